@@ -1,0 +1,131 @@
+/**
+ * The content read every backend repository uses: the header set, the request,
+ * the body read as JSON, the envelope judged by its `code` and `status`.
+ * Failures never escape: they are logged with the operation's message and the
+ * result is `undefined`. No time-out and no retry.
+ */
+import { AuthStream } from "../app/auth_stream";
+import { AuthenticationStatus } from "../foundation/enums";
+import { parseJson } from "../foundation/json";
+import { debugLog, errorText } from "../foundation/log";
+import { serviceRegistry } from "../foundation/registry";
+
+/** The fields of an answer envelope that judging reads. */
+export interface Envelope {
+  readonly status?: number;
+  readonly code?: number;
+  readonly data?: unknown;
+}
+
+export const jsonContentType = "application/json; charset=utf-8";
+
+/** The header set of a content request: exactly these two, in this order. */
+export function contentHeaders(token: string | null | undefined): Record<string, string> {
+  return {
+    "Content-Type": jsonContentType,
+    Authorization: "Bearer " + (token ?? "null"),
+  };
+}
+
+const keep = /[A-Za-z0-9\-._~:/?#@!$&'()*+,;=]/;
+const hex2 = /^[0-9A-Fa-f]{2}$/;
+
+/**
+ * Percent-encodes what a URI may not hold unescaped (brackets, bars, spaces,
+ * characters outside ASCII) while leaving existing escapes and the delimiters
+ * ("$", ",", ":", "=", "&") as they are.
+ */
+export function encodeRequestAddress(text: string): string {
+  let out = "";
+  const encoder = new TextEncoder();
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (ch === "%" && hex2.test(text.slice(i + 1, i + 3))) {
+      out += ch;
+      continue;
+    }
+    if (keep.test(ch)) {
+      out += ch;
+      continue;
+    }
+    // Keep surrogate pairs together so they encode as one code point.
+    const code = text.codePointAt(i) ?? 0;
+    const char = String.fromCodePoint(code);
+    if (char.length === 2) i++;
+    for (const byte of encoder.encode(char)) out += "%" + byte.toString(16).toUpperCase().padStart(2, "0");
+  }
+  return out;
+}
+
+/** Reads a body by the character set its Content-Type names; JSON's own UTF-8 when it names none. */
+export async function readBodyText(response: Response): Promise<string> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const contentType = response.headers.get("content-type") ?? "";
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  const charset = match ? match[1] : "utf-8";
+  return new TextDecoder(charset).decode(bytes);
+}
+
+export interface ContentRead<R extends Envelope> {
+  /** The address text; encoded for sending by `encodeRequestAddress`. */
+  readonly address: string;
+  readonly method?: "GET" | "POST";
+  readonly token: string | null | undefined;
+  /** A JSON body, for POST. */
+  readonly body?: unknown;
+  /** Decodes the JSON object into the operation's envelope record. */
+  readonly decode: (json: unknown) => R;
+  /** The `code` of success: 200, or 201 for the version check. */
+  readonly successCode?: number;
+  /** Success also needs the envelope's `data` object. */
+  readonly requireData?: boolean;
+  /** The log line of step 8, given the error text. */
+  readonly errorMessage: (errorText: string) => string;
+  /** Logging before the request goes out. */
+  readonly beforeSend?: (address: string) => void;
+  /** Logging after decoding, before judging. */
+  readonly beforeJudge?: (json: unknown, record: R) => void;
+  /** Logging of a successful answer. */
+  readonly onSuccess?: (record: R) => void;
+  /** Runs on an expired token before `accessTokenExpired` is published (a session renewal). */
+  readonly onExpired?: () => void;
+}
+
+export class BodyNotObjectError extends Error {
+  constructor() {
+    super("The answer body is not a JSON object");
+    this.name = "FormatException";
+  }
+}
+
+export async function readContent<R extends Envelope>(read: ContentRead<R>): Promise<R | undefined> {
+  try {
+    read.beforeSend?.(read.address);
+    const init: RequestInit = {
+      method: read.method ?? "GET",
+      headers: contentHeaders(read.token),
+    };
+    if (read.body !== undefined) init.body = JSON.stringify(read.body);
+    const response = await fetch(encodeRequestAddress(read.address), init);
+    const json = parseJson(await readBodyText(response));
+    if (typeof json !== "object" || json === null || Array.isArray(json)) throw new BodyNotObjectError();
+    const record = read.decode(json);
+    read.beforeJudge?.(json, record);
+    const successCode = read.successCode ?? 200;
+    if (record.code === successCode && record.status === 1) {
+      if (read.requireData && (record.data === undefined || record.data === null)) {
+        throw new Error("Null check operator used on a null value");
+      }
+      read.onSuccess?.(record);
+      return record;
+    }
+    if (record.code === 401 && record.status === 0) {
+      read.onExpired?.();
+      serviceRegistry.get(AuthStream).addAuthenticationData(AuthenticationStatus.accessTokenExpired);
+    }
+    return undefined;
+  } catch (error) {
+    debugLog(read.errorMessage(errorText(error)));
+    return undefined;
+  }
+}

@@ -1,0 +1,2 @@
+export * from "./auth_stream";
+export * from "./startup";

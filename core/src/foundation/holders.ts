@@ -1,0 +1,149 @@
+/**
+ * State holders. A holder keeps one immutable state, publishes each new state
+ * to its subscribers synchronously and drops a new state that equals the one
+ * it holds. Event-driven holders (`Bloc`) run their handlers one at a time in
+ * arrival order; method-driven holders (`Cubit`) emit from their operations.
+ */
+import { debugLog, errorText } from "./log";
+import { valueEquals } from "./equality";
+
+export type Listener<S> = (state: S) => void;
+
+export abstract class StateHolder<S> {
+  #state: S;
+  readonly #listeners = new Set<Listener<S>>();
+  #closed = false;
+
+  protected constructor(initial: S) {
+    this.#state = initial;
+  }
+
+  get state(): S {
+    return this.#state;
+  }
+
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+
+  subscribe(listener: Listener<S>): () => void {
+    const entry: Listener<S> = (s) => listener(s);
+    this.#listeners.add(entry);
+    return () => void this.#listeners.delete(entry);
+  }
+
+  /** Publishes `next` unless it equals the current state or the holder is closed. */
+  protected emit(next: S): void {
+    if (this.#closed) return;
+    if (valueEquals(next, this.#state)) return;
+    this.#state = next;
+    for (const listener of [...this.#listeners]) listener(next);
+  }
+
+  /** Hook for subclasses: cancel timers and subscriptions. */
+  protected onClose(): void | Promise<void> {}
+
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#listeners.clear();
+    await this.onClose();
+  }
+}
+
+export abstract class Cubit<S> extends StateHolder<S> {}
+
+export type Emitter<S> = (state: S) => void;
+// Event classes are matched by constructor; their parameter lists vary per event.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type EventType<T> = abstract new (...args: any[]) => T;
+type Handler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
+
+export abstract class Bloc<E extends object, S> extends StateHolder<S> {
+  readonly #handlers = new Map<unknown, Handler<E, S>>();
+  #tail: Promise<void> = Promise.resolve();
+
+  /** Registers the handler for one event class. */
+  protected on<T extends E>(type: EventType<T>, handler: Handler<T, S>): void {
+    this.#handlers.set(type, handler as Handler<E, S>);
+  }
+
+  /** Queues an event; the promise settles when its handler has finished. */
+  add(event: E): Promise<void> {
+    const run = this.#tail.then(() => this.#handle(event));
+    this.#tail = run;
+    return run;
+  }
+
+  async #handle(event: E): Promise<void> {
+    if (this.isClosed) return;
+    const handler = this.#handlers.get(event.constructor);
+    if (!handler) {
+      debugLog(`${this.constructor.name}: no handler for ${event.constructor.name}`);
+      return;
+    }
+    try {
+      await handler(event, (s) => this.emit(s));
+    } catch (error) {
+      // Handlers catch their own failures; this is the last net so the queue keeps going.
+      debugLog(`${this.constructor.name} failed on ${event.constructor.name}: ${errorText(error)}`);
+    }
+  }
+}
+
+/**
+ * A change-notifying model: mutable fields, listeners told after each change.
+ * `version` grows with every notification so a view can take it as a snapshot.
+ */
+export class ChangeNotifier {
+  readonly #listeners = new Set<() => void>();
+  #version = 0;
+  #disposed = false;
+
+  get version(): number {
+    return this.#version;
+  }
+
+  addListener(listener: () => void): void {
+    this.#listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.#listeners.delete(listener);
+  }
+
+  /** `addListener` with an unsubscribe function, for view bindings. */
+  subscribe(listener: () => void): () => void {
+    const entry = () => listener();
+    this.#listeners.add(entry);
+    return () => void this.#listeners.delete(entry);
+  }
+
+  protected notifyListeners(): void {
+    if (this.#disposed) return;
+    this.#version++;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  get isDisposed(): boolean {
+    return this.#disposed;
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#listeners.clear();
+  }
+}
+
+/**
+ * A copy of an immutable state with the given fields replaced. A field given
+ * as `undefined` keeps its old value: an absent value cannot be written back.
+ */
+export function copyWith<T extends object>(value: T, changes: Partial<T>): T {
+  const next = Object.create(Object.getPrototypeOf(value) as object) as T;
+  Object.assign(next, value);
+  for (const [key, v] of Object.entries(changes)) {
+    if (v !== undefined) (next as Record<string, unknown>)[key] = v;
+  }
+  return Object.freeze(next);
+}

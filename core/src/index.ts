@@ -1,0 +1,11 @@
+// The public shape of the headless core. Every feature keeps its own barrel.
+export * from "./foundation/index";
+export * from "./api/index";
+export * from "./app/index";
+export * from "./records/index";
+export * from "./authentication/index";
+export * from "./home/index";
+export * from "./search/index";
+export * from "./tournament/index";
+export * from "./profile/index";
+export * from "./booking/index";
