@@ -1,1 +1,1 @@
-export {};
+export * from "./match_page_repo";
