@@ -35,9 +35,15 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ["react", "react-dom", "react/*", "react-dom/*"], message: "core has no UI toolkit" },
+            {
+              group: ["react", "react-dom", "react/*", "react-dom/*"],
+              message: "core has no UI toolkit",
+            },
             { group: ["@tavora/web", "**/web/**"], message: "core never imports the web app" },
-            { group: ["@tavora/server", "**/server/**"], message: "core never imports the backend" },
+            {
+              group: ["@tavora/server", "**/server/**"],
+              message: "core never imports the backend",
+            },
           ],
         },
       ],

@@ -22,7 +22,11 @@ process.on("SIGTERM", () => stopAll(0));
 /** Starts a process and resolves with the words of its first line that starts with "ready". */
 function startService(name, cmd, args, env) {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "inherit"] });
+    const child = spawn(cmd, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
     children.push(child);
     let buffer = "";
     let ready = false;

@@ -41,8 +41,12 @@ export const upcomingTournament = addressValue(
 );
 export const innerTournamentURL = addressValue(() => tournamentURL() + "/get-tournament/");
 
-export const getClubsURL = addressValue(() => api() + "/club/app/clubs?fields=name,id,imageUrl,link");
-export const bannerURL = addressValue(() => api() + "/banner/app/get-banner?limit=5&join[0]=match||id");
+export const getClubsURL = addressValue(
+  () => api() + "/club/app/clubs?fields=name,id,imageUrl,link",
+);
+export const bannerURL = addressValue(
+  () => api() + "/banner/app/get-banner?limit=5&join[0]=match||id",
+);
 
 export const getliveMatchesURL = addressValue(
   () => api() + "/match/app/get-matches?filter[0]=matchStatus||$eq||LIVE" + matchJoins,
@@ -58,7 +62,9 @@ export const appUpdateUrl = addressValue(() => api() + "/app-version/app/check-v
 /** The four newest match summaries of one status ("LIVE" or "COMPLETED"). */
 export function getMatchesData(status: string): string {
   return (
-    api() + "/match/app/get-matches-meta?limit=4&sort[0]=startDateTime,DESC&filter[0]=matchStatus||$eq||" + status
+    api() +
+    "/match/app/get-matches-meta?limit=4&sort[0]=startDateTime,DESC&filter[0]=matchStatus||$eq||" +
+    status
   );
 }
 

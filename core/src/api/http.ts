@@ -52,7 +52,8 @@ export function encodeRequestAddress(text: string): string {
     const code = text.codePointAt(i) ?? 0;
     const char = String.fromCodePoint(code);
     if (char.length === 2) i++;
-    for (const byte of encoder.encode(char)) out += "%" + byte.toString(16).toUpperCase().padStart(2, "0");
+    for (const byte of encoder.encode(char))
+      out += "%" + byte.toString(16).toUpperCase().padStart(2, "0");
   }
   return out;
 }
@@ -98,7 +99,9 @@ export class BodyNotObjectError extends Error {
   }
 }
 
-export async function readContent<R extends Envelope>(read: ContentRead<R>): Promise<R | undefined> {
+export async function readContent<R extends Envelope>(
+  read: ContentRead<R>,
+): Promise<R | undefined> {
   try {
     read.beforeSend?.(read.address);
     const init: RequestInit = {
@@ -108,7 +111,8 @@ export async function readContent<R extends Envelope>(read: ContentRead<R>): Pro
     if (read.body !== undefined) init.body = JSON.stringify(read.body);
     const response = await fetch(encodeRequestAddress(read.address), init);
     const json = parseJson(await readBodyText(response));
-    if (typeof json !== "object" || json === null || Array.isArray(json)) throw new BodyNotObjectError();
+    if (typeof json !== "object" || json === null || Array.isArray(json))
+      throw new BodyNotObjectError();
     const record = read.decode(json);
     read.beforeJudge?.(json, record);
     const successCode = read.successCode ?? 200;
@@ -121,7 +125,9 @@ export async function readContent<R extends Envelope>(read: ContentRead<R>): Pro
     }
     if (record.code === 401 && record.status === 0) {
       read.onExpired?.();
-      serviceRegistry.get(AuthStream).addAuthenticationData(AuthenticationStatus.accessTokenExpired);
+      serviceRegistry
+        .get(AuthStream)
+        .addAuthenticationData(AuthenticationStatus.accessTokenExpired);
     }
     return undefined;
   } catch (error) {

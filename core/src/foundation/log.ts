@@ -28,6 +28,7 @@ export function consoleLog(line: string): void {
 
 /** The text of a caught error, as it follows a fixed message in a log line. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name === "Error" ? "" : error.name + ": "}${error.message}`;
+  if (error instanceof Error)
+    return `${error.name === "Error" ? "" : error.name + ": "}${error.message}`;
   return String(error);
 }
