@@ -37,7 +37,11 @@ export function valueEquals(a: unknown, b: unknown): boolean {
 }
 
 /** Field-wise equality of two values of the same class over the named fields. */
-export function fieldsEqual<T extends object>(a: T, b: unknown, fields: readonly (keyof T)[]): boolean {
+export function fieldsEqual<T extends object>(
+  a: T,
+  b: unknown,
+  fields: readonly (keyof T)[],
+): boolean {
   if (a === b) return true;
   if (typeof b !== "object" || b === null || b.constructor !== a.constructor) return false;
   const other = b as T;

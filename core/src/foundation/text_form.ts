@@ -7,7 +7,10 @@ export function textForm(value: unknown): string {
   if (value === null || value === undefined) return "null";
   if (Array.isArray(value)) return "[" + value.map(textForm).join(", ") + "]";
   if (typeof value === "object") {
-    if (Object.getPrototypeOf(value) === Object.prototype || Object.getPrototypeOf(value) === null) {
+    if (
+      Object.getPrototypeOf(value) === Object.prototype ||
+      Object.getPrototypeOf(value) === null
+    ) {
       const entries = Object.entries(value as Record<string, unknown>).map(
         ([k, v]) => `${k}: ${textForm(v)}`,
       );
