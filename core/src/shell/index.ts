@@ -1,1 +1,4 @@
-export {};
+export * from "./initials";
+export * from "./app_home_state";
+export * from "./app_home_bloc";
+export * from "./navigation";
