@@ -1,1 +1,1 @@
-export {};
+export * from "./key_value_store";
