@@ -8,3 +8,4 @@ export * from "./text_form";
 export * from "./timers";
 export * from "./token_source";
 export * from "./json";
+export * from "./datetime";

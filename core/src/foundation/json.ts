@@ -1,7 +1,260 @@
 /**
  * JSON text to the value tree that record decoding reads.
- * (Replaced by the integer-preserving reader of the record layer.)
+ *
+ * Record fields of integer kind must reject a number written with a fraction or
+ * an exponent ("2.0", "1e3") even when its value is whole, but `JSON.parse`
+ * yields the same 2 for "2" and "2.0". So the text is read with `JSON.parse` and
+ * then scanned (by one native regular expression) for number literals with a
+ * fraction or an exponent. Only when such a literal with a whole value exists is
+ * the text read again by the small reader below, which boxes exactly those
+ * numbers as `JsonDouble`. Non-whole values such as 1.5 need no box: they fail
+ * the integer check on their own. Answers without such literals (almost all)
+ * cost one `JSON.parse` and one scan.
+ */
+
+/** A number written with a fraction or an exponent whose value is whole ("2.0"). */
+export class JsonDouble {
+  constructor(readonly value: number) {}
+
+  valueOf(): number {
+    return this.value;
+  }
+
+  /** Written back as a plain number. */
+  toJSON(): number {
+    return this.value;
+  }
+
+  /** The text form of a double: a whole value keeps its ".0" ("2.0", "1e+21"). */
+  toString(): string {
+    const text = String(this.value);
+    return /[.eE]/.test(text) || !Number.isFinite(this.value) ? text : text + ".0";
+  }
+}
+
+/**
+ * A number literal that follows a value separator and has a fraction or an
+ * exponent. It can also match inside a string ("ratio:1.5"); such a false hit
+ * only costs the slower exact read, never a wrong result.
+ */
+const fractionalLiteral =
+  /[:,[][ \t\n\r]*(-?(?:0|[1-9]\d*)(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+))/g;
+
+/** True when the text holds a fraction-or-exponent literal with a whole value. */
+function hasWholeDoubleLiteral(text: string): boolean {
+  fractionalLiteral.lastIndex = 0;
+  let m: RegExpExecArray | null;
+  while ((m = fractionalLiteral.exec(text)) !== null) {
+    if (Number.isInteger(Number(m[1]))) {
+      fractionalLiteral.lastIndex = 0;
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Containers that hold a `JsonDouble` somewhere inside; see `plainJson`. */
+const boxedContainers = new WeakSet<object>();
+
+/**
+ * Reads JSON text. Numbers written with a fraction or an exponent whose value is
+ * whole come back as `JsonDouble`; everything else is what `JSON.parse` gives.
+ * Throws a SyntaxError on text that is not JSON.
  */
 export function parseJson(text: string): unknown {
-  return JSON.parse(text) as unknown;
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== "object" || value === null) {
+    // A lone number: box it if it was written as a whole double.
+    if (typeof value === "number" && Number.isInteger(value) && /[.eE]/.test(text)) {
+      return new JsonDouble(value);
+    }
+    return value;
+  }
+  if (!hasWholeDoubleLiteral(text)) return value;
+  return new ExactReader(text).read();
+}
+
+/**
+ * The value with every `JsonDouble` replaced by its plain number, for values that
+ * are kept as decoded. Untouched values are returned as they are, without a copy.
+ */
+export function plainJson(value: unknown): unknown {
+  if (value instanceof JsonDouble) return value.value;
+  if (typeof value !== "object" || value === null || !boxedContainers.has(value)) return value;
+  if (Array.isArray(value)) return value.map(plainJson);
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    setOwn(out, key, plainJson((value as Record<string, unknown>)[key]));
+  }
+  return out;
+}
+
+/** Defines a key as an own data property; plain assignment would let "__proto__" swap the prototype. */
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === "__proto__") {
+    Object.defineProperty(target, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    target[key] = value;
+  }
+}
+
+/**
+ * A strict reader for text that `JSON.parse` has already accepted; it still checks
+ * what it reads, so it never yields a value for text that is not JSON.
+ */
+class ExactReader {
+  #pos = 0;
+  /** Set when the value just read is, or holds, a `JsonDouble`. */
+  #boxed = false;
+
+  constructor(private readonly text: string) {}
+
+  read(): unknown {
+    const value = this.#value();
+    this.#space();
+    if (this.#pos !== this.text.length) this.#fail();
+    return value;
+  }
+
+  #fail(): never {
+    throw new SyntaxError("Unexpected character in JSON at position " + this.#pos);
+  }
+
+  #space(): void {
+    const t = this.text;
+    let p = this.#pos;
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c === 32 || c === 10 || c === 13 || c === 9) p++;
+      else break;
+    }
+    this.#pos = p;
+  }
+
+  #value(): unknown {
+    this.#space();
+    const c = this.text.charCodeAt(this.#pos);
+    if (c === 123) return this.#object();
+    if (c === 91) return this.#array();
+    if (c === 34) return this.#string();
+    if (c === 45 || (c >= 48 && c <= 57)) return this.#number();
+    if (this.text.startsWith("true", this.#pos)) return this.#literal(4, true);
+    if (this.text.startsWith("false", this.#pos)) return this.#literal(5, false);
+    if (this.text.startsWith("null", this.#pos)) return this.#literal(4, null);
+    return this.#fail();
+  }
+
+  #literal<T>(length: number, value: T): T {
+    this.#pos += length;
+    this.#boxed = false;
+    return value;
+  }
+
+  #object(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    let boxed = false;
+    this.#pos++;
+    this.#space();
+    if (this.text.charCodeAt(this.#pos) === 125) {
+      this.#pos++;
+      this.#boxed = false;
+      return out;
+    }
+    for (;;) {
+      this.#space();
+      if (this.text.charCodeAt(this.#pos) !== 34) this.#fail();
+      const key = this.#string();
+      this.#space();
+      if (this.text.charCodeAt(this.#pos) !== 58) this.#fail();
+      this.#pos++;
+      setOwn(out, key, this.#value());
+      boxed ||= this.#boxed;
+      this.#space();
+      const c = this.text.charCodeAt(this.#pos++);
+      if (c === 125) break;
+      if (c !== 44) {
+        this.#pos--;
+        this.#fail();
+      }
+    }
+    if (boxed) boxedContainers.add(out);
+    this.#boxed = boxed;
+    return out;
+  }
+
+  #array(): unknown[] {
+    const out: unknown[] = [];
+    let boxed = false;
+    this.#pos++;
+    this.#space();
+    if (this.text.charCodeAt(this.#pos) === 93) {
+      this.#pos++;
+      this.#boxed = false;
+      return out;
+    }
+    for (;;) {
+      out.push(this.#value());
+      boxed ||= this.#boxed;
+      this.#space();
+      const c = this.text.charCodeAt(this.#pos++);
+      if (c === 93) break;
+      if (c !== 44) {
+        this.#pos--;
+        this.#fail();
+      }
+    }
+    if (boxed) boxedContainers.add(out);
+    this.#boxed = boxed;
+    return out;
+  }
+
+  #string(): string {
+    // Let JSON.parse decode the escapes of the literal; find its end first.
+    const t = this.text;
+    const start = this.#pos;
+    let p = start + 1;
+    let escaped = false;
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (Number.isNaN(c)) this.#fail();
+      if (c === 34) break;
+      if (c === 92) {
+        escaped = true;
+        p += 2;
+      } else p++;
+    }
+    this.#pos = p + 1;
+    this.#boxed = false;
+    return escaped ? (JSON.parse(t.slice(start, p + 1)) as string) : t.slice(start + 1, p);
+  }
+
+  #number(): number | JsonDouble {
+    const t = this.text;
+    const start = this.#pos;
+    let p = start;
+    let fractional = false;
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if ((c >= 48 && c <= 57) || c === 45 || c === 43) p++;
+      else if (c === 46 || c === 101 || c === 69) {
+        fractional = true;
+        p++;
+      } else break;
+    }
+    this.#pos = p;
+    const literal = t.slice(start, p);
+    if (!/^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/.test(literal)) this.#fail();
+    const value = Number(literal);
+    if (fractional && Number.isInteger(value)) {
+      this.#boxed = true;
+      return new JsonDouble(value);
+    }
+    this.#boxed = false;
+    return value;
+  }
 }

@@ -1,1 +1,7 @@
-export {};
+// Records of the backend's answers. The field kinds and class factories they are
+// made of are exported as namespaces, so their short names (`text`, `date`) stay
+// out of the core's flat name space.
+export { DecodeError } from "./decode";
+export * as recordKinds from "./decode";
+export * as recordFactories from "./define";
+export * from "./account";
