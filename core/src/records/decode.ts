@@ -32,9 +32,8 @@ export class DecodeError extends Error {
 
   /** Puts a key or an index in front of the path, as the error leaves a container. */
   within(segment: string | number): this {
-    if (typeof segment === "number") this.path = "[" + segment + "]" + this.path;
-    else if (this.path === "" || this.path.startsWith("[")) this.path = segment + this.path;
-    else this.path = segment + "." + this.path;
+    const rest = this.path === "" || this.path.startsWith("[") ? this.path : "." + this.path;
+    this.path = (typeof segment === "number" ? "[" + segment + "]" : segment) + rest;
     this.#update();
     return this;
   }

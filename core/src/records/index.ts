@@ -5,3 +5,7 @@ export { DecodeError } from "./decode";
 export * as recordKinds from "./decode";
 export * as recordFactories from "./define";
 export * from "./account";
+export * from "./match_meta";
+export * from "./tournament_records";
+export * from "./people_records";
+export * from "./search_records";
