@@ -1,0 +1,361 @@
+/**
+ * The state behind the tournament page. One instance lives for the whole run
+ * and does not remember which tournament it shows: the page passes the id to
+ * every call. The details and the paged listing use the repository (or token
+ * source) given at creation; the filter query, the reset and the club load
+ * take the caller's token.
+ *
+ * Loads may overlap (a load-more, a filter query, a reset); each emission is
+ * computed from the state of its own moment and changes only its own fields.
+ */
+import { DateTime } from "../foundation/datetime";
+import { PageState } from "../foundation/enums";
+import { Cubit } from "../foundation/holders";
+import { debugLog, errorText } from "../foundation/log";
+import { textForm } from "../foundation/text_form";
+import type { AccessTokenSource } from "../foundation/token_source";
+import { HomePageRepo } from "../home/home_page_repo";
+import {
+  CData,
+  InnerTournamentModel,
+  MatchLive,
+  MatchLiveData,
+  type MatchDatum,
+} from "../records/index";
+import { formatDayText, parseDayText } from "./day_text";
+import type { PagingControl } from "./paging";
+import { TournamentRepo } from "./tournament_repo";
+import { TournamentState, type TournamentStateFields } from "./tournament_state";
+
+export interface TournamentCubitOptions {
+  /** The clock that decides "today" for the date filters. */
+  readonly now?: () => Date;
+}
+
+/**
+ * The lower date bound of the filtered query: local midnight of the start day
+ * (today when none is chosen), as UTC ISO 8601 text with milliseconds and "Z".
+ */
+export function filterStartBound(startdate: string | undefined, now: Date): string {
+  return parseDayText(startdate ?? formatDayText(now)).toISOString();
+}
+
+/** The filtered query address for the filters held in `state`. */
+export function filteredQueryAddress(
+  state: TournamentStateFields,
+  tournamentId: string,
+  now: Date,
+  repo: TournamentRepo = new TournamentRepo(),
+): string {
+  return repo.buildQueryUrlTournament(
+    state.clubFilter,
+    tournamentId,
+    state.nameFilter,
+    state.sportFilter.toUpperCase(),
+    filterStartBound(state.startdate, now),
+  );
+}
+
+function isSuccess<T extends { status?: number; code?: number }>(
+  answer: T | undefined,
+): answer is T {
+  return answer !== undefined && answer.status === 1 && answer.code === 200;
+}
+
+export class TournamentCubit extends Cubit<TournamentState> {
+  readonly #repository: TournamentRepo | AccessTokenSource;
+  readonly #now: () => Date;
+  /** The page of the full listing loaded last; never shown. */
+  #page = 1;
+  /**
+   * True while the list shows a filter query's result. That result is complete
+   * (its query has no paging), so asking for more must not append pages of the
+   * unfiltered listing under it.
+   */
+  #showsFiltered = false;
+  /** The list's paging control, kept so that a reset can let the list ask for more again. */
+  #paging: PagingControl | undefined;
+
+  /**
+   * `repository`: the repository to use for the details and the paged listing,
+   * or a source of the current access token, read at each of those requests.
+   */
+  constructor(
+    repository: TournamentRepo | AccessTokenSource,
+    options: TournamentCubitOptions = {},
+  ) {
+    super(new TournamentState());
+    this.#repository = repository;
+    this.#now = options.now ?? (() => new Date());
+  }
+
+  /** The page counter of the full listing. */
+  get page(): number {
+    return this.#page;
+  }
+
+  #repo(): TournamentRepo {
+    const given = this.#repository;
+    return given instanceof TournamentRepo ? given : new TournamentRepo(given());
+  }
+
+  #update(changes: Partial<TournamentStateFields>): void {
+    this.emit(this.state.copyWith(changes));
+  }
+
+  #showList(liveMatches: MatchLive, filtered: boolean): void {
+    this.#showsFiltered = filtered;
+    this.#update({ liveMatches });
+  }
+
+  // ---- details ---------------------------------------------------------------
+
+  async fetchInitData(tournamentId: string): Promise<void> {
+    this.#update({ tournamentModel: new InnerTournamentModel({ pageState: PageState.reqSent }) });
+    try {
+      const answer = await this.#repo().getData(tournamentId);
+      if (answer === undefined) {
+        this.#update({
+          pageState: PageState.error,
+          errorMessage: "Failed to fetch tournament data.",
+        });
+        return;
+      }
+      this.#update({
+        pageState: PageState.reqReceived,
+        tournamentModel: new InnerTournamentModel({
+          data: answer.data,
+          pageState: PageState.reqReceived,
+        }),
+      });
+    } catch (error) {
+      this.#update({
+        pageState: PageState.error,
+        errorMessage: "An error occurred: " + errorText(error),
+      });
+    }
+  }
+
+  // ---- the paged listing -------------------------------------------------------
+
+  async init(tournamentId: string, paging: PagingControl): Promise<void> {
+    this.#update({ isDataLoading: true });
+    await this.fetchTournamentData(tournamentId, paging);
+    this.#update({ isDataLoading: false });
+  }
+
+  loadMoreData(tournamentId: string, paging: PagingControl): Promise<void> {
+    return this.fetchTournamentData(tournamentId, paging, { loadMore: true });
+  }
+
+  async fetchTournamentData(
+    tournamentId: string,
+    paging: PagingControl,
+    options: { loadMore?: boolean } = {},
+  ): Promise<void> {
+    const loadMore = options.loadMore ?? false;
+    this.#paging = paging;
+    if (loadMore && this.#showsFiltered) {
+      paging.noMoreData();
+      return;
+    }
+    if (loadMore) {
+      this.#page += 1;
+    } else {
+      this.#page = 1;
+      this.#showList(
+        new MatchLive({ data: new MatchLiveData(), pageState: PageState.init }),
+        false,
+      );
+    }
+    try {
+      const answer = await this.#repo().getTournamentMatches(tournamentId, this.#page);
+      if (loadMore && this.#showsFiltered) {
+        // A filter query's result replaced the list while this page was out.
+        paging.noMoreData();
+        return;
+      }
+      if (answer === undefined) {
+        this.#showList(new MatchLive({ pageState: PageState.error }), false);
+        return;
+      }
+      const received = answer.data?.data;
+      if (loadMore) {
+        if (received === undefined || received.length === 0) {
+          paging.noMoreData();
+        } else {
+          const shown: readonly MatchDatum[] = this.state.liveMatches?.data?.data ?? [];
+          const combined = new MatchLiveData({ data: [...shown, ...received] });
+          this.#showList(
+            new MatchLive({ data: combined, pageState: PageState.reqReceived }),
+            false,
+          );
+          paging.moreLoaded();
+        }
+      } else {
+        this.#showList(
+          new MatchLive({ data: answer.data, pageState: PageState.reqReceived }),
+          false,
+        );
+        paging.firstPageDone();
+      }
+      debugLog("Tournament Matches : " + textForm(answer.data));
+    } catch (_error) {
+      this.#showList(new MatchLive({ pageState: PageState.error }), false);
+    }
+  }
+
+  // ---- filter query and reset ----------------------------------------------------
+
+  async getFilteredMatches(tournamentId: string, accessToken: string | undefined): Promise<void> {
+    const repo = new TournamentRepo(accessToken);
+    this.#showList(new MatchLive({ pageState: PageState.reqSent }), true);
+    try {
+      const now = this.#now();
+      const address = filteredQueryAddress(this.state, tournamentId, now, repo);
+      // The end day is not sent, but a stored one that does not read fails the query.
+      parseDayText(this.state.endDate ?? formatDayText(now));
+      debugLog("FILTERED LIVE URL :" + address);
+      const answer = await repo.getTournamentMatches(tournamentId, undefined, {
+        urlOptional: address,
+      });
+      if (isSuccess(answer)) {
+        this.#showList(
+          new MatchLive({ data: answer.data, pageState: PageState.reqReceived }),
+          true,
+        );
+      } else {
+        this.#showList(new MatchLive({ pageState: PageState.error }), true);
+      }
+    } catch (error) {
+      debugLog("Error fetching filtered matches: " + errorText(error));
+      this.#showList(new MatchLive({ pageState: PageState.error }), true);
+    }
+  }
+
+  /**
+   * Clears the player, club and sport filters, sets the start day to today and
+   * reloads the first page of the full listing; the date span of that page then
+   * becomes the date filters.
+   */
+  async resetFilters(tournamentId: string, accessToken: string | undefined): Promise<void> {
+    this.removeSportFilter();
+    this.removeClubFilter();
+    this.removeNameFilter();
+    this.#update({
+      nameFilter: "",
+      clubFilter: "",
+      sportFilter: "",
+      startdate: formatDayText(this.#now()),
+    });
+    const repo = new TournamentRepo(accessToken);
+    try {
+      const answer = await repo.getTournamentMatches(tournamentId, 1);
+      if (isSuccess(answer)) {
+        // The list now shows page 1 again, so the next load-more asks for page 2.
+        this.#page = 1;
+        this.#showList(
+          new MatchLive({ data: answer.data, pageState: PageState.reqReceived }),
+          false,
+        );
+        this.getStartAndEndDate(answer);
+        this.#paging?.firstPageDone();
+      } else {
+        this.#showList(new MatchLive({ pageState: PageState.error }), false);
+      }
+    } catch (error) {
+      debugLog("Error fetching filtered matches: " + errorText(error));
+      this.#showList(new MatchLive({ pageState: PageState.error }), false);
+    }
+  }
+
+  /** Sets the date filters to the span of the listed matches: the earliest start and the latest expected end. */
+  getStartAndEndDate(matches: MatchLive): void {
+    const list = matches.data?.data;
+    if (list === undefined) return;
+    let earliest: DateTime | undefined;
+    let latest: DateTime | undefined;
+    for (const match of list) {
+      const startText = textForm(match.actualStartTimeDate);
+      const endText = textForm(match.expectedEndTimeDate);
+      debugLog("Start Date String: " + startText);
+      debugLog("End Date String: " + endText);
+      if (startText === "" || endText === "") continue;
+      let start: DateTime;
+      let end: DateTime;
+      try {
+        start = DateTime.parse(startText).toLocal();
+        end = DateTime.parse(endText).toLocal();
+      } catch (error) {
+        debugLog("Error parsing date: " + errorText(error));
+        continue;
+      }
+      if (earliest === undefined || start.isBefore(earliest)) earliest = start;
+      if (latest === undefined || end.isAfter(latest)) latest = end;
+    }
+    if (earliest === undefined || latest === undefined) return;
+    const startdate = formatDayText(earliest);
+    const endDate = formatDayText(latest);
+    this.#update({ startdate, endDate });
+    debugLog("Starting Date: " + startdate);
+    debugLog("Ending Date: " + endDate);
+  }
+
+  // ---- filter choices (no requests) -------------------------------------------------
+
+  updateStartDate(date: Date | DateTime): void {
+    this.#update({ startdate: formatDayText(date) });
+  }
+
+  updateEndDate(date: Date | DateTime): void {
+    this.#update({ endDate: formatDayText(date) });
+  }
+
+  addNameFilter(playerId: string, playerName: string): void {
+    this.#update({ nameFilter: playerId, name: playerName });
+  }
+
+  addClubFilter(clubId: string, clubName: string): void {
+    this.#update({ clubFilter: clubId, clubName });
+  }
+
+  addSportFilter(sport: string): void {
+    this.#update({ sportFilter: sport });
+  }
+
+  removeNameFilter(): void {
+    this.#update({ name: "", nameFilter: "" });
+    debugLog("Name filter removed. New State: " + this.state.nameFilter + "  " + this.state.name);
+  }
+
+  removeClubFilter(): void {
+    this.#update({ clubFilter: "", clubName: "" });
+    debugLog(
+      "Club filter removed. New State: " + this.state.clubFilter + "  " + this.state.clubName,
+    );
+  }
+
+  removeSportFilter(): void {
+    this.#update({ sportFilter: "" });
+    debugLog("Sport filter removed. New State:   " + this.state.sportFilter);
+  }
+
+  // ---- clubs for the club picker ------------------------------------------------------
+
+  async getClub(accessToken: string | undefined): Promise<void> {
+    this.#update({ cData: new CData({ pageState: PageState.reqSent }) });
+    try {
+      const answer = await new HomePageRepo(accessToken).getClubs();
+      if (isSuccess(answer)) {
+        this.#update({
+          cData: new CData({ data: answer.data?.data, pageState: PageState.reqReceived }),
+        });
+      } else {
+        this.#update({ cData: new CData({ pageState: PageState.error }) });
+      }
+    } catch (error) {
+      debugLog("Error fetching clubs: " + errorText(error));
+      this.#update({ cData: new CData({ pageState: PageState.error }) });
+    }
+  }
+}
