@@ -1,0 +1,132 @@
+import { useState, type ReactNode } from "react";
+import { getInitials } from "@tavora/core";
+import { assetUrl } from "./asset";
+import type { SharedCardInputs } from "./cardInputs";
+import { handicapText, sideSummary, splitDateTimeText, sportIconFor } from "./cardRules";
+import { GradientBorderContainer } from "./GradientBorderContainer";
+import "./cards.css";
+
+/** Heading, status row and information row, common to both cards. */
+export function CardTop({ inputs }: { inputs: SharedCardInputs }) {
+  const isTournament = inputs.tournamentRef !== null && inputs.tournamentRef !== undefined;
+  const { date, time } = splitDateTimeText(inputs.dateTimeText);
+  return (
+    <>
+      <div className="mc-head">
+        <span className="mc-title">{isTournament ? inputs.title : inputs.clubName}</span>
+        {isTournament ? (
+          <GradientBorderContainer
+            text="TOURNAMENT"
+            gradient={["#d4f542", "#8bc34a"]}
+            backgroundColor="rgba(0,0,0,0.8)"
+            textColor="#c6e84a"
+          />
+        ) : (
+          <GradientBorderContainer
+            text="PRACTICE"
+            gradient={["#ff4fa3", "#9b3bd6"]}
+            backgroundColor="rgba(0,0,0,0.87)"
+            textColor="#ff5fb0"
+          />
+        )}
+      </div>
+      <div className="mc-divider" />
+      <div className="mc-status">
+        {inputs.isLive ? (
+          <span className="mc-badge mc-badge-live">
+            <span className="mc-dot" aria-hidden="true" />
+            LIVE
+          </span>
+        ) : (
+          <span className="mc-badge mc-badge-done">COMPLETED</span>
+        )}
+        <span className="mc-sport">
+          <img src={assetUrl(sportIconFor(inputs.sport))} alt="" width={16} height={16} />
+          {inputs.sport}
+        </span>
+      </div>
+      <div className="mc-info">
+        <span>{inputs.tableLabel}</span>
+        <span className="mc-sep" aria-hidden="true" />
+        <span>{date}</span>
+        <span className="mc-sep" aria-hidden="true" />
+        <span>{time}</span>
+        <span className="mc-format">{inputs.format ?? ""}</span>
+      </div>
+      <div className="mc-divider" />
+    </>
+  );
+}
+
+/** A round picture that falls back to initials when the address is empty or fails to load. */
+export function Avatar({
+  image,
+  initials,
+  className = "mc-avatar",
+}: {
+  image: string;
+  initials: string;
+  className?: string;
+}) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const showImage = image !== "" && failed !== image;
+  return (
+    <span className={className} aria-hidden="true">
+      {showImage ? (
+        <img src={image} alt="" loading="lazy" onError={() => setFailed(image)} />
+      ) : (
+        <span className="mc-initials">{initials}</span>
+      )}
+    </span>
+  );
+}
+
+export function PlayerAvatar({ image, name }: { image: string; name: string }) {
+  return <Avatar image={image} initials={getInitials(name)} />;
+}
+
+export interface SideRowProps {
+  readonly avatar: ReactNode;
+  readonly name: string;
+  readonly teamName: string | null;
+  readonly handicap: number | null;
+  readonly won: boolean;
+  readonly scoreText: string;
+  /** Live scores are announced politely as they change; completed ones are not. */
+  readonly live: boolean;
+}
+
+export function SideRow({ avatar, name, teamName, handicap, won, scoreText, live }: SideRowProps) {
+  const chip = handicapText(handicap);
+  return (
+    <div
+      className={won ? "mc-side mc-side-won" : "mc-side"}
+      aria-label={sideSummary(name, scoreText, won, chip)}
+      role="group"
+    >
+      {avatar}
+      <span className="mc-names">
+        <span className="mc-name">{name}</span>
+        {teamName !== null && <span className="mc-team">{teamName}</span>}
+      </span>
+      {chip !== null && (
+        <span className="mc-hcp">
+          <b>H </b>
+          {chip}
+        </span>
+      )}
+      {won && (
+        <img
+          className="mc-trophy"
+          src={assetUrl("assets/Trophy.png")}
+          alt="Winner"
+          width={24}
+          height={24}
+        />
+      )}
+      <span className="mc-score" aria-live={live ? "polite" : undefined}>
+        {scoreText}
+      </span>
+    </div>
+  );
+}

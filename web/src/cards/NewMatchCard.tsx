@@ -1,0 +1,35 @@
+import type { NewMatchCardInputs } from "./cardInputs";
+import { isWinningSide } from "./cardRules";
+import { CardTop, PlayerAvatar, SideRow } from "./CardParts";
+
+/** The singles card: one player a side. It has no tap handling; lists wrap it. */
+export function NewMatchCard(props: NewMatchCardInputs) {
+  const isTournament = props.tournamentRef !== null && props.tournamentRef !== undefined;
+  return (
+    <article className="mc-card" aria-label={cardLabel(props.teamOneName, props.teamTwoName)}>
+      <CardTop inputs={props} />
+      <SideRow
+        avatar={<PlayerAvatar image={props.teamOneImage} name={props.teamOneName} />}
+        name={props.teamOneName}
+        teamName={isTournament ? props.tournamentTeamOneName : null}
+        handicap={props.teamOneHandicap}
+        won={isWinningSide(props.teamWinningIndex, 0)}
+        scoreText={props.teamOneScoreText}
+        live={props.isLive}
+      />
+      <SideRow
+        avatar={<PlayerAvatar image={props.teamTwoImage} name={props.teamTwoName} />}
+        name={props.teamTwoName}
+        teamName={isTournament ? props.tournamentTeamTwoName : null}
+        handicap={props.teamTwoHandicap}
+        won={isWinningSide(props.teamWinningIndex, 1)}
+        scoreText={props.teamTwoScoreText}
+        live={props.isLive}
+      />
+    </article>
+  );
+}
+
+export function cardLabel(sideOne: string, sideTwo: string): string {
+  return sideOne + " versus " + sideTwo;
+}

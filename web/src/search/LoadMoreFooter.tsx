@@ -1,0 +1,30 @@
+export type FooterStatus = "idle" | "loading" | "noMoreData";
+
+/**
+ * The 60-high footer of a pull-up-to-load-more list. Idle it offers a button
+ * as well, for those who cannot pull (keyboard, switch access).
+ */
+export function LoadMoreFooter({
+  status,
+  onLoadMore,
+}: {
+  status: FooterStatus;
+  onLoadMore: () => void;
+}) {
+  return (
+    <div className="lm-footer" role="status" aria-live="polite">
+      {status === "noMoreData" && <span>No More Data</span>}
+      {status === "loading" && (
+        <>
+          <span className="spinner" aria-hidden="true" />
+          <span>Loading…</span>
+        </>
+      )}
+      {status === "idle" && (
+        <button type="button" className="lm-more" onClick={onLoadMore}>
+          Pull up to load more
+        </button>
+      )}
+    </div>
+  );
+}
