@@ -4,6 +4,8 @@
  */
 import { debugLog, errorText } from "../foundation/log";
 import { serviceRegistry, type ServiceType } from "../foundation/registry";
+import { DataUserStream, UserStream } from "../authentication/channels";
+import { AuthenticationRepository } from "../authentication/repository";
 import { AuthStream } from "./auth_stream";
 
 interface Registration<T = unknown> {
@@ -12,7 +14,12 @@ interface Registration<T = unknown> {
 }
 
 /** The shared services in registration order. */
-const registrations: Registration[] = [{ type: AuthStream, create: () => new AuthStream() }];
+const registrations: Registration[] = [
+  { type: AuthStream, create: () => new AuthStream() },
+  { type: UserStream, create: () => new UserStream() },
+  { type: AuthenticationRepository, create: () => new AuthenticationRepository() },
+  { type: DataUserStream, create: () => new DataUserStream() },
+];
 
 /** Adds a shared service to the start-up registrations (feature modules call this when they load). */
 export function addStartupService<T>(type: ServiceType<T>, create: () => T): void {

@@ -1,1 +1,13 @@
+// Sign-in: the preference store, the sign-in endpoints and channels, the
+// authentication state, and the login and registration holders.
 export * from "./key_value_store";
+export * from "./shared_preference";
+export * from "./channels";
+export * from "./repository";
+export * from "./authentication_bloc";
+export * from "./form";
+export * from "./inputs";
+export * from "./ports";
+export * from "./page_reactions";
+export * from "./login_bloc";
+export * from "./registration_bloc";

@@ -1,0 +1,234 @@
+/**
+ * The app's sign-in state. Statuses heard on `AuthStream` become
+ * `AuthenticationState`s that the screens route on; the latest user record
+ * heard on `UserStream` is kept for its access token.
+ *
+ * An expired access token is renewed here with the stored refresh token (never
+ * with the expired access token itself), one request at a time however many
+ * content reads report the expiry.
+ */
+import type { Subscription } from "../foundation/channel";
+import { AuthenticationStatus } from "../foundation/enums";
+import { fieldsEqual } from "../foundation/equality";
+import { Bloc, copyWith, type Emitter } from "../foundation/holders";
+import { debugLog, errorText } from "../foundation/log";
+import { delay } from "../foundation/timers";
+import type { AccessTokenSource } from "../foundation/token_source";
+import type { AuthStream } from "../app/auth_stream";
+import type { AuthUser, ProfileUser } from "../records/index";
+import type { DataUserStream, UserStream } from "./channels";
+import type { AuthenticationRepository } from "./repository";
+import { SharedPreference } from "./shared_preference";
+
+/** How long the launch waits before the silent sign-in, so the splash animation can start. */
+export const silentSignInDelayMs = 1500;
+
+export class AuthenticationState {
+  readonly status: AuthenticationStatus;
+  /** Present only with `authenticated`. */
+  readonly user: AuthUser | undefined;
+  /** Present only with `authenticatedFirstTime`. */
+  readonly profileUser: ProfileUser | undefined;
+
+  constructor(status: AuthenticationStatus, user?: AuthUser, profileUser?: ProfileUser) {
+    this.status = status;
+    this.user = user;
+    this.profileUser = profileUser;
+    Object.freeze(this);
+  }
+
+  static unknown(): AuthenticationState {
+    return new AuthenticationState(AuthenticationStatus.unknown);
+  }
+
+  static authenticated(user: AuthUser): AuthenticationState {
+    return new AuthenticationState(AuthenticationStatus.authenticated, user);
+  }
+
+  static authenticatedFirstTime(profileUser: ProfileUser): AuthenticationState {
+    return new AuthenticationState(
+      AuthenticationStatus.authenticatedFirstTime,
+      undefined,
+      profileUser,
+    );
+  }
+
+  static unauthenticated(): AuthenticationState {
+    return new AuthenticationState(AuthenticationStatus.unauthenticated);
+  }
+
+  copyWith(changes: {
+    status?: AuthenticationStatus;
+    user?: AuthUser;
+    profileUser?: ProfileUser;
+  }): AuthenticationState {
+    return copyWith<AuthenticationState>(this, changes);
+  }
+
+  equals(other: unknown): boolean {
+    return fieldsEqual(this, other, ["status", "user", "profileUser"]);
+  }
+
+  toString(): string {
+    return `AuthenticationState(${this.status})`;
+  }
+}
+
+export abstract class AuthenticationEvent {}
+
+/** A status heard on `AuthStream`; added by the holder itself. */
+class _AuthenticationUserStatusChanged extends AuthenticationEvent {
+  constructor(readonly status: AuthenticationStatus) {
+    super();
+  }
+}
+
+/** Renew the session after an expired access token; added by the holder itself. */
+class _GetRefreshToken extends AuthenticationEvent {}
+
+/** Sign out: wipe the preference store and publish `unauthenticated`. */
+export class AuthenticationLogoutRequested extends AuthenticationEvent {}
+
+export class AuthenticationBloc extends Bloc<AuthenticationEvent, AuthenticationState> {
+  readonly authenticationRepository: AuthenticationRepository;
+  readonly authStream: AuthStream;
+  readonly dataUserStream: DataUserStream;
+  readonly userStream: UserStream;
+  readonly #authenticationStatusSubscription: Subscription;
+  #user: AuthUser | undefined;
+  #profileUser: ProfileUser | undefined;
+
+  /**
+   * Reads the access token of the user this holder holds at the moment of the
+   * call. Holders that live for the whole run take this instead of a token, so
+   * that every request after a renewal or a new sign-in carries the current
+   * token. Answers `undefined` before any user has been heard.
+   */
+  readonly accessTokenSource: AccessTokenSource = () => this.#user?.data?.tokens?.accessToken;
+
+  constructor(
+    authStream: AuthStream,
+    authenticationRepository: AuthenticationRepository,
+    dataUserStream: DataUserStream,
+    userStream: UserStream,
+  ) {
+    super(AuthenticationState.unknown());
+    this.authStream = authStream;
+    this.authenticationRepository = authenticationRepository;
+    this.dataUserStream = dataUserStream;
+    this.userStream = userStream;
+
+    this.on(_AuthenticationUserStatusChanged, (event, emit) => this.#onStatusChanged(event, emit));
+    this.on(_GetRefreshToken, () => this.#onGetRefreshToken());
+    this.on(AuthenticationLogoutRequested, () => this.#onLogoutRequested());
+
+    this.#authenticationStatusSubscription = authStream.authStream.listen((status) => {
+      debugLog(status);
+      void this.add(new _AuthenticationUserStatusChanged(status));
+    });
+    userStream.userStream.listen((user) => {
+      this.#user = user;
+    });
+    dataUserStream.profileUserStream.listen((profileUser) => {
+      this.#profileUser = profileUser;
+    });
+  }
+
+  /** The last user record heard; kept after logout. */
+  get user(): AuthUser | undefined {
+    return this.#user;
+  }
+
+  /** The last profile record heard; kept after logout. */
+  get profileUser(): ProfileUser | undefined {
+    return this.#profileUser;
+  }
+
+  /**
+   * The silent sign-in at launch: after a short wait, a stored refresh token
+   * (not empty) is exchanged for a fresh sign-in, whose outcome the repository
+   * publishes. Without one nothing happens and the splash page decides.
+   */
+  async onAuthInit(): Promise<void> {
+    await delay(silentSignInDelayMs);
+    if (this.isClosed) return;
+    try {
+      const token = await SharedPreference.getRefreshToken();
+      if (token !== undefined && token !== "") {
+        await this.authenticationRepository.getRefreshToken(token);
+      }
+    } catch (error) {
+      debugLog("Error in fetching the refresh token " + errorText(error));
+    }
+  }
+
+  #onStatusChanged(
+    event: _AuthenticationUserStatusChanged,
+    emit: Emitter<AuthenticationState>,
+  ): void {
+    switch (event.status) {
+      case AuthenticationStatus.unknown:
+        emit(AuthenticationState.unknown());
+        return;
+      case AuthenticationStatus.authenticatedFirstTime: {
+        const profileUser = this.#profileUser;
+        const email = profileUser?.data?.email;
+        emit(
+          profileUser !== undefined && email !== undefined && email !== ""
+            ? AuthenticationState.authenticatedFirstTime(profileUser)
+            : AuthenticationState.unauthenticated(),
+        );
+        return;
+      }
+      case AuthenticationStatus.authenticated:
+        emit(
+          this.#user !== undefined
+            ? AuthenticationState.authenticated(this.#user)
+            : AuthenticationState.unauthenticated(),
+        );
+        return;
+      case AuthenticationStatus.unauthenticated:
+        emit(AuthenticationState.unauthenticated());
+        return;
+      case AuthenticationStatus.otpExpired:
+        emit(new AuthenticationState(AuthenticationStatus.otpExpired));
+        return;
+      case AuthenticationStatus.accessTokenExpired:
+        // Queued, not awaited: it runs once this handler has finished.
+        void this.add(new _GetRefreshToken());
+        emit(new AuthenticationState(AuthenticationStatus.accessTokenExpired));
+        return;
+    }
+  }
+
+  async #onGetRefreshToken(): Promise<void> {
+    try {
+      const token = await SharedPreference.getRefreshToken();
+      if (token === undefined || token === "") {
+        debugLog("Error in fetching the refresh Token Data");
+        return;
+      }
+      // Started, not awaited: a slow renewal must not hold back the events
+      // behind it (a logout above all). Its outcome arrives as a status.
+      void this.authenticationRepository.renewSession();
+    } catch (error) {
+      debugLog("Error in fetching the refresh Token Data " + errorText(error));
+    }
+  }
+
+  async #onLogoutRequested(): Promise<void> {
+    try {
+      await SharedPreference.clearDatabase();
+      await SharedPreference.clearLocalCache();
+      // Comes back through this holder's own subscription as the new state.
+      this.authStream.addAuthenticationData(AuthenticationStatus.unauthenticated);
+      debugLog("Successfully logged out and cleaned up resources.");
+    } catch (error) {
+      debugLog("Error during logout: " + errorText(error));
+    }
+  }
+
+  protected override onClose(): void {
+    this.#authenticationStatusSubscription.cancel();
+  }
+}

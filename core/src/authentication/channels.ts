@@ -1,0 +1,33 @@
+/**
+ * The two record channels of the sign-in. Whoever learns a user record
+ * publishes it here first and the status on `AuthStream` after it, so the
+ * authentication holder already has the record when the status arrives.
+ */
+import { BroadcastChannel, type Stream } from "../foundation/channel";
+import type { AuthUser, ProfileUser } from "../records/index";
+
+/** Carries the signed-in user (sign-in, refresh, name saved). */
+export class UserStream {
+  readonly #userController = new BroadcastChannel<AuthUser>();
+
+  get userStream(): Stream<AuthUser> {
+    return this.#userController.stream;
+  }
+
+  addUserData(user: AuthUser): void {
+    this.#userController.add(user);
+  }
+}
+
+/** Carries the profile record of the profile read. */
+export class DataUserStream {
+  readonly #profileUserController = new BroadcastChannel<ProfileUser>();
+
+  get profileUserStream(): Stream<ProfileUser> {
+    return this.#profileUserController.stream;
+  }
+
+  addProfileUserData(profileUser: ProfileUser): void {
+    this.#profileUserController.add(profileUser);
+  }
+}

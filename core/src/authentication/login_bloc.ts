@@ -1,0 +1,299 @@
+/**
+ * Sign-in by mobile number and SMS code, in three phases: enter the number and
+ * ask for a code; enter (or receive) the code and verify it; for an account
+ * that has no name yet, enter a name. Success is not signalled here: the
+ * repository publishes `authenticated` and the page's listener moves on.
+ */
+import { BroadcastChannel, type Stream, type Subscription } from "../foundation/channel";
+import { PageState } from "../foundation/enums";
+import { fieldsEqual } from "../foundation/equality";
+import { Bloc, copyWith, type Emitter } from "../foundation/holders";
+import { debugLog, errorText } from "../foundation/log";
+import { AuthUser } from "../records/index";
+import { FormStatus, isValidated, validateInputs } from "./form";
+import { PhoneNumber, PhoneNumberValidation } from "./inputs";
+import { otpNotSentNotice, otpSentNotice, type Notice } from "./page_reactions";
+import { signInPlatform, type NameUpdater, type SignInPlatform } from "./ports";
+import { SharedPreference } from "./shared_preference";
+import {
+  authenticationRepository,
+  codeLength,
+  listenForSmsCodes,
+  readPushToken,
+} from "./sign_in_support";
+
+/** Which form the login page shows. */
+export type LoginPhase = "number" | "code" | "name";
+
+export interface LoginStateFields {
+  readonly pageState: PageState;
+  readonly phoneNumber: PhoneNumber;
+  readonly otp: PhoneNumberValidation;
+  readonly otpSent: boolean;
+  readonly isUsernameMissing: boolean;
+  readonly status: FormStatus;
+}
+
+export class LoginState implements LoginStateFields {
+  readonly pageState: PageState;
+  readonly phoneNumber: PhoneNumber;
+  readonly otp: PhoneNumberValidation;
+  readonly otpSent: boolean;
+  readonly isUsernameMissing: boolean;
+  readonly status: FormStatus;
+
+  constructor(fields: Partial<LoginStateFields> = {}) {
+    this.pageState = fields.pageState ?? PageState.init;
+    this.phoneNumber = fields.phoneNumber ?? PhoneNumber.untouched();
+    this.otp = fields.otp ?? PhoneNumberValidation.untouched();
+    this.otpSent = fields.otpSent ?? false;
+    this.isUsernameMissing = fields.isUsernameMissing ?? false;
+    this.status = fields.status ?? FormStatus.untouched;
+    Object.freeze(this);
+  }
+
+  copyWith(changes: Partial<LoginStateFields>): LoginState {
+    return copyWith<LoginState>(this, changes);
+  }
+
+  /** `pageState` is left out: a change of it alone is not a new state. */
+  equals(other: unknown): boolean {
+    return fieldsEqual(this, other, [
+      "phoneNumber",
+      "otp",
+      "status",
+      "otpSent",
+      "isUsernameMissing",
+    ]);
+  }
+
+  get phase(): LoginPhase {
+    if (this.isUsernameMissing) return "name";
+    return this.otpSent ? "code" : "number";
+  }
+
+  /** The main button is enabled: a valid number and, once a code was sent, a valid code. */
+  get canContinue(): boolean {
+    return this.phoneNumber.isValid && (!this.otpSent || this.otp.isValid);
+  }
+
+  /** A request is on its way; the button shows progress instead of its label. */
+  get isWaiting(): boolean {
+    return this.pageState === PageState.waiting;
+  }
+
+  toString(): string {
+    return `LoginState(${this.phase}, ${this.status}, ${this.pageState})`;
+  }
+}
+
+export abstract class LoginEvent {}
+
+export class PhoneNumberUpdated extends LoginEvent {
+  constructor(readonly phoneNumber: string) {
+    super();
+  }
+}
+
+export class OtpNumberUpdated extends LoginEvent {
+  constructor(readonly otp: string) {
+    super();
+  }
+}
+
+/** Ask for a code for the entered number. */
+export class LoginOtpSent extends LoginEvent {}
+
+/** Verify the entered code. */
+export class OtpFormSubmitted extends LoginEvent {}
+
+export class UpdateUsernameSubmitted extends LoginEvent {
+  constructor(
+    readonly name: string,
+    readonly user: AuthUser,
+  ) {
+    super();
+  }
+}
+
+/** The name form's button is enabled only for a name that is not blank. */
+export function isNameSubmittable(text: string): boolean {
+  return text.trim() !== "";
+}
+
+export class LoginBloc extends Bloc<LoginEvent, LoginState> {
+  readonly #nameUpdater: NameUpdater;
+  readonly #platform: SignInPlatform;
+  readonly #notices = new BroadcastChannel<Notice>();
+  #smsSubscription: Promise<Subscription | undefined> | undefined;
+
+  /**
+   * `nameUpdater` is the shared home data model; `platform` defaults to the
+   * services installed with `setSignInPlatform`.
+   */
+  constructor(nameUpdater: NameUpdater, platform: SignInPlatform = signInPlatform()) {
+    super(new LoginState());
+    this.#nameUpdater = nameUpdater;
+    this.#platform = platform;
+
+    this.on(PhoneNumberUpdated, (event, emit) => {
+      const phoneNumber = PhoneNumber.touched(event.phoneNumber);
+      emit(
+        this.state.copyWith({ phoneNumber, status: validateInputs([phoneNumber, this.state.otp]) }),
+      );
+    });
+    this.on(OtpNumberUpdated, (event, emit) => {
+      const otp = PhoneNumberValidation.touched(event.otp);
+      emit(this.state.copyWith({ otp, status: validateInputs([this.state.phoneNumber, otp]) }));
+    });
+    this.on(LoginOtpSent, (_event, emit) => this.#onOtpSent(emit));
+    this.on(OtpFormSubmitted, (_event, emit) => this.#onOtpFormSubmitted(emit));
+    this.on(UpdateUsernameSubmitted, (event, emit) => this.#onUpdateUsername(event, emit));
+  }
+
+  /** Floating messages for the page, such as "OTP Sent" once the backend confirms. */
+  get notices(): Stream<Notice> {
+    return this.#notices.stream;
+  }
+
+  /**
+   * A change of the code field. Once all six cells are filled in the code
+   * phase, the code is verified without a press of the button.
+   */
+  async enterCode(text: string): Promise<void> {
+    const update = this.add(new OtpNumberUpdated(text));
+    if (text.length === codeLength && this.state.otpSent) {
+      await Promise.all([update, this.add(new OtpFormSubmitted())]);
+    } else {
+      await update;
+    }
+  }
+
+  /**
+   * The name form's submit: the trimmed name with the user stored at
+   * verification (an empty record when none can be read). A blank name sends
+   * nothing.
+   */
+  async submitName(text: string): Promise<void> {
+    const name = text.trim();
+    if (name === "") return;
+    let user: AuthUser | undefined;
+    try {
+      user = await SharedPreference.getAuthUser();
+    } catch (error) {
+      debugLog("Error reading the stored user: " + errorText(error));
+    }
+    await this.add(new UpdateUsernameSubmitted(name, user ?? new AuthUser({})));
+  }
+
+  /**
+   * Starts reading codes from incoming SMS (once, when the page starts). A
+   * received code fills the code field like typing it would, so a six-digit
+   * code in the code phase is verified at once. Closing the holder stops it.
+   */
+  async listenForCodes(): Promise<void> {
+    this.#smsSubscription ??= listenForSmsCodes(
+      this.#platform.smsCodes,
+      () => this.isClosed,
+      (code) => void this.enterCode(code),
+    );
+    await this.#smsSubscription;
+  }
+
+  async #onOtpSent(emit: Emitter<LoginState>): Promise<void> {
+    debugLog("Sending OTP...");
+    if (!this.state.phoneNumber.isValid) {
+      emit(this.state.copyWith({ status: FormStatus.invalid }));
+      return;
+    }
+    emit(this.state.copyWith({ status: FormStatus.submitting, pageState: PageState.waiting }));
+    try {
+      const sent = await authenticationRepository().sendOtp(this.state.phoneNumber.value);
+      emit(
+        this.state.copyWith({
+          status: sent ? FormStatus.submitted : FormStatus.submitFailed,
+          otpSent: sent,
+          pageState: PageState.reqReceived,
+        }),
+      );
+      // Only a confirmed send says so; a refusal must not read as success.
+      this.#notices.add(sent ? otpSentNotice : otpNotSentNotice);
+    } catch (error) {
+      debugLog("Error in Sending OTP: " + errorText(error));
+      emit(
+        this.state.copyWith({ status: FormStatus.submitFailed, pageState: PageState.reqReceived }),
+      );
+      this.#notices.add(otpNotSentNotice);
+    }
+  }
+
+  async #onOtpFormSubmitted(emit: Emitter<LoginState>): Promise<void> {
+    debugLog("Verifying OTP...");
+    const { status, otp, phoneNumber } = this.state;
+    if (!isValidated(status) || !otp.isValid || !phoneNumber.isValid) {
+      emit(this.state.copyWith({ status: FormStatus.invalid }));
+      return;
+    }
+    const token = await readPushToken(this.#platform.pushTokens);
+    emit(this.state.copyWith({ status: FormStatus.submitting, pageState: PageState.waiting }));
+    try {
+      const result = await authenticationRepository().otpVerification(
+        token,
+        otp.value,
+        phoneNumber.value,
+      );
+      debugLog("verification successful " + (result ?? ""));
+      if (result === "success") {
+        emit(
+          this.state.copyWith({ status: FormStatus.submitted, pageState: PageState.reqReceived }),
+        );
+      } else if (result === "name") {
+        emit(
+          this.state.copyWith({
+            status: FormStatus.submitted,
+            isUsernameMissing: true,
+            pageState: PageState.reqReceived,
+          }),
+        );
+      } else {
+        emit(
+          this.state.copyWith({
+            status: FormStatus.submitFailed,
+            pageState: PageState.reqReceived,
+          }),
+        );
+      }
+    } catch (error) {
+      debugLog("Error in Verifying OTP: " + errorText(error));
+      emit(
+        this.state.copyWith({ status: FormStatus.submitFailed, pageState: PageState.reqReceived }),
+      );
+    }
+  }
+
+  async #onUpdateUsername(
+    event: UpdateUsernameSubmitted,
+    emit: Emitter<LoginState>,
+  ): Promise<void> {
+    debugLog("Updating username...");
+    emit(this.state.copyWith({ status: FormStatus.submitting, pageState: PageState.waiting }));
+    try {
+      const saved = await this.#nameUpdater.updateName(event.name, event.user);
+      emit(
+        this.state.copyWith({
+          status: saved ? FormStatus.submitted : FormStatus.submitFailed,
+          pageState: PageState.reqReceived,
+        }),
+      );
+    } catch (error) {
+      debugLog("Error updating username: " + errorText(error));
+      emit(
+        this.state.copyWith({ status: FormStatus.submitFailed, pageState: PageState.reqReceived }),
+      );
+    }
+  }
+
+  protected override async onClose(): Promise<void> {
+    (await this.#smsSubscription)?.cancel();
+  }
+}

@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AuthenticationStatus } from "../foundation/enums";
+import { AuthUser } from "../records/index";
+import { SharedPreference } from "./shared_preference";
+import {
+  eventually,
+  settle,
+  signInBody,
+  signInFixture,
+  signedInUser,
+  type SignInFixture,
+} from "./test_fixture";
+
+let f: SignInFixture;
+
+beforeEach(async () => {
+  f = await signInFixture();
+});
+
+afterEach(async () => {
+  // No token, code or stored value ever reaches the log.
+  for (const line of f.log)
+    expect(line).not.toMatch(/access-\d|refresh-\d|refresh-stored|123456|secret-push/);
+  await f.stop();
+});
+
+describe("sendOtp", () => {
+  it.each([
+    ["the success text with HTTP 500", 500, { data: "otp send successfully" }, true],
+    ["the success text with HTTP 200", 200, { data: "otp send successfully" }, true],
+    ["another text", 200, { data: "otp not sent" }, false],
+    ["no data", 200, { status: 1, code: 200 }, false],
+  ])(
+    "answers by the body's text, not the HTTP status: %s",
+    async (_label, status, body, expected) => {
+      f.server.answer({ status, body });
+      expect(await f.repository.sendOtp("9876543210")).toBe(expected);
+      const [request] = f.server.requests;
+      expect(request.method).toBe("POST");
+      expect(request.url).toBe("/auth/app/signup-login");
+      expect(request.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect(request.headers.authorization).toBeUndefined();
+      expect(request.body).toBe('{"phoneNumber":"9876543210"}');
+      expect(f.log).toContain("SignUp URL: " + f.server.base + "/auth/app/signup-login");
+      if (!expected)
+        expect(f.log).toContain("Response status of Otp Generation Function: " + status);
+      await settle();
+      expect(f.published).toEqual([]);
+    },
+  );
+
+  it("answers false and logs the error for a body that is not JSON", async () => {
+    f.server.answer({ status: 502, body: "<html>Bad gateway</html>" });
+    expect(await f.repository.sendOtp("9876543210")).toBe(false);
+    expect(f.log.some((l) => l.startsWith("Error in sending the OTP "))).toBe(true);
+  });
+});
+
+describe("otpVerification", () => {
+  it.each([200, 201])(
+    "signs in on HTTP %i with a name: stores the refresh token, publishes user then status",
+    async (status) => {
+      f.server.answer({ status, body: signInBody({ code: 999, status: 0 }) });
+      expect(await f.repository.otpVerification("secret-push-token", "123456", "9876543210")).toBe(
+        "success",
+      );
+
+      const [request] = f.server.requests;
+      expect(request.url).toBe("/auth/app/verify-otp");
+      expect(request.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect(request.body).toBe(
+        '{"phoneNumber":"9876543210","otp":"123456","fcmToken":"secret-push-token"}',
+      );
+      expect(await SharedPreference.getRefreshToken()).toBe("refresh-1");
+      expect(await SharedPreference.getAuthUser()).toBeUndefined();
+      await settle();
+      expect(f.published).toHaveLength(2);
+      expect("user" in f.published[0] && f.published[0].user.data?.tokens?.accessToken).toBe(
+        "access-1",
+      );
+      expect(f.published[1]).toEqual({ status: AuthenticationStatus.authenticated });
+      expect(f.log).toContain("Response status of OTP Verification Function: " + status);
+    },
+  );
+
+  it.each([
+    ["a null name", signInBody({ name: null })],
+    ["a blank name", signInBody({ name: "  " })],
+    ["no data at all", { status: 1, code: 200, message: "ok" }],
+  ])(
+    'stores the whole record and answers "name" for %s, publishing nothing',
+    async (_label, body) => {
+      f.server.answer({ status: 200, body });
+      expect(await f.repository.otpVerification("secret-push-token", "123456", "9876543210")).toBe(
+        "name",
+      );
+      expect(await SharedPreference.getAuthUser()).toEqual(AuthUser.fromMap(body));
+      expect((await SharedPreference.getAuthUser())!.equals(AuthUser.fromMap(body))).toBe(true);
+      expect(await SharedPreference.getRefreshToken()).toBeUndefined();
+      await settle();
+      expect(f.published).toEqual([]);
+    },
+  );
+
+  it.each([
+    [409, AuthenticationStatus.otpExpired],
+    [400, AuthenticationStatus.unknown],
+    [500, AuthenticationStatus.unknown],
+  ])("answers nothing for HTTP %i and publishes %s", async (status, expected) => {
+    f.server.answer({ status, body: { status: 0, code: status, message: "refused" } });
+    expect(
+      await f.repository.otpVerification("secret-push-token", "123456", "9876543210"),
+    ).toBeUndefined();
+    await settle();
+    expect(f.published).toEqual([{ status: expected }]);
+    expect(f.log.includes("OTP Expired")).toBe(status === 409);
+    expect(await SharedPreference.getRefreshToken()).toBeUndefined();
+  });
+
+  it.each([
+    ["no push token", undefined, signInBody()],
+    ["an answer without tokens", "secret-push-token", signInBody({ withTokens: false })],
+    ["an answer without a refresh token", "secret-push-token", signInBody({ refreshToken: null })],
+  ])("signs out on %s", async (_label, token, body) => {
+    f.server.answer({ status: 200, body });
+    expect(await f.repository.otpVerification(token, "123456", "9876543210")).toBeUndefined();
+    await settle();
+    expect(f.published).toEqual([{ status: AuthenticationStatus.unauthenticated }]);
+    expect(f.log.some((l) => l.startsWith("Error while Login process "))).toBe(true);
+    expect(await SharedPreference.getRefreshToken()).toBeUndefined();
+    if (token === undefined) expect(f.server.requests).toHaveLength(0);
+  });
+});
+
+describe("getRefreshToken", () => {
+  it("publishes the fresh user and authenticated, and stores nothing", async () => {
+    await SharedPreference.setRefreshToken("refresh-stored");
+    f.server.answer({ body: signInBody({ accessToken: "access-2", refreshToken: "refresh-2" }) });
+    await f.repository.getRefreshToken("refresh-stored");
+
+    const [request] = f.server.requests;
+    expect(request.method).toBe("GET");
+    expect(request.url).toBe("/auth/app/refresh-token");
+    expect(request.headers.authorization).toBe("Bearer refresh-stored");
+    expect(request.headers["content-type"]).toBe("application/json; charset=utf-8");
+    await settle();
+    expect(f.published).toEqual([
+      { user: signedInUser("access-2", "refresh-2") },
+      { status: AuthenticationStatus.authenticated },
+    ]);
+    expect(await SharedPreference.getRefreshToken()).toBe("refresh-stored");
+  });
+
+  it.each([
+    ["an expiry", { status: 0, code: 401 }],
+    ["a success status with another code", { status: 1, code: 201 }],
+  ])("publishes unauthenticated on a refusal: %s", async (_label, body) => {
+    f.server.answer({ status: 200, body });
+    await f.repository.getRefreshToken("refresh-stored");
+    await settle();
+    expect(f.published).toEqual([{ status: AuthenticationStatus.unauthenticated }]);
+  });
+
+  it("publishes nothing when the backend cannot be reached", async () => {
+    await f.server.stop();
+    await f.repository.getRefreshToken("refresh-stored");
+    await settle();
+    expect(f.published).toEqual([]);
+    expect(f.log.some((l) => l.startsWith("Error in fetching the refresh token "))).toBe(true);
+  });
+});
+
+describe("renewSession", () => {
+  it("sends the stored refresh token once for concurrent callers", async () => {
+    await SharedPreference.setRefreshToken("refresh-stored");
+    f.server.answer({ body: signInBody({ accessToken: "access-2" }), delayMs: 30 });
+    await Promise.all([
+      f.repository.renewSession(),
+      f.repository.renewSession(),
+      f.repository.renewSession(),
+    ]);
+    expect(f.server.requests).toHaveLength(1);
+    expect(f.server.requests[0].headers.authorization).toBe("Bearer refresh-stored");
+    await settle();
+    expect(f.statuses()).toEqual([AuthenticationStatus.authenticated]);
+
+    // A later expiry renews again.
+    await f.repository.renewSession();
+    expect(f.server.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ["no stored token", undefined],
+    ["an empty stored token", null],
+  ])("sends nothing with %s", async (_label, token) => {
+    if (token === null) await SharedPreference.setRefreshToken(null);
+    await f.repository.renewSession();
+    expect(f.server.requests).toHaveLength(0);
+    await settle();
+    expect(f.published).toEqual([]);
+  });
+
+  it("drops an answer that arrives after the user signed out", async () => {
+    await SharedPreference.setRefreshToken("refresh-stored");
+    f.server.answer({ body: signInBody(), delayMs: 50 });
+    const renewal = f.repository.renewSession();
+    await eventually(() => f.server.requests.length === 1);
+    await SharedPreference.clearDatabase();
+    await renewal;
+    await settle();
+    expect(f.published).toEqual([]);
+  });
+});

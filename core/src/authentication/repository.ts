@@ -1,0 +1,190 @@
+/**
+ * The client of the backend's three sign-in endpoints: ask for a one-time code
+ * by SMS, verify it, and exchange the stored refresh token for a fresh sign-in.
+ * Besides answering its caller it publishes what it learns: the user record on
+ * `UserStream`, then the status on `AuthStream`.
+ *
+ * Nothing here logs a token, a code or a stored value; addresses and HTTP
+ * statuses only.
+ */
+import { encodeRequestAddress, jsonContentType, readBodyText } from "../api/http";
+import { otpVerificationSignIn, refreshTokenSignIn, sendOTPSignIn } from "../api/addresses";
+import { AuthStream } from "../app/auth_stream";
+import { AuthenticationStatus } from "../foundation/enums";
+import { parseJson } from "../foundation/json";
+import { debugLog, errorText } from "../foundation/log";
+import { serviceRegistry } from "../foundation/registry";
+import { AuthUser } from "../records/index";
+import { UserStream } from "./channels";
+import { SharedPreference } from "./shared_preference";
+
+/** The outcome of a code verification: signed in, or signed in but the account still needs a name. */
+export type OtpVerificationResult = "success" | "name";
+
+const otpSentText = "otp send successfully";
+
+class SignInAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "FormatException";
+  }
+}
+
+async function readJsonObject(response: Response): Promise<Record<string, unknown>> {
+  const json = parseJson(await readBodyText(response));
+  if (typeof json !== "object" || json === null || Array.isArray(json)) {
+    throw new SignInAnswerError("The answer body is not a JSON object");
+  }
+  return json as Record<string, unknown>;
+}
+
+/** An account has no name until the user has given one: absent or blank. */
+function hasName(user: AuthUser): boolean {
+  const name = user.data?.name;
+  return name !== undefined && name.trim() !== "";
+}
+
+export class AuthenticationRepository {
+  #renewal: Promise<void> | undefined;
+
+  /** Asks the backend to send a code to the number; true when it confirms. */
+  async sendOtp(phoneNumber: string): Promise<boolean> {
+    try {
+      const address = sendOTPSignIn();
+      debugLog("SignUp URL: " + address);
+      const response = await fetch(encodeRequestAddress(address), {
+        method: "POST",
+        headers: { "Content-Type": jsonContentType },
+        body: JSON.stringify({ phoneNumber }),
+      });
+      // The backend's own text decides; its HTTP status is not reliable here.
+      const json = await readJsonObject(response);
+      if (json.data === otpSentText) return true;
+      debugLog("Response status of Otp Generation Function: " + response.status);
+      return false;
+    } catch (error) {
+      debugLog("Error in sending the OTP " + errorText(error));
+      return false;
+    }
+  }
+
+  /**
+   * Verifies the code. On success the refresh token is stored and the user
+   * and `authenticated` are published; an account without a name is only
+   * stored, and the name form completes its sign-in.
+   */
+  async otpVerification(
+    fcmToken: string | null | undefined,
+    otp: string,
+    phoneNumber: string,
+  ): Promise<OtpVerificationResult | undefined> {
+    try {
+      if (fcmToken === undefined || fcmToken === null) {
+        throw new Error("No push-messaging token for this device");
+      }
+      const address = otpVerificationSignIn();
+      debugLog("SignUp URL: " + address);
+      const response = await fetch(encodeRequestAddress(address), {
+        method: "POST",
+        headers: { "Content-Type": jsonContentType },
+        body: JSON.stringify({ phoneNumber, otp, fcmToken }),
+      });
+      debugLog("Response status of OTP Verification Function: " + response.status);
+      const user = AuthUser.fromMap(await readJsonObject(response));
+      // Judged by the HTTP status; the body's own status and code are not consulted.
+      if (response.status === 200 || response.status === 201) {
+        if (!hasName(user)) {
+          await SharedPreference.setAuthUser(user);
+          return "name";
+        }
+        const refreshToken = user.data?.tokens?.refreshToken;
+        if (refreshToken === undefined)
+          throw new SignInAnswerError("The sign-in answer carries no refresh token");
+        await SharedPreference.setRefreshToken(refreshToken);
+        this.#publish(AuthenticationStatus.authenticated, user);
+        return "success";
+      }
+      if (response.status === 409) {
+        debugLog("OTP Expired");
+        this.#publish(AuthenticationStatus.otpExpired);
+        return undefined;
+      }
+      this.#publish(AuthenticationStatus.unknown);
+      return undefined;
+    } catch (error) {
+      debugLog("Error while Login process " + errorText(error));
+      this.#publish(AuthenticationStatus.unauthenticated);
+      return undefined;
+    }
+  }
+
+  /**
+   * Exchanges a refresh token for a fresh sign-in. The outcome is only
+   * published; nothing is stored, so the new access token lives in the
+   * published record alone. A failed request publishes nothing.
+   */
+  async getRefreshToken(token: string | null | undefined): Promise<void> {
+    await this.#refresh(token);
+  }
+
+  /**
+   * Renews the session with the stored refresh token, when one is stored.
+   * Callers that meet an expired access token call this; concurrent calls share
+   * one request. An answer that arrives after the user signed out (the stored
+   * token is gone or replaced) is dropped, so a logout cannot be undone by a
+   * renewal that was still on its way.
+   */
+  renewSession(): Promise<void> {
+    if (this.#renewal === undefined) {
+      const run = this.#renewOnce();
+      this.#renewal = run;
+      void run.finally(() => {
+        if (this.#renewal === run) this.#renewal = undefined;
+      });
+    }
+    return this.#renewal;
+  }
+
+  async #renewOnce(): Promise<void> {
+    try {
+      const token = await SharedPreference.getRefreshToken();
+      if (token === undefined || token === "") return;
+      await this.#refresh(token, async () => (await SharedPreference.getRefreshToken()) === token);
+    } catch (error) {
+      debugLog("Error in fetching the refresh token " + errorText(error));
+    }
+  }
+
+  async #refresh(
+    token: string | null | undefined,
+    stillCurrent?: () => Promise<boolean>,
+  ): Promise<void> {
+    try {
+      const address = refreshTokenSignIn();
+      debugLog("SignUp URL: " + address);
+      const response = await fetch(encodeRequestAddress(address), {
+        method: "GET",
+        // The lower-case header name is what the refresh endpoint is known to accept.
+        headers: { "Content-Type": jsonContentType, authorization: "Bearer " + (token ?? "null") },
+      });
+      const user = AuthUser.fromMap(await readJsonObject(response));
+      if (stillCurrent && !(await stillCurrent())) {
+        debugLog("Session renewal dropped: the user signed out meanwhile");
+        return;
+      }
+      if (user.code === 200 && user.status === 1) {
+        this.#publish(AuthenticationStatus.authenticated, user);
+      } else {
+        this.#publish(AuthenticationStatus.unauthenticated);
+      }
+    } catch (error) {
+      debugLog("Error in fetching the refresh token " + errorText(error));
+    }
+  }
+
+  /** The user record first, then the status, so listeners have the record when the status arrives. */
+  #publish(status: AuthenticationStatus, user?: AuthUser): void {
+    if (user !== undefined) serviceRegistry.get(UserStream).addUserData(user);
+    serviceRegistry.get(AuthStream).addAuthenticationData(status);
+  }
+}
