@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AuthenticationStatus } from "../foundation/enums";
+import { ProfileUser, ProfileUserData } from "../records/index";
+import {
+  AuthenticationBloc,
+  AuthenticationLogoutRequested,
+  AuthenticationState,
+} from "./authentication_bloc";
+import { SharedPreference } from "./shared_preference";
+import {
+  eventually,
+  settle,
+  signInBody,
+  signInFixture,
+  signedInUser,
+  type SignInFixture,
+} from "./test_fixture";
+
+let f: SignInFixture;
+let bloc: AuthenticationBloc;
+let seen: AuthenticationStatus[];
+
+beforeEach(async () => {
+  f = await signInFixture();
+  bloc = new AuthenticationBloc(f.authStream, f.repository, f.dataUserStream, f.userStream);
+  seen = [];
+  bloc.subscribe((state) => seen.push(state.status));
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await bloc.close();
+  await f.stop();
+});
+
+function profile(email: string | undefined): ProfileUser {
+  return new ProfileUser({
+    status: 1,
+    code: 200,
+    data: new ProfileUserData({ email, name: "Ada" }),
+  });
+}
+
+describe("AuthenticationBloc status table", () => {
+  it("starts unknown", () => {
+    expect(bloc.state.equals(AuthenticationState.unknown())).toBe(true);
+  });
+
+  it.each([
+    [AuthenticationStatus.unknown, AuthenticationStatus.unknown],
+    [AuthenticationStatus.unauthenticated, AuthenticationStatus.unauthenticated],
+    [AuthenticationStatus.otpExpired, AuthenticationStatus.otpExpired],
+    [AuthenticationStatus.authenticated, AuthenticationStatus.unauthenticated],
+    [AuthenticationStatus.authenticatedFirstTime, AuthenticationStatus.unauthenticated],
+  ])("turns %s, with no record held, into %s", async (published, expected) => {
+    // Start elsewhere than the expected state, so that reaching it is a change.
+    if (expected === AuthenticationStatus.unknown) {
+      f.authStream.addAuthenticationData(AuthenticationStatus.otpExpired);
+      await settle();
+    }
+    seen.length = 0;
+    f.authStream.addAuthenticationData(published);
+    await settle();
+    expect(seen).toEqual([expected]);
+    expect(bloc.state.user).toBeUndefined();
+    expect(f.log).toContain(published);
+  });
+
+  it("carries the user heard before authenticated", async () => {
+    const user = signedInUser();
+    f.userStream.addUserData(user);
+    f.authStream.addAuthenticationData(AuthenticationStatus.authenticated);
+    await settle();
+    expect(bloc.state.status).toBe(AuthenticationStatus.authenticated);
+    expect(bloc.state.user).toBe(user);
+    expect(bloc.accessTokenSource()).toBe("access-1");
+  });
+
+  it.each([
+    ["an e-mail", "ada@example.com", AuthenticationStatus.authenticatedFirstTime],
+    ["an empty e-mail", "", AuthenticationStatus.unauthenticated],
+    ["no e-mail", undefined, AuthenticationStatus.unauthenticated],
+  ])(
+    "gives authenticatedFirstTime only for a held profile with %s",
+    async (_label, email, expected) => {
+      const held = profile(email);
+      f.dataUserStream.addProfileUserData(held);
+      f.authStream.addAuthenticationData(AuthenticationStatus.authenticatedFirstTime);
+      await settle();
+      expect(bloc.state.status).toBe(expected);
+      expect(bloc.state.profileUser).toBe(
+        expected === AuthenticationStatus.authenticatedFirstTime ? held : undefined,
+      );
+    },
+  );
+});
+
+describe("silent sign-in at launch", () => {
+  it.each([
+    ["no stored refresh token", undefined],
+    ["an empty stored refresh token", ""],
+  ])("with %s requests nothing and stays unknown", async (_label, token) => {
+    if (token !== undefined) await SharedPreference.setRefreshToken(token);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const launch = bloc.onAuthInit();
+    await vi.advanceTimersByTimeAsync(1500);
+    vi.useRealTimers();
+    await launch;
+    await settle();
+    expect(f.server.requests).toHaveLength(0);
+    expect(bloc.state.status).toBe(AuthenticationStatus.unknown);
+  });
+
+  it("with a stored refresh token waits 1500 ms, then signs in with it", async () => {
+    await SharedPreference.setRefreshToken("refresh-stored");
+    f.server.answer({ body: signInBody({ accessToken: "access-2" }) });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const launch = bloc.onAuthInit();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(f.server.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await launch;
+    await settle();
+    expect(f.server.requests.map((r) => r.headers.authorization)).toEqual([
+      "Bearer refresh-stored",
+    ]);
+    expect(bloc.state.status).toBe(AuthenticationStatus.authenticated);
+    expect(bloc.state.user?.data?.tokens?.accessToken).toBe("access-2");
+  });
+});
+
+describe("expired access token", () => {
+  it("changes the state once and renews the session once with the stored refresh token", async () => {
+    await SharedPreference.setRefreshToken("refresh-stored");
+    f.userStream.addUserData(signedInUser("access-1"));
+    f.authStream.addAuthenticationData(AuthenticationStatus.authenticated);
+    await settle();
+    f.server.answer({ body: signInBody({ accessToken: "access-2" }), delayMs: 60 });
+    seen.length = 0;
+
+    f.authStream.addAuthenticationData(AuthenticationStatus.accessTokenExpired);
+    f.authStream.addAuthenticationData(AuthenticationStatus.accessTokenExpired);
+    await settle();
+    expect(seen).toEqual([AuthenticationStatus.accessTokenExpired]);
+
+    await eventually(() => bloc.state.status === AuthenticationStatus.authenticated);
+    expect(f.server.requests).toHaveLength(1);
+    expect(f.server.requests[0].headers.authorization).toBe("Bearer refresh-stored");
+    expect(seen).toEqual([
+      AuthenticationStatus.accessTokenExpired,
+      AuthenticationStatus.authenticated,
+    ]);
+    // Long-lived holders reading the source now send the renewed token.
+    expect(bloc.accessTokenSource()).toBe("access-2");
+  });
+
+  it("without a stored refresh token logs and sends nothing", async () => {
+    f.authStream.addAuthenticationData(AuthenticationStatus.accessTokenExpired);
+    await settle();
+    expect(bloc.state.status).toBe(AuthenticationStatus.accessTokenExpired);
+    expect(f.log).toContain("Error in fetching the refresh Token Data");
+    expect(f.server.requests).toHaveLength(0);
+  });
+
+  it("a refused renewal signs out", async () => {
+    await SharedPreference.setRefreshToken("refresh-stored");
+    f.server.answer({ body: { status: 0, code: 401 } });
+    f.authStream.addAuthenticationData(AuthenticationStatus.accessTokenExpired);
+    await eventually(() => bloc.state.status === AuthenticationStatus.unauthenticated);
+  });
+});
+
+describe("logout", () => {
+  it("wipes the store and signs out, keeping the held user", async () => {
+    const user = signedInUser();
+    await SharedPreference.setRefreshToken("refresh-1");
+    await SharedPreference.setAuthUser(user);
+    await SharedPreference.setBoolValue();
+    f.userStream.addUserData(user);
+    f.authStream.addAuthenticationData(AuthenticationStatus.authenticated);
+    await settle();
+
+    await bloc.add(new AuthenticationLogoutRequested());
+    await settle();
+    expect(f.store.keys).toEqual([]);
+    expect(bloc.state.equals(AuthenticationState.unauthenticated())).toBe(true);
+    expect(bloc.user).toBe(user);
+    expect(f.log).toContain("Successfully logged out and cleaned up resources.");
+  });
+
+  it("leaves the state as it was when the store fails", async () => {
+    f.userStream.addUserData(signedInUser());
+    f.authStream.addAuthenticationData(AuthenticationStatus.authenticated);
+    await settle();
+    f.store.clear = () => Promise.reject(new Error("storage unavailable"));
+    await bloc.add(new AuthenticationLogoutRequested());
+    await settle();
+    expect(bloc.state.status).toBe(AuthenticationStatus.authenticated);
+    expect(f.log).toContain("Error during logout: storage unavailable");
+  });
+});
+
+it("stops following the status channel once closed", async () => {
+  await bloc.close();
+  f.authStream.addAuthenticationData(AuthenticationStatus.unauthenticated);
+  await settle();
+  expect(bloc.state.status).toBe(AuthenticationStatus.unknown);
+});

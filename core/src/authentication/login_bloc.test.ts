@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Reply } from "../../test/test_server";
+import { AuthStream } from "../app/auth_stream";
+import { AuthenticationStatus } from "../foundation/enums";
+import { serviceRegistry } from "../foundation/registry";
+import { AuthUser } from "../records/index";
+import { AuthenticationBloc, AuthenticationState } from "./authentication_bloc";
+import { UserStream } from "./channels";
+import { FormStatus } from "./form";
+import {
+  isNameSubmittable,
+  LoginBloc,
+  LoginOtpSent,
+  LoginState,
+  OtpFormSubmitted,
+  PhoneNumberUpdated,
+} from "./login_bloc";
+import { loginPageReaction, otpExpiredNotice, type Notice } from "./page_reactions";
+import { MemoryPushTokenProvider, MemorySmsCodeSource, type NameUpdater } from "./ports";
+import { SharedPreference } from "./shared_preference";
+import { eventually, settle, signInBody, signInFixture, type SignInFixture } from "./test_fixture";
+
+/** Does what the home data model does on a saved name, or fails as told. */
+class FakeNameUpdater implements NameUpdater {
+  readonly calls: { name: string; user: AuthUser }[] = [];
+  outcome: boolean | Error = true;
+
+  async updateName(name: string, user: AuthUser): Promise<boolean> {
+    this.calls.push({ name, user });
+    if (this.outcome instanceof Error) throw this.outcome;
+    if (this.outcome) {
+      await SharedPreference.setRefreshToken(user.data?.tokens?.refreshToken);
+      serviceRegistry.get(UserStream).addUserData(user);
+      serviceRegistry.get(AuthStream).addAuthenticationData(AuthenticationStatus.authenticated);
+    }
+    return this.outcome;
+  }
+}
+
+let f: SignInFixture;
+let auth: AuthenticationBloc;
+let names: FakeNameUpdater;
+let pushTokens: MemoryPushTokenProvider;
+let smsCodes: MemorySmsCodeSource;
+let login: LoginBloc;
+let notices: Notice[];
+let verifyReply: Reply;
+let sendReply: Reply;
+
+beforeEach(async () => {
+  f = await signInFixture();
+  auth = new AuthenticationBloc(f.authStream, f.repository, f.dataUserStream, f.userStream);
+  names = new FakeNameUpdater();
+  pushTokens = new MemoryPushTokenProvider("secret-push-token");
+  smsCodes = new MemorySmsCodeSource("app-sig");
+  login = new LoginBloc(names, { pushTokens, smsCodes });
+  notices = [];
+  login.notices.listen((n) => notices.push(n));
+  sendReply = { body: { data: "otp send successfully" } };
+  verifyReply = { body: signInBody() };
+  f.server.answer((req) => (req.url.endsWith("/signup-login") ? sendReply : verifyReply));
+});
+
+afterEach(async () => {
+  await login.close();
+  await auth.close();
+  await f.stop();
+});
+
+const requestsTo = (path: string) => f.server.requests.filter((r) => r.url.endsWith(path));
+
+async function reachCodePhase(): Promise<void> {
+  await login.add(new PhoneNumberUpdated("9876543210"));
+  await login.add(new LoginOtpSent());
+  expect(login.state.phase).toBe("code");
+}
+
+describe("number phase", () => {
+  it.each([
+    ["9876543210", true],
+    ["987654321", false],
+    ["98765a3210", false],
+  ])("the button for %j is enabled: %s", async (text, enabled) => {
+    await login.add(new PhoneNumberUpdated(text));
+    expect(login.state.canContinue).toBe(enabled);
+    expect(login.state.phoneNumber.untouched).toBe(false);
+  });
+
+  it("asks for a code and moves to the code phase once the backend confirms", async () => {
+    await reachCodePhase();
+    expect(login.state.status).toBe(FormStatus.submitted);
+    expect(login.state.otpSent).toBe(true);
+    expect(login.state.canContinue).toBe(false); // no code yet
+    expect(requestsTo("/signup-login").map((r) => r.body)).toEqual([
+      '{"phoneNumber":"9876543210"}',
+    ]);
+    await settle();
+    expect(notices.map((n) => [n.text, n.tone, n.durationMs])).toEqual([
+      ["OTP Sent", "success", 2000],
+    ]);
+  });
+
+  it("stays on the number and says so when the backend refuses", async () => {
+    sendReply = { status: 200, body: { data: "limit reached" } };
+    await login.add(new PhoneNumberUpdated("9876543210"));
+    await login.add(new LoginOtpSent());
+    expect(login.state.phase).toBe("number");
+    expect(login.state.status).toBe(FormStatus.submitFailed);
+    await settle();
+    expect(notices).toHaveLength(1);
+    expect(notices[0].tone).toBe("error");
+    expect(notices[0].text).not.toBe("OTP Sent");
+  });
+
+  it("sends nothing for an invalid number", async () => {
+    await login.add(new PhoneNumberUpdated("12345"));
+    await login.add(new LoginOtpSent());
+    expect(login.state.status).toBe(FormStatus.invalid);
+    expect(f.server.requests).toHaveLength(0);
+  });
+
+  it("publishes a change of pageState alone to nobody", () => {
+    const base = new LoginState();
+    expect(base.copyWith({ pageState: "waiting" }).equals(base)).toBe(true);
+    expect(base.copyWith({ otpSent: true }).equals(base)).toBe(false);
+  });
+});
+
+describe("code phase", () => {
+  it("verifies once six digits are entered and ends signed in", async () => {
+    await reachCodePhase();
+    await login.enterCode("12345");
+    expect(requestsTo("/verify-otp")).toHaveLength(0);
+    await login.enterCode("123456");
+    expect(requestsTo("/verify-otp").map((r) => r.body)).toEqual([
+      '{"phoneNumber":"9876543210","otp":"123456","fcmToken":"secret-push-token"}',
+    ]);
+    expect(login.state.status).toBe(FormStatus.submitted);
+    await settle();
+    expect(auth.state.status).toBe(AuthenticationStatus.authenticated);
+    expect(await SharedPreference.getRefreshToken()).toBe("refresh-1");
+  });
+
+  it("refuses a code that is not six digits without asking the backend", async () => {
+    await reachCodePhase();
+    await login.enterCode("12a4");
+    await login.add(new OtpFormSubmitted());
+    expect(login.state.status).toBe(FormStatus.invalid);
+    expect(requestsTo("/verify-otp")).toHaveLength(0);
+  });
+
+  it.each([
+    ["has no push token", () => (pushTokens.token = undefined)],
+    ["cannot read its push token", () => (pushTokens.failure = new Error("push service down"))],
+  ])("fails and signs out cleanly when the device %s", async (_label, breakToken) => {
+    breakToken();
+    await reachCodePhase();
+    await login.enterCode("123456");
+    expect(requestsTo("/verify-otp")).toHaveLength(0);
+    expect(login.state.status).toBe(FormStatus.submitFailed);
+    await settle();
+    expect(auth.state.status).toBe(AuthenticationStatus.unauthenticated);
+  });
+
+  it("keeps the code after an expired code and reports otpExpired", async () => {
+    verifyReply = { status: 409, body: { status: 0, code: 409 } };
+    await reachCodePhase();
+    await login.enterCode("123456");
+    expect(login.state.status).toBe(FormStatus.submitFailed);
+    expect(login.state.otp.value).toBe("123456");
+    await settle();
+    expect(loginPageReaction(auth.state)).toEqual({ kind: "notice", notice: otpExpiredNotice });
+  });
+
+  it("fills and verifies a code read from an SMS, and stops listening when closed", async () => {
+    await reachCodePhase();
+    await login.listenForCodes();
+    expect(f.log).toContain("App Signature: app-sig");
+    smsCodes.receive("123456");
+    await eventually(
+      () => login.state.status === FormStatus.submitted && requestsTo("/verify-otp").length === 1,
+    );
+    expect(login.state.otp.value).toBe("123456");
+    await login.close();
+    expect(smsCodes.isListening).toBe(false);
+  });
+});
+
+describe("name phase", () => {
+  beforeEach(async () => {
+    verifyReply = { body: signInBody({ name: null, refreshToken: "refresh-new" }) };
+    await reachCodePhase();
+    await login.enterCode("123456");
+    expect(login.state.phase).toBe("name");
+  });
+
+  it("sends nothing for a blank name", async () => {
+    expect(isNameSubmittable("   ")).toBe(false);
+    await login.submitName("   ");
+    expect(names.calls).toHaveLength(0);
+  });
+
+  it("saves the trimmed name with the stored user and ends signed in", async () => {
+    expect(isNameSubmittable(" Ada ")).toBe(true);
+    await login.submitName("  Ada Lovelace ");
+    expect(names.calls).toHaveLength(1);
+    expect(names.calls[0].name).toBe("Ada Lovelace");
+    expect(
+      names.calls[0].user.equals(
+        AuthUser.fromMap(signInBody({ name: null, refreshToken: "refresh-new" })),
+      ),
+    ).toBe(true);
+    expect(login.state.status).toBe(FormStatus.submitted);
+    await settle();
+    expect(auth.state.status).toBe(AuthenticationStatus.authenticated);
+  });
+
+  it.each([
+    ["refuses", false, undefined],
+    ["throws", new Error("boom"), "Error updating username: boom"],
+  ])("stays on the form when the update %s", async (_label, outcome, logLine) => {
+    names.outcome = outcome;
+    await login.submitName("Ada");
+    expect(login.state.status).toBe(FormStatus.submitFailed);
+    expect(login.state.phase).toBe("name");
+    if (logLine) expect(f.log).toContain(logLine);
+  });
+
+  it("sends an empty user when none is stored", async () => {
+    await SharedPreference.clearDatabase();
+    await login.submitName("Ada");
+    expect(names.calls[0].user.equals(new AuthUser({}))).toBe(true);
+  });
+});
+
+describe("login page reactions", () => {
+  it.each([
+    [AuthenticationStatus.authenticated, { kind: "replace", route: "/home" }],
+    [AuthenticationStatus.unauthenticated, { kind: "open", route: "/login" }],
+    [AuthenticationStatus.unknown, { kind: "open", route: "/login" }],
+    [AuthenticationStatus.authenticatedFirstTime, { kind: "open", route: "/onboarding" }],
+    [AuthenticationStatus.accessTokenExpired, undefined],
+  ])("on %s: %o", (status, reaction) => {
+    expect(loginPageReaction(new AuthenticationState(status))).toEqual(reaction);
+  });
+
+  it("offers to close the page on an expired code", () => {
+    expect(otpExpiredNotice).toEqual({
+      text: "OTP Expired",
+      tone: "error",
+      durationMs: 2000,
+      action: { label: "Ok", effect: "closePage" },
+    });
+  });
+});
