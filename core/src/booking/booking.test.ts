@@ -6,7 +6,7 @@ import { DateTime } from "../foundation/datetime";
 import { PageState, Sports } from "../foundation/enums";
 import { setLogSink } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
-import { BookingCubit, onTimeStripScrolled } from "./booking_cubit";
+import { BookingCubit, bookingClubEntries, onTimeStripScrolled } from "./booking_cubit";
 import {
   availabilityDateText,
   availabilityTimeText,
@@ -233,6 +233,9 @@ describe("BookingCubit", () => {
     expect(decodeURIComponent(server.requests[0].url)).toBe(
       "/club/app/clubs?fields=name,id,imageUrl,link",
     );
+    expect(bookingClubEntries(cubit.state)).toEqual([
+      { id: "c1", name: "Cue Club", profilePhoto: "https://img/c1.png" },
+    ]);
   });
 
   it.each([
@@ -245,6 +248,7 @@ describe("BookingCubit", () => {
     await cubit.getClub("tok");
     expect(cubit.state.cData?.pageState).toBe(PageState.error);
     expect(cubit.state.cData?.data).toBeUndefined();
+    expect(bookingClubEntries(cubit.state)).toBeUndefined();
   });
 
   it("logs the cause when the answer holds no list", async () => {

@@ -8,7 +8,9 @@ import type { DateTime } from "../foundation/datetime";
 import { Cubit } from "../foundation/holders";
 import { debugLog, errorText } from "../foundation/log";
 import { HomePageRepo } from "../home/home_page_repo";
+import type { PickerEntry } from "../matches/list_picker";
 import { CData } from "../records/index";
+import { clubPickerEntries } from "../tournament/tournament_page";
 import { timeStripPick, type TimeStripLayout } from "./booking_rules";
 import { BookingState } from "./booking_state";
 
@@ -77,4 +79,15 @@ export function onTimeStripScrolled(
   if (pick.label === undefined) return;
   debugLog(pick.label);
   if (pick.choice !== undefined) cubit.updateTime(pick.choice);
+}
+
+/**
+ * The entries of the "Clubs" sheet, or nothing while the club list has not
+ * loaded (or failed): the sheet opens only over a loaded list. A pick is not
+ * used anywhere.
+ */
+export function bookingClubEntries(state: BookingState): readonly PickerEntry[] | undefined {
+  const clubs = state.cData;
+  if (clubs?.pageState !== PageState.reqReceived || clubs.data === undefined) return undefined;
+  return clubPickerEntries(clubs);
 }

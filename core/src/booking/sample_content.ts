@@ -68,3 +68,6 @@ export const sampleBookingClub = Object.freeze({
   address: "3rd Cross road,HSR Layout",
   headerImage: "assets/club_court.png",
 });
+
+/** The title of the list picker the "Clubs" button opens. */
+export const bookingClubSheetTitle = "Select Club";
