@@ -1,0 +1,273 @@
+/**
+ * `HomeCubit`: loads the home feed (live and completed matches, banners, clubs,
+ * upcoming tournaments), works out the date span of the loaded matches, pages
+ * the banner carousel and runs the app version check.
+ *
+ * Every load makes a new repository with the access token of that moment and
+ * emits its own field only, on top of the state current when it emits, so the
+ * five loads of `loadData` never undo each other.
+ */
+import { DateTime } from "../foundation/datetime";
+import { PageState } from "../foundation/enums";
+import { Cubit } from "../foundation/holders";
+import { consoleLog, debugLog, errorText } from "../foundation/log";
+import { textForm } from "../foundation/text_form";
+import { startPeriodic } from "../foundation/timers";
+import { toTokenSource, type AccessTokenSource } from "../foundation/token_source";
+import { CData, GenericFormatData, MatchLive, PlayerList, TournamentList } from "../records/index";
+import { formatDdMmmYyyy } from "./date_text";
+import { HomePageRepo } from "./home_page_repo";
+import { HomeState } from "./home_state";
+import { updatePromptChanges, type UpdatePrompt } from "./update_prompt";
+
+/** The banner carousel's page view, as far as the timer drives it. */
+export interface BannerPageController {
+  /** False when the controller is attached to no page view. */
+  readonly hasClients: boolean;
+  /** The current page position (fractional while sliding); unknown before the first layout. */
+  readonly page: number | null | undefined;
+  animateToPage(
+    page: number,
+    options: { readonly durationMs: number; readonly curve: "easeInOut" },
+  ): unknown;
+}
+
+export const bannerPeriodMs = 5000;
+export const bannerSlideMs = 300;
+
+class MissingData extends Error {
+  constructor() {
+    super("Null check operator used on a null value");
+  }
+}
+
+export class HomeCubit extends Cubit<HomeState> {
+  readonly #token: AccessTokenSource;
+
+  /**
+   * `accessToken` is a source read at every request (a root holder outlives
+   * token renewals) or a token held as is.
+   */
+  constructor(accessToken?: AccessTokenSource | string) {
+    super(new HomeState());
+    this.#token = toTokenSource(accessToken);
+  }
+
+  #repo(accessToken: string | undefined): HomePageRepo {
+    return new HomePageRepo(accessToken ?? this.#token());
+  }
+
+  #set(changes: Partial<HomeState>): void {
+    this.emit(this.state.copyWith(changes));
+  }
+
+  /**
+   * Starts the five loads without waiting for them. An explicit `accessToken`
+   * is used as given; without one each load reads the holder's token source.
+   */
+  loadData(limit: number, accessToken?: string): void {
+    void this.getLiveMatches(limit, accessToken);
+    void this.getCompletedMatches(limit, accessToken);
+    void this.getBanner(accessToken);
+    void this.getClub(accessToken);
+    void this.getUpcomingTournament(accessToken);
+  }
+
+  async getLiveMatches(limit: number, accessToken?: string): Promise<void> {
+    try {
+      this.#set({ liveMatches: new MatchLive({ pageState: PageState.reqSent }) });
+      const answer = await this.#repo(accessToken).getLiveMatches(limit);
+      if (answer?.status === 1 && answer.code === 200) {
+        const list = answer.data?.data;
+        if (answer.data === undefined || list === undefined) throw new MissingData();
+        if (list.length === 0) {
+          this.#set({ liveMatches: new MatchLive({ pageState: PageState.empty }) });
+        } else {
+          this.#set({
+            liveMatches: new MatchLive({ data: answer.data, pageState: PageState.reqReceived }),
+          });
+          this.getStartAndEndDate(answer);
+        }
+      } else {
+        this.#set({ liveMatches: new MatchLive({ pageState: PageState.error }) });
+      }
+    } catch (error) {
+      debugLog("Error fetching live matches: " + errorText(error));
+      this.#set({ liveMatches: new MatchLive({ pageState: PageState.error }) });
+    }
+  }
+
+  async getCompletedMatches(limit: number, accessToken?: string): Promise<void> {
+    try {
+      this.#set({ completedMatches: new MatchLive({ pageState: PageState.reqSent }) });
+      const answer = await this.#repo(accessToken).getCompleteMatches(limit);
+      if (answer?.status === 1 && answer.code === 200) {
+        this.#set({
+          completedMatches: new MatchLive({ data: answer.data, pageState: PageState.reqReceived }),
+        });
+        this.getStartAndEndDate(answer);
+      } else {
+        this.#set({ completedMatches: new MatchLive({ pageState: PageState.error }) });
+      }
+    } catch (error) {
+      debugLog("Error fetching completed matches: " + errorText(error));
+      this.#set({ completedMatches: new MatchLive({ pageState: PageState.error }) });
+    }
+  }
+
+  async getBanner(accessToken?: string): Promise<void> {
+    try {
+      this.#set({ bannerList: new GenericFormatData({ pageState: PageState.reqSent }) });
+      const answer = await this.#repo(accessToken).getBanners();
+      if (answer?.status === 1 && answer.code === 200) {
+        if (answer.data === undefined) throw new MissingData();
+        this.#set({
+          bannerList: new GenericFormatData({
+            data: answer.data.data,
+            pageState: PageState.reqReceived,
+          }),
+        });
+      } else {
+        this.#set({ bannerList: new GenericFormatData({ pageState: PageState.error }) });
+      }
+    } catch (error) {
+      debugLog("Error fetching banners: " + errorText(error));
+      this.#set({ bannerList: new GenericFormatData({ pageState: PageState.error }) });
+    }
+  }
+
+  async getClub(accessToken?: string): Promise<void> {
+    try {
+      this.#set({ cData: new CData({ pageState: PageState.reqSent }) });
+      const answer = await this.#repo(accessToken).getClubs();
+      if (answer?.status === 1 && answer.code === 200) {
+        this.#set({
+          cData: new CData({ data: answer.data?.data, pageState: PageState.reqReceived }),
+        });
+      } else {
+        this.#set({ cData: new CData({ pageState: PageState.error }) });
+      }
+    } catch (error) {
+      debugLog("Error fetching clubs: " + errorText(error));
+      this.#set({ cData: new CData({ pageState: PageState.error }) });
+    }
+  }
+
+  async getUpcomingTournament(accessToken?: string): Promise<void> {
+    try {
+      this.#set({ upcomingMatches: new TournamentList({ pageState: PageState.reqSent }) });
+      const answer = await this.#repo(accessToken).getUpcomingTournament();
+      if (answer?.status === 1 && answer.code === 200) {
+        if (answer.data === undefined) throw new MissingData();
+        this.#set({
+          upcomingMatches: new TournamentList({
+            data: answer.data,
+            pageState: PageState.reqReceived,
+          }),
+        });
+      } else {
+        this.#set({ upcomingMatches: new TournamentList({ pageState: PageState.error }) });
+      }
+    } catch (error) {
+      debugLog("Error fetching upcoming tournaments: " + errorText(error));
+      this.#set({ upcomingMatches: new TournamentList({ pageState: PageState.error }) });
+    }
+  }
+
+  /**
+   * Sets `startdate` and `endDate` to the local days of the earliest start and
+   * the latest expected end among the matches. Matches whose times do not read
+   * as dates are skipped; nothing changes unless both ends were found.
+   */
+  getStartAndEndDate(matches: MatchLive): void {
+    const list = matches.data?.data;
+    if (list === undefined) return;
+    let earliest: DateTime | undefined;
+    let latest: DateTime | undefined;
+    for (const match of list) {
+      const startText =
+        match.actualStartTimeDate === undefined ? "null" : match.actualStartTimeDate.toString();
+      const endText = endTimeText(match.expectedEndTimeDate);
+      debugLog("Start Date String: " + startText);
+      debugLog("End Date String: " + endText);
+      if (startText === "" || endText === "") continue;
+      let start: DateTime;
+      let end: DateTime;
+      try {
+        start = DateTime.parse(startText).toLocal();
+        end = DateTime.parse(endText).toLocal();
+      } catch (error) {
+        debugLog("Error parsing date: " + errorText(error));
+        continue;
+      }
+      if (earliest === undefined || start.isBefore(earliest)) earliest = start;
+      if (latest === undefined || end.isAfter(latest)) latest = end;
+    }
+    if (earliest === undefined || latest === undefined) return;
+    const startdate = formatDdMmmYyyy(earliest);
+    const endDate = formatDdMmmYyyy(latest);
+    this.#set({ startdate, endDate });
+    debugLog("Starting Date: " + startdate);
+    debugLog("Ending Date: " + endDate);
+  }
+
+  /**
+   * Starts the carousel's automatic paging: every 5 seconds it slides to the
+   * next banner, wrapping to the first. Only the first call starts a timer; the
+   * count and controller it was given stay in force while the holder lives.
+   */
+  startBannerTimer(count: number, pageController: BannerPageController): void {
+    if (this.state.isBannerTimerRunning) return;
+    this.#set({ isBannerTimerRunning: true });
+    this.state.timer?.cancel();
+    const timer = startPeriodic(bannerPeriodMs, () => {
+      const page = pageController.page;
+      if (!pageController.hasClients || page === null || page === undefined || count === 0) return;
+      const current = Math.trunc(page);
+      const next = (current + 1) % count;
+      debugLog("Current Page: " + current + ", Next Page: " + next);
+      pageController.animateToPage(next, { durationMs: bannerSlideMs, curve: "easeInOut" });
+    });
+    this.#set({ timer });
+  }
+
+  /**
+   * The version check. Opens the update prompt when an update is required and
+   * leaves `playerList` at `reqSent`; any other outcome ends at `error`.
+   * Without an explicit `accessToken` the holder's token source is read.
+   */
+  async getAppUpdateStatus(
+    prompt: UpdatePrompt,
+    accessToken: string | undefined,
+    version: string,
+  ): Promise<void> {
+    try {
+      this.#set({ playerList: new PlayerList({ pageState: PageState.reqSent }) });
+      const answer = await this.#repo(accessToken).getAppUpdateStatus(version);
+      consoleLog(textForm(answer));
+      const changes = updatePromptChanges(answer);
+      if (changes !== undefined) {
+        void Promise.resolve(prompt.show(changes)).catch((error: unknown) =>
+          debugLog("Error showing the update prompt: " + errorText(error)),
+        );
+        return;
+      }
+      this.#set({ playerList: new PlayerList({ pageState: PageState.error }) });
+    } catch (error) {
+      debugLog("Error fetching player list: " + errorText(error));
+      this.#set({ playerList: new PlayerList({ pageState: PageState.error }) });
+    }
+  }
+
+  /** The shell makes a new holder for every visit of the home tab: a closed one must stop paging. */
+  protected override onClose(): void {
+    this.state.timer?.cancel();
+  }
+}
+
+/** The text form of the expected end, whatever JSON value it holds. */
+function endTimeText(value: unknown): string {
+  if (value === undefined || value === null) return "null";
+  if (typeof value === "string") return value;
+  return textForm(value);
+}
