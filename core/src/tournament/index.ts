@@ -5,3 +5,4 @@ export * from "./tournament_state";
 export * from "./tournament_cubit";
 export * from "./tournament_page";
 export * from "./tournament_document";
+export * from "./tournament_match_card";

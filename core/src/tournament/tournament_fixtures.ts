@@ -64,6 +64,7 @@ export class Backend {
   }
 
   reset(): void {
+    this.server.answer((req) => this.#route(req));
     this.server.requests.length = 0;
     this.pages.clear();
     this.details = ok({ bannerImage: "https://img/b.png" });
