@@ -1,3 +1,4 @@
+import { AuthUser, AuthUserData, SharedPreference, Tokens } from "@tavora/core";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { defaultDatabaseName, IndexedDbKeyValueStore } from "./indexeddb_store";
@@ -176,5 +177,41 @@ describe("IndexedDbKeyValueStore", () => {
     const later = await openStore();
     expect(await later.getSecret("refresh-token")).toBe("from-a");
     expect(await later.getSecret("access-token")).toBe("from-b");
+  });
+});
+
+describe("the preference store over IndexedDB", () => {
+  it("keeps the signed-in user sealed and reads a tampered record as no user", async () => {
+    await SharedPreference.init(await openStore());
+    const user = new AuthUser({
+      status: 1,
+      code: 200,
+      data: new AuthUserData({
+        tokens: new Tokens({ accessToken: "a-1", refreshToken: "r-1" }),
+        name: "Ada",
+      }),
+    });
+    await SharedPreference.setAuthUser(user);
+    await SharedPreference.setRefreshToken("r-1");
+    await SharedPreference.setBoolValue();
+    expect((await SharedPreference.getAuthUser())?.equals(user)).toBe(true);
+    expect(await SharedPreference.getRefreshToken()).toBe("r-1");
+
+    await raw("entries", (s) => {
+      const req = s.get("auth_user");
+      req.onsuccess = () => {
+        const e = req.result as SealedEntry;
+        e.data[e.data.length - 1] ^= 0xff;
+        s.put(e, "auth_user");
+      };
+    });
+    await SharedPreference.init(await openStore());
+    expect(await SharedPreference.getAuthUser()).toBeUndefined();
+    expect(await SharedPreference.getRefreshToken()).toBe("r-1");
+    expect(await SharedPreference.getBoolValue()).toBe(true);
+
+    await SharedPreference.clearDatabase();
+    expect(await SharedPreference.getRefreshToken()).toBeUndefined();
+    expect(await SharedPreference.getBoolValue()).toBeUndefined();
   });
 });
