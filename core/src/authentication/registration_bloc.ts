@@ -212,7 +212,10 @@ export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState>
       emit(this.state.copyWith({ otpSent: sent, pageState: PageState.reqReceived }));
     } catch (error) {
       debugLog("Error in Sending the OTP " + errorText(error));
-      emit(this.state.copyWith({ status: FormStatus.submitFailed }));
+      // The request is over: the button must not keep showing progress.
+      emit(
+        this.state.copyWith({ status: FormStatus.submitFailed, pageState: PageState.reqReceived }),
+      );
     }
   }
 
@@ -247,7 +250,7 @@ export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState>
       }
     } catch (error) {
       debugLog("Error Occured while Submitting the form: " + errorText(error));
-      emit(this.state.copyWith({ status: FormStatus.submitFailed }));
+      emit(this.state.copyWith({ status: FormStatus.submitFailed, pageState: PageState.error }));
     }
   }
 

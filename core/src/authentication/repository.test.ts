@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AuthStream } from "../app/auth_stream";
 import { AuthenticationStatus } from "../foundation/enums";
+import { serviceRegistry } from "../foundation/registry";
 import { AuthUser } from "../records/index";
+import { DataUserStream, UserStream } from "./channels";
+import { AuthenticationRepository } from "./repository";
 import { SharedPreference } from "./shared_preference";
 import {
   eventually,
@@ -22,6 +26,16 @@ afterEach(async () => {
   for (const line of f.log)
     expect(line).not.toMatch(/access-\d|refresh-\d|refresh-stored|123456|secret-push/);
   await f.stop();
+});
+
+it("start-up registers the status channel, the user channel, the repository and the profile channel in order", () => {
+  expect(serviceRegistry.types.slice(0, 4)).toEqual([
+    AuthStream,
+    UserStream,
+    AuthenticationRepository,
+    DataUserStream,
+  ]);
+  expect(f.log).toContain("All services registered successfully.");
 });
 
 describe("sendOtp", () => {
