@@ -1,0 +1,160 @@
+/**
+ * `HomeProvider`: the shared home data model. It keeps the match summaries of
+ * the home page's match sections, the busy flag of the name form, sends a new
+ * account's name, and fills the profile holder when the app shell starts.
+ *
+ * The access token is read from the token source at every operation; without
+ * a signed-in user (no token) an operation stops before its request.
+ */
+import { AuthStream } from "../app/auth_stream";
+import { UserStream } from "../authentication/channels";
+import { SharedPreference } from "../authentication/shared_preference";
+import { AuthenticationStatus } from "../foundation/enums";
+import { ChangeNotifier } from "../foundation/holders";
+import { consoleLog, errorText } from "../foundation/log";
+import { serviceRegistry } from "../foundation/registry";
+import { toTokenSource, type AccessTokenSource } from "../foundation/token_source";
+import { ProfileRepository } from "../profile/profile_repository";
+import type {
+  AuthUser,
+  CompletedMatchData,
+  LiveMatchData,
+  ProfileUserData,
+} from "../records/index";
+import { HomePageRepo } from "./home_page_repo";
+
+/**
+ * The profile holder as the profile fill uses it (`ProfileCubit` fits as is):
+ * the stored photo's address, and a loaded profile with its state and city
+ * picked from the state and city table.
+ */
+export interface ProfileFillTarget {
+  onOnlineProfilePhotoChanged(address: string | undefined): void;
+  applyProfile(data: ProfileUserData): void;
+}
+
+class MissingRefreshToken extends Error {
+  constructor() {
+    super("Null check operator used on a null value");
+  }
+}
+
+export class HomeProvider extends ChangeNotifier {
+  /** Live summaries of the last successful load. */
+  liveMatchData: LiveMatchData | undefined;
+  completedMatchData: CompletedMatchData | undefined;
+  /** True while `updateName` runs. */
+  isLoading = false;
+
+  readonly #token: AccessTokenSource;
+
+  constructor(accessToken?: AccessTokenSource | string) {
+    super();
+    this.#token = toTokenSource(accessToken);
+  }
+
+  #currentToken(): string | undefined {
+    const token = this.#token();
+    return token === undefined || token === "" ? undefined : token;
+  }
+
+  /**
+   * Loads the live summaries. Listeners are not told: the section picks the
+   * value up at its next rebuild. A failure keeps the previous value.
+   */
+  async getLiveMatchesData(): Promise<void> {
+    const token = this.#currentToken();
+    if (token === undefined) return;
+    const answer = await new HomePageRepo(token).getLiveMatchesData();
+    if (answer?.status === 1 && answer.code === 200) this.liveMatchData = answer.data;
+  }
+
+  async getCompletedMatchesData(): Promise<void> {
+    const token = this.#currentToken();
+    if (token === undefined) return;
+    const answer = await new HomePageRepo(token).getCompletedMatchesData();
+    if (answer?.status === 1 && answer.code === 200) this.completedMatchData = answer.data;
+  }
+
+  /** Asks for the first page of tournaments; the answer is not kept. */
+  async getTournamenHomeData(): Promise<void> {
+    this.notifyListeners();
+    try {
+      const token = this.#currentToken();
+      if (token !== undefined) await new HomePageRepo(token).getHomePageTournament(1);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** Called last in the home page's first frame; changes nothing. */
+  updateSelectedIndex(): void {}
+
+  /**
+   * Sends the name a new account entered. On success the refresh token is
+   * stored and the user is published as signed in; the published record is
+   * the one passed in.
+   */
+  async updateName(name: string, user: AuthUser): Promise<boolean> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const tokens = user.data?.tokens;
+      const answer = await new ProfileRepository(tokens?.accessToken).updateProfile({ name });
+      if (answer.statusCode === 200 || answer.statusCode === 201) {
+        this.isLoading = false;
+        if (tokens !== undefined && tokens.refreshToken === undefined)
+          throw new MissingRefreshToken();
+        await SharedPreference.setRefreshToken(tokens?.refreshToken);
+        serviceRegistry.get(UserStream).addUserData(user);
+        serviceRegistry.get(AuthStream).addAuthenticationData(AuthenticationStatus.authenticated);
+        this.notifyListeners();
+        return true;
+      }
+      this.isLoading = false;
+      this.notifyListeners();
+      return false;
+    } catch (error) {
+      consoleLog("Error updating name: " + errorText(error));
+      this.isLoading = false;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /**
+   * Fills the profile holder at the shell's start: the photo address first,
+   * then the profile itself (started here, not awaited). The profile answer
+   * arrives later and replaces the photo address with the profile's own.
+   */
+  async getProfileImageData(profile: ProfileFillTarget): Promise<void> {
+    try {
+      const token = this.#currentToken();
+      if (token === undefined) return;
+      const photo = await new ProfileRepository(token).getProfileImg();
+      void this.getProfileData(profile);
+      if (photo?.status === 1 && photo.code === 200)
+        profile.onOnlineProfilePhotoChanged(photo.data?.publicUrl);
+    } catch {
+      // Silent by design: the profile page shows its own loading and errors.
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** Loads the profile into the profile holder; a profile without data changes nothing. */
+  async getProfileData(profile: ProfileFillTarget): Promise<void> {
+    try {
+      const token = this.#currentToken();
+      if (token === undefined) return;
+      const answer = await new ProfileRepository(token).getProfileData();
+      if (answer?.code === 200 && answer.status === 1 && answer.data !== undefined) {
+        profile.applyProfile(answer.data);
+      }
+    } catch {
+      // Silent by design, as above.
+    } finally {
+      this.notifyListeners();
+    }
+  }
+}
