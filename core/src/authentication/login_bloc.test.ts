@@ -15,7 +15,7 @@ import {
   OtpFormSubmitted,
   PhoneNumberUpdated,
 } from "./login_bloc";
-import { loginPageReaction, otpExpiredNotice, type Notice } from "./page_reactions";
+import { loginPageReaction, otpExpiredNotice, type SignInNotice } from "./page_reactions";
 import { MemoryPushTokenProvider, MemorySmsCodeSource, type NameUpdater } from "./ports";
 import { SharedPreference } from "./shared_preference";
 import { eventually, settle, signInBody, signInFixture, type SignInFixture } from "./test_fixture";
@@ -43,7 +43,7 @@ let names: FakeNameUpdater;
 let pushTokens: MemoryPushTokenProvider;
 let smsCodes: MemorySmsCodeSource;
 let login: LoginBloc;
-let notices: Notice[];
+let notices: SignInNotice[];
 let verifyReply: Reply;
 let sendReply: Reply;
 

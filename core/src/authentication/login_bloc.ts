@@ -12,7 +12,7 @@ import { debugLog, errorText } from "../foundation/log";
 import { AuthUser } from "../records/index";
 import { FormStatus, isValidated, validateInputs } from "./form";
 import { PhoneNumber, PhoneNumberValidation } from "./inputs";
-import { otpNotSentNotice, otpSentNotice, type Notice } from "./page_reactions";
+import { otpNotSentNotice, otpSentNotice, type SignInNotice } from "./page_reactions";
 import { signInPlatform, type NameUpdater, type SignInPlatform } from "./ports";
 import { SharedPreference } from "./shared_preference";
 import {
@@ -124,7 +124,7 @@ export function isNameSubmittable(text: string): boolean {
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   readonly #nameUpdater: NameUpdater;
   readonly #platform: SignInPlatform;
-  readonly #notices = new BroadcastChannel<Notice>();
+  readonly #notices = new BroadcastChannel<SignInNotice>();
   #smsSubscription: Promise<Subscription | undefined> | undefined;
 
   /**
@@ -152,7 +152,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   }
 
   /** Floating messages for the page, such as "OTP Sent" once the backend confirms. */
-  get notices(): Stream<Notice> {
+  get notices(): Stream<SignInNotice> {
     return this.#notices.stream;
   }
 

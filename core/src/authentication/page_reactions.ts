@@ -6,7 +6,7 @@ import { AuthenticationStatus } from "../foundation/enums";
 import type { AuthenticationState } from "./authentication_bloc";
 
 /** A floating message at the foot of the page. */
-export interface Notice {
+export interface SignInNotice {
   readonly text: string;
   readonly tone: "success" | "error";
   readonly durationMs: number;
@@ -14,24 +14,24 @@ export interface Notice {
   readonly action?: { readonly label: string; readonly effect: "closePage" };
 }
 
-export type PageReaction =
+export type SignInPageReaction =
   /** Replace the current route. */
   | { readonly kind: "replace"; readonly route: string }
   /** Open a named route on top of the current one. */
   | { readonly kind: "open"; readonly route: string }
-  | { readonly kind: "notice"; readonly notice: Notice }
+  | { readonly kind: "notice"; readonly notice: SignInNotice }
   /** A dialog with one button that closes it. */
   | { readonly kind: "dialog"; readonly title: string; readonly button: string };
 
-export const otpSentNotice: Notice = { text: "OTP Sent", tone: "success", durationMs: 2000 };
+export const otpSentNotice: SignInNotice = { text: "OTP Sent", tone: "success", durationMs: 2000 };
 
-export const otpNotSentNotice: Notice = {
+export const otpNotSentNotice: SignInNotice = {
   text: "Could not send the OTP. Please try again.",
   tone: "error",
   durationMs: 2000,
 };
 
-export const otpExpiredNotice: Notice = {
+export const otpExpiredNotice: SignInNotice = {
   text: "OTP Expired",
   tone: "error",
   durationMs: 2000,
@@ -39,7 +39,7 @@ export const otpExpiredNotice: Notice = {
 };
 
 /** The login page's reaction to a new authentication state; nothing for the others. */
-export function loginPageReaction(state: AuthenticationState): PageReaction | undefined {
+export function loginPageReaction(state: AuthenticationState): SignInPageReaction | undefined {
   switch (state.status) {
     case AuthenticationStatus.authenticated:
       return { kind: "replace", route: "/home" };
@@ -56,7 +56,9 @@ export function loginPageReaction(state: AuthenticationState): PageReaction | un
 }
 
 /** The registration page's reaction to a new authentication state; nothing for the others. */
-export function registrationPageReaction(state: AuthenticationState): PageReaction | undefined {
+export function registrationPageReaction(
+  state: AuthenticationState,
+): SignInPageReaction | undefined {
   switch (state.status) {
     case AuthenticationStatus.authenticated:
       return { kind: "open", route: "/home" };
