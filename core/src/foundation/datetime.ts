@@ -74,8 +74,8 @@ export class DateTime {
   /** Microseconds beyond the millisecond, 0..999. */
   readonly #micro: number;
   readonly isUtc: boolean;
-  /** A Date for the calendar fields; its UTC getters are used for UTC values. */
-  readonly #date: Date;
+  /** A Date for the calendar fields, made on first use; its UTC getters serve UTC values. */
+  #dateCache: Date | undefined;
 
   private constructor(epochMs: number, micro: number, isUtc: boolean) {
     if (!Number.isFinite(epochMs) || Math.abs(epochMs) > maxEpochMs) {
@@ -84,7 +84,10 @@ export class DateTime {
     this.millisecondsSinceEpoch = epochMs;
     this.#micro = micro;
     this.isUtc = isUtc;
-    this.#date = new Date(epochMs);
+  }
+
+  get #date(): Date {
+    return (this.#dateCache ??= new Date(this.millisecondsSinceEpoch));
   }
 
   // ---- construction -------------------------------------------------------
@@ -155,6 +158,10 @@ export class DateTime {
   }
 
   static tryParse(text: string): DateTime | undefined {
+    return parseCommon(text) ?? DateTime.#parseGeneral(text);
+  }
+
+  static #parseGeneral(text: string): DateTime | undefined {
     const m = isoPattern.exec(text);
     if (m === null) return undefined;
     const year = Number(m[1]);
@@ -324,6 +331,59 @@ export class DateTime {
   toJSON(): string {
     return this.toIso8601String();
   }
+}
+
+/** Digits of `text` from `start` to `end` as a number; NaN when any is not a digit. */
+function digits(text: string, start: number, end: number): number {
+  let n = 0;
+  for (let i = start; i < end; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return NaN;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The form the backend writes ("2024-03-02T10:15:30.123Z", with "T" or a space,
+ * with or without fraction and "Z"), read without the general pattern: a match
+ * list holds a thousand of them. Anything else (or anything doubtful) returns
+ * undefined and goes the general way.
+ */
+function parseCommon(text: string): DateTime | undefined {
+  const length = text.length;
+  if (length < 19 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
+  const sep = text.charCodeAt(10);
+  if ((sep !== 84 && sep !== 32) || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) {
+    return undefined;
+  }
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 7);
+  const day = digits(text, 8, 10);
+  const hour = digits(text, 11, 13);
+  const minute = digits(text, 14, 16);
+  const second = digits(text, 17, 19);
+  let end = length;
+  const utc = text.charCodeAt(length - 1) === 90;
+  if (utc) end--;
+  let ms = 0;
+  if (end > 19) {
+    // Only exactly three fraction digits here; other fractions go the general way.
+    if (end !== 23 || text.charCodeAt(19) !== 46) return undefined;
+    ms = digits(text, 20, 23);
+  }
+  if (
+    !(year >= 100) ||
+    !(month >= 1 && month <= 12) ||
+    !(day >= 1 && day <= daysInMonth(year, month)) ||
+    !(hour <= 23 && minute <= 59 && second <= 59 && ms >= 0)
+  ) {
+    return undefined;
+  }
+  const epochMs = utc
+    ? Date.UTC(year, month - 1, day, hour, minute, second, ms)
+    : new Date(year, month - 1, day, hour, minute, second, ms).getTime();
+  return DateTime.fromMillisecondsSinceEpoch(epochMs, { isUtc: utc });
 }
 
 /** A text that does not hold what its reader expects. */

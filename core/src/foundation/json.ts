@@ -4,8 +4,7 @@
  * Record fields of integer kind must reject a number written with a fraction or
  * an exponent ("2.0", "1e3") even when its value is whole, but `JSON.parse`
  * yields the same 2 for "2" and "2.0". So the text is read with `JSON.parse` and
- * then scanned (by one native regular expression) for number literals with a
- * fraction or an exponent. Only when such a literal with a whole value exists is
+ * then scanned for number literals with a fraction or an exponent. Only when such a literal with a whole value exists is
  * the text read again by the small reader below, which boxes exactly those
  * numbers as `JsonDouble`. Non-whole values such as 1.5 need no box: they fail
  * the integer check on their own. Answers without such literals (almost all)
@@ -32,23 +31,71 @@ export class JsonDouble {
   }
 }
 
-/**
- * A number literal that follows a value separator and has a fraction or an
- * exponent. It can also match inside a string ("ratio:1.5"); such a false hit
- * only costs the slower exact read, never a wrong result.
- */
-const fractionalLiteral =
-  /[:,[][ \t\n\r]*(-?(?:0|[1-9]\d*)(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+))/g;
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
 
-/** True when the text holds a fraction-or-exponent literal with a whole value. */
+function isSpace(code: number): boolean {
+  return code === 32 || code === 10 || code === 13 || code === 9;
+}
+
+/**
+ * Whether the fraction or exponent mark at `mark` belongs to a number literal that
+ * stands as a JSON value (after ":", "," or "[" and before ",", "}", "]" or the
+ * end) and has a whole value. Inside strings such a literal is rare ("x:2.0,")
+ * and a false hit only costs the slower exact read, never a wrong result; dates
+ * ("09:25:42.646Z") and addresses ("10.0.0.1") never pass.
+ */
+function wholeLiteralAt(text: string, mark: number): boolean {
+  let start = mark - 1;
+  while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+  let before = start - 1;
+  if (text.charCodeAt(before) === 45) before--;
+  const literalStart = before + 1;
+  while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
+  const opener = text.charCodeAt(before);
+  if (opener !== 58 && opener !== 44 && opener !== 91) return false;
+  let end = mark;
+  if (text.charCodeAt(end) === 46) {
+    end++;
+    while (isDigit(text.charCodeAt(end))) end++;
+  }
+  const e = text.charCodeAt(end);
+  if (e === 101 || e === 69) {
+    end++;
+    const sign = text.charCodeAt(end);
+    if (sign === 43 || sign === 45) end++;
+    if (!isDigit(text.charCodeAt(end))) return false;
+    while (isDigit(text.charCodeAt(end))) end++;
+  }
+  let after = end;
+  while (isSpace(text.charCodeAt(after))) after++;
+  const closer = text.charCodeAt(after);
+  if (after < text.length && closer !== 44 && closer !== 125 && closer !== 93) return false;
+  return Number.isInteger(Number(text.slice(literalStart, end)));
+}
+
+/** A digit, an exponent mark and digits: the candidates of exponent literals without fraction. */
+const exponentMark = /\d[eE][+-]?\d/g;
+
+/**
+ * True when the text holds a number literal with a fraction or an exponent and a
+ * whole value. Fractions are found by their dots (a fast native search); exponent
+ * literals without a dot by one regular expression.
+ */
 function hasWholeDoubleLiteral(text: string): boolean {
-  fractionalLiteral.lastIndex = 0;
-  let m: RegExpExecArray | null;
-  while ((m = fractionalLiteral.exec(text)) !== null) {
-    if (Number.isInteger(Number(m[1]))) {
-      fractionalLiteral.lastIndex = 0;
+  for (let dot = text.indexOf("."); dot !== -1; dot = text.indexOf(".", dot + 1)) {
+    if (isDigit(text.charCodeAt(dot - 1)) && isDigit(text.charCodeAt(dot + 1))) {
+      if (wholeLiteralAt(text, dot)) return true;
+    }
+  }
+  exponentMark.lastIndex = 0;
+  for (let m = exponentMark.exec(text); m !== null; m = exponentMark.exec(text)) {
+    if (wholeLiteralAt(text, m.index + 1)) {
+      exponentMark.lastIndex = 0;
       return true;
     }
+    exponentMark.lastIndex = m.index + 1;
   }
   return false;
 }

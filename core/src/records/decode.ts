@@ -9,6 +9,8 @@ import { DateTime } from "../foundation/datetime";
 import { JsonDouble, plainJson } from "../foundation/json";
 import { errorText } from "../foundation/log";
 import { textForm } from "../foundation/text_form";
+import type { RecordType } from "./define";
+import { specialize } from "./specialize";
 
 /**
  * The value a decoding could not accept, and where it sits
@@ -79,8 +81,15 @@ function mismatch(expected: string, value: unknown): DecodeError {
   return new DecodeError("expected " + expected + ", got " + describeValue(value));
 }
 
+/** What a kind accepts, for tools that walk a record's description (generators, docs). */
+export type KindShape =
+  | { readonly tag: "text" | "integer" | "double" | "boolean" | "date" | "any" | "jsonArray" }
+  | { readonly tag: "list"; readonly element: Kind<unknown> }
+  | { readonly tag: "record"; readonly type: RecordType<unknown> };
+
 /** One field kind: checks and converts a non-null JSON value, and writes a held value back. */
 export interface Kind<T> {
+  readonly shape: KindShape;
   /** Throws `DecodeError` on a value of the wrong JSON type. */
   decode(value: unknown): T;
   encode(value: T): unknown;
@@ -101,6 +110,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 const same = <T>(value: T): T => value;
 
 export const text: Kind<string> = {
+  shape: { tag: "text" },
   decode(value) {
     if (typeof value === "string") return value;
     throw mismatch("a string", value);
@@ -110,6 +120,7 @@ export const text: Kind<string> = {
 
 /** A JSON number without fraction or exponent: 2 passes, 2.0 and 1.5 do not. */
 export const integer: Kind<number> = {
+  shape: { tag: "integer" },
   decode(value) {
     if (typeof value === "number" && Number.isInteger(value)) return value;
     throw mismatch("an integer", value);
@@ -119,6 +130,7 @@ export const integer: Kind<number> = {
 
 /** Any JSON number, with or without fraction. */
 export const double: Kind<number> = {
+  shape: { tag: "double" },
   decode(value) {
     if (typeof value === "number" && Number.isFinite(value)) return value;
     if (value instanceof JsonDouble) return value.value;
@@ -128,6 +140,7 @@ export const double: Kind<number> = {
 };
 
 export const boolean: Kind<boolean> = {
+  shape: { tag: "boolean" },
   decode(value) {
     if (value === true || value === false) return value;
     throw mismatch("true or false", value);
@@ -137,6 +150,7 @@ export const boolean: Kind<boolean> = {
 
 /** An ISO 8601 text, held as a UTC value with "Z" or an offset and as local time without. */
 export const date: Kind<DateTime> = {
+  shape: { tag: "date" },
   decode(value) {
     if (typeof value !== "string") throw mismatch("a date text", value);
     const parsed = DateTime.tryParse(value);
@@ -152,12 +166,14 @@ export const date: Kind<DateTime> = {
 
 /** Any JSON value, kept as decoded (numbers as plain numbers). */
 export const any: Kind<unknown> = {
+  shape: { tag: "any" },
   decode: plainJson,
   encode: same,
 };
 
 /** A JSON array whose elements are kept as decoded. */
 export const jsonArray: Kind<unknown[]> = {
+  shape: { tag: "jsonArray" },
   decode(value) {
     if (!Array.isArray(value)) throw mismatch("an array", value);
     return plainJson(value) as unknown[];
@@ -175,8 +191,28 @@ export function listOf<T>(
   options?: { elementError?: (element: unknown) => string },
 ): Kind<T[]> {
   const elementError = options?.elementError;
-  return {
-    decode(value) {
+  const fail = (error: unknown, value: unknown[], i: number): DecodeError =>
+    elementError === undefined
+      ? located(error, i)
+      : new DecodeError(elementError(value[i]), { fixedMessage: true }).within(i);
+  const decode = specialize<(value: unknown) => T[]>(
+    ["element", "fail", "mismatch"],
+    [element, fail, mismatch],
+    `return function decode(value) {
+      if (!Array.isArray(value)) throw mismatch("an array", value);
+      var n = value.length, out = new Array(n), i = 0, v;
+      try {
+        for (; i < n; i++) {
+          v = value[i];
+          if (v === null || v === undefined) throw mismatch("a value", v);
+          out[i] = element.decode(v);
+        }
+      } catch (error) {
+        throw fail(error, value, i);
+      }
+      return out;
+    };`,
+    () => (value) => {
       if (!Array.isArray(value)) throw mismatch("an array", value);
       const n = value.length;
       const out = new Array<T>(n);
@@ -188,13 +224,14 @@ export function listOf<T>(
           out[i] = element.decode(v);
         }
       } catch (error) {
-        if (elementError !== undefined) {
-          throw new DecodeError(elementError(value[i]), { fixedMessage: true }).within(i);
-        }
-        throw located(error, i);
+        throw fail(error, value, i);
       }
       return out;
     },
+  );
+  return {
+    shape: { tag: "list", element: element as Kind<unknown> },
+    decode,
     encode(list) {
       return list.map((v) => element.encode(v));
     },

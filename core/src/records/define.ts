@@ -15,7 +15,9 @@
  */
 import { valueEquals } from "../foundation/equality";
 import type { PageState } from "../foundation/enums";
-import { DecodeError, describeValue, isJsonObject, located, type Kind } from "./decode";
+import { compileDecoder } from "./compile";
+import { decodeToken, specialize } from "./specialize";
+import { DecodeError, describeValue, isJsonObject, type Kind } from "./decode";
 
 // ---- field descriptions ------------------------------------------------------
 
@@ -54,10 +56,20 @@ export function pageStateField(onDecode?: PageState): Field<PageState, false, tr
   return { kind: undefined, fallback: onDecode, inJson: false, kept: true };
 }
 
+/** A record constructor as decoding calls it. */
+type DecodingCtor<I> = new (token: typeof decodeToken, source: Record<string, unknown>) => I;
+
 /** A nested record: the value must be a JSON object and is decoded as `type`. */
 export function record<I extends object>(type: RecordType<I>): Kind<I> {
+  const decode = specialize<(value: unknown) => I>(
+    ["T", "token", "isObject", "decodeRecord"],
+    [type, decodeToken, isJsonObject, decodeRecord],
+    "return function decode(v) { return isObject(v) ? new T(token, v) : decodeRecord(T, v); };",
+    () => (value) => decodeRecord(type, value),
+  );
   return {
-    decode: (value) => decodeRecord(type, value),
+    shape: { tag: "record", type: type as RecordType<unknown> },
+    decode,
     encode: (value) => (value as unknown as { toMap(): unknown }).toMap(),
   };
 }
@@ -126,11 +138,6 @@ export interface RecordOptions<F extends Fields> {
 
 // ---- the machinery -----------------------------------------------------------
 
-/** Passed to a constructor by `decodeRecord` instead of named fields. */
-const decodeToken = Symbol("decode");
-/** The JSON object a `decodeToken` construction reads; consumed at once by the constructor. */
-let pendingMap: Record<string, unknown> | undefined;
-
 interface Plan {
   readonly name: string;
   readonly names: readonly string[];
@@ -175,30 +182,6 @@ function makePlan<F extends Fields>(name: string, fields: F, options?: RecordOpt
   };
 }
 
-/**
- * Reads `map` into `target` by the plan. Every kept field is assigned, in order,
- * so all records of a class share one shape.
- */
-function decodeInto(plan: Plan, map: Record<string, unknown>, target: Record<string, unknown>) {
-  const { names, kinds, fallbacks, inJson, kept } = plan;
-  const n = names.length;
-  let i = 0;
-  try {
-    for (; i < n; i++) {
-      const name = names[i];
-      if (!inJson[i]) {
-        target[name] = fallbacks[i];
-        continue;
-      }
-      const raw = map[name];
-      const value = raw === null || raw === undefined ? fallbacks[i] : kinds[i]!.decode(raw);
-      if (kept[i]) target[name] = value;
-    }
-  } catch (error) {
-    throw located(error, names[i]);
-  }
-}
-
 /** Decodes a JSON object as a record of `type`; a non-object fails at the current path. */
 export function decodeRecord<I>(type: RecordType<I>, value: unknown): I {
   if (!isJsonObject(value)) {
@@ -206,23 +189,21 @@ export function decodeRecord<I>(type: RecordType<I>, value: unknown): I {
       "expected an object for " + type.typeName + ", got " + describeValue(value),
     );
   }
-  pendingMap = value;
-  return new (type as unknown as new (init: unknown) => I)(decodeToken);
+  return new (type as unknown as DecodingCtor<I>)(decodeToken, value);
 }
 
 function makeClass<F extends Fields>(name: string, fields: F, options?: RecordOptions<F>) {
   const plan = makePlan(name, fields, options);
+  const decode = compileDecoder(plan);
 
   class Record_ {
     static readonly typeName = name;
     static readonly fields = fields;
 
-    constructor(init?: Init<F>) {
+    constructor(init?: Init<F>, source?: Record<string, unknown>) {
       const self = this as unknown as Record<string, unknown>;
       if ((init as unknown) === decodeToken) {
-        const map = pendingMap!;
-        pendingMap = undefined;
-        decodeInto(plan, map, self);
+        decode(source!, self);
         return;
       }
       const given = (init ?? {}) as Record<string, unknown>;

@@ -9,3 +9,4 @@ export * from "./match_meta";
 export * from "./tournament_records";
 export * from "./people_records";
 export * from "./search_records";
+export * from "./match_records";
