@@ -1,20 +1,27 @@
 import { useState, type ReactNode } from "react";
 import { getInitials } from "@tavora/core";
 import { assetUrl } from "./asset";
-import type { SharedCardInputs } from "./cardInputs";
-import { handicapText, sideSummary, splitDateTimeText, sportIconFor } from "./cardRules";
+import {
+  cardHeading,
+  handicapText,
+  splitDateTimeText,
+  sportIcon,
+  statusBadge,
+  type MatchCardCommon,
+} from "@tavora/core";
+import { sideSummary } from "./cardRules";
 import { GradientBorderContainer } from "./GradientBorderContainer";
 import "./cards.css";
 
 /** Heading, status row and information row, common to both cards. */
-export function CardTop({ inputs }: { inputs: SharedCardInputs }) {
-  const isTournament = inputs.tournamentRef !== null && inputs.tournamentRef !== undefined;
+export function CardTop({ inputs }: { inputs: MatchCardCommon }) {
+  const heading = cardHeading(inputs);
   const { date, time } = splitDateTimeText(inputs.dateTimeText);
   return (
     <>
       <div className="mc-head">
-        <span className="mc-title">{isTournament ? inputs.title : inputs.clubName}</span>
-        {isTournament ? (
+        <span className="mc-title">{heading.text}</span>
+        {heading.chip === "TOURNAMENT" ? (
           <GradientBorderContainer
             text="TOURNAMENT"
             gradient={["#d4f542", "#8bc34a"]}
@@ -35,13 +42,13 @@ export function CardTop({ inputs }: { inputs: SharedCardInputs }) {
         {inputs.isLive ? (
           <span className="mc-badge mc-badge-live">
             <span className="mc-dot" aria-hidden="true" />
-            LIVE
+            {statusBadge(true)}
           </span>
         ) : (
-          <span className="mc-badge mc-badge-done">COMPLETED</span>
+          <span className="mc-badge mc-badge-done">{statusBadge(false)}</span>
         )}
         <span className="mc-sport">
-          <img src={assetUrl(sportIconFor(inputs.sport))} alt="" width={16} height={16} />
+          <img src={assetUrl(sportIcon(inputs.sport))} alt="" width={16} height={16} />
           {inputs.sport}
         </span>
       </div>
@@ -63,19 +70,23 @@ export function Avatar({
   image,
   initials,
   className = "mc-avatar",
+  overlay = false,
 }: {
   image: string;
   initials: string;
   className?: string;
+  /** Draw the initials over the picture rather than instead of it (team logos). */
+  overlay?: boolean;
 }) {
   const [failed, setFailed] = useState<string | null>(null);
   const showImage = image !== "" && failed !== image;
   return (
     <span className={className} aria-hidden="true">
-      {showImage ? (
-        <img src={image} alt="" loading="lazy" onError={() => setFailed(image)} />
-      ) : (
-        <span className="mc-initials">{initials}</span>
+      {showImage && <img src={image} alt="" loading="lazy" onError={() => setFailed(image)} />}
+      {(!showImage || overlay) && initials !== "" && (
+        <span className={showImage ? "mc-initials mc-initials-over" : "mc-initials"}>
+          {initials}
+        </span>
       )}
     </span>
   );
@@ -109,7 +120,7 @@ export function SideRow({ avatar, name, teamName, handicap, won, scoreText, live
         <span className="mc-name">{name}</span>
         {teamName !== null && <span className="mc-team">{teamName}</span>}
       </span>
-      {chip !== null && (
+      {chip !== undefined && (
         <span className="mc-hcp">
           <b>H </b>
           {chip}

@@ -20,7 +20,7 @@ export function GradientBorderContainer({
   const style = textStyle ?? {
     fontSize: 12,
     fontWeight: 500,
-    fontFamily: "Inter, system-ui, sans-serif",
+    fontFamily: "var(--font)",
     color: textColor,
   };
   return (

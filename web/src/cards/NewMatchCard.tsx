@@ -1,9 +1,8 @@
-import type { NewMatchCardInputs } from "./cardInputs";
-import { isWinningSide } from "./cardRules";
+import { showsTrophy, type SinglesCardInputs } from "@tavora/core";
 import { CardTop, PlayerAvatar, SideRow } from "./CardParts";
 
 /** The singles card: one player a side. It has no tap handling; lists wrap it. */
-export function NewMatchCard(props: NewMatchCardInputs) {
+export function NewMatchCard(props: SinglesCardInputs) {
   const isTournament = props.tournamentRef !== null && props.tournamentRef !== undefined;
   return (
     <article className="mc-card" aria-label={cardLabel(props.teamOneName, props.teamTwoName)}>
@@ -13,7 +12,7 @@ export function NewMatchCard(props: NewMatchCardInputs) {
         name={props.teamOneName}
         teamName={isTournament ? props.tournamentTeamOneName : null}
         handicap={props.teamOneHandicap}
-        won={isWinningSide(props.teamWinningIndex, 0)}
+        won={showsTrophy(props.teamWinningIndex, 0)}
         scoreText={props.teamOneScoreText}
         live={props.isLive}
       />
@@ -22,7 +21,7 @@ export function NewMatchCard(props: NewMatchCardInputs) {
         name={props.teamTwoName}
         teamName={isTournament ? props.tournamentTeamTwoName : null}
         handicap={props.teamTwoHandicap}
-        won={isWinningSide(props.teamWinningIndex, 1)}
+        won={showsTrophy(props.teamWinningIndex, 1)}
         scoreText={props.teamTwoScoreText}
         live={props.isLive}
       />

@@ -1,29 +1,59 @@
-import { getInitials } from "@tavora/core";
-import type { NewMatchCardFourInputs } from "./cardInputs";
-import { doublesTeamInitials, isWinningSide, pairNames } from "./cardRules";
+import {
+  doublesPlayerAvatar,
+  doublesSideNames,
+  doublesTeamAvatar,
+  showsTrophy,
+  type DoublesCardInputs,
+} from "@tavora/core";
 import { Avatar, CardTop, SideRow } from "./CardParts";
 import { cardLabel } from "./NewMatchCard";
+
+function ContentAvatar({
+  className,
+  photo,
+  name,
+}: {
+  className: string;
+  photo: string;
+  name: string;
+}) {
+  const content = doublesPlayerAvatar(photo, name);
+  if (content.kind === "initials")
+    return <Avatar className={className} image="" initials={content.text} />;
+  // A photo that fails to load gives way to what an empty address would show.
+  const fallback = doublesPlayerAvatar("", name);
+  return (
+    <Avatar
+      className={className}
+      image={content.url}
+      initials={fallback.kind === "initials" ? fallback.text : ""}
+    />
+  );
+}
 
 /** Two overlapping player circles, the second shifted right by half its width. */
 function PairAvatar({ photos, names }: { photos: [string, string]; names: [string, string] }) {
   return (
     <span className="mc-pair" aria-hidden="true">
-      <Avatar className="mc-pair-one" image={photos[0]} initials={getInitials(names[0])} />
-      <Avatar className="mc-pair-two" image={photos[1]} initials={getInitials(names[1])} />
+      <ContentAvatar className="mc-pair-one" photo={photos[0]} name={names[0]} />
+      <ContentAvatar className="mc-pair-two" photo={photos[1]} name={names[1]} />
     </span>
   );
 }
 
+/** A tournament side's circle: the team logo, with the team's initials where they apply. */
+function TeamAvatar({ inputs, side }: { inputs: DoublesCardInputs; side: 0 | 1 }) {
+  const { logo, initials } = doublesTeamAvatar(inputs, side);
+  return <Avatar image={logo ?? ""} initials={initials} overlay />;
+}
+
 /** The doubles card: two players a side. It has no tap handling; lists wrap it. */
-export function NewMatchCardFour(props: NewMatchCardFourInputs) {
+export function NewMatchCardFour(props: DoublesCardInputs) {
   const isTournament = props.tournamentRef !== null && props.tournamentRef !== undefined;
-  const sideOneNames = pairNames(props.sideOnePlayerOneName, props.sideOnePlayerTwoName);
-  const sideTwoNames = pairNames(props.sideTwoPlayerOneName, props.sideTwoPlayerTwoName);
+  const sideOneNames = doublesSideNames(props.sideOnePlayerOneName, props.sideOnePlayerTwoName);
+  const sideTwoNames = doublesSideNames(props.sideTwoPlayerOneName, props.sideTwoPlayerTwoName);
   const avatarOne = isTournament ? (
-    <Avatar
-      image={props.teamOneLogo}
-      initials={doublesTeamInitials(0, props.tournamentTeamOneName, props.teamOneLogo)}
-    />
+    <TeamAvatar inputs={props} side={0} />
   ) : (
     <PairAvatar
       photos={[props.sideOnePlayerOnePhoto, props.sideOnePlayerTwoPhoto]}
@@ -31,10 +61,7 @@ export function NewMatchCardFour(props: NewMatchCardFourInputs) {
     />
   );
   const avatarTwo = isTournament ? (
-    <Avatar
-      image={props.teamTwoLogo}
-      initials={doublesTeamInitials(1, props.tournamentTeamTwoName, props.teamTwoLogo)}
-    />
+    <TeamAvatar inputs={props} side={1} />
   ) : (
     <PairAvatar
       photos={[props.sideTwoPlayerOnePhoto, props.sideTwoPlayerTwoPhoto]}
@@ -49,7 +76,7 @@ export function NewMatchCardFour(props: NewMatchCardFourInputs) {
         name={sideOneNames}
         teamName={isTournament ? props.tournamentTeamOneName : null}
         handicap={props.teamOneHandicap}
-        won={isWinningSide(props.teamWinningIndex, 0)}
+        won={showsTrophy(props.teamWinningIndex, 0)}
         scoreText={props.teamOneScoreText}
         live={props.isLive}
       />
@@ -58,7 +85,7 @@ export function NewMatchCardFour(props: NewMatchCardFourInputs) {
         name={sideTwoNames}
         teamName={isTournament ? props.tournamentTeamTwoName : null}
         handicap={props.teamTwoHandicap}
-        won={isWinningSide(props.teamWinningIndex, 1)}
+        won={showsTrophy(props.teamWinningIndex, 1)}
         scoreText={props.teamTwoScoreText}
         live={props.isLive}
       />

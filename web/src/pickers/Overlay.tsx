@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
+import "../cards/shared.css";
 import "./overlay.css";
 
 interface OverlayProps {

@@ -1,0 +1,37 @@
+import type { MatchCardModel } from "@tavora/core";
+import { NewMatchCard } from "./NewMatchCard";
+import { NewMatchCardFour } from "./NewMatchCardFour";
+import "./cards.css";
+
+/** The card a mapping chose, wrapped in a tap target; nothing for an empty item. */
+export function MatchCardItem({
+  card,
+  onTap,
+}: {
+  card: MatchCardModel | undefined;
+  onTap: () => void;
+}) {
+  if (card === undefined) return null;
+  return (
+    // A link rather than a button: a button's content is flattened for
+    // assistive technology, which would silence the score's live region.
+    <div
+      className="mc-item"
+      role="link"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          onTap();
+        }
+      }}
+    >
+      {card.kind === "singles" ? (
+        <NewMatchCard {...card.inputs} />
+      ) : (
+        <NewMatchCardFour {...card.inputs} />
+      )}
+    </div>
+  );
+}

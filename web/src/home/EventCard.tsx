@@ -1,0 +1,20 @@
+import "./home.css";
+
+/** A tournament tile: its featured picture, portrait 32 by 45, with the "COMPLETED" badge. */
+export function EventCard({
+  featuredImage,
+  onTap,
+  label,
+}: {
+  featuredImage: string;
+  onTap: () => void;
+  label: string;
+}) {
+  return (
+    <button type="button" className="event-card" onClick={onTap} aria-label={label}>
+      {featuredImage !== "" && <img src={featuredImage} alt="" loading="lazy" />}
+      <span className="event-card-shade" aria-hidden="true" />
+      <span className="event-card-badge">COMPLETED</span>
+    </button>
+  );
+}

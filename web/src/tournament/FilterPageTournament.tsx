@@ -1,0 +1,142 @@
+import { useEffect, useRef, useState } from "react";
+import {
+  applyFilterSheet,
+  cancelFilterSheet,
+  clearPlayerFilter,
+  clubPickerEntries,
+  filterSheetFields,
+  firstFilterDay,
+  pickFilter,
+  sportPickerEntries,
+} from "@tavora/core";
+import { useHolderState } from "../app/bindings";
+import { useRoot } from "../app/RootContext";
+import { BottomSliderWidget } from "../pickers/ListPickerSheet";
+import { BottomSliderWidgetName } from "../pickers/PlayerPickerSheet";
+import { BottomSheet, CloseButton, SheetHandle } from "../pickers/Overlay";
+import { SelectDate } from "./DateField";
+import { DropDownButton } from "./DropDownButton";
+import "./tournament.css";
+
+type Picker = "player" | "club" | "sport" | null;
+
+/** The tournament's filter sheet: dates, player, club and sport; "Apply" or "Cancel". */
+export function FilterPageTournament({ onClose }: { onClose: () => void }) {
+  const root = useRoot();
+  const cubit = root.tournamentCubit;
+  const state = useHolderState(cubit);
+  const shell = useHolderState(root.appHomeBloc);
+  const fields = filterSheetFields(state);
+  const [picker, setPicker] = useState<Picker>(null);
+  // A picker may report after this sheet has gone; its pick is then dropped.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const picked = (kind: "player" | "club" | "sport") => (id: string, name: string) =>
+    pickFilter(kind, cubit, id, name, open.current);
+
+  return (
+    <BottomSheet label="Filter" onDismiss={onClose}>
+      <SheetHandle />
+      <div className="tf-head">
+        <h2 className="tf-title">Filter</h2>
+        <CloseButton onClick={onClose} />
+      </div>
+      <div className="tf-divider" />
+      <h3 className="tf-section">Date</h3>
+      <div className="tf-dates">
+        <SelectDate
+          label="Starting Date"
+          value={fields.startDateText}
+          first={firstFilterDay()}
+          onPicked={(day) => cubit.updateStartDate(day)}
+        />
+        <SelectDate
+          label="Ending Date"
+          value={fields.endDateText}
+          first={firstFilterDay()}
+          onPicked={(day) => cubit.updateEndDate(day)}
+        />
+      </div>
+      <div className="tf-divider" />
+      <h3 className="tf-section">Player Name</h3>
+      <DropDownButton
+        label="Player Name"
+        text={fields.playerText}
+        showClear={fields.showPlayerClear}
+        onTap={() => setPicker("player")}
+        onClear={() => clearPlayerFilter(cubit)}
+      />
+      <h3 className="tf-section">Club</h3>
+      <DropDownButton
+        label="Club"
+        text={fields.clubText}
+        showClear={fields.showClubClear}
+        onTap={() => setPicker("club")}
+        onClear={() => cubit.removeClubFilter()}
+      />
+      <h3 className="tf-section">Sport Filter</h3>
+      <DropDownButton
+        label="Sport Filter"
+        text={fields.sportText}
+        showClear={fields.showSportClear}
+        onTap={() => setPicker("sport")}
+        onClear={() => cubit.removeSportFilter()}
+      />
+      <div className="tf-buttons">
+        <button
+          type="button"
+          className="tf-button tf-cancel"
+          onClick={() => {
+            cancelFilterSheet(cubit, shell.bannerId, root.accessToken);
+            onClose();
+          }}
+        >
+          Cancel
+        </button>
+        <button
+          type="button"
+          className="tf-button tf-apply"
+          onClick={() => {
+            applyFilterSheet(cubit, shell.bannerId, root.accessToken);
+            onClose();
+          }}
+        >
+          Apply
+        </button>
+      </div>
+      {picker === "player" && (
+        <BottomSliderWidgetName
+          title="Player Name"
+          matchCubit={root.matchCubit}
+          signedInToken={() => root.accessToken}
+          onPicked={picked("player")}
+          onClose={() => setPicker(null)}
+        />
+      )}
+      {picker === "club" && (
+        <BottomSliderWidget
+          title="Select Club"
+          selectedId={state.clubFilter}
+          entries={clubPickerEntries(state.cData)}
+          onPicked={picked("club")}
+          onClose={() => setPicker(null)}
+        />
+      )}
+      {picker === "sport" && (
+        <BottomSliderWidget
+          title="Select Sport"
+          selectedId={state.sportFilter}
+          entries={sportPickerEntries}
+          onPicked={picked("sport")}
+          onClose={() => setPicker(null)}
+        />
+      )}
+    </BottomSheet>
+  );
+}

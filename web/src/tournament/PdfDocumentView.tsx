@@ -1,0 +1,123 @@
+/**
+ * The PDF viewer: pdf.js renders each page of the downloaded document into a
+ * canvas as it scrolls into view. This module (and pdf.js with it) is loaded
+ * only when the document page opens.
+ */
+import { useEffect, useRef, useState } from "react";
+import * as pdfjs from "pdfjs-dist";
+import type { PDFDocumentProxy } from "pdfjs-dist";
+import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
+
+pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+
+function PdfPage({
+  doc,
+  pageNumber,
+  width,
+}: {
+  doc: PDFDocumentProxy;
+  pageNumber: number;
+  width: number;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const [ratio, setRatio] = useState(1.414);
+  const [visible, setVisible] = useState(pageNumber <= 2);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el || visible) return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setVisible(true);
+      },
+      { rootMargin: "600px 0px" },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [visible]);
+
+  useEffect(() => {
+    if (!visible || width <= 0) return;
+    let cancelled = false;
+    let task: { cancel(): void; promise: Promise<unknown> } | undefined;
+    void (async () => {
+      const page = await doc.getPage(pageNumber);
+      if (cancelled || !canvas.current) return;
+      const base = page.getViewport({ scale: 1 });
+      setRatio(base.height / base.width);
+      const dpr = Math.min(window.devicePixelRatio || 1, 3);
+      const viewport = page.getViewport({ scale: (width / base.width) * dpr });
+      const el = canvas.current;
+      el.width = Math.floor(viewport.width);
+      el.height = Math.floor(viewport.height);
+      task = page.render({ canvas: el, viewport });
+      await task.promise.catch(() => undefined);
+    })();
+    return () => {
+      cancelled = true;
+      task?.cancel();
+    };
+  }, [doc, pageNumber, width, visible]);
+
+  return (
+    <div ref={box} className="pdf-page" style={{ height: Math.round(width * ratio) }}>
+      <canvas
+        ref={canvas}
+        aria-label={"Page " + pageNumber}
+        style={{ width: "100%", height: "100%" }}
+      />
+    </div>
+  );
+}
+
+export default function PdfDocumentView({
+  bytes,
+  onError,
+}: {
+  bytes: Uint8Array;
+  onError: (error: unknown) => void;
+}) {
+  const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
+  const [width, setWidth] = useState(0);
+  const frame = useRef<HTMLDivElement>(null);
+  const reportError = useRef(onError);
+  useEffect(() => {
+    reportError.current = onError;
+  }, [onError]);
+
+  useEffect(() => {
+    // pdf.js takes ownership of the buffer it is given; hand it a copy.
+    const task = pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false });
+    let loaded: PDFDocumentProxy | undefined;
+    task.promise.then(
+      (d) => {
+        loaded = d;
+        setDoc(d);
+      },
+      (error: unknown) => reportError.current(error),
+    );
+    return () => {
+      void task.destroy();
+      void loaded?.destroy();
+    };
+  }, [bytes]);
+
+  useEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    ro.observe(el);
+    setWidth(el.clientWidth);
+    return () => ro.disconnect();
+  }, []);
+
+  return (
+    <div ref={frame} className="pdf-doc" role="document" aria-label="Tournament document">
+      {doc !== null &&
+        Array.from({ length: doc.numPages }, (_, i) => (
+          <PdfPage key={i} doc={doc} pageNumber={i + 1} width={width} />
+        ))}
+    </div>
+  );
+}
