@@ -1,1 +1,2 @@
-export {};
+export * from "./search_provider";
+export * from "./search_cubit";

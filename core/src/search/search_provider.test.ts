@@ -1,0 +1,336 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { TestServer, type RecordedRequest, type Reply } from "../../test/test_server";
+import { loadEnvironment } from "../api/environment";
+import { AuthStream } from "../app/auth_stream";
+import { DateTime } from "../foundation/datetime";
+import { setLogSink } from "../foundation/log";
+import { serviceRegistry } from "../foundation/registry";
+import { SearchProvider, type SearchPagingController, type SearchOptions } from "./search_provider";
+
+const server = new TestServer();
+
+beforeAll(async () => {
+  await server.start();
+  loadEnvironment("API=" + server.base);
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  setLogSink(() => {});
+  serviceRegistry.reset();
+  serviceRegistry.register(AuthStream, new AuthStream());
+});
+afterEach(() => {
+  setLogSink(undefined);
+  serviceRegistry.reset();
+});
+
+class RecordingController implements SearchPagingController {
+  readonly signals: string[] = [];
+  refreshCompleted() {
+    this.signals.push("refreshCompleted");
+  }
+  loadComplete() {
+    this.signals.push("loadComplete");
+  }
+  loadNoData() {
+    this.signals.push("loadNoData");
+  }
+}
+
+const query = (req: RecordedRequest) => new URL(server.base + req.url).searchParams;
+const page = (items: unknown[]): Reply => ({
+  body: { status: 1, code: 200, data: { data: items, total: 99 } },
+});
+const matches = (n: number, tag = "m") =>
+  Array.from({ length: n }, (_, i) => ({ id: `${tag}${i}` }));
+const players = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: `p${i}`, name: `P${i}` }));
+
+type Kind = "live" | "completed" | "tournaments" | "players";
+const run = (p: SearchProvider, kind: Kind, options?: SearchOptions) =>
+  ({
+    live: () => p.getSearchLiveMatchesData(options),
+    completed: () => p.getSearchCompletedMatchesData(options),
+    tournaments: () => p.getTournamentSearchData(options),
+    players: () => p.getPlayerData(options),
+  })[kind]();
+const items = (p: SearchProvider, kind: Kind) =>
+  ({
+    live: p.searchLiveMatchData?.data,
+    completed: p.searchCompletedMatchData?.data,
+    tournaments: p.tournamentData?.data,
+    players: p.playerSearchData?.data,
+  })[kind];
+const loading = (p: SearchProvider, kind: Kind) =>
+  ({
+    live: p.isMatchLoading,
+    completed: p.isMatchLoading,
+    tournaments: p.isTournamentLoading,
+    players: p.isPlayerLoading,
+  })[kind];
+const next = (p: SearchProvider, kind: Kind, c: SearchPagingController) =>
+  ({
+    live: () => p.getSearchLiveMatchesData({ controller: c, loadMore: true }),
+    completed: () => p.loadMoreData(c),
+    tournaments: () => p.lodaMoreTournamentData(c),
+    players: () => p.lodaMorePlayerData(c),
+  })[kind]();
+
+const kinds: Kind[] = ["live", "completed", "tournaments", "players"];
+
+describe("fresh searches", () => {
+  it.each(kinds)("%s: resets page, flag and results before the request", async (kind) => {
+    server.answer(page(kind === "players" ? players(3) : matches(3)));
+    const p = new SearchProvider("tok");
+    p.page = 4;
+    const seen: unknown[] = [];
+    p.addListener(() => seen.push([p.page, loading(p, kind), items(p, kind) ?? null]));
+    await run(p, kind);
+    expect(seen[0]).toEqual([1, true, null]);
+    expect(items(p, kind)).toHaveLength(3);
+    expect(loading(p, kind)).toBe(false);
+    expect(query(server.requests.at(-1)!).get("page")).toBe("1");
+    expect(seen).toHaveLength(kind === "live" ? 2 : 3);
+  });
+
+  it("tells a passed controller that the refresh completed", async () => {
+    server.answer(page(matches(1)));
+    const c = new RecordingController();
+    await new SearchProvider("tok").getSearchCompletedMatchesData({ controller: c });
+    expect(c.signals).toEqual(["refreshCompleted"]);
+  });
+
+  it.each([
+    ["Billiards", "sport||$eq||BILLIARDS"],
+    ["", null],
+    [null, null],
+  ])("sends the sport %j as %j", async (sport, filter) => {
+    server.answer(page([]));
+    const p = new SearchProvider("tok");
+    p.sportSelection = sport;
+    await p.getSearchLiveMatchesData();
+    expect(query(server.requests.at(-1)!).get("filter[2]")).toBe(filter);
+  });
+
+  it("applies text, date and sport to matches, and text alone to players", async () => {
+    server.answer(page([]));
+    const p = new SearchProvider("tok");
+    p.searchController.text = "ram";
+    p.setSportsSelection("Snooker");
+    p.setSelectedDate(DateTime.utc(2024, 3, 5));
+    await p.getSearchCompletedMatchesData();
+    const q = query(server.requests.at(-1)!);
+    expect([q.get("filter[0]"), q.get("or[0]"), q.get("filter[2]"), q.get("sort[0]")]).toEqual([
+      "matchStatus||$eq||COMPLETED",
+      "sideOnePlayerOneName||$inL||ram",
+      "sport||$eq||SNOOKER",
+      "startDateTime,ASC",
+    ]);
+    expect(q.get("filter[1]")).toMatch(
+      /^startDateTime\|\|\$gte\|\|20\d\d-\d\d-\d\dT\d\d:\d\d:00\.000Z$/,
+    );
+    await p.getPlayerData();
+    expect([...query(server.requests.at(-1)!).keys()]).toEqual([
+      "limit",
+      "sort[0]",
+      "fields",
+      "filter[0]",
+      "page",
+    ]);
+  });
+
+  it("keeps a fresh search without an answer unloaded", async () => {
+    server.answer({ status: 500, body: "<html/>" });
+    const p = new SearchProvider("tok");
+    await p.getTournamentSearchData();
+    expect(p.tournamentData).toBeNull();
+    expect(p.isTournamentLoading).toBe(false);
+  });
+
+  it("asks nothing without a signed-in user", async () => {
+    const before = server.requests.length;
+    const p = new SearchProvider(() => undefined);
+    await p.getPlayerData();
+    expect(server.requests.length).toBe(before);
+    expect([p.playerSearchData, p.isPlayerLoading]).toEqual([null, false]);
+  });
+});
+
+describe("next pages", () => {
+  async function loaded(kind: Kind, first: number) {
+    const p = new SearchProvider("tok");
+    server.answer(page(kind === "players" ? players(first) : matches(first)));
+    await run(p, kind);
+    return p;
+  }
+
+  it.each(kinds)("%s: appends a next page and signals loadComplete", async (kind) => {
+    const p = await loaded(kind, 10);
+    server.answer(page(kind === "players" ? players(4) : matches(4, "n")));
+    const c = new RecordingController();
+    await next(p, kind, c);
+    expect(items(p, kind)).toHaveLength(14);
+    expect(c.signals).toEqual(["loadComplete"]);
+    expect(query(server.requests.at(-1)!).get("page")).toBe("2");
+  });
+
+  it.each([
+    ["live", "loadComplete"],
+    ["completed", "loadComplete"],
+    ["tournaments", "loadComplete"],
+    ["players", "loadNoData"],
+  ] as const)(
+    "%s: an empty next page signals %s and the following request asks for the next page",
+    async (kind, signal) => {
+      const p = await loaded(kind, 10);
+      server.answer(page([]));
+      const c = new RecordingController();
+      await next(p, kind, c);
+      await next(p, kind, c);
+      expect(c.signals).toEqual([signal, signal]);
+      expect(items(p, kind)).toHaveLength(10);
+      expect(server.requests.slice(-2).map((r) => query(r).get("page"))).toEqual(["2", "3"]);
+    },
+  );
+
+  it.each(kinds)(
+    "%s: a next page on an empty list signals loadNoData without appending",
+    async (kind) => {
+      const p = await loaded(kind, 0);
+      server.answer(page(kind === "players" ? players(2) : matches(2)));
+      const c = new RecordingController();
+      await next(p, kind, c);
+      expect(c.signals).toEqual(["loadNoData"]);
+      expect(items(p, kind)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["live", ["loadNoData"]],
+    ["completed", []],
+    ["tournaments", []],
+    ["players", []],
+  ] as const)("%s: a next page without an answer signals %j", async (kind, signals) => {
+    const p = await loaded(kind, 10);
+    server.answer({ body: { status: 0, code: 500 } });
+    const c = new RecordingController();
+    await next(p, kind, c);
+    expect(c.signals).toEqual(signals);
+    expect(items(p, kind)).toHaveLength(10);
+  });
+});
+
+describe("overlapping fresh searches", () => {
+  /** Answers a match search by its text, the given text late. */
+  function byText(slow: string, delayMs: number) {
+    server.answer((req) => {
+      const text = query(req).get("or[0]")?.split("||").at(-1) ?? "";
+      return { delayMs: text === slow ? delayMs : 0, body: page(matches(text.length, text)).body };
+    });
+  }
+
+  it("drops the late answer of an older search", async () => {
+    byText("ab", 60);
+    const p = new SearchProvider("tok");
+    p.searchController.text = "ab";
+    const older = p.getSearchLiveMatchesData();
+    p.searchController.text = "abc";
+    const newer = p.getSearchLiveMatchesData();
+    await Promise.all([older, newer]);
+    expect(p.searchLiveMatchData?.data?.map((m) => m.id)).toEqual(["abc0", "abc1", "abc2"]);
+    expect(p.isMatchLoading).toBe(false);
+  });
+
+  it("keeps the placeholders while the latest search is still running", async () => {
+    byText("abc", 60);
+    const p = new SearchProvider("tok");
+    p.searchController.text = "ab";
+    const older = p.getSearchCompletedMatchesData();
+    p.searchController.text = "abc";
+    const newer = p.getSearchCompletedMatchesData();
+    await older;
+    expect([p.searchCompletedMatchData, p.isMatchLoading]).toEqual([null, true]);
+    await newer;
+    expect(p.searchCompletedMatchData?.data).toHaveLength(3);
+    expect(p.isMatchLoading).toBe(false);
+  });
+
+  it("drops a next page of an older search that arrives after a fresh one", async () => {
+    byText("ab", 60);
+    const p = new SearchProvider("tok");
+    p.searchController.text = "ab";
+    server.answer(page(matches(10, "ab")));
+    await p.getSearchLiveMatchesData();
+    byText("ab", 60);
+    const c = new RecordingController();
+    const olderPage = p.getSearchLiveMatchesData({ controller: c, loadMore: true });
+    p.searchController.text = "abc";
+    await Promise.all([olderPage, p.getSearchLiveMatchesData()]);
+    expect(p.searchLiveMatchData?.data?.map((m) => m.id)).toEqual(["abc0", "abc1", "abc2"]);
+    expect(c.signals).toEqual([]);
+  });
+});
+
+describe("filters and resets", () => {
+  it("writes the chosen date as d MMM yyyy", () => {
+    const p = new SearchProvider("tok");
+    p.setSelectedDate(DateTime.local(2024, 3, 5));
+    expect(p.selectedDateText).toBe("5 Mar 2024");
+  });
+
+  it("clears only the shown date with removeDate", () => {
+    const p = new SearchProvider("tok");
+    const date = DateTime.local(2024, 3, 5);
+    p.setSelectedDate(date);
+    p.removeDate();
+    expect([p.selectedDateText, p.selectedDate]).toEqual(["", date]);
+  });
+
+  it("resets date and names with init but keeps sport and text", () => {
+    const p = new SearchProvider("tok");
+    p.setSportsSelection("Billiards");
+    p.searchController.text = "ram";
+    p.setSelectedDate(DateTime.local(2024, 3, 5));
+    let notified = 0;
+    p.addListener(() => notified++);
+    p.init();
+    expect([p.selectedDateText, p.selectedDate, p.clubName, p.tournamentName]).toEqual([
+      "",
+      null,
+      "",
+      "",
+    ]);
+    expect([p.sportSelection, p.searchText]).toEqual(["Billiards", "ram"]);
+    expect(notified).toBe(5);
+  });
+
+  it.each([
+    [
+      "clearTextData",
+      (p: SearchProvider) => p.clearTextData(),
+      (p: SearchProvider) => p.searchText,
+      "",
+    ],
+    [
+      "cleanSportSelectionData",
+      (p: SearchProvider) => p.cleanSportSelectionData(),
+      (p: SearchProvider) => p.sportSelection,
+      "",
+    ],
+    [
+      "setSearchSelectedIndex",
+      (p: SearchProvider) => p.setSearchSelectedIndex(3),
+      (p: SearchProvider) => p.searchSelectedIndex,
+      3,
+    ],
+  ])("%s sets its field and notifies", (_name, act, read, value) => {
+    const p = new SearchProvider("tok");
+    p.searchController.text = "x";
+    p.sportSelection = "Snooker";
+    let notified = 0;
+    p.addListener(() => notified++);
+    act(p);
+    expect(read(p)).toBe(value);
+    expect(notified).toBe(1);
+  });
+});

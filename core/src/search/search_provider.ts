@@ -1,0 +1,339 @@
+/**
+ * `SearchProvider`: the search tab's model. It holds the search text, the
+ * filters, the chosen search type, one page counter shared by the four
+ * searches, and their result lists with loading flags; every change ends with
+ * a notification.
+ *
+ * Fresh searches may overlap (each keystroke can start one). An answer is
+ * applied only while its search is the latest fresh search of its kind:
+ * the answer of an older search, or of a next page of an older search, that
+ * arrives after a newer fresh search has started is dropped, so the list
+ * always shows the results of the latest text.
+ */
+import type { DateTime } from "../foundation/datetime";
+import { ChangeNotifier } from "../foundation/holders";
+import { toTokenSource, type AccessTokenSource } from "../foundation/token_source";
+import { formatDMmmYyyy } from "../home/date_text";
+import { HomePageRepo } from "../home/home_page_repo";
+import {
+  type MatchMeta,
+  type PlayerMeta,
+  PlayerSearchData,
+  SearchCompletedMatchData,
+  SearchLiveMatchData,
+  TournamentData,
+  type TournamentMeta,
+} from "../records/index";
+
+/** The signals of a pull-up-to-load-more list. */
+export interface SearchPagingController {
+  refreshCompleted(): void;
+  /** The next page was added; more may follow. */
+  loadComplete(): void;
+  /** The footer shows "No More Data" and stops offering more. */
+  loadNoData(): void;
+}
+
+export interface SearchOptions {
+  /** The result list's paging controller; fresh searches come without one. */
+  readonly controller?: SearchPagingController;
+  /** Ask for the next page instead of starting afresh. */
+  readonly loadMore?: boolean;
+}
+
+/** The text field bound to the search screen's input. */
+export class SearchTextController extends ChangeNotifier {
+  #text = "";
+
+  get text(): string {
+    return this.#text;
+  }
+
+  set text(value: string) {
+    if (value === this.#text) return;
+    this.#text = value;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.text = "";
+  }
+}
+
+interface ListRecord<T> {
+  readonly data: readonly T[] | undefined;
+  readonly total: number | undefined;
+}
+
+/** How one of the four searches differs from the others. */
+interface SearchKind<T, D extends ListRecord<T>> {
+  request(repo: HomePageRepo, page: number): Promise<{ readonly data?: D } | undefined>;
+  result(): D | null;
+  setResult(value: D | null): void;
+  setLoading(value: boolean): void;
+  /** The result with more items appended. */
+  appended(current: D, more: readonly T[]): D;
+  /** The live-match search tells its controller when no answer came. */
+  readonly noAnswerEndsPaging: boolean;
+  /** Players answer an empty next page with `loadNoData`, the others with `loadComplete`. */
+  readonly emptyPageEndsPaging: boolean;
+  /** All but the live-match search clear the flag and notify as soon as the answer is in. */
+  readonly earlyNotice: boolean;
+}
+
+/** Which fresh search of a kind is the latest, and whether it is still running. */
+class SearchRun {
+  generation = 0;
+  freshRunning = false;
+}
+
+export class SearchProvider extends ChangeNotifier {
+  /** The chosen start date as "d MMM yyyy"; "" after a reset. */
+  selectedDateText: string | null = null;
+  selectedDate: DateTime | null = null;
+  /** Only ever reset to ""; no search reads it. */
+  tournamentName: string | null = null;
+  /** Only ever reset to ""; no search reads it. */
+  clubName: string | null = null;
+  /** "Snooker" or "Billiards"; "" when cleared. */
+  sportSelection: string | null = null;
+  isMatchLoading: boolean | null = null;
+  /** Page number of the last request, shared by all four searches. */
+  page = 1;
+  isTournamentLoading: boolean | null = null;
+  tournamentData: TournamentData | null = null;
+  playerSearchData: PlayerSearchData | null = null;
+  isPlayerLoading: boolean | null = null;
+  readonly searchController = new SearchTextController();
+  /** Search type to open with the tab: 0 live, 1 completed, 2 tournaments; 3 or null the type list. */
+  searchSelectedIndex: number | null = null;
+  searchLiveMatchData: SearchLiveMatchData | null = null;
+  searchCompletedMatchData: SearchCompletedMatchData | null = null;
+
+  readonly #token: AccessTokenSource;
+  readonly #runs = {
+    live: new SearchRun(),
+    completed: new SearchRun(),
+    tournaments: new SearchRun(),
+    players: new SearchRun(),
+  };
+
+  constructor(accessToken?: AccessTokenSource | string) {
+    super();
+    this.#token = toTokenSource(accessToken);
+  }
+
+  get searchText(): string {
+    return this.searchController.text;
+  }
+
+  /** The sport as the backend writes it ("SNOOKER"); null when none was chosen. */
+  #sport(): string | null {
+    return this.sportSelection === null ? null : this.sportSelection.toUpperCase();
+  }
+
+  // ---- filters and resets -----------------------------------------------------
+
+  setSearchSelectedIndex(index: number | null): void {
+    this.searchSelectedIndex = index;
+    this.notifyListeners();
+  }
+
+  clearTextData(): void {
+    this.searchController.text = "";
+    this.notifyListeners();
+  }
+
+  setSportsSelection(sport: string): void {
+    this.sportSelection = sport;
+    this.notifyListeners();
+  }
+
+  cleanSportSelectionData(): void {
+    this.sportSelection = "";
+    this.notifyListeners();
+  }
+
+  setSelectedDate(date: DateTime): void {
+    this.selectedDateText = formatDMmmYyyy(date);
+    this.selectedDate = date;
+    this.notifyListeners();
+  }
+
+  /** Clears the shown date only; the searches keep filtering by `selectedDate`. */
+  removeDate(): void {
+    this.selectedDateText = "";
+    this.notifyListeners();
+  }
+
+  removeTournamentName(): void {
+    this.tournamentName = "";
+    this.notifyListeners();
+  }
+
+  removeClubName(): void {
+    this.clubName = "";
+    this.notifyListeners();
+  }
+
+  /** Resets the date filter when a search type is opened; sport and text stay. */
+  init(): void {
+    this.removeClubName();
+    this.removeDate();
+    this.notifyListeners();
+    this.removeTournamentName();
+    this.notifyListeners();
+    this.selectedDateText = "";
+    this.selectedDate = null;
+  }
+
+  // ---- the four searches -------------------------------------------------------
+
+  readonly #live: SearchKind<MatchMeta, SearchLiveMatchData> = {
+    request: (repo, page) =>
+      repo.getSearchLiveMatchesData(page, this.searchText, this.selectedDate, this.#sport()),
+    result: () => this.searchLiveMatchData,
+    setResult: (v) => (this.searchLiveMatchData = v),
+    setLoading: (v) => (this.isMatchLoading = v),
+    appended: (current, more) =>
+      new SearchLiveMatchData({ data: [...(current.data ?? []), ...more], total: current.total }),
+    noAnswerEndsPaging: true,
+    emptyPageEndsPaging: false,
+    earlyNotice: false,
+  };
+
+  readonly #completed: SearchKind<MatchMeta, SearchCompletedMatchData> = {
+    request: (repo, page) =>
+      repo.getSearchCompletedMatchesData(page, this.searchText, this.selectedDate, this.#sport()),
+    result: () => this.searchCompletedMatchData,
+    setResult: (v) => (this.searchCompletedMatchData = v),
+    setLoading: (v) => (this.isMatchLoading = v),
+    appended: (current, more) =>
+      new SearchCompletedMatchData({
+        data: [...(current.data ?? []), ...more],
+        total: current.total,
+      }),
+    noAnswerEndsPaging: false,
+    emptyPageEndsPaging: false,
+    earlyNotice: true,
+  };
+
+  readonly #tournaments: SearchKind<TournamentMeta, TournamentData> = {
+    request: (repo, page) => repo.getHomePageTournament(page, this.searchText, this.selectedDate),
+    result: () => this.tournamentData,
+    setResult: (v) => (this.tournamentData = v),
+    setLoading: (v) => (this.isTournamentLoading = v),
+    appended: (current, more) =>
+      new TournamentData({ data: [...(current.data ?? []), ...more], total: current.total }),
+    noAnswerEndsPaging: false,
+    emptyPageEndsPaging: false,
+    earlyNotice: true,
+  };
+
+  readonly #players: SearchKind<PlayerMeta, PlayerSearchData> = {
+    request: (repo, page) => repo.getSearchPlayers(page, this.searchText),
+    result: () => this.playerSearchData,
+    setResult: (v) => (this.playerSearchData = v),
+    setLoading: (v) => (this.isPlayerLoading = v),
+    appended: (current, more) =>
+      new PlayerSearchData({ data: [...(current.data ?? []), ...more], total: current.total }),
+    noAnswerEndsPaging: false,
+    emptyPageEndsPaging: true,
+    earlyNotice: true,
+  };
+
+  getSearchLiveMatchesData(options: SearchOptions = {}): Promise<void> {
+    return this.#search(this.#live, this.#runs.live, options);
+  }
+
+  getSearchCompletedMatchesData(options: SearchOptions = {}): Promise<void> {
+    return this.#search(this.#completed, this.#runs.completed, options);
+  }
+
+  getTournamentSearchData(options: SearchOptions = {}): Promise<void> {
+    return this.#search(this.#tournaments, this.#runs.tournaments, options);
+  }
+
+  getPlayerData(options: SearchOptions = {}): Promise<void> {
+    return this.#search(this.#players, this.#runs.players, options);
+  }
+
+  /** The next page of the live-match search when `isLive`, else of the completed-match search. */
+  loadMoreData(controller: SearchPagingController, isLive = false): Promise<void> {
+    return isLive
+      ? this.getSearchLiveMatchesData({ controller, loadMore: true })
+      : this.getSearchCompletedMatchesData({ controller, loadMore: true });
+  }
+
+  lodaMoreTournamentData(controller: SearchPagingController): Promise<void> {
+    return this.getTournamentSearchData({ controller, loadMore: true });
+  }
+
+  lodaMorePlayerData(controller: SearchPagingController): Promise<void> {
+    return this.getPlayerData({ controller, loadMore: true });
+  }
+
+  async #search<T, D extends ListRecord<T>>(
+    kind: SearchKind<T, D>,
+    run: SearchRun,
+    options: SearchOptions,
+  ): Promise<void> {
+    const { controller, loadMore = false } = options;
+    let generation: number;
+    if (loadMore) {
+      this.page = this.page + 1;
+      generation = run.generation;
+    } else {
+      this.page = 1;
+      generation = ++run.generation;
+      run.freshRunning = true;
+      kind.setLoading(true);
+      kind.setResult(null);
+    }
+    this.notifyListeners();
+    const isCurrent = () => generation === run.generation;
+    try {
+      const token = this.#token();
+      // Without a signed-in user nothing is asked: the search ends as one without an answer.
+      const answer =
+        token === undefined || token === ""
+          ? undefined
+          : await kind.request(new HomePageRepo(token), this.page);
+      // A newer fresh search owns the list, the flag and the notifications now.
+      if (!isCurrent()) return;
+      if (kind.earlyNotice) this.#finish(kind, run, loadMore);
+      if (answer !== undefined) {
+        const current = kind.result();
+        if (!loadMore) {
+          kind.setResult(answer.data ?? null);
+          controller?.refreshCompleted();
+        } else if (current === null || current.data === undefined || current.data.length === 0) {
+          controller?.loadNoData();
+        } else {
+          const more = answer.data?.data ?? [];
+          kind.setResult(kind.appended(current, more));
+          if (more.length === 0 && kind.emptyPageEndsPaging) controller?.loadNoData();
+          else controller?.loadComplete();
+        }
+      } else if (kind.noAnswerEndsPaging) {
+        controller?.loadNoData();
+      }
+      if (kind.earlyNotice) this.notifyListeners();
+    } catch {
+      // A failing controller or record must not leave the list in its loading state.
+    }
+    if (!isCurrent()) return;
+    this.#finish(kind, run, loadMore);
+    this.notifyListeners();
+  }
+
+  /** Clears the loading flag; a next page leaves it to a fresh search still running. */
+  #finish<T, D extends ListRecord<T>>(
+    kind: SearchKind<T, D>,
+    run: SearchRun,
+    loadMore: boolean,
+  ): void {
+    if (!loadMore) run.freshRunning = false;
+    if (!run.freshRunning) kind.setLoading(false);
+  }
+}
