@@ -1,0 +1,122 @@
+import cors from "@fastify/cors";
+import Fastify from "fastify";
+import type { FastifyError, FastifyInstance } from "fastify";
+import { authRoutes } from "./auth/routes";
+import { contentRoutes } from "./content/routes";
+import { pictureRoutes } from "./content/pictures";
+import { profileRoutes } from "./content/profile";
+import { versionRoutes } from "./content/version";
+import type { Context } from "./context";
+import { originAllowed } from "./cors";
+import { devRoutes } from "./dev/routes";
+import { ApiError, failure } from "./envelope";
+import { objectRoutes } from "./objects/routes";
+import type { LocalObjectStore } from "./objects/store";
+
+/** Never log a presigned address's signature or a code a person typed. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]signature=)[^&]*/g, "$1…");
+}
+
+function errorEnvelope(error: FastifyError | ApiError | Error): { code: number; message: string } {
+  if (error instanceof ApiError) return { code: error.code, message: error.message };
+  const e = error as FastifyError;
+  switch (e.code) {
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+      return { code: 400, message: "The request body is not valid JSON" };
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+      return { code: 400, message: "The request body is empty; a JSON object is expected" };
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return { code: 413, message: "The request body is too large" };
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return { code: 415, message: "Unsupported Content-Type; send application/json" };
+    case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
+      return { code: 400, message: "The Content-Length does not match the body" };
+  }
+  if (e.validation !== undefined) return { code: 400, message: e.message };
+  if (typeof e.statusCode === "number" && e.statusCode >= 400 && e.statusCode < 500) {
+    return { code: e.statusCode, message: e.message };
+  }
+  return { code: 500, message: "Internal error" };
+}
+
+export async function buildRestApp(
+  ctx: Context,
+  store: LocalObjectStore,
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
+    forceCloseConnections: true,
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) =>
+      cb(null, origin === undefined || originAllowed(ctx.settings.corsOrigins, origin)),
+    methods: ["GET", "POST", "PUT", "OPTIONS"],
+    allowedHeaders: ["Content-Type", "Authorization", "contentType", "x-amz-acl"],
+    maxAge: 600,
+  });
+
+  if (ctx.settings.logRequests) {
+    app.addHook("onResponse", async (request, reply) => {
+      ctx.settings.log(
+        `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { code, message } = errorEnvelope(error);
+    if (code >= 500)
+      ctx.settings.log(
+        `[error] ${request.method} ${redactUrl(request.url)}: ${error.stack ?? error}`,
+      );
+    reply.code(code).send(failure(code, message));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply
+      .code(404)
+      .send(
+        failure(404, `No route for ${request.method} ${request.url.split("?")[0].slice(0, 200)}`),
+      );
+  });
+
+  app.get("/", async () => ({
+    status: 1,
+    code: 200,
+    message: "Tavora reference backend",
+    data: {
+      name: "tavora-server",
+      description:
+        "REST service of the Tavora cue-sports club app: sign-in by SMS code, matches, tournaments, clubs, banners, players, profile and photo upload. Every answer is a {status, code, data, message} envelope.",
+      outsidePages: ctx.bases.outside,
+      devInbox: ctx.settings.devInbox,
+      routes: [
+        "POST /auth/app/signup-login",
+        "POST /auth/app/verify-otp",
+        "GET /auth/app/refresh-token",
+        "GET /match/app/get-matches",
+        "GET /match/app/get-matches-meta",
+        "GET /tournament/app/get-tournaments",
+        "GET /tournament/app/get-tournament/:id",
+        "GET /club/app/clubs",
+        "GET /banner/app/get-banner",
+        "GET /user/app/get-players",
+        "GET|POST /user/app/profile",
+        "GET /user/app/profile-presigned-url",
+        "POST /app-version/app/check-version/",
+      ],
+    },
+  }));
+
+  authRoutes(app, ctx);
+  contentRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  versionRoutes(app, ctx);
+  pictureRoutes(app);
+  objectRoutes(app, ctx, store);
+  if (ctx.settings.devInbox) devRoutes(app, ctx);
+  return app;
+}

@@ -1,0 +1,93 @@
+import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
+import type { Db } from "../db/database";
+import type { SmsSender } from "./sms";
+import { signInMessage } from "./sms";
+
+export interface OtpPolicy {
+  ttlSeconds: number;
+  perHour: number;
+  attempts: number;
+  appHost: string;
+}
+
+export type RequestOutcome = { ok: true } | { ok: false; reason: "rate-limited" };
+export type VerifyOutcome = "ok" | "expired" | "wrong";
+
+/**
+ * Six-digit sign-in codes. Only a keyed hash of a code is stored, a number may
+ * ask for a few codes an hour, only its newest code counts, and a code dies
+ * after a few wrong tries, so guessing stays hopeless.
+ */
+export class OtpService {
+  private readonly hashKey: Buffer;
+
+  constructor(
+    private readonly db: Db,
+    secret: Uint8Array,
+    private readonly sender: SmsSender,
+    private readonly policy: OtpPolicy,
+    private readonly now: () => Date,
+  ) {
+    this.hashKey = createHmac("sha256", secret).update("tavora one-time codes").digest();
+  }
+
+  private hash(phoneNumber: string, code: string): Buffer {
+    return createHmac("sha256", this.hashKey).update(`${phoneNumber}:${code}`).digest();
+  }
+
+  async request(phoneNumber: string): Promise<RequestOutcome> {
+    const nowMs = this.now().getTime();
+    const recent = this.db
+      .prepare(`SELECT count(*) AS n FROM otp_codes WHERE phoneNumber = ? AND createdAt > ?`)
+      .get(phoneNumber, nowMs - 3_600_000) as { n: number };
+    if (recent.n >= this.policy.perHour) return { ok: false, reason: "rate-limited" };
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    this.db.transaction(() => {
+      this.db
+        .prepare(`UPDATE otp_codes SET used = 1 WHERE phoneNumber = ? AND used = 0`)
+        .run(phoneNumber);
+      this.db
+        .prepare(
+          `INSERT INTO otp_codes (phoneNumber, codeHash, expiresAt, attemptsLeft, createdAt) VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(
+          phoneNumber,
+          this.hash(phoneNumber, code).toString("hex"),
+          nowMs + this.policy.ttlSeconds * 1000,
+          this.policy.attempts,
+          nowMs,
+        );
+    })();
+    const minutes = Math.max(1, Math.round(this.policy.ttlSeconds / 60));
+    await this.sender.send({
+      to: phoneNumber,
+      code,
+      text: signInMessage(code, minutes, this.policy.appHost),
+    });
+    return { ok: true };
+  }
+
+  verify(phoneNumber: string, code: string): VerifyOutcome {
+    const nowMs = this.now().getTime();
+    return this.db.transaction((): VerifyOutcome => {
+      const row = this.db
+        .prepare(
+          `SELECT id, codeHash, expiresAt, attemptsLeft FROM otp_codes
+           WHERE phoneNumber = ? AND used = 0 ORDER BY createdAt DESC, id DESC LIMIT 1`,
+        )
+        .get(phoneNumber) as
+        { id: number; codeHash: string; expiresAt: number; attemptsLeft: number } | undefined;
+      if (row === undefined || row.expiresAt <= nowMs || row.attemptsLeft <= 0) return "expired";
+      const stored = Buffer.from(row.codeHash, "hex");
+      const given = this.hash(phoneNumber, code);
+      if (stored.length === given.length && timingSafeEqual(stored, given)) {
+        this.db.prepare(`UPDATE otp_codes SET used = 1 WHERE id = ?`).run(row.id);
+        return "ok";
+      }
+      this.db
+        .prepare(`UPDATE otp_codes SET attemptsLeft = attemptsLeft - 1 WHERE id = ?`)
+        .run(row.id);
+      return "wrong";
+    })();
+  }
+}

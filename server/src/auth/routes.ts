@@ -1,0 +1,96 @@
+import { randomUUID } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { objectBody, phoneNumber, requiredText } from "../body";
+import type { Context } from "../context";
+import { expand } from "../context";
+import { ApiError, failure, ok } from "../envelope";
+import { bearerToken } from "./guard";
+
+/** The success text the app looks for in `data` of the code request. */
+export const OTP_SENT = "otp send successfully";
+
+interface UserRow {
+  id: string;
+  name: string | null;
+  profilePhoto: string | null;
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  function ensureUser(phone: string): void {
+    const now = ctx.settings.now().toISOString();
+    db.prepare(
+      `INSERT INTO users (id, phoneNumber, createdAt, updatedAt) VALUES (?, ?, ?, ?) ON CONFLICT(phoneNumber) DO NOTHING`,
+    ).run(randomUUID(), phone, now, now);
+  }
+
+  function signInData(user: UserRow, tokens: { accessToken: string; refreshToken: string }) {
+    const name = user.name !== null && user.name.trim() !== "" ? user.name : null;
+    return {
+      tokens,
+      name,
+      profilePhoto: user.profilePhoto === null ? null : expand(ctx.bases, user.profilePhoto),
+    };
+  }
+
+  // Signs up on first use and sends a code either way.
+  app.post("/auth/app/signup-login", async (request, reply) => {
+    const phone = phoneNumber(objectBody(request.body));
+    ensureUser(phone);
+    const outcome = await ctx.otp.request(phone);
+    if (!outcome.ok) {
+      reply.code(429);
+      return failure(429, "Too many codes asked for this number; try again in an hour");
+    }
+    return ok(OTP_SENT, "A sign-in code was sent by SMS");
+  });
+
+  app.post("/auth/app/verify-otp", async (request, reply) => {
+    const body = objectBody(request.body);
+    const phone = phoneNumber(body);
+    const otp = requiredText(body, "otp", 16).trim();
+    if (!/^\d{6}$/.test(otp)) throw new ApiError(400, "otp must be the six-digit code");
+    const fcm = body.fcmToken;
+    if (fcm !== undefined && fcm !== null && (typeof fcm !== "string" || fcm.length > 4096)) {
+      throw new ApiError(400, '"fcmToken" must be a text');
+    }
+    const outcome = ctx.otp.verify(phone, otp);
+    if (outcome === "expired") {
+      reply.code(409);
+      return failure(409, "OTP expired; ask for a new code");
+    }
+    if (outcome === "wrong") {
+      reply.code(401);
+      return failure(401, "Invalid OTP");
+    }
+    const user = db
+      .prepare(`SELECT id, name, profilePhoto FROM users WHERE phoneNumber = ?`)
+      .get(phone) as UserRow | undefined;
+    if (user === undefined)
+      throw new ApiError(409, "No account for this number; ask for a new code");
+    if (typeof fcm === "string" && fcm !== "") {
+      db.prepare(`UPDATE users SET fcmToken = ? WHERE id = ?`).run(fcm, user.id);
+    }
+    const tokens = await ctx.tokens.issuePair(user.id);
+    return ok(signInData(user, tokens), "Signed in");
+  });
+
+  // The refresh token travels as the bearer token. It is not rotated: the app
+  // keeps the one it got at sign-in and presents it at every launch.
+  app.get("/auth/app/refresh-token", async (request, reply) => {
+    const token = bearerToken(request);
+    const userId = token === undefined ? undefined : await ctx.tokens.checkRefresh(token);
+    const user =
+      userId === undefined
+        ? undefined
+        : (db.prepare(`SELECT id, name, profilePhoto FROM users WHERE id = ?`).get(userId) as
+            UserRow | undefined);
+    if (user === undefined || token === undefined) {
+      reply.code(401);
+      return failure(401, "Invalid or expired refresh token; sign in again");
+    }
+    const accessToken = await ctx.tokens.issueAccess(user.id);
+    return ok(signInData(user, { accessToken, refreshToken: token }), "Token refreshed");
+  });
+}

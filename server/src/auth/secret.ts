@@ -1,0 +1,38 @@
+import { randomBytes } from "node:crypto";
+import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+export interface SigningSecret {
+  readonly key: Uint8Array;
+  /** Where the secret came from, for the start-up log (never the secret itself). */
+  readonly source: string;
+}
+
+/**
+ * The signing secret: the configured one, else the one generated at the first
+ * start and kept in the data folder (readable by the owner only), so that
+ * tokens survive a restart without a secret ever being written into the code.
+ */
+export function loadSigningSecret(configured: string | undefined, dataDir: string): SigningSecret {
+  if (configured !== undefined)
+    return { key: new TextEncoder().encode(configured), source: "from TOKEN_SECRET" };
+  const path = join(dataDir, "token-secret");
+  if (!existsSync(path)) {
+    try {
+      writeFileSync(path, randomBytes(48).toString("base64url") + "\n", {
+        mode: 0o600,
+        flag: "wx",
+      });
+    } catch (error) {
+      // Another process starting on the same folder may have written it first; that one is used.
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    }
+  }
+  chmodSync(path, 0o600);
+  const text = readFileSync(path, "utf8").trim();
+  if (text.length < 32)
+    throw new Error(
+      `The token secret in ${path} is too short; delete the file to generate a new one`,
+    );
+  return { key: new TextEncoder().encode(text), source: `generated, kept in ${path}` };
+}

@@ -1,0 +1,170 @@
+import { createHash } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { ApiError } from "../envelope";
+
+/**
+ * The demo content's pictures, drawn here as SVG from the picture's name: an
+ * avatar with initials for a player, a table scene for a club, a poster for a
+ * tournament, a crest for a team, a wide scene for a banner or a news item.
+ * Names are slugs ("rohan-mehta"), so nothing but letters, digits and dashes
+ * ever reaches the drawing, and what does is escaped all the same.
+ */
+export const PICTURE_KINDS = [
+  "players",
+  "clubs",
+  "tournaments",
+  "posters",
+  "teams",
+  "banners",
+  "news",
+] as const;
+export type PictureKind = (typeof PICTURE_KINDS)[number];
+
+const SLUG = /^[a-z0-9]+(-[a-z0-9]+){0,12}$/;
+
+export function slug(text: string): string {
+  return text
+    .normalize("NFKD")
+    .replace(/[^\x20-\x7e]/g, "")
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-+|-+$/g, "")
+    .slice(0, 80)
+    .replace(/-+$/, "");
+}
+
+export function picturePath(kind: PictureKind, name: string): string {
+  return `/assets/${kind}/${slug(name)}.svg`;
+}
+
+function xml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function hue(name: string, offset = 0): number {
+  return (createHash("sha256").update(name).digest().readUInt16BE(0) + offset) % 360;
+}
+
+function title(name: string): string {
+  return name
+    .split("-")
+    .map((w) => (w.length <= 3 && /\d/.test(w) ? w : w.charAt(0).toUpperCase() + w.slice(1)))
+    .join(" ");
+}
+
+function initials(name: string): string {
+  const words = name.split("-").filter((w) => w !== "");
+  return ((words[0]?.[0] ?? "") + (words[1]?.[0] ?? "")).toUpperCase();
+}
+
+function lines(text: string, width: number): string[] {
+  const out: string[] = [];
+  let line = "";
+  for (const word of text.split(" ")) {
+    if ((line + " " + word).trim().length > width && line !== "") {
+      out.push(line);
+      line = word;
+    } else line = (line + " " + word).trim();
+  }
+  if (line !== "") out.push(line);
+  return out.slice(0, 4);
+}
+
+function tableScene(x: number, y: number, w: number, h: number, seed: string): string {
+  const balls = Array.from({ length: 7 }, (_, i) => {
+    const bx = x + w * (0.2 + (hue(seed, i * 37) % 60) / 100);
+    const by = y + h * (0.25 + (hue(seed, i * 53) % 50) / 100);
+    const colours = ["#d62828", "#f7c948", "#2a9d8f", "#8d5524", "#1d4ed8", "#f472b6", "#111"];
+    return `<circle cx="${bx.toFixed(1)}" cy="${by.toFixed(1)}" r="${(w / 60).toFixed(1)}" fill="${colours[i]}"/>`;
+  }).join("");
+  return (
+    `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${w / 30}" fill="#5b3a1e"/>` +
+    `<rect x="${x + w * 0.04}" y="${y + h * 0.07}" width="${w * 0.92}" height="${h * 0.86}" fill="#1f7a3a"/>` +
+    balls +
+    `<circle cx="${x + w * 0.8}" cy="${y + h * 0.5}" r="${(w / 60).toFixed(1)}" fill="#fafafa"/>`
+  );
+}
+
+export function drawPicture(kind: PictureKind, name: string): string {
+  const h1 = hue(name);
+  const h2 = hue(name, 140);
+  const text = title(name);
+  const grad = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h1},65%,35%)"/><stop offset="1" stop-color="hsl(${h2},70%,18%)"/></linearGradient></defs>`;
+  const open = (w: number, h: number) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${xml(text)}">${grad}`;
+  const font = `font-family="Helvetica, Arial, sans-serif"`;
+  switch (kind) {
+    case "players":
+      return (
+        open(256, 256) +
+        `<rect width="256" height="256" fill="url(#g)"/><circle cx="128" cy="104" r="52" fill="hsl(${h1},40%,80%)" opacity="0.35"/>` +
+        `<path d="M40 256c10-60 48-88 88-88s78 28 88 88z" fill="hsl(${h1},40%,80%)" opacity="0.35"/>` +
+        `<text x="128" y="150" text-anchor="middle" ${font} font-size="92" font-weight="700" fill="#fff">${xml(initials(name))}</text></svg>`
+      );
+    case "teams":
+      return (
+        open(200, 200) +
+        `<path d="M100 12l74 26v58c0 48-32 78-74 92-42-14-74-44-74-92V38z" fill="url(#g)" stroke="#f5d76e" stroke-width="6"/>` +
+        `<text x="100" y="118" text-anchor="middle" ${font} font-size="54" font-weight="700" fill="#fff">${xml(initials(name))}</text></svg>`
+      );
+    case "clubs":
+      return (
+        open(640, 400) +
+        `<rect width="640" height="400" fill="url(#g)"/>` +
+        tableScene(120, 90, 400, 200, name) +
+        `<rect y="320" width="640" height="80" fill="#000" opacity="0.55"/>` +
+        `<text x="24" y="370" ${font} font-size="34" font-weight="700" fill="#fff">${xml(text)}</text></svg>`
+      );
+    case "posters": {
+      const ls = lines(text, 14);
+      return (
+        open(320, 450) +
+        `<rect width="320" height="450" fill="url(#g)"/>` +
+        tableScene(40, 250, 240, 150, name) +
+        ls
+          .map(
+            (l, i) =>
+              `<text x="160" y="${70 + i * 42}" text-anchor="middle" ${font} font-size="34" font-weight="800" fill="#fff">${xml(l)}</text>`,
+          )
+          .join("") +
+        `</svg>`
+      );
+    }
+    case "tournaments":
+    case "banners":
+    case "news": {
+      const ls = lines(text, 28);
+      return (
+        open(1200, 500) +
+        `<rect width="1200" height="500" fill="url(#g)"/>` +
+        tableScene(640, 90, 500, 300, name) +
+        ls
+          .map(
+            (l, i) =>
+              `<text x="60" y="${150 + i * 64}" ${font} font-size="54" font-weight="800" fill="#fff">${xml(l)}</text>`,
+          )
+          .join("") +
+        `</svg>`
+      );
+    }
+  }
+}
+
+export function pictureRoutes(app: FastifyInstance): void {
+  app.get<{ Params: { kind: string; file: string } }>(
+    "/assets/:kind/:file",
+    async (request, reply) => {
+      const { kind, file } = request.params;
+      const name = file.endsWith(".svg") ? file.slice(0, -4) : "";
+      if (!(PICTURE_KINDS as readonly string[]).includes(kind) || !SLUG.test(name)) {
+        throw new ApiError(404, "No such picture");
+      }
+      reply
+        .header("Content-Type", "image/svg+xml; charset=utf-8")
+        .header("Cache-Control", "public, max-age=86400")
+        .header("X-Content-Type-Options", "nosniff")
+        .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
+      return reply.send(drawPicture(kind as PictureKind, name));
+    },
+  );
+}

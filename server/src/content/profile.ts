@@ -1,0 +1,161 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { requireAccess } from "../auth/guard";
+import { objectBody } from "../body";
+import type { Context } from "../context";
+import { expand } from "../context";
+import { ApiError, ok } from "../envelope";
+import { OBJECT_KEY } from "../objects/store";
+
+const PROFILE_KEYS = [
+  "name",
+  "lastName",
+  "city",
+  "state",
+  "address",
+  "pincode",
+  "phoneNumber",
+  "email",
+  "profilePhoto",
+] as const;
+type ProfileKey = (typeof PROFILE_KEYS)[number];
+
+const LIMITS: Record<ProfileKey, number> = {
+  name: 80,
+  lastName: 80,
+  city: 80,
+  state: 80,
+  address: 300,
+  pincode: 12,
+  phoneNumber: 10,
+  email: 254,
+  profilePhoto: 600,
+};
+
+interface ProfileRow {
+  id: string;
+  phoneNumber: string | null;
+  name: string | null;
+  lastName: string | null;
+  email: string | null;
+  address: string | null;
+  pincode: string | null;
+  city: string | null;
+  state: string | null;
+  profilePhoto: string | null;
+}
+
+export function profileRoutes(app: FastifyInstance, ctx: Context): void {
+  const guard = { preHandler: requireAccess(ctx) };
+
+  const load = (userId: string): ProfileRow =>
+    ctx.db
+      .prepare(
+        `SELECT id, phoneNumber, name, lastName, email, address, pincode, city, state, profilePhoto FROM users WHERE id = ?`,
+      )
+      .get(userId) as ProfileRow;
+
+  const shape = (u: ProfileRow) => ({
+    address: u.address,
+    name: u.name,
+    lastName: u.lastName,
+    pincode: u.pincode,
+    city: u.city,
+    state: u.state,
+    email: u.email,
+    phoneNumber: u.phoneNumber,
+    profilePhoto: u.profilePhoto === null ? null : expand(ctx.bases, u.profilePhoto),
+  });
+
+  app.get("/user/app/profile", guard, async (request) => ok(shape(load(request.userId))));
+
+  /**
+   * The photo address the app sends with a save is the public address of its
+   * latest presigned pair, also when nothing was uploaded to it. Only an object
+   * of this member that really arrived replaces the photo; a pair never used
+   * keeps the current photo instead of pointing the profile at nothing.
+   */
+  function photoValue(
+    userId: string,
+    current: string | null,
+    value: string,
+  ): string | null | undefined {
+    const prefix = `${ctx.bases.rest}/objects/`;
+    if (value === current || (current !== null && value === expand(ctx.bases, current)))
+      return undefined;
+    if (!value.startsWith(prefix))
+      throw new ApiError(400, "profilePhoto must be an address handed out by this service");
+    const key = value.slice(prefix.length);
+    if (!OBJECT_KEY.test(key) || key.split("/")[1] !== userId) {
+      throw new ApiError(
+        400,
+        "profilePhoto must be an address handed out by this service for this account",
+      );
+    }
+    return ctx.objects.exists(key) ? `@rest/objects/${key}` : undefined;
+  }
+
+  app.post("/user/app/profile", guard, async (request) => {
+    const body = objectBody(request.body);
+    const user = load(request.userId);
+    for (const key of Object.keys(body)) {
+      if (!(PROFILE_KEYS as readonly string[]).includes(key))
+        throw new ApiError(400, `Unknown profile field "${key}"`);
+    }
+    const changes: Partial<Record<ProfileKey, string | null>> = {};
+    for (const key of PROFILE_KEYS) {
+      if (!(key in body)) continue;
+      const raw = body[key];
+      if (raw !== null && typeof raw !== "string")
+        throw new ApiError(400, `"${key}" must be a text or null`);
+      const value = raw === null ? null : raw.trim();
+      if (value !== null && value.length > LIMITS[key]) {
+        throw new ApiError(400, `"${key}" is longer than ${LIMITS[key]} characters`);
+      }
+      switch (key) {
+        case "phoneNumber":
+          // The number is the sign-in identity; it changes only through a verified sign-in.
+          if (value !== null && value !== "" && value !== user.phoneNumber) {
+            throw new ApiError(400, "The mobile number cannot be changed here");
+          }
+          continue;
+        case "email":
+          if (value !== null && value !== "" && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
+            throw new ApiError(400, "email must be an e-mail address");
+          }
+          break;
+        case "pincode":
+          if (value !== null && value !== "" && !/^\d{6}$/.test(value))
+            throw new ApiError(400, "pincode must be six digits");
+          break;
+        case "name":
+          if (value === null || value === "") throw new ApiError(400, "name must not be empty");
+          break;
+        case "profilePhoto": {
+          if (value === null || value === "") continue;
+          const photo = photoValue(request.userId, user.profilePhoto, value);
+          if (photo === undefined) continue;
+          changes.profilePhoto = photo;
+          continue;
+        }
+      }
+      changes[key] = value === "" ? null : value;
+    }
+    const keys = Object.keys(changes) as ProfileKey[];
+    if (keys.length > 0) {
+      // Column names come from the fixed list above, never from the request.
+      const sets = keys.map((k) => `"${k}" = ?`).join(", ");
+      ctx.db
+        .prepare(`UPDATE users SET ${sets}, updatedAt = ? WHERE id = ?`)
+        .run(...keys.map((k) => changes[k]), ctx.settings.now().toISOString(), request.userId);
+    }
+    return ok(shape(load(request.userId)), "Profile updated");
+  });
+
+  app.get("/user/app/profile-presigned-url", guard, async (request) => {
+    const key = `profile/${request.userId}/${randomBytes(18).toString("base64url")}`;
+    const expires = Math.floor(ctx.settings.now().getTime() / 1000) + ctx.settings.presignTtl;
+    const pair = ctx.objects.presign(key, expires);
+    return ok({ presignedUrl: pair.presignedUrl, publicUrl: expand(ctx.bases, pair.publicUrl) });
+  });
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { requireAccess } from "../auth/guard";
+import type { Context } from "../context";
+import { expandDeep } from "../context";
+import { ApiError, list, ok } from "../envelope";
+import { parseListQuery } from "../query/grammar";
+import type { Resource } from "../query/resources";
+import { banners, clubs, matches, matchMeta, players, tournaments } from "../query/resources";
+import { getOne, runList } from "../query/sql";
+
+export function rawQuery(request: FastifyRequest): string {
+  const at = request.url.indexOf("?");
+  return at < 0 ? "" : request.url.slice(at + 1);
+}
+
+const ID = /^[A-Za-z0-9-]{1,64}$/;
+
+export function contentRoutes(app: FastifyInstance, ctx: Context): void {
+  const guard = { preHandler: requireAccess(ctx) };
+
+  const listRoute = (path: string, resource: Resource) =>
+    app.get(path, guard, async (request) => {
+      const query = parseListQuery(rawQuery(request));
+      const { rows, total } = runList(ctx.db, resource, query, ctx.settings.now());
+      return list(expandDeep(ctx.bases, rows) as unknown[], total);
+    });
+
+  listRoute("/match/app/get-matches", matches);
+  listRoute("/match/app/get-matches-meta", matchMeta);
+  listRoute("/tournament/app/get-tournaments", tournaments);
+  listRoute("/club/app/clubs", clubs);
+  listRoute("/banner/app/get-banner", banners);
+  listRoute("/user/app/get-players", players);
+
+  app.get<{ Params: { id: string } }>(
+    "/tournament/app/get-tournament/:id",
+    guard,
+    async (request) => {
+      const { id } = request.params;
+      if (!ID.test(id)) throw new ApiError(400, "Malformed tournament id");
+      const tournament = getOne(ctx.db, tournaments, id);
+      if (tournament === undefined) throw new ApiError(404, "No tournament with this id");
+      return ok(expandDeep(ctx.bases, tournament));
+    },
+  );
+}

@@ -1,0 +1,57 @@
+import type { Db } from "./db/database";
+import type { OtpService } from "./auth/otp";
+import type { LogSmsSender, SmsSender } from "./auth/sms";
+import type { TokenService } from "./auth/tokens";
+import type { ObjectStore } from "./objects/store";
+import type { Settings } from "./settings";
+
+/** Addresses under which clients reach the two listeners; known once they listen. */
+export interface Bases {
+  rest: string;
+  outside: string;
+}
+
+/** Mutable knobs of the version check, so that a test can mark the app's version outdated. */
+export interface VersionPolicy {
+  latest: string | undefined;
+  changes: string[];
+}
+
+export interface Context {
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly bases: Bases;
+  readonly tokens: TokenService;
+  readonly otp: OtpService;
+  readonly sms: SmsSender;
+  /** The development sender, when it is the one in use (it keeps the last codes). */
+  readonly inbox: LogSmsSender | undefined;
+  readonly objects: ObjectStore;
+  readonly version: VersionPolicy;
+  /** Moves the live matches one step on (the simulator's tick), also on demand from the dev routes. */
+  readonly stepMatches: () => void;
+  /** Re-creates the demo content from scratch (dev routes only). */
+  readonly reseed: () => void;
+}
+
+/**
+ * Stored addresses of our own pictures and objects start with "@rest/" or
+ * "@outside/" and are completed with the current base address when answered,
+ * so that a changed port or public address never leaves stale links behind.
+ */
+export function expand(bases: Bases, value: string): string {
+  if (value.startsWith("@rest/")) return bases.rest + value.slice(5);
+  if (value.startsWith("@outside/")) return bases.outside + value.slice(8);
+  return value;
+}
+
+export function expandDeep(bases: Bases, value: unknown): unknown {
+  if (typeof value === "string") return expand(bases, value);
+  if (Array.isArray(value)) return value.map((v) => expandDeep(bases, v));
+  if (value !== null && typeof value === "object") {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = expandDeep(bases, v);
+    return out;
+  }
+  return value;
+}

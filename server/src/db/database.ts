@@ -1,0 +1,37 @@
+import Database from "better-sqlite3";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { migrations } from "./migrations";
+
+export type Db = Database.Database;
+
+/** Case folding for the name search, also for letters outside ASCII (SQLite's own lower() is ASCII only). */
+export function fold(value: unknown): string | null {
+  return typeof value === "string" ? value.normalize("NFKC").toLocaleLowerCase("en-IN") : null;
+}
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, "tavora.sqlite"));
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  db.function("fold", { deterministic: true }, (v: unknown) => fold(v));
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const current = db.pragma("user_version", { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(
+      `The database was written by a newer version of the service (schema ${current}, this one knows ${migrations.length})`,
+    );
+  }
+  for (let step = current; step < migrations.length; step++) {
+    db.transaction(() => {
+      db.exec(migrations[step]);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}

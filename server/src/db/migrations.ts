@@ -1,0 +1,198 @@
+/**
+ * The schema, as numbered steps. A database remembers the last step it ran
+ * (`PRAGMA user_version`); steps are appended, never edited once released, so
+ * that a data folder from an earlier version is carried forward in place.
+ *
+ * Content tables name their columns exactly as the JSON keys the app reads,
+ * so the query layer maps a field to a column without a translation table.
+ */
+export const migrations: readonly string[] = [
+  // 1: content, accounts and sign-in
+  `
+  CREATE TABLE clubs (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    imageUrl TEXT,
+    link TEXT,
+    city TEXT,
+    state TEXT,
+    address TEXT,
+    createdAt TEXT NOT NULL,
+    updatedAt TEXT NOT NULL
+  );
+  CREATE TABLE venues (
+    id TEXT PRIMARY KEY,
+    clubId TEXT NOT NULL REFERENCES clubs(id),
+    no INTEGER NOT NULL
+  );
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    phoneNumber TEXT UNIQUE,
+    name TEXT,
+    lastName TEXT,
+    email TEXT,
+    address TEXT,
+    pincode TEXT,
+    city TEXT,
+    state TEXT,
+    profilePhoto TEXT,
+    clubIds TEXT NOT NULL DEFAULT '[]',
+    teamIds TEXT NOT NULL DEFAULT '[]',
+    recentSearches TEXT NOT NULL DEFAULT '[]',
+    isSystemAdmin INTEGER NOT NULL DEFAULT 0,
+    fcmToken TEXT,
+    createdAt TEXT NOT NULL,
+    updatedAt TEXT NOT NULL
+  );
+  CREATE TABLE tournaments (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    startDate TEXT,
+    endDate TEXT,
+    status TEXT,
+    featuredImage TEXT,
+    clubId TEXT REFERENCES clubs(id),
+    createdAt TEXT NOT NULL,
+    updatedAt TEXT NOT NULL,
+    isActive INTEGER NOT NULL DEFAULT 0,
+    url TEXT,
+    pdfUrl TEXT,
+    pointsTableUrl TEXT,
+    bannerImage TEXT,
+    logo TEXT
+  );
+  CREATE TABLE tournament_teams (
+    id TEXT PRIMARY KEY,
+    tournamentId TEXT NOT NULL REFERENCES tournaments(id),
+    name TEXT NOT NULL,
+    logo TEXT
+  );
+  CREATE TABLE matches (
+    id TEXT PRIMARY KEY,
+    metaId TEXT NOT NULL UNIQUE,
+    guests TEXT NOT NULL DEFAULT '[]',
+    sets TEXT NOT NULL DEFAULT '[]',
+    streamData TEXT,
+    expectedEndTimeDate TEXT,
+    actualStartTimeDate TEXT,
+    actualEndTimeDate TEXT,
+    clubId TEXT REFERENCES clubs(id),
+    sport TEXT NOT NULL,
+    sportType TEXT,
+    venueId TEXT REFERENCES venues(id),
+    teamOneScore INTEGER NOT NULL DEFAULT 0,
+    teamTwoScore INTEGER NOT NULL DEFAULT 0,
+    currentSetTeamOneScore INTEGER NOT NULL DEFAULT 0,
+    currentSetTeamTwoScore INTEGER NOT NULL DEFAULT 0,
+    handicap INTEGER,
+    imageUrl TEXT,
+    metadata TEXT NOT NULL DEFAULT '[]',
+    sideOnePlayerOneId TEXT REFERENCES users(id),
+    sideOnePlayerTwoId TEXT REFERENCES users(id),
+    sideTwoPlayerOneId TEXT REFERENCES users(id),
+    sideTwoPlayerTwoId TEXT REFERENCES users(id),
+    tournamentId TEXT REFERENCES tournaments(id),
+    activePlayerId TEXT,
+    createdAt TEXT NOT NULL,
+    updatedAt TEXT NOT NULL,
+    matchStatus TEXT NOT NULL,
+    streamingType TEXT,
+    overlayType TEXT,
+    showPlayerMatchHistory INTEGER,
+    streamType TEXT,
+    noOfSets INTEGER,
+    maxScorePerSet INTEGER,
+    tournamentTeamOneId TEXT REFERENCES tournament_teams(id),
+    tournamentTeamTwoId TEXT REFERENCES tournament_teams(id),
+    cumulativeScoring INTEGER NOT NULL DEFAULT 0,
+    teamOneHandicap INTEGER,
+    teamTwoHandicap INTEGER,
+    isTeamOneHandicapApplied INTEGER NOT NULL DEFAULT 0,
+    isTeamTwoHandicapApplied INTEGER NOT NULL DEFAULT 0,
+    format TEXT,
+    teamWinningIndex INTEGER
+  );
+  CREATE INDEX matches_status_start ON matches(matchStatus, actualStartTimeDate);
+  CREATE INDEX matches_tournament ON matches(tournamentId, actualStartTimeDate);
+  CREATE TABLE banners (
+    id TEXT PRIMARY KEY,
+    imageUrl TEXT,
+    headingText TEXT,
+    subHeadingText TEXT,
+    highlightedText TEXT,
+    matchId TEXT REFERENCES matches(id),
+    startDateTime TEXT,
+    endDateTime TEXT,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE VIEW match_meta AS
+  SELECT
+    m.metaId AS id,
+    m.id AS matchId,
+    m.actualStartTimeDate AS startDateTime,
+    c.name AS clubName,
+    t.name AS tournamentName,
+    m.sport AS sport,
+    v.no AS tableNo,
+    m.teamOneScore AS teamOneScore,
+    m.teamTwoScore AS teamTwoScore,
+    m.currentSetTeamOneScore AS currentSetTeamOneScore,
+    m.currentSetTeamTwoScore AS currentSetTeamTwoScore,
+    m.teamOneHandicap AS teamOneHandicap,
+    m.teamTwoHandicap AS teamTwoHandicap,
+    a1.name AS sideOnePlayerOneName,
+    a2.name AS sideOnePlayerTwoName,
+    b1.name AS sideTwoPlayerOneName,
+    b2.name AS sideTwoPlayerTwoName,
+    a1.profilePhoto AS sideOnePlayerOneProfilePhoto,
+    a2.profilePhoto AS sideOnePlayerTwoProfilePhoto,
+    b1.profilePhoto AS sideTwoPlayerOneProfilePhoto,
+    b2.profilePhoto AS sideTwoPlayerTwoProfilePhoto,
+    tt1.logo AS tournamentTeamOneLogo,
+    tt1.name AS tournamentTeamOneName,
+    tt2.logo AS tournamentTeamTwoLogo,
+    tt2.name AS tournamentTeamTwoName,
+    m.teamWinningIndex AS teamWinningIndex,
+    m.matchStatus AS matchStatus,
+    m.isTeamOneHandicapApplied AS isTeamOneHandicapApplied,
+    m.isTeamTwoHandicapApplied AS isTeamTwoHandicapApplied,
+    m.format AS format,
+    m.tournamentId AS tournamentId
+  FROM matches m
+  LEFT JOIN clubs c ON c.id = m.clubId
+  LEFT JOIN tournaments t ON t.id = m.tournamentId
+  LEFT JOIN venues v ON v.id = m.venueId
+  LEFT JOIN users a1 ON a1.id = m.sideOnePlayerOneId
+  LEFT JOIN users a2 ON a2.id = m.sideOnePlayerTwoId
+  LEFT JOIN users b1 ON b1.id = m.sideTwoPlayerOneId
+  LEFT JOIN users b2 ON b2.id = m.sideTwoPlayerTwoId
+  LEFT JOIN tournament_teams tt1 ON tt1.id = m.tournamentTeamOneId
+  LEFT JOIN tournament_teams tt2 ON tt2.id = m.tournamentTeamTwoId;
+
+  CREATE TABLE otp_codes (
+    id INTEGER PRIMARY KEY,
+    phoneNumber TEXT NOT NULL,
+    codeHash TEXT NOT NULL,
+    expiresAt INTEGER NOT NULL,
+    attemptsLeft INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0,
+    createdAt INTEGER NOT NULL
+  );
+  CREATE INDEX otp_codes_phone ON otp_codes(phoneNumber, createdAt);
+  CREATE TABLE refresh_sessions (
+    jti TEXT PRIMARY KEY,
+    userId TEXT NOT NULL REFERENCES users(id),
+    expiresAt INTEGER NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0,
+    createdAt INTEGER NOT NULL
+  );
+  CREATE INDEX refresh_sessions_user ON refresh_sessions(userId);
+  CREATE TABLE objects (
+    key TEXT PRIMARY KEY,
+    userId TEXT NOT NULL REFERENCES users(id),
+    contentType TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    createdAt TEXT NOT NULL
+  );
+  `,
+];

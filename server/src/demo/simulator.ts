@@ -1,0 +1,140 @@
+import type { Db } from "../db/database";
+import { demoClubs } from "./data";
+import type { MatchPlay, SetRecord } from "./play";
+import { playVisit, score } from "./play";
+import { Random } from "./random";
+import { clubId, friendlySpec, insertMatch, matchRow, newPlay, seedBanners } from "./seed";
+
+interface LiveMatchRow {
+  id: string;
+  sport: "SNOOKER" | "BILLIARDS";
+  noOfSets: number | null;
+  maxScorePerSet: number | null;
+  sets: string;
+  sideOnePlayerOneId: string;
+  sideOnePlayerTwoId: string | null;
+  sideTwoPlayerOneId: string;
+  sideTwoPlayerTwoId: string | null;
+  teamOneHandicap: number | null;
+  teamTwoHandicap: number | null;
+  isTeamOneHandicapApplied: number;
+  isTeamTwoHandicapApplied: number;
+  clubId: string | null;
+  tableNo: number | null;
+}
+
+/**
+ * Keeps the club floor moving: on each step some live matches get another visit
+ * at the table; a match that is won is completed and a new friendly starts on
+ * the freed table, so there is always something live, and the home banners
+ * follow the live matches.
+ */
+export class Simulator {
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  start(intervalMs: number): void {
+    this.stop();
+    this.timer = setInterval(() => {
+      try {
+        this.step(false);
+      } catch (error) {
+        this.log(`[simulator] step failed: ${String(error)}`);
+      }
+    }, intervalMs);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** One step; with `everyMatch` every live match moves, otherwise about half of them. */
+  step(everyMatch: boolean): void {
+    const nowMs = this.now().getTime();
+    const rows = this.db
+      .prepare(
+        `SELECT m.id, m.sport, m.noOfSets, m.maxScorePerSet, m.sets, m.sideOnePlayerOneId, m.sideOnePlayerTwoId,
+                m.sideTwoPlayerOneId, m.sideTwoPlayerTwoId, m.teamOneHandicap, m.teamTwoHandicap,
+                m.isTeamOneHandicapApplied, m.isTeamTwoHandicapApplied, m.clubId, v.no AS tableNo
+         FROM matches m LEFT JOIN venues v ON v.id = m.venueId
+         WHERE m.matchStatus = 'LIVE' ORDER BY m.id`,
+      )
+      .all() as LiveMatchRow[];
+    const update = this.db.prepare(
+      `UPDATE matches SET sets = ?, teamOneScore = ?, teamTwoScore = ?, currentSetTeamOneScore = ?,
+         currentSetTeamTwoScore = ?, activePlayerId = ?, updatedAt = ?, matchStatus = ?, actualEndTimeDate = ?,
+         teamWinningIndex = ? WHERE id = ? AND matchStatus = 'LIVE'`,
+    );
+    let completed = 0;
+    this.db.transaction(() => {
+      for (const row of rows) {
+        const sets = JSON.parse(row.sets) as SetRecord[];
+        const turns = sets.reduce((n, s) => n + s.turns.length, 0);
+        const rng = new Random(`simulator:${row.id}:${turns}`);
+        if (!everyMatch && !rng.chance(0.5)) continue;
+        const play: MatchPlay = {
+          sport: row.sport,
+          noOfSets: row.noOfSets ?? 3,
+          maxScorePerSet: row.maxScorePerSet,
+          sideOne: [row.sideOnePlayerOneId, row.sideOnePlayerTwoId].filter(
+            (p): p is string => p !== null,
+          ),
+          sideTwo: [row.sideTwoPlayerOneId, row.sideTwoPlayerTwoId].filter(
+            (p): p is string => p !== null,
+          ),
+          handicapOne: row.isTeamOneHandicapApplied ? (row.teamOneHandicap ?? 0) : 0,
+          handicapTwo: row.isTeamTwoHandicapApplied ? (row.teamTwoHandicap ?? 0) : 0,
+          sets,
+          clock: nowMs - 45_000,
+        };
+        playVisit(play, rng);
+        const s = score(play);
+        const stamp = new Date(nowMs).toISOString();
+        update.run(
+          JSON.stringify(play.sets),
+          s.teamOneScore,
+          s.teamTwoScore,
+          s.currentSetTeamOneScore,
+          s.currentSetTeamTwoScore,
+          s.activePlayerId,
+          stamp,
+          s.finished ? "COMPLETED" : "LIVE",
+          s.finished ? stamp : null,
+          s.teamWinningIndex,
+          row.id,
+        );
+        if (s.finished) {
+          completed++;
+          this.startFriendly(row, nowMs);
+        }
+      }
+      if (completed > 0) seedBanners(this.db, nowMs);
+    })();
+    if (completed > 0)
+      this.log(`[simulator] ${completed} match(es) completed, as many new ones started`);
+  }
+
+  private startFriendly(finished: LiveMatchRow, nowMs: number): void {
+    const n = (
+      this.db.prepare(`SELECT count(*) AS n FROM matches WHERE tournamentId IS NULL`).get() as {
+        n: number;
+      }
+    ).n;
+    const base = friendlySpec(n, true, nowMs);
+    const club = demoClubs.find((c) => clubId(c.key) === finished.clubId) ?? base.club;
+    const spec = {
+      ...base,
+      label: `simulator:${n}:${nowMs}`,
+      club,
+      table: finished.tableNo ?? base.table,
+    };
+    insertMatch(this.db, matchRow(spec, newPlay(spec, nowMs), nowMs));
+  }
+}

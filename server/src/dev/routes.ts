@@ -1,0 +1,79 @@
+import type { FastifyInstance } from "fastify";
+import { PHONE_NUMBER } from "../body";
+import { objectBody } from "../body";
+import type { Context } from "../context";
+import { ApiError, ok } from "../envelope";
+
+/**
+ * Development and test-control routes. They exist only while DEV_INBOX is 1,
+ * so a production service has no way to read codes or bend token lifetimes.
+ */
+export function devRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Params: { phone: string } }>("/dev/sms/:phone", async (request, reply) => {
+    const { phone } = request.params;
+    if (!PHONE_NUMBER.test(phone)) throw new ApiError(400, "Not a ten-digit mobile number");
+    const code = ctx.inbox?.lastCode(phone);
+    if (code === undefined) throw new ApiError(404, "No code was sent to this number");
+    reply.header("Cache-Control", "no-store");
+    return { code };
+  });
+
+  // Every access token issued so far is answered as expired from now on.
+  app.post("/dev/tokens/expire-access", async () => {
+    ctx.tokens.expireAllAccess();
+    return ok(
+      { generation: ctx.tokens.control.generation },
+      "Access tokens issued so far now count as expired",
+    );
+  });
+
+  // {"seconds": n}: lifetime of the access tokens issued from now on (0: expired at once); {"seconds": null} restores the setting.
+  app.post("/dev/tokens/access-ttl", async (request) => {
+    const seconds = objectBody(request.body).seconds;
+    if (
+      seconds !== null &&
+      (typeof seconds !== "number" || !Number.isInteger(seconds) || seconds < 0 || seconds > 86400)
+    ) {
+      throw new ApiError(400, '"seconds" must be a whole number from 0 to 86400, or null');
+    }
+    ctx.tokens.control.accessTtlOverride = seconds ?? undefined;
+    return ok({ accessTokenTtl: seconds ?? ctx.settings.accessTokenTtl });
+  });
+
+  app.post<{ Params: { phone: string } }>("/dev/users/:phone/revoke-refresh", async (request) => {
+    const user = ctx.db
+      .prepare(`SELECT id FROM users WHERE phoneNumber = ?`)
+      .get(request.params.phone) as { id: string } | undefined;
+    if (user === undefined) throw new ApiError(404, "No account with this number");
+    return ok({ revoked: ctx.tokens.revokeUser(user.id) }, "Refresh tokens revoked");
+  });
+
+  // {"latest": "99.0.0", "changes": ["..."]} marks every older version outdated; {"latest": null} makes every version current.
+  app.post("/dev/app-version", async (request) => {
+    const body = objectBody(request.body);
+    const latest = body.latest;
+    const changes = body.changes ?? [];
+    if (latest !== null && (typeof latest !== "string" || !/^\d+(\.\d+){0,3}$/.test(latest))) {
+      throw new ApiError(400, '"latest" must be a version like 2.0.0, or null');
+    }
+    if (!Array.isArray(changes) || changes.some((c) => typeof c !== "string")) {
+      throw new ApiError(400, '"changes" must be a list of texts');
+    }
+    ctx.version.latest = latest ?? undefined;
+    ctx.version.changes = changes as string[];
+    return ok({ latest: ctx.version.latest ?? null, changes: ctx.version.changes });
+  });
+
+  // Moves every live match one visit on (what the simulator does on each tick).
+  app.post("/dev/simulator/step", async () => {
+    ctx.stepMatches();
+    return ok(null, "Live matches moved on");
+  });
+
+  // Back to the demo data set: accounts, codes, sessions and uploads are gone.
+  app.post("/dev/reset", async () => {
+    ctx.reseed();
+    ctx.inbox?.clear();
+    return ok(null, "Demo data restored");
+  });
+}

@@ -1,0 +1,127 @@
+import { createHmac, timingSafeEqual } from "node:crypto";
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+export interface PresignedPair {
+  /** Where the client PUTs the bytes. */
+  presignedUrl: string;
+  /** Where the stored object is read afterwards (a stored "@rest/..." form for our own store). */
+  publicUrl: string;
+}
+
+/**
+ * Where uploaded photos live. The service hands out a presigned address and
+ * later asks whether the object arrived; the upload itself never passes through
+ * a signed-in request. The local store below is the default; an S3-compatible
+ * store would implement the same two operations with SigV4-presigned addresses.
+ */
+export interface ObjectStore {
+  presign(key: string, expiresAtSeconds: number): PresignedPair;
+  exists(key: string): boolean;
+}
+
+/** Object keys are made by the service only: a fixed prefix and random letters, nothing from a request. */
+export const OBJECT_KEY = /^profile\/[A-Za-z0-9-]{1,64}\/[A-Za-z0-9_-]{16,64}$/;
+
+export interface StoredObject {
+  bytes: Buffer;
+  contentType: string;
+}
+
+/** Objects as files in the data folder, uploaded through the service's own signed PUT route. */
+export class LocalObjectStore implements ObjectStore {
+  private readonly root: string;
+  private readonly signingKey: Buffer;
+
+  constructor(
+    dataDir: string,
+    secret: Uint8Array,
+    private readonly base: () => string,
+  ) {
+    this.root = join(dataDir, "objects");
+    mkdirSync(this.root, { recursive: true });
+    this.signingKey = createHmac("sha256", secret).update("tavora object uploads").digest();
+  }
+
+  private signature(key: string, expires: number): Buffer {
+    return createHmac("sha256", this.signingKey).update(`PUT\n${key}\n${expires}`).digest();
+  }
+
+  presign(key: string, expiresAtSeconds: number): PresignedPair {
+    if (!OBJECT_KEY.test(key)) throw new Error("Malformed object key");
+    const sig = this.signature(key, expiresAtSeconds).toString("base64url");
+    return {
+      presignedUrl: `${this.base()}/objects/upload/${key}?expires=${expiresAtSeconds}&signature=${sig}`,
+      publicUrl: `@rest/objects/${key}`,
+    };
+  }
+
+  /** Whether a PUT to this key carries a genuine, unexpired signature. */
+  checkSignature(
+    key: string,
+    expires: string | undefined,
+    signature: string | undefined,
+    nowSeconds: number,
+  ): boolean {
+    if (!OBJECT_KEY.test(key) || expires === undefined || signature === undefined) return false;
+    if (!/^\d{1,12}$/.test(expires) || Number(expires) < nowSeconds) return false;
+    const given = Buffer.from(signature, "base64url");
+    const wanted = this.signature(key, Number(expires));
+    return given.length === wanted.length && timingSafeEqual(given, wanted);
+  }
+
+  private path(key: string): string {
+    // The key pattern admits no dots or separators beyond the fixed two, so the path stays inside the root.
+    return join(this.root, ...key.split("/"));
+  }
+
+  put(key: string, object: StoredObject): void {
+    const path = this.path(key);
+    mkdirSync(join(path, ".."), { recursive: true });
+    // Written beside and renamed, so that a reader never sees half a picture.
+    writeFileSync(`${path}.part`, object.bytes);
+    writeFileSync(`${path}.type`, object.contentType);
+    renameSync(`${path}.part`, path);
+  }
+
+  get(key: string): StoredObject | undefined {
+    if (!OBJECT_KEY.test(key)) return undefined;
+    try {
+      const path = this.path(key);
+      return { bytes: readFileSync(path), contentType: readFileSync(`${path}.type`, "utf8") };
+    } catch {
+      return undefined;
+    }
+  }
+
+  exists(key: string): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  clear(): void {
+    rmSync(this.root, { recursive: true, force: true });
+    mkdirSync(this.root, { recursive: true });
+  }
+}
+
+/** The picture type the bytes really are, by their first bytes; undefined for anything that is not a picture we accept. */
+export function sniffImage(bytes: Buffer): string | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return "image/jpeg";
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return "image/png";
+  }
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString("latin1")))
+    return "image/gif";
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString("latin1") === "RIFF" &&
+    bytes.subarray(8, 12).toString("latin1") === "WEBP"
+  ) {
+    return "image/webp";
+  }
+  return undefined;
+}

@@ -1,0 +1,260 @@
+/**
+ * What each list address may be asked for: its fields with their JSON kinds,
+ * the relations it can embed and the fields those offer. Anything not named
+ * here is refused, which is also what keeps account secrets (codes, token
+ * state, device tokens) and other members' contact details out of every answer.
+ */
+export type Kind = "text" | "int" | "bool" | "json" | "date";
+
+export interface Relation {
+  /** Table or view holding the related records. */
+  readonly from: string;
+  /** Field of the listed record that holds the related record's key. */
+  readonly localField: string;
+  /** Key column of the related table. */
+  readonly remoteKey: string;
+  readonly fields: Readonly<Record<string, Kind>>;
+}
+
+export interface Resource {
+  readonly name: string;
+  readonly from: string;
+  readonly key: string;
+  readonly fields: Readonly<Record<string, Kind>>;
+  /** Fields returned when the query names none (all fields unless a resource says otherwise). */
+  readonly defaultFields?: readonly string[];
+  readonly relations: Readonly<Record<string, Relation>>;
+  readonly defaultSort: { field: string; direction: "ASC" | "DESC" };
+  /** A condition every listed record meets, with its parameters (e.g. only banners on show now). */
+  readonly scope?: (now: Date) => { sql: string; params: unknown[] };
+}
+
+const personFields = { id: "text", name: "text", lastName: "text", profilePhoto: "text" } as const;
+const person = (localField: string): Relation => ({
+  from: "users",
+  localField,
+  remoteKey: "id",
+  fields: personFields,
+});
+const teamFields = { id: "text", name: "text", logo: "text" } as const;
+const team = (localField: string): Relation => ({
+  from: "tournament_teams",
+  localField,
+  remoteKey: "id",
+  fields: teamFields,
+});
+
+export const clubFields = {
+  id: "text",
+  name: "text",
+  imageUrl: "text",
+  link: "text",
+  city: "text",
+  state: "text",
+  address: "text",
+  createdAt: "date",
+  updatedAt: "date",
+} as const satisfies Record<string, Kind>;
+
+export const tournamentFields = {
+  id: "text",
+  name: "text",
+  startDate: "text",
+  endDate: "text",
+  status: "text",
+  featuredImage: "text",
+  clubId: "text",
+  createdAt: "text",
+  updatedAt: "text",
+  isActive: "bool",
+  url: "text",
+  pdfUrl: "text",
+  pointsTableUrl: "text",
+  bannerImage: "text",
+  logo: "text",
+} as const satisfies Record<string, Kind>;
+
+export const matchFields = {
+  guests: "json",
+  sets: "json",
+  streamData: "json",
+  id: "text",
+  expectedEndTimeDate: "date",
+  actualStartTimeDate: "date",
+  actualEndTimeDate: "date",
+  clubId: "text",
+  sport: "text",
+  sportType: "text",
+  venueId: "text",
+  teamOneScore: "int",
+  teamTwoScore: "int",
+  currentSetTeamOneScore: "int",
+  currentSetTeamTwoScore: "int",
+  handicap: "int",
+  imageUrl: "text",
+  metadata: "json",
+  sideOnePlayerOneId: "text",
+  sideOnePlayerTwoId: "text",
+  sideTwoPlayerOneId: "text",
+  sideTwoPlayerTwoId: "text",
+  tournamentId: "text",
+  activePlayerId: "text",
+  createdAt: "date",
+  updatedAt: "date",
+  matchStatus: "text",
+  streamingType: "text",
+  overlayType: "text",
+  showPlayerMatchHistory: "bool",
+  streamType: "text",
+  noOfSets: "int",
+  maxScorePerSet: "int",
+  tournamentTeamOneId: "text",
+  tournamentTeamTwoId: "text",
+  cumulativeScoring: "bool",
+  teamOneHandicap: "int",
+  teamTwoHandicap: "int",
+  format: "text",
+  teamWinningIndex: "int",
+} as const satisfies Record<string, Kind>;
+
+export const matches: Resource = {
+  name: "matches",
+  from: "matches",
+  key: "id",
+  fields: matchFields,
+  relations: {
+    sideOnePlayerOne: person("sideOnePlayerOneId"),
+    sideOnePlayerTwo: person("sideOnePlayerTwoId"),
+    sideTwoPlayerOne: person("sideTwoPlayerOneId"),
+    sideTwoPlayerTwo: person("sideTwoPlayerTwoId"),
+    club: { from: "clubs", localField: "clubId", remoteKey: "id", fields: clubFields },
+    tournament: {
+      from: "tournaments",
+      localField: "tournamentId",
+      remoteKey: "id",
+      fields: tournamentFields,
+    },
+    venue: {
+      from: "venues",
+      localField: "venueId",
+      remoteKey: "id",
+      fields: { id: "text", no: "int", clubId: "text" },
+    },
+    tournamentTeamOne: team("tournamentTeamOneId"),
+    tournamentTeamTwo: team("tournamentTeamTwoId"),
+  },
+  defaultSort: { field: "actualStartTimeDate", direction: "DESC" },
+};
+
+export const matchMeta: Resource = {
+  name: "match summaries",
+  from: "match_meta",
+  key: "id",
+  fields: {
+    id: "text",
+    matchId: "text",
+    startDateTime: "date",
+    clubName: "text",
+    tournamentName: "text",
+    sport: "text",
+    tableNo: "int",
+    teamOneScore: "int",
+    teamTwoScore: "int",
+    currentSetTeamOneScore: "int",
+    currentSetTeamTwoScore: "int",
+    teamOneHandicap: "int",
+    teamTwoHandicap: "int",
+    sideOnePlayerOneName: "text",
+    sideOnePlayerTwoName: "text",
+    sideTwoPlayerOneName: "text",
+    sideTwoPlayerTwoName: "text",
+    sideOnePlayerOneProfilePhoto: "text",
+    sideOnePlayerTwoProfilePhoto: "text",
+    sideTwoPlayerOneProfilePhoto: "text",
+    sideTwoPlayerTwoProfilePhoto: "text",
+    tournamentTeamOneLogo: "text",
+    tournamentTeamOneName: "text",
+    tournamentTeamTwoLogo: "text",
+    tournamentTeamTwoName: "text",
+    teamWinningIndex: "int",
+    matchStatus: "text",
+    isTeamOneHandicapApplied: "bool",
+    isTeamTwoHandicapApplied: "bool",
+    format: "text",
+    tournamentId: "text",
+  },
+  relations: {},
+  defaultSort: { field: "startDateTime", direction: "DESC" },
+};
+
+export const tournaments: Resource = {
+  name: "tournaments",
+  from: "tournaments",
+  key: "id",
+  fields: tournamentFields,
+  relations: {
+    club: { from: "clubs", localField: "clubId", remoteKey: "id", fields: clubFields },
+  },
+  defaultSort: { field: "startDate", direction: "DESC" },
+};
+
+export const clubs: Resource = {
+  name: "clubs",
+  from: "clubs",
+  key: "id",
+  fields: clubFields,
+  relations: {},
+  defaultSort: { field: "name", direction: "ASC" },
+};
+
+export const banners: Resource = {
+  name: "banners",
+  from: "banners",
+  key: "id",
+  fields: {
+    id: "text",
+    imageUrl: "text",
+    headingText: "text",
+    subHeadingText: "text",
+    highlightedText: "text",
+    matchId: "text",
+    startDateTime: "date",
+    endDateTime: "date",
+  },
+  relations: {
+    match: { from: "matches", localField: "matchId", remoteKey: "id", fields: matchFields },
+  },
+  defaultSort: { field: "startDateTime", direction: "ASC" },
+  // Only banners whose showing window includes the present moment reach the carousel.
+  scope: (now) => ({
+    sql: `("startDateTime" IS NULL OR "startDateTime" <= ?) AND ("endDateTime" IS NULL OR "endDateTime" >= ?)`,
+    params: [now.toISOString(), now.toISOString()],
+  }),
+};
+
+/**
+ * Players are the members who have a name. Only what a player picker or a search
+ * hit may show about another member is listed: no phone number, e-mail or postal
+ * address, and none of the sign-in state the record shape has room for.
+ */
+export const players: Resource = {
+  name: "players",
+  from: "users",
+  key: "id",
+  fields: {
+    id: "text",
+    name: "text",
+    lastName: "text",
+    city: "text",
+    state: "text",
+    profilePhoto: "text",
+    clubIds: "json",
+    teamIds: "json",
+    isSystemAdmin: "bool",
+    createdAt: "date",
+    updatedAt: "date",
+  },
+  relations: {},
+  defaultSort: { field: "name", direction: "ASC" },
+  scope: () => ({ sql: `"name" IS NOT NULL AND trim("name") <> ''`, params: [] }),
+};

@@ -1,0 +1,123 @@
+import type { FastifyInstance } from "fastify";
+import type { AddressInfo } from "node:net";
+import { buildRestApp } from "./app";
+import { OtpService } from "./auth/otp";
+import { loadSigningSecret } from "./auth/secret";
+import type { SmsSender } from "./auth/sms";
+import { LogSmsSender } from "./auth/sms";
+import { TokenService } from "./auth/tokens";
+import type { Bases, Context } from "./context";
+import { openDatabase } from "./db/database";
+import { reseed, seedIfEmpty } from "./demo/seed";
+import { Simulator } from "./demo/simulator";
+import { LocalObjectStore } from "./objects/store";
+import { buildOutsideApp } from "./outside/app";
+import type { Settings } from "./settings";
+import { defaultSettings, describeSettings } from "./settings";
+
+export interface RunningServer {
+  /** Base address of the REST service, e.g. http://127.0.0.1:8080 */
+  restBase: string;
+  /** Base address of the outside pages, e.g. http://127.0.0.1:8081 */
+  outsideBase: string;
+  /** Stops both listeners and the simulator and closes the database. */
+  close(): Promise<void>;
+  /** For in-process tests and tools. */
+  context: Context;
+}
+
+function listenAddress(app: FastifyInstance, host: string): string {
+  const address = app.server.address() as AddressInfo;
+  const shown =
+    host === "0.0.0.0" || host === "::"
+      ? "127.0.0.1"
+      : address.address.includes(":")
+        ? `[${address.address}]`
+        : address.address;
+  return `http://${shown}:${address.port}`;
+}
+
+/** Starts the REST service and the outside pages with the given settings (defaults for the rest). */
+export async function startServer(
+  overrides: Partial<Settings> & { sms?: SmsSender } = {},
+): Promise<RunningServer> {
+  const { sms: customSms, ...rest } = overrides;
+  const settings: Settings = { ...defaultSettings(), ...rest };
+  const db = openDatabase(settings.dataDir);
+  const secret = loadSigningSecret(settings.tokenSecret, settings.dataDir);
+  const bases: Bases = { rest: "", outside: "" };
+  const inbox = customSms === undefined ? new LogSmsSender(settings.log) : undefined;
+  const sms = customSms ?? inbox!;
+  const store = new LocalObjectStore(settings.dataDir, secret.key, () => bases.rest);
+  const tokens = new TokenService(
+    db,
+    secret.key,
+    settings.accessTokenTtl,
+    settings.refreshTokenTtl,
+    settings.now,
+  );
+  const otp = new OtpService(
+    db,
+    secret.key,
+    sms,
+    {
+      ttlSeconds: settings.otpTtl,
+      perHour: settings.otpPerHour,
+      attempts: settings.otpAttempts,
+      appHost: settings.appHost,
+    },
+    settings.now,
+  );
+  const simulator = new Simulator(db, settings.now, settings.log);
+  const context: Context = {
+    db,
+    settings,
+    bases,
+    tokens,
+    otp,
+    sms,
+    inbox,
+    objects: store,
+    version: { latest: settings.latestAppVersion, changes: [...settings.appChanges] },
+    stepMatches: () => simulator.step(true),
+    reseed: () => {
+      reseed(db, settings.now());
+      store.clear();
+    },
+  };
+
+  if (seedIfEmpty(db, settings.now()))
+    settings.log(`Seeded the demo data into ${settings.dataDir}`);
+
+  const restApp = await buildRestApp(context, store);
+  const outsideApp = await buildOutsideApp(context);
+  try {
+    await restApp.listen({ port: settings.port, host: settings.host });
+    await outsideApp.listen({ port: settings.outsidePort, host: settings.host });
+  } catch (error) {
+    await restApp.close();
+    await outsideApp.close();
+    db.close();
+    throw error;
+  }
+  bases.rest = settings.publicBase ?? listenAddress(restApp, settings.host);
+  bases.outside = settings.outsidePublicBase ?? listenAddress(outsideApp, settings.host);
+
+  settings.log("Tavora backend settings:");
+  for (const line of describeSettings(settings, secret.source)) settings.log(line);
+  if (settings.simulator) simulator.start(settings.simulatorIntervalMs);
+
+  let closed = false;
+  return {
+    restBase: bases.rest,
+    outsideBase: bases.outside,
+    context,
+    async close() {
+      if (closed) return;
+      closed = true;
+      simulator.stop();
+      await Promise.all([restApp.close(), outsideApp.close()]);
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,195 @@
+import { resolve } from "node:path";
+
+/** Everything the service can be told from outside. Every value has a safe default. */
+export interface Settings {
+  /** Interface the two listeners bind to. */
+  host: string;
+  /** REST service port; 0 picks a free one. */
+  port: number;
+  /** Outside pages (stream, points tables, documents, news, store, privacy) port; 0 picks a free one. */
+  outsidePort: number;
+  /** Folder holding the database, uploaded objects and the generated token secret. */
+  dataDir: string;
+  /** Token signing secret; when absent one is generated at first start and kept in the data folder. */
+  tokenSecret: string | undefined;
+  /** Lifetime of access tokens in seconds. */
+  accessTokenTtl: number;
+  /** Lifetime of refresh tokens in seconds. */
+  refreshTokenTtl: number;
+  /** Lifetime of a one-time sign-in code in seconds. */
+  otpTtl: number;
+  /** Codes one number may ask for within an hour. */
+  otpPerHour: number;
+  /** Wrong tries a code survives before it is void. */
+  otpAttempts: number;
+  /** The development inbox and the test-control routes exist only when this is true. */
+  devInbox: boolean;
+  /** Origins allowed by CORS and allowed to frame the outside pages; undefined = any localhost origin. */
+  corsOrigins: string[] | undefined;
+  /** Base address clients use to reach the REST service (photos, pictures, presigned uploads). */
+  publicBase: string | undefined;
+  /** Base address clients use to reach the outside pages. */
+  outsidePublicBase: string | undefined;
+  /** Host named in the one-time-code line of the SMS (the app's origin host). */
+  appHost: string;
+  /** Whether live matches move on their own. */
+  simulator: boolean;
+  /** Milliseconds between two simulator steps. */
+  simulatorIntervalMs: number;
+  /** Newest app version; installed versions below it must update. Undefined = every version is current. */
+  latestAppVersion: string | undefined;
+  /** The change lines shown in the update prompt. */
+  appChanges: string[];
+  /** Largest accepted photo upload in bytes. */
+  maxUploadBytes: number;
+  /** Lifetime of a presigned upload address in seconds. */
+  presignTtl: number;
+  /** Write one line per request to the log. */
+  logRequests: boolean;
+  /** Where log lines go; the ready line always goes to standard output. */
+  log: (line: string) => void;
+  /** The clock; tests fix it so that the demo data comes out the same every time. */
+  now: () => Date;
+}
+
+export class SettingsError extends Error {}
+
+export function defaultSettings(): Settings {
+  return {
+    host: "127.0.0.1",
+    port: 8080,
+    outsidePort: 8081,
+    dataDir: resolve(process.cwd(), ".data", "tavora"),
+    tokenSecret: undefined,
+    accessTokenTtl: 15 * 60,
+    refreshTokenTtl: 30 * 24 * 60 * 60,
+    otpTtl: 5 * 60,
+    otpPerHour: 5,
+    otpAttempts: 5,
+    devInbox: false,
+    corsOrigins: undefined,
+    publicBase: undefined,
+    outsidePublicBase: undefined,
+    appHost: "localhost",
+    simulator: true,
+    simulatorIntervalMs: 4000,
+    latestAppVersion: undefined,
+    appChanges: [],
+    maxUploadBytes: 5 * 1024 * 1024,
+    presignTtl: 15 * 60,
+    logRequests: false,
+    log: (line) => console.log(line),
+    now: () => new Date(),
+  };
+}
+
+function integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === "") return fallback;
+  if (!/^\d+$/.test(raw.trim()))
+    throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max)
+    throw new SettingsError(`${name} must lie between ${min} and ${max}`);
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === "") return fallback;
+  if (["1", "true", "yes", "on"].includes(raw)) return true;
+  if (["0", "false", "no", "off"].includes(raw)) return false;
+  throw new SettingsError(`${name} must be 1 or 0, got "${env[name]}"`);
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === "" ? undefined : raw;
+}
+
+function baseAddress(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new SettingsError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, "");
+}
+
+/** Reads the settings from environment variables (names as in server/README.md). */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const base = defaultSettings();
+  const origins = text(env, "CORS_ORIGINS");
+  const secret = env.TOKEN_SECRET;
+  if (secret !== undefined && secret !== "" && secret.length < 16) {
+    throw new SettingsError("TOKEN_SECRET must be at least 16 characters long");
+  }
+  const changes = text(env, "APP_CHANGES");
+  return {
+    ...base,
+    host: text(env, "HOST") ?? base.host,
+    port: integer(env, "PORT", base.port, 0, 65535),
+    outsidePort: integer(env, "OUTSIDE_PORT", base.outsidePort, 0, 65535),
+    dataDir: resolve(process.cwd(), text(env, "DATA_DIR") ?? base.dataDir),
+    tokenSecret: secret === undefined || secret === "" ? undefined : secret,
+    accessTokenTtl: integer(env, "ACCESS_TOKEN_TTL", base.accessTokenTtl, 0, 7 * 24 * 3600),
+    refreshTokenTtl: integer(env, "REFRESH_TOKEN_TTL", base.refreshTokenTtl, 60, 365 * 24 * 3600),
+    otpTtl: integer(env, "OTP_TTL", base.otpTtl, 10, 3600),
+    otpPerHour: integer(env, "OTP_PER_HOUR", base.otpPerHour, 1, 1000),
+    otpAttempts: integer(env, "OTP_ATTEMPTS", base.otpAttempts, 1, 100),
+    devInbox: flag(env, "DEV_INBOX", base.devInbox),
+    corsOrigins:
+      origins === undefined
+        ? undefined
+        : origins.split(",").map((o) => o.trim().replace(/\/+$/, "")),
+    publicBase: baseAddress(env, "PUBLIC_BASE"),
+    outsidePublicBase: baseAddress(env, "OUTSIDE_PUBLIC_BASE"),
+    appHost: text(env, "APP_HOST") ?? base.appHost,
+    simulator: flag(env, "SIMULATOR", base.simulator),
+    simulatorIntervalMs: integer(
+      env,
+      "SIMULATOR_INTERVAL_MS",
+      base.simulatorIntervalMs,
+      100,
+      3_600_000,
+    ),
+    latestAppVersion: text(env, "LATEST_APP_VERSION"),
+    appChanges:
+      changes === undefined
+        ? []
+        : changes
+            .split(";")
+            .map((c) => c.trim())
+            .filter((c) => c !== ""),
+    maxUploadBytes: integer(env, "MAX_UPLOAD_BYTES", base.maxUploadBytes, 1024, 50 * 1024 * 1024),
+    logRequests: flag(env, "LOG_REQUESTS", base.logRequests),
+  };
+}
+
+/** The settings as lines for the start-up log; the secret is never shown. */
+export function describeSettings(s: Settings, secretSource: string): string[] {
+  return [
+    `  HOST=${s.host} PORT=${s.port} OUTSIDE_PORT=${s.outsidePort}`,
+    `  DATA_DIR=${s.dataDir}`,
+    `  TOKEN_SECRET: ${secretSource}`,
+    `  ACCESS_TOKEN_TTL=${s.accessTokenTtl}s REFRESH_TOKEN_TTL=${s.refreshTokenTtl}s OTP_TTL=${s.otpTtl}s`,
+    `  OTP_PER_HOUR=${s.otpPerHour} OTP_ATTEMPTS=${s.otpAttempts}`,
+    `  DEV_INBOX=${s.devInbox ? 1 : 0} SIMULATOR=${s.simulator ? 1 : 0} (every ${s.simulatorIntervalMs} ms)`,
+    `  CORS_ORIGINS=${s.corsOrigins?.join(",") ?? "any http(s) origin on localhost, 127.0.0.1 or [::1]"}`,
+    `  PUBLIC_BASE=${s.publicBase ?? "(the REST listener's address)"} OUTSIDE_PUBLIC_BASE=${s.outsidePublicBase ?? "(the outside listener's address)"}`,
+    `  APP_HOST=${s.appHost} LATEST_APP_VERSION=${s.latestAppVersion ?? "(none: every version is current)"}`,
+    `  MAX_UPLOAD_BYTES=${s.maxUploadBytes}`,
+  ];
+}
