@@ -1,0 +1,77 @@
+// The app's service worker: keeps the app shell so the app starts without a
+// network and shows its own screens, and takes over at once when a new build
+// is deployed (a changed precache list makes this file differ byte for byte).
+//
+// Built from this template by the build: the placeholders below are replaced
+// with the build's id and the list of files to keep.
+
+const buildId = "__BUILD_ID__";
+const precacheList = [/* precache list */];
+
+const shellCache = `tavora-shell-${buildId}`;
+const runtimeCache = "tavora-runtime";
+const indexPath = "/index.html";
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(shellCache);
+      // Fresh copies: an HTTP cache entry of an older build must not be kept.
+      await cache.addAll(precacheList.map((path) => new Request(path, { cache: "reload" })));
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith("tavora-shell-") && name !== shellCache) await caches.delete(name);
+      }
+      await self.clients.claim();
+    })(),
+  );
+});
+
+/** The network's answer, kept for offline use; the kept one when the network fails. */
+async function networkFirst(request, cacheName, fallbackPath) {
+  try {
+    const response = await fetch(request);
+    if (response.ok) {
+      const cache = await caches.open(cacheName);
+      await cache.put(fallbackPath ?? request, response.clone());
+    }
+    return response;
+  } catch (error) {
+    const cached = await caches.match(fallbackPath ?? request);
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+async function cacheFirst(request) {
+  const cached = await caches.match(request, { ignoreSearch: true });
+  return cached ?? fetch(request);
+}
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request.method !== "GET") return;
+  const url = new URL(request.url);
+  // Only the app's own files; backend requests and outside pages go to the network untouched.
+  if (url.origin !== self.location.origin) return;
+
+  if (request.mode === "navigate") {
+    event.respondWith(networkFirst(request, shellCache, indexPath));
+    return;
+  }
+  // The environment and settings assets are written by the server that hosts the app.
+  if (url.pathname.startsWith("/assets/env/")) {
+    event.respondWith(networkFirst(request, runtimeCache));
+    return;
+  }
+  if (precacheList.includes(url.pathname)) {
+    event.respondWith(cacheFirst(request));
+  }
+});

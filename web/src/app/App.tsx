@@ -1,0 +1,52 @@
+/**
+ * The root screen: the root's lookups for the whole tree, the app's outer
+ * frame (dark, English, the phone-width column) and the routed pages.
+ */
+import { useEffect, useState } from "react";
+import { NavigatorView } from "../navigation/NavigatorView";
+import { Navigator } from "../navigation/navigator";
+import { browserHistory } from "../navigation/browser_history";
+import { startPath } from "../navigation/route_names";
+import { returnRouter } from "../routes/routes";
+import { FloatingMessageHost } from "../ui/FloatingMessage";
+import { ProfileCubitContext, RootContext } from "./RootContext";
+import type { RootScope } from "./root_scope";
+
+function PageLoading() {
+  return <div style={{ position: "absolute", inset: 0, background: "#000" }} />;
+}
+
+export function Wrapper({ root }: { root: RootScope }) {
+  useEffect(() => () => void root.close(), [root]);
+  return (
+    <RootContext.Provider value={root}>
+      <ProfileCubitContext.Provider value={root.profileCubit}>
+        <AppHome />
+      </ProfileCubitContext.Provider>
+    </RootContext.Provider>
+  );
+}
+
+/** Owns the navigator; navigation starts at "/", which leads to the splash page. */
+function AppHome() {
+  const [navigator] = useState(() => {
+    const made = new Navigator(browserHistory());
+    made.start(startPath);
+    return made;
+  });
+  useEffect(() => () => navigator.dispose(), [navigator]);
+  return (
+    <div className="app-column" lang="en-US">
+      <FloatingMessageHost>
+        <NavigatorView
+          navigator={navigator}
+          fallback={<PageLoading />}
+          renderPage={(path) => {
+            const Page = returnRouter[path];
+            return <Page />;
+          }}
+        />
+      </FloatingMessageHost>
+    </div>
+  );
+}

@@ -1,0 +1,145 @@
+/**
+ * The root's lookups: the registered services and the long-lived state
+ * holders, each holder made on its first lookup and kept for the run.
+ *
+ * The content holders that live for the run take the authentication holder's
+ * token source rather than a token, so their requests always carry the
+ * access token of the current sign-in (a renewal or a new sign-in after a
+ * logout reaches them).
+ */
+import {
+  AppHomeBloc,
+  AuthenticationBloc,
+  AuthenticationRepository,
+  AuthStream,
+  AuthUser,
+  DataUserStream,
+  HomeCubit,
+  HomeProvider,
+  MatchCubit,
+  ProfileCubit,
+  SearchProvider,
+  serviceRegistry,
+  TournamentCubit,
+  UserStream,
+} from "@tavora/core";
+
+interface Closable {
+  close(): Promise<void> | void;
+}
+
+/** A value made on first use, once. */
+class Lazy<T> {
+  #value: T | undefined;
+  #made = false;
+  constructor(private readonly make: () => T) {}
+  get(): T {
+    if (!this.#made) {
+      this.#value = this.make();
+      this.#made = true;
+    }
+    return this.#value as T;
+  }
+  get isMade(): boolean {
+    return this.#made;
+  }
+  peek(): T | undefined {
+    return this.#value;
+  }
+}
+
+export class RootScope {
+  readonly authenticationRepository: AuthenticationRepository;
+  /** The empty user record the root offers. */
+  readonly userRepository = new AuthUser({});
+  readonly dataUserStream: DataUserStream;
+  readonly authStream: AuthStream;
+  readonly userStream: UserStream;
+
+  readonly #authenticationBloc = new Lazy(() => {
+    const bloc = new AuthenticationBloc(
+      this.authStream,
+      this.authenticationRepository,
+      this.dataUserStream,
+      this.userStream,
+    );
+    void bloc.onAuthInit();
+    return bloc;
+  });
+  readonly #searchProvider = new Lazy(
+    () => new SearchProvider(() => this.authenticationBloc.accessTokenSource()),
+  );
+  readonly #homeProvider = new Lazy(
+    () => new HomeProvider(() => this.authenticationBloc.accessTokenSource()),
+  );
+  readonly #homeCubit = new Lazy(() => {
+    const cubit = new HomeCubit(this.authenticationBloc.accessTokenSource);
+    cubit.loadData(30);
+    return cubit;
+  });
+  readonly #matchCubit = new Lazy(() => {
+    const cubit = new MatchCubit(this.authenticationBloc.accessTokenSource);
+    void cubit.loadMatchData();
+    return cubit;
+  });
+  readonly #tournamentCubit = new Lazy(
+    () => new TournamentCubit(this.authenticationBloc.accessTokenSource),
+  );
+  readonly #appHomeBloc = new Lazy(() => new AppHomeBloc());
+  readonly #profileCubit = new Lazy(() => new ProfileCubit());
+
+  constructor() {
+    this.authenticationRepository = serviceRegistry.get(AuthenticationRepository);
+    this.dataUserStream = serviceRegistry.get(DataUserStream);
+    this.authStream = serviceRegistry.get(AuthStream);
+    this.userStream = serviceRegistry.get(UserStream);
+  }
+
+  /** The shared search model. */
+  get searchProvider(): SearchProvider {
+    return this.#searchProvider.get();
+  }
+  /** The shared home data model. */
+  get homeProvider(): HomeProvider {
+    return this.#homeProvider.get();
+  }
+  get authenticationBloc(): AuthenticationBloc {
+    return this.#authenticationBloc.get();
+  }
+  get homeCubit(): HomeCubit {
+    return this.#homeCubit.get();
+  }
+  get matchCubit(): MatchCubit {
+    return this.#matchCubit.get();
+  }
+  get tournamentCubit(): TournamentCubit {
+    return this.#tournamentCubit.get();
+  }
+  get appHomeBloc(): AppHomeBloc {
+    return this.#appHomeBloc.get();
+  }
+  /** The profile holder directly above the routed app. */
+  get profileCubit(): ProfileCubit {
+    return this.#profileCubit.get();
+  }
+
+  /** The access token of the user the authentication holder holds now. */
+  get accessToken(): string | undefined {
+    return this.authenticationBloc.accessTokenSource();
+  }
+
+  /** Closes every holder that was made (the root goes away). */
+  async close(): Promise<void> {
+    const holders: (Closable | undefined)[] = [
+      this.#authenticationBloc.peek(),
+      this.#homeCubit.peek(),
+      this.#matchCubit.peek(),
+      this.#tournamentCubit.peek(),
+      this.#appHomeBloc.peek(),
+      this.#profileCubit.peek(),
+    ];
+    await Promise.all(holders.map((h) => h?.close()));
+    this.#searchProvider.peek()?.dispose();
+    this.#homeProvider.peek()?.dispose();
+  }
+}

@@ -1,0 +1,183 @@
+/**
+ * The shell: a header with the logo, the page of the current tab, and the
+ * bottom bar. Which page shows is `AppHomeState`; this screen only renders it
+ * and sends events. While the shell is on top, the system and browser back
+ * buttons run the shell's back-button policy.
+ */
+import {
+  AppHomeTabChanged,
+  handleBackPress,
+  HomeTab,
+  logoTapAction,
+  ProfileCubit,
+  shellRouteFor,
+  showsShellBars,
+  type UpdatePrompt,
+} from "@tavora/core";
+import { Suspense, useEffect, useMemo, useRef } from "react";
+import { useHolderListener, useHolderState } from "../app/bindings";
+import { usePageHolder } from "../app/page_holder";
+import { ProfileCubitContext, useRoot } from "../app/RootContext";
+import { useIsTopPage, useNavigator, usePageEntry } from "../navigation/NavigatorContext";
+import { appSettings } from "../app/settings";
+import { appVersion } from "../platform/app_info";
+import { webUrlLauncher } from "../platform/launcher";
+import { asset } from "../ui/asset";
+import { BottomNavBar } from "./BottomNavBar";
+import {
+  makePageHolder,
+  nextPageHolderSlot,
+  type Closable,
+  type PageHolderSlot,
+} from "./page_holders";
+import { ShellPageHolderContext } from "./tab_contract";
+import { tabPages } from "./tab_pages";
+import "./app_home.css";
+
+/** The update prompt opens over the app in a layer of its own, loaded when first needed. */
+const updatePrompt: UpdatePrompt = {
+  async show(changes) {
+    const { VersionUpdateDialog } = await import("../update/VersionUpdateDialog");
+    await VersionUpdateDialog.show(changes, {
+      storePageUrl: appSettings().storePageUrl,
+      launcher: webUrlLauncher,
+    });
+  },
+};
+
+/** The "/home" route: the shell over a profile holder of its own. */
+export default function AppHomeRoute() {
+  const profileCubit = usePageHolder(() => new ProfileCubit());
+  return (
+    <ProfileCubitContext.Provider value={profileCubit}>
+      <AppHomeWidget profileCubit={profileCubit} />
+    </ProfileCubitContext.Provider>
+  );
+}
+
+/** Scrolls an element to the top over 300 ms, easing in and out. */
+function scrollToTop(element: HTMLElement): void {
+  const from = element.scrollTop;
+  if (from === 0) return;
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / 300);
+    const eased = t < 0.5 ? 2 * t * t : 1 - Math.pow(-2 * t + 2, 2) / 2;
+    element.scrollTop = from * (1 - eased);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
+  const root = useRoot();
+  const bloc = root.appHomeBloc;
+  const state = useHolderState(bloc);
+  const profile = useHolderState(profileCubit);
+  const navigator = useNavigator();
+  const page = usePageEntry();
+  const isTop = useIsTopPage();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+
+  // The back-button policy, for the system back button and the browser's.
+  useEffect(
+    () =>
+      navigator.setBackHandler(page.id, async () =>
+        (await handleBackPress(bloc)) === "closeApp" ? "exit" : "handled",
+      ),
+    [navigator, page, bloc],
+  );
+
+  useHolderListener(
+    root.authenticationBloc,
+    (authState) => {
+      const route = shellRouteFor(authState.status);
+      if (route === undefined) return;
+      if (route.kind === "replace") navigator.replace(route.route);
+      else navigator.open(route.route);
+    },
+    isTop,
+  );
+
+  // After the first frame: the version check, then the profile for the bar's avatar.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const version = appVersion();
+      const token = root.accessToken;
+      if (token !== undefined) {
+        void root.homeCubit.getAppUpdateStatus(updatePrompt, token, version);
+      }
+      void root.homeProvider.getProfileImageData(profileCubit);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [root, profileCubit]);
+
+  const holder = useShellPageHolder(state.indexName, root.accessToken);
+  const TabPage = tabPages[state.indexName];
+  const bars = showsShellBars(state);
+
+  const onLogo = () => {
+    if (logoTapAction(state) === "scrollHomeToTop") {
+      requestAnimationFrame(() => {
+        if (scrollRef.current?.isConnected) scrollToTop(scrollRef.current);
+      });
+    } else {
+      void bloc.add(new AppHomeTabChanged(HomeTab.home));
+    }
+  };
+
+  return (
+    <div className={bars ? "app-home" : "app-home app-home--bare"}>
+      {bars && (
+        <header className="app-home__header">
+          <button
+            type="button"
+            className="app-home__logo"
+            onClick={onLogo}
+            aria-label="Tavora home"
+          >
+            <img src={asset("assets/tavora-logo.jpg")} alt="Tavora" width={140} height={40} />
+          </button>
+        </header>
+      )}
+      <main className="app-home__page" data-tab={state.indexName}>
+        <ShellPageHolderContext.Provider value={holder}>
+          <Suspense
+            fallback={
+              <div className="app-home__loading">
+                <span className="spinner" />
+              </div>
+            }
+          >
+            <TabPage key={state.indexName} scrollRef={scrollRef} />
+          </Suspense>
+        </ShellPageHolderContext.Provider>
+      </main>
+      {bars && <BottomNavBar state={state} profile={profile} bloc={bloc} />}
+    </div>
+  );
+}
+
+/** The holder of the current tab's page, kept or replaced as the tab changes. */
+function useShellPageHolder(tab: HomeTab, accessToken: string | undefined): Closable | undefined {
+  const slot = useRef<PageHolderSlot | undefined>(undefined);
+  const retired = useRef<Closable[]>([]);
+  const holder = useMemo(() => {
+    const next = nextPageHolderSlot(slot.current, tab, (t) => makePageHolder(t, accessToken));
+    slot.current = next.slot;
+    if (next.retired) retired.current.push(next.retired);
+    return next.slot.holder;
+    // The token is read when a holder is made; a new token alone makes no new page holder.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [tab]);
+  useEffect(() => {
+    for (const old of retired.current.splice(0)) void old.close();
+  }, [holder]);
+  useEffect(
+    () => () => {
+      void slot.current?.holder?.close();
+    },
+    [],
+  );
+  return holder;
+}

@@ -1,0 +1,27 @@
+/**
+ * What the shell hands to the page of a tab. A tab module default-exports a
+ * component taking `TabPageProps`; the shell loads it lazily and shows it in
+ * the page area.
+ */
+import { createContext, useContext, type RefObject } from "react";
+
+export interface TabPageProps {
+  /**
+   * The shell's scroll controller: the home page attaches it to its scrolling
+   * element, and the header logo scrolls that element back to the top.
+   */
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+}
+
+/** The holder the shell made for the current page (a `HomeCubit`, `ProfileCubit`, ...). */
+export const ShellPageHolderContext = createContext<unknown>(undefined);
+
+/**
+ * The current page's holder, checked against the class the page expects:
+ * `useShellPageHolder(HomeCubit)`.
+ */
+export function useShellPageHolder<T>(type: abstract new (...args: never[]) => T): T {
+  const holder = useContext(ShellPageHolderContext);
+  if (!(holder instanceof type)) throw new Error(`This page has no ${type.name} from the shell`);
+  return holder;
+}

@@ -1,0 +1,6 @@
+import type { TabPageProps } from "../app_home/tab_contract";
+import { PlaceholderBody } from "../ui/PlaceholderPage";
+
+export default function BookTab(_props: TabPageProps) {
+  return <PlaceholderBody title="Book" />;
+}

@@ -1,0 +1,38 @@
+/**
+ * Entry point: start-up in its fixed order, then the root screen. The launch
+ * screen drawn by index.html stays until start-up is done.
+ */
+import { createRoot } from "react-dom/client";
+import { Wrapper } from "./app/App";
+import { RootScope } from "./app/root_scope";
+import { StartupError } from "./app/StartupError";
+import { StartupFailure, startUp } from "./app/startup";
+import "./ui/theme.css";
+
+function removeLaunchScreen(): void {
+  document.getElementById("launch")?.remove();
+}
+
+async function main(): Promise<void> {
+  const container = document.getElementById("root");
+  if (!container) throw new Error("The page has no #root element");
+  const view = createRoot(container);
+  try {
+    await startUp({ serviceWorkerUrl: import.meta.env.PROD ? "/sw.js" : undefined });
+  } catch (error) {
+    removeLaunchScreen();
+    const failure =
+      error instanceof StartupFailure
+        ? error
+        : new StartupFailure(
+            "Tavora could not start",
+            error instanceof Error ? error.message : String(error),
+          );
+    view.render(<StartupError title={failure.title} detail={failure.detail} />);
+    return;
+  }
+  removeLaunchScreen();
+  view.render(<Wrapper root={new RootScope()} />);
+}
+
+void main();

@@ -1,0 +1,104 @@
+/**
+ * Draws the page stack: every page stays mounted while covered (it keeps its
+ * state) and is hidden once the page above has finished sliding in. A new top
+ * page slides in from the right edge over 300 ms; a closed page slides back
+ * out over 300 ms before it is unmounted.
+ */
+import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import type { NavEntry, Navigator } from "./navigator";
+import { NavigatorContext, PageContext, useNavEntries } from "./NavigatorContext";
+import type { PageRoutePath } from "./route_names";
+import "./navigator.css";
+
+export const transitionMs = 300;
+
+interface Shown {
+  readonly entry: NavEntry;
+  readonly leaving: boolean;
+  readonly animateIn: boolean;
+}
+
+interface Leaving {
+  readonly entry: NavEntry;
+  /** Closed pages slide out over the page below; replaced pages wait under the new one. */
+  readonly slidesOut: boolean;
+}
+
+export interface NavigatorViewProps {
+  readonly navigator: Navigator;
+  readonly renderPage: (path: PageRoutePath) => ReactNode;
+  readonly fallback: ReactNode;
+}
+
+export function NavigatorView({ navigator, renderPage, fallback }: NavigatorViewProps) {
+  const entries = useNavEntries(navigator);
+  const [leaving, setLeaving] = useState<readonly Leaving[]>([]);
+  const previous = useRef<readonly NavEntry[]>(entries);
+  const [settledTop, setSettledTop] = useState<number | undefined>(entries[entries.length - 1]?.id);
+
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = entries;
+    const ids = new Set(entries.map((e) => e.id));
+    const slidesOut = entries.length < before.length;
+    const gone = before.filter((e) => !ids.has(e.id)).map((entry) => ({ entry, slidesOut }));
+    const top = entries[entries.length - 1];
+    if (gone.length > 0) setLeaving((old) => [...old, ...gone]);
+    const timer = setTimeout(() => {
+      if (gone.length > 0)
+        setLeaving((old) => old.filter((e) => !gone.some((g) => g.entry === e.entry)));
+      setSettledTop(top?.id);
+    }, transitionMs);
+    return () => clearTimeout(timer);
+  }, [entries]);
+
+  const initialIds = useMemo(() => new Set(entries.map((e) => e.id)), []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const shown: Shown[] = [];
+  const stays = entries.map((entry) => ({
+    entry,
+    leaving: false,
+    animateIn: !initialIds.has(entry.id),
+  }));
+  shown.push(...stays.slice(0, -1));
+  // Replaced pages wait under the page that takes their place; closed pages slide out above.
+  for (const l of leaving)
+    if (!l.slidesOut) shown.push({ entry: l.entry, leaving: true, animateIn: false });
+  shown.push(...stays.slice(-1));
+  for (const l of leaving)
+    if (l.slidesOut) shown.push({ entry: l.entry, leaving: true, animateIn: false });
+
+  const top = entries[entries.length - 1];
+  const topIndex = shown.findIndex((s) => s.entry.id === top?.id);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="nav-stack">
+        {shown.map(({ entry, leaving: isLeaving, animateIn }, i) => {
+          const isTop = entry.id === top?.id;
+          const slidesOut = isLeaving && leaving.some((l) => l.entry === entry && l.slidesOut);
+          // The page right under a top page that is still sliding in stays visible behind it.
+          const underEntering = i === topIndex - 1 && settledTop !== top?.id;
+          const covered = !isTop && !underEntering && !(isLeaving && i > topIndex);
+          const className = [
+            "nav-page",
+            slidesOut ? "nav-page--leaving" : animateIn && isTop ? "nav-page--entering" : "",
+            covered ? "nav-page--covered" : "",
+          ].join(" ");
+          return (
+            <section
+              key={entry.id}
+              className={className}
+              data-route={entry.path}
+              aria-hidden={!isTop || isLeaving}
+              inert={!isTop || isLeaving}
+            >
+              <PageContext.Provider value={{ entry }}>
+                <Suspense fallback={fallback}>{renderPage(entry.path)}</Suspense>
+              </PageContext.Provider>
+            </section>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

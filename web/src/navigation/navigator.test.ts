@@ -1,0 +1,256 @@
+import { describe, expect, it } from "vitest";
+import { Navigator, type BackDecision, type HistoryMark, type HistoryPort } from "./navigator";
+import { resolvePageRoute } from "./route_names";
+
+/**
+ * A browser session history as the HTML standard describes it: pushState drops
+ * forward entries, traversals are asynchronous and end in a popstate, and a
+ * traversal out of range does nothing.
+ */
+class FakeHistory implements HistoryPort {
+  entries: { state: unknown; url: string }[] = [
+    { state: null, url: "about:blank" },
+    { state: null, url: "/" },
+  ];
+  index = 1;
+  left = false;
+  exits: number[] = [];
+  readonly #listeners = new Set<(state: unknown) => void>();
+
+  get state(): unknown {
+    return this.entries[this.index].state;
+  }
+  get url(): string {
+    return this.entries[this.index].url;
+  }
+  pushState(state: HistoryMark, url: string): void {
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push({ state, url });
+    this.index++;
+  }
+  replaceState(state: HistoryMark, url: string): void {
+    this.entries[this.index] = { state, url };
+  }
+  go(delta: number): void {
+    const target = this.index + delta;
+    if (delta === 0 || target < 0 || target >= this.entries.length) return;
+    setTimeout(() => {
+      this.index = target;
+      if (this.entries[target].url === "about:blank") {
+        this.left = true;
+        return;
+      }
+      for (const l of [...this.#listeners]) l(this.state);
+    }, 0);
+  }
+  onPopState(listener: (state: unknown) => void): () => void {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  }
+  exitApp(delta: number, stayed: () => void): void {
+    this.exits.push(delta);
+    // Only the blank entry lies before the app here; going further back stays.
+    if (this.index + delta === 0) this.go(delta);
+    else setTimeout(stayed, 0);
+  }
+  /** The browser's (or phone's) back button. */
+  async back(): Promise<void> {
+    this.go(-1);
+    await tick();
+  }
+  async forward(): Promise<void> {
+    this.go(1);
+    await tick();
+  }
+  /** The app's entries from the base on, as URLs. */
+  get urls(): string[] {
+    return this.entries.slice(1, this.index + 1).map((e) => e.url);
+  }
+}
+
+function tick(ms = 5): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+function setup() {
+  const history = new FakeHistory();
+  const nav = new Navigator(history, "test");
+  nav.start("/");
+  const paths = () => nav.entries.map((e) => e.path);
+  return { history, nav, paths };
+}
+
+describe("route table", () => {
+  it.each([
+    ["/", "/splashScreen"],
+    ["initialRoute", "/splashScreen"],
+    ["/login", "/login"],
+    ["/booking", "/booking"],
+  ])("%s leads to %s", (name, path) => {
+    expect(resolvePageRoute(name)).toBe(path);
+  });
+
+  it("refuses a name that is not in the table", () => {
+    expect(() => resolvePageRoute("/nowhere")).toThrow(/No route/);
+  });
+});
+
+describe("navigator stack and browser history", () => {
+  it("starts on the splash page above a base entry", async () => {
+    const { history, paths } = setup();
+    expect(paths()).toEqual(["/splashScreen"]);
+    expect(history.urls).toEqual(["/", "/splashScreen"]);
+  });
+
+  it("mirrors replace, open and pop in the history", async () => {
+    const { history, nav, paths } = setup();
+    nav.replace("/onboarding");
+    nav.open("/login");
+    nav.open("/privacyPolicy");
+    await nav.settled();
+    expect(paths()).toEqual(["/onboarding", "/login", "/privacyPolicy"]);
+    expect(history.urls).toEqual(["/", "/onboarding", "/login", "/privacyPolicy"]);
+    expect(nav.pop()).toBe(true);
+    await tick();
+    await nav.settled();
+    expect(paths()).toEqual(["/onboarding", "/login"]);
+    expect(history.url).toBe("/login");
+  });
+
+  it("keeps the last page when asked to pop it", async () => {
+    const { nav, paths } = setup();
+    expect(nav.pop()).toBe(false);
+    expect(paths()).toEqual(["/splashScreen"]);
+  });
+
+  it("makes a page the only one with go, returning the history to the first page's entry", async () => {
+    const { history, nav, paths } = setup();
+    nav.replace("/onboarding");
+    nav.open("/login");
+    nav.open("/register");
+    nav.go("/privacyPolicy");
+    await tick(20);
+    await nav.settled();
+    expect(paths()).toEqual(["/privacyPolicy"]);
+    expect(history.urls).toEqual(["/", "/privacyPolicy"]);
+  });
+
+  it("pops the top page on the browser's back button and does not revive it on forward", async () => {
+    const { history, nav, paths } = setup();
+    nav.replace("/onboarding");
+    nav.open("/login");
+    await nav.settled();
+    await history.back();
+    expect(paths()).toEqual(["/onboarding"]);
+    await history.forward();
+    await tick(20);
+    await nav.settled();
+    expect(paths()).toEqual(["/onboarding"]);
+    expect(history.url).toBe("/onboarding");
+  });
+
+  it("closes the app from its only page when it has no back handler", async () => {
+    const { history, nav } = setup();
+    nav.replace("/login");
+    await nav.settled();
+    await history.back();
+    await tick(20);
+    expect(history.exits).toEqual([-1]);
+    expect(history.left).toBe(true);
+  });
+});
+
+describe("back handlers", () => {
+  function withShell(decisions: BackDecision[], delayMs = 0) {
+    const ctx = setup();
+    ctx.nav.replace("/onboarding");
+    ctx.nav.open("/login");
+    ctx.nav.replace("/home");
+    const shell = ctx.nav.top!;
+    let asked = 0;
+    ctx.nav.setBackHandler(shell.id, async () => {
+      asked++;
+      if (delayMs > 0) await tick(delayMs);
+      return decisions.shift() ?? "handled";
+    });
+    return { ...ctx, shell, asked: () => asked };
+  }
+
+  it("keeps the page and its history entry while the handler consumes presses", async () => {
+    const { history, nav, paths, asked } = withShell(["handled", "handled"]);
+    await nav.settled();
+    for (let i = 0; i < 2; i++) {
+      await history.back();
+      await nav.settled();
+      expect(paths()).toEqual(["/onboarding", "/home"]);
+      expect(history.url).toBe("/home");
+    }
+    expect(asked()).toBe(2);
+    expect(history.urls).toEqual(["/", "/onboarding", "/home"]);
+  });
+
+  it("counts quick presses one by one while the handler is still deciding", async () => {
+    const { history, nav, paths, asked } = withShell(["handled", "handled"], 15);
+    await nav.settled();
+    history.go(-1);
+    await tick(1);
+    history.go(-1);
+    await tick(60);
+    await nav.settled();
+    expect(asked()).toBe(2);
+    expect(paths()).toEqual(["/onboarding", "/home"]);
+    expect(history.urls).toEqual(["/", "/onboarding", "/home"]);
+  });
+
+  it("leaves the app, past the pages below, when the handler says exit", async () => {
+    const { history, nav } = withShell(["exit"]);
+    await nav.settled();
+    await history.back();
+    await tick(20);
+    expect(history.exits).toEqual([-2]);
+    expect(history.left).toBe(true);
+  });
+
+  it("restores the page when the platform cannot leave", async () => {
+    const { history, nav, paths } = withShell(["exit"]);
+    history.entries.shift(); // nothing lies before the app
+    history.index--;
+    await nav.settled();
+    await history.back();
+    await tick(20);
+    await nav.settled();
+    expect(history.left).toBe(false);
+    expect(paths()).toEqual(["/onboarding", "/home"]);
+    expect(history.url).toBe("/home");
+  });
+
+  it("is only asked while its page is on top", async () => {
+    const { history, nav, paths, asked } = withShell([]);
+    nav.open("/profile");
+    await nav.settled();
+    await history.back();
+    await nav.settled();
+    expect(paths()).toEqual(["/onboarding", "/home"]);
+    expect(asked()).toBe(0);
+  });
+
+  it("runs for the app's own back request without touching the history", async () => {
+    const { history, nav, asked } = withShell(["handled"]);
+    await nav.settled();
+    await nav.back();
+    await nav.settled();
+    expect(asked()).toBe(1);
+    expect(history.url).toBe("/home");
+  });
+
+  it("stops deciding once removed", async () => {
+    const { history, nav, shell, paths, asked } = withShell([]);
+    const remove = nav.setBackHandler(shell.id, () => "handled");
+    remove();
+    await nav.settled();
+    await history.back();
+    await nav.settled();
+    expect(asked()).toBe(0);
+    expect(paths()).toEqual(["/onboarding"]);
+  });
+});

@@ -1,0 +1,329 @@
+/**
+ * The page stack of the app and its agreement with the browser's history.
+ *
+ * Pages are entries on a stack (replace, open, go, pop). The browser's
+ * session history mirrors it: the app's first history entry is a "base"
+ * entry that shows no page of its own, and the entry `depth` places after it
+ * stands for `stack[depth - 1]`. With that base below the first page, a back
+ * press on the first page still reaches the app (as a popstate onto the base)
+ * instead of leaving the document, so the shell's back-button policy can
+ * decide whether to consume it.
+ *
+ * A back press (popstate one entry down) is offered to the top page's back
+ * handler when it has one; a handler that keeps the page re-adds the page's
+ * history entry. Without a handler the top page is popped. When nothing is
+ * left to go back to, the app asks the platform to close it.
+ *
+ * History calls are applied in order; a traversal the navigator starts itself
+ * (`go`) is awaited through its popstate before the next call, and that
+ * popstate is not mistaken for a user's back press.
+ */
+import { resolvePageRoute, type PageRoutePath } from "./route_names";
+
+export interface NavEntry {
+  /** Unique per navigator; React keys pages by it. */
+  readonly id: number;
+  readonly path: PageRoutePath;
+}
+
+/** What the navigator writes into `history.state`. */
+export interface HistoryMark {
+  readonly tavora: string;
+  readonly depth: number;
+  readonly id: number;
+}
+
+/** The slice of the browser's history the navigator uses. */
+export interface HistoryPort {
+  readonly state: unknown;
+  pushState(state: HistoryMark, url: string): void;
+  replaceState(state: HistoryMark, url: string): void;
+  go(delta: number): void;
+  onPopState(listener: (state: unknown) => void): () => void;
+  /**
+   * Leaves the app, going `delta` entries back (to before its base entry).
+   * Calls `stayed` when the platform could not leave (nothing before it).
+   */
+  exitApp(delta: number, stayed: () => void): void;
+}
+
+/** A page's say over a back press: keep the page ("handled") or close the app ("exit"). */
+export type BackDecision = "handled" | "exit";
+export type BackHandler = () => BackDecision | Promise<BackDecision>;
+
+/** How long to wait for the popstate of our own traversal before going on without it. */
+const traversalTimeoutMs = 1000;
+
+let sessionCounter = 0;
+
+export class Navigator {
+  readonly #history: HistoryPort;
+  readonly #session: string;
+  #stack: readonly NavEntry[] = [];
+  #nextId = 1;
+  /** Where the browser is (or will be once queued calls have run). */
+  #browserDepth = 0;
+  readonly #listeners = new Set<() => void>();
+  readonly #backHandlers = new Map<number, BackHandler>();
+  #queue: Promise<void> = Promise.resolve();
+  /** Set while a traversal of our own is on its way. */
+  #awaiting: (() => void) | undefined;
+  #unsubscribe: (() => void) | undefined;
+  /** The page a back press is being decided for; further presses wait for it. */
+  #backInFlight: Promise<void> | undefined;
+
+  constructor(history: HistoryPort, session?: string) {
+    this.#history = history;
+    this.#session = session ?? `${Date.now().toString(36)}-${++sessionCounter}`;
+  }
+
+  /** Takes over the current history entry as the base and shows the start route. */
+  start(name: string): void {
+    if (this.#unsubscribe) throw new Error("Navigator already started");
+    this.#unsubscribe = this.#history.onPopState((state) => this.#onPopState(state));
+    const entry = this.#newEntry(name);
+    this.#stack = [entry];
+    this.#history.replaceState(this.#mark(0, 0), "/");
+    this.#history.pushState(this.#mark(1, entry.id), entry.path);
+    this.#browserDepth = 1;
+    this.#notify();
+  }
+
+  dispose(): void {
+    this.#unsubscribe?.();
+    this.#unsubscribe = undefined;
+    this.#listeners.clear();
+  }
+
+  /** The pages, bottom first; a new array after every change. */
+  get entries(): readonly NavEntry[] {
+    return this.#stack;
+  }
+
+  get top(): NavEntry | undefined {
+    return this.#stack[this.#stack.length - 1];
+  }
+
+  isTop(id: number): boolean {
+    return this.top?.id === id;
+  }
+
+  subscribe(listener: () => void): () => void {
+    const entry = () => listener();
+    this.#listeners.add(entry);
+    return () => void this.#listeners.delete(entry);
+  }
+
+  /** Puts the named route in place of the top page. */
+  replace(name: string): void {
+    const entry = this.#newEntry(name);
+    const depth = this.#stack.length;
+    this.#stack = [...this.#stack.slice(0, -1), entry];
+    this.#enqueue(() => this.#history.replaceState(this.#mark(depth, entry.id), entry.path));
+    this.#notify();
+  }
+
+  /** Pushes the named route on top. */
+  open(name: string): void {
+    const entry = this.#newEntry(name);
+    this.#stack = [...this.#stack, entry];
+    const depth = this.#stack.length;
+    this.#enqueue(() => {
+      this.#history.pushState(this.#mark(depth, entry.id), entry.path);
+      this.#browserDepth = depth;
+    });
+    this.#notify();
+  }
+
+  /** Makes the named route the only page. */
+  go(name: string): void {
+    const entry = this.#newEntry(name);
+    this.#stack = [entry];
+    this.#enqueue(async () => {
+      if (this.#browserDepth > 1) await this.#traverse(1 - this.#browserDepth);
+      this.#history.replaceState(this.#mark(1, entry.id), entry.path);
+      this.#browserDepth = 1;
+    });
+    this.#notify();
+  }
+
+  /** Closes the top page; the last page stays, as an app never shows an empty screen. */
+  pop(): boolean {
+    if (this.#stack.length <= 1) return false;
+    this.#stack = this.#stack.slice(0, -1);
+    const depth = this.#stack.length;
+    this.#enqueue(async () => {
+      if (this.#browserDepth > depth) await this.#traverse(depth - this.#browserDepth);
+    });
+    this.#notify();
+    return true;
+  }
+
+  /**
+   * Lets a page decide about back presses while it is on top (the shell's
+   * back-button policy). Returns the function that removes the handler.
+   */
+  setBackHandler(id: number, handler: BackHandler): () => void {
+    this.#backHandlers.set(id, handler);
+    return () => {
+      if (this.#backHandlers.get(id) === handler) this.#backHandlers.delete(id);
+    };
+  }
+
+  /** Runs the same steps as the system back button (the app's own back request). */
+  back(): Promise<void> {
+    return this.#backPress(false);
+  }
+
+  /** Resolves when every queued history call has been applied (tests, tear-down). */
+  settled(): Promise<void> {
+    return this.#queue.then(() => this.#backInFlight);
+  }
+
+  #newEntry(name: string): NavEntry {
+    return Object.freeze({ id: this.#nextId++, path: resolvePageRoute(name) });
+  }
+
+  #mark(depth: number, id: number): HistoryMark {
+    return { tavora: this.#session, depth, id };
+  }
+
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  #enqueue(step: () => void | Promise<void>): void {
+    this.#queue = this.#queue.then(step).catch(() => undefined);
+  }
+
+  #traverse(delta: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => done(), traversalTimeoutMs);
+      const done = () => {
+        clearTimeout(timer);
+        if (this.#awaiting === done) this.#awaiting = undefined;
+        this.#browserDepth += delta;
+        resolve();
+      };
+      this.#awaiting = done;
+      this.#history.go(delta);
+    });
+  }
+
+  #onPopState(state: unknown): void {
+    if (this.#awaiting) {
+      this.#awaiting();
+      return;
+    }
+    const mark = this.#readMark(state);
+    const topDepth = this.#stack.length;
+    if (mark === undefined || mark.depth < 0) {
+      // An entry from before this run (a reload keeps older entries): the user
+      // went back past the app's base.
+      this.#browserDepth = 0;
+      void this.#enqueueBack();
+      return;
+    }
+    this.#browserDepth = mark.depth;
+    if (mark.depth >= topDepth) {
+      if (mark.depth > topDepth) {
+        // Forward into pages that were closed: their state is gone, stay where we are.
+        this.#enqueue(() => this.#traverse(topDepth - mark.depth));
+      }
+      return;
+    }
+    // Back by more than one entry at once (a long-press history menu) closes the
+    // pages in between directly; the last step is a normal back press.
+    const steps = topDepth - mark.depth;
+    // Presses that come while one is still being decided each count as one press.
+    if (steps > 1 && this.#backInFlight === undefined) {
+      const keep = Math.max(mark.depth + 1, 1);
+      if (keep < this.#stack.length) {
+        this.#stack = this.#stack.slice(0, keep);
+        this.#notify();
+      }
+    }
+    void this.#enqueueBack();
+  }
+
+  #enqueueBack(): Promise<void> {
+    return this.#backPress(true);
+  }
+
+  /**
+   * One back press. `fromBrowser`: the browser has already moved one entry
+   * below the top page; otherwise (the app's own request) it has not.
+   */
+  #backPress(fromBrowser: boolean): Promise<void> {
+    const run = async () => {
+      const top = this.top;
+      if (top === undefined) return;
+      const handler = this.#backHandlers.get(top.id);
+      const topDepth = this.#stack.length;
+      if (handler !== undefined) {
+        const decision = await handler();
+        if (decision === "exit") {
+          this.#exit();
+        } else if (fromBrowser) {
+          this.#restoreTop();
+        }
+        return;
+      }
+      if (this.#stack.length > 1) {
+        this.#stack = this.#stack.slice(0, -1);
+        this.#notify();
+        if (!fromBrowser) {
+          this.#enqueue(async () => {
+            if (this.#browserDepth >= topDepth)
+              await this.#traverse(topDepth - 1 - this.#browserDepth);
+          });
+        }
+        return;
+      }
+      this.#exit();
+    };
+    const previous = this.#backInFlight ?? Promise.resolve();
+    const next = previous.then(run).catch(() => undefined);
+    this.#backInFlight = next;
+    void next.then(() => {
+      if (this.#backInFlight === next) this.#backInFlight = undefined;
+    });
+    return next;
+  }
+
+  /**
+   * Puts the history entries of the pages above the browser's position back
+   * after a consumed back press (several, when presses came in quick succession).
+   */
+  #restoreTop(): void {
+    this.#enqueue(() => {
+      const depth = this.#stack.length;
+      for (let d = Math.max(this.#browserDepth + 1, 1); d <= depth; d++) {
+        const entry = this.#stack[d - 1];
+        this.#history.pushState(this.#mark(d, entry.id), entry.path);
+        this.#browserDepth = d;
+      }
+    });
+  }
+
+  #exit(): void {
+    this.#enqueue(() => {
+      // Everything down to and including the base entry lies behind us.
+      const delta = -(this.#browserDepth + 1);
+      this.#history.exitApp(delta, () => this.#restoreTop());
+    });
+  }
+
+  #readMark(state: unknown): HistoryMark | undefined {
+    if (typeof state !== "object" || state === null) return undefined;
+    const mark = state as Partial<HistoryMark>;
+    if (
+      mark.tavora !== this.#session ||
+      typeof mark.depth !== "number" ||
+      typeof mark.id !== "number"
+    ) {
+      return undefined;
+    }
+    return mark as HistoryMark;
+  }
+}

@@ -1,0 +1,64 @@
+/**
+ * The first page of every launch: the logo fades out over five seconds, then
+ * the page decides where to go, unless the silent sign-in has moved on
+ * earlier. While another page covers it, the fade pauses and the page does
+ * not navigate.
+ */
+import { SharedPreference } from "@tavora/core";
+import { useRef } from "react";
+import { useHolderListener } from "../app/bindings";
+import { useRoot } from "../app/RootContext";
+import { useIsTopPage, useNavigator, usePageEntry } from "../navigation/NavigatorContext";
+import type { Navigator } from "../navigation/navigator";
+import { asset } from "../ui/asset";
+import { firstScreensMoveFor, splashDecision, type PageMove } from "./splash_decision";
+import "./splash.css";
+
+export function applyMove(navigator: Navigator, move: PageMove | undefined): void {
+  if (move === undefined) return;
+  if (move.kind === "replace") navigator.replace(move.route);
+  else navigator.open(move.route);
+}
+
+export default function SplashScreenApp() {
+  const root = useRoot();
+  // The first lookup of the authentication holder: it starts the silent sign-in.
+  const authenticationBloc = root.authenticationBloc;
+  const navigator = useNavigator();
+  const page = usePageEntry();
+  const isTop = useIsTopPage();
+  const decided = useRef(false);
+
+  useHolderListener(
+    authenticationBloc,
+    (state) => applyMove(navigator, firstScreensMoveFor(state.status)),
+    isTop,
+  );
+
+  const onFaded = () => {
+    if (decided.current) return;
+    decided.current = true;
+    requestAnimationFrame(() => {
+      void (async () => {
+        if (!navigator.isTop(page.id)) return;
+        const seen = await SharedPreference.getBoolValue().catch(() => undefined);
+        if (!navigator.isTop(page.id)) return;
+        const decision = splashDecision(seen, authenticationBloc.state.status);
+        applyMove(navigator, decision.move);
+        if (decision.markOnboardingSeen) await SharedPreference.setBoolValue().catch(() => false);
+      })();
+    });
+  };
+
+  return (
+    <div className="splash" data-testid="splash">
+      <img
+        className="splash__logo"
+        src={asset("assets/tavora-new-logo.png")}
+        alt="Tavora"
+        style={{ animationPlayState: isTop ? "running" : "paused" }}
+        onAnimationEnd={onFaded}
+      />
+    </div>
+  );
+}

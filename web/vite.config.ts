@@ -1,0 +1,82 @@
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+
+const webRoot = import.meta.dirname;
+const pkg = JSON.parse(readFileSync(join(webRoot, "package.json"), "utf8")) as { version: string };
+
+/** Files under the public folder as site paths, without the server-written env folder. */
+function publicFiles(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const full = join(d, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else out.push("/" + relative(dir, full).split(sep).join("/"));
+    }
+  };
+  walk(dir);
+  return out.filter((p) => !p.startsWith("/assets/env/"));
+}
+
+/** Writes the service worker with the list of every file of the build. */
+function serviceWorker(): Plugin {
+  return {
+    name: "tavora-service-worker",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const files = [
+        "/",
+        "/index.html",
+        ...Object.keys(bundle).map((f) => "/" + f),
+        ...publicFiles(join(webRoot, "public")),
+      ].filter((f, i, all) => all.indexOf(f) === i && f !== "/sw.js");
+      const list = files.map(encodeURI).sort();
+      const buildId = createHash("sha256").update(JSON.stringify(list)).digest("hex").slice(0, 16);
+      const template = readFileSync(join(webRoot, "pwa", "service-worker.js"), "utf8");
+      this.emitFile({
+        type: "asset",
+        fileName: "sw.js",
+        source: template
+          .replace("__BUILD_ID__", buildId)
+          .replace("[/* precache list */]", JSON.stringify(list)),
+      });
+    },
+  };
+}
+
+/** In development the dev server answers the assets that the app's host writes in production. */
+function devRuntimeAssets(): Plugin {
+  return {
+    name: "tavora-dev-runtime-assets",
+    apply: "serve",
+    configureServer(server) {
+      server.middlewares.use("/assets/env/.env", (_req, res) => {
+        res.setHeader("Content-Type", "text/plain; charset=utf-8");
+        res.end(`API_BASE=${process.env.API_BASE ?? "http://localhost:8080"}\n`);
+      });
+      server.middlewares.use("/assets/env/settings.json", (_req, res) => {
+        res.setHeader("Content-Type", "application/json");
+        res.end(
+          JSON.stringify({ outsideBase: process.env.OUTSIDE_BASE ?? "http://localhost:8081" }),
+        );
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  root: webRoot,
+  plugins: [react(), serviceWorker(), devRuntimeAssets()],
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  build: {
+    outDir: "dist",
+    assetsDir: "static",
+    emptyOutDir: true,
+    sourcemap: false,
+    target: "es2022",
+  },
+  server: { port: Number(process.env.WEB_PORT ?? 5173) },
+});
