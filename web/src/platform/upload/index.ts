@@ -1,0 +1,4 @@
+export * from "./gallery";
+export * from "./image_plan";
+export * from "./prepare_image";
+export * from "./xhr_transport";
