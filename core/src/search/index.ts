@@ -1,2 +1,3 @@
 export * from "./search_provider";
 export * from "./search_cubit";
+export * from "./search_screen";
