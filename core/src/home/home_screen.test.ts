@@ -37,7 +37,7 @@ const banner = (n: number) =>
     subHeadingText: "tonight",
     matchId: `m${n}`,
   });
-const withBanners = (banners: BannerModel[], pageState = PageState.reqReceived) =>
+const withBanners = (banners: BannerModel[], pageState: PageState = PageState.reqReceived) =>
   new HomeState({ bannerList: new GenericFormatData({ data: banners, pageState }) });
 
 describe("banner carousel", () => {
