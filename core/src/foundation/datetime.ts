@@ -333,6 +333,20 @@ export class DateTime {
   }
 }
 
+const utcOption = { isUtc: true };
+const localOption = { isUtc: false };
+
+/** Days from 1970-01-01 to a proleptic Gregorian date, by integer arithmetic (no Date needed). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
 /** Digits of `text` from `start` to `end` as a number; NaN when any is not a digit. */
 function digits(text: string, start: number, end: number): number {
   let n = 0;
@@ -381,9 +395,13 @@ function parseCommon(text: string): DateTime | undefined {
     return undefined;
   }
   const epochMs = utc
-    ? Date.UTC(year, month - 1, day, hour, minute, second, ms)
+    ? daysFromCivil(year, month, day) * 86400000 +
+      hour * 3600000 +
+      minute * 60000 +
+      second * 1000 +
+      ms
     : new Date(year, month - 1, day, hour, minute, second, ms).getTime();
-  return DateTime.fromMillisecondsSinceEpoch(epochMs, { isUtc: utc });
+  return DateTime.fromMillisecondsSinceEpoch(epochMs, utc ? utcOption : localOption);
 }
 
 /** A text that does not hold what its reader expects. */

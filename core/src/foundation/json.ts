@@ -89,13 +89,18 @@ function hasWholeDoubleLiteral(text: string): boolean {
       if (wholeLiteralAt(text, dot)) return true;
     }
   }
+  // `test` rather than `exec`: no match object per hit (hex ids hit often).
   exponentMark.lastIndex = 0;
-  for (let m = exponentMark.exec(text); m !== null; m = exponentMark.exec(text)) {
-    if (wholeLiteralAt(text, m.index + 1)) {
+  while (exponentMark.test(text)) {
+    // The hit ends one digit after the mark, or after a sign and a digit.
+    const end = exponentMark.lastIndex;
+    const c = text.charCodeAt(end - 2);
+    const mark = c === 101 || c === 69 ? end - 2 : end - 3;
+    if (wholeLiteralAt(text, mark)) {
       exponentMark.lastIndex = 0;
       return true;
     }
-    exponentMark.lastIndex = m.index + 1;
+    exponentMark.lastIndex = mark;
   }
   return false;
 }

@@ -15,6 +15,7 @@
  */
 import { valueEquals } from "../foundation/equality";
 import type { PageState } from "../foundation/enums";
+import { JsonDouble } from "../foundation/json";
 import { compileDecoder } from "./compile";
 import { decodeToken, specialize } from "./specialize";
 import { DecodeError, describeValue, isJsonObject, type Kind } from "./decode";
@@ -62,9 +63,13 @@ type DecodingCtor<I> = new (token: typeof decodeToken, source: Record<string, un
 /** A nested record: the value must be a JSON object and is decoded as `type`. */
 export function record<I extends object>(type: RecordType<I>): Kind<I> {
   const decode = specialize<(value: unknown) => I>(
-    ["T", "token", "isObject", "decodeRecord"],
-    [type, decodeToken, isJsonObject, decodeRecord],
-    "return function decode(v) { return isObject(v) ? new T(token, v) : decodeRecord(T, v); };",
+    ["T", "token", "JsonDouble", "decodeRecord"],
+    [type, decodeToken, JsonDouble, decodeRecord],
+    `return function decode(v) {
+      return typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof JsonDouble)
+        ? new T(token, v)
+        : decodeRecord(T, v);
+    };`,
     () => (value) => decodeRecord(type, value),
   );
   return {
