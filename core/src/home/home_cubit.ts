@@ -62,15 +62,19 @@ export class HomeCubit extends Cubit<HomeState> {
   }
 
   /**
-   * Starts the five loads without waiting for them. An explicit `accessToken`
-   * is used as given; without one each load reads the holder's token source.
+   * Starts the five loads in this order, none waiting for another; the promise
+   * settles when all have ended (callers need not wait for it). An explicit
+   * `accessToken` is used as given; without one each load reads the holder's
+   * token source.
    */
-  loadData(limit: number, accessToken?: string): void {
-    void this.getLiveMatches(limit, accessToken);
-    void this.getCompletedMatches(limit, accessToken);
-    void this.getBanner(accessToken);
-    void this.getClub(accessToken);
-    void this.getUpcomingTournament(accessToken);
+  async loadData(limit: number, accessToken?: string): Promise<void> {
+    await Promise.all([
+      this.getLiveMatches(limit, accessToken),
+      this.getCompletedMatches(limit, accessToken),
+      this.getBanner(accessToken),
+      this.getClub(accessToken),
+      this.getUpcomingTournament(accessToken),
+    ]);
   }
 
   async getLiveMatches(limit: number, accessToken?: string): Promise<void> {

@@ -157,6 +157,8 @@ export function formatPubDate(text: string): string {
   }
 }
 
+export const newsSectionTitle = "News & Updates";
+
 /** The most items the section uses: two feature cards, then six headline rows. */
 export const newsItemLimit = 8;
 

@@ -6,6 +6,8 @@ import { debugLog, errorText } from "../foundation/log";
 import type { AppUpdateResponse } from "../records/index";
 
 export const updatePromptTitle = "App Update Required";
+export const updateNowLabel = "Update Now";
+export const updateLaterLabel = "Later";
 
 /** Opens `VersionUpdateDialog` over the shell; resolves when the prompt is closed. */
 export interface UpdatePrompt {
