@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { RunningServer } from "../src/server";
+import { startServer } from "../src/server";
+import type { Settings } from "../src/settings";
+
+/** The fixed moment the test data is seeded at (and the clock starts from). */
+export const SEED_TIME = Date.parse("2026-03-05T15:40:00.000Z");
+
+export interface TestServer {
+  server: RunningServer;
+  rest: string;
+  outside: string;
+  dataDir: string;
+  /** Moves the service's clock on. */
+  advance(ms: number): void;
+  log: string[];
+  stop(): Promise<void>;
+}
+
+/** A real service on 127.0.0.1 with free ports, a fresh data folder and a clock the test controls. */
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), "tavora-server-test-"));
+  let clock = SEED_TIME;
+  const log: string[] = [];
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    outsidePort: 0,
+    devInbox: true,
+    simulator: false,
+    log: (line) => log.push(line),
+    now: () => new Date(clock),
+    ...overrides,
+  });
+  return {
+    server,
+    rest: server.restBase,
+    outside: server.outsideBase,
+    dataDir,
+    log,
+    advance(ms) {
+      clock += ms;
+    },
+    async stop() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const JSON_HEADERS = { "Content-Type": "application/json; charset=utf-8" };
+
+export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
+  const response = await fetch(url, {
+    method: "POST",
+    headers: { ...JSON_HEADERS, ...headers },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** A content read as the app sends it: the two headers, the bearer token inserted as held. */
+export async function getContent(url: string, token: string | undefined) {
+  const response = await fetch(url, {
+    headers: { ...JSON_HEADERS, Authorization: `Bearer ${token ?? "null"}` },
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+export interface SignedIn {
+  accessToken: string;
+  refreshToken: string;
+  body: Record<string, unknown>;
+}
+
+/** Asks for a code, reads it from the development inbox and verifies it. */
+export async function signIn(t: TestServer, phoneNumber: string): Promise<SignedIn> {
+  const sent = await postJson(`${t.rest}/auth/app/signup-login`, { phoneNumber });
+  if (sent.body.data !== "otp send successfully")
+    throw new Error(`no code sent: ${JSON.stringify(sent.body)}`);
+  const inbox = (await (await fetch(`${t.rest}/dev/sms/${phoneNumber}`)).json()) as {
+    code: string;
+  };
+  const verified = await postJson(`${t.rest}/auth/app/verify-otp`, {
+    phoneNumber,
+    otp: inbox.code,
+    fcmToken: "test-fcm-token",
+  });
+  const data = verified.body.data as { tokens: { accessToken: string; refreshToken: string } };
+  return { ...data.tokens, body: verified.body };
+}
