@@ -1,6 +1,106 @@
-import type { TabPageProps } from "../app_home/tab_contract";
-import { PlaceholderBody } from "../ui/PlaceholderPage";
+import { lazy, Suspense, useEffect, useReducer, useState } from "react";
+import { AppHomeTabChanged, HomeCubit, HomeTab as Tab } from "@tavora/core";
+import { useHolderState, useNotifier } from "../app/bindings";
+import { useRoot } from "../app/RootContext";
+import { useShellPageHolder, type TabPageProps } from "../app_home/tab_contract";
+import { PageLayerHost, usePageLayer } from "../live/PageLayer";
+import { NewsWebViewPage } from "../news/NewsWebViewPage";
+import { AllMatchesWidget } from "./AllMatchesWidget";
+import { CarouselLiveWidget } from "./CarouselLiveWidget";
+import { ExploreSportWidget } from "./ExploreSportWidget";
+import { UpcomingEventsList } from "./UpcomingEventsList";
+import "./home.css";
+import "./homePage.css";
 
-export default function HomeTab(_props: TabPageProps) {
-  return <PlaceholderBody title="Home" />;
+const NewsUpdatesWidget = lazy(() => import("../news/NewsUpdatesWidget"));
+
+/** The news section's place while its code loads, at its loading size. */
+function NewsPlaceholder() {
+  return (
+    <section className="news" aria-label="News & Updates" aria-busy="true">
+      <h2 className="news-title">News &amp; Updates</h2>
+      <div className="news-features">
+        <div className="news-busy">
+          <span className="spinner spinner--large" />
+        </div>
+      </div>
+    </section>
+  );
+}
+
+export function HomePage({ scrollRef }: TabPageProps) {
+  const root = useRoot();
+  const cubit = useShellPageHolder(HomeCubit);
+  const state = useHolderState(cubit);
+  const provider = root.homeProvider;
+  const search = root.searchProvider;
+  const bloc = root.appHomeBloc;
+  const layer = usePageLayer();
+  useNotifier(provider);
+  const [summariesLoading, setSummariesLoading] = useState(true);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      const summaries = Promise.allSettled([
+        provider.getLiveMatchesData(),
+        provider.getCompletedMatchesData(),
+      ]);
+      void provider.getTournamenHomeData();
+      provider.updateSelectedIndex();
+      // The summary loads do not notify; the page rebuilds itself once they are
+      // in, so the cards never wait for an unrelated change to show.
+      void summaries.then(() => {
+        if (!live) return;
+        setSummariesLoading(false);
+        rebuild();
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [provider]);
+
+  return (
+    <div ref={scrollRef} className="home-page">
+      <CarouselLiveWidget state={state} cubit={cubit} bloc={bloc} />
+      <div className="home-gap" />
+      <AllMatchesWidget
+        live={provider.liveMatchData?.data}
+        completed={provider.completedMatchData?.data}
+        loading={summariesLoading}
+        bloc={bloc}
+        search={search}
+        layer={layer}
+      />
+      <div className="home-gap" />
+      <UpcomingEventsList title="Events" state={state} bloc={bloc} search={search} layer={layer} />
+      <div className="home-gap" />
+      <ExploreSportWidget
+        onSport={(sport) => {
+          search.setSearchSelectedIndex(1);
+          search.setSportsSelection(sport === "Snooker" ? "Snooker" : "Billiards");
+          void bloc.add(new AppHomeTabChanged(Tab.search, "Matches"));
+        }}
+      />
+      <div style={{ height: 35 }} />
+      <Suspense fallback={<NewsPlaceholder />}>
+        <NewsUpdatesWidget
+          onOpen={() => layer.push((close) => <NewsWebViewPage onBack={close} />)}
+        />
+      </Suspense>
+      <div style={{ height: 15 }} />
+    </div>
+  );
+}
+
+/** The shell's `home` page. */
+export default function HomeTabPage(props: TabPageProps) {
+  return (
+    <PageLayerHost>
+      <HomePage {...props} />
+    </PageLayerHost>
+  );
 }

@@ -1,6 +1,61 @@
+import { useEffect, useState } from "react";
+import { AppHomeOrientationChanged, AppHomeTabChanged, HomeTab } from "@tavora/core";
 import type { TabPageProps } from "../app_home/tab_contract";
-import { PlaceholderBody } from "../ui/PlaceholderPage";
+import { useHolderState } from "../app/bindings";
+import { useRoot } from "../app/RootContext";
+import { setPreferredOrientations } from "../platform/device";
+import { EmbeddedBrowser } from "./EmbeddedBrowser";
+import { OpenInBrowser } from "./OpenInBrowser";
+import { useLandscape } from "./useLandscape";
+import { openableWebAddress } from "./webAddress";
+import "./live.css";
 
+/** A club's or an inactive tournament's own web page in the embedded browser. */
 export default function ClubWebView(_props: TabPageProps) {
-  return <PlaceholderBody title="Club" />;
+  const root = useRoot();
+  const shell = useHolderState(root.appHomeBloc);
+  const [loading, setLoading] = useState(true);
+  const landscape = useLandscape();
+  const address = openableWebAddress(shell.matchId);
+
+  useEffect(() => {
+    void setPreferredOrientations([landscape ? "landscapeLeft" : "portraitUp"]);
+    void root.appHomeBloc.add(new AppHomeOrientationChanged(landscape));
+  }, [landscape, root]);
+
+  return (
+    <div className="club-page">
+      {address !== undefined && (
+        <EmbeddedBrowser
+          address={address}
+          title="Club page"
+          errorPrefix="Error: "
+          onLoadingChange={setLoading}
+        />
+      )}
+      {address !== undefined && loading && (
+        <div className="club-loading" role="status">
+          <span className="spinner spinner--large" aria-hidden="true" />
+          <span>Loading...</span>
+        </div>
+      )}
+      <button
+        type="button"
+        className="club-back"
+        aria-label="Back to home"
+        onClick={() => void root.appHomeBloc.add(new AppHomeTabChanged(HomeTab.home))}
+      >
+        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+          <path
+            d="M15 5l-7 7 7 7"
+            fill="none"
+            stroke="#fff"
+            strokeWidth="2.4"
+            strokeLinecap="round"
+          />
+        </svg>
+      </button>
+      {address !== undefined && <OpenInBrowser address={address} floating />}
+    </div>
+  );
 }

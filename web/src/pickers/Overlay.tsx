@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import "../cards/shared.css";
 import "./overlay.css";
 
 interface OverlayProps {

@@ -1,6 +1,8 @@
 import type { TabPageProps } from "../app_home/tab_contract";
 import { PlaceholderBody } from "../ui/PlaceholderPage";
 
-export default function SearchTab(_props: TabPageProps) {
+export function SearchTab(_props: TabPageProps) {
   return <PlaceholderBody title="Search" />;
 }
+
+export default SearchTab;

@@ -8,7 +8,6 @@ import {
   type ReactNode,
 } from "react";
 import { atEnd, rowOffsets, visibleRows } from "./windowing";
-import "../cards/shared.css";
 import "./virtualList.css";
 
 export interface VirtualListProps {

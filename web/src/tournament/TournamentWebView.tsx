@@ -1,6 +1,54 @@
+import { useEffect, useState } from "react";
+import { AppHomeOrientationChanged, pointsTablePageAddress } from "@tavora/core";
 import type { TabPageProps } from "../app_home/tab_contract";
-import { PlaceholderBody } from "../ui/PlaceholderPage";
+import { useHolderState } from "../app/bindings";
+import { useRoot } from "../app/RootContext";
+import { EmbeddedBrowser } from "../live/EmbeddedBrowser";
+import { OpenInBrowser } from "../live/OpenInBrowser";
+import { useLandscape } from "../live/useLandscape";
+import { setPreferredOrientations } from "../platform/device";
+import "./tournament.css";
 
+/** The tournament's points table, a web page, in the embedded browser. */
 export default function TournamentWebView(_props: TabPageProps) {
-  return <PlaceholderBody title="Points Table" />;
+  const root = useRoot();
+  const shell = useHolderState(root.appHomeBloc);
+  const [loading, setLoading] = useState(true);
+  const landscape = useLandscape();
+  const address = pointsTablePageAddress(shell.matchId);
+
+  useEffect(() => {
+    void setPreferredOrientations([landscape ? "landscapeLeft" : "portraitUp"]);
+    void root.appHomeBloc.add(new AppHomeOrientationChanged(landscape));
+  }, [landscape, root]);
+
+  useEffect(
+    () => () => {
+      void setPreferredOrientations(["portraitUp"]);
+      void root.appHomeBloc.add(new AppHomeOrientationChanged(false));
+    },
+    [root],
+  );
+
+  return (
+    <div className="tw-page">
+      <div className="tw-frame">
+        {address !== undefined && (
+          <EmbeddedBrowser
+            address={address}
+            title="Points Table"
+            errorPrefix="Error: "
+            onLoadingChange={setLoading}
+          />
+        )}
+      </div>
+      {address !== undefined && loading && (
+        <div className="tw-loading" role="status">
+          <span className="spinner spinner--large" aria-hidden="true" />
+          <span>Loading Points Table...</span>
+        </div>
+      )}
+      {address !== undefined && <OpenInBrowser address={address} floating />}
+    </div>
+  );
 }

@@ -1,6 +1,63 @@
+import { lazy, Suspense, useEffect, useState } from "react";
+import {
+  loadTournamentDocument,
+  MemoryTemporaryFiles,
+  reportDocumentViewerError,
+} from "@tavora/core";
 import type { TabPageProps } from "../app_home/tab_contract";
-import { PlaceholderBody } from "../ui/PlaceholderPage";
+import { useHolderState } from "../app/bindings";
+import { useRoot } from "../app/RootContext";
+import { useLandscape } from "../live/useLandscape";
+import { setPreferredOrientations } from "../platform/device";
+import "./tournament.css";
 
+// pdf.js is large; it loads with this page and not before.
+const PdfDocumentView = lazy(() => import("./PdfDocumentView"));
+
+/** The tournament's document, downloaded afresh each time the page opens and shown with pdf.js. */
 export default function TournamentWebViewPDF(_props: TabPageProps) {
-  return <PlaceholderBody title="Tournament Document" />;
+  const root = useRoot();
+  const shell = useHolderState(root.appHomeBloc);
+  const landscape = useLandscape();
+  const [loading, setLoading] = useState(true);
+  const [bytes, setBytes] = useState<Uint8Array | null>(null);
+  const address = shell.matchId;
+
+  useEffect(() => {
+    void setPreferredOrientations([landscape ? "landscapeLeft" : "portraitUp"]);
+  }, [landscape]);
+
+  useEffect(() => {
+    let live = true;
+    // The browser has no app folder: the document is kept in memory as its file.
+    const files = new MemoryTemporaryFiles();
+    void loadTournamentDocument(address, files).then((path) => {
+      if (!live) return;
+      const file = path === undefined ? undefined : files.files.get(path);
+      if (file !== undefined) setBytes(file);
+      setLoading(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [address]);
+
+  return (
+    <div className="pdf-scroll" aria-busy={loading}>
+      {bytes !== null && (
+        <Suspense fallback={null}>
+          <PdfDocumentView bytes={bytes} onError={reportDocumentViewerError} />
+        </Suspense>
+      )}
+      {loading && (
+        <div className="tw-loading">
+          <span
+            className="spinner spinner--large"
+            role="progressbar"
+            aria-label="Loading document"
+          />
+        </div>
+      )}
+    </div>
+  );
 }

@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { ModalDialog } from "../pickers/Overlay";
-import { launchStorePage, type UrlLauncher } from "./launchStorePage";
+import { launchStoreListing, updatePromptTitle, type UrlLauncher } from "@tavora/core";
 import "./update.css";
 
 export interface VersionUpdateDialogProps {
@@ -18,9 +18,9 @@ export function VersionUpdateDialog({
   onLater,
 }: VersionUpdateDialogProps) {
   return (
-    <ModalDialog label="App Update Required" dismissible={false} onDismiss={() => undefined}>
+    <ModalDialog label={updatePromptTitle} dismissible={false} onDismiss={() => undefined}>
       <div className="vu-box">
-        <h2 className="vu-title">App Update Required</h2>
+        <h2 className="vu-title">{updatePromptTitle}</h2>
         <ul className="vu-changes" aria-label="What's new" tabIndex={0}>
           {changes.map((change, i) => (
             <li key={i} title={change}>
@@ -33,7 +33,7 @@ export function VersionUpdateDialog({
           <button
             type="button"
             className="vu-button vu-update"
-            onClick={() => void launchStorePage(launcher, storePageUrl)}
+            onClick={() => void launchStoreListing(launcher, storePageUrl)}
           >
             Update Now
           </button>

@@ -1,0 +1,159 @@
+import { useEffect, useRef, useState } from "react";
+import {
+  AppHomeTabChanged,
+  AppMatchIdChanged,
+  HomeTab,
+  PageState,
+  type AppHomeBloc,
+  type BannerPageController,
+  type HomeCubit,
+  type HomeState,
+} from "@tavora/core";
+import { asset } from "../ui/asset";
+import { BannerCarousel } from "../ui/placeholders";
+import { showableBanners, type ShowableBanner } from "./homeRules";
+import "./carousel.css";
+
+/** The carousel's page view as the banner timer drives it: a horizontally snapping scroller. */
+class ScrollPageController implements BannerPageController {
+  element: HTMLElement | null = null;
+
+  get hasClients(): boolean {
+    return this.element !== null && this.element.isConnected;
+  }
+
+  get page(): number | null {
+    const el = this.element;
+    if (!el || el.clientWidth === 0) return null;
+    return el.scrollLeft / el.clientWidth;
+  }
+
+  animateToPage(page: number): void {
+    const el = this.element;
+    if (!el) return;
+    el.scrollTo({ left: page * el.clientWidth, behavior: "smooth" });
+  }
+}
+
+/** One banner page: the picture under a diagonal fade, the heading and sub-heading over it. */
+export function CarouselScreen({
+  banner,
+  bloc,
+  index,
+  count,
+}: {
+  banner: ShowableBanner;
+  bloc: AppHomeBloc;
+  index: number;
+  count: number;
+}) {
+  return (
+    <button
+      type="button"
+      className="banner-page"
+      aria-roledescription="slide"
+      aria-label={`${banner.headingText}, ${index + 1} of ${count}`}
+      onClick={() => {
+        void bloc.add(new AppMatchIdChanged(banner.matchId));
+        void bloc.add(new AppHomeTabChanged(HomeTab.matchWebView));
+      }}
+    >
+      <img className="banner-pic" src={banner.imageUrl} alt="" draggable={false} />
+      <span className="banner-texts">
+        <span className="banner-heading">{banner.headingText}</span>
+        <span className="banner-sub">{banner.subHeadingText.toUpperCase()}</span>
+      </span>
+    </button>
+  );
+}
+
+function Indicator({ count, current }: { count: number; current: number }) {
+  return (
+    <div className="banner-dots" aria-hidden="true">
+      {Array.from({ length: count }, (_, i) => (
+        <span key={i} className="banner-dot" />
+      ))}
+      <span
+        className="banner-dot banner-dot-on"
+        style={{ transform: `translateX(${current * 14}px)` }}
+      />
+    </div>
+  );
+}
+
+function Carousel({
+  banners,
+  cubit,
+  bloc,
+}: {
+  banners: ShowableBanner[];
+  cubit: HomeCubit;
+  bloc: AppHomeBloc;
+}) {
+  const view = useRef<HTMLDivElement>(null);
+  const [controller] = useState(() => new ScrollPageController());
+  const [current, setCurrent] = useState(0);
+
+  useEffect(() => {
+    controller.element = view.current;
+    return () => {
+      // Later timer ticks find no page view and do nothing.
+      controller.element = null;
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    cubit.startBannerTimer(banners.length, controller);
+  }, [cubit, controller, banners.length]);
+
+  return (
+    <div className="banner-box" role="region" aria-roledescription="carousel" aria-label="Featured">
+      <img
+        className="banner-overlay"
+        src={asset("assets/black_overlay.png")}
+        alt=""
+        aria-hidden="true"
+      />
+      <div
+        ref={view}
+        className="banner-view"
+        onScroll={(event) => {
+          const el = event.currentTarget;
+          if (el.clientWidth > 0) setCurrent(Math.round(el.scrollLeft / el.clientWidth));
+        }}
+      >
+        {banners.map((banner, i) => (
+          <CarouselScreen key={i} banner={banner} bloc={bloc} index={i} count={banners.length} />
+        ))}
+      </div>
+      {banners.length >= 2 && <Indicator count={banners.length} current={current} />}
+    </div>
+  );
+}
+
+/** The banner carousel: the placeholder until the banners are in, holding the same height. */
+export function CarouselLiveWidget({
+  state,
+  cubit,
+  bloc,
+}: {
+  state: HomeState;
+  cubit: HomeCubit;
+  bloc: AppHomeBloc;
+}) {
+  const loaded = state.bannerList.pageState === PageState.reqReceived;
+  if (!loaded) {
+    return (
+      <div className="banner-slot" aria-busy="true">
+        <BannerCarousel />
+      </div>
+    );
+  }
+  const banners = showableBanners(state.bannerList.data);
+  if (banners.length === 0) return null;
+  return (
+    <div className="banner-slot">
+      <Carousel banners={banners} cubit={cubit} bloc={bloc} />
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import {
+  AppMatchIdChanged,
+  homeMatchCard,
+  homeMatchSelection,
+  type AppHomeBloc,
+  type MatchMeta,
+} from "@tavora/core";
+import { MatchCardItem } from "../cards/MatchCardView";
+import { MatchWebView } from "../live/MatchWebView";
+import type { PageLayer } from "../live/PageLayer";
+import "../cards/cards.css";
+
+/**
+ * The home lists' cards, one per summary in order, each opening the live page
+ * of its match as a page of its own. The list takes the height of its cards.
+ */
+export function listOfMatches(
+  matches: readonly MatchMeta[],
+  isLive: boolean,
+  bloc: AppHomeBloc,
+  layer: PageLayer,
+) {
+  return (
+    <div className="mc-list" role="list">
+      {matches.map((m, i) => (
+        <div key={m.id ?? i} role="listitem" className="mc-list-item">
+          <MatchCardItem
+            card={homeMatchCard(m, isLive)}
+            onTap={() => {
+              void bloc
+                .add(new AppMatchIdChanged(homeMatchSelection(m)))
+                .then(() => layer.push((close) => <MatchWebView onBack={close} />));
+            }}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+import { useState } from "react";
+import { appSettings } from "../app/settings";
+import { EmbeddedBrowser } from "../live/EmbeddedBrowser";
+import { OpenInBrowser } from "../live/OpenInBrowser";
+import { openableWebAddress } from "../live/webAddress";
+import { TopBar } from "../tournament/InnerTournamentPage";
+import "./news.css";
+
+/** The news page in the embedded browser; every item opens the same page. */
+export function NewsWebViewPage({ onBack, address }: { onBack: () => void; address?: string }) {
+  const [loading, setLoading] = useState(true);
+  const page = openableWebAddress(address ?? appSettings().newsPageUrl);
+  return (
+    <div className="news-page">
+      <TopBar onBack={onBack}>{page !== undefined && <OpenInBrowser address={page} />}</TopBar>
+      <h1 className="news-page-title">News &amp; Updates</h1>
+      <div className="news-page-body">
+        {page !== undefined && (
+          <EmbeddedBrowser
+            address={page}
+            title="News & Updates"
+            errorPrefix="Error: "
+            onLoadingChange={setLoading}
+          />
+        )}
+        {page !== undefined && loading && (
+          <div className="news-page-busy">
+            <span className="spinner spinner--large" role="progressbar" aria-label="Loading news" />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
