@@ -3,6 +3,7 @@
  * the time labels of the strip and which label a scroll position picks, the
  * week of days from today, and the sport cards with their pictures.
  */
+import { formatDdMmmYyyy } from "../foundation/date_text";
 import { DateTime } from "../foundation/datetime";
 import { Sports } from "../foundation/enums";
 
@@ -178,26 +179,9 @@ export function sportCardImage(card: SportCard, chosen: Sports): string {
   return card.sport === chosen ? card.selectedImage : card.plainImage;
 }
 
-const shortMonths = [
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dec",
-];
-
 /** A day as the availability sheet shows it: "dd MMM yyyy" ("05 Mar 2026"). */
 export function availabilityDateText(date: DateTime): string {
-  return (
-    pad2(date.day) + " " + shortMonths[date.month - 1] + " " + String(date.year).padStart(4, "0")
-  );
+  return formatDdMmmYyyy(date);
 }
 
 /** A time as the availability sheet shows it: "hh:mm a", the hour on the 12-hour dial ("09:05 PM"). */

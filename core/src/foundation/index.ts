@@ -9,3 +9,4 @@ export * from "./timers";
 export * from "./token_source";
 export * from "./json";
 export * from "./datetime";
+export * from "./date_text";

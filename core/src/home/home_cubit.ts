@@ -15,7 +15,7 @@ import { textForm } from "../foundation/text_form";
 import { startPeriodic } from "../foundation/timers";
 import { toTokenSource, type AccessTokenSource } from "../foundation/token_source";
 import { CData, GenericFormatData, MatchLive, PlayerList, TournamentList } from "../records/index";
-import { formatDdMmmYyyy } from "./date_text";
+import { formatDdMmmYyyy } from "../foundation/date_text";
 import { HomePageRepo } from "./home_page_repo";
 import { HomeState } from "./home_state";
 import { updatePromptChanges, type UpdatePrompt } from "./update_prompt";

@@ -5,7 +5,7 @@ import { PageState } from "../foundation/enums";
 import { copyWith } from "../foundation/holders";
 import type { TimerHandle } from "../foundation/timers";
 import { CData, GenericFormatData, MatchLive, PlayerList, TournamentList } from "../records/index";
-import { formatDdMmmYyyy } from "./date_text";
+import { formatDdMmmYyyy } from "../foundation/date_text";
 
 export interface HomeStateFields {
   readonly cData: CData;

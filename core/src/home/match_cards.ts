@@ -7,7 +7,7 @@
  */
 import { DateTime } from "../foundation/datetime";
 import { getInitials } from "../shell/initials";
-import { shortMonthNames } from "./date_text";
+import { shortMonthNames } from "../foundation/date_text";
 
 /** India Standard Time is UTC+05:30 all year. */
 const istOffsetMs = 19_800 * 1000;

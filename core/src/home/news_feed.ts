@@ -8,7 +8,7 @@ import { readBodyText } from "../api/http";
 import { DateTime, FormatError } from "../foundation/datetime";
 import { debugLog, errorText } from "../foundation/log";
 import { textForm } from "../foundation/text_form";
-import { formatEeeDdMmmYyyy, shortMonthNames, shortWeekdayNames } from "./date_text";
+import { formatEeeDdMmmYyyy, shortMonthNames, shortWeekdayNames } from "../foundation/date_text";
 
 /** A JSON-like value of the converted tree. */
 export type GDataValue = string | GDataObject | GDataValue[];

@@ -13,7 +13,7 @@
 import type { DateTime } from "../foundation/datetime";
 import { ChangeNotifier } from "../foundation/holders";
 import { toTokenSource, type AccessTokenSource } from "../foundation/token_source";
-import { formatDMmmYyyy } from "../home/date_text";
+import { formatDMmmYyyy } from "../foundation/date_text";
 import { HomePageRepo } from "../home/home_page_repo";
 import {
   type MatchMeta,

@@ -5,22 +5,10 @@
  * form, so what the sheet shows, what the query sends and what a reset stores
  * agree by construction.
  */
+import { shortMonthNames } from "../foundation/date_text";
 import { DateTime } from "../foundation/datetime";
 
-const monthNames = [
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dec",
-];
+const monthNames = shortMonthNames;
 
 /** Thrown for a day text that is not "dd MMM yyyy" or names no real day. */
 export class DayTextFormatError extends Error {
