@@ -1,7 +1,8 @@
 import {
-  AppHomeTabChanged,
-  HomeTab,
+  matchSections,
+  seeAllMatches,
   type AppHomeBloc,
+  type HomeProvider,
   type MatchMeta,
   type SearchProvider,
 } from "@tavora/core";
@@ -57,53 +58,36 @@ function MatchesLoading() {
 
 /** "Live Matches" and "Completed Matches", or "No Matches Found" when both came back empty. */
 export function AllMatchesWidget({
-  live,
-  completed,
+  model,
   loading,
   bloc,
   search,
   layer,
 }: {
-  live: readonly MatchMeta[] | undefined;
-  completed: readonly MatchMeta[] | undefined;
+  model: Pick<HomeProvider, "liveMatchData" | "completedMatchData">;
   /** The first loads are still out and nothing is known yet. */
   loading: boolean;
   bloc: AppHomeBloc;
   search: SearchProvider;
   layer: PageLayer;
 }) {
-  if (loading && live === undefined && completed === undefined) return <MatchesLoading />;
-  const bothEmpty =
-    live !== undefined && completed !== undefined && live.length === 0 && completed.length === 0;
+  if (loading && model.liveMatchData === undefined && model.completedMatchData === undefined)
+    return <MatchesLoading />;
+  const { sections, emptyText } = matchSections(model);
   return (
     <div className="all-matches">
-      {live !== undefined && live.length > 0 && (
+      {sections.map((section) => (
         <MatchSection
-          title="Live Matches"
-          matches={live}
-          isLive
+          key={section.title}
+          title={section.title}
+          matches={section.matches}
+          isLive={section.isLive}
           bloc={bloc}
           layer={layer}
-          onSeeAll={() => {
-            search.setSearchSelectedIndex(0);
-            void bloc.add(new AppHomeTabChanged(HomeTab.search, "Live Matches"));
-          }}
+          onSeeAll={() => void seeAllMatches(section.isLive, search, bloc)}
         />
-      )}
-      {completed !== undefined && completed.length > 0 && (
-        <MatchSection
-          title="Completed Matches"
-          matches={completed}
-          isLive={false}
-          bloc={bloc}
-          layer={layer}
-          onSeeAll={() => {
-            search.setSearchSelectedIndex(1);
-            void bloc.add(new AppHomeTabChanged(HomeTab.search, "Completed Matches"));
-          }}
-        />
-      )}
-      {bothEmpty && <p className="no-matches">No Matches Found</p>}
+      ))}
+      {emptyText !== undefined && <p className="no-matches">{emptyText}</p>}
     </div>
   );
 }

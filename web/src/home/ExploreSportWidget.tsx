@@ -1,33 +1,9 @@
 import { useState } from "react";
+import { sportCardData, sportTileOpensSearch, type SportCardEntry } from "@tavora/core";
 import { assetUrl } from "../cards/asset";
 import { ModalDialog } from "../pickers/Overlay";
 import { SubHeader } from "./SubHeader";
 import "./sports.css";
-
-export interface SportCardEntry {
-  readonly name: "Snooker" | "Billiards" | "Badminton";
-  readonly picture: string;
-  readonly icon: string;
-}
-
-/** The sport tiles, in this order. */
-export const sportCardData: readonly SportCardEntry[] = Object.freeze([
-  {
-    name: "Snooker",
-    picture: "assets/sports_icons/EXPLORE SPORTS ICONS - TAVORA.002.jpeg",
-    icon: "assets/sports_icons/snooker.png",
-  },
-  {
-    name: "Billiards",
-    picture: "assets/sports_icons/EXPLORE SPORTS ICONS - TAVORA.001.jpeg",
-    icon: "assets/sports_icons/biliards.png",
-  },
-  {
-    name: "Badminton",
-    picture: "assets/sports_icons/EXPLORE SPORTS ICONS - TAVORA.003.jpeg",
-    icon: "assets/sports_icons/badminton_icon.png",
-  },
-]);
 
 export function SportCard({ entry, onTap }: { entry: SportCardEntry; onTap: () => void }) {
   return (
@@ -76,7 +52,7 @@ export function BadmintonComingSoon({ onClose }: { onClose: () => void }) {
 export function ExploreSportWidget({
   onSport,
 }: {
-  onSport: (name: "Snooker" | "Billiards") => void;
+  onSport: (name: SportCardEntry["name"]) => void;
 }) {
   const [notice, setNotice] = useState(false);
   return (
@@ -88,8 +64,8 @@ export function ExploreSportWidget({
             key={entry.name}
             entry={entry}
             onTap={() => {
-              if (entry.name === "Badminton") setNotice(true);
-              else onSport(entry.name);
+              if (sportTileOpensSearch(entry.name)) onSport(entry.name);
+              else setNotice(true);
             }}
           />
         ))}

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useReducer, useState } from "react";
-import { AppHomeTabChanged, HomeCubit, HomeTab as Tab } from "@tavora/core";
+import { HomeCubit, openSportSearch } from "@tavora/core";
 import { useHolderState, useNotifier } from "../app/bindings";
 import { useRoot } from "../app/RootContext";
 import { useShellPageHolder, type TabPageProps } from "../app_home/tab_contract";
@@ -68,8 +68,7 @@ export function HomePage({ scrollRef }: TabPageProps) {
       <CarouselLiveWidget state={state} cubit={cubit} bloc={bloc} />
       <div className="home-gap" />
       <AllMatchesWidget
-        live={provider.liveMatchData?.data}
-        completed={provider.completedMatchData?.data}
+        model={provider}
         loading={summariesLoading}
         bloc={bloc}
         search={search}
@@ -78,13 +77,7 @@ export function HomePage({ scrollRef }: TabPageProps) {
       <div className="home-gap" />
       <UpcomingEventsList title="Events" state={state} bloc={bloc} search={search} layer={layer} />
       <div className="home-gap" />
-      <ExploreSportWidget
-        onSport={(sport) => {
-          search.setSearchSelectedIndex(1);
-          search.setSportsSelection(sport === "Snooker" ? "Snooker" : "Billiards");
-          void bloc.add(new AppHomeTabChanged(Tab.search, "Matches"));
-        }}
-      />
+      <ExploreSportWidget onSport={(sport) => void openSportSearch(sport, search, bloc)} />
       <div style={{ height: 35 }} />
       <Suspense fallback={<NewsPlaceholder />}>
         <NewsUpdatesWidget

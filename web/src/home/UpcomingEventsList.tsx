@@ -4,7 +4,9 @@ import {
   AppMatchIdChanged,
   debugLog,
   HomeTab,
+  noUpcomingTournamentsText,
   PageState,
+  seeMoreEvents,
   type AppHomeBloc,
   type HomeState,
   type SearchProvider,
@@ -60,7 +62,7 @@ export function UpcomingEventsList({
           ))}
         </div>
       ) : (
-        <p className="events-empty">No Upcoming Tournaments Found</p>
+        <p className="events-empty">{noUpcomingTournamentsText}</p>
       );
   } else {
     debugLog(String(upcoming.pageState));
@@ -77,10 +79,7 @@ export function UpcomingEventsList({
         <button
           type="button"
           className="events-more"
-          onClick={() => {
-            void bloc.add(new AppHomeTabChanged(HomeTab.search, "Tournament"));
-            search.setSearchSelectedIndex(2);
-          }}
+          onClick={() => void seeMoreEvents(search, bloc)}
         >
           See more
         </button>

@@ -1,10 +1,4 @@
-import {
-  AppMatchIdChanged,
-  homeMatchCard,
-  homeMatchSelection,
-  type AppHomeBloc,
-  type MatchMeta,
-} from "@tavora/core";
+import { homeMatchCard, openHomeMatch, type AppHomeBloc, type MatchMeta } from "@tavora/core";
 import { MatchCardItem } from "../cards/MatchCardView";
 import { MatchWebView } from "../live/MatchWebView";
 import type { PageLayer } from "../live/PageLayer";
@@ -26,11 +20,11 @@ export function listOfMatches(
         <div key={m.id ?? i} role="listitem" className="mc-list-item">
           <MatchCardItem
             card={homeMatchCard(m, isLive)}
-            onTap={() => {
-              void bloc
-                .add(new AppMatchIdChanged(homeMatchSelection(m)))
-                .then(() => layer.push((close) => <MatchWebView onBack={close} />));
-            }}
+            onTap={() =>
+              void openHomeMatch(m, bloc, () =>
+                layer.push((close) => <MatchWebView onBack={close} />),
+              )
+            }
           />
         </div>
       ))}

@@ -1,4 +1,5 @@
-export type FooterStatus = "idle" | "loading" | "noMoreData";
+import type { FooterStatus } from "./searchPaging";
+export type { FooterStatus };
 
 /**
  * The 60-high footer of a pull-up-to-load-more list. Idle it offers a button

@@ -1,8 +1,231 @@
+import { useEffect, useRef, useState } from "react";
+import {
+  chooseSearchOption,
+  chooseSearchTab,
+  initialSearchType,
+  SearchCubit,
+  searchOptionRow,
+  searchOptions,
+  searchTypeTabs,
+  showsFilterButton,
+  startFreshSearch,
+  type SearchProvider,
+  type SearchType,
+} from "@tavora/core";
+import { useNotifier } from "../app/bindings";
+import { usePageHolder } from "../app/page_holder";
+import { useRoot } from "../app/RootContext";
 import type { TabPageProps } from "../app_home/tab_contract";
-import { PlaceholderBody } from "../ui/PlaceholderPage";
+import { PageLayerHost, usePageLayer } from "../live/PageLayer";
+import { FilterSearchDialog } from "./FilterSearchDialog";
+import {
+  CompletedMatchResults,
+  LiveMatchResults,
+  PlayerResults,
+  TournamentResults,
+} from "./ResultLists";
+import { FilterIcon, SearchIconView } from "./SearchIcons";
+import "./search.css";
 
-export function SearchTab(_props: TabPageProps) {
-  return <PlaceholderBody title="Search" />;
+function SearchField({
+  search,
+  onTextChanged,
+  inputRef,
+}: {
+  search: SearchProvider;
+  onTextChanged: () => void;
+  inputRef: React.RefObject<HTMLInputElement | null>;
+}) {
+  useNotifier(search.searchController);
+  const text = search.searchController.text;
+  return (
+    <div className="search-field">
+      <SearchIconView icon="search" size={20} />
+      <input
+        ref={inputRef}
+        type="search"
+        placeholder="Search"
+        aria-label="Search"
+        value={text}
+        enterKeyHint="search"
+        autoComplete="off"
+        onChange={(event) => {
+          search.searchController.text = event.target.value;
+          onTextChanged();
+        }}
+      />
+      {text !== "" && (
+        <button
+          type="button"
+          className="search-clear"
+          aria-label="Clear search"
+          onClick={() => {
+            search.searchController.clear();
+            onTextChanged();
+          }}
+        >
+          <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+            <path
+              d="M6 6l12 12M18 6L6 18"
+              stroke="currentColor"
+              strokeWidth="2.2"
+              strokeLinecap="round"
+            />
+          </svg>
+        </button>
+      )}
+    </div>
+  );
 }
 
-export default SearchTab;
+function OptionList({
+  search,
+  onChoose,
+}: {
+  search: SearchProvider;
+  onChoose: (type: SearchType) => void;
+}) {
+  useNotifier(search.searchController);
+  const text = search.searchController.text;
+  return (
+    <ul className="search-options">
+      {searchOptions.map((option) => {
+        const row = searchOptionRow(option, text);
+        return (
+          <li key={option.type}>
+            <button type="button" className="search-option" onClick={() => onChoose(option.type)}>
+              <SearchIconView icon={row.icon} />
+              {"title" in row ? (
+                <span className="search-option-title">{row.title}</span>
+              ) : (
+                <>
+                  <span className="search-option-title search-option-text">{row.text}</span>
+                  <span className="search-option-chip">{row.chip}</span>
+                </>
+              )}
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+/** The type tabs, the result list of the chosen tab and the "Filter results" button. */
+function SearchTypes({ search, typeToOpen }: { search: SearchProvider; typeToOpen: SearchType }) {
+  const root = useRoot();
+  const layer = usePageLayer();
+  const [tab, setTab] = useState<SearchType>(typeToOpen);
+  const [filterOpen, setFilterOpen] = useState(false);
+  useNotifier(search);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => search.init());
+    return () => cancelAnimationFrame(frame);
+  }, [search]);
+
+  const props = { search, bloc: root.appHomeBloc, layer };
+  const label = searchTypeTabs[tab].title;
+  return (
+    <div className="search-types">
+      <div className="search-tabs" role="tablist" aria-label="Search type">
+        {searchTypeTabs.map((t) => (
+          <button
+            key={t.type}
+            type="button"
+            role="tab"
+            aria-selected={t.type === tab}
+            className={t.type === tab ? "search-tab search-tab-on" : "search-tab"}
+            onClick={() => {
+              void chooseSearchTab(search, t.type);
+              setTab(t.type);
+            }}
+          >
+            <SearchIconView icon={t.icon} size={16} />
+            <span>{t.title}</span>
+          </button>
+        ))}
+      </div>
+      <div className="search-results" role="tabpanel" aria-label={label}>
+        {label === "Live Matches" && <LiveMatchResults key={tab} {...props} />}
+        {label === "Completed Matches" && <CompletedMatchResults key={tab} {...props} />}
+        {label === "Tournaments" && <TournamentResults key={tab} {...props} />}
+        {label === "Player" && <PlayerResults key={tab} {...props} />}
+      </div>
+      {showsFilterButton(tab) && (
+        <button type="button" className="search-filter" onClick={() => setFilterOpen(true)}>
+          <FilterIcon />
+          Filter results
+        </button>
+      )}
+      {filterOpen && (
+        <FilterSearchDialog search={search} type={tab} onClose={() => setFilterOpen(false)} />
+      )}
+    </div>
+  );
+}
+
+/** The search field over either the list of search types or one type's results. */
+function SearchResultPage({
+  search,
+  typeToOpen,
+}: {
+  search: SearchProvider;
+  typeToOpen: SearchType | undefined;
+}) {
+  const [selected, setSelected] = useState<SearchType | undefined>(typeToOpen);
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => search.init());
+    if (typeToOpen !== undefined) void startFreshSearch(search, typeToOpen);
+    return () => cancelAnimationFrame(frame);
+    // Runs once for the page: the type to open was fixed when the tab was built.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <div className="search-page">
+      <SearchField search={search} inputRef={input} onTextChanged={() => setSelected(undefined)} />
+      {selected === undefined ? (
+        <OptionList
+          search={search}
+          onChoose={(type) => {
+            input.current?.blur();
+            void chooseSearchOption(search, type);
+            setSelected(type);
+          }}
+        />
+      ) : (
+        <SearchTypes key={selected} search={search} typeToOpen={selected} />
+      )}
+    </div>
+  );
+}
+
+/** The search tab: opens on the type the search model was preset to, if any. */
+export function SearchPageWidget() {
+  const root = useRoot();
+  const search = root.searchProvider;
+  const [typeToOpen] = useState(() => initialSearchType(search.searchSelectedIndex));
+  usePageHolder(() => new SearchCubit(root.accessToken ?? ""));
+
+  useEffect(() => {
+    // Once the tab is built, a plain later visit shows the list of types again.
+    const frame = requestAnimationFrame(() => {
+      search.clearTextData();
+      search.setSearchSelectedIndex(3);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [search]);
+
+  return <SearchResultPage search={search} typeToOpen={typeToOpen} />;
+}
+
+export default function SearchTab(_props: TabPageProps) {
+  return (
+    <PageLayerHost>
+      <SearchPageWidget />
+    </PageLayerHost>
+  );
+}

@@ -1,0 +1,104 @@
+import {
+  DateTime,
+  filterDateRange,
+  filterSheetView,
+  applyFilter,
+  type SearchProvider,
+  type SearchType,
+} from "@tavora/core";
+import { useHolderState, useNotifier } from "../app/bindings";
+import { useRoot } from "../app/RootContext";
+import { BottomSheet, SheetHandle } from "../pickers/Overlay";
+import { CalendarIcon, NativeDatePicker } from "../tournament/DateField";
+import "./search.css";
+
+export function FilterChipWidget({
+  name,
+  selected,
+  onTap,
+}: {
+  name: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={selected ? "chip chip-on" : "chip"}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      {name}
+    </button>
+  );
+}
+
+function toDate(value: DateTime): Date {
+  return new Date(value.year, value.month - 1, value.day);
+}
+
+/** The search filter sheet: sport chips and the from-date, as the open tab allows. */
+export function FilterSearchDialog({
+  search,
+  type,
+  onClose,
+}: {
+  search: SearchProvider;
+  type: SearchType;
+  onClose: () => void;
+}) {
+  const root = useRoot();
+  useNotifier(search);
+  // The sheet also follows the picker holder, as the pickers' sheets do.
+  useHolderState(root.matchCubit);
+  const view = filterSheetView(search, type);
+  const range = filterDateRange(search);
+  return (
+    <BottomSheet label="Filter results" onDismiss={onClose}>
+      <SheetHandle />
+      {view.sportChips !== undefined && (
+        <div className="chips" role="group" aria-label="Sport">
+          {view.sportChips.map((chip) => (
+            <FilterChipWidget
+              key={chip.name}
+              name={chip.name}
+              selected={chip.selected}
+              onTap={() => search.setSportsSelection(chip.name)}
+            />
+          ))}
+        </div>
+      )}
+      {view.dateFieldText !== undefined && (
+        <NativeDatePicker
+          className="filter-input"
+          label="From date"
+          first={toDate(range.first)}
+          selected={range.initial ? toDate(range.initial) : undefined}
+          onPicked={(day) =>
+            search.setSelectedDate(
+              DateTime.local(day.getFullYear(), day.getMonth() + 1, day.getDate()),
+            )
+          }
+        >
+          <CalendarIcon />
+          <span className="filter-input-text">{view.dateFieldText}</span>
+        </NativeDatePicker>
+      )}
+      <div className="filter-buttons">
+        <button type="button" className="filter-button filter-cancel" onClick={onClose}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          className="filter-button filter-apply"
+          onClick={() => {
+            void applyFilter(search, type);
+            onClose();
+          }}
+        >
+          Apply Filter
+        </button>
+      </div>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,196 @@
+import { useState, useSyncExternalStore, type ReactNode } from "react";
+import {
+  completedResultView,
+  liveResultView,
+  openSearchMatch,
+  openTournamentTile,
+  playerResultView,
+  playerTileView,
+  requestNextPage,
+  searchMatchCard,
+  tournamentResultView,
+  tournamentTileAction,
+  type AppHomeBloc,
+  type MatchMeta,
+  type PlayerMeta,
+  type ResultListView,
+  type SearchProvider,
+  type SearchType,
+  type TournamentMeta,
+} from "@tavora/core";
+import { MatchCardItem } from "../cards/MatchCardView";
+import { EventCard } from "../home/EventCard";
+import type { PageLayer } from "../live/PageLayer";
+import { InnerTournamentPage } from "../tournament/InnerTournamentPage";
+import { LoadMoreFooter } from "./LoadMoreFooter";
+import { PlayerCardWidget, ComingSoonWidgetPlayer } from "./PlayerCardWidget";
+import { SearchListController } from "./searchPaging";
+import {
+  SkeletonCardLoader,
+  SkeletonGridLoader,
+  TournamentShimmerLoader,
+} from "./SearchPlaceholders";
+import { VirtualList } from "./VirtualList";
+import { gridRowCount } from "./windowing";
+import "./search.css";
+
+interface ListProps {
+  readonly search: SearchProvider;
+  readonly bloc: AppHomeBloc;
+  readonly layer: PageLayer;
+}
+
+function useController(): SearchListController {
+  // Every build of a list comes with a paging controller of its own.
+  const [controller] = useState(() => new SearchListController());
+  useSyncExternalStore(
+    (fn) => controller.subscribe(fn),
+    () => controller.status,
+  );
+  return controller;
+}
+
+function PagedList<T>({
+  view,
+  placeholder,
+  tab,
+  search,
+  columns,
+  estimate,
+  renderItem,
+  label,
+}: {
+  view: ResultListView<T>;
+  placeholder: ReactNode;
+  tab: SearchType;
+  search: SearchProvider;
+  columns: number;
+  estimate: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  label: string;
+}) {
+  const controller = useController();
+  if (view.kind === "placeholder") return <div className="results-fill">{placeholder}</div>;
+  if (view.kind === "empty") return <p className="results-empty">{view.text}</p>;
+  const items = view.items;
+  const more = () => {
+    if (controller.requestMore()) void requestNextPage(search, tab, controller);
+  };
+  return (
+    <VirtualList
+      className="results-list"
+      label={label}
+      count={gridRowCount(items.length, columns)}
+      estimateHeight={estimate}
+      renderRow={(row) => {
+        const cells: ReactNode[] = [];
+        for (let i = row * columns; i < Math.min(items.length, (row + 1) * columns); i++) {
+          cells.push(
+            <div key={i} className="results-cell">
+              {renderItem(items[i], i)}
+            </div>,
+          );
+        }
+        return columns === 1 ? (
+          cells
+        ) : (
+          <div className={"results-grid results-grid-" + columns}>{cells}</div>
+        );
+      }}
+      footer={<LoadMoreFooter status={controller.status} onLoadMore={more} />}
+      onPullUp={more}
+    />
+  );
+}
+
+function matchItem(list: "live" | "completed", bloc: AppHomeBloc) {
+  return function MatchItem(m: MatchMeta) {
+    return (
+      <div className="results-card">
+        <MatchCardItem
+          card={searchMatchCard(m, list)}
+          onTap={() => void openSearchMatch(m, list, bloc)}
+        />
+      </div>
+    );
+  };
+}
+
+export function LiveMatchResults({ search, bloc }: ListProps) {
+  return (
+    <PagedList
+      label="Live Matches"
+      view={liveResultView(search)}
+      placeholder={<SkeletonCardLoader />}
+      tab={0}
+      search={search}
+      columns={1}
+      estimate={200}
+      renderItem={matchItem("live", bloc)}
+    />
+  );
+}
+
+export function CompletedMatchResults({ search, bloc }: ListProps) {
+  return (
+    <PagedList
+      label="Completed Matches"
+      view={completedResultView(search)}
+      placeholder={<SkeletonCardLoader />}
+      tab={1}
+      search={search}
+      columns={1}
+      estimate={200}
+      renderItem={matchItem("completed", bloc)}
+    />
+  );
+}
+
+export function TournamentResults({ search, bloc, layer }: ListProps) {
+  return (
+    <PagedList
+      label="Tournaments"
+      view={tournamentResultView(search)}
+      placeholder={<TournamentShimmerLoader />}
+      tab={2}
+      search={search}
+      columns={2}
+      estimate={225}
+      renderItem={(t: TournamentMeta) => (
+        <EventCard
+          featuredImage={t.featuredImage ?? ""}
+          label={t.name ?? "Tournament"}
+          onTap={() =>
+            void openTournamentTile(tournamentTileAction(t, true), bloc, () =>
+              layer.push((close) => <InnerTournamentPage onBack={close} />),
+            )
+          }
+        />
+      )}
+    />
+  );
+}
+
+export function PlayerResults({ search }: ListProps) {
+  const [notice, setNotice] = useState(false);
+  return (
+    <>
+      <PagedList
+        label="Players"
+        view={playerResultView(search)}
+        placeholder={<SkeletonGridLoader />}
+        tab={3}
+        search={search}
+        columns={3}
+        estimate={190}
+        renderItem={(p: PlayerMeta) => {
+          const view = playerTileView(p);
+          return (
+            <PlayerCardWidget photo={view.photo} name={view.name} onTap={() => setNotice(true)} />
+          );
+        }}
+      />
+      {notice && <ComingSoonWidgetPlayer onClose={() => setNotice(false)} />}
+    </>
+  );
+}
