@@ -1,5 +1,9 @@
-import { PlaceholderPage } from "../ui/PlaceholderPage";
+import { BookingCubit } from "@tavora/core";
+import { usePageHolder } from "../app/page_holder";
+import { BookingPage } from "./BookingScreen";
 
-export default function BookingPage() {
-  return <PlaceholderPage title="Booking" />;
+/** The "/booking" route: the booking page over a holder of its own, without a club load. */
+export default function BookingRoute() {
+  const cubit = usePageHolder(() => new BookingCubit());
+  return <BookingPage cubit={cubit} />;
 }

@@ -1,6 +1,29 @@
+import { PageState, ProfileCubit } from "@tavora/core";
 import type { TabPageProps } from "../app_home/tab_contract";
-import { PlaceholderBody } from "../ui/PlaceholderPage";
+import { useShellPageHolder } from "../app_home/tab_contract";
+import { useHolderListener } from "../app/bindings";
+import { ProfileCubitContext, useProfileCubit } from "../app/RootContext";
+import { ProfileNav } from "./ProfileEditScreen";
 
+/**
+ * The shell's profile tab: the edit screen over the holder the shell made
+ * for it (it has started the profile and photo-address loads).
+ *
+ * The bottom bar draws the shell route's own profile holder, which is filled
+ * once at shell start; after a successful save it is given the saved photo
+ * and name, so the bar shows what was just saved instead of the old photo.
+ */
 export default function ProfileTab(_props: TabPageProps) {
-  return <PlaceholderBody title="My Tavora" />;
+  const cubit = useShellPageHolder(ProfileCubit);
+  const shellProfile = useProfileCubit();
+  useHolderListener(cubit, (state) => {
+    if (state.pageState !== PageState.success || shellProfile === cubit) return;
+    shellProfile.onOnlineProfilePhotoChanged(state.onlineProfilePhoto);
+    if (state.name !== undefined) shellProfile.onNameChanged(state.name);
+  });
+  return (
+    <ProfileCubitContext.Provider value={cubit}>
+      <ProfileNav />
+    </ProfileCubitContext.Provider>
+  );
 }

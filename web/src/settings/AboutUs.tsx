@@ -1,5 +1,18 @@
-import { PlaceholderPage } from "../ui/PlaceholderPage";
+import { TopBar } from "../ui/TopBar";
+import { asset } from "../ui/asset";
+import { aboutText, aboutVersion } from "./settings_content";
+import "./settings.css";
 
+/** `AboutUs`: the logo, the version and the about text. */
 export default function AboutUs() {
-  return <PlaceholderPage title="About Us" />;
+  return (
+    <div className="st-route">
+      <TopBar title="About Us" />
+      <div className="st-route__body st-about">
+        <img className="st-about__logo" src={asset("assets/tavora-new-logo.png")} alt="Tavora" />
+        <p className="st-about__version">{aboutVersion}</p>
+        <p className="st-about__text">{aboutText}</p>
+      </div>
+    </div>
+  );
 }

@@ -1,5 +1,15 @@
-import { PlaceholderPage } from "../ui/PlaceholderPage";
+import { TopBar } from "../ui/TopBar";
+import { SettingNav } from "./SettingNav";
+import "./settings.css";
 
+/** The "/settingNav" route: the settings list as a page of its own. */
 export default function SettingNavPage() {
-  return <PlaceholderPage title="Settings" />;
+  return (
+    <div className="st-route">
+      <TopBar />
+      <div className="st-route__body">
+        <SettingNav />
+      </div>
+    </div>
+  );
 }
