@@ -1,0 +1,184 @@
+import { AppUpdateResponse } from "@tavora/core";
+import { readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { TestServer } from "./harness";
+import { getContent, JSON_HEADERS, postJson, signIn, startTestServer } from "./harness";
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.stop());
+
+const send = (phoneNumber: string) => postJson(`${t.rest}/auth/app/signup-login`, { phoneNumber });
+const verify = (phoneNumber: string, otp: string) =>
+  postJson(`${t.rest}/auth/app/verify-otp`, { phoneNumber, otp, fcmToken: "fcm" });
+const inbox = async (phone: string) =>
+  ((await (await fetch(`${t.rest}/dev/sms/${phone}`)).json()) as { code: string }).code;
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+const refresh = (token: string) =>
+  fetch(`${t.rest}/auth/app/refresh-token`, {
+    headers: { ...JSON_HEADERS, authorization: `Bearer ${token}` },
+  }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> }));
+
+describe("sign-in codes", () => {
+  it("sends a six-digit code in a message a phone's browser can fill in from, and stores only its hash", async () => {
+    await send("9700000001");
+    const code = await inbox("9700000001");
+    expect(code).toMatch(/^\d{6}$/);
+    const message = t.log.filter((l) => l.includes("9700000001")).at(-1)!;
+    expect(message.endsWith(`@localhost #${code}`)).toBe(true);
+    const db = readFileSync(join(t.dataDir, "tavora.sqlite"));
+    expect(db.includes(Buffer.from(`"${code}"`))).toBe(false);
+  });
+
+  it("lets a code be used once", async () => {
+    await send("9700000002");
+    const code = await inbox("9700000002");
+    expect((await verify("9700000002", code)).status).toBe(200);
+    expect((await verify("9700000002", code)).status).toBe(409);
+  });
+
+  it("answers a wrong code with 401 and kills the code after five wrong tries", async () => {
+    await send("9700000003");
+    const code = await inbox("9700000003");
+    for (let i = 0; i < 5; i++) expect((await verify("9700000003", wrong(code))).status).toBe(401);
+    expect((await verify("9700000003", code)).status).toBe(409);
+  });
+
+  it("answers an expired code with 409", async () => {
+    await send("9700000004");
+    const code = await inbox("9700000004");
+    t.advance(5 * 60 * 1000 + 1);
+    const answer = await verify("9700000004", code);
+    expect(answer.status).toBe(409);
+    expect(answer.body).toMatchObject({ status: 0, code: 409 });
+  });
+
+  it("counts only the newest code of a number", async () => {
+    await send("9700000005");
+    const first = await inbox("9700000005");
+    await send("9700000005");
+    const second = await inbox("9700000005");
+    if (first !== second) expect((await verify("9700000005", first)).status).toBe(401);
+    expect((await verify("9700000005", second)).status).toBe(200);
+  });
+
+  it("sends at most five codes an hour to a number, refusing in a form the app reads as not sent", async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await send("9700000006")).body.data).toBe("otp send successfully");
+    const refused = await send("9700000006");
+    expect(refused.status).toBe(429);
+    expect(refused.body.data).toBeUndefined();
+    t.advance(61 * 60 * 1000);
+    expect((await send("9700000006")).body.data).toBe("otp send successfully");
+  });
+
+  it("signs a demo player straight in with name and photo", async () => {
+    const { body } = await signIn(t, "9000000001");
+    expect(body.data).toMatchObject({
+      name: "Aarav Sharma",
+      profilePhoto: expect.stringMatching(/\/assets\/players\//),
+    });
+  });
+});
+
+describe("token secret", () => {
+  it("is generated into the data folder, readable by the owner only, and never logged", () => {
+    const path = join(t.dataDir, "token-secret");
+    expect(statSync(path).mode & 0o077).toBe(0);
+    const secret = readFileSync(path, "utf8").trim();
+    expect(secret.length).toBeGreaterThanOrEqual(32);
+    expect(t.log.some((l) => l.includes(secret))).toBe(false);
+  });
+});
+
+describe("test-control routes", () => {
+  it("expires every access token issued so far", async () => {
+    const member = await signIn(t, "9700000010");
+    await postJson(`${t.rest}/dev/tokens/expire-access`, {});
+    expect((await getContent(`${t.rest}/club/app/clubs`, member.accessToken)).body).toMatchObject({
+      code: 401,
+      status: 0,
+    });
+    const renewed = await refresh(member.refreshToken);
+    const token = (renewed.body.data as { tokens: { accessToken: string } }).tokens.accessToken;
+    expect((await getContent(`${t.rest}/club/app/clubs`, token)).body).toMatchObject({
+      code: 200,
+      status: 1,
+    });
+  });
+
+  it("issues access tokens that are expired at once, until told otherwise", async () => {
+    await postJson(`${t.rest}/dev/tokens/access-ttl`, { seconds: 0 });
+    const member = await signIn(t, "9700000011");
+    expect((await getContent(`${t.rest}/club/app/clubs`, member.accessToken)).body).toMatchObject({
+      code: 401,
+      status: 0,
+    });
+    await postJson(`${t.rest}/dev/tokens/access-ttl`, { seconds: null });
+    const again = await signIn(t, "9700000011");
+    expect((await getContent(`${t.rest}/club/app/clubs`, again.accessToken)).body).toMatchObject({
+      code: 200,
+    });
+  });
+
+  it("revokes a member's refresh tokens", async () => {
+    const member = await signIn(t, "9700000012");
+    expect((await refresh(member.refreshToken)).status).toBe(200);
+    await postJson(`${t.rest}/dev/users/9700000012/revoke-refresh`, {});
+    const refused = await refresh(member.refreshToken);
+    expect(refused.status).toBe(401);
+    expect(refused.body).toMatchObject({ code: 401, status: 0 });
+  });
+
+  it("marks the app's version outdated and current again", async () => {
+    const member = await signIn(t, "9700000013");
+    const check = async () =>
+      AppUpdateResponse.fromMap(
+        (
+          await postJson(
+            `${t.rest}/app-version/app/check-version/`,
+            { version: "1.15.6", platform: "ANDROID" },
+            { Authorization: `Bearer ${member.accessToken}` },
+          )
+        ).body,
+      ).data;
+    await postJson(`${t.rest}/dev/app-version`, {
+      latest: "1.16.0",
+      changes: ["Faster live scores", "Doubles cards"],
+    });
+    expect(await check()).toMatchObject({
+      isUpdatedRequired: true,
+      changes: ["Faster live scores", "Doubles cards"],
+    });
+    await postJson(`${t.rest}/dev/app-version`, { latest: "1.15.6" });
+    expect((await check())?.isUpdatedRequired).toBe(false);
+    await postJson(`${t.rest}/dev/app-version`, { latest: null });
+  });
+});
+
+describe("without the development setting", () => {
+  it("has no inbox and no test-control routes", async () => {
+    const prod = await startTestServer({ devInbox: false });
+    try {
+      await postJson(`${prod.rest}/auth/app/signup-login`, { phoneNumber: "9700000020" });
+      for (const [method, path] of [
+        ["GET", "/dev/sms/9700000020"],
+        ["POST", "/dev/tokens/expire-access"],
+        ["POST", "/dev/reset"],
+      ]) {
+        const response = await fetch(`${prod.rest}${path}`, {
+          method,
+          headers: JSON_HEADERS,
+          body: method === "POST" ? "{}" : undefined,
+        });
+        expect(response.status).toBe(404);
+        expect(JSON.stringify(await response.json())).not.toMatch(/"code":"\d{6}"/);
+      }
+    } finally {
+      await prod.stop();
+    }
+  });
+});
