@@ -20,7 +20,7 @@ import {
   type ReactNode,
 } from "react";
 import { createPortal } from "react-dom";
-import { useNavigator } from "../navigation/NavigatorContext";
+import { useIsTopPage, useNavigator } from "../navigation/NavigatorContext";
 import "./pageLayer.css";
 
 export interface PageLayer {
@@ -56,7 +56,7 @@ export function PageLayerHost({ children }: { children: ReactNode }) {
   const nextId = useRef(1);
   const marker = useRef<HTMLSpanElement>(null);
   const [target, setTarget] = useState<HTMLElement | null>(null);
-  const navigator = useNavigator() as unknown as BackInterception;
+  const navigator: BackInterception = useNavigator();
   const open = useRef<readonly Pushed[]>([]);
   useEffect(() => {
     open.current = pages;
@@ -90,10 +90,12 @@ export function PageLayerHost({ children }: { children: ReactNode }) {
   );
 
   const hasPages = pages.some((p) => !p.leaving);
+  // Only while the tab's page is on top: a page opened over it has its own back.
+  const isTop = useIsTopPage();
   useEffect(() => {
-    if (!hasPages) return;
+    if (!hasPages || !isTop) return;
     return navigator.interceptBack?.(() => layer.pop());
-  }, [hasPages, navigator, layer]);
+  }, [hasPages, isTop, navigator, layer]);
 
   return (
     <PageLayerContext.Provider value={layer}>

@@ -65,6 +65,8 @@ export class Navigator {
   #browserDepth = 0;
   readonly #listeners = new Set<() => void>();
   readonly #backHandlers = new Map<number, BackHandler>();
+  /** Layers inside the top page (pages pushed within a tab) that take back presses first. */
+  readonly #backInterceptors: (() => boolean)[] = [];
   #queue: Promise<void> = Promise.resolve();
   /** Set while a traversal of our own is on its way. */
   #awaiting: (() => void) | undefined;
@@ -170,6 +172,19 @@ export class Navigator {
     };
   }
 
+  /**
+   * Lets a layer inside the top page see back presses before the page's own
+   * handler: while it answers true the press is consumed. The newest layer
+   * is asked first. Returns the function that removes it.
+   */
+  interceptBack(handler: () => boolean): () => void {
+    this.#backInterceptors.push(handler);
+    return () => {
+      const at = this.#backInterceptors.lastIndexOf(handler);
+      if (at >= 0) this.#backInterceptors.splice(at, 1);
+    };
+  }
+
   /** Runs the same steps as the system back button (the app's own back request). */
   back(): Promise<void> {
     return this.#backPress(false);
@@ -258,6 +273,11 @@ export class Navigator {
     const run = async () => {
       const top = this.top;
       if (top === undefined) return;
+      const interceptor = this.#backInterceptors[this.#backInterceptors.length - 1];
+      if (interceptor !== undefined && interceptor()) {
+        if (fromBrowser) this.#restoreTop();
+        return;
+      }
       const handler = this.#backHandlers.get(top.id);
       const topDepth = this.#stack.length;
       if (handler !== undefined) {
