@@ -9,7 +9,6 @@ import {
   profileMessageDurationMs,
   profileMessageFor,
   saveProfileLabel,
-  showsProfileForm,
 } from "@tavora/core";
 import { useHolderListener, useHolderState } from "../app/bindings";
 import { useProfileCubit, useRoot } from "../app/RootContext";
@@ -20,6 +19,7 @@ import {
 } from "../platform/upload";
 import { useFloatingMessage } from "../ui/FloatingMessage";
 import { pickAndUploadPhoto } from "./photo_pick";
+import { showsEditForm } from "./profile_screen";
 import { PhotoCircle } from "./PhotoCircle";
 import { DropDownButtonCity, DropDownButtonState } from "./ProfileDropDowns";
 import { TextFieldProfile } from "./TextFieldProfile";
@@ -57,7 +57,7 @@ export function ProfileNav() {
     if (next.pageState === PageState.success) queueMicrotask(() => cubit.resetPageState());
   });
 
-  if (!showsProfileForm(state.pageState)) {
+  if (!showsEditForm(state.pageState)) {
     return (
       <div
         className="pf-screen pf-screen--empty"
