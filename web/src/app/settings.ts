@@ -45,9 +45,9 @@ export function settingsForOutsideBase(base: string): AppSettings {
   return {
     streamPageBase: b,
     imageHost: b,
-    newsFeedUrl: `${b}/news/snooker/rss.xml`,
-    newsPageUrl: `${b}/news/snooker`,
-    storePageUrl: `${b}/store/tavora`,
+    newsFeedUrl: `${b}/rss/snooker.xml`,
+    newsPageUrl: `${b}/news`,
+    storePageUrl: `${b}/store`,
     privacyPolicyUrl: `${b}/#/privacy-policy`,
     videoUrl: `${b}/media/sample.mp4`,
     supportEmail: "support@tavora.app",

@@ -2,6 +2,7 @@
 import {
   AppHomeTabChanged,
   bottomBarEntries,
+  getInitials,
   HomeTab,
   playTabAvatar,
   type AppHomeBloc,
@@ -76,9 +77,10 @@ function PlayAvatar({ profile }: { profile: ProfileState }) {
       </span>
     );
   }
+  // A photo address that does not load (nothing uploaded there yet) shows the initials instead.
   return (
     <span className="bottom-bar__avatar" data-testid="avatar-initials">
-      {avatar.kind === "initials" ? avatar.text : ""}
+      {avatar.kind === "initials" ? avatar.text : getInitials(profile.name ?? "")}
     </span>
   );
 }

@@ -1,5 +1,7 @@
 import { PlaceholderPage } from "../ui/PlaceholderPage";
 
-export default function VideoPlayerPage() {
+export function VideoPlayerPage() {
   return <PlaceholderPage title="Video" />;
 }
+
+export default VideoPlayerPage;

@@ -1,0 +1,107 @@
+/**
+ * The test fixtures: every test gets a fresh browser context (Playwright's
+ * default) pointed at the app, and a phone number of its own, so tests can
+ * run in parallel against the one backend.
+ */
+import { test as base, expect, type Page } from "@playwright/test";
+import { randomInt } from "node:crypto";
+
+export interface Backend {
+  readonly restBase: string;
+  readonly outsideBase: string;
+  /** The last code the backend sent to the number, from the development inbox. */
+  readCode(phone: string): Promise<string>;
+}
+
+function env(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: the global setup did not run`);
+  return value;
+}
+
+export const test = base.extend<{ phone: string; backend: Backend }>({
+  // Playwright reads a fixture's dependencies from its first parameter's pattern, even an empty one.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => {
+    await use(env("TAVORA_APP_URL"));
+  },
+  // eslint-disable-next-line no-empty-pattern
+  phone: async ({}, use, testInfo) => {
+    // A leading 7, the worker, and eight random digits: unique enough across one run.
+    await use(`7${testInfo.workerIndex % 10}${String(randomInt(0, 1e8)).padStart(8, "0")}`);
+  },
+  backend: async ({ request }, use) => {
+    const restBase = env("TAVORA_REST_BASE");
+    await use({
+      restBase,
+      outsideBase: process.env.TAVORA_OUTSIDE_BASE ?? "",
+      async readCode(phone) {
+        const deadline = Date.now() + 10_000;
+        for (;;) {
+          const response = await request.get(`${restBase}/dev/sms/${phone}`);
+          if (response.ok()) {
+            const body = (await response.json()) as { code?: unknown };
+            if (typeof body.code === "string") return body.code;
+          }
+          if (Date.now() > deadline) throw new Error(`No code reached the inbox of ${phone}`);
+          await new Promise((r) => setTimeout(r, 150));
+        }
+      },
+    });
+  },
+});
+
+export { expect };
+
+/** The splash fades for five seconds; pages after it need a little more. */
+export const afterSplash = { timeout: 15_000 };
+
+/** From a fresh start to the login page: splash, onboarding, "Enter your Phone Number". */
+export async function openLoginFromStart(page: Page): Promise<void> {
+  await page.goto("/");
+  const enter = page.getByRole("button", { name: "Enter your Phone Number" });
+  await expect(enter).toBeVisible(afterSplash);
+  await enter.click();
+  await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible();
+}
+
+/** Asks for a code for the number on the login page and types the code from the inbox. */
+export async function enterNumberAndCode(
+  page: Page,
+  backend: Backend,
+  phone: string,
+): Promise<void> {
+  await page.getByLabel("Enter your phone number").fill(phone);
+  await page.getByRole("button", { name: "Get OTP" }).click();
+  await expect(page.getByText("OTP Sent")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Verify Number" })).toBeVisible();
+  const code = await backend.readCode(phone);
+  // Typing the sixth digit submits the code.
+  await page.getByLabel("One-time code").pressSequentially(code);
+}
+
+/** The shell is shown: its bottom bar with the five tabs. */
+export async function expectShell(page: Page, options?: { timeout?: number }): Promise<void> {
+  await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible(options);
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** Signs a new number in through the app, giving it a name, and ends in the shell. */
+export async function signInNewNumber(
+  page: Page,
+  backend: Backend,
+  phone: string,
+  name = "Ada Lovelace",
+) {
+  await openLoginFromStart(page);
+  await enterNumberAndCode(page, backend, phone);
+  await expect(page.getByText("Please update your name")).toBeVisible();
+  await page.getByPlaceholder("Name").fill(name);
+  await page.getByRole("button", { name: "Submit" }).click();
+  await expectShell(page);
+}
+
+/** The tab button of the bottom bar. */
+export function tab(page: Page, label: "Home" | "Search" | "My Tavora" | "Book" | "Settings") {
+  return page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: label });
+}

@@ -1,0 +1,139 @@
+/**
+ * Builds the app when its sources are newer than the build, starts the
+ * reference backend on free ports with a fresh data folder (development inbox
+ * on, simulator off) and serves the app against it on a free port. The
+ * addresses reach the tests through the environment; the returned function
+ * stops both and removes the data folder.
+ */
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readdirSync, rmSync, statSync, existsSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { FullConfig } from "@playwright/test";
+
+const repo = resolve(import.meta.dirname, "..", "..");
+const web = join(repo, "web");
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name === "node_modules" || name === "dist") continue;
+    newest = Math.max(newest, newestMtime(join(path, name)));
+  }
+  return newest;
+}
+
+function buildIfStale(): void {
+  const built = join(web, "dist", "index.html");
+  const sources = [
+    join(web, "src"),
+    join(web, "public"),
+    join(web, "pwa"),
+    join(web, "index.html"),
+    join(web, "vite.config.ts"),
+    join(web, "package.json"),
+    join(repo, "core", "src"),
+  ];
+  const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
+  if (builtAt > Math.max(...sources.map(newestMtime))) return;
+  const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
+    cwd: web,
+    stdio: "inherit",
+  });
+  if (result.status !== 0) throw new Error("Building the web app failed");
+}
+
+/** Starts a process and resolves with the words after "ready" on its first ready line. */
+function startService(name: string, cmd: string, args: string[], env: NodeJS.ProcessEnv) {
+  return new Promise<{ child: ChildProcess; words: string[] }>((resolvePromise, reject) => {
+    const child = spawn(cmd, args, {
+      cwd: repo,
+      env: { ...process.env, ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+      detached: true,
+    });
+    let buffer = "";
+    let ready = false;
+    const output: string[] = [];
+    const timer = setTimeout(() => {
+      if (!ready) {
+        stop(child);
+        reject(new Error(`${name} did not get ready in time:\n${output.join("")}`));
+      }
+    }, 60_000);
+    const onData = (chunk: Buffer) => {
+      const text = chunk.toString();
+      if (process.env.E2E_VERBOSE) process.stdout.write(`[${name}] ${text}`);
+      if (ready) return;
+      output.push(text);
+      buffer += text;
+      const line = buffer.split("\n").find((l) => l.startsWith("ready "));
+      if (line) {
+        ready = true;
+        clearTimeout(timer);
+        resolvePromise({ child, words: line.trim().split(/\s+/).slice(1) });
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", (chunk: Buffer) => {
+      output.push(chunk.toString());
+      if (process.env.E2E_VERBOSE) process.stderr.write(`[${name}] ${chunk.toString()}`);
+    });
+    child.on("exit", (code) => {
+      if (!ready) {
+        clearTimeout(timer);
+        reject(
+          new Error(`${name} exited with code ${code} before it was ready:\n${output.join("")}`),
+        );
+      }
+    });
+  });
+}
+
+function stop(child: ChildProcess): void {
+  if (child.pid === undefined || child.exitCode !== null) return;
+  try {
+    // The whole group: npm and tsx start children of their own.
+    process.kill(-child.pid, "SIGTERM");
+  } catch {
+    child.kill("SIGTERM");
+  }
+}
+
+export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
+  buildIfStale();
+  const dataDir = mkdtempSync(join(tmpdir(), "tavora-e2e-"));
+  const children: ChildProcess[] = [];
+  const teardown = async () => {
+    for (const child of children) stop(child);
+    await new Promise((r) => setTimeout(r, 300));
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const backend = await startService("backend", "npx", ["tsx", "server/src/main.ts"], {
+      PORT: "0",
+      OUTSIDE_PORT: "0",
+      DATA_DIR: dataDir,
+      DEV_INBOX: "1",
+      SIMULATOR: "0",
+    });
+    children.push(backend.child);
+    const [restBase, outsideBase] = backend.words;
+    const app = await startService("web app", "node", ["web/scripts/serve.mjs"], {
+      WEB_PORT: "0",
+      API_BASE: restBase,
+      OUTSIDE_BASE: outsideBase ?? "",
+    });
+    children.push(app.child);
+    process.env.TAVORA_APP_URL = app.words[0];
+    process.env.TAVORA_REST_BASE = restBase;
+    process.env.TAVORA_OUTSIDE_BASE = outsideBase ?? "";
+  } catch (error) {
+    await teardown();
+    throw error;
+  }
+  return teardown;
+}

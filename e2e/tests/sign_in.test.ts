@@ -1,0 +1,105 @@
+import {
+  afterSplash,
+  enterNumberAndCode,
+  expect,
+  expectShell,
+  openLoginFromStart,
+  signInNewNumber,
+  tab,
+  test,
+} from "../support/fixtures";
+
+test.describe("sign-in", () => {
+  test("a new number signs in with the code from the inbox and gives a name", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await openLoginFromStart(page);
+    await enterNumberAndCode(page, backend, phone);
+
+    await expect(page.getByText("Please update your name")).toBeVisible();
+    const submit = page.getByRole("button", { name: "Submit" });
+    const name = page.getByPlaceholder("Name");
+    await expect(submit).toBeDisabled();
+    await name.fill("   ");
+    await expect(submit).toBeDisabled();
+    await name.fill("ada lovelace");
+    await expect(submit).toBeEnabled();
+    await submit.click();
+
+    await expectShell(page);
+    for (const label of ["Home", "Search", "My Tavora", "Book", "Settings"] as const) {
+      await expect(tab(page, label)).toBeVisible();
+    }
+    await expect(tab(page, "Home")).toHaveAttribute("aria-current", "page");
+    // The profile read fills the avatar of "My Tavora" with the initials.
+    await expect(page.getByTestId("avatar-initials")).toHaveText("AL");
+  });
+
+  test("a known number goes straight to the shell", async ({ page, browser, backend, phone }) => {
+    await signInNewNumber(page, backend, phone, "Grace Hopper");
+
+    const other = await browser.newContext();
+    const second = await other.newPage();
+    await openLoginFromStart(second);
+    await enterNumberAndCode(second, backend, phone);
+    await expectShell(second);
+    await expect(second.getByText("Please update your name")).toHaveCount(0);
+    await other.close();
+  });
+
+  test("a wrong code keeps the code page; the right one then signs in", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await openLoginFromStart(page);
+    await page.getByLabel("Enter your phone number").fill(phone);
+    await page.getByRole("button", { name: "Get OTP" }).click();
+    await expect(page.getByRole("heading", { name: "Verify Number" })).toBeVisible();
+    const code = await backend.readCode(phone);
+    const wrong = code === "000000" ? "111111" : "000000";
+    const field = page.getByLabel("One-time code");
+    await field.pressSequentially(wrong);
+    const verify = page.getByRole("button", { name: "Verify & Continue" });
+    await expect(verify).toBeEnabled();
+    await expect(page.getByRole("heading", { name: "Verify Number" })).toBeVisible();
+    await expect(page.getByRole("navigation", { name: "Main" })).toHaveCount(0);
+
+    await field.fill("");
+    await field.pressSequentially(code);
+    await expect(page.getByText("Please update your name")).toBeVisible();
+  });
+
+  test("a reload signs in silently after about 1.5 seconds", async ({ page, backend, phone }) => {
+    await signInNewNumber(page, backend, phone);
+    const started = Date.now();
+    await page.reload();
+    await expect(page.getByTestId("splash")).toBeVisible();
+    await expectShell(page, { timeout: 4_500 });
+    const elapsed = Date.now() - started;
+    // The silent sign-in waits 1.5 s; the splash alone would take 5 s.
+    expect(elapsed).toBeGreaterThanOrEqual(1_400);
+    expect(elapsed).toBeLessThan(4_500);
+  });
+
+  test("logout from the settings tab returns to the login page", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    await tab(page, "Settings").click();
+    await page.getByRole("button", { name: "Logout" }).first().click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText("Are you sure you want to Logout?");
+    await dialog.getByRole("button", { name: "Logout" }).click();
+    await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+
+    // The store is wiped: the next launch is a first run again.
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "EASY STREAMING" })).toBeInViewport(afterSplash);
+  });
+});

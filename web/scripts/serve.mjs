@@ -1,0 +1,221 @@
+// Serves the built app (web/dist) with its runtime assets:
+//   assets/env/.env           API_BASE=<REST base address>   (from API_BASE)
+//   assets/env/settings.json  {"outsideBase": "<outside pages base>"}   (from OUTSIDE_BASE)
+// Unknown page paths fall back to index.html, so any route of the app can be
+// opened directly. Hashed build files are cached for good; everything else is
+// revalidated on each use, which keeps the service worker and the shell
+// updatable. Prints "ready <address>" once listening.
+//
+// Settings: WEB_PORT (0 = a free port, default 5173), WEB_HOST (default
+// 127.0.0.1), API_BASE, OUTSIDE_BASE, WEB_DIST (default web/dist).
+import { createServer } from "node:http";
+import { readFile, stat } from "node:fs/promises";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { gzip } from "node:zlib";
+import { promisify } from "node:util";
+
+const gzipAsync = promisify(gzip);
+const webRoot = resolve(import.meta.dirname, "..");
+const dist = resolve(process.env.WEB_DIST ?? join(webRoot, "dist"));
+const host = process.env.WEB_HOST ?? "127.0.0.1";
+const port = Number(process.env.WEB_PORT ?? 5173);
+const apiBase = (process.env.API_BASE ?? "").trim();
+const outsideBase = (process.env.OUTSIDE_BASE ?? "").trim();
+
+const types = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".ttf": "font/ttf",
+  ".txt": "text/plain; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".pdf": "application/pdf",
+  ".wasm": "application/wasm",
+  ".mjs.map": "application/json; charset=utf-8",
+};
+const compressible = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
+
+function isWebAddress(value) {
+  try {
+    const url = new URL(value);
+    return url.protocol === "http:" || url.protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+for (const [name, value] of [
+  ["API_BASE", apiBase],
+  ["OUTSIDE_BASE", outsideBase],
+]) {
+  if (value !== "" && !isWebAddress(value)) {
+    console.error(`${name} must be an http(s) address, got: ${value}`);
+    process.exit(2);
+  }
+}
+
+try {
+  await stat(join(dist, "index.html"));
+} catch {
+  console.error(`No built app in ${dist}; run "npm run build -w web" first.`);
+  process.exit(1);
+}
+
+// The runtime assets; a line break inside a value could add definitions, so none is allowed.
+const runtime = new Map();
+if (apiBase !== "")
+  runtime.set("/assets/env/.env", {
+    type: types[".txt"],
+    body: Buffer.from(`API_BASE=${apiBase}\n`),
+  });
+runtime.set("/assets/env/settings.json", {
+  type: types[".json"],
+  body: Buffer.from(JSON.stringify(outsideBase === "" ? {} : { outsideBase })),
+});
+
+const compressedCache = new Map();
+
+function cacheControl(path) {
+  if (path.startsWith("/static/")) return "public, max-age=31536000, immutable";
+  return "no-cache";
+}
+
+/** The file a request path names inside dist, or undefined when it would leave dist. */
+function fileFor(urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes("\0")) return undefined;
+  const full = resolve(dist, "." + normalize("/" + decoded));
+  return full === dist || full.startsWith(dist + sep) ? full : undefined;
+}
+
+async function readStatic(full) {
+  try {
+    const info = await stat(full);
+    if (!info.isFile()) return undefined;
+    return {
+      body: await readFile(full),
+      etag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+async function send(req, res, status, type, body, headers, etag) {
+  res.setHeader("X-Content-Type-Options", "nosniff");
+  res.setHeader("Referrer-Policy", "strict-origin-when-cross-origin");
+  for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+  if (etag) {
+    res.setHeader("ETag", etag);
+    if (req.headers["if-none-match"] === etag) {
+      res.writeHead(304);
+      res.end();
+      return;
+    }
+  }
+  res.setHeader("Content-Type", type);
+  res.setHeader("Vary", "Accept-Encoding");
+  let payload = body;
+  const accepts = /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
+  if (accepts && compressible.test(type) && body.length > 1024) {
+    const key = etag ?? null;
+    payload = (key && compressedCache.get(key)) || (await gzipAsync(body));
+    if (key) compressedCache.set(key, payload);
+    res.setHeader("Content-Encoding", "gzip");
+  }
+  res.setHeader("Content-Length", payload.length);
+  res.writeHead(status);
+  res.end(req.method === "HEAD" ? undefined : payload);
+}
+
+async function handle(req, res) {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.writeHead(405, { Allow: "GET, HEAD" });
+    res.end();
+    return;
+  }
+  const path = new URL(req.url ?? "/", "http://localhost").pathname;
+  const generated = runtime.get(path);
+  if (generated) {
+    await send(req, res, 200, generated.type, generated.body, { "Cache-Control": "no-store" });
+    return;
+  }
+  if (path.startsWith("/assets/env/")) {
+    await send(req, res, 404, types[".txt"], Buffer.from("Not found\n"), {
+      "Cache-Control": "no-store",
+    });
+    return;
+  }
+  const full = fileFor(path);
+  if (full === undefined) {
+    await send(req, res, 400, types[".txt"], Buffer.from("Bad path\n"), {});
+    return;
+  }
+  const file = path.endsWith("/") ? undefined : await readStatic(full);
+  if (file) {
+    const ext = extname(full).toLowerCase();
+    const headers = { "Cache-Control": cacheControl(path) };
+    if (path === "/sw.js") headers["Service-Worker-Allowed"] = "/";
+    await send(
+      req,
+      res,
+      200,
+      types[ext] ?? "application/octet-stream",
+      file.body,
+      headers,
+      file.etag,
+    );
+    return;
+  }
+  // A missing file with an extension (a picture, a script) is a plain 404, never the page.
+  if (extname(path) !== "" && !path.endsWith(".html")) {
+    await send(req, res, 404, types[".txt"], Buffer.from("Not found\n"), {
+      "Cache-Control": "no-cache",
+    });
+    return;
+  }
+  const index = await readStatic(join(dist, "index.html"));
+  await send(
+    req,
+    res,
+    200,
+    types[".html"],
+    index.body,
+    { "Cache-Control": "no-cache" },
+    index.etag,
+  );
+}
+
+const server = createServer((req, res) => {
+  handle(req, res).catch((error) => {
+    console.error("Request failed:", error);
+    if (!res.headersSent) res.writeHead(500);
+    res.end();
+  });
+});
+
+server.listen(port, host, () => {
+  const address = server.address();
+  const shownHost = host === "0.0.0.0" || host === "::" ? "localhost" : host;
+  console.log(`ready http://${shownHost}:${address.port}`);
+});
+
+const stop = () => server.close(() => process.exit(0));
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
