@@ -1,0 +1,69 @@
+import { expect, signInNewNumber, tab, test } from "../support/fixtures";
+
+test.describe("live match view", () => {
+  test("a live card opens the stream page of that match; back returns home", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    const first = page.getByRole("region", { name: "Live Matches" }).getByRole("article").first();
+    await expect(first).toBeVisible();
+    const playerOne =
+      (await first.locator(".mc-name").first().textContent())?.split(" & ")[0].trim() ?? "";
+    expect(playerOne).not.toBe("");
+
+    await first.click();
+    const frame = page.locator('iframe[title="Live match"]');
+    await expect(frame).toBeVisible();
+    const src = (await frame.getAttribute("src")) ?? "";
+    const address = new URL(src);
+    expect(address.pathname).toBe("/app/stream");
+    expect([...address.searchParams.keys()]).toEqual(["matchId"]);
+    expect(address.searchParams.get("matchId")).not.toBe("");
+    // The stream page shows the scoreboard of the match that was tapped.
+    await expect(
+      page.frameLocator('iframe[title="Live match"]').getByText(playerOne).first(),
+    ).toBeVisible();
+    await expect(page.getByRole("button", { name: "Open in browser" })).toBeVisible();
+
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(frame).toHaveCount(0);
+    await expect(tab(page, "Home")).toHaveAttribute("aria-current", "page");
+    await expect(page.getByRole("region", { name: "Live Matches" })).toBeVisible();
+  });
+
+  test("the browser's back button closes the live page pushed from a card", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    await page.getByRole("region", { name: "Live Matches" }).getByRole("article").first().click();
+    await expect(page.locator('iframe[title="Live match"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('iframe[title="Live match"]')).toHaveCount(0);
+    await expect(page.getByRole("region", { name: "Featured" })).toBeVisible();
+  });
+
+  test("a banner opens the live view in the shell; landscape hides the shell's bars", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    await page
+      .getByRole("region", { name: "Featured" })
+      .locator('[aria-roledescription="slide"]')
+      .first()
+      .click();
+    await expect(page.locator('iframe[title="Live match"]')).toBeVisible();
+    await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(page.getByRole("navigation", { name: "Main" })).toHaveCount(0);
+    await expect(page.locator('iframe[title="Live match"]')).toBeVisible();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
+  });
+});

@@ -1,0 +1,138 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, signInNewNumber, tab, test } from "../support/fixtures";
+
+/** Pulls up at the end of a result list: scrolls it to the bottom and keeps pulling. */
+async function pullUp(list: Locator): Promise<void> {
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await list.hover();
+  await list.page().mouse.wheel(0, 600);
+}
+
+function results(page: Page, tabName: string): Locator {
+  return page.getByRole("region", { name: tabName });
+}
+
+test.describe("search", () => {
+  test("text, the options and the type tabs", async ({ page, backend, phone }) => {
+    await signInNewNumber(page, backend, phone);
+    await tab(page, "Search").click();
+
+    const options = page.locator(".search-option");
+    await expect(options).toHaveText([
+      "Live Matches",
+      "Completed Matches",
+      "Tournaments",
+      "Players",
+    ]);
+    await page.getByLabel("Search").fill("Far");
+    // Each row now reads the typed text and the type it would search in.
+    await expect(options.first()).toContainText("Far");
+    await expect(options.locator(".search-option-chip")).toHaveText([
+      "in Live Matches",
+      "in Completed Matches",
+      "in Tournaments",
+      "in Players",
+    ]);
+
+    await options.nth(1).click();
+    await expect(page.getByRole("tab", { name: "Completed Matches" })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    const cards = results(page, "Completed Matches").getByRole("article");
+    await expect(cards.first()).toBeVisible();
+    for (const label of await cards.evaluateAll((c) =>
+      c.map((e) => e.getAttribute("aria-label") ?? ""),
+    )) {
+      expect(label).toContain("Far");
+    }
+
+    // The filter sheet of live matches offers the sports but no date.
+    await page.getByRole("tab", { name: "Live Matches" }).click();
+    await page.getByRole("button", { name: "Filter results" }).click();
+    const sheet = page.getByRole("dialog", { name: "Filter results" });
+    await expect(sheet.getByRole("button", { name: "Snooker" })).toBeVisible();
+    await expect(sheet.getByText("Select From Date")).toHaveCount(0);
+    await sheet.getByRole("button", { name: "Cancel" }).click();
+    await expect(sheet).toHaveCount(0);
+
+    // Players have no filter; a player tile opens the notice, which a tap outside closes.
+    await page.getByRole("tab", { name: "Player" }).click();
+    await expect(page.getByRole("button", { name: "Filter results" })).toHaveCount(0);
+    await results(page, "Player").locator(".player-card").first().click();
+    const notice = page.getByRole("dialog", { name: "Player Profile Coming Soon" });
+    await expect(notice).toBeVisible();
+    await page.mouse.click(8, 8);
+    await expect(notice).toHaveCount(0);
+
+    // Typing again returns to the list of types.
+    await page.getByLabel("Search").fill("Fa");
+    await expect(options).toHaveCount(4);
+  });
+
+  test("a filtered search pages on, and the player search pages to No More Data", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    await tab(page, "Search").click();
+    await page.locator(".search-option", { hasText: "Completed Matches" }).click();
+    const list = results(page, "Completed Matches");
+    await expect(list.getByRole("article").first()).toBeVisible();
+
+    await page.getByRole("button", { name: "Filter results" }).click();
+    const sheet = page.getByRole("dialog", { name: "Filter results" });
+    await sheet.getByRole("button", { name: "Snooker" }).click();
+    await expect(sheet.getByRole("button", { name: "Snooker" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await expect(sheet.getByText("Select From Date")).toBeVisible();
+    await sheet.getByLabel("From date").fill("2020-03-05");
+    await expect(sheet.getByText("From 5 Mar 2020, tap to change")).toBeVisible();
+    // Days after today are not offered.
+    const max = await sheet.getByLabel("From date").getAttribute("max");
+    expect(max).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(await sheet.getByLabel("From date").getAttribute("min")).toBe("2000-01-01");
+    await sheet.getByRole("button", { name: "Apply Filter" }).click();
+    await expect(sheet).toHaveCount(0);
+
+    const cards = list.getByRole("article");
+    await expect(cards.first()).toBeVisible();
+    await expect(list.locator(".mc-sport").first()).toHaveText("SNOOKER");
+    const shownSports = new Set(
+      (await list.locator(".mc-sport").allTextContents()).map((s) => s.trim()),
+    );
+    expect(shownSports).toEqual(new Set(["SNOOKER"]));
+
+    // Pulling up at the end brings the next page of the same filtered search.
+    const firstPage = await cards.count();
+    expect(firstPage).toBeGreaterThan(0);
+    const before = await list
+      .locator(".vl-rows")
+      .evaluate((el) => el.getBoundingClientRect().height);
+    await pullUp(list);
+    await expect
+      .poll(async () =>
+        list.locator(".vl-rows").evaluate((el) => el.getBoundingClientRect().height),
+      )
+      .toBeGreaterThan(before);
+    expect(
+      new Set((await list.locator(".mc-sport").allTextContents()).map((s) => s.trim())),
+    ).toEqual(new Set(["SNOOKER"]));
+
+    await page.getByRole("tab", { name: "Player" }).click();
+    const players = results(page, "Player");
+    await expect(players.locator(".player-card").first()).toBeVisible();
+    for (let i = 0; i < 8; i++) {
+      if (await players.getByText("No More Data").isVisible()) break;
+      await pullUp(players);
+      await page.waitForTimeout(400);
+    }
+    await expect(players.getByText("No More Data")).toBeVisible();
+    // Forty demo players, ten a page: all of them were paged in.
+    await players.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(players.locator(".player-card").first()).toBeVisible();
+  });
+});

@@ -1,0 +1,164 @@
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import { expect, signInNewNumber, tab, test, type Backend } from "../support/fixtures";
+
+const bengaluru = "75bc69fa-5078-4578-bfb4-1bfcb4090b3e";
+
+interface MatchRow {
+  clubId: string;
+  sport: string;
+  actualStartTimeDate: string | null;
+  club?: { name?: string };
+}
+
+/** An access token of a fresh account, straight from the backend, to read what the page should show. */
+async function apiToken(
+  request: APIRequestContext,
+  backend: Backend,
+  phone: string,
+): Promise<string> {
+  const number = "6" + phone.slice(1);
+  await request.post(`${backend.restBase}/auth/app/signup-login`, {
+    data: { phoneNumber: number },
+  });
+  const otp = await backend.readCode(number);
+  const answer = await request.post(`${backend.restBase}/auth/app/verify-otp`, {
+    data: { phoneNumber: number, otp, fcmToken: "e2e" },
+  });
+  const body = (await answer.json()) as { data: { tokens: { accessToken: string } } };
+  return body.data.tokens.accessToken;
+}
+
+async function tournamentMatches(
+  request: APIRequestContext,
+  backend: Backend,
+  token: string,
+): Promise<MatchRow[]> {
+  const query = `filter[0]=tournamentId||$eq||${bengaluru}&join[0]=club||name&limit=100`;
+  const answer = await request.get(`${backend.restBase}/match/app/get-matches?${query}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const body = (await answer.json()) as { data: { data: MatchRow[] } };
+  return body.data.data;
+}
+
+async function openBengaluru(page: Page): Promise<Locator> {
+  await tab(page, "Search").click();
+  await page.getByLabel("Search").fill("Bengaluru");
+  await page.locator(".search-option", { hasText: "Bengaluru" }).nth(2).click();
+  const tiles = page
+    .getByRole("region", { name: "Tournaments" })
+    .getByRole("button", { name: "Bengaluru Snooker Open 2026" });
+  await tiles.first().click();
+  const list = page.getByRole("region", { name: "Tournament" });
+  await expect(list.getByRole("heading", { name: "Tournament Matches" })).toBeVisible();
+  return list;
+}
+
+/** The number of rows of a windowed list: scrolls to its end and reads the last row's index. */
+async function rowCount(list: Locator): Promise<number> {
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await list.page().waitForTimeout(300);
+  const rows = list.locator("[data-row]");
+  if ((await rows.count()) === 0) return 0;
+  return Number(await rows.last().getAttribute("data-row")) + 1;
+}
+
+async function pullUp(list: Locator): Promise<void> {
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await list.hover();
+  await list.page().mouse.wheel(0, 600);
+}
+
+test.describe("tournament", () => {
+  test("lists its matches page by page to No More Data", async ({ page, backend, phone }) => {
+    await signInNewNumber(page, backend, phone);
+    const list = await openBengaluru(page);
+    await expect(list.getByRole("article").first()).toBeVisible();
+    await expect(list.getByRole("article").first()).toContainText("Bengaluru Snooker Open 2026");
+    expect(await rowCount(list)).toBe(10);
+
+    for (let i = 0; i < 6 && !(await list.getByText("No More Data").isVisible()); i++) {
+      await pullUp(list);
+      await page.waitForTimeout(500);
+    }
+    await expect(list.getByText("No More Data")).toBeVisible();
+    expect(await rowCount(list)).toBe(25);
+
+    // The banner scrolls away under the bar while the heading stays pinned.
+    await expect(list.getByRole("heading", { name: "Tournament Matches" })).toBeInViewport();
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByRole("region", { name: "Tournaments" })).toBeVisible();
+  });
+
+  test("filters by date, club and sport", async ({ page, request, backend, phone }) => {
+    const matches = await tournamentMatches(
+      request,
+      backend,
+      await apiToken(request, backend, phone),
+    );
+    const byClub = new Map<string, MatchRow[]>();
+    for (const m of matches) byClub.set(m.clubId, [...(byClub.get(m.clubId) ?? []), m]);
+    const [clubId, clubMatches] = [...byClub.entries()].sort(
+      (a, b) => b[1].length - a[1].length,
+    )[0];
+    const clubName = clubMatches[0].club?.name ?? "";
+    const expected = clubMatches.filter((m) => m.sport === "SNOOKER").length;
+    expect(clubId).not.toBe("");
+    expect(expected).toBeGreaterThan(0);
+
+    await signInNewNumber(page, backend, phone);
+    const list = await openBengaluru(page);
+    await expect(list.getByRole("article").first()).toBeVisible();
+
+    await list.getByRole("button", { name: "Filter" }).click();
+    const sheet = page.getByRole("dialog", { name: "Filter" });
+    await expect(sheet.getByText("Select Club")).toBeVisible();
+    await sheet.getByLabel("Starting Date").fill("2020-01-01");
+    await expect(sheet.getByText("01 Jan 2020")).toBeVisible();
+
+    await sheet.getByRole("button", { name: "Club: Select Club" }).click();
+    const clubs = page.getByRole("dialog", { name: "Select Club" });
+    await clubs.getByLabel("Search").fill(clubName.slice(0, 6).toUpperCase());
+    await clubs.getByRole("radio", { name: clubName }).click();
+    await expect(clubs).toHaveCount(0);
+    await expect(sheet.getByRole("button", { name: `Club: ${clubName}` })).toBeVisible();
+    await expect(sheet.getByRole("button", { name: "Clear Club" })).toBeVisible();
+
+    await sheet.getByRole("button", { name: "Sport Filter: Select Sport" }).click();
+    const sports = page.getByRole("dialog", { name: "Select Sport" });
+    // Sport rows carry no pictures.
+    await expect(sports.locator(".pk-pic")).toHaveCount(0);
+    await sports.getByRole("radio", { name: "Snooker" }).click();
+    await expect(sheet.getByRole("button", { name: "Sport Filter: Snooker" })).toBeVisible();
+
+    await sheet.getByRole("button", { name: "Apply" }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => rowCount(list)).toBe(expected);
+    expect(
+      new Set((await list.locator(".mc-sport").allTextContents()).map((s) => s.trim())),
+    ).toEqual(new Set(["SNOOKER"]));
+  });
+
+  test("opens the points table and the document", async ({ page, backend, phone }) => {
+    await signInNewNumber(page, backend, phone);
+    const list = await openBengaluru(page);
+    await list.getByRole("button", { name: "Points Table" }).click();
+    const frame = page.locator('iframe[title="Points Table"]');
+    await expect(frame).toBeVisible();
+    expect(new URL((await frame.getAttribute("src")) ?? "").pathname).toBe(
+      `/points-table/${bengaluru}`,
+    );
+    await expect(page.getByText("Loading Points Table...")).toHaveCount(0);
+    await expect(page.frameLocator('iframe[title="Points Table"]').locator("body")).toContainText(
+      /\w/,
+    );
+
+    await page.goBack();
+    await tab(page, "Search").click();
+    const again = await openBengaluru(page);
+    await again.getByRole("button", { name: "Downloads" }).click();
+    await expect(page.getByRole("document", { name: "Tournament document" })).toBeVisible();
+    await expect(page.getByLabel("Page 1")).toBeVisible();
+    await expect(page.getByRole("progressbar", { name: "Loading document" })).toHaveCount(0);
+  });
+});

@@ -1,0 +1,57 @@
+import {
+  afterSplash,
+  enterNumberAndCode,
+  expect,
+  openLoginFromStart,
+  test,
+} from "../support/fixtures";
+
+test.describe("app update prompt", () => {
+  test("appears when the backend marks the installed version outdated", async ({
+    page,
+    request,
+    backend,
+    phone,
+  }) => {
+    const changes = [
+      "Live scores now refresh on their own, without pulling the list down again and again",
+      "Tournament filters remember the club",
+      "Faster search",
+    ];
+    await openLoginFromStart(page);
+    await page.getByLabel("Enter your phone number").fill(phone);
+    // Marked outdated only for the moment this shell starts, so other tests' shells are not prompted.
+    try {
+      await request.post(`${backend.restBase}/dev/app-version`, {
+        data: { latest: "99.0.0", changes },
+      });
+      await enterNumberAndCode(page, backend, phone);
+      await expect(page.getByRole("dialog", { name: "App Update Required" })).toBeVisible(
+        afterSplash,
+      );
+    } finally {
+      await request.post(`${backend.restBase}/dev/app-version`, { data: { latest: null } });
+    }
+    const prompt = page.getByRole("dialog", { name: "App Update Required" });
+    await expect(prompt.getByRole("listitem")).toHaveText(changes);
+    // A long change is cut to one line inside the 70-high scrolling box.
+    const box = await prompt.getByRole("list").boundingBox();
+    expect(Math.round(box?.height ?? 0)).toBe(70);
+    const first = prompt.locator(".vu-text").first();
+    expect(await first.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+
+    // A tap outside does not close it.
+    await page.mouse.click(5, 5);
+    await expect(prompt).toBeVisible();
+
+    const popup = page.context().waitForEvent("page");
+    await prompt.getByRole("button", { name: "Update Now" }).click();
+    const store = await popup;
+    expect(new URL(store.url()).pathname).toBe("/store");
+    await store.close();
+    await expect(prompt).toBeVisible();
+
+    await prompt.getByRole("button", { name: "Later" }).click();
+    await expect(prompt).toHaveCount(0);
+  });
+});
