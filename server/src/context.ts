@@ -15,6 +15,8 @@ export interface Bases {
 export interface VersionPolicy {
   latest: string | undefined;
   changes: string[];
+  /** When set, only this account's check is answered by the policy; every other account is current. */
+  onlyUserId?: string | undefined;
 }
 
 export interface Context {
@@ -42,16 +44,5 @@ export interface Context {
 export function expand(bases: Bases, value: string): string {
   if (value.startsWith("@rest/")) return bases.rest + value.slice(5);
   if (value.startsWith("@outside/")) return bases.outside + value.slice(8);
-  return value;
-}
-
-export function expandDeep(bases: Bases, value: unknown): unknown {
-  if (typeof value === "string") return expand(bases, value);
-  if (Array.isArray(value)) return value.map((v) => expandDeep(bases, v));
-  if (value !== null && typeof value === "object") {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = expandDeep(bases, v);
-    return out;
-  }
   return value;
 }

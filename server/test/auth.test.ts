@@ -157,6 +157,32 @@ describe("test-control routes", () => {
     expect((await check())?.isUpdatedRequired).toBe(false);
     await postJson(`${t.rest}/dev/app-version`, { latest: null });
   });
+
+  it("can mark the version outdated for one account only", async () => {
+    const [marked, other] = [await signIn(t, "9700000014"), await signIn(t, "9700000015")];
+    const outdated = async (accessToken: string) =>
+      AppUpdateResponse.fromMap(
+        (
+          await postJson(
+            `${t.rest}/app-version/app/check-version/`,
+            { version: "1.0.0", platform: "WEB" },
+            { Authorization: `Bearer ${accessToken}` },
+          )
+        ).body,
+      ).data?.isUpdatedRequired;
+    await postJson(`${t.rest}/dev/app-version`, { latest: "2.0.0", phoneNumber: "9700000014" });
+    expect([await outdated(marked.accessToken), await outdated(other.accessToken)]).toEqual([
+      true,
+      false,
+    ]);
+    const unknown = await postJson(`${t.rest}/dev/app-version`, {
+      latest: "2.0.0",
+      phoneNumber: "9799999999",
+    });
+    expect(unknown.status).toBe(404);
+    await postJson(`${t.rest}/dev/app-version`, { latest: null });
+    expect(await outdated(marked.accessToken)).toBe(false);
+  });
 });
 
 describe("without the development setting", () => {

@@ -8,11 +8,13 @@ import { openDatabase } from "../src/db/database";
 import { seed } from "../src/demo/seed";
 import { ApiError } from "../src/envelope";
 import { parseListQuery } from "../src/query/grammar";
+import { RawJson, stringifyAnswer } from "../src/query/raw_json";
 import { matches, matchMeta, players, tournaments } from "../src/query/resources";
 import { runList } from "../src/query/sql";
 import { SEED_TIME } from "./harness";
 
 const now = new Date(SEED_TIME);
+const bases = { rest: "http://127.0.0.1:1", outside: "http://127.0.0.1:2" };
 let dir: string;
 let db: Db;
 
@@ -93,7 +95,7 @@ describe("reading the query text", () => {
 
 describe("running a query against a resource", () => {
   const run = (resource: typeof matches, raw: string) =>
-    runList(db, resource, parseListQuery(raw), now);
+    runList(db, resource, parseListQuery(raw), now, bases);
 
   it.each([
     [matches, "filter[0]=password||$eq||x", /Unknown field "password"/],
@@ -170,7 +172,13 @@ describe("running a query against a resource", () => {
     const { rows } = run(tournaments, "limit=100");
     expect(rows.every((r) => typeof r.isActive === "boolean")).toBe(true);
     const m = run(matches, "limit=5").rows[0];
-    expect(Array.isArray(m.sets)).toBe(true);
+    expect(m.sets).toBeInstanceOf(RawJson);
+    const written = JSON.parse(stringifyAnswer(m)) as {
+      sets: unknown;
+      streamData: { publicUrl: string };
+    };
+    expect(Array.isArray(written.sets)).toBe(true);
+    expect(written.streamData.publicUrl).toBe(`${bases.outside}/app/stream?matchId=${m.id}`);
     expect(typeof m.cumulativeScoring).toBe("boolean");
     expect(Number.isInteger(m.teamOneScore)).toBe(true);
   });
@@ -255,7 +263,7 @@ describe("random query text", () => {
         fc.constantFrom(matches, matchMeta, players, tournaments),
         (raw, resource) => {
           try {
-            const { rows, total } = runList(db, resource, parseListQuery(raw), now);
+            const { rows, total } = runList(db, resource, parseListQuery(raw), now, bases);
             expect(rows.length).toBeLessThanOrEqual(100);
             expect(Number.isInteger(total)).toBe(true);
           } catch (error) {
@@ -267,5 +275,13 @@ describe("random query text", () => {
       { numRuns: 400 },
     );
     expect(counts()).toEqual(before);
+  });
+});
+
+describe("answers holding stored JSON", () => {
+  it("cannot be confused by a stored text that looks like a marker", () => {
+    const sly = "\u0001raw:00000000-0000-4000-8000-000000000000:0";
+    const value = { name: sly, sets: new RawJson('[{"a":1}]', bases) };
+    expect(JSON.parse(stringifyAnswer(value))).toEqual({ name: sly, sets: [{ a: 1 }] });
   });
 });

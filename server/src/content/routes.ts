@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { requireAccess } from "../auth/guard";
 import type { Context } from "../context";
-import { expandDeep } from "../context";
 import { ApiError, list, ok } from "../envelope";
 import { parseListQuery } from "../query/grammar";
 import type { Resource } from "../query/resources";
 import { banners, clubs, matches, matchMeta, players, tournaments } from "../query/resources";
+import { stringifyAnswer } from "../query/raw_json";
 import { getOne, runList } from "../query/sql";
 
 export function rawQuery(request: FastifyRequest): string {
@@ -15,14 +15,18 @@ export function rawQuery(request: FastifyRequest): string {
 
 const ID = /^[A-Za-z0-9-]{1,64}$/;
 
+function answer(reply: FastifyReply, envelope: unknown): FastifyReply {
+  return reply.type("application/json; charset=utf-8").send(stringifyAnswer(envelope));
+}
+
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const guard = { preHandler: requireAccess(ctx) };
 
   const listRoute = (path: string, resource: Resource) =>
-    app.get(path, guard, async (request) => {
+    app.get(path, guard, async (request, reply) => {
       const query = parseListQuery(rawQuery(request));
-      const { rows, total } = runList(ctx.db, resource, query, ctx.settings.now());
-      return list(expandDeep(ctx.bases, rows) as unknown[], total);
+      const { rows, total } = runList(ctx.db, resource, query, ctx.settings.now(), ctx.bases);
+      return answer(reply, list(rows, total));
     });
 
   listRoute("/match/app/get-matches", matches);
@@ -35,12 +39,12 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { id: string } }>(
     "/tournament/app/get-tournament/:id",
     guard,
-    async (request) => {
+    async (request, reply) => {
       const { id } = request.params;
       if (!ID.test(id)) throw new ApiError(400, "Malformed tournament id");
-      const tournament = getOne(ctx.db, tournaments, id);
+      const tournament = getOne(ctx.db, tournaments, id, ctx.bases);
       if (tournament === undefined) throw new ApiError(404, "No tournament with this id");
-      return ok(expandDeep(ctx.bases, tournament));
+      return answer(reply, ok(tournament));
     },
   );
 }

@@ -30,7 +30,9 @@ export function versionRoutes(app: FastifyInstance, ctx: Context): void {
       const platform = requiredText(body, "platform", 20);
       if (!PLATFORMS.includes(platform))
         throw new ApiError(400, `platform must be one of ${PLATFORMS.join(", ")}`);
-      const latest = ctx.version.latest;
+      const scoped = ctx.version.onlyUserId;
+      const latest =
+        scoped === undefined || scoped === request.userId ? ctx.version.latest : undefined;
       const outdated = latest !== undefined && compareVersions(version, latest) < 0;
       reply.code(201);
       return ok(

@@ -48,7 +48,8 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     return ok({ revoked: ctx.tokens.revokeUser(user.id) }, "Refresh tokens revoked");
   });
 
-  // {"latest": "99.0.0", "changes": ["..."]} marks every older version outdated; {"latest": null} makes every version current.
+  // {"latest": "99.0.0", "changes": ["..."]} marks every older version outdated, for one account only
+  // when "phoneNumber" names it; {"latest": null} makes every version current.
   app.post("/dev/app-version", async (request) => {
     const body = objectBody(request.body);
     const latest = body.latest;
@@ -59,8 +60,17 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     if (!Array.isArray(changes) || changes.some((c) => typeof c !== "string")) {
       throw new ApiError(400, '"changes" must be a list of texts');
     }
+    let onlyUserId: string | undefined;
+    if (body.phoneNumber !== undefined && body.phoneNumber !== null) {
+      const user = ctx.db
+        .prepare(`SELECT id FROM users WHERE phoneNumber = ?`)
+        .get(String(body.phoneNumber)) as { id: string } | undefined;
+      if (user === undefined) throw new ApiError(404, "No account with this number");
+      onlyUserId = user.id;
+    }
     ctx.version.latest = latest ?? undefined;
     ctx.version.changes = changes as string[];
+    ctx.version.onlyUserId = latest === null ? undefined : onlyUserId;
     return ok({ latest: ctx.version.latest ?? null, changes: ctx.version.changes });
   });
 

@@ -4,7 +4,8 @@
  * here is refused, which is also what keeps account secrets (codes, token
  * state, device tokens) and other members' contact details out of every answer.
  */
-export type Kind = "text" | "int" | "bool" | "json" | "date";
+/** JSON kinds; "url" is text holding an address of ours, completed with the base address when answered. */
+export type Kind = "text" | "url" | "int" | "bool" | "json" | "date";
 
 export interface Relation {
   /** Table or view holding the related records. */
@@ -29,14 +30,14 @@ export interface Resource {
   readonly scope?: (now: Date) => { sql: string; params: unknown[] };
 }
 
-const personFields = { id: "text", name: "text", lastName: "text", profilePhoto: "text" } as const;
+const personFields = { id: "text", name: "text", lastName: "text", profilePhoto: "url" } as const;
 const person = (localField: string): Relation => ({
   from: "users",
   localField,
   remoteKey: "id",
   fields: personFields,
 });
-const teamFields = { id: "text", name: "text", logo: "text" } as const;
+const teamFields = { id: "text", name: "text", logo: "url" } as const;
 const team = (localField: string): Relation => ({
   from: "tournament_teams",
   localField,
@@ -47,8 +48,8 @@ const team = (localField: string): Relation => ({
 export const clubFields = {
   id: "text",
   name: "text",
-  imageUrl: "text",
-  link: "text",
+  imageUrl: "url",
+  link: "url",
   city: "text",
   state: "text",
   address: "text",
@@ -62,16 +63,16 @@ export const tournamentFields = {
   startDate: "text",
   endDate: "text",
   status: "text",
-  featuredImage: "text",
+  featuredImage: "url",
   clubId: "text",
   createdAt: "text",
   updatedAt: "text",
   isActive: "bool",
-  url: "text",
-  pdfUrl: "text",
-  pointsTableUrl: "text",
-  bannerImage: "text",
-  logo: "text",
+  url: "url",
+  pdfUrl: "url",
+  pointsTableUrl: "url",
+  bannerImage: "url",
+  logo: "url",
 } as const satisfies Record<string, Kind>;
 
 export const matchFields = {
@@ -91,7 +92,7 @@ export const matchFields = {
   currentSetTeamOneScore: "int",
   currentSetTeamTwoScore: "int",
   handicap: "int",
-  imageUrl: "text",
+  imageUrl: "url",
   metadata: "json",
   sideOnePlayerOneId: "text",
   sideOnePlayerTwoId: "text",
@@ -168,13 +169,13 @@ export const matchMeta: Resource = {
     sideOnePlayerTwoName: "text",
     sideTwoPlayerOneName: "text",
     sideTwoPlayerTwoName: "text",
-    sideOnePlayerOneProfilePhoto: "text",
-    sideOnePlayerTwoProfilePhoto: "text",
-    sideTwoPlayerOneProfilePhoto: "text",
-    sideTwoPlayerTwoProfilePhoto: "text",
-    tournamentTeamOneLogo: "text",
+    sideOnePlayerOneProfilePhoto: "url",
+    sideOnePlayerTwoProfilePhoto: "url",
+    sideTwoPlayerOneProfilePhoto: "url",
+    sideTwoPlayerTwoProfilePhoto: "url",
+    tournamentTeamOneLogo: "url",
     tournamentTeamOneName: "text",
-    tournamentTeamTwoLogo: "text",
+    tournamentTeamTwoLogo: "url",
     tournamentTeamTwoName: "text",
     teamWinningIndex: "int",
     matchStatus: "text",
@@ -213,7 +214,7 @@ export const banners: Resource = {
   key: "id",
   fields: {
     id: "text",
-    imageUrl: "text",
+    imageUrl: "url",
     headingText: "text",
     subHeadingText: "text",
     highlightedText: "text",
@@ -247,7 +248,7 @@ export const players: Resource = {
     lastName: "text",
     city: "text",
     state: "text",
-    profilePhoto: "text",
+    profilePhoto: "url",
     clubIds: "json",
     teamIds: "json",
     isSystemAdmin: "bool",

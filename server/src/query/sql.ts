@@ -1,5 +1,9 @@
+import type Database from "better-sqlite3";
+import type { Bases } from "../context";
+import { expand } from "../context";
 import type { Db } from "../db/database";
 import { ApiError } from "../envelope";
+import { RawJson } from "./raw_json";
 import type { Condition, ListQuery } from "./grammar";
 import { MAX_LIMIT } from "./grammar";
 import type { Kind, Resource } from "./resources";
@@ -64,16 +68,41 @@ function conditionSql(resource: Resource, c: Condition, params: unknown[]): stri
   }
 }
 
-function convert(kind: Kind, value: unknown): unknown {
+/**
+ * A stored value in its JSON type. JSON columns (sets with every visit and
+ * scoring event) travel as the stored text, without being parsed and written
+ * again on every read.
+ */
+function convert(kind: Kind, value: unknown, bases: Bases): unknown {
   if (value === null || value === undefined) return null;
   switch (kind) {
     case "bool":
       return value === 1 || value === true;
     case "json":
-      return typeof value === "string" ? JSON.parse(value) : value;
+      return new RawJson(String(value), bases);
+    case "url":
+      return expand(bases, String(value));
     default:
       return value;
   }
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** Statements are few and fixed in shape (identifiers from the descriptions, values bound), so they are kept. */
+function prepare(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (cache === undefined) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (statement === undefined) {
+    if (cache.size > 2000) cache.clear();
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
 }
 
 function chooseFields(
@@ -92,7 +121,13 @@ export interface ListResult {
 }
 
 /** Runs a parsed list query against one resource: conditions, order, paging, fields and joins. */
-export function runList(db: Db, resource: Resource, query: ListQuery, now: Date): ListResult {
+export function runList(
+  db: Db,
+  resource: Resource,
+  query: ListQuery,
+  now: Date,
+  bases: Bases,
+): ListResult {
   const where: string[] = [];
   const params: unknown[] = [];
   if (resource.scope) {
@@ -136,20 +171,17 @@ export function runList(db: Db, resource: Resource, query: ListQuery, now: Date)
   const whereSql = where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "";
   const columns = [...selected].map(q).join(", ");
 
-  const total = (
-    db.prepare(`SELECT count(*) AS n FROM ${q(resource.from)}${whereSql}`).get(...params) as {
-      n: number;
-    }
-  ).n;
-  const raw = db
-    .prepare(
-      `SELECT ${columns} FROM ${q(resource.from)}${whereSql} ORDER BY ${order.join(", ")} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, limit, offset) as Record<string, unknown>[];
+  const count = prepare(db, `SELECT count(*) AS n FROM ${q(resource.from)}${whereSql}`);
+  const total = (count.get(...params) as { n: number }).n;
+  const page = prepare(
+    db,
+    `SELECT ${columns} FROM ${q(resource.from)}${whereSql} ORDER BY ${order.join(", ")} LIMIT ? OFFSET ?`,
+  );
+  const raw = page.all(...params, limit, offset) as Record<string, unknown>[];
 
   const rows = raw.map((r) => {
     const out: Record<string, unknown> = {};
-    for (const f of wanted) out[f] = convert(resource.fields[f], r[f]);
+    for (const f of wanted) out[f] = convert(resource.fields[f], r[f], bases);
     return out;
   });
 
@@ -160,14 +192,13 @@ export function runList(db: Db, resource: Resource, query: ListQuery, now: Date)
     const found = new Map<string, Record<string, unknown>>();
     if (keys.length > 0) {
       const cols = [...new Set([j.relation.remoteKey, ...j.fields])].map(q).join(", ");
-      const related = db
-        .prepare(
-          `SELECT ${cols} FROM ${q(j.relation.from)} WHERE ${q(j.relation.remoteKey)} IN (${keys.map(() => "?").join(", ")})`,
-        )
-        .all(...keys) as Record<string, unknown>[];
+      const related = prepare(
+        db,
+        `SELECT ${cols} FROM ${q(j.relation.from)} WHERE ${q(j.relation.remoteKey)} IN (${keys.map(() => "?").join(", ")})`,
+      ).all(...keys) as Record<string, unknown>[];
       for (const rec of related) {
         const embedded: Record<string, unknown> = {};
-        for (const f of j.fields) embedded[f] = convert(j.relation.fields[f], rec[f]);
+        for (const f of j.fields) embedded[f] = convert(j.relation.fields[f], rec[f], bases);
         found.set(String(rec[j.relation.remoteKey]), embedded);
       }
     }
@@ -184,15 +215,15 @@ export function getOne(
   db: Db,
   resource: Resource,
   key: string,
+  bases: Bases,
 ): Record<string, unknown> | undefined {
   const fields = resource.defaultFields ?? Object.keys(resource.fields);
-  const row = db
-    .prepare(
-      `SELECT ${fields.map(q).join(", ")} FROM ${q(resource.from)} WHERE ${q(resource.key)} = ?`,
-    )
-    .get(key) as Record<string, unknown> | undefined;
+  const row = prepare(
+    db,
+    `SELECT ${fields.map(q).join(", ")} FROM ${q(resource.from)} WHERE ${q(resource.key)} = ?`,
+  ).get(key) as Record<string, unknown> | undefined;
   if (row === undefined) return undefined;
   const out: Record<string, unknown> = {};
-  for (const f of fields) out[f] = convert(resource.fields[f], row[f]);
+  for (const f of fields) out[f] = convert(resource.fields[f], row[f], bases);
   return out;
 }
