@@ -1,13 +1,13 @@
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join, relative, resolve, sep } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 
 const webRoot = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(join(webRoot, "package.json"), "utf8")) as { version: string };
 
-/** Files under the public folder as site paths, without the server-written env folder. */
+/** Files under a folder as site paths, without the server-written env folder. */
 function publicFiles(dir: string): string[] {
   const out: string[] = [];
   const walk = (d: string) => {
@@ -21,28 +21,30 @@ function publicFiles(dir: string): string[] {
   return out.filter((p) => !p.startsWith("/assets/env/"));
 }
 
-/** Writes the service worker with the list of every file of the build. */
+/**
+ * Writes the service worker with the list of every file the build wrote (read
+ * from the output folder after writing, so chunks the bundler dropped at the
+ * end are not listed).
+ */
 function serviceWorker(): Plugin {
+  let outDir = join(webRoot, "dist");
   return {
     name: "tavora-service-worker",
     apply: "build",
-    generateBundle(_options, bundle) {
-      const files = [
-        "/",
-        "/index.html",
-        ...Object.keys(bundle).map((f) => "/" + f),
-        ...publicFiles(join(webRoot, "public")),
-      ].filter((f, i, all) => all.indexOf(f) === i && f !== "/sw.js");
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      const files = ["/", ...publicFiles(outDir)].filter((f) => f !== "/sw.js");
       const list = files.map(encodeURI).sort();
       const buildId = createHash("sha256").update(JSON.stringify(list)).digest("hex").slice(0, 16);
       const template = readFileSync(join(webRoot, "pwa", "service-worker.js"), "utf8");
-      this.emitFile({
-        type: "asset",
-        fileName: "sw.js",
-        source: template
+      writeFileSync(
+        join(outDir, "sw.js"),
+        template
           .replace("__BUILD_ID__", buildId)
           .replace("[/* precache list */]", JSON.stringify(list)),
-      });
+      );
     },
   };
 }

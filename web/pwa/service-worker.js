@@ -11,6 +11,8 @@ const precacheList = [/* precache list */];
 const shellCache = `tavora-shell-${buildId}`;
 const runtimeCache = "tavora-runtime";
 const indexPath = "/index.html";
+// Written by the server that hosts the app; kept so that an offline start still knows its server.
+const runtimeAssets = ["/assets/env/.env", "/assets/env/settings.json"];
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
@@ -18,6 +20,13 @@ self.addEventListener("install", (event) => {
       const cache = await caches.open(shellCache);
       // Fresh copies: an HTTP cache entry of an older build must not be kept.
       await cache.addAll(precacheList.map((path) => new Request(path, { cache: "reload" })));
+      const runtime = await caches.open(runtimeCache);
+      await Promise.allSettled(
+        runtimeAssets.map(async (path) => {
+          const response = await fetch(path, { cache: "no-store" });
+          if (response.ok) await runtime.put(path, response);
+        }),
+      );
       await self.skipWaiting();
     })(),
   );

@@ -5,9 +5,9 @@ const paths: Record<SearchIcon, React.ReactNode> = {
     <>
       <circle cx="12" cy="12" r="8.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
       <circle cx="12" cy="12" r="3.2" fill="none" stroke="currentColor" strokeWidth="1.6" />
-      <text x="12" y="14.3" textAnchor="middle" fontSize="5.5" fill="currentColor" fontWeight="700">
-        8
-      </text>
+      {/* the "8" of the eight ball, drawn as two rings so the icon holds no text */}
+      <circle cx="12" cy="10.9" r="1.05" fill="none" stroke="currentColor" strokeWidth="0.9" />
+      <circle cx="12" cy="13.2" r="1.25" fill="none" stroke="currentColor" strokeWidth="0.9" />
     </>
   ),
   building: (

@@ -174,7 +174,17 @@ export function VirtualList({
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     rows.push(
-      <div key={i} data-row={i} ref={measure} className="vl-row" role="listitem">
+      // Only a window of the rows is mounted: each row tells assistive technology
+      // where it stands in the whole list.
+      <div
+        key={i}
+        data-row={i}
+        ref={measure}
+        className="vl-row"
+        role="listitem"
+        aria-posinset={i + 1}
+        aria-setsize={count}
+      >
         {renderRow(i)}
       </div>,
     );

@@ -81,16 +81,14 @@ export function InnerTournamentPage({ onBack }: { onBack?: () => void }) {
   const stickyMark = useRef<HTMLDivElement>(null);
   const [raised, setRaised] = useState(false);
 
+  // The page may be pushed before the shell learns which tournament it shows;
+  // it starts loading once the id is there (and again if it changes).
+  const bannerId = useHolderState(root.appHomeBloc).bannerId;
   useEffect(() => {
-    const id = startTournamentPage(
-      cubit,
-      root.appHomeBloc.state.bannerId,
-      root.accessToken,
-      paging,
-    );
+    const id = startTournamentPage(cubit, bannerId, root.accessToken, paging);
     setTournamentId(id ?? "");
-    return () => leaveTournamentPage(cubit, root.appHomeBloc.state.bannerId, root.accessToken);
-  }, [cubit, paging, root]);
+    return () => leaveTournamentPage(cubit, bannerId, root.accessToken);
+  }, [cubit, paging, root, bannerId]);
 
   const rows = tournamentMatchRows(state);
   const back = onBack ?? (() => history.back());
