@@ -24,7 +24,7 @@ test.describe("search", () => {
       "Tournaments",
       "Players",
     ]);
-    await page.getByLabel("Search").fill("Far");
+    await page.getByRole("searchbox", { name: "Search" }).fill("Far");
     // Each row now reads the typed text and the type it would search in.
     await expect(options.first()).toContainText("Far");
     await expect(options.locator(".search-option-chip")).toHaveText([
@@ -66,7 +66,7 @@ test.describe("search", () => {
     await expect(notice).toHaveCount(0);
 
     // Typing again returns to the list of types.
-    await page.getByLabel("Search").fill("Fa");
+    await page.getByRole("searchbox", { name: "Search" }).fill("Fa");
     await expect(options).toHaveCount(4);
   });
 

@@ -43,24 +43,22 @@ async function tournamentMatches(
 
 async function openBengaluru(page: Page): Promise<Locator> {
   await tab(page, "Search").click();
-  await page.getByLabel("Search").fill("Bengaluru");
+  await page.getByRole("searchbox", { name: "Search" }).fill("Bengaluru");
   await page.locator(".search-option", { hasText: "Bengaluru" }).nth(2).click();
   const tiles = page
     .getByRole("region", { name: "Tournaments" })
     .getByRole("button", { name: "Bengaluru Snooker Open 2026" });
   await tiles.first().click();
-  const list = page.getByRole("region", { name: "Tournament" });
+  const list = page.getByRole("region", { name: "Tournament", exact: true });
   await expect(list.getByRole("heading", { name: "Tournament Matches" })).toBeVisible();
   return list;
 }
 
-/** The number of rows of a windowed list: scrolls to its end and reads the last row's index. */
+/** The number of rows of a windowed list, as its mounted rows announce it. */
 async function rowCount(list: Locator): Promise<number> {
-  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await list.page().waitForTimeout(300);
-  const rows = list.locator("[data-row]");
-  if ((await rows.count()) === 0) return 0;
-  return Number(await rows.last().getAttribute("data-row")) + 1;
+  const first = list.locator("[data-row]").first();
+  if ((await first.count()) === 0) return 0;
+  return Number(await first.getAttribute("aria-setsize"));
 }
 
 async function pullUp(list: Locator): Promise<void> {

@@ -19,13 +19,16 @@ test.describe("app update prompt", () => {
       "Faster search",
     ];
     await openLoginFromStart(page);
-    await page.getByLabel("Enter your phone number").fill(phone);
-    // Marked outdated only for the moment this shell starts, so other tests' shells are not prompted.
+    await enterNumberAndCode(page, backend, phone);
+    await expect(page.getByText("Please update your name")).toBeVisible();
+    // The account exists now: mark the installed version outdated for it alone, so that the
+    // shells of tests running beside this one are not prompted.
     try {
       await request.post(`${backend.restBase}/dev/app-version`, {
-        data: { latest: "99.0.0", changes },
+        data: { latest: "99.0.0", changes, phoneNumber: phone },
       });
-      await enterNumberAndCode(page, backend, phone);
+      await page.getByPlaceholder("Name").fill("Ada Lovelace");
+      await page.getByRole("button", { name: "Submit" }).click();
       await expect(page.getByRole("dialog", { name: "App Update Required" })).toBeVisible(
         afterSplash,
       );
