@@ -1,12 +1,12 @@
 /**
- * Builds the app when its sources are newer than the build, starts the
+ * Builds the app into a folder of its own, starts the
  * reference backend on free ports with a fresh data folder (development inbox
  * on, simulator off) and serves the app against it on a free port. The
  * addresses reach the tests through the environment; the returned function
  * stops both and removes the data folder.
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync, statSync, existsSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { FullConfig } from "@playwright/test";
@@ -14,35 +14,16 @@ import type { FullConfig } from "@playwright/test";
 const repo = resolve(import.meta.dirname, "..", "..");
 const web = join(repo, "web");
 
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const name of readdirSync(path)) {
-    if (name === "node_modules" || name === "dist") continue;
-    newest = Math.max(newest, newestMtime(join(path, name)));
-  }
-  return newest;
-}
-
-function buildIfStale(): void {
-  const built = join(web, "dist", "index.html");
-  const sources = [
-    join(web, "src"),
-    join(web, "public"),
-    join(web, "pwa"),
-    join(web, "index.html"),
-    join(web, "vite.config.ts"),
-    join(web, "package.json"),
-    join(repo, "core", "src"),
-  ];
-  const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
-  if (builtAt > Math.max(...sources.map(newestMtime))) return;
-  const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
-    cwd: web,
-    stdio: "inherit",
-  });
+/**
+ * Builds the app into a folder of this run's own, so that runs side by side
+ * (or an edit of the sources during a run) never serve a half-written build.
+ */
+function buildApp(outDir: string): void {
+  const result = spawnSync(
+    "npx",
+    ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"],
+    { cwd: web, stdio: "inherit" },
+  );
   if (result.status !== 0) throw new Error("Building the web app failed");
 }
 
@@ -104,15 +85,17 @@ function stop(child: ChildProcess): void {
 }
 
 export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
-  buildIfStale();
   const dataDir = mkdtempSync(join(tmpdir(), "tavora-e2e-"));
+  const buildDir = mkdtempSync(join(tmpdir(), "tavora-e2e-build-"));
   const children: ChildProcess[] = [];
   const teardown = async () => {
     for (const child of children) stop(child);
     await new Promise((r) => setTimeout(r, 300));
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(buildDir, { recursive: true, force: true });
   };
   try {
+    buildApp(buildDir);
     const backend = await startService("backend", "npx", ["tsx", "server/src/main.ts"], {
       PORT: "0",
       OUTSIDE_PORT: "0",
@@ -124,6 +107,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     const [restBase, outsideBase] = backend.words;
     const app = await startService("web app", "node", ["web/scripts/serve.mjs"], {
       WEB_PORT: "0",
+      WEB_DIST: buildDir,
       API_BASE: restBase,
       OUTSIDE_BASE: outsideBase ?? "",
     });
