@@ -118,6 +118,9 @@ describe("loading the profile", () => {
     expect(profiles.map((p) => p.data?.name)).toEqual(["Asha"]);
     expect(log).toContain(`Get User Profile  URL: ${server.base}/user/app/profile`);
     expect(log).toContain("Response status: 200");
+    // The state's text form, which the holder logs on each change, carries nothing personal.
+    expect(String(s)).toMatch(/^ProfileState\(pageState: /);
+    expect(String(s)).not.toMatch(/Asha|Rao|asha@|9876543210|Lake|682001|old\.jpg/);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { ProfileImg } from "../records/index";
 import { describe, expect, it } from "vitest";
 import { PageState } from "../foundation/enums";
 import { ProfileCubit } from "./profile_cubit";
@@ -124,9 +125,19 @@ describe("ProfileState", () => {
     expect(seen.map((s) => s.profileImage?.path)).toEqual(["blob:1", "blob:2"]);
   });
 
-  it("shows the presigned pair only by its type name in its text form", () => {
-    const text = String(new ProfileState({ name: "Asha" }));
-    expect(text).toContain("name: Asha");
-    expect(text).toContain("profileImg: ProfileImg");
+  it("keeps personal fields and the presigned pair out of its text form", () => {
+    const text = String(
+      new ProfileState({
+        name: "Asha",
+        number: "9876543210",
+        profileImg: ProfileImg.fromMap({
+          status: 1,
+          code: 200,
+          data: { presignedUrl: "https://store.example/put?sig=s3cret", publicUrl: "u" },
+        }),
+      }),
+    );
+    expect(text).toContain("pageState: init");
+    expect(text).not.toMatch(/Asha|9876543210|s3cret/);
   });
 });

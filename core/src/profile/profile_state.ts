@@ -42,6 +42,15 @@ export interface ProfileStateFields {
   readonly uploadProgress: number;
 }
 
+/** The fields the text form shows: progress, nothing personal. */
+const loggedFields = [
+  "pageState",
+  "isPincodeValid",
+  "isUploading",
+  "uploadImg",
+  "uploadProgress",
+] as const satisfies readonly (keyof ProfileStateFields)[];
+
 const fieldNames: readonly (keyof ProfileStateFields)[] = [
   "name",
   "lastName",
@@ -124,16 +133,12 @@ export class ProfileState implements ProfileStateFields {
   }
 
   /**
-   * The text form written to the debug log. `profileImg` shows as its type
-   * name only: the presigned upload address it holds must never be logged.
+   * The text form written to the debug log: the progress fields only. The
+   * member's personal details and the presigned upload address held by
+   * `profileImg` never reach a log through it.
    */
   toString(): string {
-    const parts = fieldNames.map((f) => {
-      const value = this[f];
-      if (f === "profileImage") return f + ": " + (this.profileImage?.path ?? "null");
-      if (f === "profileImg") return f + ": " + String(this.profileImg);
-      return f + ": " + textForm(value);
-    });
+    const parts = loggedFields.map((f) => f + ": " + textForm(this[f]));
     return "ProfileState(" + parts.join(", ") + ")";
   }
 }
