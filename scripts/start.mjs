@@ -70,7 +70,7 @@ Tavora is running.
   Backend (REST):     ${restBase}
   Outside pages:      ${outsideBase}
 
-To sign in, enter any ten-digit mobile number and press "Send OTP".
+To sign in, enter any ten-digit mobile number and press "Get OTP".
 The backend prints the six-digit code in this terminal (and keeps it at
 ${restBase}/dev/sms/<number>). Press Ctrl+C to stop.`);
 } catch (error) {
