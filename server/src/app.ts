@@ -40,9 +40,10 @@ function errorEnvelope(error: FastifyError | ApiError | Error): { code: number; 
   return { code: 500, message: "Internal error" };
 }
 
+/** `local` is the local photo store when it is the one in use: its upload and read routes exist only then. */
 export async function buildRestApp(
   ctx: Context,
-  store: LocalObjectStore,
+  local: LocalObjectStore | undefined,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
@@ -116,7 +117,7 @@ export async function buildRestApp(
   profileRoutes(app, ctx);
   versionRoutes(app, ctx);
   pictureRoutes(app);
-  objectRoutes(app, ctx, store);
+  if (local !== undefined) objectRoutes(app, ctx, local);
   if (ctx.settings.devInbox) devRoutes(app, ctx);
   return app;
 }

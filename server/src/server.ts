@@ -10,6 +10,8 @@ import type { Bases, Context } from "./context";
 import { openDatabase } from "./db/database";
 import { reseed, seedIfEmpty } from "./demo/seed";
 import { Simulator } from "./demo/simulator";
+import { S3ObjectStore } from "./objects/s3";
+import type { ObjectStore } from "./objects/store";
 import { LocalObjectStore } from "./objects/store";
 import { buildOutsideApp } from "./outside/app";
 import type { Settings } from "./settings";
@@ -48,7 +50,13 @@ export async function startServer(
   const bases: Bases = { rest: "", outside: "" };
   const inbox = customSms === undefined ? new LogSmsSender(settings.log) : undefined;
   const sms = customSms ?? inbox!;
-  const store = new LocalObjectStore(settings.dataDir, secret.key, () => bases.rest);
+  let local: LocalObjectStore | undefined;
+  let store: ObjectStore;
+  if (settings.objectStore.kind === "s3") {
+    store = new S3ObjectStore(settings.objectStore, settings.now, settings.log);
+  } else {
+    store = local = new LocalObjectStore(settings.dataDir, secret.key, () => bases.rest);
+  }
   const tokens = new TokenService(
     db,
     secret.key,
@@ -82,14 +90,15 @@ export async function startServer(
     stepMatches: () => simulator.step(true),
     reseed: () => {
       reseed(db, settings.now());
-      store.clear();
+      // Objects in a bucket stay: the reset accounts no longer point at them.
+      local?.clear();
     },
   };
 
   if (seedIfEmpty(db, settings.now()))
     settings.log(`Seeded the demo data into ${settings.dataDir}`);
 
-  const restApp = await buildRestApp(context, store);
+  const restApp = await buildRestApp(context, local);
   const outsideApp = await buildOutsideApp(context);
   try {
     await restApp.listen({ port: settings.port, host: settings.host });

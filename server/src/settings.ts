@@ -1,4 +1,24 @@
 import { resolve } from "node:path";
+import { bucketAddress } from "./objects/s3";
+
+/** An S3-compatible bucket (AWS S3, MinIO, Cloudflare R2, …) for the uploaded photos. */
+export interface S3Settings {
+  /** Origin of the service, e.g. https://s3.eu-central-1.amazonaws.com or http://127.0.0.1:9000. */
+  endpoint: string;
+  /** Signing region ("auto" for R2, usually "us-east-1" for MinIO). */
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  /** Never printed or logged. */
+  secretAccessKey: string;
+  /** Bucket in the path (endpoint/bucket/key) instead of the host name (bucket.endpoint/key). */
+  pathStyle: boolean;
+  /** Where uploaded photos are read (a CDN or the bucket's public domain); undefined = the bucket's address. */
+  publicBase: string | undefined;
+}
+
+/** Where uploaded photos live: files in the data folder (the default) or an S3-compatible bucket. */
+export type ObjectStoreSettings = { kind: "local" } | ({ kind: "s3" } & S3Settings);
 
 /** Everything the service can be told from outside. Every value has a safe default. */
 export interface Settings {
@@ -44,6 +64,8 @@ export interface Settings {
   maxUploadBytes: number;
   /** Lifetime of a presigned upload address in seconds. */
   presignTtl: number;
+  /** The photo store. */
+  objectStore: ObjectStoreSettings;
   /** Write one line per request to the log. */
   logRequests: boolean;
   /** Where log lines go; the ready line always goes to standard output. */
@@ -77,6 +99,7 @@ export function defaultSettings(): Settings {
     appChanges: [],
     maxUploadBytes: 5 * 1024 * 1024,
     presignTtl: 15 * 60,
+    objectStore: { kind: "local" },
     logRequests: false,
     log: (line) => console.log(line),
     now: () => new Date(),
@@ -128,6 +151,71 @@ function baseAddress(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw.replace(/\/+$/, "");
 }
 
+/** The S3_* settings; every one but the endpoint, the addressing and the public base must be given. */
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings {
+  const required = ["S3_REGION", "S3_BUCKET", "S3_ACCESS_KEY_ID", "S3_SECRET_ACCESS_KEY"] as const;
+  const missing = required.filter((name) => text(env, name) === undefined);
+  if (missing.length > 0) {
+    throw new SettingsError(`OBJECT_STORE=s3 needs ${missing.join(", ")} (see server/README.md)`);
+  }
+  const region = text(env, "S3_REGION")!;
+  if (!/^[a-z0-9-]{1,40}$/.test(region)) {
+    throw new SettingsError(
+      `S3_REGION must be a region name such as eu-central-1, got "${region}"`,
+    );
+  }
+  const bucket = text(env, "S3_BUCKET")!;
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new SettingsError(
+      `S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots and hyphens), got "${bucket}"`,
+    );
+  }
+  const accessKeyId = text(env, "S3_ACCESS_KEY_ID")!;
+  if (/[\s/]/.test(accessKeyId)) {
+    throw new SettingsError("S3_ACCESS_KEY_ID must hold no spaces or slashes");
+  }
+  const endpoint = text(env, "S3_ENDPOINT") ?? `https://s3.${region}.amazonaws.com`;
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    throw new SettingsError(`S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  }
+  if (
+    (url.protocol !== "http:" && url.protocol !== "https:") ||
+    url.pathname !== "/" ||
+    url.search !== "" ||
+    url.username !== ""
+  ) {
+    throw new SettingsError(
+      `S3_ENDPOINT must be the service's origin alone, such as https://s3.eu-central-1.amazonaws.com, got "${endpoint}"`,
+    );
+  }
+  const pathStyle = flag(env, "S3_PATH_STYLE", false);
+  if (!pathStyle && /^(\d+\.){3}\d+$|^\[/.test(url.hostname)) {
+    throw new SettingsError(
+      "S3_ENDPOINT is an IP address, which cannot carry the bucket in its name: set S3_PATH_STYLE=1",
+    );
+  }
+  return {
+    endpoint: url.origin,
+    region,
+    bucket,
+    accessKeyId,
+    // Taken as given: a secret may end in characters that look like padding.
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY!,
+    pathStyle,
+    publicBase: baseAddress(env, "S3_PUBLIC_BASE"),
+  };
+}
+
+function objectStoreSettings(env: NodeJS.ProcessEnv): ObjectStoreSettings {
+  const kind = text(env, "OBJECT_STORE")?.toLowerCase() ?? "local";
+  if (kind === "local") return { kind: "local" };
+  if (kind === "s3") return { kind: "s3", ...s3Settings(env) };
+  throw new SettingsError(`OBJECT_STORE must be local or s3, got "${env.OBJECT_STORE}"`);
+}
+
 /** Reads the settings from environment variables (names as in server/README.md). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const base = defaultSettings();
@@ -174,11 +262,23 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
             .map((c) => c.trim())
             .filter((c) => c !== ""),
     maxUploadBytes: integer(env, "MAX_UPLOAD_BYTES", base.maxUploadBytes, 1024, 50 * 1024 * 1024),
+    objectStore: objectStoreSettings(env),
     logRequests: flag(env, "LOG_REQUESTS", base.logRequests),
   };
 }
 
-/** The settings as lines for the start-up log; the secret is never shown. */
+function describeObjectStore(store: ObjectStoreSettings): string[] {
+  if (store.kind === "local") {
+    return ["  OBJECT_STORE=local (photos in DATA_DIR/objects, uploaded through this service)"];
+  }
+  return [
+    `  OBJECT_STORE=s3 S3_ENDPOINT=${store.endpoint} S3_REGION=${store.region} S3_BUCKET=${store.bucket} S3_PATH_STYLE=${store.pathStyle ? 1 : 0}`,
+    `  S3_PUBLIC_BASE=${store.publicBase ?? `(the bucket's address, ${bucketAddress(store)})`}`,
+    `  S3_ACCESS_KEY_ID=${store.accessKeyId} S3_SECRET_ACCESS_KEY: ${store.secretAccessKey === "" ? "not set" : "set"}`,
+  ];
+}
+
+/** The settings as lines for the start-up log; the secrets are never shown. */
 export function describeSettings(s: Settings, secretSource: string): string[] {
   return [
     `  HOST=${s.host} PORT=${s.port} OUTSIDE_PORT=${s.outsidePort}`,
@@ -191,5 +291,6 @@ export function describeSettings(s: Settings, secretSource: string): string[] {
     `  PUBLIC_BASE=${s.publicBase ?? "(the REST listener's address)"} OUTSIDE_PUBLIC_BASE=${s.outsidePublicBase ?? "(the outside listener's address)"}`,
     `  APP_HOST=${s.appHost} LATEST_APP_VERSION=${s.latestAppVersion ?? "(none: every version is current)"}`,
     `  MAX_UPLOAD_BYTES=${s.maxUploadBytes}`,
+    ...describeObjectStore(s.objectStore),
   ];
 }

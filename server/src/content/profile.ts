@@ -75,24 +75,23 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
    * of this member that really arrived replaces the photo; a pair never used
    * keeps the current photo instead of pointing the profile at nothing.
    */
-  function photoValue(
+  async function photoValue(
     userId: string,
     current: string | null,
     value: string,
-  ): string | null | undefined {
-    const prefix = `${ctx.bases.rest}/objects/`;
+  ): Promise<string | undefined> {
     if (value === current || (current !== null && value === expand(ctx.bases, current)))
       return undefined;
-    if (!value.startsWith(prefix))
+    const key = ctx.objects.keyOf(value);
+    if (key === undefined)
       throw new ApiError(400, "profilePhoto must be an address handed out by this service");
-    const key = value.slice(prefix.length);
     if (!OBJECT_KEY.test(key) || key.split("/")[1] !== userId) {
       throw new ApiError(
         400,
         "profilePhoto must be an address handed out by this service for this account",
       );
     }
-    return ctx.objects.exists(key) ? `@rest/objects/${key}` : undefined;
+    return (await ctx.objects.exists(key)) ? ctx.objects.publicAddress(key) : undefined;
   }
 
   app.post("/user/app/profile", guard, async (request) => {
@@ -133,7 +132,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
           break;
         case "profilePhoto": {
           if (value === null || value === "") continue;
-          const photo = photoValue(request.userId, user.profilePhoto, value);
+          const photo = await photoValue(request.userId, user.profilePhoto, value);
           if (photo === undefined) continue;
           changes.profilePhoto = photo;
           continue;

@@ -5,19 +5,30 @@ import { join } from "node:path";
 export interface PresignedPair {
   /** Where the client PUTs the bytes. */
   presignedUrl: string;
-  /** Where the stored object is read afterwards (a stored "@rest/..." form for our own store). */
+  /** Where the stored object is read afterwards, in its stored form (see `publicAddress`). */
   publicUrl: string;
 }
 
 /**
  * Where uploaded photos live. The service hands out a presigned address and
  * later asks whether the object arrived; the upload itself never passes through
- * a signed-in request. The local store below is the default; an S3-compatible
- * store would implement the same two operations with SigV4-presigned addresses.
+ * a signed-in request. The local store below is the default; the S3-compatible
+ * one (./s3.ts) signs its addresses with AWS Signature Version 4.
  */
 export interface ObjectStore {
   presign(key: string, expiresAtSeconds: number): PresignedPair;
-  exists(key: string): boolean;
+  /** Whether bytes were uploaded to the key. False also when the store cannot be asked. */
+  exists(key: string): Promise<boolean>;
+  /**
+   * The address the object is read at, as kept in the database: "@rest/..." for
+   * our own store (completed with the current base when answered), absolute otherwise.
+   */
+  publicAddress(key: string): string;
+  /**
+   * What follows this store's public prefix in an answered address, unchecked;
+   * undefined when the address does not start with the prefix at all.
+   */
+  keyOf(publicUrl: string): string | undefined;
 }
 
 /** Object keys are made by the service only: a fixed prefix and random letters, nothing from a request. */
@@ -52,8 +63,17 @@ export class LocalObjectStore implements ObjectStore {
     const sig = this.signature(key, expiresAtSeconds).toString("base64url");
     return {
       presignedUrl: `${this.base()}/objects/upload/${key}?expires=${expiresAtSeconds}&signature=${sig}`,
-      publicUrl: `@rest/objects/${key}`,
+      publicUrl: this.publicAddress(key),
     };
+  }
+
+  publicAddress(key: string): string {
+    return `@rest/objects/${key}`;
+  }
+
+  keyOf(publicUrl: string): string | undefined {
+    const prefix = `${this.base()}/objects/`;
+    return publicUrl.startsWith(prefix) ? publicUrl.slice(prefix.length) : undefined;
   }
 
   /** Whether a PUT to this key carries a genuine, unexpired signature. */
@@ -94,7 +114,7 @@ export class LocalObjectStore implements ObjectStore {
     }
   }
 
-  exists(key: string): boolean {
+  async exists(key: string): Promise<boolean> {
     return this.get(key) !== undefined;
   }
 

@@ -1,0 +1,117 @@
+import type { S3Settings } from "../settings";
+import type { Credentials } from "./sigv4";
+import { authorizationHeaders, EMPTY_PAYLOAD, presignUrl, uriEncode } from "./sigv4";
+import type { ObjectStore, PresignedPair } from "./store";
+import { OBJECT_KEY } from "./store";
+
+/** Headers the app sends with its upload that are part of the signature (besides host). */
+const UPLOAD_HEADERS = { "x-amz-acl": "public-read" };
+
+/** The bucket's own address: https://bucket.host (virtual-hosted) or https://host/bucket (path-style). */
+export function bucketAddress(s: Pick<S3Settings, "endpoint" | "bucket" | "pathStyle">): string {
+  const endpoint = new URL(s.endpoint);
+  return s.pathStyle
+    ? `${endpoint.origin}/${s.bucket}`
+    : `${endpoint.protocol}//${s.bucket}.${endpoint.host}`;
+}
+
+/**
+ * Photos in an S3-compatible bucket. The app PUTs the bytes straight to the
+ * bucket through a presigned address that binds the key, the lifetime and the
+ * "x-amz-acl: public-read" header; the service later asks the bucket with a
+ * signed HEAD whether the bytes arrived.
+ *
+ * Unlike our own upload route, a presigned PUT cannot limit the size or check
+ * that the bytes are a picture; a bucket policy or lifecycle rule has to.
+ */
+export class S3ObjectStore implements ObjectStore {
+  private readonly credentials: Credentials;
+  private readonly bucketBase: string;
+  private readonly publicBase: string;
+
+  constructor(
+    private readonly settings: S3Settings,
+    private readonly now: () => Date,
+    private readonly log: (line: string) => void,
+    private readonly timeoutMs = 5000,
+  ) {
+    this.credentials = {
+      accessKeyId: settings.accessKeyId,
+      secretAccessKey: settings.secretAccessKey,
+      region: settings.region,
+      service: "s3",
+    };
+    this.bucketBase = bucketAddress(settings);
+    this.publicBase = (settings.publicBase ?? this.bucketBase).replace(/\/+$/, "");
+  }
+
+  private objectUrl(key: string): URL {
+    return new URL(`${this.bucketBase}/${uriEncode(key, true)}`);
+  }
+
+  presign(key: string, expiresAtSeconds: number): PresignedPair {
+    if (!OBJECT_KEY.test(key)) throw new Error("Malformed object key");
+    const date = this.now();
+    // The signature carries its own start (X-Amz-Date) and a lifetime from it.
+    const expiresSeconds = Math.max(1, expiresAtSeconds - Math.floor(date.getTime() / 1000));
+    return {
+      presignedUrl: presignUrl(this.credentials, {
+        method: "PUT",
+        url: this.objectUrl(key),
+        headers: UPLOAD_HEADERS,
+        date,
+        expiresSeconds,
+      }),
+      publicUrl: this.publicAddress(key),
+    };
+  }
+
+  publicAddress(key: string): string {
+    return `${this.publicBase}/${key}`;
+  }
+
+  keyOf(publicUrl: string): string | undefined {
+    const prefix = `${this.publicBase}/`;
+    return publicUrl.startsWith(prefix) ? publicUrl.slice(prefix.length) : undefined;
+  }
+
+  async exists(key: string): Promise<boolean> {
+    if (!OBJECT_KEY.test(key)) return false;
+    const url = this.objectUrl(key);
+    const headers = authorizationHeaders(this.credentials, {
+      method: "HEAD",
+      url,
+      headers: {},
+      date: this.now(),
+      payloadHash: EMPTY_PAYLOAD,
+    });
+    // Lines below name the bucket and the key only: never the signed headers.
+    const where = `${this.settings.bucket}/${key}`;
+    try {
+      const response = await fetch(url, {
+        method: "HEAD",
+        headers,
+        redirect: "manual",
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+      if (response.status === 200) return true;
+      // S3 answers 403 for a missing key when the credentials may not list the bucket.
+      if (response.status === 404 || response.status === 403) return false;
+      this.log(`[objects] HEAD ${where} answered ${response.status}; taken as not uploaded`);
+      return false;
+    } catch (error) {
+      this.log(`[objects] HEAD ${where} failed (${failureReason(error)}); taken as not uploaded`);
+      return false;
+    }
+  }
+}
+
+/** The network reason of a failed fetch ("ECONNREFUSED", "TimeoutError", …), without addresses or headers. */
+function failureReason(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as Error & { cause?: { code?: unknown } }).cause;
+    if (cause !== undefined && typeof cause.code === "string") return cause.code;
+    return error.name;
+  }
+  return "unknown error";
+}
