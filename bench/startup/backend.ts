@@ -1,0 +1,103 @@
+/**
+ * The reference backend as its own process, on free ports and a fresh data
+ * folder, with live matches held still so that every run sees the same feed.
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { repoRoot } from "./paths.ts";
+
+export interface Backend {
+  readonly rest: string;
+  readonly outside: string;
+  readonly dataDir: string;
+  /** Stops the process; the data folder stays for a restart. */
+  stop(): Promise<void>;
+  /** Stops the process and removes its data folder. */
+  dispose(): Promise<void>;
+}
+
+export interface BackendOptions {
+  /** An existing data folder (a restart); a fresh one otherwise. */
+  readonly dataDir?: string;
+  readonly port?: number;
+  readonly outsidePort?: number;
+  readonly env?: Record<string, string>;
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "tavora-bench-"));
+  const child = spawn(
+    join(repoRoot, "node_modules", ".bin", "tsx"),
+    [join(repoRoot, "server", "src", "main.ts")],
+    {
+      cwd: join(repoRoot, "server"),
+      env: {
+        ...process.env,
+        HOST: "127.0.0.1",
+        PORT: String(options.port ?? 0),
+        OUTSIDE_PORT: String(options.outsidePort ?? 0),
+        DATA_DIR: dataDir,
+        DEV_INBOX: "1",
+        SIMULATOR: "0",
+        // Sign-in is done once; its codes must not run out over many runs.
+        OTP_PER_HOUR: "1000",
+        ...options.env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  const { rest, outside } = await readyLine(child);
+  const stop = () => stopProcess(child);
+  return {
+    rest,
+    outside,
+    dataDir,
+    stop,
+    async dispose() {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function readyLine(child: ChildProcess): Promise<{ rest: string; outside: string }> {
+  return new Promise((resolve, reject) => {
+    let out = "";
+    let err = "";
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      reject(new Error("the backend did not start within 60 s\n" + err));
+    }, 60_000);
+    child.stdout?.setEncoding("utf8");
+    child.stderr?.setEncoding("utf8");
+    child.stderr?.on("data", (chunk: string) => {
+      err += chunk;
+    });
+    child.stdout?.on("data", (chunk: string) => {
+      out += chunk;
+      const match = /^ready (\S+) (\S+)$/m.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ rest: match[1], outside: match[2] });
+      }
+    });
+    child.on("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the backend exited with ${code} before it was ready\n${err}`));
+    });
+  });
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const hard = setTimeout(() => child.kill("SIGKILL"), 5_000);
+    child.once("exit", () => {
+      clearTimeout(hard);
+      resolve();
+    });
+    child.kill("SIGTERM");
+  });
+}

@@ -1,0 +1,151 @@
+/**
+ * Start-up of the app for a signed-in member on a mid-range phone over a
+ * mobile network, against a static page that shows the same first screen with
+ * the same data in its HTML. Five cold runs of each, taken in turn; medians.
+ * Prints the figures and, as its last line, the app's time to the first live
+ * card over the reference page's.
+ *
+ * What the first screens are: a signed-in launch of the app shows the splash
+ * page and leaves it for the home tab when the silent sign-in succeeds, and
+ * that sign-in waits a fixed 1500 ms before it sends its request.
+ * The splash's own five-second fade is not on this path (the sign-in replaces
+ * the splash before it ends). A reference that showed the home screen at once
+ * would put that designed wait on the app's side of the ratio only, so the
+ * reference page shows the same sequence: the splash from its first paint,
+ * the home screen with its data 1500 ms later. Everything else the
+ * app does on the way (loading and running its code, the sign-in request, the
+ * content requests, drawing) is counted against it. Both are timed from the
+ * start of the navigation.
+ */
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startBackend } from "./backend.ts";
+import { buildApp } from "./build.ts";
+import { collectStart, watchStart, type StartMetrics } from "./metrics.ts";
+import { resultsDir } from "./paths.ts";
+import { describePhone, emulatePhone, forgetCaches, launchProfile } from "./phone.ts";
+import { referencePath, signInWaitMs, snapshotFirstScreen, withSplash } from "./reference_page.ts";
+import { signIn } from "./sign_in.ts";
+import { startStaticServer } from "./static_server.ts";
+
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const budget = { ratio: 1.5, jsBytes: 170 * 1024, tbtMs: 200 };
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+const dist = buildApp();
+const backend = await startBackend();
+const site = await startStaticServer({ root: dist, api: backend.rest, outside: backend.outside });
+const profile = mkdtempSync(join(tmpdir(), "tavora-bench-profile-"));
+
+async function coldRun(path: string): Promise<StartMetrics> {
+  const context = await launchProfile(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await forgetCaches(page, site.origin);
+    await watchStart(page);
+    await emulatePhone(page);
+    await page.goto(site.origin + path, { waitUntil: "commit" });
+    try {
+      return await collectStart(page);
+    } catch (error) {
+      mkdirSync(resultsDir, { recursive: true });
+      await page.screenshot({ path: join(resultsDir, "startup-failure.png") }).catch(() => {});
+      throw error;
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+try {
+  // Sign in once, at full speed, and take the reference page from the screen
+  // the app then shows.
+  {
+    const context = await launchProfile(profile);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await signIn(page, site.origin, backend.rest);
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(1500);
+    site.setPage(referencePath, withSplash(await snapshotFirstScreen(page)));
+    await context.close();
+  }
+
+  const app: StartMetrics[] = [];
+  const reference: StartMetrics[] = [];
+  for (let i = 0; i < runs; i++) {
+    app.push(await coldRun("/"));
+    reference.push(await coldRun(referencePath));
+  }
+
+  const row = (name: string, list: StartMetrics[]) => {
+    const pick = (f: (m: StartMetrics) => number) => median(list.map(f));
+    return {
+      name,
+      firstCard: pick((m) => m.firstCardMs),
+      fcp: pick((m) => m.fcpMs),
+      lcp: pick((m) => m.lcpMs),
+      tbt: pick((m) => m.tbtMs),
+      cls: pick((m) => m.cls),
+      js: pick((m) => m.bytes.js),
+      css: pick((m) => m.bytes.css),
+      font: pick((m) => m.bytes.font),
+      html: pick((m) => m.bytes.html),
+    };
+  };
+  const a = row("app", app);
+  const r = row("reference", reference);
+
+  console.log(describePhone());
+  console.log(
+    `reference page: the splash, then the home screen with its data after ${signInWaitMs} ms`,
+  );
+  console.log(`${runs} cold runs each, medians (first live card, paints, blocking, bytes gzipped)`);
+  for (const x of [a, r]) {
+    console.log(
+      `${x.name.padEnd(10)} first card ${ms(x.firstCard).padStart(8)}  FCP ${ms(x.fcp).padStart(8)}` +
+        `  LCP ${ms(x.lcp).padStart(8)}  TBT ${ms(x.tbt).padStart(7)}  CLS ${x.cls.toFixed(3)}` +
+        `  JS ${kb(x.js)}  CSS ${kb(x.css)}  fonts ${kb(x.font)}  HTML ${kb(x.html)}`,
+    );
+  }
+  console.log(`app runs, first card: ${app.map((m) => ms(m.firstCardMs)).join(", ")}`);
+  console.log(`reference runs, first card: ${reference.map((m) => ms(m.firstCardMs)).join(", ")}`);
+  const shifts = app.flatMap((m) => m.layoutShifts);
+  if (shifts.length > 0) {
+    console.log(`app layout shifts: ${shifts.length}, sources:`);
+    for (const s of shifts.slice(0, 10))
+      console.log(`  ${ms(s.at)} ${s.value.toFixed(4)} ${s.sources.join(" ")}`);
+  }
+  const before = app[0].files.filter((f) => f.kind !== "other");
+  console.log("app files before the first card (first run):");
+  for (const f of before)
+    console.log(`  ${f.kind.padEnd(5)} ${kb(f.bytes).padStart(9)}  ${f.name}`);
+
+  const ratio = a.firstCard / r.firstCard;
+  const verdict = (ok: boolean) => (ok ? "met" : "NOT MET");
+  console.log(
+    `budgets: JS before first card ${kb(a.js)} of ${kb(budget.jsBytes)} ${verdict(a.js <= budget.jsBytes)}; ` +
+      `TBT ${ms(a.tbt)} under ${ms(budget.tbtMs)} ${verdict(a.tbt < budget.tbtMs)}; ` +
+      `layout shift ${a.cls.toFixed(3)} ${verdict(a.cls === 0)}; ` +
+      `first card ratio ${ratio.toFixed(2)} of ${budget.ratio} ${verdict(ratio <= budget.ratio)}`,
+  );
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(
+    join(resultsDir, "startup.json"),
+    JSON.stringify({ app, reference, medians: { app: a, reference: r }, ratio }, null, 2),
+  );
+  console.log("time to first live card, app over reference page:");
+  console.log(ratio.toFixed(2));
+} finally {
+  await site.close();
+  await backend.dispose();
+  rmSync(profile, { recursive: true, force: true });
+  if (!process.env.BENCH_WEB_DIST) rmSync(dist, { recursive: true, force: true });
+}
