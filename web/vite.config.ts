@@ -79,6 +79,14 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     target: "es2022",
+    rolldownOptions: {
+      treeshake: {
+        // The core's modules only declare (no module registers anything when it
+        // is loaded), so a part of it that only a lazily loaded screen uses
+        // goes with that screen's code instead of the first screen's.
+        moduleSideEffects: [{ test: /[\\/]core[\\/]src[\\/]/, sideEffects: false }],
+      },
+    },
   },
   server: { port: Number(process.env.WEB_PORT ?? 5173) },
 });

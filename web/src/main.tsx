@@ -1,9 +1,11 @@
 /**
  * Entry point: start-up in its fixed order, then the root screen. The launch
- * screen drawn by index.html stays until start-up is done.
+ * screen drawn by index.html stays until start-up is done. The page after the
+ * splash loads while the splash is up.
  */
 import { createRoot } from "react-dom/client";
 import { Wrapper } from "./app/App";
+import { firstPageSettled, preloadLikelyPages } from "./app/first_pages";
 import { RootScope } from "./app/root_scope";
 import { StartupError } from "./app/StartupError";
 import { StartupFailure, startUp } from "./app/startup";
@@ -18,7 +20,10 @@ async function main(): Promise<void> {
   if (!container) throw new Error("The page has no #root element");
   const view = createRoot(container);
   try {
-    await startUp({ serviceWorkerUrl: import.meta.env.PROD ? "/sw.js" : undefined });
+    await startUp({
+      serviceWorkerUrl: import.meta.env.PROD ? "/sw.js" : undefined,
+      registerServiceWorkerAfter: firstPageSettled(),
+    });
   } catch (error) {
     removeLaunchScreen();
     const failure =
@@ -31,6 +36,7 @@ async function main(): Promise<void> {
     view.render(<StartupError title={failure.title} detail={failure.detail} />);
     return;
   }
+  void preloadLikelyPages();
   removeLaunchScreen();
   view.render(<Wrapper root={new RootScope()} />);
 }

@@ -20,19 +20,23 @@ const attributePrefix = "@_";
 const textKey = "#text";
 const cdataKey = "#cdata";
 
-const parser = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: attributePrefix,
-  textNodeName: textKey,
-  cdataPropName: cdataKey,
-  // Everything stays text: a headline of digits must not turn into a number.
-  parseTagValue: false,
-  parseAttributeValue: false,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-  // A channel with a single item is still a list of items.
-  isArray: (_name, jPath) => typeof jPath === "string" && jPath === "rss.channel.item",
-});
+// Made on first use: a module that only declares stays out of the first
+// screen's code when nothing there reads a feed.
+let parser: XMLParser | undefined;
+const feedParser = (): XMLParser =>
+  (parser ??= new XMLParser({
+    ignoreAttributes: false,
+    attributeNamePrefix: attributePrefix,
+    textNodeName: textKey,
+    cdataPropName: cdataKey,
+    // Everything stays text: a headline of digits must not turn into a number.
+    parseTagValue: false,
+    parseAttributeValue: false,
+    ignoreDeclaration: true,
+    ignorePiTags: true,
+    // A channel with a single item is still a list of items.
+    isArray: (_name, jPath) => typeof jPath === "string" && jPath === "rss.channel.item",
+  }));
 
 /** "media:thumbnail" → "media$thumbnail". */
 function gdataName(name: string): string {
@@ -65,7 +69,7 @@ function joinText(value: unknown): string {
  * joined with "$", repeated siblings as lists. Throws on text that is not XML.
  */
 export function xmlToGData(xml: string): GDataObject {
-  const tree: unknown = parser.parse(xml, true);
+  const tree: unknown = feedParser().parse(xml, true);
   const converted = convertElement(tree);
   if (typeof converted !== "object" || Array.isArray(converted)) throw new Error("No XML document");
   return converted;

@@ -9,6 +9,7 @@ import { browserHistory } from "../navigation/browser_history";
 import { startPath } from "../navigation/route_names";
 import { returnRouter } from "../routes/routes";
 import { FloatingMessageHost } from "../ui/FloatingMessage";
+import { markSplashLeft } from "./first_pages";
 import { ProfileCubitContext, RootContext } from "./RootContext";
 import type { RootScope } from "./root_scope";
 
@@ -35,6 +36,13 @@ function AppHome() {
     return made;
   });
   useEffect(() => () => navigator.dispose(), [navigator]);
+  useEffect(
+    () =>
+      navigator.subscribe(() => {
+        if (navigator.top !== undefined && navigator.top.path !== "/splashScreen") markSplashLeft();
+      }),
+    [navigator],
+  );
   return (
     <div className="app-column" lang="en-US">
       <FloatingMessageHost>

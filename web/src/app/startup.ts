@@ -1,7 +1,9 @@
 /**
  * Start-up, in its fixed order: the push-messaging service, the shared
  * services, the preference store, the environment asset (backend address)
- * and the runtime settings. Each step waits for the one before it.
+ * and the runtime settings. Each step waits for the one before it; the two
+ * small assets are asked for at the start, so that their round trips overlap
+ * the steps before the ones that read them.
  */
 import {
   addStartupService,
@@ -49,11 +51,31 @@ async function openPreferenceStore(): Promise<KeyValueStore> {
   }
 }
 
-async function loadEnvironmentAsset(): Promise<void> {
+declare global {
+  interface Window {
+    /** The runtime assets' answers, asked for by the page before the app's code ran. */
+    __earlyAssets?: Record<string, Promise<Response | undefined> | undefined>;
+  }
+}
+
+/**
+ * An asset's answer, asked for now and read later; a network failure reads as
+ * none. The page may have asked already; that answer is taken once.
+ */
+function requestOwnAsset(path: string): Promise<Response | undefined> {
+  const early = typeof window === "undefined" ? undefined : window.__earlyAssets?.[path];
+  if (early !== undefined) {
+    delete window.__earlyAssets![path];
+    return early;
+  }
+  return fetchOwnAsset(path).catch(() => undefined);
+}
+
+async function loadEnvironmentAsset(asked: Promise<Response | undefined>): Promise<void> {
   let text: string | undefined;
   try {
-    const response = await fetchOwnAsset(environmentAssetPath);
-    if (response.ok) text = await response.text();
+    const response = await asked;
+    if (response?.ok) text = await response.text();
   } catch {
     text = undefined;
   }
@@ -67,17 +89,28 @@ async function loadEnvironmentAsset(): Promise<void> {
   }
 }
 
-async function loadRuntimeSettings(): Promise<void> {
+async function loadRuntimeSettings(asked: Promise<Response | undefined>): Promise<void> {
   try {
-    const response = await fetchOwnAsset(settingsAssetPath);
-    applySettings(readSettings(response.ok ? await response.json() : undefined));
+    const response = await asked;
+    applySettings(readSettings(response?.ok ? await response.json() : undefined));
   } catch {
     applySettings(readSettings(undefined));
   }
 }
 
-export async function startUp(options: { serviceWorkerUrl: string | undefined }): Promise<void> {
-  const push = await WebPushMessaging.initialize(options.serviceWorkerUrl);
+export interface StartUpOptions {
+  readonly serviceWorkerUrl: string | undefined;
+  /** The service worker is registered once this settles (at once without it). */
+  readonly registerServiceWorkerAfter?: Promise<unknown>;
+}
+
+export async function startUp(options: StartUpOptions): Promise<void> {
+  const environment = requestOwnAsset(environmentAssetPath);
+  const settings = requestOwnAsset(settingsAssetPath);
+  const push = await WebPushMessaging.initialize(
+    options.serviceWorkerUrl,
+    options.registerServiceWorkerAfter,
+  );
   setSignInPlatform({ pushTokens: push, smsCodes: new WebOtpCodeSource() });
 
   // The shared services, in their registration order.
@@ -87,6 +120,6 @@ export async function startUp(options: { serviceWorkerUrl: string | undefined })
   initializeDependency();
 
   await SharedPreference.init(await openPreferenceStore());
-  await loadEnvironmentAsset();
-  await loadRuntimeSettings();
+  await loadEnvironmentAsset(environment);
+  await loadRuntimeSettings(settings);
 }

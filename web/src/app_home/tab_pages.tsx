@@ -1,21 +1,30 @@
 /**
  * The page of each shell tab, one module per page, loaded when first shown.
- * The feature folders own these modules.
+ * The feature folders own these modules. `preloadTabPage` starts loading a
+ * tab's code ahead of its showing.
  */
-import { lazy, type ComponentType, type LazyExoticComponent } from "react";
+import type { ComponentType } from "react";
 import type { HomeTab } from "@tavora/core";
+import { preloadable, type Preloadable } from "../app/preloadable";
 import type { TabPageProps } from "./tab_contract";
 
-type TabPage = LazyExoticComponent<ComponentType<TabPageProps>>;
-
-export const tabPages: Readonly<Record<HomeTab, TabPage>> = {
-  home: lazy(() => import("../home/HomeTab")),
-  search: lazy(() => import("../search/SearchTab")),
-  play: lazy(() => import("../profile/ProfileTab")),
-  book: lazy(() => import("../book/BookTab")),
-  settings: lazy(() => import("../settings/SettingsTab")),
-  matchWebView: lazy(() => import("../live/MatchWebView")),
-  clubWebView: lazy(() => import("../live/ClubWebView")),
-  tournamentWebViewpdf: lazy(() => import("../tournament/TournamentWebViewPDF")),
-  tournamentWebPoints: lazy(() => import("../tournament/TournamentWebView")),
+const tabs: Readonly<Record<HomeTab, Preloadable<TabPageProps>>> = {
+  home: preloadable(() => import("../home/HomeTab")),
+  search: preloadable(() => import("../search/SearchTab")),
+  play: preloadable(() => import("../profile/ProfileTab")),
+  book: preloadable(() => import("../book/BookTab")),
+  settings: preloadable(() => import("../settings/SettingsTab")),
+  matchWebView: preloadable(() => import("../live/MatchWebView")),
+  clubWebView: preloadable(() => import("../live/ClubWebView")),
+  tournamentWebViewpdf: preloadable(() => import("../tournament/TournamentWebViewPDF")),
+  tournamentWebPoints: preloadable(() => import("../tournament/TournamentWebView")),
 };
+
+export const tabPages = Object.fromEntries(
+  Object.entries(tabs).map(([tab, page]) => [tab, page.Screen]),
+) as Readonly<Record<HomeTab, ComponentType<TabPageProps>>>;
+
+/** Starts loading a tab's code; settles when it is in or has failed. */
+export function preloadTabPage(tab: HomeTab): Promise<void> {
+  return tabs[tab].preload();
+}

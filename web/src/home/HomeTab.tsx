@@ -4,7 +4,6 @@ import { useHolderState, useNotifier } from "../app/bindings";
 import { useRoot } from "../app/RootContext";
 import { useShellPageHolder, type TabPageProps } from "../app_home/tab_contract";
 import { PageLayerHost, usePageLayer } from "../live/PageLayer";
-import { NewsWebViewPage } from "../news/NewsWebViewPage";
 import { AllMatchesWidget } from "./AllMatchesWidget";
 import { CarouselLiveWidget } from "./CarouselLiveWidget";
 import { ExploreSportWidget } from "./ExploreSportWidget";
@@ -13,6 +12,9 @@ import "./home.css";
 import "./homePage.css";
 
 const NewsUpdatesWidget = lazy(() => import("../news/NewsUpdatesWidget"));
+const NewsWebViewPage = lazy(() =>
+  import("../news/NewsWebViewPage").then((m) => ({ default: m.NewsWebViewPage })),
+);
 
 /** The news section's place while its code loads, at its loading size. */
 function NewsPlaceholder() {
@@ -79,11 +81,16 @@ export function HomePage({ scrollRef }: TabPageProps) {
       <div className="home-gap" />
       <ExploreSportWidget onSport={(sport) => void openSportSearch(sport, search, bloc)} />
       <div style={{ height: 35 }} />
-      <Suspense fallback={<NewsPlaceholder />}>
-        <NewsUpdatesWidget
-          onOpen={() => layer.push((close) => <NewsWebViewPage onBack={close} />)}
-        />
-      </Suspense>
+      {/* The news section (with its feed reader) loads once the match cards are in. */}
+      {summariesLoading ? (
+        <NewsPlaceholder />
+      ) : (
+        <Suspense fallback={<NewsPlaceholder />}>
+          <NewsUpdatesWidget
+            onOpen={() => layer.push((close) => <NewsWebViewPage onBack={close} />)}
+          />
+        </Suspense>
+      )}
       <div style={{ height: 15 }} />
     </div>
   );

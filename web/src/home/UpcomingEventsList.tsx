@@ -11,11 +11,16 @@ import {
   type HomeState,
   type SearchProvider,
 } from "@tavora/core";
+import { lazy } from "react";
 import type { PageLayer } from "../live/PageLayer";
-import { InnerTournamentPage } from "../tournament/InnerTournamentPage";
 import { HalfCardListItem } from "../ui/placeholders";
 import { EventCard } from "./EventCard";
 import { showableTiles, type TileTarget } from "./homeRules";
+
+// The tournament page's code loads when a tile is first opened.
+const InnerTournamentPage = lazy(() =>
+  import("../tournament/InnerTournamentPage").then((m) => ({ default: m.InnerTournamentPage })),
+);
 
 /** What a tournament tile opens: the tournament page, or the tournament's own web page. */
 export function openTournamentTile(target: TileTarget, bloc: AppHomeBloc, layer: PageLayer): void {

@@ -1,8 +1,13 @@
 import { homeMatchCard, openHomeMatch, type AppHomeBloc, type MatchMeta } from "@tavora/core";
+import { lazy } from "react";
 import { MatchCardItem } from "../cards/MatchCardView";
-import { MatchWebView } from "../live/MatchWebView";
 import type { PageLayer } from "../live/PageLayer";
 import "../cards/cards.css";
+
+// The live page's code loads when a card is first opened.
+const MatchWebView = lazy(() =>
+  import("../live/MatchWebView").then((m) => ({ default: m.MatchWebView })),
+);
 
 /**
  * The home lists' cards, one per summary in order, each opening the live page

@@ -11,6 +11,7 @@
  */
 import {
   createContext,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -110,7 +111,8 @@ export function PageLayerHost({ children }: { children: ReactNode }) {
               role="dialog"
               aria-modal="true"
             >
-              {p.render(() => close(p.id))}
+              {/* A page whose code is still loading shows as the empty page it covers. */}
+              <Suspense fallback={null}>{p.render(() => close(p.id))}</Suspense>
             </div>,
             target,
             String(p.id),

@@ -14,30 +14,29 @@ import type { PushTokenProvider } from "@tavora/core";
 const installationKey = "tavora.installation-id";
 
 export class WebPushMessaging implements PushTokenProvider {
-  readonly #registration: Promise<ServiceWorkerRegistration | undefined>;
   #fallbackId: string | undefined;
 
-  private constructor(registration: Promise<ServiceWorkerRegistration | undefined>) {
-    this.#registration = registration;
-  }
+  private constructor() {}
 
   /**
    * Brings push messaging up: registers the service worker (which also keeps
-   * the app shell for offline starts) without waiting for it to activate.
+   * the app shell for offline starts) without waiting for it to activate,
+   * once `registerAfter` has settled (the worker's first download of the app's
+   * files would otherwise share the network with the first screens).
    */
-  static async initialize(serviceWorkerUrl: string | undefined): Promise<WebPushMessaging> {
-    let registration: Promise<ServiceWorkerRegistration | undefined> = Promise.resolve(undefined);
+  static initialize(
+    serviceWorkerUrl: string | undefined,
+    registerAfter: Promise<unknown> = Promise.resolve(),
+  ): Promise<WebPushMessaging> {
     if (serviceWorkerUrl !== undefined && "serviceWorker" in navigator) {
-      registration = navigator.serviceWorker
-        .register(serviceWorkerUrl, { scope: "/" })
+      void registerAfter
+        .catch(() => undefined)
+        .then(() => navigator.serviceWorker.register(serviceWorkerUrl, { scope: "/" }))
         .catch((error: unknown) => {
           console.warn("Service worker registration failed", error);
-          return undefined;
         });
-      // Registration is started here; the token read waits for it when needed.
-      await Promise.race([registration, new Promise((r) => setTimeout(r, 0))]);
     }
-    return new WebPushMessaging(registration);
+    return Promise.resolve(new WebPushMessaging());
   }
 
   async getToken(): Promise<string | undefined> {
@@ -50,7 +49,9 @@ export class WebPushMessaging implements PushTokenProvider {
     if (typeof Notification === "undefined" || Notification.permission !== "granted")
       return undefined;
     try {
-      const registration = await this.#registration;
+      // A subscription lives on the worker that an earlier run registered; the
+      // token read does not wait for this run's registration.
+      const registration = await navigator.serviceWorker?.getRegistration("/");
       const subscription = await registration?.pushManager?.getSubscription();
       return subscription ?? undefined;
     } catch {

@@ -1,0 +1,67 @@
+/**
+ * What a launch loads while its splash is up. The splash waits (for its fade,
+ * or for the silent sign-in's fixed delay) with the network and the phone
+ * idle; the code of the page that comes next, and the house font it is drawn
+ * in, load in that time instead of after it. A stored sign-in leads to the
+ * home tab; without one the launch goes on to onboarding or login.
+ *
+ * The service worker keeps every file of the app for offline starts; the
+ * download that takes is held back until the first page after the splash
+ * has had a few seconds of the network to itself.
+ */
+import { HomeTab, SharedPreference } from "@tavora/core";
+import { preloadTabPage } from "../app_home/tab_pages";
+import { preloadPage } from "../routes/routes";
+
+const houseFont = '1em "Inter Variable"';
+
+function loadHouseFont(): Promise<unknown> {
+  if (typeof document === "undefined" || !("fonts" in document)) return Promise.resolve();
+  return document.fonts.load(houseFont).catch(() => undefined);
+}
+
+/** Loads the next page's code, by what the launch will most likely show. */
+export async function preloadLikelyPages(): Promise<void> {
+  const refreshToken = await SharedPreference.getRefreshToken().catch(() => undefined);
+  if (refreshToken) {
+    await Promise.all([preloadPage("/home"), preloadTabPage(HomeTab.home), loadHouseFont()]);
+  } else {
+    await Promise.all([preloadPage("/onboarding"), preloadPage("/login")]);
+  }
+}
+
+let leftSplash: () => void = () => undefined;
+const splashLeft = new Promise<void>((resolve) => {
+  leftSplash = resolve;
+});
+
+/** The navigator has shown its first page after the splash. */
+export function markSplashLeft(): void {
+  leftSplash();
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const idle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === "function")
+      requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else resolve();
+  });
+
+const loaded = () =>
+  new Promise<void>((resolve) => {
+    if (document.readyState === "complete") resolve();
+    else window.addEventListener("load", () => resolve(), { once: true });
+  });
+
+/**
+ * Settles once the page has loaded, the splash has handed over, and the page
+ * after it has had `quietMs` for its own loads.
+ */
+export async function firstPageSettled(quietMs = 3000): Promise<void> {
+  await loaded();
+  await splashLeft;
+  await delay(quietMs);
+  await idle();
+}
