@@ -110,6 +110,25 @@ describe("test-control routes", () => {
     });
   });
 
+  it("expires the access tokens of one account only, until it renews", async () => {
+    const [member, other] = [await signIn(t, "9700000016"), await signIn(t, "9700000017")];
+    const clubs = async (token: string) =>
+      (await getContent(`${t.rest}/club/app/clubs`, token)).body;
+    const expired = await postJson(`${t.rest}/dev/tokens/expire-access`, {
+      phoneNumber: "9700000016",
+    });
+    expect(expired.status).toBe(200);
+    expect(await clubs(member.accessToken)).toMatchObject({ code: 401, status: 0 });
+    expect(await clubs(other.accessToken)).toMatchObject({ code: 200, status: 1 });
+    const renewed = await refresh(member.refreshToken);
+    const token = (renewed.body.data as { tokens: { accessToken: string } }).tokens.accessToken;
+    expect(await clubs(token)).toMatchObject({ code: 200, status: 1 });
+    const unknown = await postJson(`${t.rest}/dev/tokens/expire-access`, {
+      phoneNumber: "9799999999",
+    });
+    expect(unknown.status).toBe(404);
+  });
+
   it("issues access tokens that are expired at once, until told otherwise", async () => {
     await postJson(`${t.rest}/dev/tokens/access-ttl`, { seconds: 0 });
     const member = await signIn(t, "9700000011");

@@ -16,6 +16,8 @@ export interface TokenControl {
   accessTtlOverride: number | undefined;
   /** Access tokens of an older generation count as expired. */
   generation: number;
+  /** Per account: its access tokens of an older generation count as expired. */
+  readonly accountGenerations: Map<string, number>;
 }
 
 const ISSUER = "tavora";
@@ -25,7 +27,11 @@ const ISSUER = "tavora";
  * alone; refresh tokens also name a stored session, so that they can be revoked.
  */
 export class TokenService {
-  readonly control: TokenControl = { accessTtlOverride: undefined, generation: 0 };
+  readonly control: TokenControl = {
+    accessTtlOverride: undefined,
+    generation: 0,
+    accountGenerations: new Map(),
+  };
 
   constructor(
     private readonly db: Db,
@@ -42,7 +48,11 @@ export class TokenService {
   async issueAccess(userId: string): Promise<string> {
     const iat = this.seconds();
     const ttl = this.control.accessTtlOverride ?? this.accessTtl;
-    return new SignJWT({ typ: "access", gen: this.control.generation })
+    return new SignJWT({
+      typ: "access",
+      gen: this.control.generation,
+      ugen: this.control.accountGenerations.get(userId) ?? 0,
+    })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setIssuer(ISSUER)
       .setSubject(userId)
@@ -80,6 +90,9 @@ export class TokenService {
       if (payload.typ !== "access" || typeof payload.sub !== "string")
         return { ok: false, reason: "invalid" };
       if (typeof payload.gen !== "number" || payload.gen < this.control.generation)
+        return { ok: false, reason: "expired" };
+      const accountGeneration = this.control.accountGenerations.get(payload.sub) ?? 0;
+      if (typeof payload.ugen !== "number" || payload.ugen < accountGeneration)
         return { ok: false, reason: "expired" };
       return { ok: true, userId: payload.sub };
     } catch (error) {
@@ -121,5 +134,11 @@ export class TokenService {
   /** Every access token issued so far now counts as expired. */
   expireAllAccess(): void {
     this.control.generation++;
+  }
+
+  /** Every access token issued so far to this account now counts as expired; others stay valid. */
+  expireAccessOf(userId: string): void {
+    const generations = this.control.accountGenerations;
+    generations.set(userId, (generations.get(userId) ?? 0) + 1);
   }
 }

@@ -4,6 +4,15 @@ import { objectBody } from "../body";
 import type { Context } from "../context";
 import { ApiError, ok } from "../envelope";
 
+/** The id of the account with this number, or a 404 refusal. */
+function accountId(ctx: Context, phoneNumber: unknown): string {
+  const user = ctx.db
+    .prepare(`SELECT id FROM users WHERE phoneNumber = ?`)
+    .get(String(phoneNumber)) as { id: string } | undefined;
+  if (user === undefined) throw new ApiError(404, "No account with this number");
+  return user.id;
+}
+
 /**
  * Development and test-control routes. They exist only while DEV_INBOX is 1,
  * so a production service has no way to read codes or bend token lifetimes.
@@ -18,8 +27,18 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     return { code };
   });
 
-  // Every access token issued so far is answered as expired from now on.
-  app.post("/dev/tokens/expire-access", async () => {
+  // Every access token issued so far is answered as expired from now on; with "phoneNumber",
+  // only that account's, so that tests running side by side keep their sessions.
+  app.post("/dev/tokens/expire-access", async (request) => {
+    const body = objectBody(request.body ?? {});
+    if (body.phoneNumber !== undefined && body.phoneNumber !== null) {
+      const userId = accountId(ctx, body.phoneNumber);
+      ctx.tokens.expireAccessOf(userId);
+      return ok(
+        { generation: ctx.tokens.control.accountGenerations.get(userId) },
+        "Access tokens issued so far to this account now count as expired",
+      );
+    }
     ctx.tokens.expireAllAccess();
     return ok(
       { generation: ctx.tokens.control.generation },
@@ -41,11 +60,8 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post<{ Params: { phone: string } }>("/dev/users/:phone/revoke-refresh", async (request) => {
-    const user = ctx.db
-      .prepare(`SELECT id FROM users WHERE phoneNumber = ?`)
-      .get(request.params.phone) as { id: string } | undefined;
-    if (user === undefined) throw new ApiError(404, "No account with this number");
-    return ok({ revoked: ctx.tokens.revokeUser(user.id) }, "Refresh tokens revoked");
+    const userId = accountId(ctx, request.params.phone);
+    return ok({ revoked: ctx.tokens.revokeUser(userId) }, "Refresh tokens revoked");
   });
 
   // {"latest": "99.0.0", "changes": ["..."]} marks every older version outdated, for one account only
@@ -62,11 +78,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     }
     let onlyUserId: string | undefined;
     if (body.phoneNumber !== undefined && body.phoneNumber !== null) {
-      const user = ctx.db
-        .prepare(`SELECT id FROM users WHERE phoneNumber = ?`)
-        .get(String(body.phoneNumber)) as { id: string } | undefined;
-      if (user === undefined) throw new ApiError(404, "No account with this number");
-      onlyUserId = user.id;
+      onlyUserId = accountId(ctx, body.phoneNumber);
     }
     ctx.version.latest = latest ?? undefined;
     ctx.version.changes = changes as string[];
