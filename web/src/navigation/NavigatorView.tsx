@@ -4,7 +4,7 @@
  * page slides in from the right edge over 300 ms; a closed page slides back
  * out over 300 ms before it is unmounted.
  */
-import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Suspense, useEffect, useMemo, useState, type ReactNode } from "react";
 import type { NavEntry, Navigator } from "./navigator";
 import { NavigatorContext, PageContext, useNavEntries } from "./NavigatorContext";
 import type { PageRoutePath } from "./route_names";
@@ -32,25 +32,40 @@ export interface NavigatorViewProps {
 
 export function NavigatorView({ navigator, renderPage, fallback }: NavigatorViewProps) {
   const entries = useNavEntries(navigator);
-  const [leaving, setLeaving] = useState<readonly Leaving[]>([]);
-  const previous = useRef<readonly NavEntry[]>(entries);
+  // The pages that left the stack are worked out while rendering, in the same
+  // render that drops them from `entries`: found only after the commit, a
+  // replaced page would be unmounted and mounted again for its way out,
+  // running its start-up work (loads, the version check) a second time.
+  const [tracked, setTracked] = useState<{
+    readonly entries: readonly NavEntry[];
+    readonly leaving: readonly Leaving[];
+  }>({ entries, leaving: [] });
+  if (tracked.entries !== entries) {
+    const ids = new Set(entries.map((e) => e.id));
+    const slidesOut = entries.length < tracked.entries.length;
+    const gone = tracked.entries
+      .filter((e) => !ids.has(e.id))
+      .map((entry) => ({ entry, slidesOut }));
+    setTracked({ entries, leaving: [...tracked.leaving, ...gone] });
+  }
+  const leaving = tracked.leaving;
   const [settledTop, setSettledTop] = useState<number | undefined>(entries[entries.length - 1]?.id);
 
   useEffect(() => {
-    const before = previous.current;
-    previous.current = entries;
-    const ids = new Set(entries.map((e) => e.id));
-    const slidesOut = entries.length < before.length;
-    const gone = before.filter((e) => !ids.has(e.id)).map((entry) => ({ entry, slidesOut }));
-    const top = entries[entries.length - 1];
-    if (gone.length > 0) setLeaving((old) => [...old, ...gone]);
+    // Every page leaving now goes once this transition is over; one that left during an
+    // earlier transition cut short goes with them.
+    const pending = tracked.leaving;
+    const top = tracked.entries[tracked.entries.length - 1];
     const timer = setTimeout(() => {
-      if (gone.length > 0)
-        setLeaving((old) => old.filter((e) => !gone.some((g) => g.entry === e.entry)));
+      if (pending.length > 0)
+        setTracked((old) => ({
+          ...old,
+          leaving: old.leaving.filter((e) => !pending.includes(e)),
+        }));
       setSettledTop(top?.id);
     }, transitionMs);
     return () => clearTimeout(timer);
-  }, [entries]);
+  }, [tracked.entries]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const initialIds = useMemo(() => new Set(entries.map((e) => e.id)), []); // eslint-disable-line react-hooks/exhaustive-deps
 
