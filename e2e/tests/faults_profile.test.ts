@@ -1,0 +1,84 @@
+/**
+ * A profile save while the network is down: the edits stay, the server error
+ * is reported, and a later save with the network back is stored.
+ */
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, signInNewNumber, tab, test, type Backend } from "../support/fixtures";
+
+function field(page: Page, label: string) {
+  return page.getByRole("textbox", { name: label, exact: true });
+}
+
+/** The profile as the backend holds it, read with the account's own token. */
+async function storedProfile(request: APIRequestContext, backend: Backend, accessToken: string) {
+  const answer = await request.get(`${backend.restBase}/user/app/profile`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  const body = (await answer.json()) as { code: number; data: Record<string, string | null> };
+  expect(body.code).toBe(200);
+  return body.data;
+}
+
+test("a profile save without a network keeps the edits, and a later save is stored", async ({
+  page,
+  request,
+  backend,
+  phone,
+}) => {
+  const errors: Error[] = [];
+  page.on("pageerror", (error) => errors.push(error));
+  const verified = page.waitForResponse((r) => r.url().endsWith("/auth/app/verify-otp"));
+  await signInNewNumber(page, backend, phone, "Ada");
+  const { accessToken } = (
+    (await (await verified).json()) as { data: { tokens: { accessToken: string } } }
+  ).data.tokens;
+  await tab(page, "My Tavora").click();
+  const save = page.getByRole("button", { name: "Save Profile Detail" });
+  await expect(save).toBeVisible();
+  await expect(field(page, "First Name")).toHaveValue("Ada");
+
+  let refusedSaves = 0;
+  const profileAddress = `${backend.restBase}/user/app/profile`;
+  await page.route(profileAddress, async (route) => {
+    if (route.request().method() !== "POST") return route.continue();
+    refusedSaves++;
+    await route.abort("internetdisconnected");
+  });
+  await field(page, "First Name").fill("Katherine");
+  await field(page, "Email").fill("katherine@example.org");
+  await field(page, "Address").fill("7 Langley Lane");
+  await field(page, "Pincode").fill("400001");
+  await page.getByRole("combobox", { name: "State" }).selectOption({ label: "Maharashtra" });
+  await page.getByRole("combobox", { name: "City" }).selectOption({ label: "Pune" });
+  await save.click();
+
+  await expect(page.getByText("Error Communicating the Server")).toBeVisible();
+  expect(refusedSaves).toBe(1);
+  await expect(field(page, "First Name")).toHaveValue("Katherine");
+  await expect(field(page, "Email")).toHaveValue("katherine@example.org");
+  await expect(field(page, "Address")).toHaveValue("7 Langley Lane");
+  await expect(field(page, "Pincode")).toHaveValue("400001");
+  await expect(page.getByRole("combobox", { name: "State" }).locator("option:checked")).toHaveText(
+    "Maharashtra",
+  );
+  await expect(page.getByRole("combobox", { name: "City" }).locator("option:checked")).toHaveText(
+    "Pune",
+  );
+  expect((await storedProfile(request, backend, accessToken)).name).toBe("Ada");
+
+  // The network is back: the same edits are saved and stored.
+  await page.unroute(profileAddress);
+  await save.click();
+  await expect(page.getByText("Data Updated")).toBeVisible();
+  expect(await storedProfile(request, backend, accessToken)).toMatchObject({
+    name: "Katherine",
+    email: "katherine@example.org",
+    address: "7 Langley Lane",
+    pincode: "400001",
+    state: "Maharashtra",
+    city: "Pune",
+    phoneNumber: phone,
+  });
+  await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
+  expect(errors.map((e) => e.message)).toEqual([]);
+});
