@@ -117,7 +117,11 @@ async function readStatic(full) {
   }
 }
 
-async function send(req, res, status, type, body, headers, etag) {
+/**
+ * `etag` goes with the file at `source`; the compressed body is kept under both,
+ * since two build files may share a size and a write time, and so an etag.
+ */
+async function send(req, res, status, type, body, headers, etag, source) {
   res.setHeader("X-Content-Type-Options", "nosniff");
   res.setHeader("Referrer-Policy", "strict-origin-when-cross-origin");
   for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
@@ -134,7 +138,7 @@ async function send(req, res, status, type, body, headers, etag) {
   let payload = body;
   const accepts = /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
   if (accepts && compressible.test(type) && body.length > 1024) {
-    const key = etag ?? null;
+    const key = etag && source ? `${source} ${etag}` : null;
     payload = (key && compressedCache.get(key)) || (await gzipAsync(body));
     if (key) compressedCache.set(key, payload);
     res.setHeader("Content-Encoding", "gzip");
@@ -180,6 +184,7 @@ async function handle(req, res) {
       file.body,
       headers,
       file.etag,
+      full,
     );
     return;
   }
@@ -190,7 +195,8 @@ async function handle(req, res) {
     });
     return;
   }
-  const index = await readStatic(join(dist, "index.html"));
+  const indexFile = join(dist, "index.html");
+  const index = await readStatic(indexFile);
   await send(
     req,
     res,
@@ -199,6 +205,7 @@ async function handle(req, res) {
     index.body,
     { "Cache-Control": "no-cache" },
     index.etag,
+    indexFile,
   );
 }
 
