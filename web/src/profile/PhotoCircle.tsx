@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { PageState, profilePhotoSource, type ProfileState } from "@tavora/core";
+import { getInitials, PageState, profilePhotoSource, type ProfileState } from "@tavora/core";
 import { asset } from "../ui/asset";
 
 const ringRadius = 54;
@@ -60,30 +60,45 @@ function ProgressRing({ progress }: { progress: number | undefined }) {
   );
 }
 
-/** The photo circle (radius 50): the picked picture, else the stored photo, else the placeholder. */
+/**
+ * The photo circle (radius 50): the picked picture, else the stored photo,
+ * else the placeholder. A stored address that gives no picture (an upload
+ * address nothing was sent to, a photo since removed) shows the initials of
+ * the name instead, as the bottom bar's avatar does.
+ */
 export function PhotoCircle({ state, onTap }: { state: ProfileState; onTap: () => void }) {
   const source = profilePhotoSource(state);
-  // A stored photo that no longer loads falls back to the placeholder.
   const [failed, setFailed] = useState<string | undefined>(undefined);
+  const [loaded, setLoaded] = useState<string | undefined>(undefined);
   const address =
     source.kind === "picked"
       ? source.file.path
       : source.kind === "online"
         ? source.address
         : undefined;
-  const showPhoto = address !== undefined && address !== "" && failed !== address;
+  const hasAddress = address !== undefined && address !== "";
+  const showPhoto = hasAddress && failed !== address;
+  const initials = hasAddress ? getInitials(state.name ?? "") : "";
   const uploading = state.uploadImg === PageState.reqSent;
   return (
     <button type="button" className="pf-photo" aria-label="Change profile photo" onClick={onTap}>
       {showPhoto ? (
         <img
-          className="pf-photo__img"
+          className={"pf-photo__img" + (loaded === address ? "" : " pf-photo__img--loading")}
           src={address}
           alt="Profile photo"
           width={100}
           height={100}
+          onLoad={() => setLoaded(address)}
           onError={() => setFailed(address)}
         />
+      ) : initials !== "" ? (
+        <>
+          <span className="pf-photo__initials" data-testid="photo-initials">
+            {initials}
+          </span>
+          <CameraIcon />
+        </>
       ) : (
         <>
           <img

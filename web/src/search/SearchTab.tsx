@@ -117,7 +117,20 @@ function SearchTypes({ search, typeToOpen }: { search: SearchProvider; typeToOpe
   const layer = usePageLayer();
   const [tab, setTab] = useState<SearchType>(typeToOpen);
   const [filterOpen, setFilterOpen] = useState(false);
+  const tabRow = useRef<HTMLDivElement>(null);
   useNotifier(search);
+
+  // The row is wider than the screen: keep the chosen tab in sight, also when
+  // the page opens on a type from the option list or a home shortcut.
+  useEffect(() => {
+    const row = tabRow.current;
+    const chosen = row?.querySelector<HTMLElement>('[aria-selected="true"]');
+    if (!row || !chosen) return;
+    const frame = row.getBoundingClientRect();
+    const box = chosen.getBoundingClientRect();
+    if (box.left < frame.left) row.scrollLeft += box.left - frame.left;
+    else if (box.right > frame.right) row.scrollLeft += box.right - frame.right;
+  }, [tab]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => search.init());
@@ -128,7 +141,7 @@ function SearchTypes({ search, typeToOpen }: { search: SearchProvider; typeToOpe
   const label = searchTypeTabs[tab].title;
   return (
     <div className="search-types">
-      <div className="search-tabs" role="tablist" aria-label="Search type">
+      <div className="search-tabs" role="tablist" aria-label="Search type" ref={tabRow}>
         {searchTypeTabs.map((t) => (
           <button
             key={t.type}
