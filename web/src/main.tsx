@@ -3,6 +3,7 @@
  * screen drawn by index.html stays until start-up is done. The page after the
  * splash loads while the splash is up.
  */
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { Wrapper } from "./app/App";
 import { firstPageSettled, preloadLikelyPages } from "./app/first_pages";
@@ -38,7 +39,8 @@ async function main(): Promise<void> {
   }
   void preloadLikelyPages();
   removeLaunchScreen();
-  view.render(<Wrapper root={new RootScope()} />);
+  // The first render gives way to frames and input instead of one long task.
+  startTransition(() => view.render(<Wrapper root={new RootScope()} />));
 }
 
 void main();

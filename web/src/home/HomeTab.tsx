@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useReducer, useState } from "react";
+import { lazy, startTransition, Suspense, useEffect, useReducer, useState } from "react";
 import { HomeCubit, openSportSearch } from "@tavora/core";
 import { useHolderState, useNotifier } from "../app/bindings";
 import { useRoot } from "../app/RootContext";
@@ -15,6 +15,15 @@ const NewsUpdatesWidget = lazy(() => import("../news/NewsUpdatesWidget"));
 const NewsWebViewPage = lazy(() =>
   import("../news/NewsWebViewPage").then((m) => ({ default: m.NewsWebViewPage })),
 );
+
+/**
+ * How long the sections under the match lists wait for the match summaries at
+ * most. They are drawn once the cards are in, so that the cards' arrival moves
+ * nothing already on the screen (the cards take more room than their
+ * placeholders, and these sections would stand right under them), and their
+ * pictures do not share the network with the summaries.
+ */
+const lowerSectionsWaitMs = 4000;
 
 /** The news section's place while its code loads, at its loading size. */
 function NewsPlaceholder() {
@@ -41,6 +50,20 @@ export function HomePage({ scrollRef }: TabPageProps) {
   useNotifier(provider);
   const [summariesLoading, setSummariesLoading] = useState(true);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [lowerSections, setLowerSections] = useState(false);
+
+  useEffect(() => {
+    if (lowerSections) return;
+    // Drawn in a transition: the cards are on the screen first, and this larger
+    // render gives way to input and frames.
+    const show = () => startTransition(() => setLowerSections(true));
+    if (!summariesLoading) {
+      show();
+      return;
+    }
+    const timer = setTimeout(show, lowerSectionsWaitMs);
+    return () => clearTimeout(timer);
+  }, [summariesLoading, lowerSections]);
 
   useEffect(() => {
     let live = true;
@@ -76,20 +99,26 @@ export function HomePage({ scrollRef }: TabPageProps) {
         search={search}
         layer={layer}
       />
-      <div className="home-gap" />
-      <UpcomingEventsList title="Events" state={state} bloc={bloc} search={search} layer={layer} />
-      <div className="home-gap" />
-      <ExploreSportWidget onSport={(sport) => void openSportSearch(sport, search, bloc)} />
-      <div style={{ height: 35 }} />
-      {/* The news section (with its feed reader) loads once the match cards are in. */}
-      {summariesLoading ? (
-        <NewsPlaceholder />
-      ) : (
-        <Suspense fallback={<NewsPlaceholder />}>
-          <NewsUpdatesWidget
-            onOpen={() => layer.push((close) => <NewsWebViewPage onBack={close} />)}
+      {lowerSections && (
+        <>
+          <div className="home-gap" />
+          <UpcomingEventsList
+            title="Events"
+            state={state}
+            bloc={bloc}
+            search={search}
+            layer={layer}
           />
-        </Suspense>
+          <div className="home-gap" />
+          <ExploreSportWidget onSport={(sport) => void openSportSearch(sport, search, bloc)} />
+          <div style={{ height: 35 }} />
+          {/* The news section's code, with its feed reader, loads from here on. */}
+          <Suspense fallback={<NewsPlaceholder />}>
+            <NewsUpdatesWidget
+              onOpen={() => layer.push((close) => <NewsWebViewPage onBack={close} />)}
+            />
+          </Suspense>
+        </>
       )}
       <div style={{ height: 15 }} />
     </div>
