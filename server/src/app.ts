@@ -1,3 +1,4 @@
+import { gzipSync } from "node:zlib";
 import cors from "@fastify/cors";
 import Fastify from "fastify";
 import type { FastifyError, FastifyInstance } from "fastify";
@@ -58,6 +59,19 @@ export async function buildRestApp(
     methods: ["GET", "POST", "PUT", "OPTIONS"],
     allowedHeaders: ["Content-Type", "Authorization", "contentType", "x-amz-acl"],
     maxAge: 600,
+  });
+
+  // JSON answers go out gzipped to a client that accepts it: the match lists
+  // with their joins shrink several times over a slow mobile link.
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (typeof payload !== "string" || Buffer.byteLength(payload) < 1024) return payload;
+    if (!/^application\/json/.test(String(reply.getHeader("content-type") ?? ""))) return payload;
+    if (reply.getHeader("content-encoding") !== undefined) return payload;
+    reply.header("vary", "Accept-Encoding");
+    if (!/\bgzip\b/.test(request.headers["accept-encoding"] ?? "")) return payload;
+    reply.header("content-encoding", "gzip");
+    reply.removeHeader("content-length");
+    return gzipSync(payload);
   });
 
   if (ctx.settings.logRequests) {
