@@ -82,3 +82,43 @@ test("a profile save without a network keeps the edits, and a later save is stor
   await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
   expect(errors.map((e) => e.message)).toEqual([]);
 });
+
+test("a profile save met by an expired token keeps the edits, and the renewed session saves them", async ({
+  page,
+  request,
+  backend,
+  phone,
+}) => {
+  const errors: Error[] = [];
+  page.on("pageerror", (error) => errors.push(error));
+  await signInNewNumber(page, backend, phone, "Ada");
+  await tab(page, "My Tavora").click();
+  const save = page.getByRole("button", { name: "Save Profile Detail" });
+  await expect(field(page, "First Name")).toHaveValue("Ada");
+
+  await field(page, "First Name").fill("Grace");
+  await field(page, "Address").fill("1 Harbour Street");
+  await field(page, "Pincode").fill("560001");
+  const expired = await request.post(`${backend.restBase}/dev/tokens/expire-access`, {
+    data: { phoneNumber: phone },
+  });
+  expect(expired.ok()).toBe(true);
+  const renewed = page.waitForResponse((r) => r.url().endsWith("/auth/app/refresh-token"));
+  await save.click();
+  const renewal = (await (await renewed).json()) as {
+    data: { tokens: { accessToken: string } };
+  };
+
+  // The renewal keeps the shell and the profile page with what was typed.
+  await expect(field(page, "First Name")).toHaveValue("Grace");
+  await expect(field(page, "Address")).toHaveValue("1 Harbour Street");
+  // Still busy with the refused save, the button can be pressed again.
+  await expect(save).toHaveAttribute("aria-busy", "true");
+  await save.click();
+  await expect(page.getByText("Data Updated")).toBeVisible();
+  expect(await storedProfile(request, backend, renewal.data.tokens.accessToken)).toMatchObject({
+    name: "Grace",
+    address: "1 Harbour Street",
+  });
+  expect(errors.map((e) => e.message)).toEqual([]);
+});

@@ -114,9 +114,9 @@ test.describe("an expired access token", () => {
     await expect(liveCards(page)).toHaveCount(4);
     await expectShell(page);
     await expect(page.getByRole("heading", { name: "Welcome" })).toHaveCount(0);
-    // The renewed sign-in starts the shell once: the replaced shell goes without starting again.
+    // The renewed session keeps the shell: it is not started again.
     await expect(page.locator('section.nav-page[data-route="/home"]')).toHaveCount(1);
-    expect(versionChecks.map(bearer)).toEqual([newAccess]);
+    expect(versionChecks).toEqual([]);
     expect(addresses).not.toContain("/login");
 
     // Renewals carry the refresh token, never the access token.
@@ -145,7 +145,7 @@ test.describe("an expired access token", () => {
     expect(renewal.status()).toBe(200);
     expect(bearer(renewal.request())).toBe(tokens.refreshToken);
 
-    // The renewed sign-in restarts the shell on the search tab; the next search succeeds.
+    // The renewed session draws the search tab afresh; the next search succeeds.
     await expect(options).toHaveCount(4);
     await options.filter({ hasText: "Completed Matches" }).click();
     await expect(

@@ -140,15 +140,18 @@ export function logoTapAction(state: AppHomeState): LogoTapAction {
   return state.indexName === HomeTab.home ? "scrollHomeToTop" : "showHome";
 }
 
-export type ShellRoute =
-  | { readonly kind: "replace"; readonly route: "/home" }
-  | { readonly kind: "push"; readonly route: "/login" | "/register" };
+export type ShellRoute = { readonly kind: "push"; readonly route: "/login" | "/register" };
 
-/** Where the shell goes when the sign-in status changes; `undefined` stays. */
+/**
+ * Where the shell goes when the sign-in status changes; `undefined` stays.
+ * `authenticated` keeps the shell: it already is "/home", and replacing it
+ * with itself after every token renewal would throw away the open tab's page
+ * with its unsaved edits, the chosen search and the scroll positions.
+ */
 export function shellRouteFor(status: AuthenticationStatus): ShellRoute | undefined {
   switch (status) {
     case AuthenticationStatus.authenticated:
-      return { kind: "replace", route: "/home" };
+      return undefined;
     case AuthenticationStatus.unauthenticated:
     case AuthenticationStatus.unknown:
       return { kind: "push", route: "/login" };
@@ -157,4 +160,14 @@ export function shellRouteFor(status: AuthenticationStatus): ShellRoute | undefi
     default:
       return undefined;
   }
+}
+
+/**
+ * Whether the tab's page is drawn afresh, its lists loaded again, when the
+ * session is renewed under it: the loads it made may have met the expired
+ * token. The other tabs keep what the member is doing there (the profile's
+ * unsaved edits above all).
+ */
+export function reloadsOnSessionRenewal(tab: HomeTab): boolean {
+  return tab === HomeTab.home || tab === HomeTab.search;
 }

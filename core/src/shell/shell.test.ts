@@ -19,6 +19,7 @@ import {
   keepsPageHolder,
   logoTapAction,
   playTabAvatar,
+  reloadsOnSessionRenewal,
   shellRouteFor,
   tabLabel,
 } from "./navigation";
@@ -162,12 +163,20 @@ describe("shell decisions", () => {
   });
 
   it.each([
-    [AuthenticationStatus.authenticated, { kind: "replace", route: "/home" }],
+    // A renewed session keeps the shell and whatever its tab shows.
+    [AuthenticationStatus.authenticated, undefined],
     [AuthenticationStatus.unauthenticated, { kind: "push", route: "/login" }],
     [AuthenticationStatus.unknown, { kind: "push", route: "/login" }],
     [AuthenticationStatus.authenticatedFirstTime, { kind: "push", route: "/register" }],
     [AuthenticationStatus.accessTokenExpired, undefined],
   ])("routes %s", (status, route) => {
     expect(shellRouteFor(status)).toEqual(route);
+  });
+
+  it("reloads only the list tabs when the session is renewed under them", () => {
+    expect(Object.values(HomeTab).filter(reloadsOnSessionRenewal)).toEqual([
+      HomeTab.home,
+      HomeTab.search,
+    ]);
   });
 });

@@ -5,7 +5,12 @@
  * buttons run the shell's back-button policy.
  */
 import {
+  type AccessTokenSource,
   AppHomeTabChanged,
+  AuthenticationStatus,
+  HomeCubit,
+  reloadsOnSessionRenewal,
+  shellHomeMatchLimit,
   handleBackPress,
   HomeTab,
   logoTapAction,
@@ -14,7 +19,7 @@ import {
   showsShellBars,
   type UpdatePrompt,
 } from "@tavora/core";
-import { Suspense, useEffect, useMemo, useRef } from "react";
+import { Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { useHolderListener, useHolderState } from "../app/bindings";
 import { usePageHolder } from "../app/page_holder";
 import { ProfileCubitContext, useRoot } from "../app/RootContext";
@@ -88,13 +93,28 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
     [navigator, page, bloc],
   );
 
+  // A renewed session (a new access token under the same sign-in) keeps the
+  // shell; the list tabs draw their page afresh so loads that met the expired
+  // token are made again.
+  const [renewals, setRenewals] = useState(0);
+  const shownToken = useRef(root.accessToken);
   useHolderListener(
     root.authenticationBloc,
     (authState) => {
       const route = shellRouteFor(authState.status);
-      if (route === undefined) return;
-      if (route.kind === "replace") navigator.replace(route.route);
-      else navigator.open(route.route);
+      if (route !== undefined) {
+        navigator.open(route.route);
+        return;
+      }
+      if (authState.status !== AuthenticationStatus.authenticated) return;
+      const token = root.accessToken;
+      if (token === shownToken.current) return;
+      shownToken.current = token;
+      if (!reloadsOnSessionRenewal(bloc.state.indexName)) return;
+      if (bloc.state.indexName === HomeTab.home && holderRef.current instanceof HomeCubit) {
+        holderRef.current.loadData(shellHomeMatchLimit);
+      }
+      setRenewals((n) => n + 1);
     },
     isTop,
   );
@@ -112,7 +132,9 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
     return () => cancelAnimationFrame(frame);
   }, [root, profileCubit]);
 
-  const holder = useShellPageHolder(state.indexName, root.accessToken);
+  const holder = useShellPageHolder(state.indexName, root.authenticationBloc.accessTokenSource);
+  const holderRef = useRef(holder);
+  holderRef.current = holder;
   const TabPage = tabPages[state.indexName];
   const bars = showsShellBars(state);
 
@@ -149,7 +171,14 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
               </div>
             }
           >
-            <TabPage key={state.indexName} scrollRef={scrollRef} />
+            <TabPage
+              key={
+                reloadsOnSessionRenewal(state.indexName)
+                  ? `${state.indexName}:${renewals}`
+                  : state.indexName
+              }
+              scrollRef={scrollRef}
+            />
           </Suspense>
         </ShellPageHolderContext.Provider>
       </main>
@@ -159,7 +188,7 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
 }
 
 /** The holder of the current tab's page, kept or replaced as the tab changes. */
-function useShellPageHolder(tab: HomeTab, accessToken: string | undefined): Closable | undefined {
+function useShellPageHolder(tab: HomeTab, accessToken: AccessTokenSource): Closable | undefined {
   const slot = useRef<PageHolderSlot | undefined>(undefined);
   const retired = useRef<Closable[]>([]);
   const holder = useMemo(() => {
@@ -167,7 +196,7 @@ function useShellPageHolder(tab: HomeTab, accessToken: string | undefined): Clos
     slot.current = next.slot;
     if (next.retired) retired.current.push(next.retired);
     return next.slot.holder;
-    // The token is read when a holder is made; a new token alone makes no new page holder.
+    // The holders read the token through the source; a new token alone makes no new page holder.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [tab]);
   useEffect(() => {

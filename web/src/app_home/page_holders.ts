@@ -5,6 +5,7 @@
  * them keeps the holder.
  */
 import {
+  type AccessTokenSource,
   BookingCubit,
   HomeCubit,
   HomeTab,
@@ -18,26 +19,28 @@ export interface Closable {
   close(): Promise<void> | void;
 }
 
-/** A new holder for the tab's page, with the loads it starts; nothing for pages without one. */
-export function makePageHolder(
-  tab: HomeTab,
-  accessToken: string | undefined,
-): Closable | undefined {
+/**
+ * A new holder for the tab's page, with the loads it starts; nothing for pages
+ * without one. The holder reads the signed-in user's access token from
+ * `accessToken` at each request, so a renewed session reaches a page that
+ * stays open.
+ */
+export function makePageHolder(tab: HomeTab, accessToken: AccessTokenSource): Closable | undefined {
   switch (shellPageFor(tab).holder) {
     case "HomeCubit": {
       const cubit = new HomeCubit(accessToken);
-      if (tab === HomeTab.home) cubit.loadData(shellHomeMatchLimit, accessToken);
+      if (tab === HomeTab.home) cubit.loadData(shellHomeMatchLimit);
       return cubit;
     }
     case "ProfileCubit": {
       const cubit = new ProfileCubit();
-      void cubit.getProfile(accessToken);
-      void cubit.getProfileImg(accessToken);
+      void cubit.getProfile(accessToken());
+      void cubit.getProfileImg(accessToken());
       return cubit;
     }
     case "BookingCubit": {
       const cubit = new BookingCubit();
-      void cubit.getClub(accessToken);
+      void cubit.getClub(accessToken());
       return cubit;
     }
     default:

@@ -130,6 +130,7 @@ export function ProfileNav() {
         <button
           type="button"
           className="pf-save"
+          aria-label={saveProfileLabel}
           aria-busy={isSaveBusy(state.pageState)}
           onClick={save}
         >
