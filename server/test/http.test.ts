@@ -1,3 +1,5 @@
+import { get, type IncomingHttpHeaders } from "node:http";
+import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SignedIn, TestServer } from "./harness";
 import { getContent, JSON_HEADERS, postJson, signIn, startTestServer } from "./harness";
@@ -276,5 +278,38 @@ describe("photo uploads", () => {
     t.advance(16 * 60 * 1000);
     expect((await put(presignedUrl, jpeg)).status).toBe(403);
     member = await signIn(t, "9000000001");
+  });
+});
+
+describe("answer compression", () => {
+  /** The answer's bytes as sent, without the decoding fetch would do. */
+  function rawGet(path: string, headers: Record<string, string>) {
+    return new Promise<{ headers: IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
+      get(`${t.rest}${path}`, { headers: { ...auth(), ...headers } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+      }).on("error", reject);
+    });
+  }
+  const list = "/match/app/get-matches?limit=10";
+
+  it("gzips a large JSON answer for a client that accepts it, and only then", async () => {
+    const zipped = await rawGet(list, { "Accept-Encoding": "gzip, deflate, br" });
+    const plain = await rawGet(list, {});
+    expect(zipped.headers["content-encoding"]).toBe("gzip");
+    expect(zipped.headers.vary).toMatch(/Accept-Encoding/);
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(zipped.bytes.length).toBeLessThan(plain.bytes.length);
+    expect(gunzipSync(zipped.bytes).toString("utf8")).toBe(plain.bytes.toString("utf8"));
+    expect(JSON.parse(plain.bytes.toString("utf8"))).toMatchObject({ status: 1, code: 200 });
+  });
+
+  it("sends a small answer as it is", async () => {
+    const small = await rawGet("/match/app/get-matches?limit=1&fields=id", {
+      "Accept-Encoding": "gzip",
+    });
+    expect(small.headers["content-encoding"]).toBeUndefined();
+    expect(JSON.parse(small.bytes.toString("utf8"))).toMatchObject({ status: 1 });
   });
 });
