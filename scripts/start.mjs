@@ -59,15 +59,17 @@ try {
     ["run", "serve", "-w", "server", "--silent"],
     { PORT: restPort, OUTSIDE_PORT: outsidePort, DEV_INBOX: process.env.DEV_INBOX ?? "1" },
   );
+  // The app reaches the backend through its own origin (/api), so its
+  // requests need no CORS preflight.
   const [appAddress] = await startService("web app", "node", ["web/scripts/serve.mjs"], {
     WEB_PORT: webPort,
-    API_BASE: restBase,
+    API_PROXY: restBase,
     OUTSIDE_BASE: outsideBase ?? "",
   });
   console.log(`
 Tavora is running.
   Open the app:       ${appAddress}  (a phone-sized window works best)
-  Backend (REST):     ${restBase}
+  Backend (REST):     ${restBase}  (the app uses it as ${appAddress}/api)
   Outside pages:      ${outsideBase}
 
 To sign in, enter any ten-digit mobile number and press "Get OTP".

@@ -4,12 +4,17 @@
  * file, the environment asset pointing at the backend, and extra pages held in
  * memory (the reference page). The app and the reference page go through the
  * same code, so neither gets a better transport than the other.
+ *
+ * The backend is reached as the app's host serves it in production: through
+ * the web server's own /api (web/scripts/api_proxy.mjs), one origin for page
+ * and data, so no request of the app waits for a CORS preflight.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { readFileSync, existsSync, statSync } from "node:fs";
 import { extname, join, normalize, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { AddressInfo } from "node:net";
+import { apiPrefix, createApiProxy } from "../../web/scripts/api_proxy.mjs";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -51,7 +56,7 @@ export interface StaticServer {
 
 export interface StaticServerOptions {
   readonly root: string;
-  /** The backend's base address, written into the environment asset. */
+  /** The backend's base address, served under this server's /api. */
   readonly api: string;
   /** The base of the outside pages (stream page, news feed, documents). */
   readonly outside: string;
@@ -60,7 +65,8 @@ export interface StaticServerOptions {
 export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
   const cache = new Map<string, Body>();
   const pages = new Map<string, Body>();
-  const envText = `API_BASE=${options.api}\n`;
+  const proxy = createApiProxy(options.api);
+  let envText = "";
   const settingsText = JSON.stringify({ outsideBase: options.outside });
 
   const body = (type: string, raw: Buffer): Body => ({
@@ -100,6 +106,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   };
 
   const server = createServer((req, res) => {
+    if (proxy(req, res)) return;
     let path: string;
     try {
       path = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
@@ -133,8 +140,10 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
 
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  envText = `API_BASE=${origin}${apiPrefix}\n`;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin,
     setPage(path, html) {
       pages.set(path, body(types[".html"], Buffer.from(html)));
     },

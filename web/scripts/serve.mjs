@@ -6,13 +6,19 @@
 // revalidated on each use, which keeps the service worker and the shell
 // updatable. Prints "ready <address>" once listening.
 //
+// With API_PROXY=<REST base address> the REST service is also served here,
+// under /api (see api_proxy.mjs), and the environment asset names
+// <this server's origin>/api instead of API_BASE: the app and its backend then
+// share one origin, so no request waits for a CORS preflight.
+//
 // Settings: WEB_PORT (0 = a free port, default 5173), WEB_HOST (default
-// 127.0.0.1), API_BASE, OUTSIDE_BASE, WEB_DIST (default web/dist).
+// 127.0.0.1), API_BASE, API_PROXY, OUTSIDE_BASE, WEB_DIST (default web/dist).
 import { createServer } from "node:http";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { gzip } from "node:zlib";
 import { promisify } from "node:util";
+import { apiPrefix, createApiProxy } from "./api_proxy.mjs";
 
 const gzipAsync = promisify(gzip);
 const webRoot = resolve(import.meta.dirname, "..");
@@ -20,6 +26,7 @@ const dist = resolve(process.env.WEB_DIST ?? join(webRoot, "dist"));
 const host = process.env.WEB_HOST ?? "127.0.0.1";
 const port = Number(process.env.WEB_PORT ?? 5173);
 const apiBase = (process.env.API_BASE ?? "").trim();
+const apiProxy = (process.env.API_PROXY ?? "").trim();
 const outsideBase = (process.env.OUTSIDE_BASE ?? "").trim();
 
 const types = {
@@ -57,6 +64,7 @@ function isWebAddress(value) {
 
 for (const [name, value] of [
   ["API_BASE", apiBase],
+  ["API_PROXY", apiProxy],
   ["OUTSIDE_BASE", outsideBase],
 ]) {
   if (value !== "" && !isWebAddress(value)) {
@@ -74,7 +82,8 @@ try {
 
 // The runtime assets; a line break inside a value could add definitions, so none is allowed.
 const runtime = new Map();
-if (apiBase !== "")
+const proxy = apiProxy === "" ? undefined : createApiProxy(apiProxy);
+if (apiBase !== "" && proxy === undefined)
   runtime.set("/assets/env/.env", {
     type: types[".txt"],
     body: Buffer.from(`API_BASE=${apiBase}\n`),
@@ -148,14 +157,29 @@ async function send(req, res, status, type, body, headers, etag, source) {
   res.end(req.method === "HEAD" ? undefined : payload);
 }
 
+/** The environment asset naming this server's own /api, as the request reached it. */
+function proxiedEnvironment(req) {
+  const proto = req.socket.encrypted ? "https" : "http";
+  const hostHeader = String(req.headers.host ?? "");
+  // Only a plain host[:port] is echoed back; anything else could add lines.
+  const ownHost = /^[a-z0-9.-]+(:\d+)?$|^\[[0-9a-f:.]+\](:\d+)?$/i.test(hostHeader)
+    ? hostHeader
+    : `${host}:${server.address().port}`;
+  return { type: types[".txt"], body: Buffer.from(`API_BASE=${proto}://${ownHost}${apiPrefix}\n`) };
+}
+
 async function handle(req, res) {
+  if (proxy?.(req, res)) return;
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.writeHead(405, { Allow: "GET, HEAD" });
     res.end();
     return;
   }
   const path = new URL(req.url ?? "/", "http://localhost").pathname;
-  const generated = runtime.get(path);
+  const generated =
+    proxy !== undefined && path === "/assets/env/.env"
+      ? proxiedEnvironment(req)
+      : runtime.get(path);
   if (generated) {
     await send(req, res, 200, generated.type, generated.body, { "Cache-Control": "no-store" });
     return;

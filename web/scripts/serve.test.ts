@@ -1,18 +1,48 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import {
+  createServer,
+  request,
+  type IncomingHttpHeaders,
+  type OutgoingHttpHeaders,
+  type Server,
+} from "node:http";
+import type { AddressInfo } from "node:net";
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 let dist: string;
-let server: ChildProcess;
 let base: string;
+const children: ChildProcess[] = [];
 
 /** Two scripts alike in size and write time, as a bundler writing its chunks at once leaves them. */
 const chunks = {
   "/static/first-a1.js": `export const first = ${JSON.stringify("a".repeat(2000))};\n`,
   "/static/other-b2.js": `export const other = ${JSON.stringify("b".repeat(2000))};\n`,
 };
+
+/** Starts serve.mjs on a free port with the given settings; resolves with its address. */
+async function startServe(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, [join(import.meta.dirname, "serve.mjs")], {
+    env: { ...process.env, WEB_DIST: dist, WEB_PORT: "0", ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  children.push(child);
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split("\n").find((l) => l.startsWith("ready "));
+      if (line) resolve(line.slice("ready ".length).trim());
+    });
+    child.on("exit", (code) => reject(new Error(`serve.mjs exited with ${code}`)));
+  });
+  return { child, base };
+}
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), "tavora-serve-test-"));
@@ -23,23 +53,11 @@ beforeAll(async () => {
     writeFileSync(join(dist, path), text);
     utimesSync(join(dist, path), written, written);
   }
-  server = spawn(process.execPath, [join(import.meta.dirname, "serve.mjs")], {
-    env: { ...process.env, WEB_DIST: dist, WEB_PORT: "0" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  base = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    server.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split("\n").find((l) => l.startsWith("ready "));
-      if (line) resolve(line.slice("ready ".length).trim());
-    });
-    server.on("exit", (code) => reject(new Error(`serve.mjs exited with ${code}`)));
-  });
+  ({ base } = await startServe({}));
 });
 
 afterAll(() => {
-  server?.kill();
+  for (const child of children) child.kill();
   rmSync(dist, { recursive: true, force: true });
 });
 
@@ -54,4 +72,196 @@ describe("static server", () => {
       }
     }
   });
+});
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A raw request, so that the target, the headers and the bytes are exactly as written. */
+function rawRequest(
+  url: string,
+  options: { method?: string; path: string; headers?: OutgoingHttpHeaders; body?: string },
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer; firstChunk: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(url);
+    const req = request(
+      {
+        hostname,
+        port,
+        method: options.method ?? "GET",
+        path: options.path,
+        headers: options.headers,
+      },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => parts.push(chunk));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(parts),
+            firstChunk: parts[0] ?? Buffer.alloc(0),
+          }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(options.body);
+  });
+}
+
+describe("REST service proxied under /api", () => {
+  const seen: Seen[] = [];
+  let backend: Server;
+  let site: string;
+  let release: () => void = () => undefined;
+
+  beforeAll(async () => {
+    // A stand-in for the backend, mounted under /rest, with one address
+    // outside it that the proxy must never reach.
+    backend = createServer((req, res) => {
+      const parts: Buffer[] = [];
+      req.on("data", (chunk: Buffer) => parts.push(chunk));
+      req.on("end", () => {
+        seen.push({
+          method: req.method ?? "",
+          url: req.url ?? "",
+          headers: req.headers,
+          body: Buffer.concat(parts).toString(),
+        });
+        if (req.url === "/rest/home/live?limit=4") {
+          res.writeHead(200, {
+            "Content-Type": "application/json",
+            "Content-Encoding": "gzip",
+            Connection: "keep-alive, x-backend-hop",
+            "Keep-Alive": "timeout=5",
+            "X-Backend-Hop": "1",
+            "X-Kept": "yes",
+          });
+          res.end(gzipSync(JSON.stringify({ status: 1, code: 200 })));
+        } else if (req.url === "/rest/auth/app/refresh") {
+          res.writeHead(201, { "Content-Type": "application/json" });
+          res.end(JSON.stringify({ echoed: Buffer.concat(parts).toString() }));
+        } else if (req.url === "/rest/slow") {
+          res.writeHead(200, { "Content-Type": "text/plain" });
+          res.write("first part;");
+          release = () => res.end("second part");
+        } else {
+          res.writeHead(404).end();
+        }
+      });
+    });
+    await new Promise<void>((resolve) => backend.listen(0, "127.0.0.1", resolve));
+    const { port } = backend.address() as AddressInfo;
+    ({ base: site } = await startServe({ API_PROXY: `http://127.0.0.1:${port}/rest/` }));
+  });
+
+  afterAll(() => {
+    backend?.closeAllConnections();
+    backend?.close();
+  });
+
+  it("names its own /api in the environment asset", async () => {
+    const env = await (await fetch(site + "/assets/env/.env")).text();
+    expect(env).toBe(`API_BASE=${site}/api\n`);
+  });
+
+  it("forwards method, path, query, headers and body, and returns status, headers and gzip as they are", async () => {
+    seen.length = 0;
+    const posted = await rawRequest(site, {
+      method: "POST",
+      path: "/api/auth/app/refresh",
+      headers: { "Content-Type": "application/json", Authorization: "Bearer t1" },
+      body: '{"refreshToken":"r1"}',
+    });
+    expect(posted.status).toBe(201);
+    expect(JSON.parse(posted.body.toString())).toEqual({ echoed: '{"refreshToken":"r1"}' });
+    expect(seen[0]).toMatchObject({ method: "POST", url: "/rest/auth/app/refresh" });
+    expect(seen[0].headers.authorization).toBe("Bearer t1");
+    expect(seen[0].headers.host).toBe(new URL(backendAddress()).host);
+    expect(seen[0].headers["x-forwarded-host"]).toBe(new URL(site).host);
+
+    const live = await rawRequest(site, {
+      path: "/api/home/live?limit=4",
+      headers: { "Accept-Encoding": "gzip" },
+    });
+    expect(live.status).toBe(200);
+    expect(live.headers["content-encoding"]).toBe("gzip");
+    expect(live.headers["x-kept"]).toBe("yes");
+    expect(JSON.parse(gunzipSync(live.body).toString())).toEqual({ status: 1, code: 200 });
+    expect(seen[1].headers["accept-encoding"]).toBe("gzip");
+  });
+
+  it("drops hop-by-hop headers both ways, also those a Connection header names", async () => {
+    seen.length = 0;
+    const answer = await rawRequest(site, {
+      path: "/api/home/live?limit=4",
+      headers: {
+        Connection: "keep-alive, x-client-hop",
+        "Keep-Alive": "timeout=9",
+        "X-Client-Hop": "1",
+        TE: "trailers",
+        "Proxy-Authorization": "Basic c2VjcmV0",
+        "X-Custom": "kept",
+      },
+    });
+    const sent = seen[0].headers;
+    for (const name of ["keep-alive", "x-client-hop", "te", "proxy-authorization"])
+      expect(sent[name], name).toBeUndefined();
+    expect(sent["x-custom"]).toBe("kept");
+    expect(answer.headers["x-backend-hop"]).toBeUndefined();
+    expect(answer.headers["x-kept"]).toBe("yes");
+  });
+
+  it("streams the answer as the backend writes it", async () => {
+    // The backend writes its second part only once the first has reached the client.
+    const { hostname, port } = new URL(site);
+    const body = await new Promise<string>((resolve, reject) => {
+      request({ hostname, port, path: "/api/slow" }, (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          if (text === "") release();
+          text += chunk;
+        });
+        res.on("end", () => resolve(text));
+      })
+        .on("error", reject)
+        .end();
+    });
+    expect(body).toBe("first part;second part");
+  });
+
+  it.each([
+    "/api/../secret",
+    "/api/%2e%2e/secret",
+    "/api/%2E%2e/%2e%2e/secret",
+    "/api/..%2fsecret",
+    "/api/x/..%5c..%5csecret",
+    "/api/x\\..\\..\\secret",
+    "/api%2f..%2fsecret",
+    "//127.0.0.1/api/secret",
+    "/apisecret",
+  ])("keeps %s from reaching the backend", async (path) => {
+    seen.length = 0;
+    const answer = await rawRequest(site, { path });
+    // Refused, or left to the static server; never sent to the backend.
+    expect(seen).toEqual([]);
+    expect(answer.headers["x-kept"]).toBeUndefined();
+  });
+
+  it("answers 502 when the backend cannot be reached", async () => {
+    const { base: orphan } = await startServe({ API_PROXY: "http://127.0.0.1:9/" });
+    const answer = await rawRequest(orphan, { path: "/api/home/live" });
+    expect(answer.status).toBe(502);
+  });
+
+  function backendAddress(): string {
+    const { port } = backend.address() as AddressInfo;
+    return `http://127.0.0.1:${port}`;
+  }
 });
