@@ -1,6 +1,7 @@
 // Renders the app's pictures from their SVG sources (web/assets-src/<path>.svg)
 // to web/public/<path> with Chromium: PNG with transparency, JPEG where the
 // path asks for one. Run after changing a source: node web/scripts/draw-assets.mjs
+// (every picture), or name the pictures to draw: ... draw-assets.mjs assets/logo.png
 import { mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { chromium } from "playwright-core";
@@ -35,7 +36,8 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
 });
 const page = await browser.newPage();
-for (const source of walk(sources)) {
+const named = process.argv.slice(2).map((p) => join(sources, p.replace(/^\/+/, "") + ".svg"));
+for (const source of named.length > 0 ? named : walk(sources)) {
   const svg = readFileSync(source, "utf8");
   const width = Number(/width="(\d+)"/.exec(svg)?.[1]);
   const height = Number(/height="(\d+)"/.exec(svg)?.[1]);
