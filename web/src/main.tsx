@@ -37,10 +37,13 @@ async function main(): Promise<void> {
     view.render(<StartupError title={failure.title} detail={failure.detail} />);
     return;
   }
-  void preloadLikelyPages();
   removeLaunchScreen();
   // The first render gives way to frames and input instead of one long task.
-  startTransition(() => view.render(<Wrapper root={new RootScope()} />));
+  // The next page's code loads once the splash is up: the splash, which starts
+  // the silent sign-in, does not wait for that work.
+  startTransition(() =>
+    view.render(<Wrapper root={new RootScope()} onShown={() => void preloadLikelyPages()} />),
+  );
 }
 
 void main();

@@ -2,7 +2,7 @@
  * The root screen: the root's lookups for the whole tree, the app's outer
  * frame (dark, English, the phone-width column) and the routed pages.
  */
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { NavigatorView } from "../navigation/NavigatorView";
 import { Navigator } from "../navigation/navigator";
 import { browserHistory } from "../navigation/browser_history";
@@ -17,8 +17,21 @@ function PageLoading() {
   return <div style={{ position: "absolute", inset: 0, background: "#000" }} />;
 }
 
-export function Wrapper({ root }: { root: RootScope }) {
+export function Wrapper({
+  root,
+  onShown,
+}: {
+  root: RootScope;
+  /** Called once, after the root's first render has been committed. */
+  onShown?: () => void;
+}) {
   useEffect(() => () => void root.close(), [root]);
+  const shown = useRef(onShown);
+  useEffect(() => {
+    const callback = shown.current;
+    shown.current = undefined;
+    callback?.();
+  }, []);
   return (
     <RootContext.Provider value={root}>
       <ProfileCubitContext.Provider value={root.profileCubit}>

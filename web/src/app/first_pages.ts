@@ -20,14 +20,30 @@ function loadHouseFont(): Promise<unknown> {
   return document.fonts.load(houseFont).catch(() => undefined);
 }
 
-/** Loads the next page's code, by what the launch will most likely show. */
+/** A task of its own: the work before it and after it do not add up to one long task. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Loads the next page's code, by what the launch will most likely show. Each
+ * page's loads are started in a task of their own (starting one means adding
+ * its preload links to the document, which is not free on a slow phone).
+ */
 export async function preloadLikelyPages(): Promise<void> {
   const refreshToken = await SharedPreference.getRefreshToken().catch(() => undefined);
+  const started: Promise<unknown>[] = [];
+  const start = async (load: () => Promise<unknown>) => {
+    await nextTask();
+    started.push(load());
+  };
   if (refreshToken) {
-    await Promise.all([preloadPage("/home"), preloadTabPage(HomeTab.home), loadHouseFont()]);
+    await start(() => preloadPage("/home"));
+    await start(() => preloadTabPage(HomeTab.home));
+    await start(loadHouseFont);
   } else {
-    await Promise.all([preloadPage("/onboarding"), preloadPage("/login")]);
+    await start(() => preloadPage("/onboarding"));
+    await start(() => preloadPage("/login"));
   }
+  await Promise.all(started);
 }
 
 let leftSplash: () => void = () => undefined;
