@@ -65,14 +65,20 @@ export function AllMatchesWidget({
   layer,
 }: {
   model: Pick<HomeProvider, "liveMatchData" | "completedMatchData">;
-  /** The first loads are still out and nothing is known yet. */
+  /** The first summary loads are still out. */
   loading: boolean;
   bloc: AppHomeBloc;
   search: SearchProvider;
   layer: PageLayer;
 }) {
-  if (loading && model.liveMatchData === undefined && model.completedMatchData === undefined)
-    return <MatchesLoading />;
+  const live = model.liveMatchData;
+  const completed = model.completedMatchData;
+  // While the first loads are out, the live section comes first, as soon as its
+  // own list is in; the completed one waits for it, so it is only ever added
+  // under the live cards and moves nothing on the screen.
+  const liveKnown = live !== undefined || !loading;
+  const liveEmpty = live !== undefined && (live.data === undefined || live.data.length === 0);
+  if (!liveKnown || (loading && liveEmpty && completed === undefined)) return <MatchesLoading />;
   const { sections, emptyText } = matchSections(model);
   return (
     <div className="all-matches">

@@ -68,14 +68,18 @@ export function HomePage({ scrollRef }: TabPageProps) {
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
+      // The summary loads do not notify; the page rebuilds itself as each one
+      // comes in, so the cards never wait for an unrelated change to show, and
+      // the live cards do not wait for the completed ones.
+      const own = () => {
+        if (live) rebuild();
+      };
       const summaries = Promise.allSettled([
-        provider.getLiveMatchesData(),
-        provider.getCompletedMatchesData(),
+        provider.getLiveMatchesData().then(own),
+        provider.getCompletedMatchesData().then(own),
       ]);
       void provider.getTournamenHomeData();
       provider.updateSelectedIndex();
-      // The summary loads do not notify; the page rebuilds itself once they are
-      // in, so the cards never wait for an unrelated change to show.
       void summaries.then(() => {
         if (!live) return;
         setSummariesLoading(false);

@@ -1,5 +1,5 @@
 import { homeMatchCard, openHomeMatch, type AppHomeBloc, type MatchMeta } from "@tavora/core";
-import { lazy } from "react";
+import { lazy, useEffect, useState } from "react";
 import { MatchCardItem } from "../cards/MatchCardView";
 import type { PageLayer } from "../live/PageLayer";
 import "../cards/cards.css";
@@ -8,6 +8,57 @@ import "../cards/cards.css";
 const MatchWebView = lazy(() =>
   import("../live/MatchWebView").then((m) => ({ default: m.MatchWebView })),
 );
+
+/** Cards drawn at once; the others follow a few at a time, each batch after a frame. */
+const firstBatch = 2;
+const laterBatch = 2;
+
+function MatchList({
+  matches,
+  isLive,
+  bloc,
+  layer,
+}: {
+  matches: readonly MatchMeta[];
+  isLive: boolean;
+  bloc: AppHomeBloc;
+  layer: PageLayer;
+}) {
+  // A phone lays out a few cards in one go without a long pause; the rest
+  // keep a card's room until their turn, so nothing under them moves.
+  const [drawn, setDrawn] = useState(firstBatch);
+  useEffect(() => {
+    if (drawn >= matches.length) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((n) => n + laterBatch), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [drawn, matches.length]);
+  return (
+    <div className="mc-list" role="list">
+      {matches.map((m, i) =>
+        i < drawn ? (
+          <div key={m.id ?? i} role="listitem" className="mc-list-item">
+            <MatchCardItem
+              card={homeMatchCard(m, isLive)}
+              onTap={() =>
+                void openHomeMatch(m, bloc, () =>
+                  layer.push((close) => <MatchWebView onBack={close} />),
+                )
+              }
+            />
+          </div>
+        ) : (
+          <div key={m.id ?? i} className="mc-list-item mc-list-item--pending" aria-hidden="true" />
+        ),
+      )}
+    </div>
+  );
+}
 
 /**
  * The home lists' cards, one per summary in order, each opening the live page
@@ -19,20 +70,5 @@ export function listOfMatches(
   bloc: AppHomeBloc,
   layer: PageLayer,
 ) {
-  return (
-    <div className="mc-list" role="list">
-      {matches.map((m, i) => (
-        <div key={m.id ?? i} role="listitem" className="mc-list-item">
-          <MatchCardItem
-            card={homeMatchCard(m, isLive)}
-            onTap={() =>
-              void openHomeMatch(m, bloc, () =>
-                layer.push((close) => <MatchWebView onBack={close} />),
-              )
-            }
-          />
-        </div>
-      ))}
-    </div>
-  );
+  return <MatchList matches={matches} isLive={isLive} bloc={bloc} layer={layer} />;
 }

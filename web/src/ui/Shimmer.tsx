@@ -46,7 +46,8 @@ export function Shimmer({ children, style }: { children: ReactNode; style?: CSSP
             : undefined,
       );
     };
-    measure();
+    // The first size comes with the observer's first report, after the page's
+    // own layout, so mounting a placeholder forces no layout of its own.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
