@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useEffect, useReducer, useState } from "react";
+import { lazy, memo, startTransition, Suspense, useEffect, useReducer, useState } from "react";
 import { HomeCubit, openSportSearch } from "@tavora/core";
 import { useHolderState, useNotifier } from "../app/bindings";
 import { useRoot } from "../app/RootContext";
@@ -10,6 +10,11 @@ import { ExploreSportWidget } from "./ExploreSportWidget";
 import { UpcomingEventsList } from "./UpcomingEventsList";
 import "./home.css";
 import "./homePage.css";
+
+// The page rebuilds when the match summaries come in; the banners and the
+// events strip, which read only the home state, are drawn again only when it changes.
+const Banners = memo(CarouselLiveWidget);
+const Events = memo(UpcomingEventsList);
 
 const NewsUpdatesWidget = lazy(() => import("../news/NewsUpdatesWidget"));
 const NewsWebViewPage = lazy(() =>
@@ -94,7 +99,7 @@ export function HomePage({ scrollRef }: TabPageProps) {
 
   return (
     <div ref={scrollRef} className="home-page">
-      <CarouselLiveWidget state={state} cubit={cubit} bloc={bloc} />
+      <Banners state={state} cubit={cubit} bloc={bloc} />
       <div className="home-gap" />
       <AllMatchesWidget
         model={provider}
@@ -106,13 +111,7 @@ export function HomePage({ scrollRef }: TabPageProps) {
       {lowerSections && (
         <>
           <div className="home-gap" />
-          <UpcomingEventsList
-            title="Events"
-            state={state}
-            bloc={bloc}
-            search={search}
-            layer={layer}
-          />
+          <Events title="Events" state={state} bloc={bloc} search={search} layer={layer} />
           <div className="home-gap" />
           <ExploreSportWidget onSport={(sport) => void openSportSearch(sport, search, bloc)} />
           <div style={{ height: 35 }} />
