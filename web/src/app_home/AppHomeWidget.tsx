@@ -119,17 +119,36 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
     isTop,
   );
 
-  // After the first frame: the version check, then the profile for the bar's avatar.
+  // After the first frame: the version check, then the profile for the bar's
+  // avatar. Each step runs in a task of its own, so none of them holds up the
+  // next frame or an input: first the root home holder (its load starts as it
+  // is made), then the version check on it, then the profile fill.
   useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const steps = [
+      () => void root.homeCubit,
+      () => {
+        const version = appVersion();
+        const token = root.accessToken;
+        if (token !== undefined) {
+          void root.homeCubit.getAppUpdateStatus(updatePrompt, token, version);
+        }
+      },
+      () => void root.homeProvider.getProfileImageData(profileCubit),
+    ];
+    const next = () => {
+      const step = steps.shift();
+      if (step === undefined) return;
+      step();
+      timer = setTimeout(next, 0);
+    };
     const frame = requestAnimationFrame(() => {
-      const version = appVersion();
-      const token = root.accessToken;
-      if (token !== undefined) {
-        void root.homeCubit.getAppUpdateStatus(updatePrompt, token, version);
-      }
-      void root.homeProvider.getProfileImageData(profileCubit);
+      timer = setTimeout(next, 0);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [root, profileCubit]);
 
   const holder = useShellPageHolder(state.indexName, root.authenticationBloc.accessTokenSource);
