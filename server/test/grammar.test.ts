@@ -129,16 +129,17 @@ describe("running a query against a resource", () => {
 
   it("pages without repeats or gaps and reports the total of all pages", () => {
     const seen: unknown[] = [];
-    let total = 0;
+    const totals = new Set<number>();
+    // Full pages, the short last one (8) and one past the end (9) all report it.
     for (let page = 1; page <= 9; page++) {
       const answer = run(
         matchMeta,
         `filter[0]=matchStatus||$eq||COMPLETED&sort[0]=startDateTime,DESC&limit=10&page=${page}`,
       );
-      total = answer.total;
+      totals.add(answer.total);
       seen.push(...answer.rows.map((r) => r.id));
     }
-    expect(total).toBe(77);
+    expect([...totals]).toEqual([77]);
     expect(new Set(seen).size).toBe(77);
   });
 

@@ -115,6 +115,11 @@ function chooseFields(
   return [...new Set(wanted)];
 }
 
+function countRows(db: Db, resource: Resource, whereSql: string, params: unknown[]): number {
+  const count = prepare(db, `SELECT count(*) AS n FROM ${q(resource.from)}${whereSql}`);
+  return (count.get(...params) as { n: number }).n;
+}
+
 export interface ListResult {
   rows: Record<string, unknown>[];
   total: number;
@@ -171,13 +176,15 @@ export function runList(
   const whereSql = where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "";
   const columns = [...selected].map(q).join(", ");
 
-  const count = prepare(db, `SELECT count(*) AS n FROM ${q(resource.from)}${whereSql}`);
-  const total = (count.get(...params) as { n: number }).n;
   const page = prepare(
     db,
     `SELECT ${columns} FROM ${q(resource.from)}${whereSql} ORDER BY ${order.join(", ")} LIMIT ? OFFSET ?`,
   );
   const raw = page.all(...params, limit, offset) as Record<string, unknown>[];
+  // A page that is not full and not past the end shows where the records end:
+  // their number needs no count of its own (most short lists are read so).
+  const short = raw.length < limit && (raw.length > 0 || offset === 0);
+  const total = short ? offset + raw.length : countRows(db, resource, whereSql, params);
 
   const rows = raw.map((r) => {
     const out: Record<string, unknown> = {};

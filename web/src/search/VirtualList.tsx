@@ -1,4 +1,6 @@
 import {
+  memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -7,7 +9,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import { atEnd, rowOffsets, visibleRows } from "./windowing";
+import { atEnd, rowOffsets, visibleRows, type RowWindow } from "./windowing";
 import "./virtualList.css";
 
 export interface VirtualListProps {
@@ -29,9 +31,29 @@ export interface VirtualListProps {
 /** How far a finger must drag up at the end before it counts as a pull. */
 const pullDistance = 40;
 
+/** Viewport height assumed before the list has been laid out. */
+const firstViewport = 800;
+
+/**
+ * One row's content. It renders again only when the list is given a new
+ * `renderRow` (new data); while the list scrolls, rows that stay mounted are
+ * left alone and only those entering the window are built.
+ */
+const RowContent = memo(function RowContent({
+  index,
+  renderRow,
+}: {
+  index: number;
+  renderRow: (index: number) => ReactNode;
+}) {
+  return renderRow(index);
+});
+
 /**
  * A scrolling list that mounts only the rows near the viewport. Rows keep
- * their measured heights, so cards of different sizes scroll smoothly.
+ * their measured heights, so cards of different sizes scroll smoothly. The
+ * list renders again only when the window of mounted rows changes, not on
+ * every scrolled frame.
  */
 export function VirtualList({
   count,
@@ -47,35 +69,75 @@ export function VirtualList({
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const rowsArea = useRef<HTMLDivElement>(null);
+  /** Measured row heights; NaN for a row not measured yet. */
   const heights = useRef<number[]>([]);
+  /** Start offsets of the rows, worked out again only when a height changes. */
+  const offsetsCache = useRef<number[] | null>(null);
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
-  const [view, setView] = useState({ scrollTop: 0, viewport: 800, rowsTop: 0 });
+  const [rowWindow, setRowWindow] = useState<RowWindow>(() =>
+    visibleRows(
+      rowOffsets(new Array<number>(count).fill(estimateHeight)),
+      0,
+      firstViewport,
+      overscan,
+    ),
+  );
   const lastTop = useRef(0);
   const touchStart = useRef<number | null>(null);
   const pulledThisTouch = useRef(false);
+  const estimate = useRef(estimateHeight);
   const pullUp = useRef(onPullUp);
   const scrollTopChanged = useRef(onScrollTop);
   useEffect(() => {
     pullUp.current = onPullUp;
     scrollTopChanged.current = onScrollTop;
   }, [onPullUp, onScrollTop]);
+  useEffect(() => {
+    if (estimate.current === estimateHeight) return;
+    estimate.current = estimateHeight;
+    offsetsCache.current = null;
+    remeasured();
+  }, [estimateHeight]);
 
   if (heights.current.length !== count) {
     const next = heights.current.slice(0, count);
-    while (next.length < count) next.push(estimateHeight);
+    while (next.length < count) next.push(NaN);
     heights.current = next;
+    offsetsCache.current = null;
   }
+
+  // A row not measured yet is taken to be as high as the measured ones are on
+  // average (the given estimate until there are any), so that most rows keep
+  // their place when they are measured and the list need not lay out again.
+  const currentOffsets = useCallback((): number[] => {
+    if (offsetsCache.current === null) {
+      let sum = 0;
+      let measured = 0;
+      for (const h of heights.current) {
+        if (!Number.isNaN(h)) {
+          sum += h;
+          measured++;
+        }
+      }
+      const assumed = measured > 0 ? sum / measured : estimate.current;
+      offsetsCache.current = rowOffsets(
+        heights.current.map((h) => (Number.isNaN(h) ? assumed : h)),
+      );
+    }
+    return offsetsCache.current;
+  }, []);
 
   const readView = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
     const rowsTop = rowsArea.current?.offsetTop ?? 0;
-    setView((v) =>
-      v.scrollTop === el.scrollTop && v.viewport === el.clientHeight && v.rowsTop === rowsTop
-        ? v
-        : { scrollTop: el.scrollTop, viewport: el.clientHeight, rowsTop },
+    const next = visibleRows(currentOffsets(), el.scrollTop - rowsTop, el.clientHeight, overscan);
+    // Rows entering the overscan margin are built without holding up the
+    // frames in between: the margin keeps them ahead of the viewport.
+    startTransition(() =>
+      setRowWindow((w) => (w.start === next.start && w.end === next.end ? w : next)),
     );
-  }, []);
+  }, [currentOffsets, overscan]);
 
   useLayoutEffect(() => {
     readView();
@@ -139,24 +201,33 @@ export function VirtualList({
     };
   }, [readView]);
 
-  // Rows report their real heights; a change re-lays the window.
+  // Rows report their real heights; a change re-lays the window. Heights are
+  // kept to the fraction of a pixel: a row rounded to whole pixels would leave
+  // the spacer above a little off each time the window moves, nudging every
+  // mounted row (and making the browser paint them all again).
   const observer = useRef<ResizeObserver | null>(null);
   useEffect(() => {
     const ro = new ResizeObserver((entries) => {
       let changed = false;
       for (const entry of entries) {
         const index = Number((entry.target as HTMLElement).dataset.row);
-        const height = (entry.target as HTMLElement).offsetHeight;
+        const height =
+          entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
         if (index < heights.current.length && height > 0 && heights.current[index] !== height) {
           heights.current[index] = height;
           changed = true;
         }
       }
-      if (changed) remeasured();
+      if (!changed) return;
+      const before = offsetsCache.current;
+      offsetsCache.current = null;
+      const after = currentOffsets();
+      // A row as high as it was taken to be moves nothing: no new layout then.
+      if (before === null || before.some((y, i) => y !== after[i])) remeasured();
     });
     observer.current = ro;
     return () => ro.disconnect();
-  }, []);
+  }, [currentOffsets]);
   const measure = useCallback((element: HTMLDivElement | null) => {
     const ro = observer.current;
     if (!element || !ro) return;
@@ -164,13 +235,10 @@ export function VirtualList({
     return () => ro.unobserve(element);
   }, []);
 
-  const offsets = rowOffsets(heights.current);
-  const { start, end } = visibleRows(
-    offsets,
-    view.scrollTop - view.rowsTop,
-    view.viewport,
-    overscan,
-  );
+  const offsets = currentOffsets();
+  // The window follows the count at once; the layout effect then places it.
+  const end = Math.min(rowWindow.end, count);
+  const start = Math.min(rowWindow.start, end);
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     rows.push(
@@ -185,7 +253,7 @@ export function VirtualList({
         aria-posinset={i + 1}
         aria-setsize={count}
       >
-        {renderRow(i)}
+        <RowContent index={i} renderRow={renderRow} />
       </div>,
     );
   }

@@ -1,0 +1,67 @@
+/**
+ * The process under load: the backend with the demo data, plus, in the same
+ * process, a plain listener that answers every request with one fixed JSON
+ * body as large as the home feed's average answer. Comparing the two shows
+ * what the service's own work (token check, query, shaping) costs.
+ * Prints "ready <rest base> <static base> <access token>" for its parent only.
+ */
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { startServer } from "../../server/src/index";
+import { feedPaths } from "./feed.ts";
+
+const server = await startServer({
+  dataDir: process.env.DATA_DIR!,
+  port: 0,
+  outsidePort: 0,
+  devInbox: true,
+  simulator: false,
+  log: () => {},
+});
+const rest = server.restBase;
+const headers = { "Content-Type": "application/json; charset=utf-8" };
+const phoneNumber = "9000000001";
+await fetch(`${rest}/auth/app/signup-login`, {
+  method: "POST",
+  headers,
+  body: JSON.stringify({ phoneNumber }),
+});
+const { code } = (await (await fetch(`${rest}/dev/sms/${phoneNumber}`)).json()) as { code: string };
+const verified = (await (
+  await fetch(`${rest}/auth/app/verify-otp`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify({ phoneNumber, otp: code, fcmToken: "bench" }),
+  })
+).json()) as { data: { tokens: { accessToken: string } } };
+const token = verified.data.tokens.accessToken;
+
+let bytes = 0;
+for (const path of feedPaths) {
+  const answer = await fetch(`${rest}${path}`, {
+    headers: { ...headers, Authorization: `Bearer ${token}` },
+  });
+  bytes += (await answer.arrayBuffer()).byteLength;
+}
+const size = Math.round(bytes / feedPaths.length);
+const filler = "x".repeat(Math.max(0, size - 60));
+const body = Buffer.from(
+  JSON.stringify({ status: 1, code: 200, data: { data: [filler], total: 1 }, message: "Success" }),
+);
+
+const staticServer = createServer((_req, res) => {
+  res.writeHead(200, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": body.length,
+  });
+  res.end(body);
+});
+await new Promise<void>((resolve) => staticServer.listen(0, "127.0.0.1", resolve));
+const port = (staticServer.address() as AddressInfo).port;
+console.log(`ready ${rest} http://127.0.0.1:${port} ${token} ${body.length}`);
+
+process.on("SIGTERM", () => {
+  staticServer.closeAllConnections();
+  staticServer.close();
+  void server.close().then(() => process.exit(0));
+});
