@@ -3,29 +3,21 @@
  * CPU four times slower than this machine's, as DevTools emulates it. The
  * network is left as it is: the figures are about scrolling, not loading.
  */
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-} from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { chromium } from "playwright-core";
+import { cpuSlowdown, executablePath, phoneContext } from "../startup/phone.ts";
 
-export const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+export { cpuSlowdown, executablePath };
 
+/** The start-up phone, on the smaller screen the list is judged at. */
 export const phone = {
+  ...phoneContext,
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
   userAgent:
     "Mozilla/5.0 (Linux; Android 13; SM-A346B) AppleWebKit/537.36 (KHTML, like Gecko) " +
     "Chrome/150.0.0.0 Mobile Safari/537.36",
-  locale: "en-US",
-  timezoneId: "Asia/Kolkata",
 };
-
-export const cpuSlowdown = 4;
 
 export function describePhone(): string {
   return (

@@ -15,31 +15,9 @@ import { extname, join, normalize, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { AddressInfo } from "node:net";
 import { apiPrefix, createApiProxy } from "../../web/scripts/api_proxy.mjs";
+import { compressible, contentTypes } from "../../web/scripts/content_types.mjs";
 
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".ttf": "font/ttf",
-  ".txt": "text/plain; charset=utf-8",
-  ".env": "text/plain; charset=utf-8",
-  ".mjs.map": "application/json",
-  ".map": "application/json",
-  ".pdf": "application/pdf",
-};
-
-const compressible = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg)/;
+const types: Record<string, string> = contentTypes;
 
 interface Body {
   readonly type: string;

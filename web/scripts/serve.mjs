@@ -19,6 +19,7 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { gzip } from "node:zlib";
 import { promisify } from "node:util";
 import { apiPrefix, createApiProxy } from "./api_proxy.mjs";
+import { compressible, contentTypes } from "./content_types.mjs";
 
 const gzipAsync = promisify(gzip);
 const webRoot = resolve(import.meta.dirname, "..");
@@ -29,29 +30,7 @@ const apiBase = (process.env.API_BASE ?? "").trim();
 const apiProxy = (process.env.API_PROXY ?? "").trim();
 const outsideBase = (process.env.OUTSIDE_BASE ?? "").trim();
 
-const types = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".ttf": "font/ttf",
-  ".txt": "text/plain; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".pdf": "application/pdf",
-  ".wasm": "application/wasm",
-  ".mjs.map": "application/json; charset=utf-8",
-};
-const compressible = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
+const types = contentTypes;
 
 function isWebAddress(value) {
   try {
