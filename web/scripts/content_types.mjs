@@ -17,6 +17,7 @@ export const contentTypes = {
   ".woff": "font/woff",
   ".ttf": "font/ttf",
   ".txt": "text/plain; charset=utf-8",
+  ".env": "text/plain; charset=utf-8",
   ".map": "application/json; charset=utf-8",
   ".pdf": "application/pdf",
   ".wasm": "application/wasm",
