@@ -105,3 +105,10 @@ export async function signInNewNumber(
 export function tab(page: Page, label: "Home" | "Search" | "My Tavora" | "Book" | "Settings") {
   return page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: label });
 }
+
+/** Collects the page's uncaught errors from now on; a sound page leaves the list empty. */
+export function watchPageErrors(page: Page): Error[] {
+  const errors: Error[] = [];
+  page.on("pageerror", (error) => errors.push(error));
+  return errors;
+}

@@ -9,7 +9,14 @@
  * this page alone, on the requests to the REST base.
  */
 import type { Page, Route } from "@playwright/test";
-import { expect, signInNewNumber, tab, test, type Backend } from "../support/fixtures";
+import {
+  expect,
+  signInNewNumber,
+  tab,
+  test,
+  type Backend,
+  watchPageErrors,
+} from "../support/fixtures";
 
 type Fault = (route: Route) => Promise<void>;
 
@@ -49,13 +56,6 @@ function contentRequests(backend: Backend) {
   return (url: URL) => url.href.startsWith(backend.restBase) && !url.pathname.startsWith("/auth/");
 }
 
-/** Uncaught errors of the page, kept for a check at the end. */
-function watchErrors(page: Page): Error[] {
-  const errors: Error[] = [];
-  page.on("pageerror", (error) => errors.push(error));
-  return errors;
-}
-
 /** The shell is still drawn: bar, header, a page with content; no crash and no blank page. */
 async function expectShellStanding(page: Page, errors: Error[]): Promise<void> {
   await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
@@ -75,7 +75,7 @@ test.describe("home feed under a failing backend", () => {
       backend,
       phone,
     }) => {
-      const errors = watchErrors(page);
+      const errors = watchPageErrors(page);
       const failed: string[] = [];
       const matches = contentRequests(backend);
       await page.route(matches, async (route) => {
@@ -138,7 +138,7 @@ test.describe("search under a failing backend", () => {
       backend,
       phone,
     }) => {
-      const errors = watchErrors(page);
+      const errors = watchPageErrors(page);
       await signInNewNumber(page, backend, phone);
       await tab(page, "Search").click();
       await page.locator(".search-option", { hasText: "Completed Matches" }).click();

@@ -3,7 +3,14 @@
  * is reported, and a later save with the network back is stored.
  */
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, signInNewNumber, tab, test, type Backend } from "../support/fixtures";
+import {
+  expect,
+  signInNewNumber,
+  tab,
+  test,
+  type Backend,
+  watchPageErrors,
+} from "../support/fixtures";
 
 function field(page: Page, label: string) {
   return page.getByRole("textbox", { name: label, exact: true });
@@ -25,8 +32,7 @@ test("a profile save without a network keeps the edits, and a later save is stor
   backend,
   phone,
 }) => {
-  const errors: Error[] = [];
-  page.on("pageerror", (error) => errors.push(error));
+  const errors = watchPageErrors(page);
   const verified = page.waitForResponse((r) => r.url().endsWith("/auth/app/verify-otp"));
   await signInNewNumber(page, backend, phone, "Ada");
   const { accessToken } = (
@@ -89,8 +95,7 @@ test("a profile save met by an expired token keeps the edits, and the renewed se
   backend,
   phone,
 }) => {
-  const errors: Error[] = [];
-  page.on("pageerror", (error) => errors.push(error));
+  const errors = watchPageErrors(page);
   await signInNewNumber(page, backend, phone, "Ada");
   await tab(page, "My Tavora").click();
   const save = page.getByRole("button", { name: "Save Profile Detail" });

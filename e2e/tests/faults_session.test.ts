@@ -13,6 +13,7 @@ import {
   tab,
   test,
   type Backend,
+  watchPageErrors,
 } from "../support/fixtures";
 
 interface Tokens {
@@ -79,8 +80,7 @@ test.describe("an expired access token", () => {
     backend,
     phone,
   }) => {
-    const errors: Error[] = [];
-    page.on("pageerror", (error) => errors.push(error));
+    const errors = watchPageErrors(page);
     const tokens = await signInKeepingTokens(page, backend, phone);
     await expect(liveCards(page)).toHaveCount(4);
 
@@ -131,8 +131,7 @@ test.describe("an expired access token", () => {
     backend,
     phone,
   }) => {
-    const errors: Error[] = [];
-    page.on("pageerror", (error) => errors.push(error));
+    const errors = watchPageErrors(page);
     const tokens = await signInKeepingTokens(page, backend, phone);
     await tab(page, "Search").click();
     const options = page.locator(".search-option");
@@ -162,8 +161,7 @@ test.describe("an expired access token", () => {
       backend,
       phone,
     }) => {
-      const errors: Error[] = [];
-      page.on("pageerror", (error) => errors.push(error));
+      const errors = watchPageErrors(page);
       const tokens = await signInKeepingTokens(page, backend, phone);
       await expect(liveCards(page)).toHaveCount(4);
 
@@ -202,8 +200,7 @@ test.describe("an expired access token", () => {
     backend,
     phone,
   }) => {
-    const errors: Error[] = [];
-    page.on("pageerror", (error) => errors.push(error));
+    const errors = watchPageErrors(page);
     await signInNewNumber(page, backend, phone, "Grace Hopper");
     await expect(liveCards(page)).toHaveCount(4);
 
