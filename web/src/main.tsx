@@ -3,6 +3,7 @@
  * screen drawn by index.html stays until start-up is done. The page after the
  * splash loads while the splash is up.
  */
+import { setLogSink } from "@tavora/core";
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { Wrapper } from "./app/App";
@@ -10,6 +11,7 @@ import { firstPageSettled, preloadLikelyPages } from "./app/first_pages";
 import { RootScope } from "./app/root_scope";
 import { StartupError } from "./app/StartupError";
 import { StartupFailure, startUp } from "./app/startup";
+import { installDeferredConsole } from "./platform/log_sink";
 import "./ui/theme.css";
 
 function removeLaunchScreen(): void {
@@ -17,6 +19,7 @@ function removeLaunchScreen(): void {
 }
 
 async function main(): Promise<void> {
+  installDeferredConsole(setLogSink);
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   const view = createRoot(container);

@@ -50,6 +50,9 @@ const updatePrompt: UpdatePrompt = {
   },
 };
 
+/** How long the shell's own start-up loads wait for the home page's first content at most. */
+const firstContentWaitMs = 3000;
+
 /** The "/home" route: the shell over a profile holder of its own. */
 export default function AppHomeRoute() {
   const profileCubit = usePageHolder(() => new ProfileCubit());
@@ -120,11 +123,24 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
   );
 
   // After the first frame: the version check, then the profile for the bar's
-  // avatar. Each step runs in a task of its own, so none of them holds up the
-  // next frame or an input: first the root home holder (its load starts as it
-  // is made), then the version check on it, then the profile fill.
+  // avatar. A shell that opens on the home tab holds them back until the
+  // page's match lists are on the screen (at most `firstContentWaitMs`): the
+  // first cards do not share the network and the phone with them. Each step
+  // runs in a task of its own, so none of them holds up a frame or an input:
+  // first the root home holder (its load starts as it is made), then the
+  // version check on it, then the profile fill.
+  const [firstContent] = useState(() => {
+    let drawn: () => void = () => undefined;
+    const promise = new Promise<void>((resolve) => (drawn = resolve));
+    return { promise, drawn };
+  });
+  const opensOnHome = useRef(state.indexName === HomeTab.home);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let frame: number | undefined;
+    let cap: ReturnType<typeof setTimeout> | undefined;
+    let stopped = false;
+    let started = false;
     const steps = [
       () => void root.homeCubit,
       () => {
@@ -138,18 +154,29 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
     ];
     const next = () => {
       const step = steps.shift();
-      if (step === undefined) return;
+      if (step === undefined || stopped) return;
       step();
       timer = setTimeout(next, 0);
     };
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(next, 0);
-    });
+    const start = () => {
+      if (stopped || started) return;
+      started = true;
+      clearTimeout(cap);
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(next, 0);
+      });
+    };
+    if (opensOnHome.current) {
+      cap = setTimeout(start, firstContentWaitMs);
+      void firstContent.promise.then(start);
+    } else start();
     return () => {
-      cancelAnimationFrame(frame);
+      stopped = true;
+      clearTimeout(cap);
+      if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [root, profileCubit]);
+  }, [root, profileCubit, firstContent]);
 
   const holder = useShellPageHolder(state.indexName, root.authenticationBloc.accessTokenSource);
   const holderRef = useRef(holder);
@@ -197,6 +224,7 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
                   : state.indexName
               }
               scrollRef={scrollRef}
+              onFirstContent={firstContent.drawn}
             />
           </Suspense>
         </ShellPageHolderContext.Provider>

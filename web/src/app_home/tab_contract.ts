@@ -11,6 +11,11 @@ export interface TabPageProps {
    * element, and the header logo scrolls that element back to the top.
    */
   readonly scrollRef: RefObject<HTMLDivElement | null>;
+  /**
+   * Called once, when the page's first content (the home page's match lists)
+   * has been drawn; the shell holds its own start-up loads back until then.
+   */
+  readonly onFirstContent?: () => void;
 }
 
 /** The holder the shell made for the current page (a `HomeCubit`, `ProfileCubit`, ...). */

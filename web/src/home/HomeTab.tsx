@@ -1,4 +1,13 @@
-import { lazy, memo, startTransition, Suspense, useEffect, useReducer, useState } from "react";
+import {
+  lazy,
+  memo,
+  startTransition,
+  Suspense,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { HomeCubit, openSportSearch } from "@tavora/core";
 import { useHolderState, useNotifier } from "../app/bindings";
 import { useRoot } from "../app/RootContext";
@@ -7,6 +16,7 @@ import { PageLayerHost, usePageLayer } from "../live/PageLayer";
 import { AllMatchesWidget } from "./AllMatchesWidget";
 import { CarouselLiveWidget } from "./CarouselLiveWidget";
 import { ExploreSportWidget } from "./ExploreSportWidget";
+import { takeHomeSummaries } from "./summary_prefetch";
 import { UpcomingEventsList } from "./UpcomingEventsList";
 import "./home.css";
 import "./homePage.css";
@@ -44,7 +54,19 @@ function NewsPlaceholder() {
   );
 }
 
-export function HomePage({ scrollRef }: TabPageProps) {
+/** Runs `then` once the frame after this moment has been drawn. */
+function afterNextPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
   const root = useRoot();
   const cubit = useShellPageHolder(HomeCubit);
   const state = useHolderState(cubit);
@@ -59,16 +81,24 @@ export function HomePage({ scrollRef }: TabPageProps) {
 
   useEffect(() => {
     if (lowerSections) return;
-    // Drawn in a transition: the cards are on the screen first, and this larger
-    // render gives way to input and frames.
+    // Drawn in a transition once the cards are on the screen: this larger
+    // render, and the pictures it brings, give way to input and frames.
     const show = () => startTransition(() => setLowerSections(true));
-    if (!summariesLoading) {
-      show();
-      return;
-    }
+    if (!summariesLoading) return afterNextPaint(show);
     const timer = setTimeout(show, lowerSectionsWaitMs);
     return () => clearTimeout(timer);
   }, [summariesLoading, lowerSections]);
+
+  // The page's first content is the match lists (or what stands in for them).
+  const firstContent = useRef(onFirstContent);
+  useEffect(() => {
+    if (summariesLoading || firstContent.current === undefined) return;
+    return afterNextPaint(() => {
+      const report = firstContent.current;
+      firstContent.current = undefined;
+      report?.();
+    });
+  }, [summariesLoading]);
 
   useEffect(() => {
     let live = true;
@@ -79,10 +109,9 @@ export function HomePage({ scrollRef }: TabPageProps) {
       const own = () => {
         if (live) rebuild();
       };
-      const summaries = Promise.allSettled([
-        provider.getLiveMatchesData().then(own),
-        provider.getCompletedMatchesData().then(own),
-      ]);
+      // Usually already on their way: the launch asks for them as it hands over.
+      const loads = takeHomeSummaries(provider);
+      const summaries = Promise.allSettled([loads.live.then(own), loads.completed.then(own)]);
       void provider.getTournamenHomeData();
       provider.updateSelectedIndex();
       void summaries.then(() => {

@@ -11,6 +11,7 @@ import { useRoot } from "../app/RootContext";
 import { useIsTopPage, useNavigator, usePageEntry } from "../navigation/NavigatorContext";
 import type { Navigator } from "../navigation/navigator";
 import { asset } from "../ui/asset";
+import { prefetchHomeSummaries } from "../home/summary_prefetch";
 import { firstScreensMoveFor, splashDecision, type PageMove } from "./splash_decision";
 import "./splash.css";
 
@@ -29,9 +30,15 @@ export default function SplashScreenApp() {
   const isTop = useIsTopPage();
   const decided = useRef(false);
 
+  // A launch that goes on to the home tab asks for its match summaries at once.
+  const moveOn = (move: PageMove | undefined) => {
+    if (move?.route === "/home") prefetchHomeSummaries(root.homeProvider);
+    applyMove(navigator, move);
+  };
+
   useHolderListener(
     authenticationBloc,
-    (state) => applyMove(navigator, firstScreensMoveFor(state.status)),
+    (state) => moveOn(firstScreensMoveFor(state.status)),
     isTop,
   );
 
@@ -44,7 +51,7 @@ export default function SplashScreenApp() {
         const seen = await SharedPreference.getBoolValue().catch(() => undefined);
         if (!navigator.isTop(page.id)) return;
         const decision = splashDecision(seen, authenticationBloc.state.status);
-        applyMove(navigator, decision.move);
+        moveOn(decision.move);
         if (decision.markOnboardingSeen) await SharedPreference.setBoolValue().catch(() => false);
       })();
     });
