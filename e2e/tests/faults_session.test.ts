@@ -92,8 +92,9 @@ test.describe("an expired access token", () => {
       if (r.url().endsWith("/app-version/app/check-version/")) versionChecks.push(r);
     });
     await expireAccess(request, backend, phone);
+    // Whichever of the feed's requests goes out first meets the expired token.
     const refused = page.waitForResponse(
-      async (r) => r.url().includes("/match/app/get-matches?") && (await r.json()).code === 401,
+      async (r) => r.url().includes("/match/app/get-matches") && (await r.json()).code === 401,
     );
     const renewed = page.waitForResponse((r) => r.url().endsWith("/auth/app/refresh-token"));
     await reopenHome(page);

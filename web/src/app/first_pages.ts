@@ -12,6 +12,7 @@
 import { HomeTab, SharedPreference } from "@tavora/core";
 import { preloadTabPage } from "../app_home/tab_pages";
 import { preloadPage } from "../routes/routes";
+import { warmUpFirstScreenFaces } from "../ui/font_warmup";
 
 const houseFont = '1em "Inter Variable"';
 
@@ -38,7 +39,7 @@ export async function preloadLikelyPages(): Promise<void> {
   if (refreshToken) {
     await start(() => preloadPage("/home"));
     await start(() => preloadTabPage(HomeTab.home));
-    await start(loadHouseFont);
+    await start(() => loadHouseFont().then(() => warmUpFirstScreenFaces()));
   } else {
     await start(() => preloadPage("/onboarding"));
     await start(() => preloadPage("/login"));

@@ -32,6 +32,7 @@ import { BottomNavBar } from "./BottomNavBar";
 import {
   makePageHolder,
   nextPageHolderSlot,
+  startPageHolder,
   type Closable,
   type PageHolderSlot,
 } from "./page_holders";
@@ -234,10 +235,16 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
   );
 }
 
-/** The holder of the current tab's page, kept or replaced as the tab changes. */
+/**
+ * The holder of the current tab's page, kept or replaced as the tab changes.
+ * A holder is made while rendering (a render that is thrown away leaves an
+ * unused holder behind, nothing more) and its loads start in a task of their
+ * own once the page that shows it has been committed.
+ */
 function useShellPageHolder(tab: HomeTab, accessToken: AccessTokenSource): Closable | undefined {
   const slot = useRef<PageHolderSlot | undefined>(undefined);
   const retired = useRef<Closable[]>([]);
+  const started = useRef(new WeakSet<Closable>());
   const holder = useMemo(() => {
     const next = nextPageHolderSlot(slot.current, tab, (t) => makePageHolder(t, accessToken));
     slot.current = next.slot;
@@ -248,6 +255,14 @@ function useShellPageHolder(tab: HomeTab, accessToken: AccessTokenSource): Closa
   }, [tab]);
   useEffect(() => {
     for (const old of retired.current.splice(0)) void old.close();
+    if (holder === undefined || started.current.has(holder)) return;
+    const timer = setTimeout(() => {
+      started.current.add(holder);
+      startPageHolder(tab, holder, accessToken);
+    }, 0);
+    return () => clearTimeout(timer);
+    // Only a new holder starts loads; a tab change that keeps the holder starts none.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [holder]);
   useEffect(
     () => () => {

@@ -20,31 +20,40 @@ export interface Closable {
 }
 
 /**
- * A new holder for the tab's page, with the loads it starts; nothing for pages
- * without one. The holder reads the signed-in user's access token from
- * `accessToken` at each request, so a renewed session reaches a page that
- * stays open.
+ * A new holder for the tab's page; nothing for pages without one. Making it
+ * starts nothing: `startPageHolder` starts its loads once the page that
+ * holds it is on the screen.
  */
 export function makePageHolder(tab: HomeTab, accessToken: AccessTokenSource): Closable | undefined {
   switch (shellPageFor(tab).holder) {
-    case "HomeCubit": {
-      const cubit = new HomeCubit(accessToken);
-      if (tab === HomeTab.home) cubit.loadData(shellHomeMatchLimit);
-      return cubit;
-    }
-    case "ProfileCubit": {
-      const cubit = new ProfileCubit();
-      void cubit.getProfile(accessToken());
-      void cubit.getProfileImg(accessToken());
-      return cubit;
-    }
-    case "BookingCubit": {
-      const cubit = new BookingCubit();
-      void cubit.getClub(accessToken());
-      return cubit;
-    }
+    case "HomeCubit":
+      return new HomeCubit(accessToken);
+    case "ProfileCubit":
+      return new ProfileCubit();
+    case "BookingCubit":
+      return new BookingCubit();
     default:
       return undefined;
+  }
+}
+
+/**
+ * The loads a new page holder starts for its tab. The holder reads the
+ * signed-in user's access token from `accessToken` at each request, so a
+ * renewed session reaches a page that stays open.
+ */
+export function startPageHolder(
+  tab: HomeTab,
+  holder: Closable | undefined,
+  accessToken: AccessTokenSource,
+): void {
+  if (holder instanceof HomeCubit) {
+    if (tab === HomeTab.home) void holder.loadData(shellHomeMatchLimit);
+  } else if (holder instanceof ProfileCubit) {
+    void holder.getProfile(accessToken());
+    void holder.getProfileImg(accessToken());
+  } else if (holder instanceof BookingCubit) {
+    void holder.getClub(accessToken());
   }
 }
 
