@@ -16,7 +16,7 @@
 import { valueEquals } from "../foundation/equality";
 import type { PageState } from "../foundation/enums";
 import { JsonDouble } from "../foundation/json";
-import { compileDecoder } from "./compile";
+import { compileDecoder, type Decoder } from "./compile";
 import { decodeToken, specialize } from "./specialize";
 import { DecodeError, describeValue, isJsonObject, type Kind } from "./decode";
 
@@ -199,7 +199,9 @@ export function decodeRecord<I>(type: RecordType<I>, value: unknown): I {
 
 function makeClass<F extends Fields>(name: string, fields: F, options?: RecordOptions<F>) {
   const plan = makePlan(name, fields, options);
-  const decode = compileDecoder(plan);
+  // Written out on the first decode: an app start defines every record class
+  // but reads only a few kinds at first.
+  let decode: Decoder | undefined;
 
   class Record_ {
     static readonly typeName = name;
@@ -208,7 +210,7 @@ function makeClass<F extends Fields>(name: string, fields: F, options?: RecordOp
     constructor(init?: Init<F>, source?: Record<string, unknown>) {
       const self = this as unknown as Record<string, unknown>;
       if ((init as unknown) === decodeToken) {
-        decode(source!, self);
+        (decode ??= compileDecoder(plan))(source!, self);
         return;
       }
       const given = (init ?? {}) as Record<string, unknown>;

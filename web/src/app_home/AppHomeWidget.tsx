@@ -19,7 +19,7 @@ import {
   showsShellBars,
   type UpdatePrompt,
 } from "@tavora/core";
-import { Suspense, useEffect, useMemo, useRef, useState } from "react";
+import { Suspense, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import { useHolderListener, useHolderState } from "../app/bindings";
 import { usePageHolder } from "../app/page_holder";
 import { ProfileCubitContext, useRoot } from "../app/RootContext";
@@ -179,10 +179,15 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
     };
   }, [root, profileCubit, firstContent]);
 
-  const holder = useShellPageHolder(state.indexName, root.authenticationBloc.accessTokenSource);
+  // The tab's page is drawn in a render of its own that gives way to frames
+  // and input: the shell's frame comes first, and a large page (the home tab)
+  // does not become one long task. Until it is in, the page area shows the
+  // page it replaces (nothing at the shell's start).
+  const shownTab = useDeferredValue<HomeTab | undefined>(state.indexName, undefined);
+  const holder = useShellPageHolder(shownTab, root.authenticationBloc.accessTokenSource);
   const holderRef = useRef(holder);
   holderRef.current = holder;
-  const TabPage = tabPages[state.indexName];
+  const TabPage = shownTab === undefined ? undefined : tabPages[shownTab];
   const bars = showsShellBars(state);
 
   const onLogo = () => {
@@ -209,7 +214,7 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
           </button>
         </header>
       )}
-      <main className="app-home__page" data-tab={state.indexName}>
+      <main className="app-home__page" data-tab={shownTab}>
         <ShellPageHolderContext.Provider value={holder}>
           <Suspense
             fallback={
@@ -218,15 +223,13 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
               </div>
             }
           >
-            <TabPage
-              key={
-                reloadsOnSessionRenewal(state.indexName)
-                  ? `${state.indexName}:${renewals}`
-                  : state.indexName
-              }
-              scrollRef={scrollRef}
-              onFirstContent={firstContent.drawn}
-            />
+            {TabPage && shownTab !== undefined && (
+              <TabPage
+                key={reloadsOnSessionRenewal(shownTab) ? `${shownTab}:${renewals}` : shownTab}
+                scrollRef={scrollRef}
+                onFirstContent={firstContent.drawn}
+              />
+            )}
           </Suspense>
         </ShellPageHolderContext.Provider>
       </main>
@@ -241,11 +244,15 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
  * unused holder behind, nothing more) and its loads start in a task of their
  * own once the page that shows it has been committed.
  */
-function useShellPageHolder(tab: HomeTab, accessToken: AccessTokenSource): Closable | undefined {
+function useShellPageHolder(
+  tab: HomeTab | undefined,
+  accessToken: AccessTokenSource,
+): Closable | undefined {
   const slot = useRef<PageHolderSlot | undefined>(undefined);
   const retired = useRef<Closable[]>([]);
   const started = useRef(new WeakSet<Closable>());
   const holder = useMemo(() => {
+    if (tab === undefined) return undefined;
     const next = nextPageHolderSlot(slot.current, tab, (t) => makePageHolder(t, accessToken));
     slot.current = next.slot;
     if (next.retired) retired.current.push(next.retired);
@@ -258,7 +265,7 @@ function useShellPageHolder(tab: HomeTab, accessToken: AccessTokenSource): Closa
     if (holder === undefined || started.current.has(holder)) return;
     const timer = setTimeout(() => {
       started.current.add(holder);
-      startPageHolder(tab, holder, accessToken);
+      if (tab !== undefined) startPageHolder(tab, holder, accessToken);
     }, 0);
     return () => clearTimeout(timer);
     // Only a new holder starts loads; a tab change that keeps the holder starts none.
