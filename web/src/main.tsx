@@ -42,10 +42,13 @@ async function main(): Promise<void> {
   }
   removeLaunchScreen();
   // The first render gives way to frames and input instead of one long task.
-  // The next page's code loads once the splash is up: the splash, which starts
-  // the silent sign-in, does not wait for that work.
+  // The authentication holder, looked up with the root, starts the silent
+  // sign-in's wait now rather than once the splash has been rendered. The next
+  // page's code loads once the splash is up: neither waits for that work.
+  const root = new RootScope();
+  void root.authenticationBloc;
   startTransition(() =>
-    view.render(<Wrapper root={new RootScope()} onShown={() => void preloadLikelyPages()} />),
+    view.render(<Wrapper root={root} onShown={() => void preloadLikelyPages()} />),
   );
 }
 
