@@ -4,7 +4,7 @@
  * to the login page when it does not. Only the test's own account is expired,
  * so the tests running beside it keep their sessions.
  */
-import type { APIRequestContext, Page, Request, Route } from "@playwright/test";
+import type { APIRequestContext, Page, Request, Response, Route } from "@playwright/test";
 import {
   enterNumberAndCode,
   expect,
@@ -91,6 +91,11 @@ test.describe("an expired access token", () => {
       if (r.url().endsWith("/auth/app/refresh-token")) refreshes.push(r);
       if (r.url().endsWith("/app-version/app/check-version/")) versionChecks.push(r);
     });
+    // Every feed answer from now on: the reload may land before the test gets to look for it.
+    const feedAnswers: Response[] = [];
+    page.on("response", (r) => {
+      if (r.url().includes("/match/app/get-matches?")) feedAnswers.push(r);
+    });
     await expireAccess(request, backend, phone);
     // Whichever of the feed's requests goes out first meets the expired token.
     const refused = page.waitForResponse(
@@ -105,13 +110,14 @@ test.describe("an expired access token", () => {
     expect(newAccess).not.toBe(tokens.accessToken);
 
     // The feed comes back with the new access token and the user stays signed in.
-    const reloaded = page.waitForResponse(
-      async (r) =>
-        r.url().includes("/match/app/get-matches?") &&
-        bearer(r.request()) === newAccess &&
-        (await r.json()).code === 200,
-    );
-    await reloaded;
+    await expect
+      .poll(async () => {
+        for (const r of feedAnswers) {
+          if (bearer(r.request()) === newAccess && (await r.json()).code === 200) return true;
+        }
+        return false;
+      })
+      .toBe(true);
     await expect(liveCards(page)).toHaveCount(4);
     await expectShell(page);
     await expect(page.getByRole("heading", { name: "Welcome" })).toHaveCount(0);
