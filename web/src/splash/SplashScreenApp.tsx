@@ -23,17 +23,25 @@ export function applyMove(navigator: Navigator, move: PageMove | undefined): voi
 
 export default function SplashScreenApp() {
   const root = useRoot();
-  // The first lookup of the authentication holder: it starts the silent sign-in.
+  // The authentication holder (looked up with the root, which started the silent sign-in).
   const authenticationBloc = root.authenticationBloc;
   const navigator = useNavigator();
   const page = usePageEntry();
   const isTop = useIsTopPage();
   const decided = useRef(false);
 
-  // A launch that goes on to the home tab asks for its match summaries at once.
+  // A launch that goes on to the home tab asks for its match summaries at once,
+  // and draws the shell in the next task: the requests go out without waiting
+  // for that work, and the two do not add up to one long task.
   const moveOn = (move: PageMove | undefined) => {
-    if (move?.route === "/home") prefetchHomeSummaries(root.homeProvider);
-    applyMove(navigator, move);
+    if (move?.route !== "/home") {
+      applyMove(navigator, move);
+      return;
+    }
+    prefetchHomeSummaries(root.homeProvider);
+    setTimeout(() => {
+      if (navigator.isTop(page.id)) applyMove(navigator, move);
+    }, 0);
   };
 
   useHolderListener(
