@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import { createContext, useContext, useState, type ReactNode } from "react";
 import { getInitials } from "@tavora/core";
 import { assetUrl } from "./asset";
 import {
@@ -65,6 +65,13 @@ export function CardTop({ inputs }: { inputs: MatchCardCommon }) {
   );
 }
 
+/**
+ * How the cards' side pictures load: lazily, unless the cards sit in a
+ * windowed list, whose rows are only ever mounted near the viewport (a lazy
+ * picture there would only be drawn a frame after its card).
+ */
+export const CardPictureLoading = createContext<"lazy" | "eager">("lazy");
+
 /** A round picture that falls back to initials when the address is empty or fails to load. */
 export function Avatar({
   image,
@@ -79,10 +86,11 @@ export function Avatar({
   overlay?: boolean;
 }) {
   const [failed, setFailed] = useState<string | null>(null);
+  const loading = useContext(CardPictureLoading);
   const showImage = image !== "" && failed !== image;
   return (
     <span className={className} aria-hidden="true">
-      {showImage && <img src={image} alt="" loading="lazy" onError={() => setFailed(image)} />}
+      {showImage && <img src={image} alt="" loading={loading} onError={() => setFailed(image)} />}
       {(!showImage || overlay) && initials !== "" && (
         <span className={showImage ? "mc-initials mc-initials-over" : "mc-initials"}>
           {initials}

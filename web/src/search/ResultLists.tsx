@@ -18,6 +18,7 @@ import {
   type SearchType,
   type TournamentMeta,
 } from "@tavora/core";
+import { CardPictureLoading } from "../cards/CardParts";
 import { MatchCardItem } from "../cards/MatchCardView";
 import { EventCard } from "../home/EventCard";
 import type { PageLayer } from "../live/PageLayer";
@@ -77,29 +78,35 @@ function PagedList<T>({
     if (controller.requestMore()) void requestNextPage(search, tab, controller);
   };
   return (
-    <VirtualList
-      className="results-list"
-      label={label}
-      count={gridRowCount(items.length, columns)}
-      estimateHeight={estimate}
-      renderRow={(row) => {
-        const cells: ReactNode[] = [];
-        for (let i = row * columns; i < Math.min(items.length, (row + 1) * columns); i++) {
-          cells.push(
-            <div key={i} className="results-cell">
-              {renderItem(items[i], i)}
-            </div>,
+    // Rows are mounted only near the viewport: their pictures load at once.
+    <CardPictureLoading.Provider value="eager">
+      <VirtualList
+        className="results-list"
+        label={label}
+        count={gridRowCount(items.length, columns)}
+        estimateHeight={estimate}
+        // With a row kept past the window's edge until the next one enters,
+        // this margin mounts as many rows as the list's default one.
+        overscan={500}
+        renderRow={(row) => {
+          const cells: ReactNode[] = [];
+          for (let i = row * columns; i < Math.min(items.length, (row + 1) * columns); i++) {
+            cells.push(
+              <div key={i} className="results-cell">
+                {renderItem(items[i], i)}
+              </div>,
+            );
+          }
+          return columns === 1 ? (
+            cells
+          ) : (
+            <div className={"results-grid results-grid-" + columns}>{cells}</div>
           );
-        }
-        return columns === 1 ? (
-          cells
-        ) : (
-          <div className={"results-grid results-grid-" + columns}>{cells}</div>
-        );
-      }}
-      footer={<LoadMoreFooter status={controller.status} onLoadMore={more} />}
-      onPullUp={more}
-    />
+        }}
+        footer={<LoadMoreFooter status={controller.status} onLoadMore={more} />}
+        onPullUp={more}
+      />
+    </CardPictureLoading.Provider>
   );
 }
 

@@ -4,12 +4,11 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
   type ReactNode,
 } from "react";
-import { atEnd, rowOffsets, visibleRows, type RowWindow } from "./windowing";
+import { atEnd, holdsWindow, RowHeights, visibleRows, type RowWindow } from "./windowing";
 import "./virtualList.css";
 
 export interface VirtualListProps {
@@ -51,9 +50,13 @@ const RowContent = memo(function RowContent({
 
 /**
  * A scrolling list that mounts only the rows near the viewport. Rows keep
- * their measured heights, so cards of different sizes scroll smoothly. The
- * list renders again only when the window of mounted rows changes, not on
- * every scrolled frame.
+ * their measured heights, so cards of different sizes scroll smoothly.
+ *
+ * Scrolling itself runs no React work: the scroll handler only works out
+ * which rows belong in the window, and the list renders again only when that
+ * window moves. The spacers above and below the mounted rows are sized
+ * directly, so a row measured at another height than it was taken to be
+ * needs no render either.
  */
 export function VirtualList({
   count,
@@ -69,96 +72,86 @@ export function VirtualList({
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const rowsArea = useRef<HTMLDivElement>(null);
-  /** Measured row heights; NaN for a row not measured yet. */
-  const heights = useRef<number[]>([]);
-  /** Start offsets of the rows, worked out again only when a height changes. */
-  const offsetsCache = useRef<number[] | null>(null);
-  const [, remeasured] = useReducer((n: number) => n + 1, 0);
+  const spacerAbove = useRef<HTMLDivElement>(null);
+  const spacerBelow = useRef<HTMLDivElement>(null);
+  const [heights] = useState(() => new RowHeights(estimateHeight));
+  heights.setEstimate(estimateHeight);
+  heights.resize(count);
   const [rowWindow, setRowWindow] = useState<RowWindow>(() =>
-    visibleRows(
-      rowOffsets(new Array<number>(count).fill(estimateHeight)),
-      0,
-      firstViewport,
-      overscan,
-    ),
+    visibleRows(heights.startOffsets(), 0, firstViewport, overscan),
   );
+  /** The window last asked for (it may still be rendering). */
+  const wanted = useRef(rowWindow);
+  /** The window of the rows in the document. */
+  const shown = useRef(rowWindow);
   const lastTop = useRef(0);
   const touchStart = useRef<number | null>(null);
   const pulledThisTouch = useRef(false);
-  const estimate = useRef(estimateHeight);
   const pullUp = useRef(onPullUp);
   const scrollTopChanged = useRef(onScrollTop);
   useEffect(() => {
     pullUp.current = onPullUp;
     scrollTopChanged.current = onScrollTop;
   }, [onPullUp, onScrollTop]);
-  useEffect(() => {
-    if (estimate.current === estimateHeight) return;
-    estimate.current = estimateHeight;
-    offsetsCache.current = null;
-    remeasured();
-  }, [estimateHeight]);
 
-  if (heights.current.length !== count) {
-    const next = heights.current.slice(0, count);
-    while (next.length < count) next.push(NaN);
-    heights.current = next;
-    offsetsCache.current = null;
-  }
+  // The window follows the count at once; the layout effect then places it.
+  const end = Math.min(rowWindow.end, count);
+  const start = Math.min(rowWindow.start, end);
 
-  // A row not measured yet is taken to be as high as the measured ones are on
-  // average (the given estimate until there are any), so that most rows keep
-  // their place when they are measured and the list need not lay out again.
-  const currentOffsets = useCallback((): number[] => {
-    if (offsetsCache.current === null) {
-      let sum = 0;
-      let measured = 0;
-      for (const h of heights.current) {
-        if (!Number.isNaN(h)) {
-          sum += h;
-          measured++;
-        }
-      }
-      const assumed = measured > 0 ? sum / measured : estimate.current;
-      offsetsCache.current = rowOffsets(
-        heights.current.map((h) => (Number.isNaN(h) ? assumed : h)),
-      );
-    }
-    return offsetsCache.current;
-  }, []);
+  /** Sizes the spacers around the mounted rows from the current offsets. */
+  const placeRows = useCallback(() => {
+    const offsets = heights.startOffsets();
+    const { start, end } = shown.current;
+    const last = offsets.length - 1;
+    const above = offsets[Math.min(start, last)];
+    const below = offsets[last] - offsets[Math.min(end, last)];
+    const top = spacerAbove.current;
+    const bottom = spacerBelow.current;
+    if (top && top.style.height !== above + "px") top.style.height = above + "px";
+    if (bottom && bottom.style.height !== below + "px") bottom.style.height = below + "px";
+  }, [heights]);
 
+  /** Asks for the window of rows the viewport needs, if it is not the one asked for. */
   const readView = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
     const rowsTop = rowsArea.current?.offsetTop ?? 0;
-    const next = visibleRows(currentOffsets(), el.scrollTop - rowsTop, el.clientHeight, overscan);
+    const next = visibleRows(
+      heights.startOffsets(),
+      el.scrollTop - rowsTop,
+      el.clientHeight,
+      overscan,
+    );
+    const asked = wanted.current;
+    if (asked.start === next.start && asked.end === next.end) return;
+    // A row leaving the window stays mounted until a row enters it on the
+    // other side, so that one render (and one repaint) does both.
+    if (holdsWindow(asked, next)) return;
+    wanted.current = next;
     // Rows entering the overscan margin are built without holding up the
     // frames in between: the margin keeps them ahead of the viewport.
-    startTransition(() =>
-      setRowWindow((w) => (w.start === next.start && w.end === next.end ? w : next)),
-    );
-  }, [currentOffsets, overscan]);
+    startTransition(() => setRowWindow(next));
+  }, [heights, overscan]);
 
   useLayoutEffect(() => {
+    shown.current = { start, end };
+    placeRows();
     readView();
   });
 
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    let frame = 0;
     const isAtEnd = () => atEnd(el.scrollTop, el.clientHeight, el.scrollHeight);
     const onScroll = () => {
-      if (frame === 0) {
-        frame = requestAnimationFrame(() => {
-          frame = 0;
-          readView();
-        });
-      }
-      const movingDown = el.scrollTop > lastTop.current;
-      lastTop.current = el.scrollTop;
-      scrollTopChanged.current?.(el.scrollTop);
-      if (movingDown && isAtEnd()) pullUp.current?.();
+      // Scroll events come once a frame, before it is drawn: the window is
+      // worked out here, with no frame callback of its own.
+      readView();
+      const top = el.scrollTop;
+      const movingDown = top > lastTop.current;
+      lastTop.current = top;
+      scrollTopChanged.current?.(top);
+      if (movingDown && pullUp.current && isAtEnd()) pullUp.current();
     };
     const onWheel = (event: WheelEvent) => {
       if (event.deltaY > 0 && isAtEnd()) pullUp.current?.();
@@ -169,12 +162,11 @@ export function VirtualList({
     };
     const onTouchMove = (event: TouchEvent) => {
       const start = touchStart.current;
+      if (start === null || pulledThisTouch.current) return;
       const y = event.touches[0]?.clientY;
-      if (start === null || y === undefined || pulledThisTouch.current) return;
-      if (start - y > pullDistance && isAtEnd()) {
-        pulledThisTouch.current = true;
-        pullUp.current?.();
-      }
+      if (y === undefined || start - y <= pullDistance || !isAtEnd()) return;
+      pulledThisTouch.current = true;
+      pullUp.current?.();
     };
     const onKey = (event: KeyboardEvent) => {
       if (
@@ -191,7 +183,6 @@ export function VirtualList({
     const resize = new ResizeObserver(() => readView());
     resize.observe(el);
     return () => {
-      if (frame !== 0) cancelAnimationFrame(frame);
       el.removeEventListener("scroll", onScroll);
       el.removeEventListener("wheel", onWheel);
       el.removeEventListener("touchstart", onTouchStart);
@@ -201,10 +192,11 @@ export function VirtualList({
     };
   }, [readView]);
 
-  // Rows report their real heights; a change re-lays the window. Heights are
-  // kept to the fraction of a pixel: a row rounded to whole pixels would leave
-  // the spacer above a little off each time the window moves, nudging every
-  // mounted row (and making the browser paint them all again).
+  // Rows report their real heights; a change resizes the spacers and may move
+  // the window. Heights are kept to the fraction of a pixel: a row rounded to
+  // whole pixels would leave the spacer above a little off each time the
+  // window moves, nudging every mounted row (and making the browser paint
+  // them all again).
   const observer = useRef<ResizeObserver | null>(null);
   useEffect(() => {
     const ro = new ResizeObserver((entries) => {
@@ -213,21 +205,15 @@ export function VirtualList({
         const index = Number((entry.target as HTMLElement).dataset.row);
         const height =
           entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
-        if (index < heights.current.length && height > 0 && heights.current[index] !== height) {
-          heights.current[index] = height;
-          changed = true;
-        }
+        if (heights.measure(index, height)) changed = true;
       }
       if (!changed) return;
-      const before = offsetsCache.current;
-      offsetsCache.current = null;
-      const after = currentOffsets();
-      // A row as high as it was taken to be moves nothing: no new layout then.
-      if (before === null || before.some((y, i) => y !== after[i])) remeasured();
+      placeRows();
+      readView();
     });
     observer.current = ro;
     return () => ro.disconnect();
-  }, [currentOffsets]);
+  }, [heights, placeRows, readView]);
   const measure = useCallback((element: HTMLDivElement | null) => {
     const ro = observer.current;
     if (!element || !ro) return;
@@ -235,10 +221,6 @@ export function VirtualList({
     return () => ro.unobserve(element);
   }, []);
 
-  const offsets = currentOffsets();
-  // The window follows the count at once; the layout effect then places it.
-  const end = Math.min(rowWindow.end, count);
-  const start = Math.min(rowWindow.start, end);
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     rows.push(
@@ -268,9 +250,9 @@ export function VirtualList({
     >
       {before}
       <div ref={rowsArea} className="vl-rows" role="list">
-        <div style={{ height: offsets[start] }} aria-hidden="true" />
+        <div ref={spacerAbove} aria-hidden="true" />
         {rows}
-        <div style={{ height: offsets[count] - offsets[end] }} aria-hidden="true" />
+        <div ref={spacerBelow} aria-hidden="true" />
       </div>
       {footer}
     </div>

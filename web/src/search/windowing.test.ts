@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { atEnd, gridRowCount, rowOffsets, visibleRows } from "./windowing";
+import { atEnd, gridRowCount, holdsWindow, RowHeights, rowOffsets, visibleRows } from "./windowing";
 
 describe("row window", () => {
   const thousand = rowOffsets(new Array<number>(1000).fill(200));
@@ -52,5 +52,69 @@ describe("grid rows and the end of the list", () => {
     expect(atEnd(1200, 800, 2000)).toBe(true);
     expect(atEnd(1190, 800, 2000)).toBe(false);
     expect(atEnd(0, 800, 300)).toBe(true);
+  });
+});
+
+describe("keeping the mounted window", () => {
+  it.each([
+    // shown, wanted → kept
+    [[10, 18], [10, 18], true],
+    // one row gone past the top edge waits for the next row to enter
+    [[10, 18], [11, 18], true],
+    [[10, 18], [10, 17], true],
+    // two rows gone, or a row to enter, move the window
+    [[10, 18], [12, 18], false],
+    [[10, 18], [11, 19], false],
+    [[10, 18], [9, 17], false],
+    // a new, shorter list
+    [[10, 18], [0, 3], false],
+  ] as const)("%j for %j: %s", ([s0, s1], [w0, w1], kept) => {
+    expect(holdsWindow({ start: s0, end: s1 }, { start: w0, end: w1 })).toBe(kept);
+  });
+
+  it("never keeps more than one row beyond the window wherever a list of rows is scrolled", () => {
+    const offsets = rowOffsets(new Array<number>(300).fill(246));
+    let shown = visibleRows(offsets, 0, 609, 500);
+    const natural = [];
+    for (let top = 0; top < 73_000; top += 47) {
+      const wanted = visibleRows(offsets, top, 609, 500);
+      natural.push(wanted.end - wanted.start);
+      if (!holdsWindow(shown, wanted)) shown = wanted;
+      expect(shown.start).toBeLessThanOrEqual(wanted.start);
+      expect(shown.end).toBeGreaterThanOrEqual(wanted.end);
+      expect(shown.end - shown.start).toBeLessThanOrEqual(wanted.end - wanted.start + 1);
+    }
+    expect(Math.max(...natural)).toBe(8);
+  });
+});
+
+describe("row heights", () => {
+  it("takes unmeasured rows to be as high as the measured ones are on average", () => {
+    const rows = new RowHeights(200);
+    rows.resize(4);
+    expect([...rows.startOffsets()]).toEqual([0, 200, 400, 600, 800]);
+    expect(rows.measure(0, 100)).toBe(true);
+    expect(rows.measure(1, 300)).toBe(true);
+    expect([...rows.startOffsets()]).toEqual([0, 100, 400, 600, 800]);
+    // Measured again at the same height: nothing moves.
+    expect(rows.measure(1, 300)).toBe(false);
+    expect(rows.measure(1, 200)).toBe(true);
+    expect([...rows.startOffsets()]).toEqual([0, 100, 300, 450, 600]);
+  });
+
+  it("keeps what was measured when the list grows or shrinks, and ignores rows it does not hold", () => {
+    const rows = new RowHeights(50);
+    rows.resize(2);
+    rows.measure(0, 10);
+    rows.measure(1, 30);
+    rows.resize(3);
+    expect([...rows.startOffsets()]).toEqual([0, 10, 40, 60]);
+    rows.resize(1);
+    expect([...rows.startOffsets()]).toEqual([0, 10]);
+    expect(rows.measure(5, 99)).toBe(false);
+    expect(rows.measure(0, 0)).toBe(false);
+    rows.setEstimate(70);
+    rows.resize(2);
+    expect([...rows.startOffsets()]).toEqual([0, 10, 20]);
   });
 });

@@ -18,7 +18,7 @@ export function rowOffsets(heights: readonly number[]): number[] {
 }
 
 /** The first row whose bottom edge lies below `y`. */
-function firstRowEndingAfter(offsets: readonly number[], y: number): number {
+function firstRowEndingAfter(offsets: ArrayLike<number>, y: number): number {
   const count = offsets.length - 1;
   let lo = 0;
   let hi = count;
@@ -42,7 +42,7 @@ export interface RowWindow {
  * row) of height `viewport`, with `overscan` pixels above and below.
  */
 export function visibleRows(
-  offsets: readonly number[],
+  offsets: ArrayLike<number>,
   scrollTop: number,
   viewport: number,
   overscan: number,
@@ -57,6 +57,96 @@ export function visibleRows(
   // Always mount at least one row so the list measures real heights.
   if (end === start && start < count) end = start + 1;
   return { start, end };
+}
+
+/**
+ * Whether the mounted window `shown` may stay as it is for the `wanted` one:
+ * it already holds every wanted row and at most one row more. Rows leaving
+ * the window then go with the next change that brings rows in.
+ */
+export function holdsWindow(shown: RowWindow, wanted: RowWindow): boolean {
+  if (shown.start === wanted.start && shown.end === wanted.end) return true;
+  const within = wanted.start >= shown.start && wanted.end <= shown.end;
+  return within && shown.end - shown.start - (wanted.end - wanted.start) <= 1;
+}
+
+/**
+ * Row heights as measured, an assumed height for the rows not measured yet
+ * (the measured ones' average, the given estimate until there are any), and
+ * the start offsets worked out from them when asked after a change.
+ */
+export class RowHeights {
+  private heights = new Float64Array(0);
+  private measured = new Uint8Array(0);
+  private measuredSum = 0;
+  private measuredCount = 0;
+  private offsets: Float64Array | null = null;
+
+  constructor(private estimate: number) {}
+
+  get count(): number {
+    return this.heights.length;
+  }
+
+  resize(count: number): void {
+    if (count === this.heights.length) return;
+    const heights = new Float64Array(count);
+    const measured = new Uint8Array(count);
+    const kept = Math.min(count, this.heights.length);
+    heights.set(this.heights.subarray(0, kept));
+    measured.set(this.measured.subarray(0, kept));
+    this.measuredSum = 0;
+    this.measuredCount = 0;
+    for (let i = 0; i < kept; i++) {
+      if (measured[i] === 1) {
+        this.measuredSum += heights[i];
+        this.measuredCount++;
+      }
+    }
+    this.heights = heights;
+    this.measured = measured;
+    this.offsets = null;
+  }
+
+  setEstimate(estimate: number): void {
+    if (estimate === this.estimate) return;
+    this.estimate = estimate;
+    this.offsets = null;
+  }
+
+  /** Records a row's height; whether it differs from what the row was taken to be. */
+  measure(index: number, height: number): boolean {
+    if (index >= this.heights.length || !(height > 0)) return false;
+    if (this.measured[index] === 1) {
+      if (this.heights[index] === height) return false;
+      this.measuredSum += height - this.heights[index];
+    } else {
+      this.measured[index] = 1;
+      this.measuredSum += height;
+      this.measuredCount++;
+    }
+    this.heights[index] = height;
+    this.offsets = null;
+    return true;
+  }
+
+  /** Start offsets of the rows, and the total height as the last entry. */
+  startOffsets(): Float64Array {
+    if (this.offsets === null) {
+      const count = this.heights.length;
+      const assumed =
+        this.measuredCount > 0 ? this.measuredSum / this.measuredCount : this.estimate;
+      const offsets = new Float64Array(count + 1);
+      let y = 0;
+      for (let i = 0; i < count; i++) {
+        offsets[i] = y;
+        y += this.measured[i] === 1 ? this.heights[i] : assumed;
+      }
+      offsets[count] = y;
+      this.offsets = offsets;
+    }
+    return this.offsets;
+  }
 }
 
 /** Items grouped into rows of `columns` for the grid lists. */
