@@ -19,7 +19,7 @@ import {
   showsShellBars,
   type UpdatePrompt,
 } from "@tavora/core";
-import { Suspense, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { startTransition, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { useHolderListener, useHolderState } from "../app/bindings";
 import { usePageHolder } from "../app/page_holder";
 import { ProfileCubitContext, useRoot } from "../app/RootContext";
@@ -179,11 +179,12 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
     };
   }, [root, profileCubit, firstContent]);
 
-  // The tab's page is drawn in a render of its own that gives way to frames
+  // The first page is drawn in a render of its own that gives way to frames
   // and input: the shell's frame comes first, and a large page (the home tab)
-  // does not become one long task. Until it is in, the page area shows the
-  // page it replaces (nothing at the shell's start).
-  const shownTab = useDeferredValue<HomeTab | undefined>(state.indexName, undefined);
+  // does not become one long task with it. Later tab changes draw at once.
+  const [pageShown, setPageShown] = useState(false);
+  useEffect(() => startTransition(() => setPageShown(true)), []);
+  const shownTab = pageShown ? state.indexName : undefined;
   const holder = useShellPageHolder(shownTab, root.authenticationBloc.accessTokenSource);
   const holderRef = useRef(holder);
   holderRef.current = holder;
