@@ -21,10 +21,24 @@ interface Tokens {
   readonly refreshToken: string;
 }
 
-/** Signs a new number in and returns the tokens the code check handed out. */
+/**
+ * The shell's own start-up loads, the version check and the profile fill for
+ * the bar's avatar, which follow its first page's content: a test that expires
+ * the session waits for them, so they do not meet the token it is staging.
+ */
+function shellStartupLoads(page: Page): Promise<unknown> {
+  return Promise.all([
+    page.waitForResponse((r) => r.url().endsWith("/app-version/app/check-version/")),
+    page.waitForResponse((r) => /\/user\/app\/profile(\?|$)/.test(r.url())),
+  ]);
+}
+
+/** Signs a new number in, waits for the shell's start-up loads, returns the tokens the code check handed out. */
 async function signInKeepingTokens(page: Page, backend: Backend, phone: string): Promise<Tokens> {
   const verified = page.waitForResponse((r) => r.url().endsWith("/auth/app/verify-otp"));
+  const started = shellStartupLoads(page);
   await signInNewNumber(page, backend, phone);
+  await started;
   const body = (await (await verified).json()) as { data: { tokens: Tokens } };
   return body.data.tokens;
 }
@@ -208,8 +222,10 @@ test.describe("an expired access token", () => {
     phone,
   }) => {
     const errors = watchPageErrors(page);
+    const started = shellStartupLoads(page);
     await signInNewNumber(page, backend, phone, "Grace Hopper");
     await expect(liveCards(page)).toHaveCount(4);
+    await started;
 
     const addresses = watchAddresses(page);
     const revoked = await request.post(`${backend.restBase}/dev/users/${phone}/revoke-refresh`, {
