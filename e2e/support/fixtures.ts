@@ -101,6 +101,41 @@ export async function signInNewNumber(
   await expectShell(page);
 }
 
+export interface Tokens {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+/**
+ * The shell's own start-up loads, the version check and the profile fill for
+ * the bar's avatar, which follow its first page's content: a test that expires
+ * the session waits for them, so they do not meet the token it is staging.
+ */
+export function shellStartupLoads(page: Page): Promise<unknown> {
+  return Promise.all([
+    page.waitForResponse((r) => r.url().endsWith("/app-version/app/check-version/")),
+    page.waitForResponse((r) => /\/user\/app\/profile(\?|$)/.test(r.url())),
+  ]);
+}
+
+/**
+ * Signs a new number in, waits for the shell's start-up loads, and returns the
+ * tokens the code check handed out.
+ */
+export async function signInKeepingTokens(
+  page: Page,
+  backend: Backend,
+  phone: string,
+  name?: string,
+): Promise<Tokens> {
+  const verified = page.waitForResponse((r) => r.url().endsWith("/auth/app/verify-otp"));
+  const started = shellStartupLoads(page);
+  await signInNewNumber(page, backend, phone, name);
+  await started;
+  const body = (await (await verified).json()) as { data: { tokens: Tokens } };
+  return body.data.tokens;
+}
+
 /** The tab button of the bottom bar. */
 export function tab(page: Page, label: "Home" | "Search" | "My Tavora" | "Book" | "Settings") {
   return page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: label });

@@ -5,6 +5,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import {
   expect,
+  signInKeepingTokens,
   signInNewNumber,
   tab,
   test,
@@ -33,11 +34,7 @@ test("a profile save without a network keeps the edits, and a later save is stor
   phone,
 }) => {
   const errors = watchPageErrors(page);
-  const verified = page.waitForResponse((r) => r.url().endsWith("/auth/app/verify-otp"));
-  await signInNewNumber(page, backend, phone, "Ada");
-  const { accessToken } = (
-    (await (await verified).json()) as { data: { tokens: { accessToken: string } } }
-  ).data.tokens;
+  const { accessToken } = await signInKeepingTokens(page, backend, phone, "Ada");
   await tab(page, "My Tavora").click();
   const save = page.getByRole("button", { name: "Save Profile Detail" });
   await expect(save).toBeVisible();

@@ -9,39 +9,15 @@ import {
   enterNumberAndCode,
   expect,
   expectShell,
+  signInKeepingTokens,
   signInNewNumber,
+  shellStartupLoads,
   tab,
   test,
   type Backend,
+  type Tokens,
   watchPageErrors,
 } from "../support/fixtures";
-
-interface Tokens {
-  readonly accessToken: string;
-  readonly refreshToken: string;
-}
-
-/**
- * The shell's own start-up loads, the version check and the profile fill for
- * the bar's avatar, which follow its first page's content: a test that expires
- * the session waits for them, so they do not meet the token it is staging.
- */
-function shellStartupLoads(page: Page): Promise<unknown> {
-  return Promise.all([
-    page.waitForResponse((r) => r.url().endsWith("/app-version/app/check-version/")),
-    page.waitForResponse((r) => /\/user\/app\/profile(\?|$)/.test(r.url())),
-  ]);
-}
-
-/** Signs a new number in, waits for the shell's start-up loads, returns the tokens the code check handed out. */
-async function signInKeepingTokens(page: Page, backend: Backend, phone: string): Promise<Tokens> {
-  const verified = page.waitForResponse((r) => r.url().endsWith("/auth/app/verify-otp"));
-  const started = shellStartupLoads(page);
-  await signInNewNumber(page, backend, phone);
-  await started;
-  const body = (await (await verified).json()) as { data: { tokens: Tokens } };
-  return body.data.tokens;
-}
 
 async function expireAccess(request: APIRequestContext, backend: Backend, phone: string) {
   const answer = await request.post(`${backend.restBase}/dev/tokens/expire-access`, {
