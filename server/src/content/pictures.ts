@@ -1,13 +1,33 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { ApiError } from "../envelope";
+import type { Colour } from "./raster";
+import {
+  Canvas,
+  Outline,
+  circle,
+  diagonalGradient,
+  hex,
+  hsl,
+  polygon,
+  rect,
+  ring,
+  solid,
+  stroke,
+} from "./raster";
 
 /**
- * The demo content's pictures, drawn here as SVG from the picture's name: an
- * avatar with initials for a player, a table scene for a club, a poster for a
- * tournament, a crest for a team, a wide scene for a banner or a news item.
- * Names are slugs ("rohan-mehta"), so nothing but letters, digits and dashes
- * ever reaches the drawing, and what does is escaped all the same.
+ * The demo content's pictures, drawn here from the picture's name: an avatar
+ * for a player, a table scene for a club, a poster for a tournament, a crest
+ * for a team, a wide scene for a banner or a news item. Names are slugs
+ * ("rohan-mehta"), so nothing but letters, digits and dashes ever reaches the
+ * drawing, and what does is escaped all the same.
+ *
+ * Player photos and team crests are repeated down every list of match cards,
+ * so they are PNGs, like the photos members upload: a phone decodes those off
+ * its main thread, where each SVG costs it a document parse and a text paint.
+ * The other kinds stay SVG. Every kind is still served as SVG too, because
+ * data folders seeded earlier hold `.svg` addresses for players and teams.
  */
 export const PICTURE_KINDS = [
   "players",
@@ -19,6 +39,13 @@ export const PICTURE_KINDS = [
   "news",
 ] as const;
 export type PictureKind = (typeof PICTURE_KINDS)[number];
+
+export const RASTER_KINDS = ["players", "teams"] as const satisfies readonly PictureKind[];
+export type RasterKind = (typeof RASTER_KINDS)[number];
+
+function isRaster(kind: PictureKind): kind is RasterKind {
+  return (RASTER_KINDS as readonly string[]).includes(kind);
+}
 
 const SLUG = /^[a-z0-9]+(-[a-z0-9]+){0,12}$/;
 
@@ -34,7 +61,7 @@ export function slug(text: string): string {
 }
 
 export function picturePath(kind: PictureKind, name: string): string {
-  return `/assets/${kind}/${slug(name)}.svg`;
+  return `/assets/${kind}/${slug(name)}.${isRaster(kind) ? "png" : "svg"}`;
 }
 
 function xml(text: string): string {
@@ -150,21 +177,116 @@ export function drawPicture(kind: PictureKind, name: string): string {
   }
 }
 
+/** The SVG pictures' gradient, from the top-left corner of a box to its bottom-right one. */
+function backdrop(name: string, box: readonly [number, number, number, number]) {
+  const from: Colour = hsl(hue(name), 65, 35);
+  const to: Colour = hsl(hue(name, 140), 70, 18);
+  return diagonalGradient(...box, from, to);
+}
+
+/**
+ * The raster drawings follow the SVG ones, in the SVG's units scaled to the
+ * PNG's size, without the initials: the app writes a team's initials over its
+ * crest itself, and a player photo stands for a real one, which has none.
+ */
+export function paintPicture(kind: RasterKind, name: string): Buffer {
+  const pale = solid(hsl(hue(name), 40, 80));
+  switch (kind) {
+    case "players": {
+      const k = 192 / 256;
+      const canvas = new Canvas(192, 192);
+      canvas.fill(rect(0, 0, 192, 192), backdrop(name, [0, 0, 192, 192]));
+      canvas.fill(circle(128 * k, 104 * k, 52 * k), pale, 0.35);
+      const shoulders = new Outline(40, 256).curve(50, 196, 88, 168, 128, 168);
+      shoulders.curve(168, 168, 206, 196, 216, 256);
+      canvas.fill(polygon(shoulders.corners(k)), pale, 0.35);
+      return canvas.png();
+    }
+    case "teams": {
+      const k = 160 / 200;
+      const canvas = new Canvas(160, 160);
+      const shield = new Outline(100, 12).line(174, 38).line(174, 96);
+      shield.curve(174, 144, 142, 174, 100, 188).curve(58, 174, 26, 144, 26, 96).line(26, 38);
+      const corners = shield.corners(k);
+      canvas.fill(polygon(corners), backdrop(name, [26 * k, 12 * k, 148 * k, 176 * k]));
+      canvas.fill(stroke(corners, 6 * k), solid(hex("#f5d76e")));
+      // A cue ball with its spot ring, above the band the initials are drawn on.
+      canvas.fill(circle(100 * k, 86 * k, 28 * k), solid(hex("#fafafa")));
+      canvas.fill(ring(100 * k, 86 * k, 8 * k, 3 * k), solid(hex("#1d2430")));
+      return canvas.png();
+    }
+  }
+}
+
+export interface RenderedPicture {
+  readonly png: Buffer;
+  /** A strong validator: a digest of the bytes. */
+  readonly etag: string;
+}
+
+/**
+ * Names come from the address, so anyone can ask for any number of them: the
+ * rendered pictures are kept for the most recently asked names only.
+ */
+export const RENDERED_LIMIT = 256;
+const rendered = new Map<string, RenderedPicture>();
+
+export function renderedCount(): number {
+  return rendered.size;
+}
+
+export function renderPicture(kind: RasterKind, name: string): RenderedPicture {
+  const key = `${kind}/${name}`;
+  const kept = rendered.get(key);
+  if (kept !== undefined) {
+    // Map order is insertion order: moving a hit to the end keeps it from being dropped next.
+    rendered.delete(key);
+    rendered.set(key, kept);
+    return kept;
+  }
+  const png = paintPicture(kind, name);
+  const digest = createHash("sha256").update(png).digest("base64url").slice(0, 22);
+  const picture = { png, etag: `"${digest}"` };
+  if (rendered.size >= RENDERED_LIMIT) rendered.delete(rendered.keys().next().value as string);
+  rendered.set(key, picture);
+  return picture;
+}
+
+const FILE = /^(.*)\.(svg|png)$/;
+
 export function pictureRoutes(app: FastifyInstance): void {
   app.get<{ Params: { kind: string; file: string } }>(
     "/assets/:kind/:file",
     async (request, reply) => {
       const { kind, file } = request.params;
-      const name = file.endsWith(".svg") ? file.slice(0, -4) : "";
-      if (!(PICTURE_KINDS as readonly string[]).includes(kind) || !SLUG.test(name)) {
+      const [, name = "", type] = FILE.exec(file) ?? [];
+      const known = (PICTURE_KINDS as readonly string[]).includes(kind);
+      const pictureKind = kind as PictureKind;
+      if (!known || !SLUG.test(name) || (type === "png" && !isRaster(pictureKind))) {
         throw new ApiError(404, "No such picture");
       }
       reply
-        .header("Content-Type", "image/svg+xml; charset=utf-8")
         .header("Cache-Control", "public, max-age=86400")
-        .header("X-Content-Type-Options", "nosniff")
+        .header("X-Content-Type-Options", "nosniff");
+      if (type === "png" && isRaster(pictureKind)) {
+        const { png, etag } = renderPicture(pictureKind, name);
+        reply.header("Content-Type", "image/png").header("ETag", etag);
+        if (matches(request.headers["if-none-match"], etag)) return reply.code(304).send();
+        return reply.send(png);
+      }
+      reply
+        .header("Content-Type", "image/svg+xml; charset=utf-8")
         .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
-      return reply.send(drawPicture(kind as PictureKind, name));
+      return reply.send(drawPicture(pictureKind, name));
     },
   );
+}
+
+/** Whether an If-None-Match header names this validator (or is `*`). */
+function matches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(",").some((tag) => {
+    const t = tag.trim();
+    return t === "*" || t === etag || t === `W/${etag}`;
+  });
 }

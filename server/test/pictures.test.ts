@@ -1,0 +1,252 @@
+import { inflateSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  RENDERED_LIMIT,
+  drawPicture,
+  paintPicture,
+  picturePath,
+  renderPicture,
+  renderedCount,
+} from "../src/content/pictures";
+import type { TestServer } from "./harness";
+import { signIn, startTestServer } from "./harness";
+
+// A PNG reader of just what the pictures use, written from the format's own
+// rules rather than from the painter, so that the two check each other.
+
+function crc(bytes: Uint8Array): number {
+  let c = ~0;
+  for (const byte of bytes) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+  }
+  return ~c >>> 0;
+}
+
+interface Image {
+  width: number;
+  height: number;
+  rgba: Uint8Array;
+  at(x: number, y: number): number[];
+}
+
+function decode(png: Buffer): Image {
+  expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const chunks: { type: string; data: Buffer }[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const typed = png.subarray(at + 4, at + 8 + length);
+    expect(png.readUInt32BE(at + 8 + length), "chunk CRC").toBe(crc(typed));
+    chunks.push({ type: typed.subarray(0, 4).toString("latin1"), data: typed.subarray(4) });
+    at += 12 + length;
+  }
+  expect(chunks[0].type).toBe("IHDR");
+  expect(chunks.at(-1)?.type).toBe("IEND");
+  const header = chunks[0].data;
+  const [width, height] = [header.readUInt32BE(0), header.readUInt32BE(4)];
+  // 8 bits, truecolour with alpha, deflate, standard filters, not interlaced
+  expect([...header.subarray(8)]).toEqual([8, 6, 0, 0, 0]);
+  const raw = inflateSync(
+    Buffer.concat(chunks.filter((c) => c.type === "IDAT").map((c) => c.data)),
+  );
+  const stride = width * 4;
+  expect(raw.length).toBe(height * (stride + 1));
+  const rgba = new Uint8Array(height * stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    expect(filter).toBeLessThan(5);
+    for (let i = 0; i < stride; i++) {
+      const a = i >= 4 ? rgba[y * stride + i - 4] : 0;
+      const b = y > 0 ? rgba[(y - 1) * stride + i] : 0;
+      const c = i >= 4 && y > 0 ? rgba[(y - 1) * stride + i - 4] : 0;
+      const p = a + b - c;
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
+          ? a
+          : Math.abs(p - b) <= Math.abs(p - c)
+            ? b
+            : c;
+      const predicted = [0, a, b, (a + b) >> 1, paeth][filter];
+      rgba[y * stride + i] = (raw[y * (stride + 1) + 1 + i] + predicted) & 0xff;
+    }
+  }
+  return {
+    width,
+    height,
+    rgba,
+    at: (x, y) => [...rgba.subarray((y * width + x) * 4, (y * width + x) * 4 + 4)],
+  };
+}
+
+const luma = ([r, g, b]: number[]) => 0.3 * r + 0.59 * g + 0.11 * b;
+
+/** The two stops of the SVG drawing's gradient, as RGB. */
+function svgStops(kind: "players" | "teams", name: string): number[][] {
+  const stops = [...drawPicture(kind, name).matchAll(/stop-color="hsl\((\d+),(\d+)%,(\d+)%\)"/g)];
+  return stops.map(([, h, s, l]) => {
+    const [hue, sat, light] = [Number(h), Number(s) / 100, Number(l) / 100];
+    const chroma = (1 - Math.abs(2 * light - 1)) * sat;
+    const x = chroma * (1 - Math.abs(((hue / 60) % 2) - 1));
+    const sector = Math.floor(hue / 60);
+    const [r, g, b] = [
+      [chroma, x, 0],
+      [x, chroma, 0],
+      [0, chroma, x],
+      [0, x, chroma],
+      [x, 0, chroma],
+      [chroma, 0, x],
+    ][sector];
+    const m = light - chroma / 2;
+    return [r, g, b].map((v) => (v + m) * 255);
+  });
+}
+
+function expectNear(actual: number[], expected: number[], within: number) {
+  actual.forEach((v, i) => expect(Math.abs(v - expected[i])).toBeLessThanOrEqual(within));
+}
+
+describe("player photos and team crests as PNG", () => {
+  it.each([
+    ["players", 192],
+    ["teams", 160],
+  ] as const)("%s are %i-pixel square RGBA PNGs of a few KB", (kind, size) => {
+    for (const name of ["rohan-mehta", "baner-breakers", "a"]) {
+      const png = paintPicture(kind, name);
+      const image = decode(png);
+      expect([image.width, image.height]).toEqual([size, size]);
+      expect(png.length).toBeGreaterThan(500);
+      expect(png.length).toBeLessThan(15_000);
+    }
+  });
+
+  it("paints a player as the SVG does: opaque, on its gradient, with a lighter head and shoulders", () => {
+    for (const name of ["rohan-mehta", "ananya-krishnan"]) {
+      const image = decode(paintPicture("players", name));
+      expect(image.rgba.filter((_, i) => i % 4 === 3 && image.rgba[i] !== 255)).toHaveLength(0);
+      const [from, to] = svgStops("players", name);
+      expectNear(image.at(0, 0), [...from, 255], 2);
+      expectNear(image.at(191, 191), [...to, 255], 2);
+      // Each compared with a point of the background on the same line of the gradient.
+      expect(luma(image.at(96, 78)) - luma(image.at(175, 0))).toBeGreaterThan(15);
+      expect(luma(image.at(96, 180)) - luma(image.at(191, 85))).toBeGreaterThan(15);
+    }
+  });
+
+  it("paints a team's crest as a gold-edged shield on clear ground, with a cue ball inside", () => {
+    const image = decode(paintPicture("teams", "baner-breakers"));
+    for (const [x, y] of [
+      [0, 0],
+      [159, 0],
+      [0, 159],
+      [159, 159],
+      [4, 80],
+      [80, 4],
+    ])
+      expect(image.at(x, y)[3]).toBe(0);
+    expectNear(image.at(20, 80), [0xf5, 0xd7, 0x6e, 255], 2);
+    expect(image.at(80, 80)).toEqual([250, 250, 250, 255]);
+    expect(luma(image.at(86, 68))).toBeLessThan(90);
+    const inside = image.at(40, 110);
+    expect(inside[3]).toBe(255);
+    expect(Math.abs(luma(inside) - luma([0xf5, 0xd7, 0x6e]))).toBeGreaterThan(40);
+    // Across the shield's left edge the alpha rises through partly covered pixels.
+    const edge = Array.from({ length: 24 }, (_, x) => image.at(x, 80)[3]);
+    expect(edge).toEqual([...edge].sort((a, b) => a - b));
+    expect(edge.some((a) => a > 0 && a < 255)).toBe(true);
+    expect(edge.at(-1)).toBe(255);
+  });
+
+  it.each(["players", "teams"] as const)(
+    "%s: the same name always gives the same bytes, another name another picture",
+    (kind) => {
+      const once = paintPicture(kind, "dadar-dynamos");
+      expect(paintPicture(kind, "dadar-dynamos").equals(once)).toBe(true);
+      expect(paintPicture(kind, "andheri-aces").equals(once)).toBe(false);
+    },
+  );
+});
+
+describe("the picture route", () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.stop());
+
+  it.each([
+    ["players", "Rohan Mehta", "/assets/players/rohan-mehta.png"],
+    ["teams", "Baner Breakers", "/assets/teams/baner-breakers.png"],
+    ["clubs", "Capital Cue Club", "/assets/clubs/capital-cue-club.svg"],
+    ["news", "Finals night", "/assets/news/finals-night.svg"],
+  ] as const)("addresses %s pictures as %s", (kind, name, path) => {
+    expect(picturePath(kind, name)).toBe(path);
+  });
+
+  it("serves the seeded photos and crests as PNGs with caching headers and a strong ETag", async () => {
+    const member = await signIn(t, "9000000001");
+    const photo = (member.body.data as { profilePhoto: string }).profilePhoto;
+    const { logo } = t.server.context.db
+      .prepare("SELECT logo FROM tournament_teams ORDER BY name LIMIT 1")
+      .get() as { logo: string };
+    for (const address of [photo, logo.replace("@rest", t.rest)]) {
+      expect(address).toMatch(/\.png$/);
+      const response = await fetch(address);
+      expect(response.status).toBe(200);
+      expect(response.headers.get("content-type")).toBe("image/png");
+      expect(response.headers.get("cache-control")).toBe("public, max-age=86400");
+      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+      const etag = response.headers.get("etag") ?? "";
+      expect(etag).toMatch(/^"[\w-]+"$/);
+      const [, kind, name] = /\/assets\/(players|teams)\/([a-z0-9-]+)\.png$/.exec(address) ?? [];
+      const body = Buffer.from(await response.arrayBuffer());
+      expect(body.equals(paintPicture(kind as "players" | "teams", name))).toBe(true);
+      const again = await fetch(address, { headers: { "If-None-Match": `"other", ${etag}` } });
+      expect(again.status).toBe(304);
+      expect(await again.text()).toBe("");
+    }
+  });
+
+  it.each(["players", "teams"])(
+    "still serves %s as SVG at the addresses seeded earlier",
+    async (kind) => {
+      const response = await fetch(`${t.rest}/assets/${kind}/rohan-mehta.svg`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
+      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(await response.text()).toMatch(/^<svg /);
+    },
+  );
+
+  it.each([
+    ["a PNG of a kind drawn only as SVG", "/assets/clubs/capital-cue-club.png"],
+    ["a name that is not a slug", "/assets/players/Rohan_Mehta.png"],
+    ["no name", "/assets/players/.png"],
+    ["a path", "/assets/players/..%2F..%2Fetc.png"],
+    ["another type", "/assets/players/rohan-mehta.gif"],
+    ["no type", "/assets/teams/baner-breakers"],
+    ["an unknown kind", "/assets/crests/baner-breakers.png"],
+  ])("answers %s with a plain 404", async (_case, path) => {
+    const response = await fetch(`${t.rest}${path}`);
+    expect(response.status).toBe(404);
+    expect(response.headers.get("content-type")).toMatch(/^application\/json/);
+    expect(response.headers.get("cache-control")).toBeNull();
+    expect(await response.json()).toMatchObject({ status: 0, message: "No such picture" });
+  });
+});
+
+describe("rendered pictures", () => {
+  it("keeps only the most recently asked names", () => {
+    const kept = renderPicture("players", "kept-player");
+    const oldest = renderPicture("players", "player-0");
+    for (let i = 1; i < RENDERED_LIMIT - 1; i++) renderPicture("players", `player-${i}`);
+    // Full now, the kept photo the oldest entry: asking for it again makes player-0 the oldest.
+    expect(renderPicture("players", "kept-player")).toBe(kept);
+    renderPicture("teams", "one-more");
+    expect(renderedCount()).toBe(RENDERED_LIMIT);
+    expect(renderPicture("players", "kept-player")).toBe(kept);
+    const redrawn = renderPicture("players", "player-0");
+    expect(redrawn).not.toBe(oldest);
+    expect(redrawn.png.equals(oldest.png)).toBe(true);
+    expect(renderedCount()).toBe(RENDERED_LIMIT);
+  });
+});
