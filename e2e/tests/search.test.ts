@@ -135,4 +135,52 @@ test.describe("search", () => {
     await players.evaluate((el) => el.scrollTo({ top: 0 }));
     await expect(players.locator(".player-card").first()).toBeVisible();
   });
+
+  test("result cards draw each side's picture over its initials, which stay when it fails", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    // Every other player's photo fails to load.
+    let asked = 0;
+    await page.route("**/assets/players/**", (route) =>
+      asked++ % 2 === 0 ? route.continue() : route.abort(),
+    );
+    await tab(page, "Search").click();
+    await page.locator(".search-option").nth(1).click();
+    const list = results(page, "Completed Matches");
+    const avatar = list.locator(".mc-side .mc-avatar").first();
+    await expect(avatar).toBeVisible();
+
+    const sides = await list.locator(".mc-side .mc-avatar").evaluateAll((avatars) => {
+      const view = avatars[0].closest(".vl-scroller")!.getBoundingClientRect();
+      return avatars
+        .filter((a) => {
+          const box = a.getBoundingClientRect();
+          return box.top >= view.top && box.bottom <= view.bottom;
+        })
+        .map((a) => {
+          const photo = a.querySelector<HTMLElement>(".mc-photo");
+          const box = a.getBoundingClientRect();
+          const onTop = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return {
+            initials: a.querySelector(".mc-initials")?.textContent ?? "",
+            photo: photo ? getComputedStyle(photo).backgroundImage : "",
+            photoOnTop: onTop === photo,
+          };
+        });
+    });
+    expect(sides.length).toBeGreaterThan(1);
+    for (const side of sides) {
+      // The initials are always there beneath, for a picture still loading or failed.
+      expect(side.initials).toMatch(/^[A-Z]{1,2}$/);
+      expect(side.photo).toMatch(/^url\(".*\/assets\/(players|teams)\/[a-z0-9-]+\.png"\)$/);
+      expect(side.photoOnTop).toBe(true);
+    }
+    // The pictures were asked for, the failing ones too, and the page still
+    // shows every card.
+    await expect.poll(() => asked).toBeGreaterThan(1);
+    await expect(list.getByRole("article").first()).toBeVisible();
+  });
 });

@@ -9,7 +9,7 @@ import {
   statusBadge,
   type MatchCardCommon,
 } from "@tavora/core";
-import { sideSummary } from "./cardRules";
+import { cssUrl, sideSummary } from "./cardRules";
 import { GradientBorderContainer } from "./GradientBorderContainer";
 import "./cards.css";
 
@@ -48,7 +48,10 @@ export function CardTop({ inputs }: { inputs: MatchCardCommon }) {
           <span className="mc-badge mc-badge-done">{statusBadge(false)}</span>
         )}
         <span className="mc-sport">
-          <img src={assetUrl(sportIcon(inputs.sport))} alt="" width={16} height={16} />
+          <span
+            className="mc-sport-icon"
+            style={{ backgroundImage: cssUrl(assetUrl(sportIcon(inputs.sport))) }}
+          />
           {inputs.sport}
         </span>
       </div>
@@ -66,9 +69,14 @@ export function CardTop({ inputs }: { inputs: MatchCardCommon }) {
 }
 
 /**
- * How the cards' side pictures load: lazily, unless the cards sit in a
- * windowed list, whose rows are only ever mounted near the viewport (a lazy
- * picture there would only be drawn a frame after its card).
+ * How the cards' side pictures are drawn. Home cards load them lazily as
+ * pictures of their own, falling back to initials when one fails. Cards in a
+ * windowed list, whose rows are only ever mounted near the viewport, draw
+ * them at once as the backgrounds of circles laid over the initials: a
+ * background needs no element of its own to load and lay out, and is drawn
+ * with the card rather than in a later repaint of it, which on a slow phone
+ * is the difference between a smooth scroll and a jerky one. The initials
+ * show while a picture loads and stay in view if it cannot be loaded.
  */
 export const CardPictureLoading = createContext<"lazy" | "eager">("lazy");
 
@@ -87,9 +95,27 @@ export function Avatar({
 }) {
   const [failed, setFailed] = useState<string | null>(null);
   const loading = useContext(CardPictureLoading);
+  if (loading === "eager") {
+    const photo = image !== "";
+    return (
+      <span
+        className={photo && overlay ? className + " mc-avatar-clip" : className}
+        aria-hidden="true"
+      >
+        {initials !== "" && (!photo || !overlay) && <span className="mc-initials">{initials}</span>}
+        {photo && <span className="mc-photo" style={{ backgroundImage: cssUrl(image) }} />}
+        {initials !== "" && photo && overlay && (
+          <span className="mc-initials mc-initials-over">{initials}</span>
+        )}
+      </span>
+    );
+  }
   const showImage = image !== "" && failed !== image;
   return (
-    <span className={className} aria-hidden="true">
+    <span
+      className={showImage && overlay ? className + " mc-avatar-clip" : className}
+      aria-hidden="true"
+    >
       {showImage && <img src={image} alt="" loading={loading} onError={() => setFailed(image)} />}
       {(!showImage || overlay) && initials !== "" && (
         <span className={showImage ? "mc-initials mc-initials-over" : "mc-initials"}>
@@ -135,12 +161,11 @@ export function SideRow({ avatar, name, teamName, handicap, won, scoreText, live
         </span>
       )}
       {won && (
-        <img
+        <span
           className="mc-trophy"
-          src={assetUrl("assets/Trophy.png")}
-          alt="Winner"
-          width={24}
-          height={24}
+          role="img"
+          aria-label="Winner"
+          style={{ backgroundImage: cssUrl(assetUrl("assets/Trophy.png")) }}
         />
       )}
       <span className="mc-score" aria-live={live ? "polite" : undefined}>

@@ -14,3 +14,8 @@ export function sideSummary(
   if (won) text += ", winner";
   return text;
 }
+
+/** `address` as a CSS `url()`, quoted, with the characters a quoted string cannot hold escaped. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => "\\" + c.charCodeAt(0).toString(16) + " ")}")`;
+}

@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
+import { listenToList } from "./listEvents";
 import { atEnd, holdsWindow, RowHeights, visibleRows, type RowWindow } from "./windowing";
 import "./virtualList.css";
 
@@ -57,6 +58,12 @@ const RowContent = memo(function RowContent({
  * window moves. The spacers above and below the mounted rows are sized
  * directly, so a row measured at another height than it was taken to be
  * needs no render either.
+ *
+ * The window is worked out from the scroll position and viewport height as
+ * last reported (by scroll events and a resize observer), never by reading
+ * them back from the document: a read right after rows were added would make
+ * the browser lay them out then and there, inside the commit, instead of in
+ * the frame that draws them.
  */
 export function VirtualList({
   count,
@@ -84,7 +91,16 @@ export function VirtualList({
   const wanted = useRef(rowWindow);
   /** The window of the rows in the document. */
   const shown = useRef(rowWindow);
+  /** The rows in the list, as of the last commit. */
+  const rowCount = useRef(count);
+  /** The scroll position as of the last scroll event. */
   const lastTop = useRef(0);
+  /** Where the rows start below the content before them, as last read. */
+  const rowsTop = useRef(0);
+  /** The viewport's height as the resize observer last reported it. */
+  const viewport = useRef(firstViewport);
+  /** Whether content above the rows can move them down (then their offset is read). */
+  const hasBefore = before !== undefined && before !== null && before !== false;
   const touchStart = useRef<number | null>(null);
   const pulledThisTouch = useRef(false);
   const pullUp = useRef(onPullUp);
@@ -113,13 +129,11 @@ export function VirtualList({
 
   /** Asks for the window of rows the viewport needs, if it is not the one asked for. */
   const readView = useCallback(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const rowsTop = rowsArea.current?.offsetTop ?? 0;
+    if (hasBefore) rowsTop.current = rowsArea.current?.offsetTop ?? 0;
     const next = visibleRows(
       heights.startOffsets(),
-      el.scrollTop - rowsTop,
-      el.clientHeight,
+      lastTop.current - rowsTop.current,
+      viewport.current,
       overscan,
     );
     const asked = wanted.current;
@@ -131,10 +145,11 @@ export function VirtualList({
     // Rows entering the overscan margin are built without holding up the
     // frames in between: the margin keeps them ahead of the viewport.
     startTransition(() => setRowWindow(next));
-  }, [heights, overscan]);
+  }, [heights, overscan, hasBefore]);
 
   useLayoutEffect(() => {
     shown.current = { start, end };
+    rowCount.current = count;
     placeRows();
     readView();
   });
@@ -143,15 +158,17 @@ export function VirtualList({
     const el = scroller.current;
     if (!el) return;
     const isAtEnd = () => atEnd(el.scrollTop, el.clientHeight, el.scrollHeight);
+    /** Rows beyond the mounted window: the end is not in view, nothing to measure. */
+    const rowsBelow = () => shown.current.end < rowCount.current;
     const onScroll = () => {
       // Scroll events come once a frame, before it is drawn: the window is
       // worked out here, with no frame callback of its own.
-      readView();
       const top = el.scrollTop;
       const movingDown = top > lastTop.current;
       lastTop.current = top;
+      readView();
       scrollTopChanged.current?.(top);
-      if (movingDown && pullUp.current && isAtEnd()) pullUp.current();
+      if (movingDown && pullUp.current && !rowsBelow() && isAtEnd()) pullUp.current();
     };
     const onWheel = (event: WheelEvent) => {
       if (event.deltaY > 0 && isAtEnd()) pullUp.current?.();
@@ -175,18 +192,21 @@ export function VirtualList({
       )
         pullUp.current?.();
     };
-    el.addEventListener("scroll", onScroll, { passive: true });
+    const unlisten = listenToList(el, { scroll: onScroll, touchMove: onTouchMove });
     el.addEventListener("wheel", onWheel, { passive: true });
     el.addEventListener("touchstart", onTouchStart, { passive: true });
-    el.addEventListener("touchmove", onTouchMove, { passive: true });
     el.addEventListener("keydown", onKey);
-    const resize = new ResizeObserver(() => readView());
+    // Called after layout: the reads here cost nothing.
+    const resize = new ResizeObserver(() => {
+      viewport.current = el.clientHeight;
+      lastTop.current = el.scrollTop;
+      readView();
+    });
     resize.observe(el);
     return () => {
-      el.removeEventListener("scroll", onScroll);
+      unlisten();
       el.removeEventListener("wheel", onWheel);
       el.removeEventListener("touchstart", onTouchStart);
-      el.removeEventListener("touchmove", onTouchMove);
       el.removeEventListener("keydown", onKey);
       resize.disconnect();
     };
