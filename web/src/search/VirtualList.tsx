@@ -59,11 +59,11 @@ const RowContent = memo(function RowContent({
  * directly, so a row measured at another height than it was taken to be
  * needs no render either.
  *
- * The window is worked out from the scroll position and viewport height as
- * last reported (by scroll events and a resize observer), never by reading
- * them back from the document: a read right after rows were added would make
- * the browser lay them out then and there, inside the commit, instead of in
- * the frame that draws them.
+ * After a commit, the window is worked out from the scroll position and
+ * viewport height as last reported (by scroll events and a resize observer),
+ * not read back from the document: a read right after rows were added would
+ * make the browser lay them out then and there, inside the commit, instead of
+ * in the frame that draws them.
  */
 export function VirtualList({
   count,
@@ -158,7 +158,7 @@ export function VirtualList({
     const el = scroller.current;
     if (!el) return;
     const isAtEnd = () => atEnd(el.scrollTop, el.clientHeight, el.scrollHeight);
-    /** Rows beyond the mounted window: the end is not in view, nothing to measure. */
+    /** Rows beyond the mounted window: the end is not in view, and the content's height need not be read. */
     const rowsBelow = () => shown.current.end < rowCount.current;
     const onScroll = () => {
       // Scroll events come once a frame, before it is drawn: the window is
