@@ -95,33 +95,23 @@ export function Avatar({
 }) {
   const [failed, setFailed] = useState<string | null>(null);
   const loading = useContext(CardPictureLoading);
-  if (loading === "eager") {
-    const photo = image !== "";
-    return (
-      <span
-        className={photo && overlay ? className + " mc-avatar-clip" : className}
-        aria-hidden="true"
-      >
-        {initials !== "" && (!photo || !overlay) && <span className="mc-initials">{initials}</span>}
-        {photo && <span className="mc-photo" style={{ backgroundImage: cssUrl(image) }} />}
-        {initials !== "" && photo && overlay && (
-          <span className="mc-initials mc-initials-over">{initials}</span>
-        )}
-      </span>
-    );
-  }
-  const showImage = image !== "" && failed !== image;
+  const eager = loading === "eager";
+  // A background cannot report a failure: it is drawn over the initials instead.
+  const drawn = image !== "" && (eager || failed !== image);
+  const band = drawn && overlay && initials !== "";
   return (
     <span
-      className={showImage && overlay ? className + " mc-avatar-clip" : className}
+      className={drawn && overlay ? className + " mc-avatar-clip" : className}
       aria-hidden="true"
     >
-      {showImage && <img src={image} alt="" loading={loading} onError={() => setFailed(image)} />}
-      {(!showImage || overlay) && initials !== "" && (
-        <span className={showImage ? "mc-initials mc-initials-over" : "mc-initials"}>
-          {initials}
-        </span>
+      {!band && (eager || !drawn) && initials !== "" && (
+        <span className="mc-initials">{initials}</span>
       )}
+      {drawn && eager && <span className="mc-photo" style={{ backgroundImage: cssUrl(image) }} />}
+      {drawn && !eager && (
+        <img src={image} alt="" loading={loading} onError={() => setFailed(image)} />
+      )}
+      {band && <span className="mc-initials mc-initials-over">{initials}</span>}
     </span>
   );
 }

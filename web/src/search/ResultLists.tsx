@@ -78,7 +78,8 @@ function PagedList<T>({
     if (controller.requestMore()) void requestNextPage(search, tab, controller);
   };
   return (
-    // Rows are mounted only near the viewport: their pictures load at once.
+    // Rows are mounted only near the viewport: their cards draw the side
+    // pictures at once, as backgrounds over the initials.
     <CardPictureLoading.Provider value="eager">
       <VirtualList
         className="results-list"

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { atEnd, gridRowCount, holdsWindow, RowHeights, rowOffsets, visibleRows } from "./windowing";
+import { atEnd, gridRowCount, holdsWindow, RowHeights, visibleRows } from "./windowing";
+
+/** The start offsets of rows measured at `heights`, as a list keeps them. */
+function rowOffsets(heights: readonly number[]): Float64Array {
+  const rows = new RowHeights(1);
+  rows.resize(heights.length);
+  heights.forEach((height, i) => rows.measure(i, height));
+  return rows.startOffsets();
+}
 
 describe("row window", () => {
   const thousand = rowOffsets(new Array<number>(1000).fill(200));
@@ -27,7 +35,7 @@ describe("row window", () => {
 
   it("follows measured heights that differ from row to row", () => {
     const offsets = rowOffsets([100, 300, 50, 50, 500]);
-    expect(offsets).toEqual([0, 100, 400, 450, 500, 1000]);
+    expect([...offsets]).toEqual([0, 100, 400, 450, 500, 1000]);
     expect(visibleRows(offsets, 390, 70, 0)).toEqual({ start: 1, end: 4 });
     expect(visibleRows(offsets, 600, 10, 0)).toEqual({ start: 4, end: 5 });
   });

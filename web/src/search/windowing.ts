@@ -5,18 +5,6 @@
  * in the document.
  */
 
-/** Start offsets of each row plus the total height as the last entry. */
-export function rowOffsets(heights: readonly number[]): number[] {
-  const offsets = new Array<number>(heights.length + 1);
-  let y = 0;
-  for (let i = 0; i < heights.length; i++) {
-    offsets[i] = y;
-    y += heights[i];
-  }
-  offsets[heights.length] = y;
-  return offsets;
-}
-
 /** The first row whose bottom edge lies below `y`. */
 function firstRowEndingAfter(offsets: ArrayLike<number>, y: number): number {
   const count = offsets.length - 1;
