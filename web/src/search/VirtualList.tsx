@@ -59,11 +59,15 @@ const RowContent = memo(function RowContent({
  * directly, so a row measured at another height than it was taken to be
  * needs no render either.
  *
- * After a commit, the window is worked out from the scroll position and
- * viewport height as last reported (by scroll events and a resize observer),
- * not read back from the document: a read right after rows were added would
- * make the browser lay them out then and there, inside the commit, instead of
- * in the frame that draws them.
+ * Rows entering the window are laid out in the commit that adds them, in a
+ * task between frames, so the frame that draws them only has to paint them.
+ * Left for later, their layout would fall into that frame: the next scroll
+ * event reads the scroll position, a touch is hit-tested, and either makes
+ * the browser lay out there, on top of the paint. On a slow phone the two
+ * together overrun a frame where each alone fits in one.
+ *
+ * The window itself is worked out from the scroll position and viewport
+ * height as last reported (by scroll events and a resize observer).
  */
 export function VirtualList({
   count,
@@ -151,6 +155,8 @@ export function VirtualList({
     shown.current = { start, end };
     rowCount.current = count;
     placeRows();
+    // Lays out now, between frames, what the commit changed (see above).
+    void rowsArea.current?.offsetHeight;
     readView();
   });
 
@@ -217,29 +223,41 @@ export function VirtualList({
   // whole pixels would leave the spacer above a little off each time the
   // window moves, nudging every mounted row (and making the browser paint
   // them all again).
+  const rowsResized = useRef<(entries: ResizeObserverEntry[]) => void>(() => undefined);
+  rowsResized.current = (entries) => {
+    let changed = false;
+    for (const entry of entries) {
+      const index = Number((entry.target as HTMLElement).dataset.row);
+      const height =
+        entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+      if (heights.measure(index, height)) changed = true;
+    }
+    if (!changed) return;
+    placeRows();
+    readView();
+  };
+  // Made with the first row (whose ref comes before any effect runs), kept for the list's life.
   const observer = useRef<ResizeObserver | null>(null);
-  useEffect(() => {
-    const ro = new ResizeObserver((entries) => {
-      let changed = false;
-      for (const entry of entries) {
-        const index = Number((entry.target as HTMLElement).dataset.row);
-        const height =
-          entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
-        if (heights.measure(index, height)) changed = true;
-      }
-      if (!changed) return;
-      placeRows();
-      readView();
-    });
-    observer.current = ro;
-    return () => ro.disconnect();
-  }, [heights, placeRows, readView]);
-  const measure = useCallback((element: HTMLDivElement | null) => {
-    const ro = observer.current;
-    if (!element || !ro) return;
-    ro.observe(element);
-    return () => ro.unobserve(element);
+  const rowObserver = useCallback((): ResizeObserver => {
+    observer.current ??= new ResizeObserver((entries) => rowsResized.current(entries));
+    return observer.current;
   }, []);
+  useEffect(
+    () => () => {
+      observer.current?.disconnect();
+      observer.current = null;
+    },
+    [],
+  );
+  const measure = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (!element) return;
+      const ro = rowObserver();
+      ro.observe(element);
+      return () => ro.unobserve(element);
+    },
+    [rowObserver],
+  );
 
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
