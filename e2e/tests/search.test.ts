@@ -142,9 +142,9 @@ test.describe("search", () => {
     phone,
   }) => {
     await signInNewNumber(page, backend, phone);
-    // Every other player's photo fails to load.
+    // Every other side picture (player photo or team crest) fails to load.
     let asked = 0;
-    await page.route("**/assets/players/**", (route) =>
+    await page.route(/\/assets\/(players|teams)\//, (route) =>
       asked++ % 2 === 0 ? route.continue() : route.abort(),
     );
     await tab(page, "Search").click();
