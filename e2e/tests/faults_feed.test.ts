@@ -163,7 +163,7 @@ test.describe("search under a failing backend", () => {
         await expect.poll(() => answered).toBeGreaterThan(before);
         const list = page.getByRole("region", { name: region, exact: true });
         await expect(list).toBeVisible();
-        await expect(list.locator(".results-cell")).toHaveCount(0);
+        await expect(list.locator(".vl-row")).toHaveCount(0);
         // The loading placeholder gives way: the search has ended, with nothing.
         await expect(page.locator(".results-fill")).toHaveCount(0);
       }

@@ -165,7 +165,7 @@ test.describe("search", () => {
           const box = a.getBoundingClientRect();
           const onTop = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
           return {
-            initials: a.querySelector(".mc-initials")?.textContent ?? "",
+            initials: a.textContent ?? "",
             photo: photo ? getComputedStyle(photo).backgroundImage : "",
             photoOnTop: onTop === photo,
           };

@@ -61,6 +61,35 @@ async function rowCount(list: Locator): Promise<number> {
   return Number(await first.getAttribute("aria-setsize"));
 }
 
+/** Scrolls a list to `top` a little every frame, as a finger would. */
+function glide(list: Locator, top: number): Promise<void> {
+  return list.evaluate(
+    (el, top) =>
+      new Promise<void>((done) => {
+        const step = () => {
+          const left = top - el.scrollTop;
+          const before = el.scrollTop;
+          el.scrollTop += Math.sign(left) * Math.min(Math.abs(left), 120);
+          if (el.scrollTop === before) done();
+          else requestAnimationFrame(step);
+        };
+        step();
+      }),
+    top,
+  );
+}
+
+/** Mounted rows lying wholly more than `margin` above or below the list's viewport. */
+function rowsFarFromView(list: Locator, margin: number): Promise<number> {
+  return list.evaluate((el, margin) => {
+    const view = el.getBoundingClientRect();
+    return [...el.querySelectorAll("[data-row]")].filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.bottom < view.top - margin || box.top > view.bottom + margin;
+    }).length;
+  }, margin);
+}
+
 async function pullUp(list: Locator): Promise<void> {
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await list.hover();
@@ -81,6 +110,14 @@ test.describe("tournament", () => {
     }
     await expect(list.getByText("No More Data")).toBeVisible();
     expect(await rowCount(list)).toBe(25);
+    // Rows scrolled past are taken out once the list has a moment: every
+    // row still mounted lies within the list's margin of the viewport.
+    await glide(list, 0);
+    await expect(list.locator('[aria-posinset="1"]')).toHaveCount(1);
+    await expect.poll(() => rowsFarFromView(list, 600)).toBe(0);
+    await glide(list, 1e6);
+    await expect.poll(() => rowsFarFromView(list, 600)).toBe(0);
+    await expect(list.locator('[aria-posinset="1"]')).toHaveCount(0);
 
     // The banner scrolls away under the bar while the heading stays pinned.
     await expect(list.getByRole("heading", { name: "Tournament Matches" })).toBeInViewport();

@@ -13,7 +13,12 @@ import { cssUrl, sideSummary } from "./cardRules";
 import { GradientBorderContainer } from "./GradientBorderContainer";
 import "./cards.css";
 
-/** Heading, status row and information row, common to both cards. */
+/**
+ * Heading, status row and information row, common to both cards. A card is
+ * built whenever one scrolls into a list, so it is kept to few elements: the
+ * dividers are the heading's and the information row's bottom borders, the
+ * separators and the sport icon are backgrounds of the texts they stand by.
+ */
 export function CardTop({ inputs }: { inputs: MatchCardCommon }) {
   const heading = cardHeading(inputs);
   const { date, time } = splitDateTimeText(inputs.dateTimeText);
@@ -37,7 +42,6 @@ export function CardTop({ inputs }: { inputs: MatchCardCommon }) {
           />
         )}
       </div>
-      <div className="mc-divider" />
       <div className="mc-status">
         {inputs.isLive ? (
           <span className="mc-badge mc-badge-live">
@@ -47,23 +51,19 @@ export function CardTop({ inputs }: { inputs: MatchCardCommon }) {
         ) : (
           <span className="mc-badge mc-badge-done">{statusBadge(false)}</span>
         )}
-        <span className="mc-sport">
-          <span
-            className="mc-sport-icon"
-            style={{ backgroundImage: cssUrl(assetUrl(sportIcon(inputs.sport))) }}
-          />
+        <span
+          className="mc-sport"
+          style={{ backgroundImage: cssUrl(assetUrl(sportIcon(inputs.sport))) }}
+        >
           {inputs.sport}
         </span>
       </div>
       <div className="mc-info">
         <span>{inputs.tableLabel}</span>
-        <span className="mc-sep" aria-hidden="true" />
-        <span>{date}</span>
-        <span className="mc-sep" aria-hidden="true" />
-        <span>{time}</span>
+        <span className="mc-after-sep">{date}</span>
+        <span className="mc-after-sep">{time}</span>
         <span className="mc-format">{inputs.format ?? ""}</span>
       </div>
-      <div className="mc-divider" />
     </>
   );
 }
@@ -80,7 +80,11 @@ export function CardTop({ inputs }: { inputs: MatchCardCommon }) {
  */
 export const CardPictureLoading = createContext<"lazy" | "eager">("lazy");
 
-/** A round picture that falls back to initials when the address is empty or fails to load. */
+/**
+ * A round picture that falls back to initials when the address is empty or
+ * fails to load. The initials are the circle's own text; a picture drawn over
+ * them is positioned, so it paints above it.
+ */
 export function Avatar({
   image,
   initials,
@@ -104,9 +108,7 @@ export function Avatar({
       className={drawn && overlay ? className + " mc-avatar-clip" : className}
       aria-hidden="true"
     >
-      {!band && (eager || !drawn) && initials !== "" && (
-        <span className="mc-initials">{initials}</span>
-      )}
+      {!band && (eager || !drawn) && initials !== "" && initials}
       {drawn && eager && <span className="mc-photo" style={{ backgroundImage: cssUrl(image) }} />}
       {drawn && !eager && (
         <img src={image} alt="" loading={loading} onError={() => setFailed(image)} />

@@ -17,18 +17,18 @@ export function GradientBorderContainer({
   textColor,
   textStyle,
 }: GradientBorderContainerProps) {
-  const style = textStyle ?? {
-    fontSize: 12,
-    fontWeight: 500,
-    fontFamily: "var(--font)",
-    color: textColor,
-  };
+  // The default text style is the chip's class; only the colours vary.
   return (
     <span
       className="gbc"
       style={{ background: `linear-gradient(135deg, ${gradient[0]}, ${gradient[1]})` }}
     >
-      <span className="gbc-inner" style={{ backgroundColor, ...style }}>
+      <span
+        className={textStyle ? "gbc-inner" : "gbc-inner gbc-text"}
+        style={
+          textStyle ? { backgroundColor, ...textStyle } : { backgroundColor, color: textColor }
+        }
+      >
         {text}
       </span>
     </span>

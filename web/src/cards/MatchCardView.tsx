@@ -7,16 +7,19 @@ import "./cards.css";
 export function MatchCardItem({
   card,
   onTap,
+  className,
 }: {
   card: MatchCardModel | undefined;
   onTap: () => void;
+  /** A class of the list's own for the tap target, besides its own. */
+  className?: string;
 }) {
   if (card === undefined) return null;
   return (
     // A link rather than a button: a button's content is flattened for
     // assistive technology, which would silence the score's live region.
     <div
-      className="mc-item"
+      className={className ? "mc-item " + className : "mc-item"}
       role="link"
       tabIndex={0}
       onClick={onTap}

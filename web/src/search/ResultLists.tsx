@@ -89,7 +89,10 @@ function PagedList<T>({
         // With a row kept past the window's edge until the next one enters,
         // this margin mounts as many rows as the list's default one.
         overscan={500}
+        // A list of one column holds its items as they are, one a row.
+        rowClassName={columns === 1 ? "results-row" : undefined}
         renderRow={(row) => {
+          if (columns === 1) return renderItem(items[row], row);
           const cells: ReactNode[] = [];
           for (let i = row * columns; i < Math.min(items.length, (row + 1) * columns); i++) {
             cells.push(
@@ -98,11 +101,7 @@ function PagedList<T>({
               </div>,
             );
           }
-          return columns === 1 ? (
-            cells
-          ) : (
-            <div className={"results-grid results-grid-" + columns}>{cells}</div>
-          );
+          return <div className={"results-grid results-grid-" + columns}>{cells}</div>;
         }}
         footer={<LoadMoreFooter status={controller.status} onLoadMore={more} />}
         onPullUp={more}
@@ -114,12 +113,11 @@ function PagedList<T>({
 function matchItem(list: "live" | "completed", bloc: AppHomeBloc) {
   return function MatchItem(m: MatchMeta) {
     return (
-      <div className="results-card">
-        <MatchCardItem
-          card={searchMatchCard(m, list)}
-          onTap={() => void openSearchMatch(m, list, bloc)}
-        />
-      </div>
+      <MatchCardItem
+        className="results-card"
+        card={searchMatchCard(m, list)}
+        onTap={() => void openSearchMatch(m, list, bloc)}
+      />
     );
   };
 }

@@ -8,8 +8,16 @@ import {
   useState,
   type ReactNode,
 } from "react";
+import { flushSync } from "react-dom";
 import { listenToList } from "./listEvents";
-import { atEnd, holdsWindow, RowHeights, visibleRows, type RowWindow } from "./windowing";
+import {
+  atEnd,
+  enteringWindow,
+  holdsRows,
+  RowHeights,
+  visibleRows,
+  type RowWindow,
+} from "./windowing";
 import "./virtualList.css";
 
 export interface VirtualListProps {
@@ -24,6 +32,8 @@ export interface VirtualListProps {
   readonly onPullUp?: () => void;
   readonly overscan?: number;
   readonly className?: string;
+  /** A class of the lists's own for every row, besides the list's. */
+  readonly rowClassName?: string;
   readonly label?: string;
   readonly onScrollTop?: (scrollTop: number) => void;
 }
@@ -33,6 +43,22 @@ const pullDistance = 40;
 
 /** Viewport height assumed before the list has been laid out. */
 const firstViewport = 800;
+
+/** Rows past the window's edge that may stay mounted until there is time to take them out. */
+const spareRows = 1;
+
+/**
+ * Runs `task` when the page has time to spare between frames (or after a
+ * while regardless); the returned function calls it off.
+ */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 50);
+  return () => clearTimeout(id);
+}
 
 /**
  * One row's content. It renders again only when the list is given a new
@@ -66,6 +92,11 @@ const RowContent = memo(function RowContent({
  * the browser lay out there, on top of the paint. On a slow phone the two
  * together overrun a frame where each alone fits in one.
  *
+ * Rows leaving the window are taken out on their own, when the page has
+ * time between frames: taking a card's elements out of the document costs
+ * about as much as building a part of one, and the commit that brings a row
+ * in need not carry it too.
+ *
  * The window itself is worked out from the scroll position and viewport
  * height as last reported (by scroll events and a resize observer).
  */
@@ -78,6 +109,7 @@ export function VirtualList({
   onPullUp,
   overscan = 600,
   className,
+  rowClassName,
   label,
   onScrollTop,
 }: VirtualListProps) {
@@ -131,25 +163,52 @@ export function VirtualList({
     if (bottom && bottom.style.height !== below + "px") bottom.style.height = below + "px";
   }, [heights]);
 
-  /** Asks for the window of rows the viewport needs, if it is not the one asked for. */
-  const readView = useCallback(() => {
+  /** The rows the viewport needs. */
+  const rowsInView = useCallback((): RowWindow => {
     if (hasBefore) rowsTop.current = rowsArea.current?.offsetTop ?? 0;
-    const next = visibleRows(
+    return visibleRows(
       heights.startOffsets(),
       lastTop.current - rowsTop.current,
       viewport.current,
       overscan,
     );
-    const asked = wanted.current;
-    if (asked.start === next.start && asked.end === next.end) return;
-    // A row leaving the window stays mounted until a row enters it on the
-    // other side, so that one render (and one repaint) does both.
-    if (holdsWindow(asked, next)) return;
-    wanted.current = next;
-    // Rows entering the overscan margin are built without holding up the
-    // frames in between: the margin keeps them ahead of the viewport.
-    startTransition(() => setRowWindow(next));
   }, [heights, overscan, hasBefore]);
+
+  /** Called off when the list goes; set while rows past the window wait to be taken out. */
+  const pruning = useRef<(() => void) | null>(null);
+  const pruneLater = useCallback(() => {
+    if (pruning.current !== null) return;
+    pruning.current = whenIdle(() => {
+      pruning.current = null;
+      const next = rowsInView();
+      const asked = wanted.current;
+      // Rows still to come in are the next scroll's to bring.
+      if (!holdsRows(asked, next) || (asked.start === next.start && asked.end === next.end)) return;
+      wanted.current = next;
+      flushSync(() => setRowWindow(next));
+    });
+  }, [rowsInView]);
+  useEffect(
+    () => () => {
+      pruning.current?.();
+      pruning.current = null;
+    },
+    [],
+  );
+
+  /** Asks for the rows the viewport needs to be mounted, if they are not all asked for. */
+  const readView = useCallback(() => {
+    const next = rowsInView();
+    const asked = wanted.current;
+    const mount = enteringWindow(asked, next, spareRows);
+    if (mount !== asked) {
+      wanted.current = mount;
+      // Rows entering the overscan margin are built without holding up the
+      // frames in between: the margin keeps them ahead of the viewport.
+      startTransition(() => setRowWindow(mount));
+    }
+    if (mount.start !== next.start || mount.end !== next.end) pruneLater();
+  }, [rowsInView, pruneLater]);
 
   useLayoutEffect(() => {
     shown.current = { start, end };
@@ -268,7 +327,7 @@ export function VirtualList({
         key={i}
         data-row={i}
         ref={measure}
-        className="vl-row"
+        className={rowClassName ? "vl-row " + rowClassName : "vl-row"}
         role="listitem"
         aria-posinset={i + 1}
         aria-setsize={count}

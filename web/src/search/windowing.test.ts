@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { atEnd, gridRowCount, holdsWindow, RowHeights, visibleRows } from "./windowing";
+import {
+  atEnd,
+  enteringWindow,
+  gridRowCount,
+  holdsRows,
+  RowHeights,
+  visibleRows,
+} from "./windowing";
 
 /** The start offsets of rows measured at `heights`, as a list keeps them. */
 function rowOffsets(heights: readonly number[]): Float64Array {
@@ -63,36 +70,82 @@ describe("grid rows and the end of the list", () => {
   });
 });
 
-describe("keeping the mounted window", () => {
+describe("rows entering the mounted window", () => {
   it.each([
-    // shown, wanted → kept
-    [[10, 18], [10, 18], true],
-    // one row gone past the top edge waits for the next row to enter
-    [[10, 18], [11, 18], true],
-    [[10, 18], [10, 17], true],
-    // two rows gone, or a row to enter, move the window
-    [[10, 18], [12, 18], false],
-    [[10, 18], [11, 19], false],
-    [[10, 18], [9, 17], false],
-    // a new, shorter list
-    [[10, 18], [0, 3], false],
-  ] as const)("%j for %j: %s", ([s0, s1], [w0, w1], kept) => {
-    expect(holdsWindow({ start: s0, end: s1 }, { start: w0, end: w1 })).toBe(kept);
+    // mounted, wanted → mounted next
+    // rows gone past an edge stay until they are taken out on their own
+    [
+      [10, 18],
+      [10, 18],
+      [10, 18],
+    ],
+    [
+      [10, 18],
+      [12, 17],
+      [10, 18],
+    ],
+    // a row entering joins the rows still there, up to one spare row
+    [
+      [10, 18],
+      [11, 19],
+      [10, 19],
+    ],
+    [
+      [10, 18],
+      [9, 17],
+      [9, 18],
+    ],
+    [
+      [10, 18],
+      [10, 19],
+      [10, 19],
+    ],
+    // two spare rows would be too many: the wanted rows alone
+    [
+      [10, 18],
+      [12, 20],
+      [12, 20],
+    ],
+    // a jump, or a new and shorter list
+    [
+      [10, 18],
+      [40, 48],
+      [40, 48],
+    ],
+    [
+      [10, 18],
+      [0, 3],
+      [0, 3],
+    ],
+    // an empty window grows to the wanted one
+    [
+      [0, 0],
+      [0, 7],
+      [0, 7],
+    ],
+  ] as const)("%j for %j: %j", ([m0, m1], [w0, w1], [n0, n1]) => {
+    expect(enteringWindow({ start: m0, end: m1 }, { start: w0, end: w1 }, 1)).toEqual({
+      start: n0,
+      end: n1,
+    });
   });
 
-  it("never keeps more than one row beyond the window wherever a list of rows is scrolled", () => {
+  it("keeps every wanted row mounted and at most one more wherever a list of rows is scrolled", () => {
     const offsets = rowOffsets(new Array<number>(300).fill(246));
-    let shown = visibleRows(offsets, 0, 609, 500);
-    const natural = [];
+    let mounted = visibleRows(offsets, 0, 609, 500);
+    let pruned = 0;
     for (let top = 0; top < 73_000; top += 47) {
       const wanted = visibleRows(offsets, top, 609, 500);
-      natural.push(wanted.end - wanted.start);
-      if (!holdsWindow(shown, wanted)) shown = wanted;
-      expect(shown.start).toBeLessThanOrEqual(wanted.start);
-      expect(shown.end).toBeGreaterThanOrEqual(wanted.end);
-      expect(shown.end - shown.start).toBeLessThanOrEqual(wanted.end - wanted.start + 1);
+      mounted = enteringWindow(mounted, wanted, 1);
+      expect(holdsRows(mounted, wanted)).toBe(true);
+      expect(mounted.end - mounted.start).toBeLessThanOrEqual(wanted.end - wanted.start + 1);
+      // Now and then the spare rows are taken out.
+      if (top % 5 === 0) {
+        if (mounted.end - mounted.start > wanted.end - wanted.start) pruned++;
+        mounted = wanted;
+      }
     }
-    expect(Math.max(...natural)).toBe(8);
+    expect(pruned).toBeGreaterThan(0);
   });
 });
 

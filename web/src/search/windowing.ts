@@ -47,15 +47,25 @@ export function visibleRows(
   return { start, end };
 }
 
+/** Whether `outer` holds every row of `inner`. */
+export function holdsRows(outer: RowWindow, inner: RowWindow): boolean {
+  return inner.start >= outer.start && inner.end <= outer.end;
+}
+
 /**
- * Whether the mounted window `shown` may stay as it is for the `wanted` one:
- * it already holds every wanted row and at most one row more. Rows leaving
- * the window then go with the next change that brings rows in.
+ * The window to mount when the `wanted` rows should be in the document and
+ * `mounted` ones are: rows only come in here. Rows that left the wanted
+ * window stay mounted, at most `spare` of them, to be taken out later on
+ * their own (see `VirtualList`); beyond that, or where the two windows do
+ * not meet, the wanted window replaces the mounted one at once.
  */
-export function holdsWindow(shown: RowWindow, wanted: RowWindow): boolean {
-  if (shown.start === wanted.start && shown.end === wanted.end) return true;
-  const within = wanted.start >= shown.start && wanted.end <= shown.end;
-  return within && shown.end - shown.start - (wanted.end - wanted.start) <= 1;
+export function enteringWindow(mounted: RowWindow, wanted: RowWindow, spare: number): RowWindow {
+  if (holdsRows(mounted, wanted)) return mounted;
+  const meet = wanted.start <= mounted.end && mounted.start <= wanted.end;
+  if (!meet) return wanted;
+  const start = Math.min(mounted.start, wanted.start);
+  const end = Math.max(mounted.end, wanted.end);
+  return end - start - (wanted.end - wanted.start) <= spare ? { start, end } : wanted;
 }
 
 /**

@@ -132,13 +132,13 @@ export function InnerTournamentPage({ onBack }: { onBack?: () => void }) {
             </div>
           </>
         }
+        rowClassName="t-row"
         renderRow={(i) => (
-          <div className="t-row">
-            <MatchCardItem
-              card={tournamentMatchCard(rows[i])}
-              onTap={() => void openTournamentMatch(rows[i], root.appHomeBloc)}
-            />
-          </div>
+          <MatchCardItem
+            className="t-card-item"
+            card={tournamentMatchCard(rows[i])}
+            onTap={() => void openTournamentMatch(rows[i], root.appHomeBloc)}
+          />
         )}
         footer={
           <LoadMoreFooter
