@@ -86,8 +86,8 @@ function PagedList<T>({
         label={label}
         count={gridRowCount(items.length, columns)}
         estimateHeight={estimate}
-        // With a row kept past the window's edge until the next one enters,
-        // this margin mounts as many rows as the list's default one.
+        // With a row past the window's edge kept until it is taken out, this
+        // margin mounts as many rows as the list's default one.
         overscan={500}
         // A list of one column holds its items as they are, one a row.
         rowClassName={columns === 1 ? "results-row" : undefined}

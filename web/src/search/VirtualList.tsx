@@ -32,7 +32,7 @@ export interface VirtualListProps {
   readonly onPullUp?: () => void;
   readonly overscan?: number;
   readonly className?: string;
-  /** A class of the lists's own for every row, besides the list's. */
+  /** A class of the list's own for every row, besides the list's. */
   readonly rowClassName?: string;
   readonly label?: string;
   readonly onScrollTop?: (scrollTop: number) => void;
