@@ -15,6 +15,7 @@ import {
   enteringWindow,
   holdsRows,
   RowHeights,
+  sameRows,
   visibleRows,
   type RowWindow,
 } from "./windowing";
@@ -183,7 +184,7 @@ export function VirtualList({
       const next = rowsInView();
       const asked = wanted.current;
       // Rows still to come in are the next scroll's to bring.
-      if (!holdsRows(asked, next) || (asked.start === next.start && asked.end === next.end)) return;
+      if (!holdsRows(asked, next) || sameRows(asked, next)) return;
       wanted.current = next;
       flushSync(() => setRowWindow(next));
     });
@@ -207,7 +208,7 @@ export function VirtualList({
       // frames in between: the margin keeps them ahead of the viewport.
       startTransition(() => setRowWindow(mount));
     }
-    if (mount.start !== next.start || mount.end !== next.end) pruneLater();
+    if (!sameRows(mount, next)) pruneLater();
   }, [rowsInView, pruneLater]);
 
   useLayoutEffect(() => {

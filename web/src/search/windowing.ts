@@ -47,6 +47,11 @@ export function visibleRows(
   return { start, end };
 }
 
+/** Whether two windows hold the same rows. */
+export function sameRows(a: RowWindow, b: RowWindow): boolean {
+  return a.start === b.start && a.end === b.end;
+}
+
 /** Whether `outer` holds every row of `inner`. */
 export function holdsRows(outer: RowWindow, inner: RowWindow): boolean {
   return inner.start >= outer.start && inner.end <= outer.end;
@@ -54,10 +59,11 @@ export function holdsRows(outer: RowWindow, inner: RowWindow): boolean {
 
 /**
  * The window to mount when the `wanted` rows should be in the document and
- * `mounted` ones are: rows only come in here. Rows that left the wanted
- * window stay mounted, at most `spare` of them, to be taken out later on
- * their own (see `VirtualList`); beyond that, or where the two windows do
- * not meet, the wanted window replaces the mounted one at once.
+ * `mounted` ones are: rows only come in here. Mounted rows that hold the
+ * wanted ones stay as they are, to be taken out later on their own (see
+ * `VirtualList`). Where rows must come in, those that left the wanted window
+ * stay with them, at most `spare` of them; beyond that, or where the two
+ * windows do not meet, the wanted window replaces the mounted one at once.
  */
 export function enteringWindow(mounted: RowWindow, wanted: RowWindow, spare: number): RowWindow {
   if (holdsRows(mounted, wanted)) return mounted;
