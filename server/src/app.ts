@@ -9,7 +9,10 @@ import { profileRoutes } from "./content/profile";
 import { versionRoutes } from "./content/version";
 import type { Context } from "./context";
 import { originAllowed } from "./cors";
+import { guardDevRoutes } from "./dev/guard";
 import { devRoutes } from "./dev/routes";
+import { hostAllowed } from "./hosts";
+import { limitChecker, signInChecks, SqliteLimitCounterStore } from "./auth/limits";
 import { ApiError, failure } from "./envelope";
 import { objectRoutes } from "./objects/routes";
 import type { LocalObjectStore } from "./objects/store";
@@ -17,6 +20,16 @@ import type { LocalObjectStore } from "./objects/store";
 /** Never log a presigned address's signature or a code a person typed. */
 export function redactUrl(url: string): string {
   return url.replace(/([?&]signature=)[^&]*/g, "$1…");
+}
+
+/** A Vary header with `value` added to what it held (the CORS step sets Origin first). */
+export function varyWith(current: unknown, value: string): string {
+  const values = (Array.isArray(current) ? current.join(",") : String(current ?? ""))
+    .split(",")
+    .map((v) => v.trim())
+    .filter((v) => v !== "");
+  if (!values.some((v) => v.toLowerCase() === value.toLowerCase())) values.push(value);
+  return values.join(", ");
 }
 
 function errorEnvelope(error: FastifyError | ApiError | Error): { code: number; message: string } {
@@ -41,16 +54,29 @@ function errorEnvelope(error: FastifyError | ApiError | Error): { code: number; 
   return { code: 500, message: "Internal error" };
 }
 
-/** `local` is the local photo store when it is the one in use: its upload and read routes exist only then. */
+/**
+ * `local` is the local photo store when it is the one in use: its upload and
+ * read routes exist only then. `devSecret` is the run's development secret,
+ * given exactly when the development routes exist.
+ */
 export async function buildRestApp(
   ctx: Context,
   local: LocalObjectStore | undefined,
+  devSecret?: string,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
+    trustProxy: ctx.settings.trustProxy.length > 0 ? ctx.settings.trustProxy : false,
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
     forceCloseConnections: true,
+  });
+
+  // A name this service is not configured for (DNS rebinding) reaches nothing.
+  app.addHook("onRequest", async (request, reply) => {
+    if (!hostAllowed(ctx.settings.allowedHosts, request.headers.host)) {
+      return reply.code(421).send(failure(421, "This service does not answer for this host name"));
+    }
   });
 
   await app.register(cors, {
@@ -61,13 +87,21 @@ export async function buildRestApp(
     maxAge: 600,
   });
 
+  // Answers hold accounts and signed addresses: no cache keeps them, unless a
+  // route says otherwise (the public pictures), and no browser guesses types.
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    if (reply.getHeader("cache-control") === undefined) reply.header("Cache-Control", "no-store");
+    return payload;
+  });
+
   // JSON answers go out gzipped to a client that accepts it: the match lists
   // with their joins shrink several times over a slow mobile link.
   app.addHook("onSend", async (request, reply, payload) => {
     if (typeof payload !== "string" || Buffer.byteLength(payload) < 1024) return payload;
     if (!/^application\/json/.test(String(reply.getHeader("content-type") ?? ""))) return payload;
     if (reply.getHeader("content-encoding") !== undefined) return payload;
-    reply.header("vary", "Accept-Encoding");
+    reply.header("vary", varyWith(reply.getHeader("vary"), "Accept-Encoding"));
     if (!/\bgzip\b/.test(request.headers["accept-encoding"] ?? "")) return payload;
     reply.header("content-encoding", "gzip");
     reply.removeHeader("content-length");
@@ -126,12 +160,25 @@ export async function buildRestApp(
     },
   }));
 
-  authRoutes(app, ctx);
+  const limits = signInChecks(
+    await limitChecker(app, new SqliteLimitCounterStore(ctx.db, ctx.settings.now)),
+    ctx.settings.signInLimits,
+    ctx.settings.log,
+    ctx.settings.now,
+  );
+  authRoutes(app, ctx, limits);
   contentRoutes(app, ctx);
   profileRoutes(app, ctx);
   versionRoutes(app, ctx);
-  pictureRoutes(app);
+  pictureRoutes(app, ctx.pictures);
   if (local !== undefined) objectRoutes(app, ctx, local);
-  if (ctx.settings.devInbox) devRoutes(app, ctx);
+  if (ctx.settings.devInbox && devSecret !== undefined) {
+    const secret = devSecret;
+    // Every route under the development router is behind the same gate.
+    await app.register(async (scope) => {
+      guardDevRoutes(scope, ctx, secret);
+      devRoutes(scope, ctx);
+    });
+  }
   return app;
 }

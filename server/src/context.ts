@@ -1,3 +1,4 @@
+import type { KnownPictures } from "./content/pictures";
 import type { Db } from "./db/database";
 import type { OtpService } from "./auth/otp";
 import type { LogSmsSender, SmsSender } from "./auth/sms";
@@ -29,6 +30,8 @@ export interface Context {
   /** The development sender, when it is the one in use (it keeps the last codes). */
   readonly inbox: LogSmsSender | undefined;
   readonly objects: ObjectStore;
+  /** The demo pictures that exist; others are not drawn. */
+  readonly pictures: KnownPictures;
   readonly version: VersionPolicy;
   /** Moves the live matches one step on (the simulator's tick), also on demand from the dev routes. */
   readonly stepMatches: () => void;

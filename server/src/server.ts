@@ -1,12 +1,14 @@
+import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
 import { buildRestApp } from "./app";
 import { OtpService } from "./auth/otp";
 import { loadSigningSecret } from "./auth/secret";
 import type { SmsSender } from "./auth/sms";
-import { LogSmsSender } from "./auth/sms";
+import { HttpSmsSender, LogSmsSender } from "./auth/sms";
 import { TokenService } from "./auth/tokens";
 import type { Bases, Context } from "./context";
+import { KnownPictures } from "./content/pictures";
 import { openDatabase } from "./db/database";
 import { reseed, seedIfEmpty } from "./demo/seed";
 import { Simulator } from "./demo/simulator";
@@ -26,6 +28,8 @@ export interface RunningServer {
   close(): Promise<void>;
   /** For in-process tests and tools. */
   context: Context;
+  /** The secret the development routes want in X-Dev-Secret; undefined without them. */
+  devSecret: string | undefined;
 }
 
 function listenAddress(app: FastifyInstance, host: string): string {
@@ -39,17 +43,41 @@ function listenAddress(app: FastifyInstance, host: string): string {
   return `http://${shown}:${address.port}`;
 }
 
+/**
+ * Where codes go: a sender given in-process, the gateway when one is
+ * configured, else the development inbox, which only the development setup
+ * may use: a production service without a real sender refuses to start.
+ */
+function chooseSender(
+  settings: Settings,
+  custom: SmsSender | undefined,
+): { sms: SmsSender; inbox: LogSmsSender | undefined } {
+  if (custom !== undefined) return { sms: custom, inbox: undefined };
+  if (settings.smsSender.kind === "http") {
+    return { sms: new HttpSmsSender(settings.smsSender, settings.log), inbox: undefined };
+  }
+  if (!settings.devInbox) {
+    throw new Error(
+      "No SMS sender is configured: set SMS_GATEWAY_URL and SMS_GATEWAY_TOKEN, or DEV_INBOX=1 for the development inbox",
+    );
+  }
+  const inbox = new LogSmsSender(settings.log);
+  return { sms: inbox, inbox };
+}
+
 /** Starts the REST service and the outside pages with the given settings (defaults for the rest). */
 export async function startServer(
   overrides: Partial<Settings> & { sms?: SmsSender } = {},
 ): Promise<RunningServer> {
   const { sms: customSms, ...rest } = overrides;
   const settings: Settings = { ...defaultSettings(), ...rest };
+  const { sms, inbox } = chooseSender(settings, customSms);
+  const devSecret = settings.devInbox
+    ? (settings.devSecret ?? randomBytes(24).toString("base64url"))
+    : undefined;
   const db = openDatabase(settings.dataDir);
   const secret = loadSigningSecret(settings.tokenSecret, settings.dataDir);
   const bases: Bases = { rest: "", outside: "" };
-  const inbox = customSms === undefined ? new LogSmsSender(settings.log) : undefined;
-  const sms = customSms ?? inbox!;
   let local: LocalObjectStore | undefined;
   let store: ObjectStore;
   if (settings.objectStore.kind === "s3") {
@@ -73,10 +101,14 @@ export async function startServer(
       perHour: settings.otpPerHour,
       attempts: settings.otpAttempts,
       appHost: settings.appHost,
+      template: settings.smsSender.kind === "http" ? settings.smsSender.template : undefined,
     },
     settings.now,
   );
   const simulator = new Simulator(db, settings.now, settings.log);
+  if (seedIfEmpty(db, settings.now()))
+    settings.log(`Seeded the demo data into ${settings.dataDir}`);
+  const pictures = new KnownPictures(db);
   const context: Context = {
     db,
     settings,
@@ -86,19 +118,18 @@ export async function startServer(
     sms,
     inbox,
     objects: store,
+    pictures,
     version: { latest: settings.latestAppVersion, changes: [...settings.appChanges] },
     stepMatches: () => simulator.step(true),
     reseed: () => {
       reseed(db, settings.now());
+      pictures.refresh();
       // Objects in a bucket stay: the reset accounts no longer point at them.
       local?.clear();
     },
   };
 
-  if (seedIfEmpty(db, settings.now()))
-    settings.log(`Seeded the demo data into ${settings.dataDir}`);
-
-  const restApp = await buildRestApp(context, local);
+  const restApp = await buildRestApp(context, local, devSecret);
   const outsideApp = await buildOutsideApp(context);
   try {
     await restApp.listen({ port: settings.port, host: settings.host });
@@ -114,6 +145,10 @@ export async function startServer(
 
   settings.log("Tavora backend settings:");
   for (const line of describeSettings(settings, secret.source)) settings.log(line);
+  if (devSecret !== undefined && settings.devSecret === undefined) {
+    // Development only: the routes that read codes and reset data want it.
+    settings.log(`  DEV_SECRET (made for this run; send it as X-Dev-Secret): ${devSecret}`);
+  }
   if (settings.simulator) simulator.start(settings.simulatorIntervalMs);
 
   let closed = false;
@@ -121,6 +156,7 @@ export async function startServer(
     restBase: bases.rest,
     outsideBase: bases.outside,
     context,
+    devSecret,
     async close() {
       if (closed) return;
       closed = true;

@@ -20,6 +20,43 @@ export interface S3Settings {
 /** Where uploaded photos live: files in the data folder (the default) or an S3-compatible bucket. */
 export type ObjectStoreSettings = { kind: "local" } | ({ kind: "s3" } & S3Settings);
 
+/** Where sign-in codes go: the development inbox, or an SMS gateway spoken to over HTTP. */
+export type SmsSettings =
+  | { kind: "inbox" }
+  | {
+      kind: "http";
+      /** The gateway's send address; each message is POSTed there as JSON. */
+      url: string;
+      /** Sent as a bearer token; never printed or logged. */
+      credential: string;
+      /** The message text; {code}, {minutes} and {host} are filled in. */
+      template: string;
+    };
+
+/** Ceilings of the sign-in routes beyond the per-number ones, shared by every process on the store. */
+export interface SignInLimits {
+  /** Codes one client address may ask for per window. */
+  clientCodes: number;
+  clientCodesWindowSeconds: number;
+  /** Code checks one client address may make per window. */
+  clientChecks: number;
+  clientChecksWindowSeconds: number;
+  /** Codes sent to all numbers together per minute; reaching it is logged as an alert. */
+  codesPerMinute: number;
+}
+
+/** What one account may keep in the photo store at a time. */
+export interface UploadQuota {
+  count: number;
+  bytes: number;
+}
+
+export const DEFAULT_SMS_TEMPLATE =
+  "Your Tavora sign-in code is {code}. It is valid for {minutes} minutes; do not share it with anyone.\n\n@{host} #{code}";
+
+/** The host names a listener answers for unless told otherwise. */
+export const LOCAL_HOSTS = ["localhost", "127.0.0.1", "[::1]"];
+
 /** Everything the service can be told from outside. Every value has a safe default. */
 export interface Settings {
   /** Interface the two listeners bind to. */
@@ -44,6 +81,21 @@ export interface Settings {
   otpAttempts: number;
   /** The development inbox and the test-control routes exist only when this is true. */
   devInbox: boolean;
+  /**
+   * The secret every development route wants in its "X-Dev-Secret" header;
+   * undefined = one is made for the run and printed at start.
+   */
+  devSecret: string | undefined;
+  /** Host names (Host header, port aside) both listeners answer for; others get 421. */
+  allowedHosts: string[];
+  /** Addresses of reverse proxies in front of the service whose X-Forwarded-For is believed. */
+  trustProxy: string[];
+  /** Limits of the sign-in routes per client address and for all numbers together. */
+  signInLimits: SignInLimits;
+  /** The SMS sender; the production setup (no development inbox) needs a gateway. */
+  smsSender: SmsSettings;
+  /** Photos one account may keep at a time. */
+  uploadQuota: UploadQuota;
   /** Origins allowed by CORS and allowed to frame the outside pages; undefined = any localhost origin. */
   corsOrigins: string[] | undefined;
   /** Base address clients use to reach the REST service (photos, pictures, presigned uploads). */
@@ -89,6 +141,18 @@ export function defaultSettings(): Settings {
     otpPerHour: 5,
     otpAttempts: 5,
     devInbox: false,
+    devSecret: undefined,
+    allowedHosts: [...LOCAL_HOSTS],
+    trustProxy: [],
+    signInLimits: {
+      clientCodes: 10,
+      clientCodesWindowSeconds: 10 * 60,
+      clientChecks: 30,
+      clientChecksWindowSeconds: 60 * 60,
+      codesPerMinute: 120,
+    },
+    smsSender: { kind: "inbox" },
+    uploadQuota: { count: 4, bytes: 20 * 1024 * 1024 },
     corsOrigins: undefined,
     publicBase: undefined,
     outsidePublicBase: undefined,
@@ -216,6 +280,45 @@ function objectStoreSettings(env: NodeJS.ProcessEnv): ObjectStoreSettings {
   throw new SettingsError(`OBJECT_STORE must be local or s3, got "${env.OBJECT_STORE}"`);
 }
 
+function list(env: NodeJS.ProcessEnv, name: string): string[] | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  return raw
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+}
+
+const HOST_NAME =
+  /^([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$|^\[[0-9a-f:.]+\]$/i;
+
+/** The host names to answer for: ALLOWED_HOSTS, or the local ones, and always the public bases' hosts. */
+function allowedHosts(env: NodeJS.ProcessEnv, publicBases: (string | undefined)[]): string[] {
+  const bound = text(env, "HOST");
+  const given = list(env, "ALLOWED_HOSTS")?.map((h) => h.toLowerCase()) ?? LOCAL_HOSTS;
+  for (const host of given) {
+    if (!HOST_NAME.test(host))
+      throw new SettingsError(`ALLOWED_HOSTS holds "${host}", not a host name`);
+  }
+  const hosts = new Set(given);
+  for (const base of publicBases) if (base !== undefined) hosts.add(new URL(base).hostname);
+  // A listener bound to one address of the machine is reached by that address.
+  if (bound !== undefined && bound !== "0.0.0.0" && bound !== "::") {
+    hosts.add(bound.includes(":") && !bound.startsWith("[") ? `[${bound}]` : bound.toLowerCase());
+  }
+  return [...hosts];
+}
+
+function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const url = baseAddress(env, "SMS_GATEWAY_URL");
+  if (url === undefined) return { kind: "inbox" };
+  const credential = env.SMS_GATEWAY_TOKEN ?? "";
+  if (credential.trim() === "") throw new SettingsError("SMS_GATEWAY_URL needs SMS_GATEWAY_TOKEN");
+  const template = (text(env, "SMS_TEMPLATE") ?? DEFAULT_SMS_TEMPLATE).replace(/\\n/g, "\n");
+  if (!template.includes("{code}")) throw new SettingsError("SMS_TEMPLATE must hold {code}");
+  return { kind: "http", url, credential, template };
+}
+
 /** Reads the settings from environment variables (names as in server/README.md). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const base = defaultSettings();
@@ -234,10 +337,53 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tokenSecret: secret === undefined || secret === "" ? undefined : secret,
     accessTokenTtl: integer(env, "ACCESS_TOKEN_TTL", base.accessTokenTtl, 0, 7 * 24 * 3600),
     refreshTokenTtl: integer(env, "REFRESH_TOKEN_TTL", base.refreshTokenTtl, 60, 365 * 24 * 3600),
-    otpTtl: integer(env, "OTP_TTL", base.otpTtl, 10, 3600),
+    // A code lives five minutes at most and dies after five wrong tries at most.
+    otpTtl: integer(env, "OTP_TTL", base.otpTtl, 10, 300),
     otpPerHour: integer(env, "OTP_PER_HOUR", base.otpPerHour, 1, 1000),
-    otpAttempts: integer(env, "OTP_ATTEMPTS", base.otpAttempts, 1, 100),
+    otpAttempts: integer(env, "OTP_ATTEMPTS", base.otpAttempts, 1, 5),
     devInbox: flag(env, "DEV_INBOX", base.devInbox),
+    devSecret: devSecret(env),
+    allowedHosts: allowedHosts(env, [
+      baseAddress(env, "PUBLIC_BASE"),
+      baseAddress(env, "OUTSIDE_PUBLIC_BASE"),
+    ]),
+    trustProxy: list(env, "TRUST_PROXY") ?? [],
+    signInLimits: {
+      clientCodes: integer(env, "SIGNIN_CLIENT_CODES", base.signInLimits.clientCodes, 1, 1_000_000),
+      clientCodesWindowSeconds: integer(
+        env,
+        "SIGNIN_CLIENT_CODES_WINDOW",
+        base.signInLimits.clientCodesWindowSeconds,
+        1,
+        86400,
+      ),
+      clientChecks: integer(
+        env,
+        "SIGNIN_CLIENT_CHECKS",
+        base.signInLimits.clientChecks,
+        1,
+        1_000_000,
+      ),
+      clientChecksWindowSeconds: integer(
+        env,
+        "SIGNIN_CLIENT_CHECKS_WINDOW",
+        base.signInLimits.clientChecksWindowSeconds,
+        1,
+        86400,
+      ),
+      codesPerMinute: integer(
+        env,
+        "SIGNIN_CODES_PER_MINUTE",
+        base.signInLimits.codesPerMinute,
+        1,
+        1_000_000,
+      ),
+    },
+    smsSender: smsSettings(env),
+    uploadQuota: {
+      count: integer(env, "UPLOAD_QUOTA_COUNT", base.uploadQuota.count, 1, 1000),
+      bytes: integer(env, "UPLOAD_QUOTA_BYTES", base.uploadQuota.bytes, 1024, 1024 * 1024 * 1024),
+    },
     corsOrigins:
       origins === undefined
         ? undefined
@@ -267,6 +413,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   };
 }
 
+function devSecret(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = text(env, "DEV_SECRET");
+  if (raw !== undefined && !/^[A-Za-z0-9_-]{16,128}$/.test(raw)) {
+    throw new SettingsError("DEV_SECRET must be 16 to 128 letters, digits, dashes or underscores");
+  }
+  return raw;
+}
+
 function describeObjectStore(store: ObjectStoreSettings): string[] {
   if (store.kind === "local") {
     return ["  OBJECT_STORE=local (photos in DATA_DIR/objects, uploaded through this service)"];
@@ -290,7 +444,12 @@ export function describeSettings(s: Settings, secretSource: string): string[] {
     `  CORS_ORIGINS=${s.corsOrigins?.join(",") ?? "any http(s) origin on localhost, 127.0.0.1 or [::1]"}`,
     `  PUBLIC_BASE=${s.publicBase ?? "(the REST listener's address)"} OUTSIDE_PUBLIC_BASE=${s.outsidePublicBase ?? "(the outside listener's address)"}`,
     `  APP_HOST=${s.appHost} LATEST_APP_VERSION=${s.latestAppVersion ?? "(none: every version is current)"}`,
-    `  MAX_UPLOAD_BYTES=${s.maxUploadBytes}`,
+    `  MAX_UPLOAD_BYTES=${s.maxUploadBytes} UPLOAD_QUOTA_COUNT=${s.uploadQuota.count} UPLOAD_QUOTA_BYTES=${s.uploadQuota.bytes}`,
+    `  ALLOWED_HOSTS=${s.allowedHosts.join(",")} TRUST_PROXY=${s.trustProxy.join(",") || "(none)"}`,
+    `  SIGNIN_CLIENT_CODES=${s.signInLimits.clientCodes} per ${s.signInLimits.clientCodesWindowSeconds}s SIGNIN_CLIENT_CHECKS=${s.signInLimits.clientChecks} per ${s.signInLimits.clientChecksWindowSeconds}s SIGNIN_CODES_PER_MINUTE=${s.signInLimits.codesPerMinute}`,
+    s.smsSender.kind === "http"
+      ? `  SMS_GATEWAY_URL=${s.smsSender.url} SMS_GATEWAY_TOKEN: set`
+      : "  SMS: the development inbox (no gateway configured)",
     ...describeObjectStore(s.objectStore),
   ];
 }

@@ -1,9 +1,18 @@
 import { AppUpdateResponse } from "@tavora/core";
 import { readFileSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TestServer } from "./harness";
-import { getContent, JSON_HEADERS, postJson, signIn, startTestServer } from "./harness";
+import {
+  getContent,
+  JSON_HEADERS,
+  postJson,
+  signIn,
+  startTestServer,
+  TEST_DEV_SECRET,
+} from "./harness";
 
 let t: TestServer;
 beforeAll(async () => {
@@ -15,7 +24,7 @@ const send = (phoneNumber: string) => postJson(`${t.rest}/auth/app/signup-login`
 const verify = (phoneNumber: string, otp: string) =>
   postJson(`${t.rest}/auth/app/verify-otp`, { phoneNumber, otp, fcmToken: "fcm" });
 const inbox = async (phone: string) =>
-  ((await (await fetch(`${t.rest}/dev/sms/${phone}`)).json()) as { code: string }).code;
+  ((await t.dev("GET", `/dev/sms/${phone}`)).body as { code: string }).code;
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
 const refresh = (token: string) =>
   fetch(`${t.rest}/auth/app/refresh-token`, {
@@ -97,7 +106,7 @@ describe("token secret", () => {
 describe("test-control routes", () => {
   it("expires every access token issued so far", async () => {
     const member = await signIn(t, "9700000010");
-    await postJson(`${t.rest}/dev/tokens/expire-access`, {});
+    await t.dev("POST", `/dev/tokens/expire-access`, {});
     expect((await getContent(`${t.rest}/club/app/clubs`, member.accessToken)).body).toMatchObject({
       code: 401,
       status: 0,
@@ -114,7 +123,7 @@ describe("test-control routes", () => {
     const [member, other] = [await signIn(t, "9700000016"), await signIn(t, "9700000017")];
     const clubs = async (token: string) =>
       (await getContent(`${t.rest}/club/app/clubs`, token)).body;
-    const expired = await postJson(`${t.rest}/dev/tokens/expire-access`, {
+    const expired = await t.dev("POST", `/dev/tokens/expire-access`, {
       phoneNumber: "9700000016",
     });
     expect(expired.status).toBe(200);
@@ -123,20 +132,20 @@ describe("test-control routes", () => {
     const renewed = await refresh(member.refreshToken);
     const token = (renewed.body.data as { tokens: { accessToken: string } }).tokens.accessToken;
     expect(await clubs(token)).toMatchObject({ code: 200, status: 1 });
-    const unknown = await postJson(`${t.rest}/dev/tokens/expire-access`, {
+    const unknown = await t.dev("POST", `/dev/tokens/expire-access`, {
       phoneNumber: "9799999999",
     });
     expect(unknown.status).toBe(404);
   });
 
   it("issues access tokens that are expired at once, until told otherwise", async () => {
-    await postJson(`${t.rest}/dev/tokens/access-ttl`, { seconds: 0 });
+    await t.dev("POST", `/dev/tokens/access-ttl`, { seconds: 0 });
     const member = await signIn(t, "9700000011");
     expect((await getContent(`${t.rest}/club/app/clubs`, member.accessToken)).body).toMatchObject({
       code: 401,
       status: 0,
     });
-    await postJson(`${t.rest}/dev/tokens/access-ttl`, { seconds: null });
+    await t.dev("POST", `/dev/tokens/access-ttl`, { seconds: null });
     const again = await signIn(t, "9700000011");
     expect((await getContent(`${t.rest}/club/app/clubs`, again.accessToken)).body).toMatchObject({
       code: 200,
@@ -146,7 +155,7 @@ describe("test-control routes", () => {
   it("revokes a member's refresh tokens", async () => {
     const member = await signIn(t, "9700000012");
     expect((await refresh(member.refreshToken)).status).toBe(200);
-    await postJson(`${t.rest}/dev/users/9700000012/revoke-refresh`, {});
+    await t.dev("POST", `/dev/users/9700000012/revoke-refresh`, {});
     const refused = await refresh(member.refreshToken);
     expect(refused.status).toBe(401);
     expect(refused.body).toMatchObject({ code: 401, status: 0 });
@@ -164,7 +173,7 @@ describe("test-control routes", () => {
           )
         ).body,
       ).data;
-    await postJson(`${t.rest}/dev/app-version`, {
+    await t.dev("POST", `/dev/app-version`, {
       latest: "1.16.0",
       changes: ["Faster live scores", "Doubles cards"],
     });
@@ -172,9 +181,9 @@ describe("test-control routes", () => {
       isUpdatedRequired: true,
       changes: ["Faster live scores", "Doubles cards"],
     });
-    await postJson(`${t.rest}/dev/app-version`, { latest: "1.15.6" });
+    await t.dev("POST", `/dev/app-version`, { latest: "1.15.6" });
     expect((await check())?.isUpdatedRequired).toBe(false);
-    await postJson(`${t.rest}/dev/app-version`, { latest: null });
+    await t.dev("POST", `/dev/app-version`, { latest: null });
   });
 
   it("can mark the version outdated for one account only", async () => {
@@ -189,26 +198,74 @@ describe("test-control routes", () => {
           )
         ).body,
       ).data?.isUpdatedRequired;
-    await postJson(`${t.rest}/dev/app-version`, { latest: "2.0.0", phoneNumber: "9700000014" });
+    await t.dev("POST", `/dev/app-version`, { latest: "2.0.0", phoneNumber: "9700000014" });
     expect([await outdated(marked.accessToken), await outdated(other.accessToken)]).toEqual([
       true,
       false,
     ]);
-    const unknown = await postJson(`${t.rest}/dev/app-version`, {
+    const unknown = await t.dev("POST", `/dev/app-version`, {
       latest: "2.0.0",
       phoneNumber: "9799999999",
     });
     expect(unknown.status).toBe(404);
-    await postJson(`${t.rest}/dev/app-version`, { latest: null });
+    await t.dev("POST", `/dev/app-version`, { latest: null });
     expect(await outdated(marked.accessToken)).toBe(false);
   });
 });
 
-describe("without the development setting", () => {
-  it("has no inbox and no test-control routes", async () => {
-    const prod = await startTestServer({ devInbox: false });
+describe("the production setup", () => {
+  it("refuses to start without a real SMS sender", async () => {
+    await expect(startTestServer({ devInbox: false })).rejects.toThrow(/SMS_GATEWAY_URL/);
+  });
+
+  it("sends codes through the gateway, logs no code or full number, and has no inbox or test-control routes", async () => {
+    const received: { authorization: string | undefined; body: { to: string; text: string } }[] =
+      [];
+    const gateway = createServer((request, response) => {
+      let text = "";
+      request.on("data", (chunk: Buffer) => (text += chunk.toString()));
+      request.on("end", () => {
+        received.push({
+          authorization: request.headers.authorization,
+          body: JSON.parse(text) as { to: string; text: string },
+        });
+        response.writeHead(202, { "Content-Type": "application/json" }).end('{"queued":true}');
+      });
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, "127.0.0.1", resolve));
+    const { port } = gateway.address() as AddressInfo;
+    const prod = await startTestServer({
+      devInbox: false,
+      smsSender: {
+        kind: "http",
+        url: `http://127.0.0.1:${port}/send`,
+        credential: "gateway-credential-1234",
+        template: "Tavora code {code} ({minutes} min) @{host} #{code}",
+      },
+    });
     try {
-      await postJson(`${prod.rest}/auth/app/signup-login`, { phoneNumber: "9700000020" });
+      const sent = await postJson(`${prod.rest}/auth/app/signup-login`, {
+        phoneNumber: "9700000020",
+      });
+      expect(sent.body.data).toBe("otp send successfully");
+      expect(received).toHaveLength(1);
+      expect(received[0].authorization).toBe("Bearer gateway-credential-1234");
+      expect(received[0].body.to).toBe("+919700000020");
+      const code = /Tavora code (\d{6}) \(5 min\) @localhost #\1$/.exec(received[0].body.text)?.[1];
+      expect(code).toBeDefined();
+      const verified = await postJson(`${prod.rest}/auth/app/verify-otp`, {
+        phoneNumber: "9700000020",
+        otp: code,
+        fcmToken: "fcm",
+      });
+      expect(verified.status).toBe(200);
+
+      const output = prod.log.join("\n");
+      expect(output).toContain("*******020");
+      expect(output).not.toContain("9700000020");
+      expect(output).not.toContain(code!);
+      expect(output).not.toContain("gateway-credential-1234");
+
       for (const [method, path] of [
         ["GET", "/dev/sms/9700000020"],
         ["POST", "/dev/tokens/expire-access"],
@@ -216,7 +273,7 @@ describe("without the development setting", () => {
       ]) {
         const response = await fetch(`${prod.rest}${path}`, {
           method,
-          headers: JSON_HEADERS,
+          headers: { ...JSON_HEADERS, "X-Dev-Secret": TEST_DEV_SECRET },
           body: method === "POST" ? "{}" : undefined,
         });
         expect(response.status).toBe(404);
@@ -224,6 +281,32 @@ describe("without the development setting", () => {
       }
     } finally {
       await prod.stop();
+      gateway.close();
+    }
+  });
+
+  it("answers a code request the gateway refuses as a failure, not as sent", async () => {
+    const gateway = createServer((_request, response) => response.writeHead(503).end());
+    await new Promise<void>((resolve) => gateway.listen(0, "127.0.0.1", resolve));
+    const { port } = gateway.address() as AddressInfo;
+    const prod = await startTestServer({
+      devInbox: false,
+      smsSender: {
+        kind: "http",
+        url: `http://127.0.0.1:${port}/send`,
+        credential: "gateway-credential-1234",
+        template: "{code}",
+      },
+    });
+    try {
+      const sent = await postJson(`${prod.rest}/auth/app/signup-login`, {
+        phoneNumber: "9700000021",
+      });
+      expect(sent.status).toBe(502);
+      expect(sent.body.data).not.toBe("otp send successfully");
+    } finally {
+      await prod.stop();
+      gateway.close();
     }
   });
 });

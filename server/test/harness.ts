@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { SmsSender } from "../src/auth/sms";
 import type { RunningServer } from "../src/server";
 import { startServer } from "../src/server";
 import type { Settings } from "../src/settings";
@@ -16,11 +17,32 @@ export interface TestServer {
   /** Moves the service's clock on. */
   advance(ms: number): void;
   log: string[];
+  /** A request to a development route, carrying the run's secret as every tool must. */
+  dev(method: "GET" | "POST", path: string, body?: unknown): Promise<DevAnswer>;
   stop(): Promise<void>;
 }
 
+export interface DevAnswer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** The development secret of the test services. */
+export const TEST_DEV_SECRET = "test-dev-secret-0123456789";
+
+/** Sign-in limits out of the way of tests about other things; the limit tests set their own. */
+export const LOOSE_SIGN_IN_LIMITS: Settings["signInLimits"] = {
+  clientCodes: 100_000,
+  clientCodesWindowSeconds: 600,
+  clientChecks: 100_000,
+  clientChecksWindowSeconds: 3600,
+  codesPerMinute: 100_000,
+};
+
 /** A real service on 127.0.0.1 with free ports, a fresh data folder and a clock the test controls. */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Settings> & { sms?: SmsSender } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "tavora-server-test-"));
   let clock = SEED_TIME;
   const log: string[] = [];
@@ -29,6 +51,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     port: 0,
     outsidePort: 0,
     devInbox: true,
+    devSecret: TEST_DEV_SECRET,
+    signInLimits: LOOSE_SIGN_IN_LIMITS,
     simulator: false,
     log: (line) => log.push(line),
     now: () => new Date(clock),
@@ -42,6 +66,17 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     log,
     advance(ms) {
       clock += ms;
+    },
+    async dev(method, path, body) {
+      const response = await fetch(`${server.restBase}${path}`, {
+        method,
+        headers: {
+          "X-Dev-Secret": TEST_DEV_SECRET,
+          ...(method === "POST" ? JSON_HEADERS : {}),
+        },
+        body: method === "POST" ? JSON.stringify(body ?? {}) : undefined,
+      });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
     },
     async stop() {
       await server.close();
@@ -80,9 +115,7 @@ export async function signIn(t: TestServer, phoneNumber: string): Promise<Signed
   const sent = await postJson(`${t.rest}/auth/app/signup-login`, { phoneNumber });
   if (sent.body.data !== "otp send successfully")
     throw new Error(`no code sent: ${JSON.stringify(sent.body)}`);
-  const inbox = (await (await fetch(`${t.rest}/dev/sms/${phoneNumber}`)).json()) as {
-    code: string;
-  };
+  const inbox = (await t.dev("GET", `/dev/sms/${phoneNumber}`)).body as { code: string };
   const verified = await postJson(`${t.rest}/auth/app/verify-otp`, {
     phoneNumber,
     otp: inbox.code,

@@ -206,16 +206,16 @@ describe("the picture route", () => {
     }
   });
 
-  it.each(["players", "teams"])(
-    "still serves %s as SVG at the addresses seeded earlier",
-    async (kind) => {
-      const response = await fetch(`${t.rest}/assets/${kind}/rohan-mehta.svg`);
-      expect(response.status).toBe(200);
-      expect(response.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
-      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
-      expect(await response.text()).toMatch(/^<svg /);
-    },
-  );
+  it.each([
+    ["players", "rohan-mehta"],
+    ["teams", "baner-breakers"],
+  ])("still serves %s as SVG at the addresses seeded earlier", async (kind, name) => {
+    const response = await fetch(`${t.rest}/assets/${kind}/${name}.svg`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(await response.text()).toMatch(/^<svg /);
+  });
 
   it.each([
     ["a PNG of a kind drawn only as SVG", "/assets/clubs/capital-cue-club.png"],
@@ -225,11 +225,14 @@ describe("the picture route", () => {
     ["another type", "/assets/players/rohan-mehta.gif"],
     ["no type", "/assets/teams/baner-breakers"],
     ["an unknown kind", "/assets/crests/baner-breakers.png"],
+    ["a player no demo content names", "/assets/players/nobody-at-all.png"],
+    ["a team no demo content names", "/assets/teams/rohan-mehta.svg"],
+    ["a banner no demo content names", "/assets/banners/anything-else.svg"],
   ])("answers %s with a plain 404", async (_case, path) => {
     const response = await fetch(`${t.rest}${path}`);
     expect(response.status).toBe(404);
     expect(response.headers.get("content-type")).toMatch(/^application\/json/);
-    expect(response.headers.get("cache-control")).toBeNull();
+    expect(response.headers.get("cache-control")).toBe("no-store");
     expect(await response.json()).toMatchObject({ status: 0, message: "No such picture" });
   });
 });

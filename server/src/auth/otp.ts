@@ -8,9 +8,12 @@ export interface OtpPolicy {
   perHour: number;
   attempts: number;
   appHost: string;
+  /** The message text with {code}, {minutes} and {host}. */
+  template?: string;
 }
 
-export type RequestOutcome = { ok: true } | { ok: false; reason: "rate-limited" };
+export type RequestOutcome =
+  { ok: true } | { ok: false; reason: "rate-limited"; retryAfterSeconds: number };
 export type VerifyOutcome = "ok" | "expired" | "wrong";
 
 /**
@@ -38,9 +41,19 @@ export class OtpService {
   async request(phoneNumber: string): Promise<RequestOutcome> {
     const nowMs = this.now().getTime();
     const recent = this.db
-      .prepare(`SELECT count(*) AS n FROM otp_codes WHERE phoneNumber = ? AND createdAt > ?`)
-      .get(phoneNumber, nowMs - 3_600_000) as { n: number };
-    if (recent.n >= this.policy.perHour) return { ok: false, reason: "rate-limited" };
+      .prepare(
+        `SELECT count(*) AS n, min(createdAt) AS oldest FROM otp_codes WHERE phoneNumber = ? AND createdAt > ?`,
+      )
+      .get(phoneNumber, nowMs - 3_600_000) as { n: number; oldest: number | null };
+    if (recent.n >= this.policy.perHour) {
+      // A place frees up when the oldest code of the hour leaves it.
+      const freeAt = (recent.oldest ?? nowMs) + 3_600_000;
+      return {
+        ok: false,
+        reason: "rate-limited",
+        retryAfterSeconds: Math.max(1, Math.ceil((freeAt - nowMs) / 1000)),
+      };
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     this.db.transaction(() => {
       this.db
@@ -59,11 +72,19 @@ export class OtpService {
         );
     })();
     const minutes = Math.max(1, Math.round(this.policy.ttlSeconds / 60));
-    await this.sender.send({
-      to: phoneNumber,
-      code,
-      text: signInMessage(code, minutes, this.policy.appHost),
-    });
+    try {
+      await this.sender.send({
+        to: phoneNumber,
+        code,
+        text: signInMessage(code, minutes, this.policy.appHost, this.policy.template),
+      });
+    } catch (error) {
+      // A code that never reached the phone is no code.
+      this.db
+        .prepare(`UPDATE otp_codes SET used = 1 WHERE phoneNumber = ? AND used = 0`)
+        .run(phoneNumber);
+      throw error;
+    }
     return { ok: true };
   }
 

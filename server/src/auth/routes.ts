@@ -5,6 +5,8 @@ import type { Context } from "../context";
 import { expand } from "../context";
 import { ApiError, failure, ok } from "../envelope";
 import { bearerToken } from "./guard";
+import type { SignInChecks } from "./limits";
+import { tooManyAttempts } from "./limits";
 
 /** The success text the app looks for in `data` of the code request. */
 export const OTP_SENT = "otp send successfully";
@@ -15,7 +17,7 @@ interface UserRow {
   profilePhoto: string | null;
 }
 
-export function authRoutes(app: FastifyInstance, ctx: Context): void {
+export function authRoutes(app: FastifyInstance, ctx: Context, limits: SignInChecks): void {
   const { db } = ctx;
 
   function ensureUser(phone: string): void {
@@ -35,13 +37,26 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   // Signs up on first use and sends a code either way.
+  // Limits per client and for all numbers come first, so that a refused
+  // request creates no account and sends nothing.
   app.post("/auth/app/signup-login", async (request, reply) => {
     const phone = phoneNumber(objectBody(request.body));
+    const refused = await limits.codeRequest(request);
+    if (refused !== undefined) {
+      return tooManyAttempts(
+        reply,
+        refused.retryAfterSeconds,
+        "Too many sign-in codes asked for; try again later",
+      );
+    }
     ensureUser(phone);
     const outcome = await ctx.otp.request(phone);
     if (!outcome.ok) {
-      reply.code(429);
-      return failure(429, "Too many codes asked for this number; try again in an hour");
+      return tooManyAttempts(
+        reply,
+        outcome.retryAfterSeconds,
+        "Too many codes asked for this number; try again later",
+      );
     }
     return ok(OTP_SENT, "A sign-in code was sent by SMS");
   });
@@ -54,6 +69,14 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const fcm = body.fcmToken;
     if (fcm !== undefined && fcm !== null && (typeof fcm !== "string" || fcm.length > 4096)) {
       throw new ApiError(400, '"fcmToken" must be a text');
+    }
+    const refused = await limits.codeCheck(request);
+    if (refused !== undefined) {
+      return tooManyAttempts(
+        reply,
+        refused.retryAfterSeconds,
+        "Too many sign-in codes checked; try again later",
+      );
     }
     const outcome = ctx.otp.verify(phone, otp);
     if (outcome === "expired") {

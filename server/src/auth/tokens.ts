@@ -85,6 +85,8 @@ export class TokenService {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ["HS256"],
         issuer: ISSUER,
+        // A token without an expiry would be good for ever.
+        requiredClaims: ["exp", "sub"],
         currentDate: this.now(),
       });
       if (payload.typ !== "access" || typeof payload.sub !== "string")
@@ -106,6 +108,8 @@ export class TokenService {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ["HS256"],
         issuer: ISSUER,
+        // A token without an expiry would be good for ever.
+        requiredClaims: ["exp", "sub"],
         currentDate: this.now(),
       });
       if (

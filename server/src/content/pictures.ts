@@ -1,5 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import type { Db } from "../db/database";
+import { newsHeadlines } from "../demo/data";
 import { ApiError } from "../envelope";
 import type { Colour } from "./raster";
 import {
@@ -253,16 +255,72 @@ export function renderPicture(kind: RasterKind, name: string): RenderedPicture {
 }
 
 const FILE = /^(.*)\.(svg|png)$/;
+const STORED_PICTURE = /^@rest\/assets\/([a-z]+)\/([a-z0-9-]+)\.(?:svg|png)$/;
 
-export function pictureRoutes(app: FastifyInstance): void {
+/**
+ * The pictures the demo content names: every "@rest/assets/<kind>/<name>"
+ * address stored in any text column, and the news thumbnails. Only these are
+ * drawn; any other name is a 404, so a client cannot make the service paint
+ * without end. Read again after the demo data is seeded anew.
+ */
+export class KnownPictures {
+  private names = new Set<string>();
+
+  constructor(private readonly db: Db) {
+    this.refresh();
+  }
+
+  refresh(): void {
+    const names = new Set<string>();
+    const tables = this.db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+      .all() as { name: string }[];
+    for (const { name: table } of tables) {
+      const columns = this.db.prepare(`SELECT name, type FROM pragma_table_info(?)`).all(table) as {
+        name: string;
+        type: string;
+      }[];
+      for (const column of columns) {
+        if (column.type.toUpperCase() !== "TEXT") continue;
+        // Identifiers from the schema itself, quoted.
+        const quote = (id: string) => `"${id.replace(/"/g, '""')}"`;
+        const rows = this.db
+          .prepare(
+            `SELECT DISTINCT ${quote(column.name)} AS v FROM ${quote(table)} WHERE ${quote(column.name)} LIKE '@rest/assets/%'`,
+          )
+          .all() as { v: string }[];
+        for (const { v } of rows) {
+          const match = STORED_PICTURE.exec(v);
+          if (match !== null) names.add(`${match[1]}/${match[2]}`);
+        }
+      }
+    }
+    for (const title of newsHeadlines) names.add(`news/${slug(title)}`);
+    this.names = names;
+  }
+
+  has(kind: PictureKind, name: string): boolean {
+    return this.names.has(`${kind}/${name}`);
+  }
+
+  get size(): number {
+    return this.names.size;
+  }
+}
+
+export function pictureRoutes(app: FastifyInstance, known: KnownPictures): void {
   app.get<{ Params: { kind: string; file: string } }>(
     "/assets/:kind/:file",
     async (request, reply) => {
       const { kind, file } = request.params;
       const [, name = "", type] = FILE.exec(file) ?? [];
-      const known = (PICTURE_KINDS as readonly string[]).includes(kind);
       const pictureKind = kind as PictureKind;
-      if (!known || !SLUG.test(name) || (type === "png" && !isRaster(pictureKind))) {
+      if (
+        !(PICTURE_KINDS as readonly string[]).includes(kind) ||
+        !SLUG.test(name) ||
+        (type === "png" && !isRaster(pictureKind)) ||
+        !known.has(pictureKind, name)
+      ) {
         throw new ApiError(404, "No such picture");
       }
       reply

@@ -195,4 +195,13 @@ export const migrations: readonly string[] = [
     createdAt TEXT NOT NULL
   );
   `,
+  // 2: counters of the request limits, shared by every process on the database
+  `
+  CREATE TABLE rate_limits (
+    key TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    windowStart INTEGER NOT NULL,
+    windowMs INTEGER NOT NULL
+  );
+  `,
 ];

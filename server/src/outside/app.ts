@@ -2,6 +2,7 @@ import Fastify from "fastify";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Context } from "../context";
 import { frameAncestors, originAllowed } from "../cors";
+import { hostAllowed } from "../hosts";
 import { html, page } from "./html";
 import { companyPage, newsItems, newsPage, rssFeed, storePage } from "./news";
 import {
@@ -33,6 +34,16 @@ export async function buildOutsideApp(ctx: Context): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true },
   });
   const ancestors = frameAncestors(ctx.settings.corsOrigins);
+
+  app.addHook("onRequest", async (request, reply) => {
+    if (!hostAllowed(ctx.settings.allowedHosts, request.headers.host)) {
+      return reply
+        .code(421)
+        .header("Content-Type", "text/plain; charset=utf-8")
+        .header("X-Content-Type-Options", "nosniff")
+        .send("This site does not answer for this host name\n");
+    }
+  });
 
   const send = (reply: FastifyReply, type: string, body: string | Buffer, code = 200) => {
     reply

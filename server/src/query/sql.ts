@@ -19,8 +19,16 @@ function bad(message: string): never {
   throw new ApiError(400, message);
 }
 
+/**
+ * A name looked up among a description's own entries only: names such as
+ * "constructor" or "toString" would otherwise find the object's prototype.
+ */
+function own<T>(map: Readonly<Record<string, T>>, name: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined;
+}
+
 function fieldKind(resource: Resource, field: string): Kind {
-  const kind = resource.fields[field];
+  const kind = own(resource.fields, field);
   if (kind === undefined) bad(`Unknown field "${field}" for ${resource.name}`);
   return kind;
 }
@@ -111,7 +119,7 @@ function chooseFields(
   what: string,
 ) {
   if (wanted === undefined) return Object.keys(all);
-  for (const f of wanted) if (all[f] === undefined) bad(`Unknown field "${f}" for ${what}`);
+  for (const f of wanted) if (own(all, f) === undefined) bad(`Unknown field "${f}" for ${what}`);
   return [...new Set(wanted)];
 }
 
@@ -146,7 +154,7 @@ export function runList(
   }
 
   const joins = query.joins.map((j) => {
-    const relation = resource.relations[j.relation];
+    const relation = own(resource.relations, j.relation);
     if (relation === undefined) bad(`Unknown relation "${j.relation}" for ${resource.name}`);
     return {
       name: j.relation,
