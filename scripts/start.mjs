@@ -1,6 +1,7 @@
 // `npm start`: install what is missing, build the app, start the reference
 // backend with demo data and serve the app, then print where to open it.
 import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { ensureDependencies, root, run } from "./deps.mjs";
@@ -10,6 +11,9 @@ ensureDependencies();
 const restPort = process.env.PORT ?? "8080";
 const outsidePort = process.env.OUTSIDE_PORT ?? "8081";
 const webPort = process.env.WEB_PORT ?? "5173";
+// The development routes (inbox, reset, token expiry) answer only requests
+// that carry this run's secret; it is printed below for tools run by hand.
+const devSecret = process.env.DEV_SECRET ?? randomBytes(24).toString("base64url");
 const children = [];
 
 function stopAll(code) {
@@ -57,7 +61,12 @@ try {
     "backend",
     "npm",
     ["run", "serve", "-w", "server", "--silent"],
-    { PORT: restPort, OUTSIDE_PORT: outsidePort, DEV_INBOX: process.env.DEV_INBOX ?? "1" },
+    {
+      PORT: restPort,
+      OUTSIDE_PORT: outsidePort,
+      DEV_INBOX: process.env.DEV_INBOX ?? "1",
+      DEV_SECRET: devSecret,
+    },
   );
   // The app reaches the backend through its own origin (/api), so its
   // requests need no CORS preflight.
@@ -74,7 +83,8 @@ Tavora is running.
 
 To sign in, enter any ten-digit mobile number and press "Get OTP".
 The backend prints the six-digit code in this terminal (and keeps it at
-${restBase}/dev/sms/<number>). Press Ctrl+C to stop.`);
+${restBase}/dev/sms/<number>, which answers requests from this machine
+with the header "X-Dev-Secret: ${devSecret}"). Press Ctrl+C to stop.`);
 } catch (error) {
   console.error(String(error));
   stopAll(1);

@@ -26,7 +26,11 @@ await fetch(`${rest}/auth/app/signup-login`, {
   headers,
   body: JSON.stringify({ phoneNumber }),
 });
-const { code } = (await (await fetch(`${rest}/dev/sms/${phoneNumber}`)).json()) as { code: string };
+const { code } = (await (
+  await fetch(`${rest}/dev/sms/${phoneNumber}`, {
+    headers: { "X-Dev-Secret": server.devSecret ?? "" },
+  })
+).json()) as { code: string };
 const verified = (await (
   await fetch(`${rest}/auth/app/verify-otp`, {
     method: "POST",

@@ -3,10 +3,14 @@
  * folder, with live matches held still so that every run sees the same feed.
  */
 import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { repoRoot } from "./paths.ts";
+
+/** The development secret of the benchmark's backends, sent to their dev routes. */
+export const benchDevSecret = randomBytes(24).toString("base64url");
 
 export interface Backend {
   readonly rest: string;
@@ -40,6 +44,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         OUTSIDE_PORT: String(options.outsidePort ?? 0),
         DATA_DIR: dataDir,
         DEV_INBOX: "1",
+        DEV_SECRET: benchDevSecret,
         SIMULATOR: "0",
         // Sign-in is done once; its codes must not run out over many runs.
         OTP_PER_HOUR: "1000",

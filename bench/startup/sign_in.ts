@@ -5,6 +5,7 @@
  */
 import type { Page } from "playwright-core";
 import { liveCardSelector } from "./metrics.ts";
+import { benchDevSecret } from "./backend.ts";
 
 /** A seeded member with a name, so the code leads straight to the home tab. */
 export const demoMember = "9000000001";
@@ -30,7 +31,9 @@ export async function signIn(page: Page, origin: string, rest: string, phone = d
 async function codeFor(rest: string, phone: string): Promise<string> {
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline) {
-    const answer = await fetch(`${rest}/dev/sms/${phone}`);
+    const answer = await fetch(`${rest}/dev/sms/${phone}`, {
+      headers: { "X-Dev-Secret": benchDevSecret },
+    });
     if (answer.ok) {
       const { code } = (await answer.json()) as { code: string };
       return code;

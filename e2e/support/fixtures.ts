@@ -3,7 +3,7 @@
  * default) pointed at the app, and a phone number of its own, so tests can
  * run in parallel against the one backend.
  */
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type APIResponse, type Page } from "@playwright/test";
 import { randomInt } from "node:crypto";
 
 export interface Backend {
@@ -11,7 +11,15 @@ export interface Backend {
   readonly outsideBase: string;
   /** The last code the backend sent to the number, from the development inbox. */
   readCode(phone: string): Promise<string>;
+  /**
+   * A POST to a development route (`/dev/...`) with a JSON body. The one way
+   * tests reach those routes: it carries the run's development secret.
+   */
+  dev(path: string, data?: unknown): Promise<APIResponse>;
 }
+
+/** The header the backend's development routes want the run's secret in. */
+export const devSecretHeader = "X-Dev-Secret";
 
 function env(name: string): string {
   const value = process.env[name];
@@ -32,13 +40,16 @@ export const test = base.extend<{ phone: string; backend: Backend }>({
   },
   backend: async ({ request }, use) => {
     const restBase = env("TAVORA_REST_BASE");
+    const devHeaders = { [devSecretHeader]: env("TAVORA_DEV_SECRET") };
     await use({
       restBase,
       outsideBase: process.env.TAVORA_OUTSIDE_BASE ?? "",
       async readCode(phone) {
         const deadline = Date.now() + 10_000;
         for (;;) {
-          const response = await request.get(`${restBase}/dev/sms/${phone}`);
+          const response = await request.get(`${restBase}/dev/sms/${phone}`, {
+            headers: devHeaders,
+          });
           if (response.ok()) {
             const body = (await response.json()) as { code?: unknown };
             if (typeof body.code === "string") return body.code;
@@ -46,6 +57,10 @@ export const test = base.extend<{ phone: string; backend: Backend }>({
           if (Date.now() > deadline) throw new Error(`No code reached the inbox of ${phone}`);
           await new Promise((r) => setTimeout(r, 150));
         }
+      },
+      dev(path, data = {}) {
+        if (!path.startsWith("/dev/")) throw new Error(`Not a development route: ${path}`);
+        return request.post(`${restBase}${path}`, { data, headers: devHeaders });
       },
     });
   },

@@ -6,6 +6,7 @@
  * stops both and removes the data folder.
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -96,12 +97,20 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   };
   try {
     buildApp(buildDir);
+    // The run's development secret: the support helpers send it to the dev routes.
+    const devSecret = randomBytes(24).toString("base64url");
     const backend = await startService("backend", "npx", ["tsx", "server/src/main.ts"], {
       PORT: "0",
       OUTSIDE_PORT: "0",
       DATA_DIR: dataDir,
       DEV_INBOX: "1",
+      DEV_SECRET: devSecret,
       SIMULATOR: "0",
+      // Every test signs in from this one machine: the per-client and overall
+      // sign-in limits would otherwise stop the run, not a hostile client.
+      SIGNIN_CLIENT_CODES: "1000000",
+      SIGNIN_CLIENT_CHECKS: "1000000",
+      SIGNIN_CODES_PER_MINUTE: "1000000",
     });
     children.push(backend.child);
     const [restBase, outsideBase] = backend.words;
@@ -114,6 +123,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     children.push(app.child);
     process.env.TAVORA_APP_URL = app.words[0];
     process.env.TAVORA_REST_BASE = restBase;
+    process.env.TAVORA_DEV_SECRET = devSecret;
     process.env.TAVORA_OUTSIDE_BASE = outsideBase ?? "";
   } catch (error) {
     await teardown();

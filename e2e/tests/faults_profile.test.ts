@@ -101,9 +101,7 @@ test("a profile save met by an expired token keeps the edits, and the renewed se
   await field(page, "First Name").fill("Grace");
   await field(page, "Address").fill("1 Harbour Street");
   await field(page, "Pincode").fill("560001");
-  const expired = await request.post(`${backend.restBase}/dev/tokens/expire-access`, {
-    data: { phoneNumber: phone },
-  });
+  const expired = await backend.dev(`/dev/tokens/expire-access`, { phoneNumber: phone });
   expect(expired.ok()).toBe(true);
   const renewed = page.waitForResponse((r) => r.url().endsWith("/auth/app/refresh-token"));
   await save.click();

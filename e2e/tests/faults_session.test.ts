@@ -20,9 +20,7 @@ import {
 } from "../support/fixtures";
 
 async function expireAccess(request: APIRequestContext, backend: Backend, phone: string) {
-  const answer = await request.post(`${backend.restBase}/dev/tokens/expire-access`, {
-    data: { phoneNumber: phone },
-  });
+  const answer = await backend.dev(`/dev/tokens/expire-access`, { phoneNumber: phone });
   expect(answer.ok()).toBe(true);
 }
 
@@ -204,9 +202,7 @@ test.describe("an expired access token", () => {
     await started;
 
     const addresses = watchAddresses(page);
-    const revoked = await request.post(`${backend.restBase}/dev/users/${phone}/revoke-refresh`, {
-      data: {},
-    });
+    const revoked = await backend.dev(`/dev/users/${phone}/revoke-refresh`, {});
     expect(revoked.ok()).toBe(true);
     await expireAccess(request, backend, phone);
     const refusedRenewal = page.waitForResponse((r) => r.url().endsWith("/auth/app/refresh-token"));

@@ -9,7 +9,6 @@ import {
 test.describe("app update prompt", () => {
   test("appears when the backend marks the installed version outdated", async ({
     page,
-    request,
     backend,
     phone,
   }) => {
@@ -24,16 +23,14 @@ test.describe("app update prompt", () => {
     // The account exists now: mark the installed version outdated for it alone, so that the
     // shells of tests running beside this one are not prompted.
     try {
-      await request.post(`${backend.restBase}/dev/app-version`, {
-        data: { latest: "99.0.0", changes, phoneNumber: phone },
-      });
+      await backend.dev(`/dev/app-version`, { latest: "99.0.0", changes, phoneNumber: phone });
       await page.getByPlaceholder("Name").fill("Ada Lovelace");
       await page.getByRole("button", { name: "Submit" }).click();
       await expect(page.getByRole("dialog", { name: "App Update Required" })).toBeVisible(
         afterSplash,
       );
     } finally {
-      await request.post(`${backend.restBase}/dev/app-version`, { data: { latest: null } });
+      await backend.dev(`/dev/app-version`, { latest: null });
     }
     const prompt = page.getByRole("dialog", { name: "App Update Required" });
     await expect(prompt.getByRole("listitem")).toHaveText(changes);

@@ -9,6 +9,14 @@ import { request as httpsRequest } from "node:https";
 /** The path prefix the proxied service is found under. */
 export const apiPrefix = "/api";
 
+/**
+ * The backend's development routes are for tools on its own machine; through
+ * this origin a web page could reach them, so they are never forwarded.
+ */
+const devSegment = "dev";
+// Request headers this server never passes on: the development secret is for direct calls only.
+const neverForwarded = new Set(["x-dev-secret"]);
+
 // Headers that belong to one connection, never forwarded (RFC 9110, 7.6.1).
 const hopByHop = new Set([
   "connection",
@@ -32,7 +40,8 @@ function endToEnd(headers) {
   );
   const out = {};
   for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined || hopByHop.has(name) || named.has(name)) continue;
+    if (value === undefined || hopByHop.has(name) || named.has(name) || neverForwarded.has(name))
+      continue;
     out[name] = value;
   }
   return out;
@@ -51,7 +60,8 @@ export function backendPath(target, basePath) {
   if (path !== apiPrefix && !path.startsWith(apiPrefix + "/")) return undefined;
   const rest = path.slice(apiPrefix.length);
   if (/%2f|%5c|\\/i.test(rest)) return undefined;
-  for (const segment of rest.split("/")) {
+  const segments = rest.split("/");
+  for (const segment of segments) {
     let decoded;
     try {
       decoded = decodeURIComponent(segment);
@@ -60,6 +70,10 @@ export function backendPath(target, basePath) {
     }
     if (decoded === "." || decoded === ".." || decoded.includes("\0")) return undefined;
   }
+  // The first non-empty segment, decoded and in any case: "/api//DEV/x" and "/api/%64ev" too.
+  const first = segments.find((segment) => segment !== "");
+  if (first !== undefined && decodeURIComponent(first).toLowerCase() === devSegment)
+    return undefined;
   const base = basePath.replace(/\/+$/, "");
   return base + (rest === "" ? "/" : rest) + search;
 }

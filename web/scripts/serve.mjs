@@ -11,8 +11,14 @@
 // <this server's origin>/api instead of API_BASE: the app and its backend then
 // share one origin, so no request waits for a CORS preflight.
 //
+// Pages go out with a strict Content-Security-Policy (security_headers.mjs),
+// and only requests for the configured host names are answered, so that a
+// foreign name resolving to this machine (DNS rebinding) reaches nothing.
+//
 // Settings: WEB_PORT (0 = a free port, default 5173), WEB_HOST (default
-// 127.0.0.1), API_BASE, API_PROXY, OUTSIDE_BASE, WEB_DIST (default web/dist).
+// 127.0.0.1), WEB_ALLOWED_HOSTS (comma-separated host names, default
+// localhost,127.0.0.1,[::1] and WEB_HOST), API_BASE, API_PROXY, OUTSIDE_BASE,
+// WEB_DIST (default web/dist).
 import { createServer } from "node:http";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
@@ -20,6 +26,7 @@ import { gzip } from "node:zlib";
 import { promisify } from "node:util";
 import { apiPrefix, createApiProxy } from "./api_proxy.mjs";
 import { compressible, contentTypes } from "./content_types.mjs";
+import { originOf, pageHeaders } from "./security_headers.mjs";
 
 const gzipAsync = promisify(gzip);
 const webRoot = resolve(import.meta.dirname, "..");
@@ -31,6 +38,29 @@ const apiProxy = (process.env.API_PROXY ?? "").trim();
 const outsideBase = (process.env.OUTSIDE_BASE ?? "").trim();
 
 const types = contentTypes;
+
+// The app's compiled outside base when the server names none (web/src/app/settings.ts).
+const compiledOutsideBase = "http://localhost:8081";
+
+function allowedHostList() {
+  const given = (process.env.WEB_ALLOWED_HOSTS ?? "")
+    .split(",")
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== "");
+  const hosts = new Set(given.length > 0 ? given : ["localhost", "127.0.0.1", "[::1]"]);
+  if (host !== "0.0.0.0" && host !== "::")
+    hosts.add(host.includes(":") && !host.startsWith("[") ? `[${host}]` : host.toLowerCase());
+  return hosts;
+}
+const allowedHosts = allowedHostList();
+
+/** Whether a Host header names one of the configured host names (any port). */
+function hostAllowed(header) {
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.exec(
+    String(header ?? "").toLowerCase(),
+  );
+  return match !== null && allowedHosts.has(match[1].replace(/\.$/, ""));
+}
 
 function isWebAddress(value) {
   try {
@@ -73,6 +103,26 @@ runtime.set("/assets/env/settings.json", {
 });
 
 const compressedCache = new Map();
+
+// Where the pages may read from and what they may embed.
+const outsideOrigin = originOf(outsideBase === "" ? compiledOutsideBase : outsideBase);
+const pageSources = {
+  connect: [proxy === undefined ? originOf(apiBase) : undefined, outsideOrigin],
+  frames: [outsideOrigin],
+};
+const pageHeaderCache = new Map();
+
+/** The security headers of an HTML page, by its text (the digests of its inline blocks). */
+function headersOfPage(body) {
+  const text = body.toString("utf8");
+  let headers = pageHeaderCache.get(text);
+  if (headers === undefined) {
+    headers = pageHeaders(text, pageSources);
+    if (pageHeaderCache.size > 16) pageHeaderCache.clear();
+    pageHeaderCache.set(text, headers);
+  }
+  return headers;
+}
 
 function cacheControl(path) {
   if (path.startsWith("/static/")) return "public, max-age=31536000, immutable";
@@ -148,6 +198,15 @@ function proxiedEnvironment(req) {
 }
 
 async function handle(req, res) {
+  if (!hostAllowed(req.headers.host)) {
+    res.writeHead(421, {
+      "Content-Type": "text/plain; charset=utf-8",
+      "X-Content-Type-Options": "nosniff",
+      "Cache-Control": "no-store",
+    });
+    res.end("This server does not answer for this host name\n");
+    return;
+  }
   if (proxy?.(req, res)) return;
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.writeHead(405, { Allow: "GET, HEAD" });
@@ -179,6 +238,7 @@ async function handle(req, res) {
     const ext = extname(full).toLowerCase();
     const headers = { "Cache-Control": cacheControl(path) };
     if (path === "/sw.js") headers["Service-Worker-Allowed"] = "/";
+    if (ext === ".html") Object.assign(headers, headersOfPage(file.body));
     await send(
       req,
       res,
@@ -206,7 +266,7 @@ async function handle(req, res) {
     200,
     types[".html"],
     index.body,
-    { "Cache-Control": "no-cache" },
+    { "Cache-Control": "no-cache", ...headersOfPage(index.body) },
     index.etag,
     indexFile,
   );

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { createHash } from "node:crypto";
 import {
   createServer,
   request,
@@ -16,6 +17,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 let dist: string;
 let base: string;
 const children: ChildProcess[] = [];
+
+const inlineScript = "window.__early = 1;";
+const inlineStyle = "body { margin: 0 }";
 
 /** Two scripts alike in size and write time, as a bundler writing its chunks at once leaves them. */
 const chunks = {
@@ -46,14 +50,20 @@ async function startServe(
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), "tavora-serve-test-"));
-  writeFileSync(join(dist, "index.html"), "<!doctype html><title>Tavora</title>\n");
+  writeFileSync(
+    join(dist, "index.html"),
+    `<!doctype html><title>Tavora</title><style>${inlineStyle}</style><script>${inlineScript}</script><script type="module" src="/static/first-a1.js"></script>\n`,
+  );
   mkdirSync(join(dist, "static"));
   const written = new Date("2026-03-05T15:40:00.000Z");
   for (const [path, text] of Object.entries(chunks)) {
     writeFileSync(join(dist, path), text);
     utimesSync(join(dist, path), written, written);
   }
-  ({ base } = await startServe({}));
+  ({ base } = await startServe({
+    API_BASE: "http://127.0.0.1:8080",
+    OUTSIDE_BASE: "http://127.0.0.1:8081",
+  }));
 });
 
 afterAll(() => {
@@ -71,6 +81,48 @@ describe("static server", () => {
         expect(await response.text()).toBe(text);
       }
     }
+  });
+});
+
+describe("page security headers", () => {
+  it("sends a strict policy that admits the page's own inline blocks by digest only", async () => {
+    const response = await fetch(base + "/home");
+    expect(response.status).toBe(200);
+    const policy = response.headers.get("content-security-policy") ?? "";
+    const directive = (name: string) =>
+      policy
+        .split(";")
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(name + " "));
+    const digest = (text: string) =>
+      `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+    expect(directive("script-src")).toBe(`script-src 'self' ${digest(inlineScript)}`);
+    expect(directive("style-src")).toBe(`style-src 'self' ${digest(inlineStyle)}`);
+    expect(directive("frame-ancestors")).toBe("frame-ancestors 'none'");
+    expect(directive("frame-src")).toBe("frame-src http://127.0.0.1:8081");
+    expect(directive("connect-src")).toBe(
+      "connect-src 'self' http://127.0.0.1:8080 http://127.0.0.1:8081",
+    );
+    expect(policy).not.toContain("unsafe-inline");
+    expect(policy).not.toContain("unsafe-eval");
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("x-frame-options")).toBe("DENY");
+    expect(response.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
+  });
+
+  it.each([
+    ["a foreign name", "rebind.example.com"],
+    ["a foreign name with the port", "rebind.example.com:5173"],
+    ["a name ending like a local one", "evil-localhost"],
+    ["no usable name", "local host"],
+  ])("answers %s in the Host header with 421", async (_case, hostHeader) => {
+    const answer = await rawRequest(base, { path: "/", headers: { Host: hostHeader } });
+    expect(answer.status).toBe(421);
+    expect(answer.body.toString()).not.toContain("<title>");
+  });
+
+  it.each(["localhost", "127.0.0.1:5173", "[::1]:80"])("answers the local name %s", async (h) => {
+    expect((await rawRequest(base, { path: "/", headers: { Host: h } })).status).toBe(200);
   });
 });
 
@@ -185,6 +237,11 @@ describe("REST service proxied under /api", () => {
     expect(seen[0].headers.host).toBe(new URL(backendAddress()).host);
     expect(seen[0].headers["x-forwarded-host"]).toBe(new URL(site).host);
 
+    seen.length = 0;
+    await rawRequest(site, { path: "/api/auth/app/refresh", headers: { "X-Dev-Secret": "s" } });
+    expect(seen[0].headers["x-dev-secret"]).toBeUndefined();
+    seen.length = 0;
+
     const live = await rawRequest(site, {
       path: "/api/home/live?limit=4",
       headers: { "Accept-Encoding": "gzip" },
@@ -193,7 +250,7 @@ describe("REST service proxied under /api", () => {
     expect(live.headers["content-encoding"]).toBe("gzip");
     expect(live.headers["x-kept"]).toBe("yes");
     expect(JSON.parse(gunzipSync(live.body).toString())).toEqual({ status: 1, code: 200 });
-    expect(seen[1].headers["accept-encoding"]).toBe("gzip");
+    expect(seen.at(-1)?.headers["accept-encoding"]).toBe("gzip");
   });
 
   it("drops hop-by-hop headers both ways, also those a Connection header names", async () => {
@@ -246,9 +303,20 @@ describe("REST service proxied under /api", () => {
     "/api%2f..%2fsecret",
     "//127.0.0.1/api/secret",
     "/apisecret",
+    "/api/dev/reset",
+    "/api/dev",
+    "/api/DEV/reset",
+    "/api//dev/reset",
+    "/api/%64ev/sms/9000000001",
+    "/api/%44%45%56/tokens/expire-access",
   ])("keeps %s from reaching the backend", async (path) => {
     seen.length = 0;
-    const answer = await rawRequest(site, { path });
+    const answer = await rawRequest(site, {
+      path,
+      method: "POST",
+      headers: { "Content-Type": "application/json", "X-Dev-Secret": "guessed" },
+      body: "{}",
+    });
     // Refused, or left to the static server; never sent to the backend.
     expect(seen).toEqual([]);
     expect(answer.headers["x-kept"]).toBeUndefined();
