@@ -33,13 +33,11 @@ import {
 } from "@tavora/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SignedIn, TestServer } from "./harness";
+import { encodePng } from "../src/content/raster";
 import { getContent, JSON_HEADERS, postJson, signIn, startTestServer } from "./harness";
 
-// The smallest valid PNG: one transparent pixel.
-const PNG = Buffer.from(
-  "89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082",
-  "hex",
-);
+// A whole PNG: one transparent pixel.
+const PNG = encodePng(1, 1, new Uint8Array(4));
 
 let t: TestServer;
 let member: SignedIn;

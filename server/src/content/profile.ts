@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { requireAccess } from "../auth/guard";
-import { objectBody } from "../body";
+import { cleanText, objectBody } from "../body";
 import type { Context } from "../context";
 import { expand } from "../context";
 import { ApiError, ok } from "../envelope";
@@ -94,6 +94,14 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     return (await ctx.objects.exists(key)) ? ctx.objects.publicAddress(key) : undefined;
   }
 
+  /** The photo the profile no longer points at leaves the store, when it is an upload of this account. */
+  async function removeReplaced(userId: string, replaced: string): Promise<void> {
+    const key = ctx.objects.keyOf(expand(ctx.bases, replaced));
+    if (key === undefined || !OBJECT_KEY.test(key) || key.split("/")[1] !== userId) return;
+    await ctx.objects.remove(key);
+    ctx.db.prepare(`DELETE FROM objects WHERE key = ?`).run(key);
+  }
+
   app.post("/user/app/profile", guard, async (request) => {
     const body = objectBody(request.body);
     const user = load(request.userId);
@@ -107,7 +115,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       const raw = body[key];
       if (raw !== null && typeof raw !== "string")
         throw new ApiError(400, `"${key}" must be a text or null`);
-      const value = raw === null ? null : raw.trim();
+      const value = raw === null ? null : cleanText(key, raw);
       if (value !== null && value.length > LIMITS[key]) {
         throw new ApiError(400, `"${key}" is longer than ${LIMITS[key]} characters`);
       }
@@ -147,6 +155,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       ctx.db
         .prepare(`UPDATE users SET ${sets}, updatedAt = ? WHERE id = ?`)
         .run(...keys.map((k) => changes[k]), ctx.settings.now().toISOString(), request.userId);
+      if (changes.profilePhoto !== undefined && user.profilePhoto !== null) {
+        await removeReplaced(request.userId, user.profilePhoto);
+      }
     }
     return ok(shape(load(request.userId)), "Profile updated");
   });

@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
 import { ApiError, failure } from "../envelope";
 import type { LocalObjectStore } from "./store";
-import { OBJECT_KEY, sniffImage } from "./store";
+import { checkImage } from "./image_check";
+import { OBJECT_KEY } from "./store";
 
 /**
  * The local object store's two addresses: the presigned PUT and the public read.
@@ -11,6 +12,22 @@ import { OBJECT_KEY, sniffImage } from "./store";
  * the address is the permission.
  */
 export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObjectStore): void {
+  /**
+   * Uploads the profile never came to point at, whose address has expired, are
+   * left-overs (a photo picked and not saved): they give their place back.
+   */
+  function sweepStale(userId: string, current: string | null, keep: string): void {
+    const before = ctx.settings.now().getTime() - ctx.settings.presignTtl * 1000;
+    const rows = ctx.db
+      .prepare(`SELECT key, createdAt FROM objects WHERE userId = ? AND key <> ?`)
+      .all(userId, keep) as { key: string; createdAt: string }[];
+    for (const row of rows) {
+      if (current === store.publicAddress(row.key) || Date.parse(row.createdAt) > before) continue;
+      void store.remove(row.key);
+      ctx.db.prepare(`DELETE FROM objects WHERE key = ?`).run(row.key);
+    }
+  }
+
   app.register(async (scope) => {
     // Uploads are raw bytes of any declared type (or none); the type is judged from the bytes.
     scope.removeAllContentTypeParsers();
@@ -45,13 +62,33 @@ export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObj
         const bytes = request.body;
         if (!Buffer.isBuffer(bytes) || bytes.length === 0)
           throw new ApiError(400, "The upload holds no bytes");
-        const type = sniffImage(bytes);
-        if (type === undefined)
-          throw new ApiError(415, "Only JPEG, PNG, GIF or WebP pictures are accepted");
+        const image = checkImage(bytes);
+        if (!image.ok) {
+          throw new ApiError(
+            415,
+            `Only whole JPEG, PNG, GIF or WebP pictures are accepted: ${image.reason}`,
+          );
+        }
+        const type = image.type;
         const userId = key.split("/")[1];
-        if (ctx.db.prepare(`SELECT 1 FROM users WHERE id = ?`).get(userId) === undefined) {
+        const owner = ctx.db.prepare(`SELECT profilePhoto FROM users WHERE id = ?`).get(userId) as
+          { profilePhoto: string | null } | undefined;
+        if (owner === undefined) {
           reply.code(403);
           return failure(403, "The upload address belongs to no account");
+        }
+        sweepStale(userId, owner.profilePhoto, key);
+        const held = ctx.db
+          .prepare(
+            `SELECT count(*) AS n, coalesce(sum(size), 0) AS bytes FROM objects WHERE userId = ? AND key <> ?`,
+          )
+          .get(userId, key) as { n: number; bytes: number };
+        const quota = ctx.settings.uploadQuota;
+        if (held.n + 1 > quota.count || held.bytes + bytes.length > quota.bytes) {
+          throw new ApiError(
+            413,
+            `The account's photo quota is full (${quota.count} pictures, ${quota.bytes} bytes); save the profile with a photo to free the older ones`,
+          );
         }
         store.put(key, { bytes, contentType: type });
         ctx.db

@@ -75,6 +75,32 @@ export class S3ObjectStore implements ObjectStore {
     return publicUrl.startsWith(prefix) ? publicUrl.slice(prefix.length) : undefined;
   }
 
+  async remove(key: string): Promise<void> {
+    if (!OBJECT_KEY.test(key)) return;
+    const url = this.objectUrl(key);
+    const headers = authorizationHeaders(this.credentials, {
+      method: "DELETE",
+      url,
+      headers: {},
+      date: this.now(),
+      payloadHash: EMPTY_PAYLOAD,
+    });
+    const where = `${this.settings.bucket}/${key}`;
+    try {
+      const response = await fetch(url, {
+        method: "DELETE",
+        headers,
+        redirect: "manual",
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+      // 204 deleted, 404 already gone.
+      if (response.status !== 204 && response.status !== 200 && response.status !== 404)
+        this.log(`[objects] DELETE ${where} answered ${response.status}; the object stays`);
+    } catch (error) {
+      this.log(`[objects] DELETE ${where} failed (${failureReason(error)}); the object stays`);
+    }
+  }
+
   async exists(key: string): Promise<boolean> {
     if (!OBJECT_KEY.test(key)) return false;
     const url = this.objectUrl(key);

@@ -29,6 +29,8 @@ export interface ObjectStore {
    * undefined when the address does not start with the prefix at all.
    */
   keyOf(publicUrl: string): string | undefined;
+  /** Deletes the object; a missing one is no error. Failures are logged, not thrown. */
+  remove(key: string): Promise<void>;
 }
 
 /** Object keys are made by the service only: a fixed prefix and random letters, nothing from a request. */
@@ -118,30 +120,15 @@ export class LocalObjectStore implements ObjectStore {
     return this.get(key) !== undefined;
   }
 
+  async remove(key: string): Promise<void> {
+    if (!OBJECT_KEY.test(key)) return;
+    const path = this.path(key);
+    rmSync(path, { force: true });
+    rmSync(`${path}.type`, { force: true });
+  }
+
   clear(): void {
     rmSync(this.root, { recursive: true, force: true });
     mkdirSync(this.root, { recursive: true });
   }
-}
-
-/** The picture type the bytes really are, by their first bytes; undefined for anything that is not a picture we accept. */
-export function sniffImage(bytes: Buffer): string | undefined {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
-    return "image/jpeg";
-  if (
-    bytes.length >= 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return "image/png";
-  }
-  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString("latin1")))
-    return "image/gif";
-  if (
-    bytes.length >= 12 &&
-    bytes.subarray(0, 4).toString("latin1") === "RIFF" &&
-    bytes.subarray(8, 12).toString("latin1") === "WEBP"
-  ) {
-    return "image/webp";
-  }
-  return undefined;
 }
