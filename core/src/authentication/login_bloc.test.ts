@@ -126,6 +126,50 @@ describe("number phase", () => {
   });
 });
 
+describe("too many attempts", () => {
+  const throttled = (retryAfter: string | undefined): Reply => ({
+    status: 429,
+    headers: retryAfter === undefined ? {} : { "Retry-After": retryAfter },
+    body: { status: 0, code: 429, message: "Too many sign-in codes asked for; try again later" },
+  });
+
+  it.each([
+    ["120", "Too many attempts. Try again in 2 minutes."],
+    ["61", "Too many attempts. Try again in 2 minutes."],
+    ["30", "Too many attempts. Try again in 1 minute."],
+    [undefined, "Too many attempts. Try again in 1 minute."],
+    [
+      new Date(Date.now() + 10 * 60_000).toUTCString(),
+      "Too many attempts. Try again in 10 minutes.",
+    ],
+  ])(
+    "a code request refused with Retry-After %s says %j and stays on the number",
+    async (retryAfter, text) => {
+      sendReply = throttled(retryAfter);
+      await login.add(new PhoneNumberUpdated("9876543210"));
+      await login.add(new LoginOtpSent());
+      expect(login.state.phase).toBe("number");
+      expect(login.state.status).toBe(FormStatus.submitFailed);
+      await settle();
+      expect(notices.map((n) => [n.text, n.tone])).toEqual([[text, "error"]]);
+    },
+  );
+
+  it("a code check refused for too many attempts says when to retry, keeps the page and publishes nothing", async () => {
+    await reachCodePhase();
+    await settle();
+    notices.length = 0;
+    const before = f.statuses().length;
+    verifyReply = throttled("3600");
+    await login.enterCode("123456");
+    await settle();
+    expect(login.state.phase).toBe("code");
+    expect(login.state.status).toBe(FormStatus.submitFailed);
+    expect(notices.map((n) => n.text)).toEqual(["Too many attempts. Try again in 60 minutes."]);
+    expect(f.statuses().slice(before)).toEqual([]);
+  });
+});
+
 describe("code phase", () => {
   it("verifies once six digits are entered and ends signed in", async () => {
     await reachCodePhase();

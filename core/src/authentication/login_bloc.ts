@@ -12,7 +12,12 @@ import { debugLog, errorText } from "../foundation/log";
 import { AuthUser } from "../records/index";
 import { FormStatus, isValidated, validateInputs } from "./form";
 import { PhoneNumber, PhoneNumberValidation } from "./inputs";
-import { otpNotSentNotice, otpSentNotice, type SignInNotice } from "./page_reactions";
+import {
+  otpNotSentNotice,
+  otpSentNotice,
+  tooManyAttemptsNotice,
+  type SignInNotice,
+} from "./page_reactions";
 import { signInPlatform, type NameUpdater, type SignInPlatform } from "./ports";
 import { SharedPreference } from "./shared_preference";
 import {
@@ -208,7 +213,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     }
     emit(this.state.copyWith({ status: FormStatus.submitting, pageState: PageState.waiting }));
     try {
-      const sent = await authenticationRepository().sendOtp(this.state.phoneNumber.value);
+      const outcome = await authenticationRepository().requestOtp(this.state.phoneNumber.value);
+      const sent = outcome === "sent";
       emit(
         this.state.copyWith({
           status: sent ? FormStatus.submitted : FormStatus.submitFailed,
@@ -217,7 +223,13 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         }),
       );
       // Only a confirmed send says so; a refusal must not read as success.
-      this.#notices.add(sent ? otpSentNotice : otpNotSentNotice);
+      this.#notices.add(
+        sent
+          ? otpSentNotice
+          : typeof outcome === "object"
+            ? tooManyAttemptsNotice(outcome.retryAfterSeconds)
+            : otpNotSentNotice,
+      );
     } catch (error) {
       debugLog("Error in Sending OTP: " + errorText(error));
       emit(
@@ -237,12 +249,14 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     const token = await readPushToken(this.#platform.pushTokens);
     emit(this.state.copyWith({ status: FormStatus.submitting, pageState: PageState.waiting }));
     try {
-      const result = await authenticationRepository().otpVerification(
+      const result = await authenticationRepository().verifyOtp(
         token,
         otp.value,
         phoneNumber.value,
       );
-      debugLog("verification successful " + (result ?? ""));
+      debugLog("verification successful " + (typeof result === "string" ? result : ""));
+      if (typeof result === "object")
+        this.#notices.add(tooManyAttemptsNotice(result.retryAfterSeconds));
       if (result === "success") {
         emit(
           this.state.copyWith({ status: FormStatus.submitted, pageState: PageState.reqReceived }),

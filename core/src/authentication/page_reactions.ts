@@ -31,6 +31,19 @@ export const otpNotSentNotice: SignInNotice = {
   durationMs: 2000,
 };
 
+/**
+ * The answer to a sign-in request refused for too many attempts, in whole
+ * minutes rounded up (one when the backend names no time).
+ */
+export function tooManyAttemptsNotice(retryAfterSeconds: number | undefined): SignInNotice {
+  const minutes = Math.max(1, Math.ceil((retryAfterSeconds ?? 60) / 60));
+  return {
+    text: `Too many attempts. Try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`,
+    tone: "error",
+    durationMs: 4000,
+  };
+}
+
 export const otpExpiredNotice: SignInNotice = {
   text: "OTP Expired",
   tone: "error",

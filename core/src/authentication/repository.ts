@@ -21,6 +21,37 @@ import { SharedPreference } from "./shared_preference";
 /** The outcome of a code verification: signed in, or signed in but the account still needs a name. */
 export type OtpVerificationResult = "success" | "name";
 
+/** A sign-in request the backend refused for too many attempts (HTTP 429). */
+export interface SignInThrottle {
+  readonly kind: "throttled";
+  /** From the answer's Retry-After; undefined when it names no time. */
+  readonly retryAfterSeconds: number | undefined;
+}
+
+/** A code request: sent, refused for too many attempts, or failed otherwise. */
+export type CodeRequestOutcome = "sent" | SignInThrottle | "failed";
+
+/**
+ * The seconds a Retry-After header names, as delta seconds or as an HTTP
+ * date; undefined for anything else.
+ */
+export function retryAfterSeconds(header: string | null, nowMs = Date.now()): number | undefined {
+  if (header === null) return undefined;
+  const text = header.trim();
+  if (/^\d{1,9}$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  if (Number.isNaN(at) || !/[a-z]/i.test(text)) return undefined;
+  return Math.max(0, Math.ceil((at - nowMs) / 1000));
+}
+
+function throttleOf(response: Response): SignInThrottle | undefined {
+  if (response.status !== 429) return undefined;
+  return {
+    kind: "throttled",
+    retryAfterSeconds: retryAfterSeconds(response.headers.get("retry-after")),
+  };
+}
+
 const otpSentText = "otp send successfully";
 
 class SignInAnswerError extends Error {
@@ -49,6 +80,14 @@ export class AuthenticationRepository {
 
   /** Asks the backend to send a code to the number; true when it confirms. */
   async sendOtp(phoneNumber: string): Promise<boolean> {
+    return (await this.requestOtp(phoneNumber)) === "sent";
+  }
+
+  /**
+   * `sendOtp` that also tells a refusal for too many attempts (429) apart,
+   * with the time the backend names, so the login page can say when to retry.
+   */
+  async requestOtp(phoneNumber: string): Promise<CodeRequestOutcome> {
     try {
       const address = sendOTPSignIn();
       debugLog("SignUp URL: " + address);
@@ -57,14 +96,15 @@ export class AuthenticationRepository {
         headers: { "Content-Type": jsonContentType },
         body: JSON.stringify({ phoneNumber }),
       });
+      const throttle = throttleOf(response);
       // The backend's own text decides; its HTTP status is not reliable here.
       const json = await readJsonObject(response);
-      if (json.data === otpSentText) return true;
+      if (json.data === otpSentText) return "sent";
       debugLog("Response status of Otp Generation Function: " + response.status);
-      return false;
+      return throttle ?? "failed";
     } catch (error) {
       debugLog("Error in sending the OTP " + errorText(error));
-      return false;
+      return "failed";
     }
   }
 
@@ -78,6 +118,20 @@ export class AuthenticationRepository {
     otp: string,
     phoneNumber: string,
   ): Promise<OtpVerificationResult | undefined> {
+    const outcome = await this.verifyOtp(fcmToken, otp, phoneNumber);
+    return typeof outcome === "string" ? outcome : undefined;
+  }
+
+  /**
+   * `otpVerification` that also answers a refusal for too many attempts
+   * (429). Such a refusal publishes nothing: the page stays as it is and says
+   * when to try again.
+   */
+  async verifyOtp(
+    fcmToken: string | null | undefined,
+    otp: string,
+    phoneNumber: string,
+  ): Promise<OtpVerificationResult | SignInThrottle | undefined> {
     try {
       if (fcmToken === undefined || fcmToken === null) {
         throw new Error("No push-messaging token for this device");
@@ -90,6 +144,8 @@ export class AuthenticationRepository {
         body: JSON.stringify({ phoneNumber, otp, fcmToken }),
       });
       debugLog("Response status of OTP Verification Function: " + response.status);
+      const throttle = throttleOf(response);
+      if (throttle !== undefined) return throttle;
       const user = AuthUser.fromMap(await readJsonObject(response));
       // Judged by the HTTP status; the body's own status and code are not consulted.
       if (response.status === 200 || response.status === 201) {
