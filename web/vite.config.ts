@@ -37,8 +37,13 @@ function serviceWorker(): Plugin {
     writeBundle() {
       const files = ["/", ...publicFiles(outDir)].filter((f) => f !== "/sw.js");
       const list = files.map(encodeURI).sort();
-      const buildId = createHash("sha256").update(JSON.stringify(list)).digest("hex").slice(0, 16);
       const template = readFileSync(join(webRoot, "pwa", "service-worker.js"), "utf8");
+      // A changed worker is a new build too, so that its caches start afresh.
+      const buildId = createHash("sha256")
+        .update(JSON.stringify(list))
+        .update(template)
+        .digest("hex")
+        .slice(0, 16);
       writeFileSync(
         join(outDir, "sw.js"),
         template

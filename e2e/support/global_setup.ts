@@ -122,6 +122,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     });
     children.push(app.child);
     process.env.TAVORA_APP_URL = app.words[0];
+    process.env.TAVORA_WEB_DIST = buildDir;
     process.env.TAVORA_REST_BASE = restBase;
     process.env.TAVORA_DEV_SECRET = devSecret;
     process.env.TAVORA_OUTSIDE_BASE = outsideBase ?? "";

@@ -1,4 +1,5 @@
 import { afterSplash, expect, test } from "../support/fixtures";
+import { startProxiedApp } from "../support/proxied_app";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -18,6 +19,49 @@ test.describe("installed app", () => {
     // The silent sign-in cannot reach the server; after the splash the login page shows.
     await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible(afterSplash);
     await expect(page.getByRole("button", { name: "Get OTP" })).toBeVisible();
+  });
+
+  test("keeps only the build's own shell, whatever pages of its origin were visited", async ({
+    page,
+    context,
+  }) => {
+    // App and backend on one origin, as npm start serves them.
+    const app = await startProxiedApp();
+    try {
+      await page.goto(`${app.origin}/`);
+      await expect(page.getByRole("heading", { name: "EASY STREAMING" })).toBeInViewport(
+        afterSplash,
+      );
+      await page.waitForFunction(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null;
+      });
+      // The backend's own answers and a photo, opened as pages of the app's origin.
+      for (const path of [
+        "/api/",
+        "/api/assets/players/rohan-mehta.png",
+        "/manifest.webmanifest",
+      ]) {
+        const answer = await page.goto(`${app.origin}${path}`);
+        expect(answer?.status()).toBe(200);
+      }
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+        }
+        return urls.map((u) => new URL(u).pathname);
+      });
+      expect(cached.filter((p) => p.startsWith("/api"))).toEqual([]);
+
+      await context.setOffline(true);
+      await page.goto(`${app.origin}/`);
+      await expect(page.getByTestId("splash")).toBeVisible();
+      await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible(afterSplash);
+    } finally {
+      await context.setOffline(false);
+      app.stop();
+    }
   });
 
   test("offers what an installable app needs", async ({ page, request, baseURL }) => {

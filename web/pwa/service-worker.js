@@ -2,6 +2,11 @@
 // network and shows its own screens, and takes over at once when a new build
 // is deployed (a changed precache list makes this file differ byte for byte).
 //
+// The shell is only ever what the build wrote: the files of the precache list,
+// fetched at install. A navigation's answer is never stored (it may be the
+// backend under /api, a photo, or any other page of the origin); offline, a
+// navigation gets the precached index.html.
+//
 // Built from this template by the build: the placeholders below are replaced
 // with the build's id and the list of files to keep.
 
@@ -44,16 +49,28 @@ self.addEventListener("activate", (event) => {
 });
 
 /** The network's answer, kept for offline use; the kept one when the network fails. */
-async function networkFirst(request, cacheName, fallbackPath) {
+async function networkFirst(request, cacheName) {
   try {
     const response = await fetch(request);
     if (response.ok) {
       const cache = await caches.open(cacheName);
-      await cache.put(fallbackPath ?? request, response.clone());
+      await cache.put(request, response.clone());
     }
     return response;
   } catch (error) {
-    const cached = await caches.match(fallbackPath ?? request);
+    const cached = await caches.match(request);
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+/** A navigation: the network's answer as it is; offline, the build's own index.html. */
+async function navigation(request) {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const shell = await caches.open(shellCache);
+    const cached = (await shell.match(indexPath)) ?? (await shell.match("/"));
     if (cached) return cached;
     throw error;
   }
@@ -72,7 +89,7 @@ self.addEventListener("fetch", (event) => {
   if (url.origin !== self.location.origin) return;
 
   if (request.mode === "navigate") {
-    event.respondWith(networkFirst(request, shellCache, indexPath));
+    event.respondWith(navigation(request));
     return;
   }
   // The environment and settings assets are written by the server that hosts the app.
