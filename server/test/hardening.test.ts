@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSigningSecret } from "../src/auth/secret";
 import { encodePng } from "../src/content/raster";
 import type { Settings } from "../src/settings";
+import { settingsFromEnv } from "../src/settings";
 import type { TestServer } from "./harness";
 import {
   getContent,
@@ -469,5 +470,52 @@ describe("photo uploads within bounds", () => {
       )
       .get("9650000000") as { n: number };
     expect(kept.n).toBe(2);
+  });
+});
+
+describe("settings from the environment", () => {
+  it("answers for the local names, the public bases' hosts and a specific HOST", () => {
+    expect(settingsFromEnv({}).allowedHosts).toEqual(["localhost", "127.0.0.1", "[::1]"]);
+    const hosts = settingsFromEnv({
+      PUBLIC_BASE: "https://api.tavora.example",
+      OUTSIDE_PUBLIC_BASE: "https://pages.tavora.example:8443",
+      HOST: "192.168.1.20",
+    }).allowedHosts;
+    expect(hosts).toEqual(
+      expect.arrayContaining(["api.tavora.example", "pages.tavora.example", "192.168.1.20"]),
+    );
+    expect(settingsFromEnv({ ALLOWED_HOSTS: "tavora.example" }).allowedHosts).toEqual([
+      "tavora.example",
+    ]);
+  });
+
+  it("reads the gateway, keeping line breaks of the template", () => {
+    expect(
+      settingsFromEnv({
+        SMS_GATEWAY_URL: "https://sms.example/send",
+        SMS_GATEWAY_TOKEN: "t0ken",
+        SMS_TEMPLATE: "Code {code}\\n@{host} #{code}",
+      }).smsSender,
+    ).toEqual({
+      kind: "http",
+      url: "https://sms.example/send",
+      credential: "t0ken",
+      template: "Code {code}\n@{host} #{code}",
+    });
+  });
+
+  it.each([
+    ["a gateway without its credential", { SMS_GATEWAY_URL: "https://sms.example/send" }],
+    [
+      "a template without the code",
+      { SMS_GATEWAY_URL: "https://s.example", SMS_GATEWAY_TOKEN: "t", SMS_TEMPLATE: "hi" },
+    ],
+    ["a code living longer than five minutes", { OTP_TTL: "600" }],
+    ["more than five tries a code", { OTP_ATTEMPTS: "6" }],
+    ["a short development secret", { DEV_SECRET: "short" }],
+    ["a host list holding an address", { ALLOWED_HOSTS: "http://x.example/" }],
+    ["a client limit of nothing", { SIGNIN_CLIENT_CODES: "0" }],
+  ])("refuses %s", (_case, env) => {
+    expect(() => settingsFromEnv(env)).toThrow();
   });
 });
