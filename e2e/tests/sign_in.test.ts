@@ -10,6 +10,28 @@ import {
 } from "../support/fixtures";
 
 test.describe("sign-in", () => {
+  test("a number that asked for too many codes is told when to try again", async ({
+    page,
+    request,
+    backend,
+    phone,
+  }) => {
+    // A number may ask for five codes an hour.
+    for (let i = 0; i < 5; i++) {
+      const sent = await request.post(`${backend.restBase}/auth/app/signup-login`, {
+        data: { phoneNumber: phone },
+      });
+      expect(sent.ok()).toBe(true);
+    }
+    await openLoginFromStart(page);
+    await page.getByLabel("Enter your phone number").fill(phone);
+    const refused = page.waitForResponse((r) => r.url().endsWith("/auth/app/signup-login"));
+    await page.getByRole("button", { name: "Get OTP" }).click();
+    expect((await refused).status()).toBe(429);
+    await expect(page.getByText("Too many attempts. Try again in 60 minutes.")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible();
+  });
+
   test("a new number signs in with the code from the inbox and gives a name", async ({
     page,
     backend,

@@ -84,6 +84,8 @@ export async function buildRestApp(
       cb(null, origin === undefined || originAllowed(ctx.settings.corsOrigins, origin)),
     methods: ["GET", "POST", "PUT", "OPTIONS"],
     allowedHeaders: ["Content-Type", "Authorization", "contentType", "x-amz-acl"],
+    // The login page tells when to try again after a 429.
+    exposedHeaders: ["Retry-After"],
     maxAge: 600,
   });
 
