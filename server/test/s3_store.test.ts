@@ -9,6 +9,7 @@ import type { S3Settings } from "../src/settings";
 import { describeSettings, settingsFromEnv, SettingsError } from "../src/settings";
 import type { TestServer } from "./harness";
 import { getContent, postJson, SEED_TIME, signIn, startTestServer } from "./harness";
+import { encodePng } from "../src/content/raster";
 
 // The credentials and moment of the worked examples in AWS's S3 documentation.
 const EXAMPLE = {
@@ -213,10 +214,15 @@ async function startFakeS3(now: () => number): Promise<FakeS3> {
         });
         return res.writeHead(200).end();
       }
-      if (req.method === "HEAD") {
+      if (req.method === "HEAD" || req.method === "GET") {
         const object = objects.get(decodeURIComponent(key));
         if (object === undefined) return res.writeHead(404).end();
-        return res.writeHead(200, { "Content-Length": object.bytes.length }).end();
+        res.writeHead(200, { "Content-Length": object.bytes.length });
+        return res.end(req.method === "GET" ? object.bytes : undefined);
+      }
+      if (req.method === "DELETE") {
+        objects.delete(decodeURIComponent(key));
+        return res.writeHead(204).end();
       }
       res.writeHead(405).end();
     });
@@ -242,6 +248,8 @@ const appUpload = (url: string, bytes: Buffer) =>
   });
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(48, 7)]);
+/** A whole picture, as the profile's photo must be. */
+const PHOTO = encodePng(2, 2, new Uint8Array(16).fill(9));
 const USER = "2f1c8f0e-0c4a-4f57-9a55-7c4a1a0b9d11";
 const keyFor = (name: string) => `profile/${USER}/${name.padEnd(24, "x")}`;
 
@@ -449,11 +457,36 @@ describe("profile photos with OBJECT_STORE=s3", () => {
     expect((await save(pair.publicUrl)).status).toBe(200);
     expect(await profile()).toBe(before);
 
-    expect((await appUpload(pair.presignedUrl, JPEG)).status).toBe(200);
+    expect((await appUpload(pair.presignedUrl, PHOTO)).status).toBe(200);
     const saved = await save(pair.publicUrl);
     expect(saved.status).toBe(200);
     expect((saved.body.data as { profilePhoto: string }).profilePhoto).toBe(pair.publicUrl);
     expect(await profile()).toBe(pair.publicUrl);
+  });
+
+  it("deletes bytes in the bucket that are no whole picture instead of showing them, and the photo a new one replaces", async () => {
+    const presign = async () =>
+      (await getContent(`${t.rest}/user/app/profile-presigned-url`, token)).body.data as {
+        presignedUrl: string;
+        publicUrl: string;
+      };
+    const keyOf = (publicUrl: string) => publicUrl.slice(PUBLIC.length + 1);
+    const first = await presign();
+    expect((await appUpload(first.presignedUrl, PHOTO)).status).toBe(200);
+    expect((await save(first.publicUrl)).status).toBe(200);
+
+    const fake1 = await presign();
+    expect((await appUpload(fake1.presignedUrl, JPEG)).status).toBe(200);
+    expect((await save(fake1.publicUrl)).status).toBe(200);
+    expect(await profile()).toBe(first.publicUrl);
+    expect(fake.objects.has(keyOf(fake1.publicUrl))).toBe(false);
+
+    const second = await presign();
+    expect((await appUpload(second.presignedUrl, PHOTO)).status).toBe(200);
+    expect((await save(second.publicUrl)).status).toBe(200);
+    expect(await profile()).toBe(second.publicUrl);
+    expect(fake.objects.has(keyOf(first.publicUrl))).toBe(false);
+    expect(fake.objects.has(keyOf(second.publicUrl))).toBe(true);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { cleanText, objectBody } from "../body";
 import type { Context } from "../context";
 import { expand } from "../context";
 import { ApiError, ok } from "../envelope";
+import { checkImage } from "../objects/image_check";
 import { OBJECT_KEY } from "../objects/store";
 
 const PROFILE_KEYS = [
@@ -91,7 +92,26 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         "profilePhoto must be an address handed out by this service for this account",
       );
     }
-    return (await ctx.objects.exists(key)) ? ctx.objects.publicAddress(key) : undefined;
+    if (!(await ctx.objects.exists(key))) return undefined;
+    if (!ctx.objects.checksUploads && !(await wholePicture(key))) return undefined;
+    return ctx.objects.publicAddress(key);
+  }
+
+  /**
+   * An upload that went straight to the bucket, checked as the upload route
+   * checks what passes through it. Bytes that are no whole picture are deleted
+   * and the photo stays as it was; a bucket that cannot be read keeps both.
+   */
+  async function wholePicture(key: string): Promise<boolean> {
+    const bytes = await ctx.objects.read(key, ctx.settings.maxUploadBytes);
+    if (bytes === undefined) return false;
+    const check = bytes === "too-large" ? undefined : checkImage(bytes);
+    if (check?.ok === true) return true;
+    ctx.settings.log(
+      `[objects] ${key} is not a whole picture (${check?.reason ?? "too large"}); deleted`,
+    );
+    await ctx.objects.remove(key);
+    return false;
   }
 
   /** The photo the profile no longer points at leaves the store, when it is an upload of this account. */

@@ -75,6 +75,48 @@ export class S3ObjectStore implements ObjectStore {
     return publicUrl.startsWith(prefix) ? publicUrl.slice(prefix.length) : undefined;
   }
 
+  readonly checksUploads = false;
+
+  async read(key: string, maxBytes: number): Promise<Buffer | "too-large" | undefined> {
+    if (!OBJECT_KEY.test(key)) return undefined;
+    const url = this.objectUrl(key);
+    const headers = authorizationHeaders(this.credentials, {
+      method: "GET",
+      url,
+      headers: {},
+      date: this.now(),
+      payloadHash: EMPTY_PAYLOAD,
+    });
+    const where = `${this.settings.bucket}/${key}`;
+    try {
+      const response = await fetch(url, {
+        headers,
+        redirect: "manual",
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+      if (response.status !== 200 || response.body === null) {
+        await response.body?.cancel();
+        this.log(`[objects] GET ${where} answered ${response.status}`);
+        return undefined;
+      }
+      // Read no further than the limit, whatever the length the bucket names.
+      const parts: Buffer[] = [];
+      let size = 0;
+      for await (const chunk of response.body) {
+        size += chunk.length;
+        if (size > maxBytes) {
+          await response.body.cancel().catch(() => undefined);
+          return "too-large";
+        }
+        parts.push(Buffer.from(chunk));
+      }
+      return Buffer.concat(parts);
+    } catch (error) {
+      this.log(`[objects] GET ${where} failed (${failureReason(error)})`);
+      return undefined;
+    }
+  }
+
   async remove(key: string): Promise<void> {
     if (!OBJECT_KEY.test(key)) return;
     const url = this.objectUrl(key);

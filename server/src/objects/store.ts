@@ -31,6 +31,14 @@ export interface ObjectStore {
   keyOf(publicUrl: string): string | undefined;
   /** Deletes the object; a missing one is no error. Failures are logged, not thrown. */
   remove(key: string): Promise<void>;
+  /**
+   * Whether uploads pass through this service, which checks their bytes at
+   * once. When they do not (a bucket), the bytes are read and checked when the
+   * profile is first pointed at them.
+   */
+  readonly checksUploads: boolean;
+  /** The object's bytes; "too-large" beyond `maxBytes`; undefined when it cannot be read. */
+  read(key: string, maxBytes: number): Promise<Buffer | "too-large" | undefined>;
 }
 
 /** Object keys are made by the service only: a fixed prefix and random letters, nothing from a request. */
@@ -118,6 +126,13 @@ export class LocalObjectStore implements ObjectStore {
 
   async exists(key: string): Promise<boolean> {
     return this.get(key) !== undefined;
+  }
+
+  readonly checksUploads = true;
+
+  async read(key: string, maxBytes: number): Promise<Buffer | "too-large" | undefined> {
+    const bytes = this.get(key)?.bytes;
+    return bytes !== undefined && bytes.length > maxBytes ? "too-large" : bytes;
   }
 
   async remove(key: string): Promise<void> {
