@@ -125,6 +125,39 @@ test.describe("profile", () => {
     });
   });
 
+  test("an e-mail address of the wrong shape is marked under its field and blocks the save", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    await openProfile(page);
+    const saves: Request[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST" && r.url().endsWith("/user/app/profile")) saves.push(r);
+    });
+    // Each field brings the keyboard its text needs.
+    await expect(field(page, "Email")).toHaveAttribute("type", "email");
+    await expect(field(page, "Pincode")).toHaveAttribute("inputmode", "numeric");
+    await expect(field(page, "Phone Number")).toHaveAttribute("inputmode", "tel");
+
+    await field(page, "Pincode").fill("560025");
+    await field(page, "Email").fill("grace@example");
+    const message = page.getByRole("alert").filter({ hasText: "Enter a valid e-mail address" });
+    await expect(message).toBeVisible();
+    await expect(field(page, "Email")).toHaveAttribute("aria-invalid", "true");
+    await page.getByRole("button", { name: "Save Profile Detail" }).click();
+    await expect(page.getByText("Enter a valid e-mail address")).toHaveCount(2);
+    expect(saves).toHaveLength(0);
+
+    await field(page, "Email").fill("grace@example.org");
+    await expect(message).toHaveCount(0);
+    await page.getByRole("button", { name: "Save Profile Detail" }).click();
+    await expect(page.getByText("Data Updated")).toBeVisible();
+    expect(saves).toHaveLength(1);
+    expect(saves[0].postDataJSON()).toMatchObject({ email: "grace@example.org" });
+  });
+
   test("a failed save reports the server error and keeps the edits", async ({
     page,
     backend,

@@ -146,6 +146,23 @@ describe("snooker news feed", () => {
   });
 });
 
+describe("news page", () => {
+  it("holds every feed item at the address its link names, dated in readable local time", async () => {
+    const xml = await (await fetch(`${t.outside}/rss/snooker.xml`)).text();
+    const links = [...xml.matchAll(/<link>([^<]*#item-\d+)<\/link>/g)].map((m) => m[1]);
+    expect(links).toHaveLength(12);
+    const page = await (await fetch(links[0].split("#")[0])).text();
+    for (const link of links) expect(page).toContain(`id="${link.split("#")[1]}"`);
+    const dates = [...page.matchAll(/<time datetime="([^"]+)">([^<]+)<\/time>/g)];
+    expect(dates).toHaveLength(12);
+    for (const [, iso, shown] of dates) {
+      expect(Number.isNaN(Date.parse(iso))).toBe(false);
+      expect(shown).toMatch(/^\d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} (am|pm) IST$/i);
+    }
+    expect(page).not.toContain("GMT");
+  });
+});
+
 describe("pictures", () => {
   it("serves every demo picture and the app's fixed pictures with their types", async () => {
     const { body } = await getContent(

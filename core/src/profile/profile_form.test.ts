@@ -5,8 +5,11 @@ import { ProfileCubit } from "./profile_cubit";
 import {
   applyProfileFieldEdit,
   cityDropDownValue,
+  isEmailAcceptable,
   isPincodeAcceptable,
   isProfileFieldLocked,
+  profileFieldError,
+  profileFieldKeyboard,
   profileFieldOperation,
   profileMessageFor,
   profilePhotoSource,
@@ -50,6 +53,41 @@ describe("field labels", () => {
     ["Pincode", "9876543210", false],
   ])("%s holding %j is locked: %s", (label, text, locked) => {
     expect(isProfileFieldLocked(label, text)).toBe(locked);
+  });
+});
+
+describe("keyboards and the e-mail check", () => {
+  it.each([
+    ["Phone Number", "phone"],
+    ["Email", "email"],
+    ["Pincode", "numeric"],
+    ["First Name", "text"],
+    ["toString", "text"],
+  ])("%j opens the %s keyboard", (label, keyboard) => {
+    expect(profileFieldKeyboard(label)).toBe(keyboard);
+  });
+
+  it.each<[string | undefined, boolean]>([
+    [undefined, true],
+    ["", true],
+    ["  ", true],
+    ["asha@example.com", true],
+    [" asha.k+club@mail.example.in ", true],
+    ["asha", false],
+    ["asha@", false],
+    ["@example.com", false],
+    ["asha@example", false],
+    ["asha@@example.com", false],
+    ["asha @example.com", false],
+    ["asha@example.c", false],
+    ["asha@-example.com", false],
+  ])("the address %j is acceptable: %s", (email, acceptable) => {
+    expect(isEmailAcceptable(email)).toBe(acceptable);
+    expect(profileFieldError("Email", email ?? "") === undefined).toBe(acceptable);
+  });
+
+  it("checks no other field's text as an e-mail address", () => {
+    expect(profileFieldError("Address", "not an address@")).toBeUndefined();
   });
 });
 

@@ -57,9 +57,38 @@ export function isProfileFieldLocked(label: string, text: string): boolean {
   return label === ProfileFieldLabel.phoneNumber && Array.from(text).length === mobileNumberLength;
 }
 
-/** The keypad a field opens. */
-export function profileFieldKeyboard(label: string): "phone" | "text" {
-  return label === ProfileFieldLabel.phoneNumber ? "phone" : "text";
+/** The keypad a field opens: the phone keypad, the e-mail keyboard, digits, or text. */
+export type ProfileFieldKeyboard = "phone" | "email" | "numeric" | "text";
+
+const fieldKeyboards: Readonly<Record<string, ProfileFieldKeyboard>> = Object.freeze({
+  [ProfileFieldLabel.phoneNumber]: "phone",
+  [ProfileFieldLabel.email]: "email",
+  [ProfileFieldLabel.pincode]: "numeric",
+});
+
+export function profileFieldKeyboard(label: string): ProfileFieldKeyboard {
+  return Object.hasOwn(fieldKeyboards, label) ? fieldKeyboards[label]! : "text";
+}
+
+/**
+ * A practical shape check of an e-mail address: one "@" with a local part,
+ * and a domain of dot-separated labels ending in a label of two or more
+ * letters; no spaces. An empty address is not checked (the field is optional).
+ */
+const emailShape = /^[^\s@]+@(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,}$/;
+
+export function isEmailAcceptable(email: string | undefined): boolean {
+  const text = (email ?? "").trim();
+  return text === "" || emailShape.test(text);
+}
+
+/** Shown under the e-mail field while it holds an address of the wrong shape, and on a save. */
+export const invalidEmailMessage = "Enter a valid e-mail address";
+
+/** The message a field shows under itself for its text, if any. */
+export function profileFieldError(label: string, text: string): string | undefined {
+  if (label === ProfileFieldLabel.email && !isEmailAcceptable(text)) return invalidEmailMessage;
+  return undefined;
 }
 
 export const pincodeLength = 6;

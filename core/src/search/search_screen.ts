@@ -162,8 +162,8 @@ export type ResultListView<T> =
   | { readonly kind: "list"; readonly items: readonly T[] };
 
 export const searchEmptyTexts: Readonly<Record<SearchType, string>> = Object.freeze({
-  0: "No Live Matche Found",
-  1: "No Completed Matche Found",
+  0: "No Live Match Found",
+  1: "No Completed Match Found",
   2: "No Tournament Found",
   3: "No Player Found",
 });

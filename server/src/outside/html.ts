@@ -21,6 +21,9 @@ td.n,th.n{text-align:right;font-variant-numeric:tabular-nums}
 .row{display:flex;gap:12px;align-items:center}
 .grow{flex:1}
 img.thumb{width:96px;height:64px;object-fit:cover;border-radius:8px}
+.table-wrap{overflow-x:auto;-webkit-overflow-scrolling:touch}
+td.team{overflow-wrap:anywhere}
+@media (max-width:480px){main{padding:12px}.card{padding:10px 8px}th,td{padding:7px 4px;font-size:13px}}
 .button{display:inline-block;padding:10px 18px;border-radius:10px;background:linear-gradient(90deg,#ff3d8b,#8b5cf6);color:#fff;text-decoration:none;font-weight:700}
 `;
 

@@ -1,6 +1,7 @@
 import { picturePath } from "../content/pictures";
 import { newsHeadlines } from "../demo/data";
 import { html, page } from "./html";
+import { istTime } from "./pages";
 
 const DAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
@@ -77,7 +78,7 @@ export function newsPage(items: NewsItem[]): string {
 ${items
   .map(
     (item, i) =>
-      `<article class="card" id="item-${i + 1}"><div class="row"><img class="thumb" src="${html(item.thumbnail)}" alt=""><div class="grow"><h2>${html(item.title)}</h2><p class="muted">${html(rssDate(item.pubDate))}</p></div></div><p>${html(item.description)}</p></article>`,
+      `<article class="card" id="item-${i + 1}"><div class="row"><img class="thumb" src="${html(item.thumbnail)}" alt=""><div class="grow"><h2>${html(item.title)}</h2><p class="muted"><time datetime="${html(item.pubDate.toISOString())}">${html(istTime(item.pubDate.toISOString()))} IST</time></p></div></div><p>${html(item.description)}</p></article>`,
   )
   .join("\n")}`;
   return page("Sport – Snooker", body);

@@ -293,12 +293,12 @@ export function pointsTablePage(t: TournamentView): string {
   const rows = t.standings
     .map(
       (s, i) =>
-        `<tr><td>${i + 1}</td><td>${html(s.team)}</td><td class="n">${s.played}</td><td class="n">${s.won}</td><td class="n">${s.lost}</td><td class="n">${s.framesFor}-${s.framesAgainst}</td><td class="n"><b>${s.points}</b></td></tr>`,
+        `<tr><td>${i + 1}</td><td class="team">${html(s.team)}</td><td class="n">${s.played}</td><td class="n">${s.won}</td><td class="n">${s.lost}</td><td class="n">${s.framesFor}-${s.framesAgainst}</td><td class="n"><b>${s.points}</b></td></tr>`,
     )
     .join("");
   const body = `<h1>${html(t.name)}</h1>
 <p class="muted">Points table · ${html(istDay(t.startDate))} to ${html(istDay(t.endDate))}${t.clubName ? ` · ${html(t.clubName)}` : ""}</p>
-<div class="card"><table><thead><tr><th>#</th><th>Team</th><th class="n">P</th><th class="n">W</th><th class="n">L</th><th class="n">Frames</th><th class="n">Pts</th></tr></thead><tbody>${rows}</tbody></table></div>
+<div class="card table-wrap"><table><thead><tr><th>#</th><th>Team</th><th class="n">P</th><th class="n">W</th><th class="n">L</th><th class="n">Frames</th><th class="n">Pts</th></tr></thead><tbody>${rows}</tbody></table></div>
 <p class="muted">Two points for a win. Ties are split by frame difference.</p>`;
   return page(`${t.name} – points table`, body);
 }

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { sortClubInitial, sortClubOptions } from "@tavora/core";
 import { BottomSheet, CloseButton, SheetHandle } from "../pickers/Overlay";
 
-const title = "Filter by Sports & Availability";
+const title = "Sort By";
 
 /** `SortClub`: two choices as radio buttons; the choice is not used anywhere yet. */
 export function SortClub({ onClose }: { onClose: () => void }) {

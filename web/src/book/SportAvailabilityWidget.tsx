@@ -6,7 +6,7 @@ import { BottomSheet, CloseButton, SheetHandle } from "../pickers/Overlay";
 import { SelectDate } from "../tournament/DateField";
 import { SelectTime, timeText } from "./SelectTime";
 
-const title = "Sort By";
+const title = "Filter by Sports & Availability";
 
 /**
  * `SportAvailabilityWidget`: the sports strip and the date and time range of

@@ -21,7 +21,7 @@ export function SubHeader({ title, showAction, actionLabel, onAction, level = 2 
     <div className="sub-header">
       <Heading className="sub-header-title">{title}</Heading>
       {showAction && (
-        <button type="button" className="sub-header-action" onClick={onAction}>
+        <button type="button" className="sub-header-action tap-target" onClick={onAction}>
           <span className="gradient-text">{actionLabel ?? "See all"}</span>
           {actionLabel !== undefined && (
             <img src={assetUrl("assets/filter_svg.png")} alt="" width={14} height={14} />

@@ -16,7 +16,7 @@ export function OpenInBrowser({
   return (
     <button
       type="button"
-      className={floating ? "oib oib-floating" : "oib"}
+      className={floating ? "oib oib-floating tap-target" : "oib tap-target"}
       onClick={() => launchUrl(address)}
       aria-label="Open in browser"
       title="Open in browser"

@@ -123,7 +123,7 @@ export default function OnboardingPage() {
         By continuing, I agree to Tavora{" "}
         <button
           type="button"
-          className="onboarding__terms-link"
+          className="onboarding__terms-link tap-target"
           onClick={() => navigator.go("/privacyPolicy")}
         >
           Terms

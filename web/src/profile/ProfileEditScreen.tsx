@@ -1,7 +1,9 @@
 import { useEffect, useRef } from "react";
 import {
   AppHomeImageChanged,
+  invalidEmailMessage,
   invalidPincodeMessage,
+  isEmailAcceptable,
   isPincodeAcceptable,
   isSaveBusy,
   PageState,
@@ -72,6 +74,14 @@ export function ProfileNav() {
     if (!isPincodeAcceptable(state)) {
       showMessage({
         text: invalidPincodeMessage,
+        tone: "error",
+        durationMs: profileMessageDurationMs,
+      });
+      return;
+    }
+    if (!isEmailAcceptable(state.email)) {
+      showMessage({
+        text: invalidEmailMessage,
         tone: "error",
         durationMs: profileMessageDurationMs,
       });

@@ -3,6 +3,7 @@ import {
   applyProfileFieldEdit,
   debugLog,
   isProfileFieldLocked,
+  profileFieldError,
   profileFieldKeyboard,
   type ProfileCubit,
 } from "@tavora/core";
@@ -42,6 +43,10 @@ export function TextFieldProfile({ label, cubit, value, className }: TextFieldPr
   }, []);
 
   const keyboard = profileFieldKeyboard(label);
+  // Shown once the user has typed, so a field loaded empty is not marked at once.
+  const [edited, setEdited] = useState(false);
+  const error = edited ? profileFieldError(label, text) : undefined;
+  const errorId = `${id}-error`;
   return (
     <div
       className={
@@ -55,16 +60,19 @@ export function TextFieldProfile({ label, cubit, value, className }: TextFieldPr
         ref={input}
         id={id}
         className="pf-field__input"
-        type={keyboard === "phone" ? "tel" : "text"}
-        inputMode={keyboard === "phone" ? "tel" : "text"}
+        type={inputTypes[keyboard]}
+        inputMode={keyboard === "phone" ? "tel" : keyboard}
         autoComplete="off"
         placeholder={label}
         value={text}
         readOnly={locked}
         aria-readonly={locked}
+        aria-invalid={error !== undefined}
+        aria-describedby={error !== undefined ? errorId : undefined}
         onChange={(event) => {
           if (locked) return;
           const next = event.target.value;
+          setEdited(true);
           debugLog(label);
           setText(next);
           setLocked(isProfileFieldLocked(label, next));
@@ -84,6 +92,13 @@ export function TextFieldProfile({ label, cubit, value, className }: TextFieldPr
           <path d="M8 11V8a4 4 0 018 0v3" fill="none" stroke="currentColor" strokeWidth="2" />
         </svg>
       )}
+      {error !== undefined && (
+        <p id={errorId} className="pf-field__error" role="alert">
+          {error}
+        </p>
+      )}
     </div>
   );
 }
+
+const inputTypes = { phone: "tel", email: "email", numeric: "text", text: "text" } as const;

@@ -57,7 +57,7 @@ function SearchField({
       {text !== "" && (
         <button
           type="button"
-          className="search-clear"
+          className="search-clear tap-target"
           aria-label="Clear search"
           onClick={() => {
             search.searchController.clear();
