@@ -85,13 +85,14 @@ describe("state holders", () => {
     ]);
   });
 
-  it("handle events in arrival order and settle add() when the handler is done", async () => {
+  it("start events in arrival order without a waiting handler holding back the next, and settle add() when the handler is done", async () => {
     const bloc = new OrderBloc();
     const slow = bloc.add(new Slow(20));
     const fast = bloc.add(new Inc(1));
     await fast;
-    expect(bloc.state).toEqual([-20, 1]);
+    expect(bloc.state).toEqual([1]);
     await slow;
+    expect(bloc.state).toEqual([1, -20]);
   });
 
   it("publish nothing after close", async () => {

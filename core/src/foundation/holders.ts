@@ -1,8 +1,11 @@
 /**
  * State holders. A holder keeps one immutable state, publishes each new state
  * to its subscribers synchronously and drops a new state that equals the one
- * it holds. Event-driven holders (`Bloc`) run their handlers one at a time in
- * arrival order; method-driven holders (`Cubit`) emit from their operations.
+ * it holds. Event-driven holders (`Bloc`) start their handlers in arrival
+ * order, and a handler that waits (for a request) does not hold back the
+ * events behind it: each emits from the state current at its emission, so a
+ * field typed into while a request is out shows what was typed.
+ * Method-driven holders (`Cubit`) emit from their operations.
  */
 import { debugLog, errorText } from "./log";
 import { valueEquals } from "./equality";
@@ -61,18 +64,20 @@ type Handler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
 
 export abstract class Bloc<E extends object, S> extends StateHolder<S> {
   readonly #handlers = new Map<unknown, Handler<E, S>>();
-  #tail: Promise<void> = Promise.resolve();
 
   /** Registers the handler for one event class. */
   protected on<T extends E>(type: EventType<T>, handler: Handler<T, S>): void {
     this.#handlers.set(type, handler as Handler<E, S>);
   }
 
-  /** Queues an event; the promise settles when its handler has finished. */
+  /**
+   * Takes an event; its handler starts on the next microtask, after the
+   * handlers of earlier events have started (microtasks run in the order they
+   * were queued) but without waiting for them to finish. The promise settles
+   * when this event's handler has finished.
+   */
   add(event: E): Promise<void> {
-    const run = this.#tail.then(() => this.#handle(event));
-    this.#tail = run;
-    return run;
+    return Promise.resolve().then(() => this.#handle(event));
   }
 
   async #handle(event: E): Promise<void> {
