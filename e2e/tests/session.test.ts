@@ -338,3 +338,31 @@ test.describe("search footers", () => {
     expect(sports).toEqual(new Set(["SNOOKER"]));
   });
 });
+
+test("the player picker asks for the player list once when it opens", async ({
+  page,
+  backend,
+  phone,
+}) => {
+  await signInKeepingTokens(page, backend, phone);
+  await tab(page, "Search").click();
+  await page.getByRole("searchbox", { name: "Search" }).fill("Bengaluru");
+  await page.locator(".search-option", { hasText: "Bengaluru" }).nth(2).click();
+  await page
+    .getByRole("region", { name: "Tournaments" })
+    .getByRole("button", { name: "Bengaluru Snooker Open 2026" })
+    .first()
+    .click();
+  const list = page.getByRole("region", { name: "Tournament", exact: true });
+  await list.getByRole("button", { name: "Filter" }).click();
+  const sheet = page.getByRole("dialog", { name: "Filter" });
+  await expect(sheet.getByText("Select Club")).toBeVisible();
+
+  const sent = watchBackend(page, backend);
+  await sheet.getByRole("button", { name: /^Player Name: / }).click();
+  const picker = page.getByRole("dialog", { name: "Player Name" });
+  await expect(picker.getByRole("radio").first()).toBeVisible();
+  await page.waitForTimeout(1500);
+  const players = sent.filter((r) => r.url().includes("/user/app/get-players"));
+  expect(players.map(pathOf)).toEqual(["/user/app/get-players"]);
+});
