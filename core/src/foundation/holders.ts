@@ -71,6 +71,40 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
   }
 
   /**
+   * Registers a handler that runs once at a time: an event of this class that
+   * arrives while the previous one's handler is still waiting runs after it
+   * (only the newest such event; older waiting ones are dropped), while events
+   * of other classes go on at once. A request is then never sent twice at the
+   * same moment, and a code retyped during a verification is still checked.
+   */
+  protected onOneAtATime<T extends E>(type: EventType<T>, handler: Handler<T, S>): void {
+    let running: Promise<void> | undefined;
+    let waiting: T | undefined;
+    const run = async (event: T, emit: Emitter<S>): Promise<void> => {
+      if (running !== undefined) {
+        waiting = event;
+        await running;
+        // A newer event took this one's place while it waited.
+        if (waiting !== event) return;
+        waiting = undefined;
+        if (this.isClosed) return;
+        return run(event, emit);
+      }
+      const done = (async () => handler(event, emit))();
+      running = done.then(
+        () => undefined,
+        () => undefined,
+      );
+      try {
+        await done;
+      } finally {
+        running = undefined;
+      }
+    };
+    this.on(type, run);
+  }
+
+  /**
    * Takes an event; its handler starts on the next microtask, after the
    * handlers of earlier events have started (microtasks run in the order they
    * were queued) but without waiting for them to finish. The promise settles

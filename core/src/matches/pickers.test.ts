@@ -284,6 +284,7 @@ describe("player picker", () => {
     // Once that answer is in, opening again asks afresh.
     model.open();
     await until(() => playerSearches().length === 2);
+    await until(() => cubit.state.playerList.pageState !== PageState.reqSent);
   });
 
   it("sends nothing without a signed-in token and leaves the last answer shown", async () => {
