@@ -3,7 +3,7 @@
  * default) pointed at the app, and a phone number of its own, so tests can
  * run in parallel against the one backend.
  */
-import { test as base, expect, type APIResponse, type Page } from "@playwright/test";
+import { test as base, expect, type APIResponse, type Page, type Request } from "@playwright/test";
 import { randomInt } from "node:crypto";
 
 export interface Backend {
@@ -127,10 +127,23 @@ export interface Tokens {
  * the session waits for them, so they do not meet the token it is staging.
  */
 export function shellStartupLoads(page: Page): Promise<unknown> {
-  return Promise.all([
-    page.waitForResponse((r) => r.url().endsWith("/app-version/app/check-version/")),
-    page.waitForResponse((r) => /\/user\/app\/profile(\?|$)/.test(r.url())),
-  ]);
+  // The profile read is the one that follows the version check: a new account's
+  // name form reads the profile too, before the shell starts.
+  const versionCheck = page.waitForResponse((r) =>
+    r.url().endsWith("/app-version/app/check-version/"),
+  );
+  const profile = new Promise<void>((resolve) => {
+    let checked = false;
+    const onRequest = (r: Request) => {
+      if (r.url().endsWith("/app-version/app/check-version/")) checked = true;
+      else if (checked && r.method() === "GET" && /\/user\/app\/profile(\?|$)/.test(r.url())) {
+        page.off("request", onRequest);
+        void r.response().then(() => resolve());
+      }
+    };
+    page.on("request", onRequest);
+  });
+  return Promise.all([versionCheck, profile]);
 }
 
 /**

@@ -120,7 +120,7 @@ test.describe("an expired access token", () => {
     expect(errors.map((e) => e.message)).toEqual([]);
   });
 
-  test("met by a search is renewed, and the search then finds its results", async ({
+  test("met by a search is renewed, and that search then finds its results", async ({
     page,
     request,
     backend,
@@ -139,9 +139,8 @@ test.describe("an expired access token", () => {
     expect(renewal.status()).toBe(200);
     expect(bearer(renewal.request())).toBe(tokens.refreshToken);
 
-    // The renewed session draws the search tab afresh; the next search succeeds.
-    await expect(options).toHaveCount(4);
-    await options.filter({ hasText: "Completed Matches" }).click();
+    // The search that met the expiry is sent again with the new token: its
+    // results come without another try.
     await expect(
       page.getByRole("region", { name: "Completed Matches" }).getByRole("article").first(),
     ).toBeVisible();

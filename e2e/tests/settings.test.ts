@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
 import { afterSplash, expect, expectShell, signInNewNumber, tab, test } from "../support/fixtures";
 
 async function openSettings(page: Page) {
@@ -8,18 +8,26 @@ async function openSettings(page: Page) {
 
 test.describe("settings", () => {
   for (const verb of ["Logout", "Delete Account"]) {
-    test(`"${verb}" asks first; Cancel keeps the session, confirming signs out`, async ({
+    test(`"${verb}" asks first; Cancel keeps the session, confirming signs out and ends the session at the backend`, async ({
       page,
+      request,
       backend,
       phone,
     }) => {
+      // The refresh token handed out last: they rotate at every renewal.
+      let latestRefresh = "";
+      page.on("response", async (r) => {
+        if (!/\/auth\/app\/(verify-otp|refresh-token)$/.test(r.url()) || r.status() !== 200) return;
+        const body = (await r.json()) as { data?: { tokens?: { refreshToken?: string } } };
+        latestRefresh = body.data?.tokens?.refreshToken ?? latestRefresh;
+      });
       await signInNewNumber(page, backend, phone);
       await openSettings(page);
-      let sentAfterConfirm = 0;
+      const sentAfterConfirm: Request[] = [];
       let confirmed = false;
       page.on("request", (r) => {
         if (confirmed && r.url().startsWith(backend.restBase) && r.method() !== "GET")
-          sentAfterConfirm++;
+          sentAfterConfirm.push(r);
       });
 
       await page.getByRole("button", { name: verb, exact: true }).click();
@@ -42,8 +50,19 @@ test.describe("settings", () => {
         .click();
       await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible();
       await expect(page).toHaveURL(/\/login$/);
-      // Signing out is local: the account is neither deleted nor told anything.
-      expect(sentAfterConfirm).toBe(0);
+      // The backend is told only to end the session (the account is not deleted),
+      // with the refresh token in the body and no bearer token.
+      await expect.poll(() => sentAfterConfirm.length).toBe(1);
+      const [told] = sentAfterConfirm;
+      expect(told.url()).toBe(`${backend.restBase}/auth/app/logout`);
+      expect(told.headers()["authorization"]).toBeUndefined();
+      const { refreshToken } = told.postDataJSON() as { refreshToken: string };
+      expect(refreshToken).toBe(latestRefresh);
+      expect((await told.response())?.status()).toBe(200);
+      const renewal = await request.get(`${backend.restBase}/auth/app/refresh-token`, {
+        headers: { authorization: `Bearer ${refreshToken}` },
+      });
+      expect(renewal.status()).toBe(401);
 
       // The store was cleared, so the next launch is a first run again.
       await page.goto("/");

@@ -89,7 +89,7 @@ export async function startServer(
     db,
     secret.key,
     settings.accessTokenTtl,
-    settings.refreshTokenTtl,
+    { idle: settings.refreshTokenTtl, absolute: settings.sessionAbsoluteTtl },
     settings.now,
   );
   const otp = new OtpService(

@@ -71,8 +71,10 @@ export interface Settings {
   tokenSecret: string | undefined;
   /** Lifetime of access tokens in seconds. */
   accessTokenTtl: number;
-  /** Lifetime of refresh tokens in seconds. */
+  /** Idle lifetime of a session in seconds: a refresh token not renewed within it is refused. */
   refreshTokenTtl: number;
+  /** Absolute lifetime of a session in seconds, from its sign-in, however often it is renewed. */
+  sessionAbsoluteTtl: number;
   /** Lifetime of a one-time sign-in code in seconds. */
   otpTtl: number;
   /** Codes one number may ask for within an hour. */
@@ -137,6 +139,7 @@ export function defaultSettings(): Settings {
     tokenSecret: undefined,
     accessTokenTtl: 15 * 60,
     refreshTokenTtl: 30 * 24 * 60 * 60,
+    sessionAbsoluteTtl: 90 * 24 * 60 * 60,
     otpTtl: 5 * 60,
     otpPerHour: 5,
     otpAttempts: 5,
@@ -337,6 +340,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tokenSecret: secret === undefined || secret === "" ? undefined : secret,
     accessTokenTtl: integer(env, "ACCESS_TOKEN_TTL", base.accessTokenTtl, 0, 7 * 24 * 3600),
     refreshTokenTtl: integer(env, "REFRESH_TOKEN_TTL", base.refreshTokenTtl, 60, 365 * 24 * 3600),
+    sessionAbsoluteTtl: integer(
+      env,
+      "SESSION_ABSOLUTE_TTL",
+      base.sessionAbsoluteTtl,
+      60,
+      5 * 365 * 24 * 3600,
+    ),
     // A code lives five minutes at most and dies after five wrong tries at most.
     otpTtl: integer(env, "OTP_TTL", base.otpTtl, 10, 300),
     otpPerHour: integer(env, "OTP_PER_HOUR", base.otpPerHour, 1, 1000),
@@ -438,7 +448,7 @@ export function describeSettings(s: Settings, secretSource: string): string[] {
     `  HOST=${s.host} PORT=${s.port} OUTSIDE_PORT=${s.outsidePort}`,
     `  DATA_DIR=${s.dataDir}`,
     `  TOKEN_SECRET: ${secretSource}`,
-    `  ACCESS_TOKEN_TTL=${s.accessTokenTtl}s REFRESH_TOKEN_TTL=${s.refreshTokenTtl}s OTP_TTL=${s.otpTtl}s`,
+    `  ACCESS_TOKEN_TTL=${s.accessTokenTtl}s REFRESH_TOKEN_TTL=${s.refreshTokenTtl}s SESSION_ABSOLUTE_TTL=${s.sessionAbsoluteTtl}s OTP_TTL=${s.otpTtl}s`,
     `  OTP_PER_HOUR=${s.otpPerHour} OTP_ATTEMPTS=${s.otpAttempts}`,
     `  DEV_INBOX=${s.devInbox ? 1 : 0} SIMULATOR=${s.simulator ? 1 : 0} (every ${s.simulatorIntervalMs} ms)`,
     `  CORS_ORIGINS=${s.corsOrigins?.join(",") ?? "any http(s) origin on localhost, 127.0.0.1 or [::1]"}`,

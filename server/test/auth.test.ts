@@ -93,6 +93,106 @@ describe("sign-in codes", () => {
   });
 });
 
+describe("sessions", () => {
+  const tokensOf = (body: Record<string, unknown>) =>
+    (body.data as { tokens: { accessToken: string; refreshToken: string } }).tokens;
+  const logout = (refreshToken: unknown) => postJson(`${t.rest}/auth/app/logout`, { refreshToken });
+  const clubs = async (token: string) => (await getContent(`${t.rest}/club/app/clubs`, token)).body;
+
+  it("rotates the refresh token on every renewal and refuses a spent one", async () => {
+    const member = await signIn(t, "9700000030");
+    const first = await refresh(member.refreshToken);
+    expect(first.body).toMatchObject({ code: 200, status: 1 });
+    const next = tokensOf(first.body);
+    expect(next.refreshToken).not.toBe(member.refreshToken);
+    expect(await clubs(next.accessToken)).toMatchObject({ code: 200, status: 1 });
+    const second = await refresh(next.refreshToken);
+    expect(second.body).toMatchObject({ code: 200, status: 1 });
+    expect(tokensOf(second.body).refreshToken).not.toBe(next.refreshToken);
+  });
+
+  it("ends the whole sign-in when a spent refresh token comes back, sparing other sign-ins", async () => {
+    const member = await signIn(t, "9700000031");
+    const otherDevice = await signIn(t, "9700000031");
+    const newer = tokensOf((await refresh(member.refreshToken)).body);
+    const reused = await refresh(member.refreshToken);
+    expect(reused.status).toBe(401);
+    expect(reused.body).toMatchObject({ code: 401, status: 0 });
+    // The thief's copy and the owner's newer token alike are worthless now.
+    expect((await refresh(newer.refreshToken)).status).toBe(401);
+    expect((await refresh(otherDevice.refreshToken)).body).toMatchObject({ code: 200, status: 1 });
+  });
+
+  it("takes only the first of two renewals racing with one token", async () => {
+    const member = await signIn(t, "9700000032");
+    const answers = await Promise.all([refresh(member.refreshToken), refresh(member.refreshToken)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 401]);
+    const winner = answers.find((a) => a.status === 200)!;
+    expect((await refresh(tokensOf(winner.body).refreshToken)).status).toBe(401);
+  });
+
+  it("logs out: neither refresh token works, and the access token lapses with its lifetime", async () => {
+    const member = await signIn(t, "9700000033");
+    const renewed = tokensOf((await refresh(member.refreshToken)).body);
+    const out = await logout(renewed.refreshToken);
+    expect(out).toMatchObject({ status: 200, body: { code: 200, status: 1 } });
+    expect((await refresh(renewed.refreshToken)).status).toBe(401);
+    expect((await refresh(member.refreshToken)).status).toBe(401);
+    expect(await clubs(renewed.accessToken)).toMatchObject({ code: 200, status: 1 });
+    t.advance(15 * 60 * 1000 + 1000);
+    expect(await clubs(renewed.accessToken)).toMatchObject({ code: 401, status: 0 });
+  });
+
+  it.each([
+    ["an unknown but well-formed token", "not-a-token", 200],
+    ["a token already logged out", "again", 200],
+    ["no token", undefined, 400],
+    ["a number", 42, 400],
+  ])("answers a logout with %s", async (_name, token, status) => {
+    let given: unknown = token;
+    if (token === "again") {
+      const member = await signIn(t, "9700000034");
+      await logout(member.refreshToken);
+      given = member.refreshToken;
+    }
+    expect((await logout(given)).status).toBe(status);
+  });
+});
+
+describe("session lifetimes", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ refreshTokenTtl: 3600, sessionAbsoluteTtl: 3 * 3600 });
+  });
+  afterAll(() => s.stop());
+  const renew = (token: string) =>
+    fetch(`${s.rest}/auth/app/refresh-token`, {
+      headers: { ...JSON_HEADERS, authorization: `Bearer ${token}` },
+    }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> }));
+  const nextToken = (body: Record<string, unknown>) =>
+    (body.data as { tokens: { refreshToken: string } }).tokens.refreshToken;
+
+  it("refuses a session left unused for its idle lifetime", async () => {
+    const member = await signIn(s, "9700000040");
+    s.advance(3601 * 1000);
+    expect((await renew(member.refreshToken)).status).toBe(401);
+  });
+
+  it("ends a session at its absolute lifetime however often it was renewed", async () => {
+    const member = await signIn(s, "9700000041");
+    let token = member.refreshToken;
+    for (let step = 0; step < 3; step++) {
+      s.advance(59 * 60 * 1000);
+      const renewed = await renew(token);
+      expect(renewed.status).toBe(200);
+      token = nextToken(renewed.body);
+    }
+    // Four minutes after the last renewal, but past three hours from the sign-in.
+    s.advance(4 * 60 * 1000);
+    expect((await renew(token)).status).toBe(401);
+  });
+});
+
 describe("token secret", () => {
   it("is generated into the data folder, readable by the owner only, and never logged", () => {
     const path = join(t.dataDir, "token-secret");

@@ -60,7 +60,7 @@ describe("sign-in of a new number", () => {
     expect(AuthUser.fromJson(user.toJson()).equals(user)).toBe(true);
   });
 
-  it("exchanges the refresh token, sent as the bearer token, for a working access token", async () => {
+  it("exchanges the refresh token, sent as the bearer token, for a working access token and the next refresh token", async () => {
     const response = await fetch(`${t.rest}/auth/app/refresh-token`, {
       headers: { ...JSON_HEADERS, authorization: `Bearer ${member.refreshToken}` },
     });
@@ -69,8 +69,11 @@ describe("sign-in of a new number", () => {
     const fresh = user.data?.tokens?.accessToken;
     expect(fresh).toBeTypeOf("string");
     expect((await getContent(getClubsURL(), fresh)).body.code).toBe(200);
-    // The app keeps the refresh token of its sign-in, so it must keep working.
-    expect(user.data?.tokens?.refreshToken).toBe(member.refreshToken);
+    // The refresh token rotates: the app keeps the new one for its next renewal.
+    const next = user.data?.tokens?.refreshToken;
+    expect(next).toBeTypeOf("string");
+    expect(next).not.toBe(member.refreshToken);
+    member = { ...member, refreshToken: next! };
   });
 });
 

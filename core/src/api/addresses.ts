@@ -29,6 +29,8 @@ export const auth = addressValue(() => api() + "/auth/app");
 export const sendOTPSignIn = addressValue(() => auth() + "/signup-login");
 export const otpVerificationSignIn = addressValue(() => auth() + "/verify-otp");
 export const refreshTokenSignIn = addressValue(() => auth() + "/refresh-token");
+/** Ends the sign-in of a refresh token at the backend (logout, account deletion). */
+export const logoutSignIn = addressValue(() => auth() + "/logout");
 
 export const getProfile = addressValue(() => api() + "/user/app/profile");
 export const profileImg = addressValue(() => api() + "/user/app/profile-presigned-url");

@@ -2,13 +2,20 @@
  * The content read every backend repository uses: the header set, the request,
  * the body read as JSON, the envelope judged by its `code` and `status`.
  * Failures never escape: they are logged with the operation's message and the
- * result is `undefined`. No time-out and no retry.
+ * result is `undefined`. No time-out.
+ *
+ * A read refused for an expired access token waits for the session's one
+ * shared renewal and is sent once more with the new token; its answer then
+ * reaches the caller as if nothing had happened. Only when that cannot be
+ * done (no refresh token, the renewal failed or was refused, the user signed
+ * out, or the new token is refused too) is the expiry reported as before.
  */
 import { AuthStream } from "../app/auth_stream";
 import { AuthenticationStatus } from "../foundation/enums";
 import { parseJson } from "../foundation/json";
 import { debugLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
+import { currentSession } from "../authentication/session";
 
 /** The fields of an answer envelope that judging reads. */
 export interface Envelope {
@@ -99,14 +106,62 @@ export class BodyNotObjectError extends Error {
   }
 }
 
+type Outcome<R> =
+  { readonly kind: "answer"; readonly record: R | undefined } | { readonly kind: "expired" };
+
 export async function readContent<R extends Envelope>(
   read: ContentRead<R>,
 ): Promise<R | undefined> {
+  const first = await sendOnce(read, read.token);
+  if (first.kind === "answer") return first.record;
+  const session = currentSession();
+  const epoch = session?.epoch;
+  const fresh = await renewedToken(read.token);
+  if (fresh !== undefined) {
+    const again = await sendOnce(read, fresh);
+    if (again.kind === "answer") return again.record;
+  }
+  // A session that ended meanwhile (a logout, a refused renewal) has already
+  // been reported; an expiry after it would only stand in the way of the login.
+  if (session !== undefined && session.epoch !== epoch) return undefined;
+  reportExpiry(read);
+  return undefined;
+}
+
+/**
+ * The access token to send a request again with after `expired` was refused:
+ * the session's token once its renewal is done; undefined when there is none.
+ */
+export async function renewedToken(
+  expired: string | null | undefined,
+): Promise<string | undefined> {
+  try {
+    return await currentSession()?.renewedAccessToken(expired);
+  } catch (error) {
+    debugLog("Session renewal failed: " + errorText(error));
+    return undefined;
+  }
+}
+
+/** The expiry as a content read reports it: the operation's own step, then `accessTokenExpired`. */
+function reportExpiry<R extends Envelope>(read: ContentRead<R>): void {
+  try {
+    read.onExpired?.();
+    serviceRegistry.get(AuthStream).addAuthenticationData(AuthenticationStatus.accessTokenExpired);
+  } catch (error) {
+    debugLog(read.errorMessage(errorText(error)));
+  }
+}
+
+async function sendOnce<R extends Envelope>(
+  read: ContentRead<R>,
+  token: string | null | undefined,
+): Promise<Outcome<R>> {
   try {
     read.beforeSend?.(read.address);
     const init: RequestInit = {
       method: read.method ?? "GET",
-      headers: contentHeaders(read.token),
+      headers: contentHeaders(token),
     };
     if (read.body !== undefined) init.body = JSON.stringify(read.body);
     const response = await fetch(encodeRequestAddress(read.address), init);
@@ -121,17 +176,12 @@ export async function readContent<R extends Envelope>(
         throw new Error("Null check operator used on a null value");
       }
       read.onSuccess?.(record);
-      return record;
+      return { kind: "answer", record };
     }
-    if (record.code === 401 && record.status === 0) {
-      read.onExpired?.();
-      serviceRegistry
-        .get(AuthStream)
-        .addAuthenticationData(AuthenticationStatus.accessTokenExpired);
-    }
-    return undefined;
+    if (record.code === 401 && record.status === 0) return { kind: "expired" };
+    return { kind: "answer", record: undefined };
   } catch (error) {
     debugLog(read.errorMessage(errorText(error)));
-    return undefined;
+    return { kind: "answer", record: undefined };
   }
 }

@@ -6,6 +6,7 @@ import { debugLog, errorText } from "../foundation/log";
 import { serviceRegistry, type ServiceType } from "../foundation/registry";
 import { DataUserStream, UserStream } from "../authentication/channels";
 import { AuthenticationRepository } from "../authentication/repository";
+import { Session } from "../authentication/session";
 import { AuthStream } from "./auth_stream";
 
 interface Registration<T = unknown> {
@@ -19,6 +20,8 @@ const registrations: Registration[] = [
   { type: UserStream, create: () => new UserStream() },
   { type: AuthenticationRepository, create: () => new AuthenticationRepository() },
   { type: DataUserStream, create: () => new DataUserStream() },
+  // The owner of the sign-in, which takes each record published on its channel.
+  { type: Session, create: () => new Session(serviceRegistry.get(UserStream)) },
 ];
 
 /** Adds a shared service to the start-up registrations (feature modules call this when they load). */

@@ -131,9 +131,8 @@ describe("silent sign-in at launch", () => {
 });
 
 describe("expired access token", () => {
-  it("changes the state once and renews the session once with the stored refresh token", async () => {
-    await SharedPreference.setRefreshToken("refresh-stored");
-    f.userStream.addUserData(signedInUser("access-1"));
+  it("changes the state once and renews the session once with its refresh token", async () => {
+    f.userStream.addUserData(signedInUser("access-1", "refresh-1"));
     f.authStream.addAuthenticationData(AuthenticationStatus.authenticated);
     await settle();
     f.server.answer({ body: signInBody({ accessToken: "access-2" }), delayMs: 60 });
@@ -146,7 +145,7 @@ describe("expired access token", () => {
 
     await eventually(() => bloc.state.status === AuthenticationStatus.authenticated);
     expect(f.server.requests).toHaveLength(1);
-    expect(f.server.requests[0].headers.authorization).toBe("Bearer refresh-stored");
+    expect(f.server.requests[0].headers.authorization).toBe("Bearer refresh-1");
     expect(seen).toEqual([
       AuthenticationStatus.accessTokenExpired,
       AuthenticationStatus.authenticated,
@@ -172,32 +171,73 @@ describe("expired access token", () => {
 });
 
 describe("logout", () => {
-  it("wipes the store and signs out, keeping the held user", async () => {
-    const user = signedInUser();
-    await SharedPreference.setRefreshToken("refresh-1");
+  async function signedIn() {
+    const user = signedInUser("access-1", "refresh-1");
     await SharedPreference.setAuthUser(user);
     await SharedPreference.setBoolValue();
     f.userStream.addUserData(user);
     f.authStream.addAuthenticationData(AuthenticationStatus.authenticated);
     await settle();
+    return user;
+  }
 
+  it.each([
+    ["ends the session", 200],
+    ["cannot be told (a backend without the route)", 404],
+  ])(
+    "wipes the store, forgets the user and both tokens, and tells the backend, which %s",
+    async (_label, status) => {
+      await signedIn();
+      f.server.answer({ status, body: { status: status === 200 ? 1 : 0, code: status } });
+      await bloc.add(new AuthenticationLogoutRequested());
+      await settle();
+      expect(f.store.keys).toEqual([]);
+      expect(bloc.state.equals(AuthenticationState.unauthenticated())).toBe(true);
+      expect(bloc.user).toBeUndefined();
+      expect(bloc.accessTokenSource()).toBeUndefined();
+      expect(f.log).toContain("Successfully logged out and cleaned up resources.");
+      await eventually(() => f.server.requests.length === 1);
+      const [told] = f.server.requests;
+      expect([told.method, told.url]).toEqual(["POST", "/auth/app/logout"]);
+      expect(JSON.parse(told.body)).toEqual({ refreshToken: "refresh-1" });
+      // The refresh token travels in the body alone: the request carries no bearer token.
+      expect(told.headers.authorization).toBeUndefined();
+    },
+  );
+
+  it("signs out without waiting for a backend that does not answer", async () => {
+    await signedIn();
+    f.server.answer({ body: {}, delayMs: 1500 });
     await bloc.add(new AuthenticationLogoutRequested());
     await settle();
-    expect(f.store.keys).toEqual([]);
-    expect(bloc.state.equals(AuthenticationState.unauthenticated())).toBe(true);
-    expect(bloc.user).toBe(user);
-    expect(f.log).toContain("Successfully logged out and cleaned up resources.");
+    expect(bloc.state.status).toBe(AuthenticationStatus.unauthenticated);
   });
 
-  it("leaves the state as it was when the store fails", async () => {
-    f.userStream.addUserData(signedInUser());
-    f.authStream.addAuthenticationData(AuthenticationStatus.authenticated);
-    await settle();
+  it("signs out even when the store fails, and says so in the log", async () => {
+    await signedIn();
     f.store.clear = () => Promise.reject(new Error("storage unavailable"));
     await bloc.add(new AuthenticationLogoutRequested());
     await settle();
-    expect(bloc.state.status).toBe(AuthenticationStatus.authenticated);
+    expect(bloc.state.status).toBe(AuthenticationStatus.unauthenticated);
+    expect(bloc.accessTokenSource()).toBeUndefined();
     expect(f.log).toContain("Error during logout: storage unavailable");
+    expect(f.log).not.toContain("Successfully logged out and cleaned up resources.");
+  });
+
+  it("drops a renewal that was under way, so it cannot sign the user in again", async () => {
+    await signedIn();
+    f.server.answer((req) =>
+      req.url.endsWith("/refresh-token")
+        ? { body: signInBody({ accessToken: "access-2" }), delayMs: 60 }
+        : { body: {} },
+    );
+    f.authStream.addAuthenticationData(AuthenticationStatus.accessTokenExpired);
+    await eventually(() => f.server.requests.length === 1);
+    await bloc.add(new AuthenticationLogoutRequested());
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    await settle();
+    expect(bloc.state.status).toBe(AuthenticationStatus.unauthenticated);
+    expect(bloc.accessTokenSource()).toBeUndefined();
   });
 });
 

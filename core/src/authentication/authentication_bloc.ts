@@ -3,9 +3,12 @@
  * `AuthenticationState`s that the screens route on; the latest user record
  * heard on `UserStream` is kept for its access token.
  *
- * An expired access token is renewed here with the stored refresh token (never
- * with the expired access token itself), one request at a time however many
- * content reads report the expiry.
+ * The user record and both tokens belong to the `Session`; this holder reads
+ * them there, so a logout, which ends the session, leaves no holder a token.
+ *
+ * An expired access token is renewed here with the session's refresh token
+ * (never with the expired access token itself), one request at a time however
+ * many content reads report the expiry.
  */
 import type { Subscription } from "../foundation/channel";
 import { AuthenticationStatus } from "../foundation/enums";
@@ -18,6 +21,7 @@ import type { AuthStream } from "../app/auth_stream";
 import type { AuthUser, ProfileUser } from "../records/index";
 import type { DataUserStream, UserStream } from "./channels";
 import type { AuthenticationRepository } from "./repository";
+import { currentSession, Session } from "./session";
 import { SharedPreference } from "./shared_preference";
 
 /** How long the launch waits before the silent sign-in, so the splash animation can start. */
@@ -95,16 +99,16 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
   readonly dataUserStream: DataUserStream;
   readonly userStream: UserStream;
   readonly #authenticationStatusSubscription: Subscription;
-  #user: AuthUser | undefined;
+  readonly #session: Session;
   #profileUser: ProfileUser | undefined;
 
   /**
-   * Reads the access token of the user this holder holds at the moment of the
-   * call. Holders that live for the whole run take this instead of a token, so
-   * that every request after a renewal or a new sign-in carries the current
-   * token. Answers `undefined` before any user has been heard.
+   * Reads the session's access token at the moment of the call. Holders that
+   * live for the whole run take this instead of a token, so that every request
+   * after a renewal or a new sign-in carries the current token, and none after
+   * a logout. Answers `undefined` while nobody is signed in.
    */
-  readonly accessTokenSource: AccessTokenSource = () => this.#user?.data?.tokens?.accessToken;
+  readonly accessTokenSource: AccessTokenSource = () => this.#session.accessToken;
 
   constructor(
     authStream: AuthStream,
@@ -117,6 +121,8 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     this.authenticationRepository = authenticationRepository;
     this.dataUserStream = dataUserStream;
     this.userStream = userStream;
+    // The registered session; a holder made outside the start-up gets one of its own.
+    this.#session = currentSession() ?? new Session(userStream);
 
     this.on(_AuthenticationUserStatusChanged, (event, emit) => this.#onStatusChanged(event, emit));
     this.on(_GetRefreshToken, () => this.#onGetRefreshToken());
@@ -126,17 +132,14 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
       debugLog(status);
       void this.add(new _AuthenticationUserStatusChanged(status));
     });
-    userStream.userStream.listen((user) => {
-      this.#user = user;
-    });
     dataUserStream.profileUserStream.listen((profileUser) => {
       this.#profileUser = profileUser;
     });
   }
 
-  /** The last user record heard; kept after logout. */
+  /** The signed-in user of the session; undefined before a sign-in and after a logout. */
   get user(): AuthUser | undefined {
-    return this.#user;
+    return this.#session.user;
   }
 
   /** The last profile record heard; kept after logout. */
@@ -153,8 +156,8 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     await delay(silentSignInDelayMs);
     if (this.isClosed) return;
     try {
-      const token = await SharedPreference.getRefreshToken();
-      if (token !== undefined && token !== "") {
+      const token = await this.#session.refreshToken();
+      if (token !== undefined) {
         await this.authenticationRepository.getRefreshToken(token);
       }
     } catch (error) {
@@ -182,8 +185,8 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
       }
       case AuthenticationStatus.authenticated:
         emit(
-          this.#user !== undefined
-            ? AuthenticationState.authenticated(this.#user)
+          this.#session.user !== undefined
+            ? AuthenticationState.authenticated(this.#session.user)
             : AuthenticationState.unauthenticated(),
         );
         return;
@@ -203,8 +206,8 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
 
   async #onGetRefreshToken(): Promise<void> {
     try {
-      const token = await SharedPreference.getRefreshToken();
-      if (token === undefined || token === "") {
+      const token = await this.#session.refreshToken();
+      if (token === undefined) {
         debugLog("Error in fetching the refresh Token Data");
         return;
       }
@@ -216,16 +219,32 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     }
   }
 
+  /**
+   * Ends the session in memory first, so that no request from now on carries
+   * a token, tells the backend (not waited for: the user is signed out here
+   * whatever it answers), then wipes the store. A store that fails to clear is
+   * logged, and the user is still signed out: staying signed in after asking
+   * to leave would be the worse outcome.
+   */
   async #onLogoutRequested(): Promise<void> {
+    let refreshToken = this.#session.end();
     try {
-      await SharedPreference.clearDatabase();
-      await SharedPreference.clearLocalCache();
-      // Comes back through this holder's own subscription as the new state.
-      this.authStream.addAuthenticationData(AuthenticationStatus.unauthenticated);
-      debugLog("Successfully logged out and cleaned up resources.");
+      refreshToken ??= await SharedPreference.getRefreshToken();
     } catch (error) {
       debugLog("Error during logout: " + errorText(error));
     }
+    void this.authenticationRepository.logout(refreshToken);
+    let cleaned = true;
+    try {
+      await SharedPreference.clearDatabase();
+      await SharedPreference.clearLocalCache();
+    } catch (error) {
+      cleaned = false;
+      debugLog("Error during logout: " + errorText(error));
+    }
+    // Comes back through this holder's own subscription as the new state.
+    this.authStream.addAuthenticationData(AuthenticationStatus.unauthenticated);
+    if (cleaned) debugLog("Successfully logged out and cleaned up resources.");
   }
 
   protected override onClose(): void {

@@ -9,12 +9,22 @@ import type { AuthUser, ProfileUser } from "../records/index";
 /** Carries the signed-in user (sign-in, refresh, name saved). */
 export class UserStream {
   readonly #userController = new BroadcastChannel<AuthUser>();
+  readonly #owners: ((user: AuthUser) => void)[] = [];
 
   get userStream(): Stream<AuthUser> {
     return this.#userController.stream;
   }
 
+  /**
+   * Registers the session's owner, told of each record synchronously as it is
+   * published, before the broadcast reaches any listener.
+   */
+  onPublish(owner: (user: AuthUser) => void): void {
+    this.#owners.push(owner);
+  }
+
   addUserData(user: AuthUser): void {
+    for (const owner of this.#owners) owner(user);
     this.#userController.add(user);
   }
 }

@@ -4,6 +4,7 @@ export * from "./key_value_store";
 export * from "./shared_preference";
 export * from "./channels";
 export * from "./repository";
+export * from "./session";
 export * from "./authentication_bloc";
 export * from "./form";
 export * from "./inputs";

@@ -151,9 +151,12 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       const otp = PhoneNumberValidation.touched(event.otp);
       emit(this.state.copyWith({ otp, status: validateInputs([this.state.phoneNumber, otp]) }));
     });
-    this.on(LoginOtpSent, (_event, emit) => this.#onOtpSent(emit));
-    this.on(OtpFormSubmitted, (_event, emit) => this.#onOtpFormSubmitted(emit));
-    this.on(UpdateUsernameSubmitted, (event, emit) => this.#onUpdateUsername(event, emit));
+    // A request of each kind at a time: a repeat while one is out is dropped.
+    this.onOneAtATime(LoginOtpSent, (_event, emit) => this.#onOtpSent(emit));
+    this.onOneAtATime(OtpFormSubmitted, (_event, emit) => this.#onOtpFormSubmitted(emit));
+    this.onOneAtATime(UpdateUsernameSubmitted, (event, emit) =>
+      this.#onUpdateUsername(event, emit),
+    );
   }
 
   /** Floating messages for the page, such as "OTP Sent" once the backend confirms. */

@@ -163,8 +163,9 @@ export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState>
     this.on(OtpnumberUpdated, (event, emit) =>
       this.#withInputs(emit, { otp: OTPvalidation.touched(event.otp) }),
     );
-    this.on(OtpSent, (_event, emit) => this.#onOtpSent(emit));
-    this.on(OtpValidation, (_event, emit) => this.#onOtpValidation(emit));
+    // A request of each kind at a time: a repeat while one is out is dropped.
+    this.onOneAtATime(OtpSent, (_event, emit) => this.#onOtpSent(emit));
+    this.onOneAtATime(OtpValidation, (_event, emit) => this.#onOtpValidation(emit));
     this.on(OnInit, () => undefined);
     this.on(RegistrationFormSubmitted, () => undefined);
   }

@@ -5,6 +5,7 @@ import { serviceRegistry } from "../foundation/registry";
 import { AuthUser } from "../records/index";
 import { DataUserStream, UserStream } from "./channels";
 import { AuthenticationRepository } from "./repository";
+import { Session } from "./session";
 import { SharedPreference } from "./shared_preference";
 import {
   eventually,
@@ -147,7 +148,7 @@ describe("otpVerification", () => {
 });
 
 describe("getRefreshToken", () => {
-  it("publishes the fresh user and authenticated, and stores nothing", async () => {
+  it("publishes the fresh user and authenticated, and keeps the rotated refresh token", async () => {
     await SharedPreference.setRefreshToken("refresh-stored");
     f.server.answer({ body: signInBody({ accessToken: "access-2", refreshToken: "refresh-2" }) });
     await f.repository.getRefreshToken("refresh-stored");
@@ -162,18 +163,27 @@ describe("getRefreshToken", () => {
       { user: signedInUser("access-2", "refresh-2") },
       { status: AuthenticationStatus.authenticated },
     ]);
-    expect(await SharedPreference.getRefreshToken()).toBe("refresh-stored");
+    expect(await SharedPreference.getRefreshToken()).toBe("refresh-2");
+    expect(serviceRegistry.get(Session).heldRefreshToken).toBe("refresh-2");
   });
 
   it.each([
     ["an expiry", { status: 0, code: 401 }],
     ["a success status with another code", { status: 1, code: 201 }],
-  ])("publishes unauthenticated on a refusal: %s", async (_label, body) => {
-    f.server.answer({ status: 200, body });
-    await f.repository.getRefreshToken("refresh-stored");
-    await settle();
-    expect(f.published).toEqual([{ status: AuthenticationStatus.unauthenticated }]);
-  });
+  ])(
+    "publishes unauthenticated on a refusal and forgets the spent session: %s",
+    async (_label, body) => {
+      f.userStream.addUserData(signedInUser("access-1", "refresh-stored"));
+      await settle();
+      f.published.length = 0;
+      f.server.answer({ status: 200, body });
+      await f.repository.getRefreshToken("refresh-stored");
+      await settle();
+      expect(f.published).toEqual([{ status: AuthenticationStatus.unauthenticated }]);
+      expect(serviceRegistry.get(Session).accessToken).toBeUndefined();
+      expect(await SharedPreference.getRefreshToken()).toBe("");
+    },
+  );
 
   it("publishes nothing when the backend cannot be reached", async () => {
     await f.server.stop();
@@ -219,6 +229,7 @@ describe("renewSession", () => {
     f.server.answer({ body: signInBody(), delayMs: 50 });
     const renewal = f.repository.renewSession();
     await eventually(() => f.server.requests.length === 1);
+    serviceRegistry.get(Session).end();
     await SharedPreference.clearDatabase();
     await renewal;
     await settle();

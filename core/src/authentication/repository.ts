@@ -8,7 +8,12 @@
  * statuses only.
  */
 import { encodeRequestAddress, jsonContentType, readBodyText } from "../api/http";
-import { otpVerificationSignIn, refreshTokenSignIn, sendOTPSignIn } from "../api/addresses";
+import {
+  logoutSignIn,
+  otpVerificationSignIn,
+  refreshTokenSignIn,
+  sendOTPSignIn,
+} from "../api/addresses";
 import { AuthStream } from "../app/auth_stream";
 import { AuthenticationStatus } from "../foundation/enums";
 import { parseJson } from "../foundation/json";
@@ -16,6 +21,7 @@ import { debugLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
 import { AuthUser } from "../records/index";
 import { UserStream } from "./channels";
+import { currentSession } from "./session";
 import { SharedPreference } from "./shared_preference";
 
 /** The outcome of a code verification: signed in, or signed in but the account still needs a name. */
@@ -176,19 +182,20 @@ export class AuthenticationRepository {
 
   /**
    * Exchanges a refresh token for a fresh sign-in. The outcome is only
-   * published; nothing is stored, so the new access token lives in the
-   * published record alone. A failed request publishes nothing.
+   * published; the refresh token of the answer (they rotate) is kept by the
+   * session as the record is published. A refused token ends the session; a
+   * failed request publishes nothing.
    */
   async getRefreshToken(token: string | null | undefined): Promise<void> {
     await this.#refresh(token);
   }
 
   /**
-   * Renews the session with the stored refresh token, when one is stored.
-   * Callers that meet an expired access token call this; concurrent calls share
-   * one request. An answer that arrives after the user signed out (the stored
-   * token is gone or replaced) is dropped, so a logout cannot be undone by a
-   * renewal that was still on its way.
+   * Renews the session with its refresh token, when it has one. Callers that
+   * meet an expired access token call this; concurrent calls share one
+   * request (a rotated refresh token can be spent only once). An answer that
+   * arrives after the user signed out is dropped, so a logout cannot be undone
+   * by a renewal that was still on its way.
    */
   renewSession(): Promise<void> {
     if (this.#renewal === undefined) {
@@ -203,17 +210,41 @@ export class AuthenticationRepository {
 
   async #renewOnce(): Promise<void> {
     try {
-      const token = await SharedPreference.getRefreshToken();
-      if (token === undefined || token === "") return;
-      await this.#refresh(token, async () => (await SharedPreference.getRefreshToken()) === token);
+      const session = currentSession();
+      const token =
+        session !== undefined ? await session.refreshToken() : await storedRefreshToken();
+      if (token === undefined) return;
+      const epoch = session?.epoch;
+      await this.#refresh(token, () => session?.epoch === epoch);
     } catch (error) {
       debugLog("Error in fetching the refresh token " + errorText(error));
     }
   }
 
+  /**
+   * Tells the backend that the sign-in of this refresh token is over. The
+   * answer is only logged: the app signs out locally whatever it is (a backend
+   * without the route answers 404, and the user is signed out all the same).
+   */
+  async logout(refreshToken: string | null | undefined): Promise<void> {
+    if (refreshToken === undefined || refreshToken === null || refreshToken === "") return;
+    try {
+      const address = logoutSignIn();
+      debugLog("SignUp URL: " + address);
+      const response = await fetch(encodeRequestAddress(address), {
+        method: "POST",
+        headers: { "Content-Type": jsonContentType },
+        body: JSON.stringify({ refreshToken }),
+      });
+      debugLog("Response status of Logout Function: " + response.status);
+    } catch (error) {
+      debugLog("Error in ending the session at the backend " + errorText(error));
+    }
+  }
+
   async #refresh(
     token: string | null | undefined,
-    stillCurrent?: () => Promise<boolean>,
+    stillCurrent: () => boolean = () => true,
   ): Promise<void> {
     try {
       const address = refreshTokenSignIn();
@@ -224,13 +255,18 @@ export class AuthenticationRepository {
         headers: { "Content-Type": jsonContentType, authorization: "Bearer " + (token ?? "null") },
       });
       const user = AuthUser.fromMap(await readJsonObject(response));
-      if (stillCurrent && !(await stillCurrent())) {
+      if (!stillCurrent()) {
         debugLog("Session renewal dropped: the user signed out meanwhile");
         return;
       }
       if (user.code === 200 && user.status === 1) {
         this.#publish(AuthenticationStatus.authenticated, user);
       } else {
+        // The refresh token is spent or revoked: the session is over, here as well.
+        currentSession()?.end();
+        await SharedPreference.setRefreshToken("").catch((error: unknown) =>
+          debugLog("Error in clearing the refresh token " + errorText(error)),
+        );
         this.#publish(AuthenticationStatus.unauthenticated);
       }
     } catch (error) {
@@ -243,4 +279,9 @@ export class AuthenticationRepository {
     if (user !== undefined) serviceRegistry.get(UserStream).addUserData(user);
     serviceRegistry.get(AuthStream).addAuthenticationData(status);
   }
+}
+
+async function storedRefreshToken(): Promise<string | undefined> {
+  const stored = await SharedPreference.getRefreshToken();
+  return stored === undefined || stored === "" ? undefined : stored;
 }

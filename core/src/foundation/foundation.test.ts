@@ -59,7 +59,10 @@ class Inc {
 class Slow {
   constructor(readonly ms: number) {}
 }
-class OrderBloc extends Bloc<Inc | Slow, number[]> {
+class Press {
+  constructor(readonly ms: number) {}
+}
+class OrderBloc extends Bloc<Inc | Slow | Press, number[]> {
   constructor() {
     super([]);
     this.on(Slow, async (e, emit) => {
@@ -67,6 +70,10 @@ class OrderBloc extends Bloc<Inc | Slow, number[]> {
       emit([...this.state, -e.ms]);
     });
     this.on(Inc, (e, emit) => emit([...this.state, e.by]));
+    this.onOneAtATime(Press, async (e, emit) => {
+      await new Promise((r) => setTimeout(r, e.ms));
+      emit([...this.state, 100 + e.ms]);
+    });
   }
 }
 
@@ -85,13 +92,27 @@ describe("state holders", () => {
     ]);
   });
 
-  it("handle events in arrival order and settle add() when the handler is done", async () => {
+  it("start events in arrival order without a waiting handler holding back the next, and settle add() when the handler is done", async () => {
     const bloc = new OrderBloc();
     const slow = bloc.add(new Slow(20));
     const fast = bloc.add(new Inc(1));
     await fast;
-    expect(bloc.state).toEqual([-20, 1]);
+    expect(bloc.state).toEqual([1]);
     await slow;
+    expect(bloc.state).toEqual([1, -20]);
+  });
+
+  it("run one-at-a-time events after one another, only the newest waiting repeat, others at once", async () => {
+    const bloc = new OrderBloc();
+    await Promise.all([
+      bloc.add(new Press(20)),
+      bloc.add(new Press(1)),
+      bloc.add(new Press(2)),
+      bloc.add(new Inc(1)),
+    ]);
+    expect(bloc.state).toEqual([1, 120, 102]);
+    await bloc.add(new Press(3));
+    expect(bloc.state).toEqual([1, 120, 102, 103]);
   });
 
   it("publish nothing after close", async () => {

@@ -1,8 +1,11 @@
 /**
  * State holders. A holder keeps one immutable state, publishes each new state
  * to its subscribers synchronously and drops a new state that equals the one
- * it holds. Event-driven holders (`Bloc`) run their handlers one at a time in
- * arrival order; method-driven holders (`Cubit`) emit from their operations.
+ * it holds. Event-driven holders (`Bloc`) start their handlers in arrival
+ * order, and a handler that waits (for a request) does not hold back the
+ * events behind it: each emits from the state current at its emission, so a
+ * field typed into while a request is out shows what was typed.
+ * Method-driven holders (`Cubit`) emit from their operations.
  */
 import { debugLog, errorText } from "./log";
 import { valueEquals } from "./equality";
@@ -61,18 +64,54 @@ type Handler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
 
 export abstract class Bloc<E extends object, S> extends StateHolder<S> {
   readonly #handlers = new Map<unknown, Handler<E, S>>();
-  #tail: Promise<void> = Promise.resolve();
 
   /** Registers the handler for one event class. */
   protected on<T extends E>(type: EventType<T>, handler: Handler<T, S>): void {
     this.#handlers.set(type, handler as Handler<E, S>);
   }
 
-  /** Queues an event; the promise settles when its handler has finished. */
+  /**
+   * Registers a handler that runs once at a time: an event of this class that
+   * arrives while the previous one's handler is still waiting runs after it
+   * (only the newest such event; older waiting ones are dropped), while events
+   * of other classes go on at once. A request is then never sent twice at the
+   * same moment, and a code retyped during a verification is still checked.
+   */
+  protected onOneAtATime<T extends E>(type: EventType<T>, handler: Handler<T, S>): void {
+    let running: Promise<void> | undefined;
+    let waiting: T | undefined;
+    const run = async (event: T, emit: Emitter<S>): Promise<void> => {
+      if (running !== undefined) {
+        waiting = event;
+        await running;
+        // A newer event took this one's place while it waited.
+        if (waiting !== event) return;
+        waiting = undefined;
+        if (this.isClosed) return;
+        return run(event, emit);
+      }
+      const done = (async () => handler(event, emit))();
+      running = done.then(
+        () => undefined,
+        () => undefined,
+      );
+      try {
+        await done;
+      } finally {
+        running = undefined;
+      }
+    };
+    this.on(type, run);
+  }
+
+  /**
+   * Takes an event; its handler starts on the next microtask, after the
+   * handlers of earlier events have started (microtasks run in the order they
+   * were queued) but without waiting for them to finish. The promise settles
+   * when this event's handler has finished.
+   */
   add(event: E): Promise<void> {
-    const run = this.#tail.then(() => this.#handle(event));
-    this.#tail = run;
-    return run;
+    return Promise.resolve().then(() => this.#handle(event));
   }
 
   async #handle(event: E): Promise<void> {

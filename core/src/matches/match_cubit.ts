@@ -21,6 +21,8 @@ export class MatchCubit extends Cubit<MatchState> {
   readonly #accessToken: AccessTokenSource;
   /** Numbers the player searches; only the newest one may publish its answer. */
   #playerSearch = 0;
+  /** The newest player search while it is out: the same search asked again joins it. */
+  #pendingPlayers: { key: string; token: string | undefined; done: Promise<void> } | undefined;
 
   constructor(accessToken: string | undefined | AccessTokenSource) {
     super(new MatchState());
@@ -47,12 +49,29 @@ export class MatchCubit extends Cubit<MatchState> {
    * order; an answer is shown only while no later search has been started, so
    * the list always belongs to the text the user typed last.
    */
-  async getPlayers(options: { name?: string } = {}): Promise<void> {
+  getPlayers(options: { name?: string } = {}): Promise<void> {
+    // No name and an empty one both ask for every player: one request serves
+    // both (the start-up load and a picker opening at the same moment).
+    const key = options.name ?? "";
+    const token = this.accessToken;
+    const pending = this.#pendingPlayers;
+    if (pending !== undefined && pending.key === key && pending.token === token)
+      return pending.done;
+    const done = this.#searchPlayers(options.name, token);
+    const entry = { key, token, done };
+    this.#pendingPlayers = entry;
+    void done.finally(() => {
+      if (this.#pendingPlayers === entry) this.#pendingPlayers = undefined;
+    });
+    return done;
+  }
+
+  async #searchPlayers(name: string | undefined, token: string | undefined): Promise<void> {
     const search = ++this.#playerSearch;
     const isLatest = () => search === this.#playerSearch;
     this.#update({ playerList: new PlayerList({ pageState: PageState.reqSent }) });
     try {
-      const answer = await new MatchPageRepo(this.accessToken).getPlayers(options.name);
+      const answer = await new MatchPageRepo(token).getPlayers(name);
       if (!isLatest()) return;
       if (isSuccess(answer)) {
         const players = answer.data?.data;

@@ -272,6 +272,21 @@ describe("player picker", () => {
     expect(backend.requests[0].headers.authorization).toBe("Bearer cubit-token");
   });
 
+  it("asks for all players once when it opens while the start-up load is still out", async () => {
+    const cubit = new MatchCubit("cubit-token");
+    const load = cubit.loadMatchData();
+    const { model } = picker({ cubit });
+    model.open();
+    await load;
+    await until(() => cubit.state.playerList.pageState !== PageState.reqSent);
+    expect(playerSearches()).toEqual([null]);
+
+    // Once that answer is in, opening again asks afresh.
+    model.open();
+    await until(() => playerSearches().length === 2);
+    await until(() => cubit.state.playerList.pageState !== PageState.reqSent);
+  });
+
   it("sends nothing without a signed-in token and leaves the last answer shown", async () => {
     const { cubit, model } = picker({ token: undefined });
     const before = cubit.state;

@@ -12,6 +12,7 @@ import {
   contentHeaders,
   encodeRequestAddress,
   readBodyText,
+  renewedToken,
   BodyNotObjectError,
 } from "../api/http";
 import { getProfile, profileImg } from "../api/addresses";
@@ -65,11 +66,30 @@ export class ProfileRepository {
     this.accessToken = accessToken ?? undefined;
   }
 
-  async #send(address: string, init: RequestInit = {}): Promise<Response> {
+  async #send(
+    address: string,
+    init: RequestInit = {},
+    token = this.accessToken,
+  ): Promise<Response> {
     return fetch(encodeRequestAddress(address), {
       ...init,
-      headers: contentHeaders(this.accessToken),
+      headers: contentHeaders(token),
     });
+  }
+
+  /**
+   * A read and its body. One refused for an expired access token is sent once
+   * more with the session's renewed token, when the renewal gives one; the
+   * second answer is taken as it is.
+   */
+  async #read(address: string): Promise<{ response: Response; body: string }> {
+    const response = await this.#send(address);
+    const body = await readBodyText(response);
+    if (!isExpiry(body)) return { response, body };
+    const fresh = await renewedToken(this.accessToken);
+    if (fresh === undefined) return { response, body };
+    const again = await this.#send(address, {}, fresh);
+    return { response: again, body: await readBodyText(again) };
   }
 
   /** The signed-in user's profile, published on `DataUserStream`; nothing when refused or failed. */
@@ -77,8 +97,7 @@ export class ProfileRepository {
     try {
       const address = getProfile();
       debugLog("Get User Profile  URL: " + address);
-      const response = await this.#send(address);
-      const body = await readBodyText(response);
+      const { response, body } = await this.#read(address);
       debugLog("Response status: " + response.status);
       debugLog("Response body: " + body);
       const profile = ProfileUser.fromMap(jsonObject(body));
@@ -121,9 +140,8 @@ export class ProfileRepository {
   /** A fresh presigned address pair for the photo; nothing when refused or failed. */
   async getProfileImg(): Promise<ProfileImg | undefined> {
     try {
-      const response = await this.#send(profileImg());
+      const { response, body } = await this.#read(profileImg());
       // The body holds the presigned address: only the status is logged.
-      const body = await readBodyText(response);
       debugLog("Response status: " + response.status);
       const answer = ProfileImg.fromMap(jsonObject(body));
       return answer.code === 200 && answer.status === 1 ? answer : undefined;
@@ -164,6 +182,16 @@ function isHttpAddress(text: string): boolean {
   try {
     const url = new URL(text);
     return url.protocol === "https:" || url.protocol === "http:";
+  } catch {
+    return false;
+  }
+}
+
+/** The backend's answer to an expired access token: `code` 401 with `status` 0. */
+function isExpiry(body: string): boolean {
+  try {
+    const json = parseJson(body) as { code?: unknown; status?: unknown } | null;
+    return typeof json === "object" && json !== null && json.code === 401 && json.status === 0;
   } catch {
     return false;
   }

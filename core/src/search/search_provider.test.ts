@@ -35,6 +35,9 @@ class RecordingController implements SearchPagingController {
   loadNoData() {
     this.signals.push("loadNoData");
   }
+  loadFailed() {
+    this.signals.push("loadFailed");
+  }
 }
 
 const query = (req: RecordedRequest) => new URL(server.base + req.url).searchParams;
@@ -205,18 +208,33 @@ describe("next pages", () => {
     },
   );
 
-  it.each([
-    ["live", ["loadNoData"]],
-    ["completed", []],
-    ["tournaments", []],
-    ["players", []],
-  ] as const)("%s: a next page without an answer signals %j", async (kind, signals) => {
-    const p = await loaded(kind, 10);
+  it.each(kinds)(
+    "%s: a next page without an answer ends its loading signal and is asked for again at the next pull",
+    async (kind) => {
+      const p = await loaded(kind, 10);
+      server.answer({ body: { status: 0, code: 500 } });
+      const c = new RecordingController();
+      await next(p, kind, c);
+      expect(c.signals).toEqual(["loadFailed"]);
+      expect(items(p, kind)).toHaveLength(10);
+      server.answer(page(kind === "players" ? players(10) : matches(10)));
+      await next(p, kind, c);
+      expect(c.signals).toEqual(["loadFailed", "loadComplete"]);
+      expect(items(p, kind)).toHaveLength(20);
+      expect(server.requests.slice(-2).map((r) => query(r).get("page"))).toEqual(["2", "2"]);
+    },
+  );
+
+  it("tells a controller without the failure signal that the page is complete", async () => {
+    const p = await loaded("completed", 10);
     server.answer({ body: { status: 0, code: 500 } });
-    const c = new RecordingController();
-    await next(p, kind, c);
-    expect(c.signals).toEqual(signals);
-    expect(items(p, kind)).toHaveLength(10);
+    const signals: string[] = [];
+    await p.loadMoreData({
+      refreshCompleted: () => signals.push("refreshCompleted"),
+      loadComplete: () => signals.push("loadComplete"),
+      loadNoData: () => signals.push("loadNoData"),
+    });
+    expect(signals).toEqual(["loadComplete"]);
   });
 });
 
@@ -267,7 +285,8 @@ describe("overlapping fresh searches", () => {
     p.searchController.text = "abc";
     await Promise.all([olderPage, p.getSearchLiveMatchesData()]);
     expect(p.searchLiveMatchData?.data?.map((m) => m.id)).toEqual(["abc0", "abc1", "abc2"]);
-    expect(c.signals).toEqual([]);
+    // Dropped, but its footer is not left loading.
+    expect(c.signals).toEqual(["loadFailed"]);
   });
 });
 

@@ -8,7 +8,9 @@
  * applied only while its search is the latest fresh search of its kind:
  * the answer of an older search, or of a next page of an older search, that
  * arrives after a newer fresh search has started is dropped, so the list
- * always shows the results of the latest text.
+ * always shows the results of the latest text. A dropped next page still ends
+ * its controller's loading signal, and a next page that gets no answer can be
+ * asked for again (the page counter goes back to the page it asked for).
  */
 import type { DateTime } from "../foundation/datetime";
 import { ChangeNotifier } from "../foundation/holders";
@@ -32,6 +34,19 @@ export interface SearchPagingController {
   loadComplete(): void;
   /** The footer shows "No More Data" and stops offering more. */
   loadNoData(): void;
+  /**
+   * The next page could not be had (no answer, or a fresh search replaced the
+   * list meanwhile): the footer leaves its loading state and offers the page
+   * again. A controller without it is told `loadComplete`.
+   */
+  loadFailed?(): void;
+}
+
+/** Ends a next page's loading signal without ending the paging. */
+function pageFailed(controller: SearchPagingController | undefined): void {
+  if (controller === undefined) return;
+  if (controller.loadFailed !== undefined) controller.loadFailed();
+  else controller.loadComplete();
 }
 
 export interface SearchOptions {
@@ -73,8 +88,6 @@ interface SearchKind<T, D extends ListRecord<T>> {
   setLoading(value: boolean): void;
   /** The result with more items appended. */
   appended(current: D, more: readonly T[]): D;
-  /** The live-match search tells its controller when no answer came. */
-  readonly noAnswerEndsPaging: boolean;
   /** Players answer an empty next page with `loadNoData`, the others with `loadComplete`. */
   readonly emptyPageEndsPaging: boolean;
   /** All but the live-match search clear the flag and notify as soon as the answer is in. */
@@ -121,6 +134,22 @@ export class SearchProvider extends ChangeNotifier {
   constructor(accessToken?: AccessTokenSource | string) {
     super();
     this.#token = toTokenSource(accessToken);
+  }
+
+  /**
+   * How many fresh searches of a result list have started (0 live matches,
+   * 1 completed matches, 2 tournaments, 3 players). A list starts its paging
+   * controller afresh with each, so its footer never carries over the end or
+   * the loading of the list it replaced.
+   */
+  freshSearches(list: number): number {
+    const runs = [
+      this.#runs.live,
+      this.#runs.completed,
+      this.#runs.tournaments,
+      this.#runs.players,
+    ];
+    return runs[list]?.generation ?? 0;
   }
 
   get searchText(): string {
@@ -197,7 +226,6 @@ export class SearchProvider extends ChangeNotifier {
     setLoading: (v) => (this.isMatchLoading = v),
     appended: (current, more) =>
       new SearchLiveMatchData({ data: [...(current.data ?? []), ...more], total: current.total }),
-    noAnswerEndsPaging: true,
     emptyPageEndsPaging: false,
     earlyNotice: false,
   };
@@ -213,7 +241,6 @@ export class SearchProvider extends ChangeNotifier {
         data: [...(current.data ?? []), ...more],
         total: current.total,
       }),
-    noAnswerEndsPaging: false,
     emptyPageEndsPaging: false,
     earlyNotice: true,
   };
@@ -225,7 +252,6 @@ export class SearchProvider extends ChangeNotifier {
     setLoading: (v) => (this.isTournamentLoading = v),
     appended: (current, more) =>
       new TournamentData({ data: [...(current.data ?? []), ...more], total: current.total }),
-    noAnswerEndsPaging: false,
     emptyPageEndsPaging: false,
     earlyNotice: true,
   };
@@ -237,7 +263,6 @@ export class SearchProvider extends ChangeNotifier {
     setLoading: (v) => (this.isPlayerLoading = v),
     appended: (current, more) =>
       new PlayerSearchData({ data: [...(current.data ?? []), ...more], total: current.total }),
-    noAnswerEndsPaging: false,
     emptyPageEndsPaging: true,
     earlyNotice: true,
   };
@@ -292,6 +317,12 @@ export class SearchProvider extends ChangeNotifier {
     }
     this.notifyListeners();
     const isCurrent = () => generation === run.generation;
+    const asked = this.page;
+    let told = false;
+    const tell = (signal: (c: SearchPagingController) => void) => {
+      told = true;
+      if (controller !== undefined) signal(controller);
+    };
     try {
       const token = this.#token();
       // Without a signed-in user nothing is asked: the search ends as one without an answer.
@@ -300,27 +331,34 @@ export class SearchProvider extends ChangeNotifier {
           ? undefined
           : await kind.request(new HomePageRepo(token), this.page);
       // A newer fresh search owns the list, the flag and the notifications now.
-      if (!isCurrent()) return;
+      if (!isCurrent()) {
+        if (loadMore) pageFailed(controller);
+        return;
+      }
       if (kind.earlyNotice) this.#finish(kind, run, loadMore);
       if (answer !== undefined) {
         const current = kind.result();
         if (!loadMore) {
           kind.setResult(answer.data ?? null);
-          controller?.refreshCompleted();
+          tell((c) => c.refreshCompleted());
         } else if (current === null || current.data === undefined || current.data.length === 0) {
-          controller?.loadNoData();
+          tell((c) => c.loadNoData());
         } else {
           const more = answer.data?.data ?? [];
           kind.setResult(kind.appended(current, more));
-          if (more.length === 0 && kind.emptyPageEndsPaging) controller?.loadNoData();
-          else controller?.loadComplete();
+          if (more.length === 0 && kind.emptyPageEndsPaging) tell((c) => c.loadNoData());
+          else tell((c) => c.loadComplete());
         }
-      } else if (kind.noAnswerEndsPaging) {
-        controller?.loadNoData();
+      } else if (loadMore) {
+        // The same page is asked again at the next pull, unless another search moved on.
+        if (this.page === asked) this.page = asked - 1;
+        told = true;
+        pageFailed(controller);
       }
       if (kind.earlyNotice) this.notifyListeners();
     } catch {
       // A failing controller or record must not leave the list in its loading state.
+      if (loadMore && !told) pageFailed(controller);
     }
     if (!isCurrent()) return;
     this.#finish(kind, run, loadMore);

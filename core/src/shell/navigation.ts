@@ -161,13 +161,3 @@ export function shellRouteFor(status: AuthenticationStatus): ShellRoute | undefi
       return undefined;
   }
 }
-
-/**
- * Whether the tab's page is drawn afresh, its lists loaded again, when the
- * session is renewed under it: the loads it made may have met the expired
- * token. The other tabs keep what the member is doing there (the profile's
- * unsaved edits above all).
- */
-export function reloadsOnSessionRenewal(tab: HomeTab): boolean {
-  return tab === HomeTab.home || tab === HomeTab.search;
-}

@@ -19,7 +19,6 @@ import {
   keepsPageHolder,
   logoTapAction,
   playTabAvatar,
-  reloadsOnSessionRenewal,
   shellRouteFor,
   tabLabel,
 } from "./navigation";
@@ -171,12 +170,5 @@ describe("shell decisions", () => {
     [AuthenticationStatus.accessTokenExpired, undefined],
   ])("routes %s", (status, route) => {
     expect(shellRouteFor(status)).toEqual(route);
-  });
-
-  it("reloads only the list tabs when the session is renewed under them", () => {
-    expect(Object.values(HomeTab).filter(reloadsOnSessionRenewal)).toEqual([
-      HomeTab.home,
-      HomeTab.search,
-    ]);
   });
 });

@@ -99,21 +99,40 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limits: SignInChe
     return ok(signInData(user, tokens), "Signed in");
   });
 
-  // The refresh token travels as the bearer token. It is not rotated: the app
-  // keeps the one it got at sign-in and presents it at every launch.
+  // The refresh token travels as the bearer token. It rotates: the answer
+  // carries a new refresh token, and the presented one is spent (presenting it
+  // again ends the whole sign-in).
   app.get("/auth/app/refresh-token", async (request, reply) => {
     const token = bearerToken(request);
-    const userId = token === undefined ? undefined : await ctx.tokens.checkRefresh(token);
+    const outcome = token === undefined ? undefined : await ctx.tokens.rotate(token);
     const user =
-      userId === undefined
+      outcome === undefined || !outcome.ok
         ? undefined
-        : (db.prepare(`SELECT id, name, profilePhoto FROM users WHERE id = ?`).get(userId) as
-            UserRow | undefined);
-    if (user === undefined || token === undefined) {
+        : (db
+            .prepare(`SELECT id, name, profilePhoto FROM users WHERE id = ?`)
+            .get(outcome.userId) as UserRow | undefined);
+    if (outcome === undefined || !outcome.ok || user === undefined) {
       reply.code(401);
-      return failure(401, "Invalid or expired refresh token; sign in again");
+      return failure(
+        401,
+        outcome !== undefined && !outcome.ok && outcome.reason === "reused"
+          ? "This refresh token was already used; the session is ended, sign in again"
+          : "Invalid or expired refresh token; sign in again",
+      );
     }
-    const accessToken = await ctx.tokens.issueAccess(user.id);
-    return ok(signInData(user, { accessToken, refreshToken: token }), "Token refreshed");
+    return ok(signInData(user, outcome.tokens), "Token refreshed");
+  });
+
+  // Logout: ends the sign-in of the refresh token in the body. It answers the
+  // same whether or not there was a live session to end, so it tells nothing
+  // about a token to whoever presents one.
+  app.post("/auth/app/logout", async (request) => {
+    const body = objectBody(request.body);
+    const token = body.refreshToken;
+    if (typeof token !== "string" || token === "" || token.length > 4096) {
+      throw new ApiError(400, '"refreshToken" must be the refresh token of the session');
+    }
+    await ctx.tokens.revoke(token);
+    return ok(null, "Signed out");
   });
 }

@@ -7,6 +7,31 @@ export interface TokenPair {
   refreshToken: string;
 }
 
+/** How long a session lasts: unused (`idle`) and at most from its sign-in (`absolute`), in seconds. */
+export interface SessionLifetimes {
+  readonly idle: number;
+  readonly absolute: number;
+}
+
+/**
+ * The outcome of presenting a refresh token: a new pair (the presented token is
+ * spent), or a refusal. `reused` means an already spent token came back: the
+ * whole sign-in it belongs to has been revoked.
+ */
+export type RotationOutcome =
+  | { ok: true; userId: string; tokens: TokenPair }
+  | { ok: false; reason: "invalid" | "expired" | "revoked" | "reused" };
+
+interface RefreshRow {
+  userId: string;
+  revoked: number;
+  familyId: string | null;
+  familyStartedAt: number | null;
+  rotatedAt: number | null;
+  createdAt: number;
+  expiresAt: number;
+}
+
 export type AccessCheck =
   { ok: true; userId: string } | { ok: false; reason: "expired" | "invalid" };
 
@@ -24,7 +49,14 @@ const ISSUER = "tavora";
 
 /**
  * Signed tokens (HS256). Access tokens are short-lived and checked by signature
- * alone; refresh tokens also name a stored session, so that they can be revoked.
+ * alone; refresh tokens also name a stored row, so that they can be revoked.
+ *
+ * Refresh tokens rotate: each renewal spends the presented token and hands out
+ * a new one of the same family (one family per sign-in). A spent token that is
+ * presented again means that two parties hold the family's tokens, so the
+ * whole family is revoked and both must sign in again. A family also ends when
+ * it is left unused for the idle lifetime, when its absolute lifetime from the
+ * sign-in has passed, and at logout.
  */
 export class TokenService {
   readonly control: TokenControl = {
@@ -37,7 +69,7 @@ export class TokenService {
     private readonly db: Db,
     private readonly key: Uint8Array,
     private readonly accessTtl: number,
-    private readonly refreshTtl: number,
+    private readonly lifetimes: SessionLifetimes,
     private readonly now: () => Date,
   ) {}
 
@@ -61,21 +93,36 @@ export class TokenService {
       .sign(this.key);
   }
 
+  /** A new sign-in: the first pair of a new family. */
   async issuePair(userId: string): Promise<TokenPair> {
     const iat = this.seconds();
+    return this.#pairInFamily(userId, randomUUID(), iat, iat);
+  }
+
+  async #pairInFamily(
+    userId: string,
+    familyId: string,
+    familyStartedAt: number,
+    iat: number,
+  ): Promise<TokenPair> {
     const jti = randomUUID();
+    const expiresAt = Math.min(
+      iat + this.lifetimes.idle,
+      familyStartedAt + this.lifetimes.absolute,
+    );
     this.db
       .prepare(
-        `INSERT INTO refresh_sessions (jti, userId, expiresAt, createdAt) VALUES (?, ?, ?, ?)`,
+        `INSERT INTO refresh_sessions (jti, userId, expiresAt, createdAt, familyId, familyStartedAt)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(jti, userId, iat + this.refreshTtl, iat);
+      .run(jti, userId, expiresAt, iat, familyId, familyStartedAt);
     const refreshToken = await new SignJWT({ typ: "refresh" })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setIssuer(ISSUER)
       .setSubject(userId)
       .setJti(jti)
       .setIssuedAt(iat)
-      .setExpirationTime(iat + this.refreshTtl)
+      .setExpirationTime(expiresAt)
       .sign(this.key);
     return { accessToken: await this.issueAccess(userId), refreshToken };
   }
@@ -102,31 +149,85 @@ export class TokenService {
     }
   }
 
-  /** The user a refresh token signs in, when the token is genuine, unexpired and its session not revoked. */
-  async checkRefresh(token: string): Promise<string | undefined> {
+  /** The stored row of a genuine refresh token (its signature, issuer and subject checked), if any. */
+  async #refreshRow(token: string): Promise<(RefreshRow & { jti: string }) | undefined> {
+    let payload;
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      ({ payload } = await jwtVerify(token, this.key, {
         algorithms: ["HS256"],
         issuer: ISSUER,
         // A token without an expiry would be good for ever.
         requiredClaims: ["exp", "sub"],
         currentDate: this.now(),
-      });
-      if (
-        payload.typ !== "refresh" ||
-        typeof payload.sub !== "string" ||
-        typeof payload.jti !== "string"
-      )
-        return undefined;
-      const session = this.db
-        .prepare(`SELECT userId, revoked FROM refresh_sessions WHERE jti = ?`)
-        .get(payload.jti) as { userId: string; revoked: number } | undefined;
-      if (session === undefined || session.revoked !== 0 || session.userId !== payload.sub)
-        return undefined;
-      return payload.sub;
+      }));
     } catch {
       return undefined;
     }
+    if (
+      payload.typ !== "refresh" ||
+      typeof payload.sub !== "string" ||
+      typeof payload.jti !== "string"
+    )
+      return undefined;
+    const row = this.db
+      .prepare(
+        `SELECT userId, revoked, familyId, familyStartedAt, rotatedAt, createdAt, expiresAt
+         FROM refresh_sessions WHERE jti = ?`,
+      )
+      .get(payload.jti) as RefreshRow | undefined;
+    if (row === undefined || row.userId !== payload.sub) return undefined;
+    return { ...row, jti: payload.jti };
+  }
+
+  /**
+   * Spends a refresh token and hands out the next pair of its family. A token
+   * spent before revokes its whole family (reuse); a revoked, idle or too old
+   * family is refused.
+   */
+  async rotate(token: string): Promise<RotationOutcome> {
+    const row = await this.#refreshRow(token);
+    if (row === undefined) return { ok: false, reason: "invalid" };
+    const familyId = row.familyId ?? row.jti;
+    const familyStartedAt = row.familyStartedAt ?? row.createdAt;
+    if (row.rotatedAt !== null) {
+      this.revokeFamily(familyId);
+      return { ok: false, reason: "reused" };
+    }
+    if (row.revoked !== 0) return { ok: false, reason: "revoked" };
+    const now = this.seconds();
+    if (now >= row.expiresAt || now >= familyStartedAt + this.lifetimes.absolute) {
+      this.revokeFamily(familyId);
+      return { ok: false, reason: "expired" };
+    }
+    // Spent before the new pair exists: of two renewals racing with one
+    // token, only one can mark it, and the other counts as a reuse.
+    const spent = this.db
+      .prepare(`UPDATE refresh_sessions SET rotatedAt = ? WHERE jti = ? AND rotatedAt IS NULL`)
+      .run(now, row.jti).changes;
+    if (spent === 0) {
+      this.revokeFamily(familyId);
+      return { ok: false, reason: "reused" };
+    }
+    const tokens = await this.#pairInFamily(row.userId, familyId, familyStartedAt, now);
+    return { ok: true, userId: row.userId, tokens };
+  }
+
+  /**
+   * Ends the sign-in a refresh token belongs to (logout). Answers whether a
+   * live family was ended; a token that is not genuine ends nothing.
+   */
+  async revoke(token: string): Promise<boolean> {
+    const row = await this.#refreshRow(token);
+    if (row === undefined) return false;
+    return this.revokeFamily(row.familyId ?? row.jti) > 0;
+  }
+
+  revokeFamily(familyId: string): number {
+    return this.db
+      .prepare(
+        `UPDATE refresh_sessions SET revoked = 1 WHERE (familyId = ? OR jti = ?) AND revoked = 0`,
+      )
+      .run(familyId, familyId).changes;
   }
 
   revokeUser(userId: string): number {

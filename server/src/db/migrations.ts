@@ -204,4 +204,12 @@ export const migrations: readonly string[] = [
     windowMs INTEGER NOT NULL
   );
   `,
+  // 3: refresh tokens rotate within one sign-in (a family), with idle and absolute lifetimes
+  `
+  ALTER TABLE refresh_sessions ADD COLUMN familyId TEXT;
+  ALTER TABLE refresh_sessions ADD COLUMN familyStartedAt INTEGER;
+  ALTER TABLE refresh_sessions ADD COLUMN rotatedAt INTEGER;
+  UPDATE refresh_sessions SET familyId = jti, familyStartedAt = createdAt;
+  CREATE INDEX refresh_sessions_family ON refresh_sessions(familyId);
+  `,
 ];

@@ -7,10 +7,6 @@
 import {
   type AccessTokenSource,
   AppHomeTabChanged,
-  AuthenticationStatus,
-  HomeCubit,
-  reloadsOnSessionRenewal,
-  shellHomeMatchLimit,
   handleBackPress,
   HomeTab,
   logoTapAction,
@@ -97,28 +93,13 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
     [navigator, page, bloc],
   );
 
-  // A renewed session (a new access token under the same sign-in) keeps the
-  // shell; the list tabs draw their page afresh so loads that met the expired
-  // token are made again.
-  const [renewals, setRenewals] = useState(0);
-  const shownToken = useRef(root.accessToken);
+  // A renewed session keeps the shell and its pages as they are: the reads
+  // that met the expired token are sent again with the new one by the core.
   useHolderListener(
     root.authenticationBloc,
     (authState) => {
       const route = shellRouteFor(authState.status);
-      if (route !== undefined) {
-        navigator.open(route.route);
-        return;
-      }
-      if (authState.status !== AuthenticationStatus.authenticated) return;
-      const token = root.accessToken;
-      if (token === shownToken.current) return;
-      shownToken.current = token;
-      if (!reloadsOnSessionRenewal(bloc.state.indexName)) return;
-      if (bloc.state.indexName === HomeTab.home && holderRef.current instanceof HomeCubit) {
-        holderRef.current.loadData(shellHomeMatchLimit);
-      }
-      setRenewals((n) => n + 1);
+      if (route !== undefined) navigator.open(route.route);
     },
     isTop,
   );
@@ -186,8 +167,6 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
   useEffect(() => startTransition(() => setPageShown(true)), []);
   const shownTab = pageShown ? state.indexName : undefined;
   const holder = useShellPageHolder(shownTab, root.authenticationBloc.accessTokenSource);
-  const holderRef = useRef(holder);
-  holderRef.current = holder;
   const TabPage = shownTab === undefined ? undefined : tabPages[shownTab];
   const bars = showsShellBars(state);
 
@@ -225,11 +204,7 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
             }
           >
             {TabPage && shownTab !== undefined && (
-              <TabPage
-                key={reloadsOnSessionRenewal(shownTab) ? `${shownTab}:${renewals}` : shownTab}
-                scrollRef={scrollRef}
-                onFirstContent={firstContent.drawn}
-              />
+              <TabPage key={shownTab} scrollRef={scrollRef} onFirstContent={firstContent.drawn} />
             )}
           </Suspense>
         </ShellPageHolderContext.Provider>

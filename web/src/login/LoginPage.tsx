@@ -70,14 +70,7 @@ export default function LoginPage() {
           <p className="login__subtitle">
             {codePhase ? "Enter 6 digit Code" : "Please enter your Mobile Number"}
           </p>
-          {codePhase ? (
-            <CodeEntry bloc={bloc} />
-          ) : (
-            <PhoneField
-              value={state.phoneNumber.value}
-              onChange={(text) => void bloc.add(new PhoneNumberUpdated(text))}
-            />
-          )}
+          {codePhase ? <CodeEntry bloc={bloc} /> : <PhoneEntry bloc={bloc} />}
           <div className="login__action">
             <GradientButton
               enabled={state.canContinue}
@@ -100,6 +93,23 @@ function toMessage(notice: SignInNotice, closePage: () => void): FloatingMessage
     durationMs: notice.durationMs,
     action: notice.action ? { label: notice.action.label, onPress: closePage } : undefined,
   };
+}
+
+/**
+ * The number field: the screen keeps the text as typed, so it shows every
+ * digit at once whatever request is under way; the holder gets every change.
+ */
+function PhoneEntry({ bloc }: { bloc: LoginBloc }) {
+  const [number, setNumber] = useState(() => bloc.state.phoneNumber.value);
+  return (
+    <PhoneField
+      value={number}
+      onChange={(text) => {
+        setNumber(text);
+        void bloc.add(new PhoneNumberUpdated(text));
+      }}
+    />
+  );
 }
 
 function PhoneField({ value, onChange }: { value: string; onChange: (text: string) => void }) {

@@ -41,9 +41,18 @@ interface ListProps {
   readonly layer: PageLayer;
 }
 
-function useController(): SearchListController {
-  // Every build of a list comes with a paging controller of its own.
-  const [controller] = useState(() => new SearchListController());
+function useController(search: SearchProvider, tab: SearchType): SearchListController {
+  // Every fresh search of a list comes with a paging controller of its own:
+  // the footer of the list it replaces (loading, or at its end) is not carried over.
+  const generation = search.freshSearches(tab);
+  const [slot, setSlot] = useState(() => ({ generation, controller: new SearchListController() }));
+  let controller = slot.controller;
+  if (slot.generation !== generation) {
+    // Replaced during the render, as React allows for state derived from props.
+    const next = { generation, controller: new SearchListController() };
+    setSlot(next);
+    controller = next.controller;
+  }
   useSyncExternalStore(
     (fn) => controller.subscribe(fn),
     () => controller.status,
@@ -70,7 +79,7 @@ function PagedList<T>({
   renderItem: (item: T, index: number) => ReactNode;
   label: string;
 }) {
-  const controller = useController();
+  const controller = useController(search, tab);
   if (view.kind === "placeholder") return <div className="results-fill">{placeholder}</div>;
   if (view.kind === "empty") return <p className="results-empty">{view.text}</p>;
   const items = view.items;

@@ -29,4 +29,12 @@ describe("search list paging", () => {
     expect(c.requestMore()).toBe(false);
     expect(c.status).toBe("loading");
   });
+
+  it("offers a page that did not come again", () => {
+    const c = new SearchListController();
+    c.requestMore();
+    c.loadFailed();
+    expect(c.status).toBe("idle");
+    expect(c.requestMore()).toBe(true);
+  });
 });

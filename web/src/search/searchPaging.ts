@@ -2,6 +2,7 @@
  * The paging controller of one search result list: it takes the model's three
  * signals and tells the footer what to show, and it lets the list ask for the
  * next page only while no request is out and the end has not been reached.
+ * A list makes a new one for each fresh search, so a footer starts afresh.
  */
 import type { SearchPagingController } from "@tavora/core";
 
@@ -37,6 +38,11 @@ export class SearchListController implements SearchPagingController {
 
   loadNoData(): void {
     this.#set("noMoreData");
+  }
+
+  /** The page did not come: offer it again. */
+  loadFailed(): void {
+    this.#set("idle");
   }
 
   #set(status: FooterStatus): void {

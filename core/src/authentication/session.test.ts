@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { RecordedRequest, Reply } from "../../test/test_server";
+import { AuthenticationStatus } from "../foundation/enums";
+import { serviceRegistry } from "../foundation/registry";
+import { HomePageRepo } from "../home/home_page_repo";
+import { MatchCubit } from "../matches/match_cubit";
+import { ProfileRepository } from "../profile/profile_repository";
+import { TournamentRepo } from "../tournament/tournament_repo";
+import { AuthenticationBloc, AuthenticationLogoutRequested } from "./authentication_bloc";
+import { Session } from "./session";
+import { SharedPreference } from "./shared_preference";
+import {
+  settle,
+  signInBody,
+  signInFixture,
+  signedInUser,
+  type SignInFixture,
+} from "./test_fixture";
+
+let f: SignInFixture;
+
+beforeEach(async () => {
+  f = await signInFixture();
+  f.userStream.addUserData(signedInUser("access-1", "refresh-1"));
+  await settle();
+  f.published.length = 0;
+});
+
+afterEach(() => f.stop());
+
+const expiredBody = { status: 0, code: 401, message: "Access token expired" };
+const listBody = { status: 1, code: 200, data: { data: [], total: 0 } };
+
+function bearer(req: RecordedRequest): string | undefined {
+  return req.headers.authorization?.replace(/^Bearer /, "");
+}
+
+/** The backend: `refresh` answers renewals; content takes only the tokens in `valid`. */
+function backend(valid: readonly string[], refresh: Reply): void {
+  f.server.answer((req) => {
+    if (req.url.endsWith("/auth/app/refresh-token")) return refresh;
+    return valid.includes(bearer(req) ?? "") ? { body: contentBody(req) } : { body: expiredBody };
+  });
+}
+
+function contentBody(req: RecordedRequest): object {
+  if (req.url.startsWith("/user/app/profile"))
+    return { status: 1, code: 200, data: { name: "Ada" } };
+  if (req.url.startsWith("/tournament/app/get-tournament/"))
+    return { status: 1, code: 200, data: { id: "t1", name: "Open" } };
+  return listBody;
+}
+
+const renewals = () => f.server.requests.filter((r) => r.url.endsWith("/refresh-token"));
+const contentRequests = () => f.server.requests.filter((r) => !r.url.startsWith("/auth/"));
+
+const reads: readonly [string, (token: string) => Promise<unknown>][] = [
+  ["the club list", (t) => new HomePageRepo(t).getClubs()],
+  [
+    "the upcoming tournaments (which renew on expiry themselves)",
+    (t) => new HomePageRepo(t).getUpcomingTournament(),
+  ],
+  ["a player search page", (t) => new HomePageRepo(t).getSearchPlayers(1, "")],
+  ["a tournament", (t) => new TournamentRepo(t).getData("t1")],
+  ["the profile", (t) => new ProfileRepository(t).getProfileData()],
+];
+
+describe("a read met by an expired access token", () => {
+  it("waits for the one shared renewal, is sent again with the new token and answers as if nothing had happened", async () => {
+    backend(["access-2"], {
+      body: signInBody({ accessToken: "access-2", refreshToken: "refresh-2" }),
+      delayMs: 40,
+    });
+    const answers = await Promise.all(reads.map(([, read]) => read("access-1")));
+
+    for (const answer of answers) expect(answer).toBeDefined();
+    expect(renewals().map(bearer)).toEqual(["refresh-1"]);
+    const content = contentRequests();
+    expect(content).toHaveLength(reads.length * 2);
+    expect(content.filter((r) => bearer(r) === "access-2")).toHaveLength(reads.length);
+    await settle();
+    expect(f.statuses()).toEqual([AuthenticationStatus.authenticated]);
+    // The rotated refresh token is the one kept for the next renewal.
+    expect(await SharedPreference.getRefreshToken()).toBe("refresh-2");
+  });
+
+  it("is not sent a third time when the renewed token is refused too", async () => {
+    backend([], { body: signInBody({ accessToken: "access-2", refreshToken: "refresh-2" }) });
+    expect(await new HomePageRepo("access-1").getClubs()).toBeUndefined();
+    expect(contentRequests().map(bearer)).toEqual(["access-1", "access-2"]);
+    expect(renewals()).toHaveLength(1);
+    await settle();
+    expect(f.statuses()).toEqual([
+      AuthenticationStatus.authenticated,
+      AuthenticationStatus.accessTokenExpired,
+    ]);
+  });
+
+  it("uses a token renewed meanwhile without renewing again", async () => {
+    backend(["access-2"], { body: {} });
+    f.userStream.addUserData(signedInUser("access-2", "refresh-2"));
+    expect(await new HomePageRepo("access-1").getClubs()).toBeDefined();
+    expect(renewals()).toHaveLength(0);
+  });
+
+  it.each([
+    ["a refused renewal", { body: expiredBody }, [AuthenticationStatus.unauthenticated]],
+    [
+      "a renewal that cannot reach the backend",
+      { status: 502, body: "<h1>Bad Gateway</h1>", headers: { "content-type": "text/html" } },
+      [AuthenticationStatus.accessTokenExpired],
+    ],
+  ] as const)(
+    "after %s is not sent again, and tells the status as before",
+    async (_label, refresh, statuses) => {
+      backend(["access-2"], refresh);
+      expect(await new HomePageRepo("access-1").getClubs()).toBeUndefined();
+      expect(contentRequests()).toHaveLength(1);
+      await settle();
+      expect(f.statuses()).toEqual(statuses);
+    },
+  );
+});
+
+describe("logout", () => {
+  it("leaves no holder a token: a long-lived holder's next request carries none", async () => {
+    const bloc = new AuthenticationBloc(f.authStream, f.repository, f.dataUserStream, f.userStream);
+    const cubit = new MatchCubit(bloc.accessTokenSource);
+    backend(["access-1"], { body: signInBody({ accessToken: "access-2" }) });
+    await cubit.getPlayers();
+    expect(bearer(contentRequests()[0])).toBe("access-1");
+
+    await bloc.add(new AuthenticationLogoutRequested());
+    await settle();
+    const before = f.server.requests.length;
+    await cubit.getPlayers();
+    const after = f.server.requests.slice(before).filter((r) => !r.url.endsWith("/logout"));
+    // Refused as it carries no token; no renewal is tried, as there is no session to renew.
+    expect(after.map((r) => [r.url.split("?")[0], bearer(r)])).toEqual([
+      ["/user/app/get-players", "null"],
+    ]);
+    expect(serviceRegistry.get(Session).user).toBeUndefined();
+    expect(bloc.user).toBeUndefined();
+    await bloc.close();
+    await cubit.close();
+  });
+});
