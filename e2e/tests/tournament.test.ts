@@ -188,8 +188,11 @@ test.describe("tournament", () => {
       /\w/,
     );
 
+    // Back returns to the tournament page, then to the search it was opened from.
     await page.goBack();
-    await tab(page, "Search").click();
+    await expect(list.getByRole("heading", { name: "Tournament Matches" })).toBeVisible();
+    await page.goBack();
+    await expect(tab(page, "Search")).toHaveAttribute("aria-current", "page");
     const again = await openBengaluru(page);
     await again.getByRole("button", { name: "Downloads" }).click();
     await expect(page.getByRole("document", { name: "Tournament document" })).toBeVisible();

@@ -275,6 +275,9 @@ function useShellPlaces(state: AppHomeState, openedAt: string, bloc: AppHomeBloc
   const places = useRef<ShellLocations>([]);
   // An address waiting for its place: the link the shell was opened at, the banner's match.
   const pending = useRef<{ tab: HomeTab; address: string } | undefined>(undefined);
+  const [link, setLink] = useState<string | undefined>(() =>
+    readAddress(openedAt).kind === "tab" ? openedAt : undefined,
+  );
   const [start] = useState(() => {
     const target = readAddress(openedAt);
     if (target.kind === "tab") {
@@ -307,8 +310,10 @@ function useShellPlaces(state: AppHomeState, openedAt: string, bloc: AppHomeBloc
       open(tab, address) {
         pending.current = { tab, address };
       },
+      link,
+      linkUsed: () => setLink(undefined),
     }),
-    [current, navigator, page.id],
+    [current, navigator, page.id, link],
   );
 }
 

@@ -42,12 +42,20 @@ export interface ShellLocation {
   report(address: string): void;
   /** The address the next place of this tab takes (the banner's match for the live view). */
   open(tab: HomeTab, address: string): void;
+  /**
+   * The tab address the shell was opened at (a link, a reload), until a tab
+   * has been built from it (`linkUsed`): later builds of a tab start afresh.
+   */
+  readonly link: string | undefined;
+  linkUsed(): void;
 }
 
 export const ShellLocationContext = createContext<ShellLocation>({
   current: "/home",
   report: () => undefined,
   open: () => undefined,
+  link: undefined,
+  linkUsed: () => undefined,
 });
 
 export function useShellLocation(): ShellLocation {

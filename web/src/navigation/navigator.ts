@@ -203,6 +203,7 @@ export class Navigator {
     this.#enqueue(async () => {
       if (this.#browserDepth > depth) await this.#traverse(depth - this.#browserDepth);
     });
+    this.#rewriteTop();
     this.#notify();
     return true;
   }
@@ -375,6 +376,7 @@ export class Navigator {
               await this.#traverse(topDepth - 1 - this.#browserDepth);
           });
         }
+        this.#rewriteTop();
         return;
       }
       this.#exit();
@@ -400,6 +402,19 @@ export class Navigator {
         this.#history.pushState(this.#mark(d, entry.id), entry.location);
         this.#browserDepth = d;
       }
+    });
+  }
+
+  /**
+   * The page back returned to may have changed its address while covered
+   * (or after its entry was written): the browser's entry takes it again.
+   */
+  #rewriteTop(): void {
+    this.#enqueue(() => {
+      const depth = this.#stack.length;
+      const top = this.#stack[depth - 1];
+      if (top !== undefined && this.#browserDepth === depth)
+        this.#history.replaceState(this.#mark(depth, top.id), top.location);
     });
   }
 

@@ -255,7 +255,7 @@ export function SearchPageWidget() {
   const search = root.searchProvider;
   const place = useShellLocation();
   const [linked] = useState(() => {
-    const target = readAddress(place.current);
+    const target = readAddress(place.link ?? "");
     const link = target.kind === "tab" ? target.search : undefined;
     // The text is in place before the first search starts, which reads it.
     if (link !== undefined && link.text !== "") search.searchController.text = link.text;
@@ -265,6 +265,7 @@ export function SearchPageWidget() {
     () => linked?.type ?? initialSearchType(search.searchSelectedIndex),
   );
   usePageHolder(() => new SearchCubit(root.accessToken ?? ""));
+  useEffect(() => place.linkUsed(), [place]);
 
   useEffect(() => {
     // Once the tab is built, a plain later visit shows the list of types again.
