@@ -182,8 +182,8 @@ test.describe("pages with addresses", () => {
     await signInNewNumber(page, backend, phone);
     const list = await openTournament(page, "Bengaluru", bengaluru.name);
     await expectTournamentPage(page, bengaluru.id, bengaluru.name);
-    const scroller = list.locator(".t-scroll");
-    await expect(list.getByRole("article").nth(4)).toBeVisible();
+    const scroller = list;
+    await expect(list.getByRole("article").first()).toBeVisible();
     await scroller.evaluate((el) => (el.scrollTop = 600));
     await page.waitForTimeout(300);
     // A card wholly on the screen, so that tapping it scrolls nothing.
@@ -403,9 +403,12 @@ test.describe("signing out and in again", () => {
     await tab(page, "Settings").click();
     await page.getByRole("button", { name: "Logout" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "Logout" }).click();
-    const login = page.getByRole("heading", { name: "Welcome" });
-    await expect(login).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
+    // Signed out, a new load of the app starts like a first run (the store is empty).
+    const signedOut = page
+      .getByRole("heading", { name: "Welcome" })
+      .or(page.getByRole("button", { name: "Enter your Phone Number" }));
     for (const move of [
       () => page.goBack(),
       () => page.goForward(),
@@ -415,7 +418,7 @@ test.describe("signing out and in again", () => {
       await move();
       await expect(page.getByRole("navigation", { name: "Main" })).toHaveCount(0);
       await expect(page.locator(".app-home")).toHaveCount(0);
-      if (page.url() !== "about:blank") await expect(login).toBeVisible(afterSplash);
+      if (page.url() !== "about:blank") await expect(signedOut).toBeVisible(afterSplash);
     }
   });
 

@@ -275,12 +275,13 @@ function useShellPlaces(state: AppHomeState, openedAt: string, bloc: AppHomeBloc
   const places = useRef<ShellLocations>([]);
   // An address waiting for its place: the link the shell was opened at, the banner's match.
   const pending = useRef<{ tab: HomeTab; address: string } | undefined>(undefined);
-  const [link, setLink] = useState<string | undefined>(() =>
-    readAddress(openedAt).kind === "tab" ? openedAt : undefined,
-  );
+  // "/home" is the route every sign-in goes to: the shell then reopens on the
+  // tab that was current. Any other tab address was a link or a reload.
+  const linked = openedAt !== "/home" && readAddress(openedAt).kind === "tab";
+  const [link, setLink] = useState<string | undefined>(() => (linked ? openedAt : undefined));
   const [start] = useState(() => {
     const target = readAddress(openedAt);
-    if (target.kind === "tab") {
+    if (linked && target.kind === "tab") {
       pending.current = { tab: target.tab, address: openedAt };
       return target.tab;
     }
