@@ -312,7 +312,7 @@ test.describe("pages with addresses", () => {
     page,
     backend,
     phone,
-  }) => {
+  }, testInfo) => {
     const errors = watchPageErrors(page);
     await signInNewNumber(page, backend, phone);
     for (const address of [
@@ -327,6 +327,7 @@ test.describe("pages with addresses", () => {
       await expect(page.getByRole("heading", { name: "Not found" })).toBeVisible(afterSplash);
       await expect(page.getByRole("progressbar")).toHaveCount(0);
     }
+    await page.screenshot({ path: testInfo.outputPath("not-found.png") });
     await page.getByRole("button", { name: "Go to Home" }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole("region", { name: "Live Matches" })).toBeVisible();
@@ -340,7 +341,7 @@ test.describe("sharing a page", () => {
     context,
     backend,
     phone,
-  }) => {
+  }, testInfo) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     // This browser's share sheet is replaced by a recorder; the first share falls back to copying.
     await page.addInitScript(() => {
@@ -353,6 +354,7 @@ test.describe("sharing a page", () => {
     await expect(list).toBeVisible();
     await page.getByRole("button", { name: "Share" }).click();
     await expect(page.getByText("Link copied")).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("link-copied.png") });
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(page.url());
     expect(new URL(copied).pathname).toBe(`/tournament/${bengaluru.id}`);

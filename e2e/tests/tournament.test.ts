@@ -193,7 +193,13 @@ test.describe("tournament", () => {
     await expect(list.getByRole("heading", { name: "Tournament Matches" })).toBeVisible();
     await page.goBack();
     await expect(tab(page, "Search")).toHaveAttribute("aria-current", "page");
-    const again = await openBengaluru(page);
+    // The search is as it was left: its results lead to the tournament again.
+    await page
+      .getByRole("region", { name: "Tournaments" })
+      .getByRole("button", { name: "Bengaluru Snooker Open 2026" })
+      .first()
+      .click();
+    const again = page.getByRole("region", { name: "Tournament", exact: true });
     await again.getByRole("button", { name: "Downloads" }).click();
     await expect(page.getByRole("document", { name: "Tournament document" })).toBeVisible();
     await expect(page.getByLabel("Page 1")).toBeVisible();

@@ -4,11 +4,7 @@ import { nextShellLocations, withCurrentAddress, type ShellLocations } from "./s
 
 /** Drives the real shell holder and follows it with the places, as the shell does. */
 async function walk(
-  steps: readonly (
-    | { tab: HomeTab; opened?: string }
-    | { back: true }
-    | { typed: string }
-  )[],
+  steps: readonly ({ tab: HomeTab; opened?: string } | { back: true } | { typed: string })[],
 ): Promise<ShellLocations> {
   const bloc = new AppHomeBloc();
   let places = nextShellLocations([], bloc.state, undefined);

@@ -11,6 +11,7 @@ import {
   setPreferredOrientations,
 } from "../platform/device";
 import { TopBar } from "../tournament/InnerTournamentPage";
+import { ShareButton } from "../ui/ShareButton";
 import { EmbeddedBrowser } from "./EmbeddedBrowser";
 import { OpenInBrowser } from "./OpenInBrowser";
 import { liveStreamAddress } from "./webAddress";
@@ -107,5 +108,10 @@ export function MatchWebView({
 /** The shell's `matchWebView` view (a banner's match), for the match its address names. */
 export default function MatchWebViewTab(_props: TabPageProps) {
   const target = readAddress(useShellLocation().current);
-  return <MatchWebView matchId={target.kind === "match" ? target.matchId : undefined} />;
+  return (
+    <MatchWebView
+      matchId={target.kind === "match" ? target.matchId : undefined}
+      actions={<ShareButton title="Live match on Tavora" />}
+    />
+  );
 }

@@ -283,7 +283,13 @@ describe("addresses and links", () => {
   });
 
   it.each([
-    ["/match/m1", [["/home", "/home"], ["/match", "/match/m1"]]],
+    [
+      "/match/m1",
+      [
+        ["/home", "/home"],
+        ["/match", "/match/m1"],
+      ],
+    ],
     ["/search?type=live&q=ann", [["/home", "/search?type=live&q=ann"]]],
     ["/profile", [["/home", "/profile"]]],
     [
@@ -294,7 +300,13 @@ describe("addresses and links", () => {
         ["/tournament/document", "/tournament/t1/document"],
       ],
     ],
-    ["/nowhere/at/all", [["/home", "/home"], ["/notFound", "/nowhere/at/all"]]],
+    [
+      "/nowhere/at/all",
+      [
+        ["/home", "/home"],
+        ["/notFound", "/nowhere/at/all"],
+      ],
+    ],
     ["/login", [["/home", "/home"]]],
     ["/", [["/home", "/home"]]],
   ])("lands on %s once signed in, whatever came before", async (address, landed) => {
