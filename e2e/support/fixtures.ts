@@ -95,10 +95,13 @@ export async function enterNumberAndCode(
   await page.getByLabel("One-time code").pressSequentially(code);
 }
 
-/** The shell is shown: its bottom bar with the five tabs. */
+/** The address of one of the shell's tabs: "/home", "/search?...", "/profile", "/book", "/settings". */
+export const shellAddress = /\/(home|search(\?[^#]*)?|profile|book|settings)$/;
+
+/** The shell is shown: its bottom bar with the five tabs, at the address of one of them. */
 export async function expectShell(page: Page, options?: { timeout?: number }): Promise<void> {
   await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible(options);
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(shellAddress);
 }
 
 /** Signs a new number in through the app, giving it a name, and ends in the shell. */

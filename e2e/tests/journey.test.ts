@@ -162,7 +162,9 @@ test.describe("journey", { tag: "@journey" }, () => {
         /\w/,
       );
       await screen(page, testInfo, "12-points-table");
-      // The points table is a view of the shell: back returns to the tab it came from.
+      // Back returns to the tournament page the points table was opened on, then to the search.
+      await page.goBack();
+      await expect(list.getByRole("heading", { name: "Tournament Matches" })).toBeVisible();
       await page.goBack();
       await expect(tab(page, "Search")).toHaveAttribute("aria-current", "page");
     });

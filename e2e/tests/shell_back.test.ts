@@ -12,11 +12,16 @@ test.describe("back button in the shell", () => {
       await expect(tab(page, label)).toHaveAttribute("aria-current", "page");
     }
 
-    // History is [home, search, settings]: back shows settings, search, then home.
-    for (const label of ["Settings", "Search", "Home"] as const) {
+    // History is [home, search, settings]: back shows settings, search, then home,
+    // each at its own address.
+    for (const [label, address] of [
+      ["Settings", /\/settings$/],
+      ["Search", /\/search$/],
+      ["Home", /\/home$/],
+    ] as const) {
       await page.goBack();
       await expect(tab(page, label)).toHaveAttribute("aria-current", "page");
-      await expect(page).toHaveURL(/\/home$/);
+      await expect(page).toHaveURL(address);
     }
 
     // Choosing the current tab again adds nothing to the history.

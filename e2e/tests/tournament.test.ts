@@ -188,9 +188,18 @@ test.describe("tournament", () => {
       /\w/,
     );
 
+    // Back returns to the tournament page, then to the search it was opened from.
     await page.goBack();
-    await tab(page, "Search").click();
-    const again = await openBengaluru(page);
+    await expect(list.getByRole("heading", { name: "Tournament Matches" })).toBeVisible();
+    await page.goBack();
+    await expect(tab(page, "Search")).toHaveAttribute("aria-current", "page");
+    // The search is as it was left: its results lead to the tournament again.
+    await page
+      .getByRole("region", { name: "Tournaments" })
+      .getByRole("button", { name: "Bengaluru Snooker Open 2026" })
+      .first()
+      .click();
+    const again = page.getByRole("region", { name: "Tournament", exact: true });
     await again.getByRole("button", { name: "Downloads" }).click();
     await expect(page.getByRole("document", { name: "Tournament document" })).toBeVisible();
     await expect(page.getByLabel("Page 1")).toBeVisible();

@@ -142,6 +142,15 @@ function fileFor(urlPath) {
   return full === dist || full.startsWith(dist + sep) ? full : undefined;
 }
 
+function decodes(urlPath) {
+  try {
+    decodeURIComponent(urlPath);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function readStatic(full) {
   try {
     const info = await stat(full);
@@ -229,11 +238,13 @@ async function handle(req, res) {
     return;
   }
   const full = fileFor(path);
-  if (full === undefined) {
+  // A path that leaves the app's folder is refused. One that does not decode
+  // names no file, only a page: the app reads it and says "not found".
+  if (full === undefined && decodes(path)) {
     await send(req, res, 400, types[".txt"], Buffer.from("Bad path\n"), {});
     return;
   }
-  const file = path.endsWith("/") ? undefined : await readStatic(full);
+  const file = full === undefined || path.endsWith("/") ? undefined : await readStatic(full);
   if (file) {
     const ext = extname(full).toLowerCase();
     const headers = { "Cache-Control": cacheControl(path) };

@@ -126,6 +126,29 @@ describe("page security headers", () => {
   });
 });
 
+describe("page addresses", () => {
+  it.each([
+    ["a page several folders deep", "/tournament/t1/points-table", 200],
+    [
+      "a page with a broken escape, which the app itself calls not found",
+      "/tournament/%E0%A4%A",
+      200,
+    ],
+    ["a path with a NUL byte", "/a%00b", 400],
+    [
+      "a path climbing out of the app's folder, which stays inside it",
+      "/%2e%2e/%2e%2e/etc/passwd",
+      200,
+    ],
+    ["a missing picture", "/assets/nowhere.png", 404],
+  ])("answers %s with %s", async (_name, path, status) => {
+    const answer = await rawRequest(base, { path });
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.body.toString()).toContain("<title>Tavora</title>");
+    else expect(answer.body.toString()).not.toContain("Tavora");
+  });
+});
+
 interface Seen {
   method: string;
   url: string;

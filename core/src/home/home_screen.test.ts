@@ -72,8 +72,8 @@ describe("banner carousel", () => {
     const shell = new AppHomeBloc();
     const view = carouselView(withBanners([banner(7)]));
     if (view.kind !== "carousel") throw new Error("no carousel");
-    await openBanner(view.banners[0], shell);
-    expect([shell.state.matchId, shell.state.indexName]).toEqual(["m7", HomeTab.matchWebView]);
+    expect(await openBanner(view.banners[0], shell)).toBe("m7");
+    expect(shell.state.matchId).toBe("m7");
   });
 });
 
@@ -147,29 +147,38 @@ describe("tournament strip", () => {
 
   it("opens an inactive tournament's web page, not the tournament page", async () => {
     const shell = new AppHomeBloc();
-    let pushed = 0;
+    const opened: string[] = [];
     const tile = new TournamentListDatum({
       id: "t1",
       url: "https://club.example/open",
       isActive: false,
     });
-    await openTournamentTile(tournamentTileAction(tile), shell, () => pushed++);
-    expect([shell.state.matchId, shell.state.indexName, pushed]).toEqual([
+    await openTournamentTile(tournamentTileAction(tile), shell, {
+      tournament: (id) => opened.push("tournament " + id),
+      webPage: (url) => opened.push("web " + url),
+    });
+    expect([shell.state.matchId, opened]).toEqual([
       "https://club.example/open",
-      HomeTab.clubWebView,
-      0,
+      ["web https://club.example/open"],
     ]);
   });
 
   it("opens an active tournament's page and hands its id to the shell", async () => {
     const shell = new AppHomeBloc();
-    let pushed = 0;
-    await openTournamentTile(
-      tournamentTileAction({ id: "t1", isActive: true }),
-      shell,
-      () => pushed++,
-    );
-    expect([shell.state.bannerId, shell.state.indexName, pushed]).toEqual(["t1", HomeTab.home, 1]);
+    const opened: string[] = [];
+    const open = {
+      tournament: (id: string) => opened.push("tournament " + id),
+      webPage: (url: string) => opened.push("web " + url),
+    };
+    await openTournamentTile(tournamentTileAction({ id: "t1", isActive: true }), shell, open);
+    expect([shell.state.bannerId, shell.state.indexName, opened]).toEqual([
+      "t1",
+      HomeTab.home,
+      ["tournament t1"],
+    ]);
+    // A search tile without an id has nowhere to lead.
+    await openTournamentTile(tournamentTileAction({ isActive: true }, true), shell, open);
+    expect(opened).toEqual(["tournament t1"]);
   });
 
   it.each([

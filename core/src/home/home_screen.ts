@@ -20,6 +20,7 @@ import {
   type AppHomeBloc,
 } from "../shell/app_home_bloc";
 import type { HomeState } from "./home_state";
+import { matchIdOf } from "./match_cards";
 
 // ---- banner carousel ----------------------------------------------------------
 
@@ -59,11 +60,17 @@ export function carouselView(state: HomeState): CarouselView {
   return { kind: "carousel", banners, showsIndicator: banners.length >= 2 };
 }
 
-/** A banner page opens its match in the shell's live match page. */
-export async function openBanner(banner: BannerView, shell: AppHomeBloc): Promise<void> {
-  if (banner.matchId === undefined) return;
+/**
+ * A banner page opens its match: the shell learns the match, and the caller
+ * shows the live match page for the id returned (nothing without one).
+ */
+export async function openBanner(
+  banner: BannerView,
+  shell: AppHomeBloc,
+): Promise<string | undefined> {
+  if (banner.matchId === undefined) return undefined;
   await shell.add(new AppMatchIdChanged(banner.matchId));
-  await shell.add(new AppHomeTabChanged(HomeTab.matchWebView));
+  return banner.matchId;
 }
 
 // ---- match sections -------------------------------------------------------------
@@ -161,23 +168,32 @@ export function tournamentTileAction(
   return url === undefined ? undefined : { kind: "openClubPage", url };
 }
 
+/** Where a tile leads; the screen owns the pages and opens them by their address. */
+export interface TournamentTileOpeners {
+  /** The tournament page of this id (the page reads the id from its own address). */
+  readonly tournament: (tournamentId: string) => void;
+  /** The embedded browser page at this address. */
+  readonly webPage: (address: string) => void;
+}
+
 /**
- * Carries out a tile's action: `pushTournamentPage` opens the tournament page
- * (a route the screen owns) before the shell learns the tournament's id.
+ * Carries out a tile's action. The page opened carries what it shows; the
+ * shell state learns the same id or address for the holders that read it.
  */
 export async function openTournamentTile(
   action: TournamentTileAction | undefined,
   shell: AppHomeBloc,
-  pushTournamentPage: () => void,
+  open: TournamentTileOpeners,
 ): Promise<void> {
   if (action === undefined) return;
   if (action.kind === "openTournament") {
-    pushTournamentPage();
+    if (action.tournamentId === "") return;
+    open.tournament(action.tournamentId);
     await shell.add(new AppHomeBannerIdChanged(action.tournamentId));
     return;
   }
   await shell.add(new AppMatchIdChanged(action.url));
-  await shell.add(new AppHomeTabChanged(HomeTab.clubWebView));
+  open.webPage(action.url);
 }
 
 // ---- sports --------------------------------------------------------------------
@@ -222,12 +238,17 @@ export async function openSportSearch(
   await shell.add(new AppHomeTabChanged(HomeTab.search, "Matches"));
 }
 
-/** A tapped home match card: the shell learns the match, then the live match page is pushed. */
+/**
+ * A tapped home match card: the shell learns the match, then the live match
+ * page of that match is pushed. A summary naming no match opens nothing.
+ */
 export async function openHomeMatch(
   match: MatchMeta,
   shell: AppHomeBloc,
-  pushMatchPage: () => void,
+  pushMatchPage: (matchId: string) => void,
 ): Promise<void> {
-  await shell.add(new AppMatchIdChanged(match.matchId ?? ""));
-  pushMatchPage();
+  const matchId = matchIdOf(match);
+  if (matchId === undefined) return;
+  await shell.add(new AppMatchIdChanged(matchId));
+  pushMatchPage(matchId);
 }

@@ -7,3 +7,4 @@ export * from "./home_cubit";
 export * from "./update_prompt";
 export * from "./home_provider";
 export * from "./home_screen";
+export * from "./match_lookup";

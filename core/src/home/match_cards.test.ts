@@ -149,7 +149,8 @@ describe("home list cards", () => {
       teamWinningIndex: 1,
     });
     expect(cardHeading(inputs)).toEqual({ text: "Cue Club", chip: "PRACTICE" });
-    expect(homeMatchSelection(summary({ matchId: null }))).toBe("");
+    expect(homeMatchSelection(summary({ matchId: null }))).toBe("s-1");
+    expect(homeMatchSelection(summary({ matchId: null, id: null }))).toBe("");
   });
 
   it("uses team logos for tournament matches and the tournament name as title", () => {
@@ -236,12 +237,16 @@ describe("home list cards", () => {
 
 describe("search card selection", () => {
   it.each([
-    ["live", {}, "s-1"],
-    ["live", { id: null }, ""],
+    // Every list opens the match by its match id, whatever the card.
+    ["live", {}, "m-1"],
+    ["live", { id: null }, "m-1"],
     ["completed", {}, "m-1"],
-    ["completed", { matchId: null }, ""],
-    ["completed", { sideOnePlayerTwoName: "V" }, "s-1"],
-    ["completed", { sideOnePlayerTwoName: "V", id: null }, undefined],
+    ["completed", { sideOnePlayerTwoName: "V" }, "m-1"],
+    ["live", { sideOnePlayerTwoName: "V", sideTwoPlayerTwoName: "S" }, "m-1"],
+    // The summary's own id only stands in when it carries no match id.
+    ["live", { matchId: null }, "s-1"],
+    ["completed", { sideOnePlayerTwoName: "V", matchId: "" }, "s-1"],
+    ["completed", { matchId: null, id: null }, undefined],
     ["live", { sideTwoPlayerOneName: null }, undefined],
   ] as const)("%s list, %j selects %j", (list, fields, selected) => {
     expect(searchMatchSelection(summary(fields), list)).toBe(selected);

@@ -285,13 +285,24 @@ export function searchMatchCard(
 
 /** The match a tapped home card selects: its `matchId`, "" when it has none. */
 export function homeMatchSelection(m: MatchSummaryFields): string {
-  return m.matchId ?? "";
+  return matchIdOf(m) ?? "";
+}
+
+/**
+ * The match a summary stands for: its `matchId`, the summary's own `id` only
+ * when the summary carries no match id. A summary's `id` names the summary
+ * row, not the match, so it serves only as the last resort.
+ */
+export function matchIdOf(m: MatchSummaryFields): string | undefined {
+  if (m.matchId !== null && m.matchId !== undefined && m.matchId !== "") return m.matchId;
+  if (m.id !== null && m.id !== undefined && m.id !== "") return m.id;
+  return undefined;
 }
 
 /**
  * The match a tapped search card selects, or `undefined` when the tap does
- * nothing. Live results select by `id`; completed singles by `matchId`,
- * completed doubles by `id`.
+ * nothing (no card, or a summary naming no match). Every list selects the
+ * same way as the home lists: by `matchId`, else by `id`.
  */
 export function searchMatchSelection(
   m: MatchSummaryFields,
@@ -299,9 +310,7 @@ export function searchMatchSelection(
 ): string | undefined {
   const card = searchMatchCard(m, list);
   if (card === undefined) return undefined;
-  if (list === "live") return m.id ?? "";
-  if (card.kind === "singles") return m.matchId ?? "";
-  return m.id ?? undefined;
+  return matchIdOf(m);
 }
 
 /** The heading of a card: the tournament's or the club's name and the layout chip. */

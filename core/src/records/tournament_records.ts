@@ -50,6 +50,8 @@ export class TournamentList extends recordClass("TournamentList", {
 
 export class InnerTournamentData extends recordClass("InnerTournamentData", {
   bannerImage: field(text),
+  // The tournament's name, which its page shows under the banner.
+  name: field(text),
   pointsTableUrl: field(text),
   url: field(text),
   pdfUrl: field(text),

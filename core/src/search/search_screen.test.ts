@@ -3,7 +3,6 @@ import { TestServer } from "../../test/test_server";
 import { loadEnvironment } from "../api/environment";
 import { AuthStream } from "../app/auth_stream";
 import { DateTime } from "../foundation/datetime";
-import { HomeTab } from "../foundation/enums";
 import { setLogSink } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
 import { MatchMeta, TournamentData } from "../records/index";
@@ -134,15 +133,16 @@ describe("opening a match from the results", () => {
       sideOnePlayerTwoName: "C",
     });
 
-  it("opens a completed doubles result by its id", async () => {
+  it("selects a completed doubles result by its match id, not the summary's id", async () => {
     const shell = new AppHomeBloc();
-    await openSearchMatch(doubles("s9"), "completed", shell);
-    expect([shell.state.matchId, shell.state.indexName]).toEqual(["s9", HomeTab.matchWebView]);
+    expect(await openSearchMatch(doubles("s9"), "completed", shell)).toBe("m");
+    expect(shell.state.matchId).toBe("m");
   });
 
-  it("does nothing for a doubles result without id", async () => {
+  it("does nothing for a result that names no match", async () => {
     const shell = new AppHomeBloc();
-    await openSearchMatch(doubles(), "completed", shell);
-    expect([shell.state.matchId, shell.state.indexName]).toEqual([undefined, HomeTab.home]);
+    const none = new MatchMeta({ sideOnePlayerOneName: "A", sideTwoPlayerOneName: "B" });
+    expect(await openSearchMatch(none, "live", shell)).toBeUndefined();
+    expect(shell.state.matchId).toBeUndefined();
   });
 });

@@ -4,10 +4,9 @@
  * the controls start in the search model and the shell.
  */
 import { DateTime } from "../foundation/datetime";
-import { HomeTab } from "../foundation/enums";
 import { searchMatchSelection, type SearchMatchList } from "../home/match_cards";
 import type { MatchMeta, PlayerMeta, TournamentMeta } from "../records/index";
-import { AppHomeTabChanged, AppMatchIdChanged, type AppHomeBloc } from "../shell/app_home_bloc";
+import { AppMatchIdChanged, type AppHomeBloc } from "../shell/app_home_bloc";
 import type { SearchPagingController, SearchProvider } from "./search_provider";
 
 /** 0 live matches, 1 completed matches, 2 tournaments, 3 players. */
@@ -197,16 +196,19 @@ export function playerResultView(search: SearchProvider): ResultListView<PlayerM
   return listView(search.isPlayerLoading, search.playerSearchData, 3);
 }
 
-/** A tapped match result opens the live match page; a doubles result without id opens nothing. */
+/**
+ * A tapped match result: the shell learns the match, and the caller opens the
+ * live match page of the id returned. A result naming no match opens nothing.
+ */
 export async function openSearchMatch(
   match: MatchMeta,
   list: SearchMatchList,
   shell: AppHomeBloc,
-): Promise<void> {
+): Promise<string | undefined> {
   const selected = searchMatchSelection(match, list);
-  if (selected === undefined) return;
+  if (selected === undefined) return undefined;
   await shell.add(new AppMatchIdChanged(selected));
-  await shell.add(new AppHomeTabChanged(HomeTab.matchWebView));
+  return selected;
 }
 
 export const playerPlaceholderImage = "assets/images/placeholder_image.jpg";

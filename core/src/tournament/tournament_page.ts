@@ -4,11 +4,10 @@
  * chosen, what opening and leaving the page start, and where the match rows
  * and the points table and downloads cards lead.
  */
-import { HomeTab } from "../foundation/enums";
 import { debugLog } from "../foundation/log";
 import type { PickerEntry } from "../matches/list_picker";
 import type { CData, MatchDatum } from "../records/index";
-import { AppHomeTabChanged, AppMatchIdChanged, type AppHomeEvent } from "../shell/app_home_bloc";
+import { AppMatchIdChanged, type AppHomeEvent } from "../shell/app_home_bloc";
 import { formatDayText } from "./day_text";
 import type { PagingControl } from "./paging";
 import type { TournamentCubit } from "./tournament_cubit";
@@ -175,10 +174,18 @@ export function tournamentMatchRows(state: TournamentStateFields): readonly Matc
   return state.liveMatches?.data?.data ?? [];
 }
 
-/** A tap on a match row shows that match's live page. */
-export async function openTournamentMatch(match: MatchDatum, shell: ShellEvents): Promise<void> {
-  await shell.add(new AppMatchIdChanged(match.id ?? ""));
-  await shell.add(new AppHomeTabChanged(HomeTab.matchWebView));
+/**
+ * A tap on a match row: the shell learns the match, and the caller opens the
+ * live page of the id returned over the tournament page (nothing without an id).
+ */
+export async function openTournamentMatch(
+  match: MatchDatum,
+  shell: ShellEvents,
+): Promise<string | undefined> {
+  const matchId = match.id;
+  if (matchId === undefined || matchId === null || matchId === "") return undefined;
+  await shell.add(new AppMatchIdChanged(matchId));
+  return matchId;
 }
 
 /**
@@ -196,7 +203,10 @@ export function isWebPageAddress(address: string | undefined): address is string
   }
 }
 
-/** "Points Table": shows the points table page; no effect while the address is missing. */
+/**
+ * "Points Table": true when the points table page may be shown (the caller
+ * opens it over the tournament page); no effect while the address is missing.
+ */
 export async function openPointsTable(
   state: TournamentStateFields,
   shell: ShellEvents,
@@ -204,11 +214,10 @@ export async function openPointsTable(
   const address = state.tournamentModel?.data?.pointsTableUrl;
   if (!isWebPageAddress(address)) return false;
   await shell.add(new AppMatchIdChanged(address));
-  await shell.add(new AppHomeTabChanged(HomeTab.tournamentWebPoints));
   return true;
 }
 
-/** "Downloads": shows the document page; no effect while the address is missing. */
+/** "Downloads": true when the document page may be shown; no effect while the address is missing. */
 export async function openDownloads(
   state: TournamentStateFields,
   shell: ShellEvents,
@@ -217,7 +226,6 @@ export async function openDownloads(
   if (!isWebPageAddress(address)) return false;
   debugLog("URL:" + address);
   await shell.add(new AppMatchIdChanged(address));
-  await shell.add(new AppHomeTabChanged(HomeTab.tournamentWebViewpdf));
   return true;
 }
 

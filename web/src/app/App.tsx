@@ -7,7 +7,7 @@ import { NavigatorView } from "../navigation/NavigatorView";
 import { Navigator } from "../navigation/navigator";
 import { browserHistory } from "../navigation/browser_history";
 import { startPath } from "../navigation/route_names";
-import { returnRouter } from "../routes/routes";
+import { pageScreen } from "../routes/routes";
 import { FloatingMessageHost } from "../ui/FloatingMessage";
 import { markSplashLeft } from "./first_pages";
 import { ProfileCubitContext, RootContext } from "./RootContext";
@@ -41,11 +41,14 @@ export function Wrapper({
   );
 }
 
-/** Owns the navigator; navigation starts at "/", which leads to the splash page. */
+/**
+ * Owns the navigator; navigation starts at "/", which leads to the splash
+ * page. The address the app was opened at is shown once signed in.
+ */
 function AppHome() {
   const [navigator] = useState(() => {
     const made = new Navigator(browserHistory());
-    made.start(startPath);
+    made.start(startPath, window.location.pathname + window.location.search);
     return made;
   });
   useEffect(() => () => navigator.dispose(), [navigator]);
@@ -62,8 +65,8 @@ function AppHome() {
         <NavigatorView
           navigator={navigator}
           fallback={<PageLoading />}
-          renderPage={(path) => {
-            const Page = returnRouter[path];
+          renderPage={(entry) => {
+            const Page = pageScreen(entry.path);
             return <Page />;
           }}
         />

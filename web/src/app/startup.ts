@@ -36,8 +36,13 @@ export class StartupFailure extends Error {
 }
 
 /** Reads one of the app's own files; the service worker answers from its cache when offline. */
+/** The app's root: its own assets sit there, whatever page the address names. */
+function appRoot(): URL {
+  return new URL(import.meta.env.BASE_URL ?? "/", window.location.origin);
+}
+
 async function fetchOwnAsset(path: string): Promise<Response> {
-  return fetch(new URL(path, document.baseURI), { cache: "no-cache", credentials: "same-origin" });
+  return fetch(new URL(path, appRoot()), { cache: "no-cache", credentials: "same-origin" });
 }
 
 async function openPreferenceStore(): Promise<KeyValueStore> {

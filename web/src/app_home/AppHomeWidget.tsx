@@ -3,9 +3,16 @@
  * bottom bar. Which page shows is `AppHomeState`; this screen only renders it
  * and sends events. While the shell is on top, the system and browser back
  * buttons run the shell's back-button policy.
+ *
+ * The shell's page entry carries the address of the current place ("/home",
+ * "/search?type=live&q=ann", "/settings", the banner's "/match/<id>"): opened
+ * at such an address, the shell shows that tab; as tabs change, the address
+ * follows, and back returns to each place with the address it had.
  */
 import {
   type AccessTokenSource,
+  type AppHomeBloc,
+  type AppHomeState,
   AppHomeTabChanged,
   handleBackPress,
   HomeTab,
@@ -32,7 +39,9 @@ import {
   type Closable,
   type PageHolderSlot,
 } from "./page_holders";
-import { ShellPageHolderContext } from "./tab_contract";
+import { readAddress } from "../navigation/app_address";
+import { nextShellLocations, withCurrentAddress, type ShellLocations } from "./shell_locations";
+import { ShellLocationContext, ShellPageHolderContext, type ShellLocation } from "./tab_contract";
 import { tabPages } from "./tab_pages";
 import "./app_home.css";
 
@@ -83,6 +92,7 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
   const page = usePageEntry();
   const isTop = useIsTopPage();
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const place = useShellPlaces(state, page.location, bloc);
 
   // The back-button policy, for the system back button and the browser's.
   useEffect(
@@ -99,7 +109,12 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
     root.authenticationBloc,
     (authState) => {
       const route = shellRouteFor(authState.status);
-      if (route !== undefined) navigator.open(route.route);
+      if (route !== undefined) {
+        // Signed out, the login page is the only page: no page of the
+        // signed-in app stays mounted, and neither back nor forward shows one.
+        if (route.route === "/login") navigator.go(route.route);
+        else navigator.open(route.route);
+      }
     },
     isTop,
   );
@@ -195,22 +210,88 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
         </header>
       )}
       <main className="app-home__page" data-tab={shownTab}>
-        <ShellPageHolderContext.Provider value={holder}>
-          <Suspense
-            fallback={
-              <div className="app-home__loading">
-                <span className="spinner" />
-              </div>
-            }
-          >
-            {TabPage && shownTab !== undefined && (
-              <TabPage key={shownTab} scrollRef={scrollRef} onFirstContent={firstContent.drawn} />
-            )}
-          </Suspense>
-        </ShellPageHolderContext.Provider>
+        <ShellLocationContext.Provider value={place}>
+          <ShellPageHolderContext.Provider value={holder}>
+            <Suspense
+              fallback={
+                <div className="app-home__loading">
+                  <span className="spinner" />
+                </div>
+              }
+            >
+              {TabPage && shownTab !== undefined && (
+                <TabPage key={shownTab} scrollRef={scrollRef} onFirstContent={firstContent.drawn} />
+              )}
+            </Suspense>
+          </ShellPageHolderContext.Provider>
+        </ShellLocationContext.Provider>
       </main>
       {bars && <BottomNavBar state={state} profile={profile} bloc={bloc} />}
     </div>
+  );
+}
+
+/** The views the shell shows in place of a tab: they have no address of their own in the shell. */
+const barTabs: ReadonlySet<HomeTab> = new Set([
+  HomeTab.home,
+  HomeTab.search,
+  HomeTab.play,
+  HomeTab.book,
+  HomeTab.settings,
+]);
+
+/**
+ * The shell's places and the address of the current one, kept in the page's
+ * navigator entry. A shell opened at a tab's address shows that tab; one
+ * that opens on a view with nothing to show in it (the view a previous
+ * sign-in left) returns to home.
+ */
+function useShellPlaces(state: AppHomeState, openedAt: string, bloc: AppHomeBloc): ShellLocation {
+  const navigator = useNavigator();
+  const page = usePageEntry();
+  const places = useRef<ShellLocations>([]);
+  // An address waiting for its place: the link the shell was opened at, the banner's match.
+  const pending = useRef<{ tab: HomeTab; address: string } | undefined>(undefined);
+  // "/home" is the route every sign-in goes to: the shell then reopens on the
+  // tab that was current. Any other tab address was a link or a reload.
+  const linked = openedAt !== "/home" && readAddress(openedAt).kind === "tab";
+  const [link, setLink] = useState<string | undefined>(() => (linked ? openedAt : undefined));
+  const [start] = useState(() => {
+    const target = readAddress(openedAt);
+    if (linked && target.kind === "tab") {
+      pending.current = { tab: target.tab, address: openedAt };
+      return target.tab;
+    }
+    return barTabs.has(state.indexName) ? undefined : HomeTab.home;
+  });
+  useEffect(() => {
+    if (start !== undefined && bloc.state.indexName !== start)
+      void bloc.add(new AppHomeTabChanged(start));
+  }, [bloc, start]);
+
+  const waiting = pending.current;
+  const opened = waiting?.tab === state.indexName ? waiting.address : undefined;
+  const next = nextShellLocations(places.current, state, opened);
+  if (next !== places.current && opened !== undefined) pending.current = undefined;
+  places.current = next;
+  const current = next[next.length - 1]?.address ?? "/home";
+
+  useEffect(() => navigator.setLocation(page.id, current), [navigator, page.id, current]);
+
+  return useMemo<ShellLocation>(
+    () => ({
+      current,
+      report(address) {
+        places.current = withCurrentAddress(places.current, address);
+        navigator.setLocation(page.id, address);
+      },
+      open(tab, address) {
+        pending.current = { tab, address };
+      },
+      link,
+      linkUsed: () => setLink(undefined),
+    }),
+    [current, navigator, page.id, link],
   );
 }
 

@@ -4,6 +4,7 @@
  * the page area.
  */
 import { createContext, useContext, type RefObject } from "react";
+import type { HomeTab } from "@tavora/core";
 
 export interface TabPageProps {
   /**
@@ -29,4 +30,34 @@ export function useShellPageHolder<T>(type: abstract new (...args: never[]) => T
   const holder = useContext(ShellPageHolderContext);
   if (!(holder instanceof type)) throw new Error(`This page has no ${type.name} from the shell`);
   return holder;
+}
+
+/**
+ * The address of the shell's current place (see shell_locations.ts), known
+ * while rendering: a tab reads what to show from it when it is built (the
+ * search type and text, the banner's match) and reports what it shows now.
+ */
+export interface ShellLocation {
+  readonly current: string;
+  report(address: string): void;
+  /** The address the next place of this tab takes (the banner's match for the live view). */
+  open(tab: HomeTab, address: string): void;
+  /**
+   * The tab address the shell was opened at (a link, a reload), until a tab
+   * has been built from it (`linkUsed`): later builds of a tab start afresh.
+   */
+  readonly link: string | undefined;
+  linkUsed(): void;
+}
+
+export const ShellLocationContext = createContext<ShellLocation>({
+  current: "/home",
+  report: () => undefined,
+  open: () => undefined,
+  link: undefined,
+  linkUsed: () => undefined,
+});
+
+export function useShellLocation(): ShellLocation {
+  return useContext(ShellLocationContext);
 }

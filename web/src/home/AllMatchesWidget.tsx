@@ -7,7 +7,7 @@ import {
   type SearchProvider,
 } from "@tavora/core";
 import { Shimmer, ShimmerBox, ShimmerLoading } from "../ui/Shimmer";
-import type { PageLayer } from "../live/PageLayer";
+import type { PageOpener } from "../navigation/NavigatorContext";
 import { listOfMatches } from "./listOfMatches";
 import { SubHeader } from "./SubHeader";
 
@@ -17,20 +17,20 @@ function MatchSection({
   isLive,
   onSeeAll,
   bloc,
-  layer,
+  pages,
 }: {
   title: string;
   matches: readonly MatchMeta[];
   isLive: boolean;
   onSeeAll: () => void;
   bloc: AppHomeBloc;
-  layer: PageLayer;
+  pages: PageOpener;
 }) {
   return (
     <section className="match-section" aria-label={title}>
       <SubHeader title={title} showAction onAction={onSeeAll} />
       <div style={{ height: 10 }} />
-      {listOfMatches(matches, isLive, bloc, layer)}
+      {listOfMatches(matches, isLive, bloc, pages)}
     </section>
   );
 }
@@ -62,14 +62,14 @@ export function AllMatchesWidget({
   loading,
   bloc,
   search,
-  layer,
+  pages,
 }: {
   model: Pick<HomeProvider, "liveMatchData" | "completedMatchData">;
   /** The first summary loads are still out. */
   loading: boolean;
   bloc: AppHomeBloc;
   search: SearchProvider;
-  layer: PageLayer;
+  pages: PageOpener;
 }) {
   const live = model.liveMatchData;
   const completed = model.completedMatchData;
@@ -89,7 +89,7 @@ export function AllMatchesWidget({
           matches={section.matches}
           isLive={section.isLive}
           bloc={bloc}
-          layer={layer}
+          pages={pages}
           onSeeAll={() => void seeAllMatches(section.isLive, search, bloc)}
         />
       ))}

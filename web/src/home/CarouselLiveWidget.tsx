@@ -9,6 +9,8 @@ import {
   type HomeCubit,
   type HomeState,
 } from "@tavora/core";
+import { useShellLocation } from "../app_home/tab_contract";
+import { matchAddress } from "../navigation/app_address";
 import { asset } from "../ui/asset";
 import { BannerCarousel } from "../ui/placeholders";
 import { showableBanners, type ShowableBanner } from "./homeRules";
@@ -47,6 +49,7 @@ export function CarouselScreen({
   index: number;
   count: number;
 }) {
+  const place = useShellLocation();
   return (
     <button
       type="button"
@@ -54,6 +57,8 @@ export function CarouselScreen({
       aria-roledescription="slide"
       aria-label={`${banner.headingText}, ${index + 1} of ${count}`}
       onClick={() => {
+        // The live view shows in the shell under the match's own address.
+        place.open(HomeTab.matchWebView, matchAddress(banner.matchId));
         void bloc.add(new AppMatchIdChanged(banner.matchId));
         void bloc.add(new AppHomeTabChanged(HomeTab.matchWebView));
       }}

@@ -11,8 +11,10 @@ import {
 import { HomeCubit, openSportSearch } from "@tavora/core";
 import { useHolderState, useNotifier } from "../app/bindings";
 import { useRoot } from "../app/RootContext";
+import { appSettings } from "../app/settings";
 import { useShellPageHolder, type TabPageProps } from "../app_home/tab_contract";
-import { PageLayerHost, usePageLayer } from "../live/PageLayer";
+import { webPageAddress } from "../navigation/app_address";
+import { usePageOpener } from "../navigation/NavigatorContext";
 import { AllMatchesWidget } from "./AllMatchesWidget";
 import { CarouselLiveWidget } from "./CarouselLiveWidget";
 import { ExploreSportWidget } from "./ExploreSportWidget";
@@ -27,9 +29,6 @@ const Banners = memo(CarouselLiveWidget);
 const Events = memo(UpcomingEventsList);
 
 const NewsUpdatesWidget = lazy(() => import("../news/NewsUpdatesWidget"));
-const NewsWebViewPage = lazy(() =>
-  import("../news/NewsWebViewPage").then((m) => ({ default: m.NewsWebViewPage })),
-);
 
 /**
  * How long the sections under the match lists wait for the match summaries at
@@ -73,7 +72,7 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
   const provider = root.homeProvider;
   const search = root.searchProvider;
   const bloc = root.appHomeBloc;
-  const layer = usePageLayer();
+  const pages = usePageOpener();
   useNotifier(provider);
   const [summariesLoading, setSummariesLoading] = useState(true);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -135,19 +134,22 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
         loading={summariesLoading}
         bloc={bloc}
         search={search}
-        layer={layer}
+        pages={pages}
       />
       {lowerSections && (
         <>
           <div className="home-gap" />
-          <Events title="Events" state={state} bloc={bloc} search={search} layer={layer} />
+          <Events title="Events" state={state} bloc={bloc} search={search} pages={pages} />
           <div className="home-gap" />
           <ExploreSportWidget onSport={(sport) => void openSportSearch(sport, search, bloc)} />
           <div style={{ height: 35 }} />
           {/* The news section's code, with its feed reader, loads from here on. */}
           <Suspense fallback={<NewsPlaceholder />}>
             <NewsUpdatesWidget
-              onOpen={() => layer.push((close) => <NewsWebViewPage onBack={close} />)}
+              onOpen={() => {
+                const address = webPageAddress(appSettings().newsPageUrl);
+                if (address !== undefined) pages.open(address);
+              }}
             />
           </Suspense>
         </>
@@ -159,9 +161,5 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
 
 /** The shell's `home` page. */
 export default function HomeTabPage(props: TabPageProps) {
-  return (
-    <PageLayerHost>
-      <HomePage {...props} />
-    </PageLayerHost>
-  );
+  return <HomePage {...props} />;
 }

@@ -1,9 +1,7 @@
 import {
   AppHomeBannerIdChanged,
-  AppHomeTabChanged,
   AppMatchIdChanged,
   debugLog,
-  HomeTab,
   noUpcomingTournamentsText,
   PageState,
   seeMoreEvents,
@@ -11,27 +9,24 @@ import {
   type HomeState,
   type SearchProvider,
 } from "@tavora/core";
-import { lazy } from "react";
-import type { PageLayer } from "../live/PageLayer";
+import type { PageOpener } from "../navigation/NavigatorContext";
+import { tournamentAddress, webPageAddress } from "../navigation/app_address";
 import { HalfCardListItem } from "../ui/placeholders";
 import { EventCard } from "./EventCard";
 import { showableTiles, type TileTarget } from "./homeRules";
 
-// The tournament page's code loads when a tile is first opened.
-const InnerTournamentPage = lazy(() =>
-  import("../tournament/InnerTournamentPage").then((m) => ({ default: m.InnerTournamentPage })),
-);
-
-/** What a tournament tile opens: the tournament page, or the tournament's own web page. */
-export function openTournamentTile(target: TileTarget, bloc: AppHomeBloc, layer: PageLayer): void {
+/**
+ * What a tournament tile opens: the tournament page, or the tournament's own
+ * web page, each by its address (the page reads what it shows from there).
+ */
+export function openTournamentTile(target: TileTarget, bloc: AppHomeBloc, pages: PageOpener): void {
   if (target.kind === "tournament") {
-    // The page reads the id after its first frame; it is in place before the page is.
-    void bloc
-      .add(new AppHomeBannerIdChanged(target.id))
-      .then(() => layer.push((close) => <InnerTournamentPage onBack={close} />));
+    pages.open(tournamentAddress(target.id));
+    void bloc.add(new AppHomeBannerIdChanged(target.id));
   } else {
+    const address = webPageAddress(target.address);
     void bloc.add(new AppMatchIdChanged(target.address));
-    void bloc.add(new AppHomeTabChanged(HomeTab.clubWebView));
+    if (address !== undefined) pages.open(address);
   }
 }
 
@@ -41,13 +36,13 @@ export function UpcomingEventsList({
   state,
   bloc,
   search,
-  layer,
+  pages,
 }: {
   title: string;
   state: HomeState;
   bloc: AppHomeBloc;
   search: SearchProvider;
-  layer: PageLayer;
+  pages: PageOpener;
 }) {
   const upcoming = state.upcomingMatches;
   let body;
@@ -61,7 +56,7 @@ export function UpcomingEventsList({
               <EventCard
                 featuredImage={tile.featuredImage}
                 label={"Tournament " + (i + 1)}
-                onTap={() => openTournamentTile(tile.target, bloc, layer)}
+                onTap={() => openTournamentTile(tile.target, bloc, pages)}
               />
             </div>
           ))}

@@ -1,13 +1,9 @@
 import { homeMatchCard, openHomeMatch, type AppHomeBloc, type MatchMeta } from "@tavora/core";
-import { lazy, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { MatchCardItem } from "../cards/MatchCardView";
-import type { PageLayer } from "../live/PageLayer";
+import { matchAddress } from "../navigation/app_address";
+import type { PageOpener } from "../navigation/NavigatorContext";
 import "../cards/cards.css";
-
-// The live page's code loads when a card is first opened.
-const MatchWebView = lazy(() =>
-  import("../live/MatchWebView").then((m) => ({ default: m.MatchWebView })),
-);
 
 /** Cards drawn at once; the others follow a few at a time, each batch after a frame. */
 const firstBatch = 2;
@@ -17,12 +13,12 @@ function MatchList({
   matches,
   isLive,
   bloc,
-  layer,
+  pages,
 }: {
   matches: readonly MatchMeta[];
   isLive: boolean;
   bloc: AppHomeBloc;
-  layer: PageLayer;
+  pages: PageOpener;
 }) {
   // A phone lays out a few cards in one go without a long pause; the rest
   // keep a card's room until their turn, so nothing under them moves.
@@ -46,9 +42,7 @@ function MatchList({
             <MatchCardItem
               card={homeMatchCard(m, isLive)}
               onTap={() =>
-                void openHomeMatch(m, bloc, () =>
-                  layer.push((close) => <MatchWebView onBack={close} />),
-                )
+                void openHomeMatch(m, bloc, (matchId) => pages.open(matchAddress(matchId)))
               }
             />
           </div>
@@ -68,7 +62,7 @@ export function listOfMatches(
   matches: readonly MatchMeta[],
   isLive: boolean,
   bloc: AppHomeBloc,
-  layer: PageLayer,
+  pages: PageOpener,
 ) {
-  return <MatchList matches={matches} isLive={isLive} bloc={bloc} layer={layer} />;
+  return <MatchList matches={matches} isLive={isLive} bloc={bloc} pages={pages} />;
 }

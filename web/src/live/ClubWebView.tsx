@@ -10,13 +10,29 @@ import { useLandscape } from "./useLandscape";
 import { openableWebAddress } from "./webAddress";
 import "./live.css";
 
-/** A club's or an inactive tournament's own web page in the embedded browser. */
-export default function ClubWebView(_props: TabPageProps) {
+/** The shell's `clubWebView` view, for the address the shell state names. */
+export default function ClubWebViewTab(_props: TabPageProps) {
   const root = useRoot();
-  const shell = useHolderState(root.appHomeBloc);
+  return (
+    <ClubWebView
+      address={useHolderState(root.appHomeBloc).matchId}
+      onBack={() => void root.appHomeBloc.add(new AppHomeTabChanged(HomeTab.home))}
+    />
+  );
+}
+
+/** A club's or an inactive tournament's own web page in the embedded browser. */
+export function ClubWebView({
+  address: given,
+  onBack,
+}: {
+  address: string | undefined;
+  onBack: () => void;
+}) {
+  const root = useRoot();
   const [loading, setLoading] = useState(true);
   const landscape = useLandscape();
-  const address = openableWebAddress(shell.matchId);
+  const address = openableWebAddress(given);
 
   useEffect(() => {
     void setPreferredOrientations([landscape ? "landscapeLeft" : "portraitUp"]);
@@ -39,12 +55,7 @@ export default function ClubWebView(_props: TabPageProps) {
           <span>Loading...</span>
         </div>
       )}
-      <button
-        type="button"
-        className="club-back"
-        aria-label="Back to home"
-        onClick={() => void root.appHomeBloc.add(new AppHomeTabChanged(HomeTab.home))}
-      >
+      <button type="button" className="club-back" aria-label="Back" onClick={onBack}>
         <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
           <path
             d="M15 5l-7 7 7 7"

@@ -1,6 +1,7 @@
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { AppHomeOrientationChanged } from "@tavora/core";
-import type { TabPageProps } from "../app_home/tab_contract";
+import { useShellLocation, type TabPageProps } from "../app_home/tab_contract";
+import { readAddress } from "../navigation/app_address";
 import { useHolderState } from "../app/bindings";
 import { useRoot } from "../app/RootContext";
 import { appSettings } from "../app/settings";
@@ -10,6 +11,7 @@ import {
   setPreferredOrientations,
 } from "../platform/device";
 import { TopBar } from "../tournament/InnerTournamentPage";
+import { ShareButton } from "../ui/ShareButton";
 import { EmbeddedBrowser } from "./EmbeddedBrowser";
 import { OpenInBrowser } from "./OpenInBrowser";
 import { liveStreamAddress } from "./webAddress";
@@ -31,14 +33,22 @@ function reportOrientation(onLandscape: (landscape: boolean) => void): () => voi
 }
 
 /**
- * The live match: the stream page for the selected match in the embedded
- * browser, the screen kept awake while it is shown.
+ * The live match: the stream page of the match named in the page's address
+ * in the embedded browser, the screen kept awake while it is shown.
  */
-export function MatchWebView({ onBack }: { onBack?: () => void }) {
+export function MatchWebView({
+  matchId,
+  onBack,
+  actions,
+}: {
+  matchId: string | undefined;
+  onBack?: () => void;
+  /** More actions of the top bar ("Share"). */
+  actions?: ReactNode;
+}) {
   const root = useRoot();
   const shell = useHolderState(root.appHomeBloc);
   const [loading, setLoading] = useState(true);
-  const matchId = shell.matchId;
   const address =
     matchId === undefined ? undefined : liveStreamAddress(appSettings().streamPageBase, matchId);
 
@@ -67,6 +77,7 @@ export function MatchWebView({ onBack }: { onBack?: () => void }) {
         // Back goes through the navigator: it closes a pushed page, and on the
         // shell's own view it runs the shell's back-button policy.
         <TopBar onBack={onBack ?? (() => history.back())}>
+          {actions}
           {address !== undefined && <OpenInBrowser address={address} />}
         </TopBar>
       )}
@@ -94,7 +105,13 @@ export function MatchWebView({ onBack }: { onBack?: () => void }) {
   );
 }
 
-/** The shell's `matchWebView` page. */
+/** The shell's `matchWebView` view (a banner's match), for the match its address names. */
 export default function MatchWebViewTab(_props: TabPageProps) {
-  return <MatchWebView />;
+  const target = readAddress(useShellLocation().current);
+  return (
+    <MatchWebView
+      matchId={target.kind === "match" ? target.matchId : undefined}
+      actions={<ShareButton title="Live match on Tavora" />}
+    />
+  );
 }

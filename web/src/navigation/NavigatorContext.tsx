@@ -39,3 +39,13 @@ export function useIsTopPage(): boolean {
   const entries = useNavEntries(navigator);
   return entries[entries.length - 1]?.id === entry.id;
 }
+
+/** Opens pages by address over the page a component belongs to. */
+export interface PageOpener {
+  open(address: string): void;
+}
+
+export function usePageOpener(): PageOpener {
+  const navigator = useNavigator();
+  return navigator;
+}

@@ -3,11 +3,14 @@
  * state) and is hidden once the page above has finished sliding in. A new top
  * page slides in from the right edge over 300 ms; a closed page slides back
  * out over 300 ms before it is unmounted.
+ *
+ * A page put under another one without having been shown (the home tab
+ * beneath a page opened from a link) is not drawn until it is uncovered:
+ * nothing the user cannot see starts loading.
  */
-import { Suspense, useEffect, useMemo, useState, type ReactNode } from "react";
+import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { NavEntry, Navigator } from "./navigator";
 import { NavigatorContext, PageContext, useNavEntries } from "./NavigatorContext";
-import type { PageRoutePath } from "./route_names";
 import "./navigator.css";
 
 export const transitionMs = 300;
@@ -26,7 +29,7 @@ interface Leaving {
 
 export interface NavigatorViewProps {
   readonly navigator: Navigator;
-  readonly renderPage: (path: PageRoutePath) => ReactNode;
+  readonly renderPage: (entry: NavEntry) => ReactNode;
   readonly fallback: ReactNode;
 }
 
@@ -68,6 +71,8 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
   }, [tracked.entries]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const initialIds = useMemo(() => new Set(entries.map((e) => e.id)), []); // eslint-disable-line react-hooks/exhaustive-deps
+  // Pages that have been on the screen; only they (and the top page) are drawn.
+  const drawn = useRef(new Set<number>());
 
   const shown: Shown[] = [];
   const stays = entries.map((entry) => ({
@@ -94,6 +99,8 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
           // The page right under a top page that is still sliding in stays visible behind it.
           const underEntering = i === topIndex - 1 && settledTop !== top?.id;
           const covered = !isTop && !underEntering && !(isLeaving && i > topIndex);
+          if (!covered) drawn.current.add(entry.id);
+          const draws = drawn.current.has(entry.id);
           const className = [
             "nav-page",
             slidesOut ? "nav-page--leaving" : animateIn && isTop ? "nav-page--entering" : "",
@@ -107,9 +114,11 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
               aria-hidden={!isTop || isLeaving}
               inert={!isTop || isLeaving}
             >
-              <PageContext.Provider value={{ entry }}>
-                <Suspense fallback={fallback}>{renderPage(entry.path)}</Suspense>
-              </PageContext.Provider>
+              {draws && (
+                <PageContext.Provider value={{ entry }}>
+                  <Suspense fallback={fallback}>{renderPage(entry)}</Suspense>
+                </PageContext.Provider>
+              )}
             </section>
           );
         })}

@@ -254,3 +254,105 @@ describe("back handlers", () => {
     expect(paths()).toEqual(["/onboarding"]);
   });
 });
+
+describe("addresses and links", () => {
+  function openedAt(address: string) {
+    const history = new FakeHistory();
+    const nav = new Navigator(history, "test");
+    nav.start("/", address);
+    const pages = () => nav.entries.map((e) => [e.path, e.location]);
+    return { history, nav, pages };
+  }
+
+  it("opens pages by address and follows an entry's new address without a new history entry", async () => {
+    const { history, nav } = setup();
+    nav.replace("/home");
+    nav.open("/tournament/t1");
+    await nav.settled();
+    expect(nav.top).toMatchObject({ path: "/tournament", location: "/tournament/t1" });
+    const shell = nav.entries[0];
+    nav.setLocation(nav.top!.id, "/tournament/t1?x");
+    await nav.settled();
+    expect(history.urls).toEqual(["/", "/home", "/tournament/t1?x"]);
+    // An entry behind the browser's position gets its address when it is shown again.
+    nav.setLocation(shell.id, "/search?q=a");
+    await history.back();
+    await nav.settled();
+    expect(nav.entries.map((e) => e.location)).toEqual(["/search?q=a"]);
+    expect(history.url).toBe("/search?q=a");
+  });
+
+  it.each([
+    [
+      "/match/m1",
+      [
+        ["/home", "/home"],
+        ["/match", "/match/m1"],
+      ],
+    ],
+    ["/search?type=live&q=ann", [["/home", "/search?type=live&q=ann"]]],
+    ["/profile", [["/home", "/profile"]]],
+    [
+      "/tournament/t1/document",
+      [
+        ["/home", "/home"],
+        ["/tournament", "/tournament/t1"],
+        ["/tournament/document", "/tournament/t1/document"],
+      ],
+    ],
+    [
+      "/nowhere/at/all",
+      [
+        ["/home", "/home"],
+        ["/notFound", "/nowhere/at/all"],
+      ],
+    ],
+    ["/login", [["/home", "/home"]]],
+    ["/", [["/home", "/home"]]],
+  ])("lands on %s once signed in, whatever came before", async (address, landed) => {
+    const { history, nav, pages } = openedAt(address);
+    expect(pages()).toEqual([["/splashScreen", "/splashScreen"]]);
+    nav.replace("/onboarding");
+    nav.open("/login");
+    nav.replace("/home");
+    await nav.settled();
+    expect(pages()).toEqual([["/onboarding", "/onboarding"], ...landed]);
+    expect(history.urls).toEqual(["/", "/onboarding", ...landed.map(([, at]) => at)]);
+    // The link is shown once: a later sign-in lands on home.
+    expect(nav.pendingLink).toBeUndefined();
+    nav.go("/login");
+    nav.replace("/home");
+    await tick(20);
+    await nav.settled();
+    expect(pages()).toEqual([["/home", "/home"]]);
+  });
+
+  it("goes back from a linked page to home, not out of the app", async () => {
+    const { history, nav, pages } = openedAt("/match/m1");
+    nav.replace("/home");
+    await nav.settled();
+    await history.back();
+    await nav.settled();
+    expect(pages()).toEqual([["/home", "/home"]]);
+    expect(history.left).toBe(false);
+  });
+
+  it("drops the closed pages' entries on go, so that forward cannot return to them", async () => {
+    const { history, nav, pages } = openedAt("/tournament/t1");
+    nav.replace("/home");
+    nav.open("/match/m2");
+    await nav.settled();
+    await history.back();
+    await nav.settled();
+    nav.go("/login");
+    await tick(20);
+    await nav.settled();
+    expect(pages()).toEqual([["/login", "/login"]]);
+    expect(history.entries.map((e) => e.url)).toEqual(["about:blank", "/", "/login"]);
+    await history.forward();
+    await history.back();
+    await tick(20);
+    await nav.settled();
+    expect(pages()).toEqual([["/login", "/login"]]);
+  });
+});

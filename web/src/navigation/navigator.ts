@@ -17,13 +17,24 @@
  * History calls are applied in order; a traversal the navigator starts itself
  * (`go`) is awaited through its popstate before the next call, and that
  * popstate is not mistaken for a user's back press.
+ *
+ * Pages are opened by route name ("/login") or by address ("/match/m1",
+ * "/search?type=live&q=ann"); an entry keeps its address, which is what the
+ * browser shows and what a reload or a shared link opens again. An address
+ * the app was opened at waits, through splash and sign-in, until the app
+ * first goes "/home": it then lands on that address instead, with the home
+ * tab beneath a page that is not a tab, so that back leads home and not out.
  */
-import { resolvePageRoute, type PageRoutePath } from "./route_names";
+import { readAddress } from "./app_address";
+import { resolvePageRoute, routeForName, type PageKind } from "./route_names";
 
 export interface NavEntry {
   /** Unique per navigator; React keys pages by it. */
   readonly id: number;
-  readonly path: PageRoutePath;
+  /** Which page draws the entry. */
+  readonly path: PageKind;
+  /** The entry's address: the route's path, or the address with what the page shows. */
+  readonly location: string;
 }
 
 /** What the navigator writes into `history.state`. */
@@ -73,22 +84,34 @@ export class Navigator {
   #unsubscribe: (() => void) | undefined;
   /** The page a back press is being decided for; further presses wait for it. */
   #backInFlight: Promise<void> | undefined;
+  /** The address the app was opened at, shown once the app first goes "/home". */
+  #pendingLink: string | undefined;
 
   constructor(history: HistoryPort, session?: string) {
     this.#history = history;
     this.#session = session ?? `${Date.now().toString(36)}-${++sessionCounter}`;
   }
 
-  /** Takes over the current history entry as the base and shows the start route. */
-  start(name: string): void {
+  /**
+   * Takes over the current history entry as the base and shows the start
+   * route. `openedAt` is the address the app was loaded with: when it names a
+   * page of the signed-in app, that page is shown in place of home later.
+   */
+  start(name: string, openedAt?: string): void {
     if (this.#unsubscribe) throw new Error("Navigator already started");
     this.#unsubscribe = this.#history.onPopState((state) => this.#onPopState(state));
+    this.#pendingLink = openedAt !== undefined && isLink(openedAt) ? openedAt : undefined;
     const entry = this.#newEntry(name);
     this.#stack = [entry];
     this.#history.replaceState(this.#mark(0, 0), "/");
-    this.#history.pushState(this.#mark(1, entry.id), entry.path);
+    this.#history.pushState(this.#mark(1, entry.id), entry.location);
     this.#browserDepth = 1;
     this.#notify();
+  }
+
+  /** The address the app was opened at and has not shown yet (until sign-in lands on it). */
+  get pendingLink(): string | undefined {
+    return this.#pendingLink;
   }
 
   dispose(): void {
@@ -116,35 +139,58 @@ export class Navigator {
     return () => void this.#listeners.delete(entry);
   }
 
-  /** Puts the named route in place of the top page. */
+  /** Puts the named route (or the page of an address) in place of the top page. */
   replace(name: string): void {
-    const entry = this.#newEntry(name);
+    const added = this.#entriesFor(name);
     const depth = this.#stack.length;
-    this.#stack = [...this.#stack.slice(0, -1), entry];
-    this.#enqueue(() => this.#history.replaceState(this.#mark(depth, entry.id), entry.path));
-    this.#notify();
-  }
-
-  /** Pushes the named route on top. */
-  open(name: string): void {
-    const entry = this.#newEntry(name);
-    this.#stack = [...this.#stack, entry];
-    const depth = this.#stack.length;
+    this.#stack = [...this.#stack.slice(0, -1), ...added];
     this.#enqueue(() => {
-      this.#history.pushState(this.#mark(depth, entry.id), entry.path);
-      this.#browserDepth = depth;
+      const [first, ...rest] = added;
+      this.#history.replaceState(this.#mark(depth, first.id), first.location);
+      this.#pushEntries(rest, depth + 1);
     });
     this.#notify();
   }
 
-  /** Makes the named route the only page. */
+  /** Pushes the named route (or the page of an address) on top. */
+  open(name: string): void {
+    const added = this.#entriesFor(name);
+    const depth = this.#stack.length + 1;
+    this.#stack = [...this.#stack, ...added];
+    this.#enqueue(() => this.#pushEntries(added, depth));
+    this.#notify();
+  }
+
+  /**
+   * Makes the named route the only page. The history entries of the pages it
+   * closes go too, forward ones included: neither back nor forward can show
+   * them again (after a logout, nothing of the signed-in app).
+   */
   go(name: string): void {
-    const entry = this.#newEntry(name);
-    this.#stack = [entry];
+    const added = this.#entriesFor(name);
+    this.#stack = added;
     this.#enqueue(async () => {
-      if (this.#browserDepth > 1) await this.#traverse(1 - this.#browserDepth);
-      this.#history.replaceState(this.#mark(1, entry.id), entry.path);
-      this.#browserDepth = 1;
+      // Back to the base, then a new entry: pushing drops every entry after it.
+      if (this.#browserDepth > 0) await this.#traverse(-this.#browserDepth);
+      this.#pushEntries(added, 1);
+    });
+    this.#notify();
+  }
+
+  /**
+   * Gives an entry a new address (the shell's tab, the search typed): the
+   * browser's entry for it follows, without a new history entry.
+   */
+  setLocation(id: number, location: string): void {
+    const at = this.#stack.findIndex((e) => e.id === id);
+    if (at < 0 || this.#stack[at].location === location) return;
+    const entry = Object.freeze({ ...this.#stack[at], location });
+    this.#stack = this.#stack.map((e, i) => (i === at ? entry : e));
+    const depth = at + 1;
+    this.#enqueue(() => {
+      // An entry behind the browser's position is written when it is shown again.
+      if (this.#browserDepth === depth && this.#stack[at]?.id === id)
+        this.#history.replaceState(this.#mark(depth, id), this.#stack[at].location);
     });
     this.#notify();
   }
@@ -157,6 +203,7 @@ export class Navigator {
     this.#enqueue(async () => {
       if (this.#browserDepth > depth) await this.#traverse(depth - this.#browserDepth);
     });
+    this.#rewriteTop();
     this.#notify();
     return true;
   }
@@ -195,8 +242,39 @@ export class Navigator {
     return this.#queue.then(() => this.#backInFlight);
   }
 
+  #pushEntries(entries: readonly NavEntry[], fromDepth: number): void {
+    entries.forEach((entry, i) => {
+      this.#history.pushState(this.#mark(fromDepth + i, entry.id), entry.location);
+      this.#browserDepth = fromDepth + i;
+    });
+  }
+
+  /**
+   * The entries a move adds: one page, or, when the app first goes "/home"
+   * while an address it was opened at waits, the pages of that address.
+   */
+  #entriesFor(name: string): readonly NavEntry[] {
+    const link = this.#pendingLink;
+    if (link !== undefined && routeForName(name) === "/home") {
+      this.#pendingLink = undefined;
+      return linkStack(link).map((location) => this.#newAddressEntry(location));
+    }
+    return [this.#newEntry(name)];
+  }
+
   #newEntry(name: string): NavEntry {
-    return Object.freeze({ id: this.#nextId++, path: resolvePageRoute(name) });
+    const id = this.#nextId++;
+    const route = routeForName(name);
+    if (route !== undefined) {
+      const path = resolvePageRoute(name);
+      return Object.freeze({ id, path, location: path });
+    }
+    return Object.freeze({ id, path: addressPage(name), location: name });
+  }
+
+  /** An entry for an address, also where a route has the same path ("/profile" is the tab). */
+  #newAddressEntry(location: string): NavEntry {
+    return Object.freeze({ id: this.#nextId++, path: addressPage(location), location });
   }
 
   #mark(depth: number, id: number): HistoryMark {
@@ -298,6 +376,7 @@ export class Navigator {
               await this.#traverse(topDepth - 1 - this.#browserDepth);
           });
         }
+        this.#rewriteTop();
         return;
       }
       this.#exit();
@@ -320,9 +399,22 @@ export class Navigator {
       const depth = this.#stack.length;
       for (let d = Math.max(this.#browserDepth + 1, 1); d <= depth; d++) {
         const entry = this.#stack[d - 1];
-        this.#history.pushState(this.#mark(d, entry.id), entry.path);
+        this.#history.pushState(this.#mark(d, entry.id), entry.location);
         this.#browserDepth = d;
       }
+    });
+  }
+
+  /**
+   * The page back returned to may have changed its address while covered
+   * (or after its entry was written): the browser's entry takes it again.
+   */
+  #rewriteTop(): void {
+    this.#enqueue(() => {
+      const depth = this.#stack.length;
+      const top = this.#stack[depth - 1];
+      if (top !== undefined && this.#browserDepth === depth)
+        this.#history.replaceState(this.#mark(depth, top.id), top.location);
     });
   }
 
@@ -345,5 +437,57 @@ export class Navigator {
       return undefined;
     }
     return mark as HistoryMark;
+  }
+}
+
+/** The page that draws an address; the shell ("/home") for every tab address. */
+function addressPage(address: string): PageKind {
+  const target = readAddress(address);
+  switch (target.kind) {
+    case "tab":
+      return "/home";
+    case "match":
+      return "/match";
+    case "tournament":
+      return "/tournament";
+    case "pointsTable":
+      return "/tournament/points-table";
+    case "document":
+      return "/tournament/document";
+    case "web":
+      return "/web";
+    default:
+      return "/notFound";
+  }
+}
+
+/**
+ * Whether an address the app is opened at names a page of the signed-in app
+ * (to be shown after sign-in): a tab, a match, a tournament, an outside page,
+ * or an address that names nothing (shown as "not found"). The first screens'
+ * own routes ("/", "/login", ...) are no such link.
+ */
+function isLink(address: string): boolean {
+  const path = address.split("?")[0];
+  if (address === "/home") return false;
+  if (readAddress(address).kind !== "notFound") return true;
+  return routeForName(path) === undefined;
+}
+
+/**
+ * The pages a link opens, bottom first: a tab alone; any other page over the
+ * home tab (and a tournament's points table or document over its tournament
+ * page), so that back leads into the app, never out of it.
+ */
+export function linkStack(address: string): readonly string[] {
+  const target = readAddress(address);
+  switch (target.kind) {
+    case "tab":
+      return [address];
+    case "pointsTable":
+    case "document":
+      return ["/home", "/tournament/" + encodeURIComponent(target.tournamentId), address];
+    default:
+      return ["/home", address];
   }
 }

@@ -48,3 +48,21 @@ export function resolvePageRoute(name: string): PageRoutePath {
   const target = redirects[route];
   return target ?? (route as PageRoutePath);
 }
+
+/**
+ * Pages reached by an address of their own rather than by a route name
+ * (see app_address.ts): the address carries what they show.
+ */
+export const addressPagePaths = [
+  "/match",
+  "/tournament",
+  "/tournament/points-table",
+  "/tournament/document",
+  "/web",
+  "/notFound",
+] as const;
+
+export type AddressPagePath = (typeof addressPagePaths)[number];
+
+/** What the navigator draws an entry with: a named route's page or an address page. */
+export type PageKind = PageRoutePath | AddressPagePath;

@@ -124,7 +124,7 @@ export default function OnboardingPage() {
         <button
           type="button"
           className="onboarding__terms-link tap-target"
-          onClick={() => navigator.go("/privacyPolicy")}
+          onClick={() => navigator.open("/privacyPolicy")}
         >
           Terms
         </button>

@@ -7,11 +7,11 @@
  */
 import type { ComponentType } from "react";
 import { included, preloadable, type Preloadable } from "../app/preloadable";
-import type { PageRoutePath } from "../navigation/route_names";
+import type { PageKind, PageRoutePath } from "../navigation/route_names";
 // Every launch starts on the splash page: its code comes with the first download.
 import SplashScreenApp from "../splash/SplashScreenApp";
 
-const pages: Readonly<Record<PageRoutePath, Preloadable<object>>> = {
+const pages: Readonly<Record<PageKind, Preloadable<object>>> = {
   "/splashScreen": included(SplashScreenApp),
   "/onboarding": preloadable(() => import("../onboarding/OnboardingPage")),
   "/settingNav": preloadable(() => import("../settings/SettingNavPage")),
@@ -25,13 +25,28 @@ const pages: Readonly<Record<PageRoutePath, Preloadable<object>>> = {
   "/register": preloadable(() => import("../registration/RegistrationPage")),
   "/profile": preloadable(() => import("../profile/ProfilePage")),
   "/booking": preloadable(() => import("../book/BookingPage")),
+  // Pages reached by an address that carries what they show.
+  "/match": preloadable(() => import("../live/MatchPage")),
+  "/tournament": preloadable(() => import("../tournament/InnerTournamentPage")),
+  "/tournament/points-table": preloadable(() => import("../tournament/PointsTablePage")),
+  "/tournament/document": preloadable(() => import("../tournament/DocumentPage")),
+  "/web": preloadable(() => import("../live/WebPage")),
+  "/notFound": preloadable(() => import("../pages/NotFoundPage")),
 };
 
-export const returnRouter = Object.fromEntries(
+const screens = Object.fromEntries(
   Object.entries(pages).map(([path, page]) => [path, page.Screen]),
-) as Readonly<Record<PageRoutePath, ComponentType>>;
+) as Readonly<Record<PageKind, ComponentType>>;
+
+/** The named routes' pages. */
+export const returnRouter: Readonly<Record<PageRoutePath, ComponentType>> = screens;
+
+/** The page that draws a navigator entry: a named route's or an address page's. */
+export function pageScreen(kind: PageKind): ComponentType {
+  return screens[kind];
+}
 
 /** Starts loading a page's code; settles when it is in or has failed. */
-export function preloadPage(path: PageRoutePath): Promise<void> {
+export function preloadPage(path: PageKind): Promise<void> {
   return pages[path].preload();
 }

@@ -21,8 +21,8 @@ import {
 import { CardPictureLoading } from "../cards/CardParts";
 import { MatchCardItem } from "../cards/MatchCardView";
 import { EventCard } from "../home/EventCard";
-import type { PageLayer } from "../live/PageLayer";
-import { InnerTournamentPage } from "../tournament/InnerTournamentPage";
+import type { PageOpener } from "../navigation/NavigatorContext";
+import { matchAddress, tournamentAddress, webPageAddress } from "../navigation/app_address";
 import { LoadMoreFooter } from "./LoadMoreFooter";
 import { PlayerCardWidget, ComingSoonWidgetPlayer } from "./PlayerCardWidget";
 import { SearchListController } from "./searchPaging";
@@ -38,7 +38,7 @@ import "./search.css";
 interface ListProps {
   readonly search: SearchProvider;
   readonly bloc: AppHomeBloc;
-  readonly layer: PageLayer;
+  readonly pages: PageOpener;
 }
 
 function useController(search: SearchProvider, tab: SearchType): SearchListController {
@@ -119,19 +119,27 @@ function PagedList<T>({
   );
 }
 
-function matchItem(list: "live" | "completed", bloc: AppHomeBloc) {
+/**
+ * A match result opens the live page of its match over the search, which
+ * stays as it is (type, text, results and scroll) for back to return to.
+ */
+function matchItem(list: "live" | "completed", bloc: AppHomeBloc, pages: PageOpener) {
   return function MatchItem(m: MatchMeta) {
     return (
       <MatchCardItem
         className="results-card"
         card={searchMatchCard(m, list)}
-        onTap={() => void openSearchMatch(m, list, bloc)}
+        onTap={() =>
+          void openSearchMatch(m, list, bloc).then((matchId) => {
+            if (matchId !== undefined) pages.open(matchAddress(matchId));
+          })
+        }
       />
     );
   };
 }
 
-export function LiveMatchResults({ search, bloc }: ListProps) {
+export function LiveMatchResults({ search, bloc, pages }: ListProps) {
   return (
     <PagedList
       label="Live Matches"
@@ -141,12 +149,12 @@ export function LiveMatchResults({ search, bloc }: ListProps) {
       search={search}
       columns={1}
       estimate={200}
-      renderItem={matchItem("live", bloc)}
+      renderItem={matchItem("live", bloc, pages)}
     />
   );
 }
 
-export function CompletedMatchResults({ search, bloc }: ListProps) {
+export function CompletedMatchResults({ search, bloc, pages }: ListProps) {
   return (
     <PagedList
       label="Completed Matches"
@@ -156,12 +164,12 @@ export function CompletedMatchResults({ search, bloc }: ListProps) {
       search={search}
       columns={1}
       estimate={200}
-      renderItem={matchItem("completed", bloc)}
+      renderItem={matchItem("completed", bloc, pages)}
     />
   );
 }
 
-export function TournamentResults({ search, bloc, layer }: ListProps) {
+export function TournamentResults({ search, bloc, pages }: ListProps) {
   return (
     <PagedList
       label="Tournaments"
@@ -176,9 +184,13 @@ export function TournamentResults({ search, bloc, layer }: ListProps) {
           featuredImage={t.featuredImage ?? ""}
           label={t.name ?? "Tournament"}
           onTap={() =>
-            void openTournamentTile(tournamentTileAction(t, true), bloc, () =>
-              layer.push((close) => <InnerTournamentPage onBack={close} />),
-            )
+            void openTournamentTile(tournamentTileAction(t, true), bloc, {
+              tournament: (id) => pages.open(tournamentAddress(id)),
+              webPage: (url) => {
+                const address = webPageAddress(url);
+                if (address !== undefined) pages.open(address);
+              },
+            })
           }
         />
       )}

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import {
+  HomeTab,
   chooseSearchOption,
   chooseSearchTab,
   initialSearchType,
@@ -15,8 +16,9 @@ import {
 import { useNotifier } from "../app/bindings";
 import { usePageHolder } from "../app/page_holder";
 import { useRoot } from "../app/RootContext";
-import type { TabPageProps } from "../app_home/tab_contract";
-import { PageLayerHost, usePageLayer } from "../live/PageLayer";
+import { usePageOpener } from "../navigation/NavigatorContext";
+import { useShellLocation, type TabPageProps } from "../app_home/tab_contract";
+import { readAddress, tabAddress } from "../navigation/app_address";
 import { FilterSearchDialog } from "./FilterSearchDialog";
 import {
   CompletedMatchResults,
@@ -112,9 +114,17 @@ function OptionList({
 }
 
 /** The type tabs, the result list of the chosen tab and the "Filter results" button. */
-function SearchTypes({ search, typeToOpen }: { search: SearchProvider; typeToOpen: SearchType }) {
+function SearchTypes({
+  search,
+  typeToOpen,
+  onTab,
+}: {
+  search: SearchProvider;
+  typeToOpen: SearchType;
+  onTab: (type: SearchType) => void;
+}) {
   const root = useRoot();
-  const layer = usePageLayer();
+  const pages = usePageOpener();
   const [tab, setTab] = useState<SearchType>(typeToOpen);
   const [filterOpen, setFilterOpen] = useState(false);
   const tabRow = useRef<HTMLDivElement>(null);
@@ -137,7 +147,7 @@ function SearchTypes({ search, typeToOpen }: { search: SearchProvider; typeToOpe
     return () => cancelAnimationFrame(frame);
   }, [search]);
 
-  const props = { search, bloc: root.appHomeBloc, layer };
+  const props = { search, bloc: root.appHomeBloc, pages };
   const label = searchTypeTabs[tab].title;
   return (
     <div className="search-types">
@@ -152,6 +162,7 @@ function SearchTypes({ search, typeToOpen }: { search: SearchProvider; typeToOpe
             onClick={() => {
               void chooseSearchTab(search, t.type);
               setTab(t.type);
+              onTab(t.type);
             }}
           >
             <SearchIconView icon={t.icon} size={16} />
@@ -187,7 +198,17 @@ function SearchResultPage({
   typeToOpen: SearchType | undefined;
 }) {
   const [selected, setSelected] = useState<SearchType | undefined>(typeToOpen);
+  // The type whose results are shown: the option chosen, then the tab chosen among the types.
+  const [shown, setShown] = useState<SearchType | undefined>(typeToOpen);
   const input = useRef<HTMLInputElement>(null);
+  const place = useShellLocation();
+  useNotifier(search.searchController);
+  const text = search.searchController.text;
+
+  // The address names what the page shows, so a reload or a link shows it again.
+  useEffect(() => {
+    place.report(tabAddress(HomeTab.search, { type: shown, text }) ?? "/search");
+  }, [place, shown, text]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => search.init());
@@ -199,7 +220,14 @@ function SearchResultPage({
 
   return (
     <div className="search-page">
-      <SearchField search={search} inputRef={input} onTextChanged={() => setSelected(undefined)} />
+      <SearchField
+        search={search}
+        inputRef={input}
+        onTextChanged={() => {
+          setSelected(undefined);
+          setShown(undefined);
+        }}
+      />
       {selected === undefined ? (
         <OptionList
           search={search}
@@ -207,38 +235,50 @@ function SearchResultPage({
             input.current?.blur();
             void chooseSearchOption(search, type);
             setSelected(type);
+            setShown(type);
           }}
         />
       ) : (
-        <SearchTypes key={selected} search={search} typeToOpen={selected} />
+        <SearchTypes key={selected} search={search} typeToOpen={selected} onTab={setShown} />
       )}
     </div>
   );
 }
 
-/** The search tab: opens on the type the search model was preset to, if any. */
+/**
+ * The search tab: opens on the type and text its address names (a link, a
+ * reload, back to a search left earlier), else on the type the search model
+ * was preset to, if any.
+ */
 export function SearchPageWidget() {
   const root = useRoot();
   const search = root.searchProvider;
-  const [typeToOpen] = useState(() => initialSearchType(search.searchSelectedIndex));
+  const place = useShellLocation();
+  const [linked] = useState(() => {
+    const target = readAddress(place.link ?? "");
+    const link = target.kind === "tab" ? target.search : undefined;
+    // The text is in place before the first search starts, which reads it.
+    if (link !== undefined && link.text !== "") search.searchController.text = link.text;
+    return link;
+  });
+  const [typeToOpen] = useState(
+    () => linked?.type ?? initialSearchType(search.searchSelectedIndex),
+  );
   usePageHolder(() => new SearchCubit(root.accessToken ?? ""));
+  useEffect(() => place.linkUsed(), [place]);
 
   useEffect(() => {
     // Once the tab is built, a plain later visit shows the list of types again.
     const frame = requestAnimationFrame(() => {
-      search.clearTextData();
+      if (linked === undefined || linked.text === "") search.clearTextData();
       search.setSearchSelectedIndex(3);
     });
     return () => cancelAnimationFrame(frame);
-  }, [search]);
+  }, [search, linked]);
 
   return <SearchResultPage search={search} typeToOpen={typeToOpen} />;
 }
 
 export default function SearchTab(_props: TabPageProps) {
-  return (
-    <PageLayerHost>
-      <SearchPageWidget />
-    </PageLayerHost>
-  );
+  return <SearchPageWidget />;
 }

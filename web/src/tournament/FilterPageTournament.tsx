@@ -15,6 +15,7 @@ import { BottomSliderWidget } from "../pickers/ListPickerSheet";
 import { BottomSliderWidgetName } from "../pickers/PlayerPickerSheet";
 import { BottomSheet, CloseButton, SheetHandle } from "../pickers/Overlay";
 import { SelectDate } from "./DateField";
+import { useTournamentScope } from "./tournament_scope";
 import { DropDownButton } from "./DropDownButton";
 import "./tournament.css";
 
@@ -23,9 +24,8 @@ type Picker = "player" | "club" | "sport" | null;
 /** The tournament's filter sheet: dates, player, club and sport; "Apply" or "Cancel". */
 export function FilterPageTournament({ onClose }: { onClose: () => void }) {
   const root = useRoot();
-  const cubit = root.tournamentCubit;
+  const { cubit, tournamentId } = useTournamentScope();
   const state = useHolderState(cubit);
-  const shell = useHolderState(root.appHomeBloc);
   const fields = filterSheetFields(state);
   const [picker, setPicker] = useState<Picker>(null);
   // A picker may report after this sheet has gone; its pick is then dropped.
@@ -93,7 +93,7 @@ export function FilterPageTournament({ onClose }: { onClose: () => void }) {
           type="button"
           className="tf-button tf-cancel"
           onClick={() => {
-            cancelFilterSheet(cubit, shell.bannerId, root.accessToken);
+            cancelFilterSheet(cubit, tournamentId, root.accessToken);
             onClose();
           }}
         >
@@ -103,7 +103,7 @@ export function FilterPageTournament({ onClose }: { onClose: () => void }) {
           type="button"
           className="tf-button tf-apply"
           onClick={() => {
-            applyFilterSheet(cubit, shell.bannerId, root.accessToken);
+            applyFilterSheet(cubit, tournamentId, root.accessToken);
             onClose();
           }}
         >

@@ -1,15 +1,22 @@
 import { useEffect, useRef, useState } from "react";
 import {
+  AppHomeBannerIdChanged,
   bannerImageAddress,
-  leaveTournamentPage,
   openTournamentMatch,
+  PageState,
   PagingController,
   startTournamentPage,
+  TournamentCubit,
   tournamentMatchCard,
   tournamentMatchRows,
 } from "@tavora/core";
 import { useHolderState, useNotifier } from "../app/bindings";
+import { usePageHolder } from "../app/page_holder";
 import { useRoot } from "../app/RootContext";
+import { matchAddress, readAddress } from "../navigation/app_address";
+import { useNavigator, usePageEntry } from "../navigation/NavigatorContext";
+import { NotFound } from "../pages/NotFoundPage";
+import { ShareButton } from "../ui/ShareButton";
 import { assetUrl } from "../cards/asset";
 import { MatchCardItem } from "../cards/MatchCardView";
 import { SubHeader } from "../home/SubHeader";
@@ -18,6 +25,7 @@ import { VirtualList } from "../search/VirtualList";
 import { MatchCardShimmer } from "../ui/placeholders";
 import { FilterPageTournament } from "./FilterPageTournament";
 import { TournamentPointsTable } from "./TournamentPointsTable";
+import { TournamentScopeContext, useTournamentScope } from "./tournament_scope";
 import "./tournament.css";
 
 const bannerHeight = 220;
@@ -68,34 +76,68 @@ export function TopBar({ onBack, children }: { onBack: () => void; children?: Re
   );
 }
 
-/** One tournament: banner, points table and downloads, and its matches page by page. */
-export function InnerTournamentPage({ onBack }: { onBack?: () => void }) {
+/**
+ * The "/tournament/<tournamentId>" page: the tournament its address names,
+ * over a holder of its own (filters, pages and details of this tournament
+ * only). A tournament the backend does not know shows "not found".
+ */
+export default function TournamentPage() {
   const root = useRoot();
-  const cubit = root.tournamentCubit;
+  const entry = usePageEntry();
+  const [target] = useState(() => readAddress(entry.location));
+  const tournamentId = target.kind === "tournament" ? target.tournamentId : undefined;
+  const cubit = usePageHolder(() => new TournamentCubit(root.authenticationBloc.accessTokenSource));
+  const [scope] = useState(() =>
+    tournamentId === undefined ? undefined : { tournamentId, cubit },
+  );
+
+  useEffect(() => {
+    // The shell state still learns the tournament shown, for the holders that read it.
+    if (tournamentId !== undefined)
+      void root.appHomeBloc.add(new AppHomeBannerIdChanged(tournamentId));
+  }, [root, tournamentId]);
+
+  if (scope === undefined) return <NotFound what="tournament" />;
+  return (
+    <TournamentScopeContext.Provider value={scope}>
+      <InnerTournamentPage />
+    </TournamentScopeContext.Provider>
+  );
+}
+
+/** One tournament: banner, points table and downloads, and its matches page by page. */
+export function InnerTournamentPage() {
+  const root = useRoot();
+  const navigator = useNavigator();
+  const { cubit, tournamentId } = useTournamentScope();
   const state = useHolderState(cubit);
   const [paging] = useState(() => new PagingController());
   useNotifier(paging);
-  const [tournamentId, setTournamentId] = useState("");
   const [filterOpen, setFilterOpen] = useState(false);
   const banner = useRef<HTMLDivElement>(null);
   const stickyMark = useRef<HTMLDivElement>(null);
   const [raised, setRaised] = useState(false);
 
-  // The page may be pushed before the shell learns which tournament it shows;
-  // it starts loading once the id is there (and again if it changes).
-  const bannerId = useHolderState(root.appHomeBloc).bannerId;
+  // After the first frame: the details, the first page of matches and the club list.
   useEffect(() => {
-    const id = startTournamentPage(cubit, bannerId, root.accessToken, paging);
-    setTournamentId(id ?? "");
-    return () => leaveTournamentPage(cubit, bannerId, root.accessToken);
-  }, [cubit, paging, root, bannerId]);
+    const frame = requestAnimationFrame(() => {
+      startTournamentPage(cubit, tournamentId, root.accessToken, paging);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [cubit, paging, root, tournamentId]);
 
   const rows = tournamentMatchRows(state);
-  const back = onBack ?? (() => history.back());
+  const back = () => void navigator.back();
+  // The details answered without this tournament (or not at all): nothing to show.
+  if (state.pageState === PageState.error && state.tournamentModel?.data === undefined)
+    return <NotFound what="tournament" />;
+  const name = state.tournamentModel?.data?.name;
 
   return (
     <div className="t-page">
-      <TopBar onBack={back} />
+      <TopBar onBack={back}>
+        <ShareButton title={name ?? "Tournament on Tavora"} />
+      </TopBar>
       <VirtualList
         className="t-scroll"
         label="Tournament"
@@ -117,6 +159,7 @@ export function InnerTournamentPage({ onBack }: { onBack?: () => void }) {
             <div ref={banner} className="t-banner-wrap">
               <TournamentBanner address={bannerImageAddress(state)} />
             </div>
+            {name !== undefined && <h1 className="t-name">{name}</h1>}
             <div className="t-gap" />
             {state.isDataLoading && <MatchCardShimmer />}
             <TournamentPointsTable />
@@ -137,7 +180,11 @@ export function InnerTournamentPage({ onBack }: { onBack?: () => void }) {
           <MatchCardItem
             className="t-card-item"
             card={tournamentMatchCard(rows[i])}
-            onTap={() => void openTournamentMatch(rows[i], root.appHomeBloc)}
+            onTap={() =>
+              void openTournamentMatch(rows[i], root.appHomeBloc).then((matchId) => {
+                if (matchId !== undefined) navigator.open(matchAddress(matchId));
+              })
+            }
           />
         )}
         footer={

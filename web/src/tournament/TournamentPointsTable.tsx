@@ -8,6 +8,9 @@ import { useHolderState } from "../app/bindings";
 import { useRoot } from "../app/RootContext";
 import { appSettings } from "../app/settings";
 import { SubHeader } from "../home/SubHeader";
+import { tournamentAddress } from "../navigation/app_address";
+import { useNavigator } from "../navigation/NavigatorContext";
+import { useTournamentScope } from "./tournament_scope";
 import "./tournament.css";
 
 /** A 120 by 90 picture box with its title under it. */
@@ -32,10 +35,15 @@ export function TournamentCard({
   );
 }
 
-/** "Points Table And Downloads": the two cards that open the points table and the document. */
+/**
+ * "Points Table And Downloads": the two cards that open the points table and
+ * the document as pages of their own over the tournament page.
+ */
 export function TournamentPointsTable() {
   const root = useRoot();
-  const state: TournamentStateFields = useHolderState(root.tournamentCubit);
+  const navigator = useNavigator();
+  const { cubit, tournamentId } = useTournamentScope();
+  const state: TournamentStateFields = useHolderState(cubit);
   const pictures = pointsTableCardPictures(appSettings().imageHost);
   const data = state.tournamentModel?.data;
   return (
@@ -46,13 +54,21 @@ export function TournamentPointsTable() {
           title="Points Table"
           picture={pictures.pointsTable}
           enabled={data?.pointsTableUrl !== undefined}
-          onTap={() => void openPointsTable(root.tournamentCubit.state, root.appHomeBloc)}
+          onTap={() =>
+            void openPointsTable(cubit.state, root.appHomeBloc).then((opens) => {
+              if (opens) navigator.open(tournamentAddress(tournamentId, "points-table"));
+            })
+          }
         />
         <TournamentCard
           title="Downloads"
           picture={pictures.downloads}
           enabled={data?.pdfUrl !== undefined}
-          onTap={() => void openDownloads(root.tournamentCubit.state, root.appHomeBloc)}
+          onTap={() =>
+            void openDownloads(cubit.state, root.appHomeBloc).then((opens) => {
+              if (opens) navigator.open(tournamentAddress(tournamentId, "document"));
+            })
+          }
         />
       </div>
     </section>

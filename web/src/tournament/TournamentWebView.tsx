@@ -9,13 +9,18 @@ import { useLandscape } from "../live/useLandscape";
 import { setPreferredOrientations } from "../platform/device";
 import "./tournament.css";
 
-/** The tournament's points table, a web page, in the embedded browser. */
-export default function TournamentWebView(_props: TabPageProps) {
+/** The shell's `tournamentWebPoints` view, for the address the shell state names. */
+export default function TournamentWebViewTab(_props: TabPageProps) {
   const root = useRoot();
-  const shell = useHolderState(root.appHomeBloc);
+  return <TournamentWebView pointsTableUrl={useHolderState(root.appHomeBloc).matchId} />;
+}
+
+/** The tournament's points table, a web page, in the embedded browser. */
+export function TournamentWebView({ pointsTableUrl }: { pointsTableUrl: string | undefined }) {
+  const root = useRoot();
   const [loading, setLoading] = useState(true);
   const landscape = useLandscape();
-  const address = pointsTablePageAddress(shell.matchId);
+  const address = pointsTablePageAddress(pointsTableUrl);
 
   useEffect(() => {
     void setPreferredOrientations([landscape ? "landscapeLeft" : "portraitUp"]);

@@ -14,14 +14,18 @@ import "./tournament.css";
 // pdf.js is large; it loads with this page and not before.
 const PdfDocumentView = lazy(() => import("./PdfDocumentView"));
 
-/** The tournament's document, downloaded afresh each time the page opens and shown with pdf.js. */
-export default function TournamentWebViewPDF(_props: TabPageProps) {
+/** The shell's `tournamentWebViewpdf` view, for the address the shell state names. */
+export default function TournamentWebViewPDFTab(_props: TabPageProps) {
   const root = useRoot();
-  const shell = useHolderState(root.appHomeBloc);
+  return <TournamentWebViewPDF pdfUrl={useHolderState(root.appHomeBloc).matchId} />;
+}
+
+/** The tournament's document, downloaded afresh each time the page opens and shown with pdf.js. */
+export function TournamentWebViewPDF({ pdfUrl }: { pdfUrl: string | undefined }) {
   const landscape = useLandscape();
   const [loading, setLoading] = useState(true);
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
-  const address = shell.matchId;
+  const address = pdfUrl;
 
   useEffect(() => {
     void setPreferredOrientations([landscape ? "landscapeLeft" : "portraitUp"]);

@@ -1,0 +1,42 @@
+/**
+ * The "/match/<matchId>" page: the live view of the match its address names.
+ * The match is looked up as the stream page loads; an id the backend does
+ * not know shows "not found" instead of the stream page.
+ */
+import { findMatch, type MatchLookup } from "@tavora/core";
+import { useEffect, useState } from "react";
+import { useRoot } from "../app/RootContext";
+import { readAddress } from "../navigation/app_address";
+import { useNavigator, usePageEntry } from "../navigation/NavigatorContext";
+import { NotFound } from "../pages/NotFoundPage";
+import { ShareButton } from "../ui/ShareButton";
+import { MatchWebView } from "./MatchWebView";
+
+export default function MatchPage() {
+  const root = useRoot();
+  const navigator = useNavigator();
+  const entry = usePageEntry();
+  const [target] = useState(() => readAddress(entry.location));
+  const matchId = target.kind === "match" ? target.matchId : undefined;
+  const [lookup, setLookup] = useState<MatchLookup | undefined>(undefined);
+
+  useEffect(() => {
+    if (matchId === undefined) return;
+    let live = true;
+    void findMatch(matchId, root.accessToken).then((found) => {
+      if (live) setLookup(found);
+    });
+    return () => {
+      live = false;
+    };
+  }, [matchId, root]);
+
+  if (matchId === undefined || lookup?.kind === "missing") return <NotFound what="match" />;
+  return (
+    <MatchWebView
+      matchId={matchId}
+      onBack={() => void navigator.back()}
+      actions={<ShareButton title="Live match on Tavora" />}
+    />
+  );
+}

@@ -1,0 +1,24 @@
+/**
+ * The "/web?url=<address>" page: an outside page (a club's, an inactive
+ * tournament's, the news) in the embedded browser. The address comes from
+ * the page's own address and is shown only when it is an http(s) page.
+ */
+import { useState } from "react";
+import { appSettings } from "../app/settings";
+import { readAddress } from "../navigation/app_address";
+import { useNavigator, usePageEntry } from "../navigation/NavigatorContext";
+import { NewsWebViewPage } from "../news/NewsWebViewPage";
+import { NotFound } from "../pages/NotFoundPage";
+import { ClubWebView } from "./ClubWebView";
+import { openableWebAddress } from "./webAddress";
+
+export default function WebPage() {
+  const navigator = useNavigator();
+  const entry = usePageEntry();
+  const [target] = useState(() => readAddress(entry.location));
+  if (target.kind !== "web") return <NotFound />;
+  const back = () => void navigator.back();
+  if (target.url === openableWebAddress(appSettings().newsPageUrl))
+    return <NewsWebViewPage onBack={back} address={target.url} />;
+  return <ClubWebView address={target.url} onBack={back} />;
+}

@@ -1,0 +1,12 @@
+import { TournamentOutsidePage } from "./TournamentOutsidePage";
+import { TournamentWebViewPDF } from "./TournamentWebViewPDF";
+
+/** The "/tournament/<tournamentId>/document" page. */
+export default function DocumentPage() {
+  return (
+    <TournamentOutsidePage
+      title="Document"
+      render={({ pdfUrl }) => <TournamentWebViewPDF pdfUrl={pdfUrl} />}
+    />
+  );
+}
