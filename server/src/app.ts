@@ -11,6 +11,7 @@ import type { Context } from "./context";
 import { originAllowed } from "./cors";
 import { devRoutes } from "./dev/routes";
 import { ApiError, failure } from "./envelope";
+import { liveRoutes } from "./live/routes";
 import { objectRoutes } from "./objects/routes";
 import type { LocalObjectStore } from "./objects/store";
 
@@ -57,7 +58,7 @@ export async function buildRestApp(
     origin: (origin, cb) =>
       cb(null, origin === undefined || originAllowed(ctx.settings.corsOrigins, origin)),
     methods: ["GET", "POST", "PUT", "OPTIONS"],
-    allowedHeaders: ["Content-Type", "Authorization", "contentType", "x-amz-acl"],
+    allowedHeaders: ["Content-Type", "Authorization", "contentType", "x-amz-acl", "Last-Event-ID"],
     maxAge: 600,
   });
 
@@ -122,6 +123,7 @@ export async function buildRestApp(
         "GET|POST /user/app/profile",
         "GET /user/app/profile-presigned-url",
         "POST /app-version/app/check-version/",
+        "GET /live/app/events (text/event-stream)",
       ],
     },
   }));
@@ -131,6 +133,7 @@ export async function buildRestApp(
   profileRoutes(app, ctx);
   versionRoutes(app, ctx);
   pictureRoutes(app);
+  liveRoutes(app, ctx);
   if (local !== undefined) objectRoutes(app, ctx, local);
   if (ctx.settings.devInbox) devRoutes(app, ctx);
   return app;

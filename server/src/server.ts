@@ -10,6 +10,8 @@ import type { Bases, Context } from "./context";
 import { openDatabase } from "./db/database";
 import { reseed, seedIfEmpty } from "./demo/seed";
 import { Simulator } from "./demo/simulator";
+import { LiveHub, SqliteLiveEventStore } from "./live/events";
+import { publishMatchChanges } from "./live/routes";
 import { S3ObjectStore } from "./objects/s3";
 import type { ObjectStore } from "./objects/store";
 import { LocalObjectStore } from "./objects/store";
@@ -76,7 +78,10 @@ export async function startServer(
     },
     settings.now,
   );
-  const simulator = new Simulator(db, settings.now, settings.log);
+  const live = new LiveHub(new SqliteLiveEventStore(db, settings.liveEventsKept, settings.now));
+  const simulator = new Simulator(db, settings.now, settings.log, (ids) =>
+    publishMatchChanges(context, ids),
+  );
   const context: Context = {
     db,
     settings,
@@ -87,11 +92,14 @@ export async function startServer(
     inbox,
     objects: store,
     version: { latest: settings.latestAppVersion, changes: [...settings.appChanges] },
+    live,
     stepMatches: () => simulator.step(true),
     reseed: () => {
       reseed(db, settings.now());
       // Objects in a bucket stay: the reset accounts no longer point at them.
       local?.clear();
+      // Every match is new: open streams are told to load their lists again.
+      live.publishReload();
     },
   };
 

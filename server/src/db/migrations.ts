@@ -195,4 +195,13 @@ export const migrations: readonly string[] = [
     createdAt TEXT NOT NULL
   );
   `,
+  // 2: the live-event log (changed match summaries, kept for reconnecting streams)
+  `
+  CREATE TABLE live_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    matchId TEXT NOT NULL,
+    data TEXT NOT NULL,
+    createdAt TEXT NOT NULL
+  );
+  `,
 ];
