@@ -11,6 +11,12 @@ export interface Backend {
   readonly outsideBase: string;
   /** The last code the backend sent to the number, from the development inbox. */
   readCode(phone: string): Promise<string>;
+  /**
+   * Changes a match through the test-control route (scores, `matchStatus`,
+   * `teamWinningIndex`), as a played visit would; the backend sends the
+   * changed summary to the live streams. Answers the new summary.
+   */
+  changeMatch(matchId: string, change: Record<string, unknown>): Promise<Record<string, unknown>>;
 }
 
 function env(name: string): string {
@@ -46,6 +52,15 @@ export const test = base.extend<{ phone: string; backend: Backend }>({
           if (Date.now() > deadline) throw new Error(`No code reached the inbox of ${phone}`);
           await new Promise((r) => setTimeout(r, 150));
         }
+      },
+      async changeMatch(matchId, change) {
+        const response = await request.post(`${restBase}/dev/matches/${matchId}/score`, {
+          data: change,
+        });
+        const body = (await response.json()) as { data?: Record<string, unknown> };
+        if (!response.ok() || body.data === undefined)
+          throw new Error(`The match ${matchId} could not be changed: ${JSON.stringify(body)}`);
+        return body.data;
       },
     });
   },

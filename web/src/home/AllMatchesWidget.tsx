@@ -3,9 +3,11 @@ import {
   seeAllMatches,
   type AppHomeBloc,
   type HomeProvider,
+  type LiveFeed,
   type MatchMeta,
   type SearchProvider,
 } from "@tavora/core";
+import { LiveCardsAnnounce, LiveFreshness } from "../live/LiveFreshness";
 import { Shimmer, ShimmerBox, ShimmerLoading } from "../ui/Shimmer";
 import type { PageLayer } from "../live/PageLayer";
 import { listOfMatches } from "./listOfMatches";
@@ -18,6 +20,7 @@ function MatchSection({
   onSeeAll,
   bloc,
   layer,
+  feed,
 }: {
   title: string;
   matches: readonly MatchMeta[];
@@ -25,12 +28,20 @@ function MatchSection({
   onSeeAll: () => void;
   bloc: AppHomeBloc;
   layer: PageLayer;
+  /** The live section shows how fresh its scores are. */
+  feed: LiveFeed | undefined;
 }) {
   return (
     <section className="match-section" aria-label={title}>
       <SubHeader title={title} showAction onAction={onSeeAll} />
-      <div style={{ height: 10 }} />
-      {listOfMatches(matches, isLive, bloc, layer)}
+      {feed !== undefined ? <LiveFreshness feed={feed} /> : <div style={{ height: 10 }} />}
+      {feed !== undefined ? (
+        <LiveCardsAnnounce feed={feed}>
+          {listOfMatches(matches, isLive, bloc, layer)}
+        </LiveCardsAnnounce>
+      ) : (
+        listOfMatches(matches, isLive, bloc, layer)
+      )}
     </section>
   );
 }
@@ -63,6 +74,7 @@ export function AllMatchesWidget({
   bloc,
   search,
   layer,
+  feed,
 }: {
   model: Pick<HomeProvider, "liveMatchData" | "completedMatchData">;
   /** The first summary loads are still out. */
@@ -70,6 +82,8 @@ export function AllMatchesWidget({
   bloc: AppHomeBloc;
   search: SearchProvider;
   layer: PageLayer;
+  /** The live feed, once the live cards keep moving by themselves. */
+  feed?: LiveFeed;
 }) {
   const live = model.liveMatchData;
   const completed = model.completedMatchData;
@@ -90,6 +104,7 @@ export function AllMatchesWidget({
           isLive={section.isLive}
           bloc={bloc}
           layer={layer}
+          feed={section.isLive ? feed : undefined}
           onSeeAll={() => void seeAllMatches(section.isLive, search, bloc)}
         />
       ))}

@@ -12,6 +12,7 @@ import { HomeCubit, openSportSearch } from "@tavora/core";
 import { useHolderState, useNotifier } from "../app/bindings";
 import { useRoot } from "../app/RootContext";
 import { useShellPageHolder, type TabPageProps } from "../app_home/tab_contract";
+import { useLiveTarget } from "../live/liveFeed";
 import { PageLayerHost, usePageLayer } from "../live/PageLayer";
 import { AllMatchesWidget } from "./AllMatchesWidget";
 import { CarouselLiveWidget } from "./CarouselLiveWidget";
@@ -78,6 +79,13 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
   const [summariesLoading, setSummariesLoading] = useState(true);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [lowerSections, setLowerSections] = useState(false);
+  // The live stream opens once the first cards are on the screen.
+  const [liveCards, setLiveCards] = useState(false);
+  useEffect(() => {
+    if (summariesLoading || liveCards) return;
+    return afterNextPaint(() => setLiveCards(true));
+  }, [summariesLoading, liveCards]);
+  useLiveTarget(root.liveFeed, provider.liveTarget, liveCards);
 
   useEffect(() => {
     if (lowerSections) return;
@@ -136,6 +144,7 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
         bloc={bloc}
         search={search}
         layer={layer}
+        feed={liveCards ? root.liveFeed : undefined}
       />
       {lowerSections && (
         <>

@@ -1,5 +1,5 @@
 import { homeMatchCard, openHomeMatch, type AppHomeBloc, type MatchMeta } from "@tavora/core";
-import { lazy, useEffect, useState } from "react";
+import { lazy, memo, useEffect, useState } from "react";
 import { MatchCardItem } from "../cards/MatchCardView";
 import type { PageLayer } from "../live/PageLayer";
 import "../cards/cards.css";
@@ -12,6 +12,31 @@ const MatchWebView = lazy(() =>
 /** Cards drawn at once; the others follow a few at a time, each batch after a frame. */
 const firstBatch = 2;
 const laterBatch = 2;
+
+/**
+ * One card of a home list. A live change replaces only its own match's record,
+ * so the cards of the other matches are not drawn again.
+ */
+const HomeMatchRow = memo(function HomeMatchRow({
+  m,
+  isLive,
+  bloc,
+  layer,
+}: {
+  m: MatchMeta;
+  isLive: boolean;
+  bloc: AppHomeBloc;
+  layer: PageLayer;
+}) {
+  return (
+    <MatchCardItem
+      card={homeMatchCard(m, isLive)}
+      onTap={() =>
+        void openHomeMatch(m, bloc, () => layer.push((close) => <MatchWebView onBack={close} />))
+      }
+    />
+  );
+});
 
 function MatchList({
   matches,
@@ -43,14 +68,7 @@ function MatchList({
       {matches.map((m, i) =>
         i < drawn ? (
           <div key={m.id ?? i} role="listitem" className="mc-list-item">
-            <MatchCardItem
-              card={homeMatchCard(m, isLive)}
-              onTap={() =>
-                void openHomeMatch(m, bloc, () =>
-                  layer.push((close) => <MatchWebView onBack={close} />),
-                )
-              }
-            />
+            <HomeMatchRow m={m} isLive={isLive} bloc={bloc} layer={layer} />
           </div>
         ) : (
           <div key={m.id ?? i} className="mc-list-item mc-list-item--pending" aria-hidden="true" />

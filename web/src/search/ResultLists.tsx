@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type ReactNode } from "react";
+import { memo, useState, useSyncExternalStore, type ReactNode } from "react";
 import {
   completedResultView,
   liveResultView,
@@ -18,9 +18,12 @@ import {
   type SearchType,
   type TournamentMeta,
 } from "@tavora/core";
+import { useRoot } from "../app/RootContext";
 import { CardPictureLoading } from "../cards/CardParts";
 import { MatchCardItem } from "../cards/MatchCardView";
 import { EventCard } from "../home/EventCard";
+import { useLiveTarget } from "../live/liveFeed";
+import { LiveCardsAnnounce, LiveFreshness } from "../live/LiveFreshness";
 import type { PageLayer } from "../live/PageLayer";
 import { InnerTournamentPage } from "../tournament/InnerTournamentPage";
 import { LoadMoreFooter } from "./LoadMoreFooter";
@@ -110,30 +113,52 @@ function PagedList<T>({
   );
 }
 
+/** One result card; a live change draws again only the card of its own match. */
+const SearchMatchCard = memo(function SearchMatchCard({
+  m,
+  list,
+  bloc,
+}: {
+  m: MatchMeta;
+  list: "live" | "completed";
+  bloc: AppHomeBloc;
+}) {
+  return (
+    <MatchCardItem
+      className="results-card"
+      card={searchMatchCard(m, list)}
+      onTap={() => void openSearchMatch(m, list, bloc)}
+    />
+  );
+});
+
 function matchItem(list: "live" | "completed", bloc: AppHomeBloc) {
   return function MatchItem(m: MatchMeta) {
-    return (
-      <MatchCardItem
-        className="results-card"
-        card={searchMatchCard(m, list)}
-        onTap={() => void openSearchMatch(m, list, bloc)}
-      />
-    );
+    return <SearchMatchCard m={m} list={list} bloc={bloc} />;
   };
 }
 
 export function LiveMatchResults({ search, bloc }: ListProps) {
+  const feed = useRoot().liveFeed;
+  const view = liveResultView(search);
+  // The results keep moving while they are on the screen.
+  useLiveTarget(feed, search.liveTarget, view.kind === "list");
   return (
-    <PagedList
-      label="Live Matches"
-      view={liveResultView(search)}
-      placeholder={<SkeletonCardLoader />}
-      tab={0}
-      search={search}
-      columns={1}
-      estimate={200}
-      renderItem={matchItem("live", bloc)}
-    />
+    <>
+      {view.kind === "list" && <LiveFreshness feed={feed} />}
+      <LiveCardsAnnounce feed={feed}>
+        <PagedList
+          label="Live Matches"
+          view={view}
+          placeholder={<SkeletonCardLoader />}
+          tab={0}
+          search={search}
+          columns={1}
+          estimate={200}
+          renderItem={matchItem("live", bloc)}
+        />
+      </LiveCardsAnnounce>
+    </>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import {
   bannerImageAddress,
   leaveTournamentPage,
@@ -7,12 +7,16 @@ import {
   startTournamentPage,
   tournamentMatchCard,
   tournamentMatchRows,
+  type AppHomeBloc,
+  type MatchDatum,
 } from "@tavora/core";
 import { useHolderState, useNotifier } from "../app/bindings";
 import { useRoot } from "../app/RootContext";
 import { assetUrl } from "../cards/asset";
 import { MatchCardItem } from "../cards/MatchCardView";
 import { SubHeader } from "../home/SubHeader";
+import { useLiveTarget } from "../live/liveFeed";
+import { LiveCardsAnnounce, LiveFreshness } from "../live/LiveFreshness";
 import { LoadMoreFooter } from "../search/LoadMoreFooter";
 import { VirtualList } from "../search/VirtualList";
 import { MatchCardShimmer } from "../ui/placeholders";
@@ -68,6 +72,23 @@ export function TopBar({ onBack, children }: { onBack: () => void; children?: Re
   );
 }
 
+/** One match row; a live change draws again only the row of its own match. */
+const TournamentMatchRow = memo(function TournamentMatchRow({
+  record,
+  bloc,
+}: {
+  record: MatchDatum;
+  bloc: AppHomeBloc;
+}) {
+  return (
+    <MatchCardItem
+      className="t-card-item"
+      card={tournamentMatchCard(record)}
+      onTap={() => void openTournamentMatch(record, bloc)}
+    />
+  );
+});
+
 /** One tournament: banner, points table and downloads, and its matches page by page. */
 export function InnerTournamentPage({ onBack }: { onBack?: () => void }) {
   const root = useRoot();
@@ -92,68 +113,72 @@ export function InnerTournamentPage({ onBack }: { onBack?: () => void }) {
 
   const rows = tournamentMatchRows(state);
   const back = onBack ?? (() => history.back());
+  const feed = root.liveFeed;
+  const liveTarget = useMemo(
+    () => (tournamentId === "" ? undefined : cubit.liveTarget(tournamentId)),
+    [cubit, tournamentId],
+  );
+  // The listed matches keep their scores moving once the first rows are in.
+  useLiveTarget(feed, liveTarget, !state.isDataLoading && rows.length > 0);
 
   return (
     <div className="t-page">
       <TopBar onBack={back} />
-      <VirtualList
-        className="t-scroll"
-        label="Tournament"
-        count={rows.length}
-        estimateHeight={196}
-        onScrollTop={(top) => {
-          // The banner drifts and fades as it collapses under the bar.
-          const el = banner.current;
-          if (el) {
-            const t = Math.min(top, bannerHeight);
-            el.style.transform = `translateY(${t * 0.4}px)`;
-            el.style.opacity = String(1 - (t / bannerHeight) * 0.7);
+      <LiveCardsAnnounce feed={feed}>
+        <VirtualList
+          className="t-scroll"
+          label="Tournament"
+          count={rows.length}
+          estimateHeight={196}
+          onScrollTop={(top) => {
+            // The banner drifts and fades as it collapses under the bar.
+            const el = banner.current;
+            if (el) {
+              const t = Math.min(top, bannerHeight);
+              el.style.transform = `translateY(${t * 0.4}px)`;
+              el.style.opacity = String(1 - (t / bannerHeight) * 0.7);
+            }
+            const mark = stickyMark.current;
+            if (mark) setRaised(top > mark.offsetTop);
+          }}
+          before={
+            <>
+              <div ref={banner} className="t-banner-wrap">
+                <TournamentBanner address={bannerImageAddress(state)} />
+              </div>
+              <div className="t-gap" />
+              {state.isDataLoading && <MatchCardShimmer />}
+              <TournamentPointsTable />
+              <div className="t-gap" />
+              <div ref={stickyMark} />
+              <div className={raised ? "t-sticky t-sticky-raised" : "t-sticky"}>
+                <SubHeader
+                  title="Tournament Matches"
+                  showAction
+                  actionLabel="Filter"
+                  onAction={() => setFilterOpen(true)}
+                />
+                {rows.length > 0 && <LiveFreshness feed={feed} />}
+              </div>
+            </>
           }
-          const mark = stickyMark.current;
-          if (mark) setRaised(top > mark.offsetTop);
-        }}
-        before={
-          <>
-            <div ref={banner} className="t-banner-wrap">
-              <TournamentBanner address={bannerImageAddress(state)} />
-            </div>
-            <div className="t-gap" />
-            {state.isDataLoading && <MatchCardShimmer />}
-            <TournamentPointsTable />
-            <div className="t-gap" />
-            <div ref={stickyMark} />
-            <div className={raised ? "t-sticky t-sticky-raised" : "t-sticky"}>
-              <SubHeader
-                title="Tournament Matches"
-                showAction
-                actionLabel="Filter"
-                onAction={() => setFilterOpen(true)}
-              />
-            </div>
-          </>
-        }
-        rowClassName="t-row"
-        renderRow={(i) => (
-          <MatchCardItem
-            className="t-card-item"
-            card={tournamentMatchCard(rows[i])}
-            onTap={() => void openTournamentMatch(rows[i], root.appHomeBloc)}
-          />
-        )}
-        footer={
-          <LoadMoreFooter
-            status={paging.status}
-            onLoadMore={() => {
-              if (tournamentId !== "" && paging.requestMore())
-                void cubit.loadMoreData(tournamentId, paging);
-            }}
-          />
-        }
-        onPullUp={() => {
-          if (tournamentId !== "" && paging.requestMore())
-            void cubit.loadMoreData(tournamentId, paging);
-        }}
-      />
+          rowClassName="t-row"
+          renderRow={(i) => <TournamentMatchRow record={rows[i]} bloc={root.appHomeBloc} />}
+          footer={
+            <LoadMoreFooter
+              status={paging.status}
+              onLoadMore={() => {
+                if (tournamentId !== "" && paging.requestMore())
+                  void cubit.loadMoreData(tournamentId, paging);
+              }}
+            />
+          }
+          onPullUp={() => {
+            if (tournamentId !== "" && paging.requestMore())
+              void cubit.loadMoreData(tournamentId, paging);
+          }}
+        />
+      </LiveCardsAnnounce>
       {filterOpen && <FilterPageTournament onClose={() => setFilterOpen(false)} />}
     </div>
   );
