@@ -132,7 +132,6 @@ try {
   const without: number[] = [];
   const withStreams: number[] = [];
   let perConnection = 0;
-  let heapPerConnection = 0;
   for (let round = 0; round < rounds; round++) {
     without.push(await feedLoad(rest, token));
     const before = await stats(rest);
@@ -140,8 +139,8 @@ try {
     const held = await stats(rest);
     if (held.connections < streamCount)
       throw new Error(`only ${held.connections} streams are open`);
+    // Resident memory: the heap figure swings with the collector's timing.
     perConnection = (held.rssBytes - before.rssBytes) / streamCount;
-    heapPerConnection = (held.heapUsedBytes - before.heapUsedBytes) / streamCount;
     withStreams.push(await feedLoad(rest, token));
     close();
     await new Promise((r) => setTimeout(r, 500));
@@ -154,10 +153,7 @@ try {
     `  with ${streamCount} open streams: ${best(withStreams).toFixed(0)} requests/s ` +
       `(ratio ${loadRatio.toFixed(3)}, at least 0.8 wanted)`,
   );
-  console.log(
-    `  memory per stream: ${(perConnection / 1024).toFixed(1)} KB resident, ` +
-      `${(heapPerConnection / 1024).toFixed(1)} KB heap`,
-  );
+  console.log(`  memory per stream: ${(perConnection / 1024).toFixed(1)} KB resident`);
 
   // ---- latency ------------------------------------------------------------------
   const context = await launchProfile(profile);

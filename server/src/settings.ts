@@ -284,7 +284,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       "LIVE_STREAMS_PER_ACCOUNT",
       base.liveStreamsPerAccount,
       1,
-      1000,
+      100_000,
     ),
     liveStreamsMax: integer(env, "LIVE_STREAMS_MAX", base.liveStreamsMax, 1, 100_000),
     liveHeartbeatMs: integer(env, "LIVE_HEARTBEAT_MS", base.liveHeartbeatMs, 100, 300_000),
