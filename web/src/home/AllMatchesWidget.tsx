@@ -8,6 +8,7 @@ import {
   type SearchProvider,
 } from "@tavora/core";
 import { LiveCardsAnnounce, LiveFreshness } from "../live/LiveFreshness";
+import "../live/liveFreshness.css";
 import { Shimmer, ShimmerBox, ShimmerLoading } from "../ui/Shimmer";
 import type { PageLayer } from "../live/PageLayer";
 import { listOfMatches } from "./listOfMatches";
@@ -34,7 +35,16 @@ function MatchSection({
   return (
     <section className="match-section" aria-label={title}>
       <SubHeader title={title} showAction onAction={onSeeAll} />
-      {feed !== undefined ? <LiveFreshness feed={feed} /> : <div style={{ height: 10 }} />}
+      {feed !== undefined ? (
+        <LiveFreshness feed={feed} />
+      ) : (
+        // The live section keeps the freshness line's room from the start, so
+        // that the line's arrival moves no card.
+        <div
+          className={isLive ? "live-fresh" : undefined}
+          style={isLive ? undefined : { height: 10 }}
+        />
+      )}
       {feed !== undefined ? (
         <LiveCardsAnnounce feed={feed}>
           {listOfMatches(matches, isLive, bloc, layer)}

@@ -79,12 +79,13 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
   const [summariesLoading, setSummariesLoading] = useState(true);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [lowerSections, setLowerSections] = useState(false);
-  // The live stream opens once the first cards are on the screen.
+  // The live stream opens once the first cards are on the screen and the
+  // sections under them have been drawn, so it adds nothing to the first screen's work.
   const [liveCards, setLiveCards] = useState(false);
   useEffect(() => {
-    if (summariesLoading || liveCards) return;
+    if (summariesLoading || !lowerSections || liveCards) return;
     return afterNextPaint(() => setLiveCards(true));
-  }, [summariesLoading, liveCards]);
+  }, [summariesLoading, lowerSections, liveCards]);
   useLiveTarget(root.liveFeed, provider.liveTarget, liveCards);
 
   useEffect(() => {
