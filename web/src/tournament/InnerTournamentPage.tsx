@@ -124,61 +124,63 @@ export function InnerTournamentPage({ onBack }: { onBack?: () => void }) {
   return (
     <div className="t-page">
       <TopBar onBack={back} />
-      <LiveCardsAnnounce feed={feed}>
-        <VirtualList
-          className="t-scroll"
-          label="Tournament"
-          count={rows.length}
-          estimateHeight={196}
-          onScrollTop={(top) => {
-            // The banner drifts and fades as it collapses under the bar.
-            const el = banner.current;
-            if (el) {
-              const t = Math.min(top, bannerHeight);
-              el.style.transform = `translateY(${t * 0.4}px)`;
-              el.style.opacity = String(1 - (t / bannerHeight) * 0.7);
-            }
-            const mark = stickyMark.current;
-            if (mark) setRaised(top > mark.offsetTop);
-          }}
-          before={
-            <>
-              <div ref={banner} className="t-banner-wrap">
-                <TournamentBanner address={bannerImageAddress(state)} />
-              </div>
-              <div className="t-gap" />
-              {state.isDataLoading && <MatchCardShimmer />}
-              <TournamentPointsTable />
-              <div className="t-gap" />
-              <div ref={stickyMark} />
-              <div className={raised ? "t-sticky t-sticky-raised" : "t-sticky"}>
-                <SubHeader
-                  title="Tournament Matches"
-                  showAction
-                  actionLabel="Filter"
-                  onAction={() => setFilterOpen(true)}
-                />
-                {rows.length > 0 && <LiveFreshness feed={feed} />}
-              </div>
-            </>
+      <VirtualList
+        className="t-scroll"
+        label="Tournament"
+        count={rows.length}
+        estimateHeight={196}
+        onScrollTop={(top) => {
+          // The banner drifts and fades as it collapses under the bar.
+          const el = banner.current;
+          if (el) {
+            const t = Math.min(top, bannerHeight);
+            el.style.transform = `translateY(${t * 0.4}px)`;
+            el.style.opacity = String(1 - (t / bannerHeight) * 0.7);
           }
-          rowClassName="t-row"
-          renderRow={(i) => <TournamentMatchRow record={rows[i]} bloc={root.appHomeBloc} />}
-          footer={
-            <LoadMoreFooter
-              status={paging.status}
-              onLoadMore={() => {
-                if (tournamentId !== "" && paging.requestMore())
-                  void cubit.loadMoreData(tournamentId, paging);
-              }}
-            />
-          }
-          onPullUp={() => {
-            if (tournamentId !== "" && paging.requestMore())
-              void cubit.loadMoreData(tournamentId, paging);
-          }}
-        />
-      </LiveCardsAnnounce>
+          const mark = stickyMark.current;
+          if (mark) setRaised(top > mark.offsetTop);
+        }}
+        before={
+          <>
+            <div ref={banner} className="t-banner-wrap">
+              <TournamentBanner address={bannerImageAddress(state)} />
+            </div>
+            <div className="t-gap" />
+            {state.isDataLoading && <MatchCardShimmer />}
+            <TournamentPointsTable />
+            <div className="t-gap" />
+            <div ref={stickyMark} />
+            <div className={raised ? "t-sticky t-sticky-raised" : "t-sticky"}>
+              <SubHeader
+                title="Tournament Matches"
+                showAction
+                actionLabel="Filter"
+                onAction={() => setFilterOpen(true)}
+              />
+              {rows.length > 0 && <LiveFreshness feed={feed} />}
+            </div>
+          </>
+        }
+        rowClassName="t-row"
+        renderRow={(i) => (
+          <LiveCardsAnnounce feed={feed}>
+            <TournamentMatchRow record={rows[i]} bloc={root.appHomeBloc} />
+          </LiveCardsAnnounce>
+        )}
+        footer={
+          <LoadMoreFooter
+            status={paging.status}
+            onLoadMore={() => {
+              if (tournamentId !== "" && paging.requestMore())
+                void cubit.loadMoreData(tournamentId, paging);
+            }}
+          />
+        }
+        onPullUp={() => {
+          if (tournamentId !== "" && paging.requestMore())
+            void cubit.loadMoreData(tournamentId, paging);
+        }}
+      />
       {filterOpen && <FilterPageTournament onClose={() => setFilterOpen(false)} />}
     </div>
   );
