@@ -9,5 +9,6 @@ export * from "./home/index";
 export * from "./matches/index";
 export * from "./search/index";
 export * from "./tournament/index";
+export * from "./live/index";
 export * from "./profile/index";
 export * from "./booking/index";

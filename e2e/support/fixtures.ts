@@ -16,6 +16,12 @@ export interface Backend {
    * tests reach those routes: it carries the run's development secret.
    */
   dev(path: string, data?: unknown): Promise<APIResponse>;
+  /**
+   * Changes a match through the test-control route (scores, `matchStatus`,
+   * `teamWinningIndex`), as a played visit would; the backend sends the
+   * changed summary to the live streams. Answers the new summary.
+   */
+  changeMatch(matchId: string, change: Record<string, unknown>): Promise<Record<string, unknown>>;
 }
 
 /** The header the backend's development routes want the run's secret in. */
@@ -61,6 +67,16 @@ export const test = base.extend<{ phone: string; backend: Backend }>({
       dev(path, data = {}) {
         if (!path.startsWith("/dev/")) throw new Error(`Not a development route: ${path}`);
         return request.post(`${restBase}${path}`, { data, headers: devHeaders });
+      },
+      async changeMatch(matchId, change) {
+        const response = await request.post(`${restBase}/dev/matches/${matchId}/score`, {
+          data: change,
+          headers: devHeaders,
+        });
+        const body = (await response.json()) as { data?: Record<string, unknown> };
+        if (!response.ok() || body.data === undefined)
+          throw new Error(`The match ${matchId} could not be changed: ${JSON.stringify(body)}`);
+        return body.data;
       },
     });
   },

@@ -14,6 +14,7 @@ import { devRoutes } from "./dev/routes";
 import { hostAllowed } from "./hosts";
 import { limitChecker, signInChecks, SqliteLimitCounterStore } from "./auth/limits";
 import { ApiError, failure } from "./envelope";
+import { liveRoutes } from "./live/routes";
 import { objectRoutes } from "./objects/routes";
 import type { LocalObjectStore } from "./objects/store";
 
@@ -83,7 +84,7 @@ export async function buildRestApp(
     origin: (origin, cb) =>
       cb(null, origin === undefined || originAllowed(ctx.settings.corsOrigins, origin)),
     methods: ["GET", "POST", "PUT", "OPTIONS"],
-    allowedHeaders: ["Content-Type", "Authorization", "contentType", "x-amz-acl"],
+    allowedHeaders: ["Content-Type", "Authorization", "contentType", "x-amz-acl", "Last-Event-ID"],
     // The login page tells when to try again after a 429.
     exposedHeaders: ["Retry-After"],
     maxAge: 600,
@@ -158,6 +159,7 @@ export async function buildRestApp(
         "GET|POST /user/app/profile",
         "GET /user/app/profile-presigned-url",
         "POST /app-version/app/check-version/",
+        "GET /live/app/events (text/event-stream)",
       ],
     },
   }));
@@ -173,6 +175,7 @@ export async function buildRestApp(
   profileRoutes(app, ctx);
   versionRoutes(app, ctx);
   pictureRoutes(app, ctx.pictures);
+  liveRoutes(app, ctx);
   if (local !== undefined) objectRoutes(app, ctx, local);
   if (ctx.settings.devInbox && devSecret !== undefined) {
     const secret = devSecret;

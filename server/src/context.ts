@@ -3,6 +3,7 @@ import type { Db } from "./db/database";
 import type { OtpService } from "./auth/otp";
 import type { LogSmsSender, SmsSender } from "./auth/sms";
 import type { TokenService } from "./auth/tokens";
+import type { LiveHub } from "./live/events";
 import type { ObjectStore } from "./objects/store";
 import type { Settings } from "./settings";
 
@@ -33,6 +34,8 @@ export interface Context {
   /** The demo pictures that exist; others are not drawn. */
   readonly pictures: KnownPictures;
   readonly version: VersionPolicy;
+  /** The live-event log and the open streams. */
+  readonly live: LiveHub;
   /** Moves the live matches one step on (the simulator's tick), also on demand from the dev routes. */
   readonly stepMatches: () => void;
   /** Re-creates the demo content from scratch (dev routes only). */

@@ -12,6 +12,8 @@ import { KnownPictures } from "./content/pictures";
 import { openDatabase } from "./db/database";
 import { reseed, seedIfEmpty } from "./demo/seed";
 import { Simulator } from "./demo/simulator";
+import { LiveHub, SqliteLiveEventStore } from "./live/events";
+import { publishMatchChanges } from "./live/routes";
 import { S3ObjectStore } from "./objects/s3";
 import type { ObjectStore } from "./objects/store";
 import { LocalObjectStore } from "./objects/store";
@@ -105,7 +107,10 @@ export async function startServer(
     },
     settings.now,
   );
-  const simulator = new Simulator(db, settings.now, settings.log);
+  const live = new LiveHub(new SqliteLiveEventStore(db, settings.liveEventsKept, settings.now));
+  const simulator = new Simulator(db, settings.now, settings.log, (ids) =>
+    publishMatchChanges(context, ids),
+  );
   if (seedIfEmpty(db, settings.now()))
     settings.log(`Seeded the demo data into ${settings.dataDir}`);
   const pictures = new KnownPictures(db);
@@ -120,12 +125,15 @@ export async function startServer(
     objects: store,
     pictures,
     version: { latest: settings.latestAppVersion, changes: [...settings.appChanges] },
+    live,
     stepMatches: () => simulator.step(true),
     reseed: () => {
       reseed(db, settings.now());
       pictures.refresh();
       // Objects in a bucket stay: the reset accounts no longer point at them.
       local?.clear();
+      // Every match is new: open streams are told to load their lists again.
+      live.publishReload();
     },
   };
 

@@ -114,6 +114,18 @@ export interface Settings {
   latestAppVersion: string | undefined;
   /** The change lines shown in the update prompt. */
   appChanges: string[];
+  /** Open live-event streams one account may hold. */
+  liveStreamsPerAccount: number;
+  /** Open live-event streams the process holds in total. */
+  liveStreamsMax: number;
+  /** Milliseconds between two heartbeat comments on an idle live stream. */
+  liveHeartbeatMs: number;
+  /** Missed events a reconnecting stream is sent at most; beyond that it is told to reload. */
+  liveReplayLimit: number;
+  /** Live events kept in the store for replay. */
+  liveEventsKept: number;
+  /** Reconnection delay suggested to stream clients, milliseconds. */
+  liveRetryMs: number;
   /** Largest accepted photo upload in bytes. */
   maxUploadBytes: number;
   /** Lifetime of a presigned upload address in seconds. */
@@ -164,6 +176,12 @@ export function defaultSettings(): Settings {
     simulatorIntervalMs: 4000,
     latestAppVersion: undefined,
     appChanges: [],
+    liveStreamsPerAccount: 5,
+    liveStreamsMax: 2000,
+    liveHeartbeatMs: 15_000,
+    liveReplayLimit: 500,
+    liveEventsKept: 5000,
+    liveRetryMs: 3000,
     maxUploadBytes: 5 * 1024 * 1024,
     presignTtl: 15 * 60,
     objectStore: { kind: "local" },
@@ -417,6 +435,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
             .split(";")
             .map((c) => c.trim())
             .filter((c) => c !== ""),
+    liveStreamsPerAccount: integer(
+      env,
+      "LIVE_STREAMS_PER_ACCOUNT",
+      base.liveStreamsPerAccount,
+      1,
+      100_000,
+    ),
+    liveStreamsMax: integer(env, "LIVE_STREAMS_MAX", base.liveStreamsMax, 1, 100_000),
+    liveHeartbeatMs: integer(env, "LIVE_HEARTBEAT_MS", base.liveHeartbeatMs, 100, 300_000),
+    liveReplayLimit: integer(env, "LIVE_REPLAY_LIMIT", base.liveReplayLimit, 1, 100_000),
+    liveEventsKept: integer(env, "LIVE_EVENTS_KEPT", base.liveEventsKept, 10, 1_000_000),
     maxUploadBytes: integer(env, "MAX_UPLOAD_BYTES", base.maxUploadBytes, 1024, 50 * 1024 * 1024),
     objectStore: objectStoreSettings(env),
     logRequests: flag(env, "LOG_REQUESTS", base.logRequests),
@@ -460,6 +489,8 @@ export function describeSettings(s: Settings, secretSource: string): string[] {
     s.smsSender.kind === "http"
       ? `  SMS_GATEWAY_URL=${s.smsSender.url} SMS_GATEWAY_TOKEN: set`
       : "  SMS: the development inbox (no gateway configured)",
+    `  LIVE_STREAMS_PER_ACCOUNT=${s.liveStreamsPerAccount} LIVE_STREAMS_MAX=${s.liveStreamsMax} LIVE_HEARTBEAT_MS=${s.liveHeartbeatMs}`,
+    `  LIVE_REPLAY_LIMIT=${s.liveReplayLimit} LIVE_EVENTS_KEPT=${s.liveEventsKept}`,
     ...describeObjectStore(s.objectStore),
   ];
 }

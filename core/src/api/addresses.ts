@@ -60,6 +60,8 @@ export const getcompletedMatchesURL = addressValue(
 export const getPlayersUrl = addressValue(() => api() + "/user/app/get-players");
 export const baseUrlMatches = addressValue(() => api() + "/match/app/get-matches");
 export const appUpdateUrl = addressValue(() => api() + "/app-version/app/check-version/");
+/** The live-events stream (Server-Sent Events) of the backend; a backend without one answers 404. */
+export const liveEventsURL = addressValue(() => api() + "/live/app/events");
 
 /** The four newest match summaries of one status ("LIVE" or "COMPLETED"). */
 export function getMatchesData(status: string): string {

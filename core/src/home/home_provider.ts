@@ -15,11 +15,14 @@ import { consoleLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
 import { toTokenSource, type AccessTokenSource } from "../foundation/token_source";
 import { ProfileRepository } from "../profile/profile_repository";
-import type {
-  AuthUser,
+import { addToCompletedList, applyToLiveList, mergeReloaded } from "../live/live_lists";
+import type { LiveTarget } from "../live/live_feed";
+import {
   CompletedMatchData,
   LiveMatchData,
-  ProfileUserData,
+  type AuthUser,
+  type MatchMeta,
+  type ProfileUserData,
 } from "../records/index";
 import { HomePageRepo } from "./home_page_repo";
 
@@ -74,6 +77,68 @@ export class HomeProvider extends ChangeNotifier {
     if (token === undefined) return;
     const answer = await new HomePageRepo(token).getCompletedMatchesData();
     if (answer?.status === 1 && answer.code === 200) this.completedMatchData = answer.data;
+  }
+
+  /** The home page's match sections as a list of live cards (see `LiveFeed`). */
+  readonly liveTarget: LiveTarget = {
+    changes: (summaries) => applyToLiveList(this.liveMatchData?.data ?? [], summaries).changed,
+    apply: (summaries) => this.applyLiveSummaries(summaries),
+    reload: () => this.reloadMatches(),
+  };
+
+  /**
+   * Puts changed summaries into the live section; a match that ended leaves it
+   * and comes first in the completed section, which keeps its number of cards.
+   */
+  applyLiveSummaries(summaries: readonly MatchMeta[]): void {
+    const live = this.liveMatchData;
+    if (live?.data === undefined) return;
+    const change = applyToLiveList(live.data, summaries);
+    if (change.changed === 0) return;
+    const total =
+      live.total === undefined ? undefined : Math.max(0, live.total - change.ended.length);
+    this.liveMatchData = new LiveMatchData({ data: [...change.live], total });
+    const completed = this.completedMatchData;
+    if (change.ended.length > 0 && completed?.data !== undefined) {
+      this.completedMatchData = new CompletedMatchData({
+        data: [...addToCompletedList(completed.data, change.ended, true)],
+        total: completed.total === undefined ? undefined : completed.total + change.ended.length,
+      });
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Loads both sections again without placeholders, keeping the records of
+   * unchanged cards; answers how many cards changed, or undefined on failure.
+   */
+  async reloadMatches(): Promise<number | undefined> {
+    const token = this.#currentToken();
+    if (token === undefined) return undefined;
+    const repo = new HomePageRepo(token);
+    const [live, completed] = await Promise.all([
+      repo.getLiveMatchesData(),
+      repo.getCompletedMatchesData(),
+    ]);
+    if (live?.status !== 1 || live.code !== 200) return undefined;
+    if (completed?.status !== 1 || completed.code !== 200) return undefined;
+    const liveMerge = mergeReloaded(this.liveMatchData?.data ?? [], live.data?.data ?? []);
+    const completedMerge = mergeReloaded(
+      this.completedMatchData?.data ?? [],
+      completed.data?.data ?? [],
+    );
+    if (liveMerge.changed > 0)
+      this.liveMatchData = new LiveMatchData({
+        data: [...liveMerge.list],
+        total: live.data?.total,
+      });
+    if (completedMerge.changed > 0)
+      this.completedMatchData = new CompletedMatchData({
+        data: [...completedMerge.list],
+        total: completed.data?.total,
+      });
+    if (liveMerge.changed + completedMerge.changed > 0) this.notifyListeners();
+    return liveMerge.changed;
   }
 
   /** Asks for the first page of tournaments; the answer is not kept. */

@@ -17,6 +17,8 @@ import { ChangeNotifier } from "../foundation/holders";
 import { toTokenSource, type AccessTokenSource } from "../foundation/token_source";
 import { formatDMmmYyyy } from "../foundation/date_text";
 import { HomePageRepo } from "../home/home_page_repo";
+import type { LiveTarget } from "../live/live_feed";
+import { applyToLiveList, mergeReloaded } from "../live/live_lists";
 import {
   type MatchMeta,
   type PlayerMeta,
@@ -214,6 +216,61 @@ export class SearchProvider extends ChangeNotifier {
     this.notifyListeners();
     this.selectedDateText = "";
     this.selectedDate = null;
+  }
+
+  // ---- live results -------------------------------------------------------------
+
+  /** The live-match results as a list of live cards (see `LiveFeed`). */
+  readonly liveTarget: LiveTarget = {
+    changes: (summaries) =>
+      applyToLiveList(this.searchLiveMatchData?.data ?? [], summaries).changed,
+    apply: (summaries) => this.applyLiveSummaries(summaries),
+    reload: () => this.reloadLiveResults(),
+  };
+
+  /** Changed summaries into the live results; a match that ended leaves them. */
+  applyLiveSummaries(summaries: readonly MatchMeta[]): void {
+    const shown = this.searchLiveMatchData;
+    if (shown?.data === undefined) return;
+    const change = applyToLiveList(shown.data, summaries);
+    if (change.changed === 0) return;
+    this.searchLiveMatchData = new SearchLiveMatchData({
+      data: [...change.live],
+      total: shown.total === undefined ? undefined : Math.max(0, shown.total - change.ended.length),
+    });
+    this.notifyListeners();
+  }
+
+  /**
+   * Loads the pages of live results shown so far again, with the same filters
+   * and without placeholders; answers how many cards changed, or undefined when
+   * a page failed. Nothing is loaded while a fresh search runs or none was made.
+   */
+  async reloadLiveResults(): Promise<number | undefined> {
+    const shown = this.searchLiveMatchData;
+    const run = this.#runs.live;
+    if (shown === null || run.freshRunning) return 0;
+    const token = this.#token();
+    if (token === undefined || token === "") return undefined;
+    const generation = run.generation;
+    const repo = new HomePageRepo(token);
+    const pages = Math.max(1, Math.ceil((shown.data?.length ?? 0) / 10));
+    const fresh: MatchMeta[] = [];
+    for (let page = 1; page <= pages; page++) {
+      const answer = await this.#live.request(repo, page);
+      if (answer === undefined) return undefined;
+      fresh.push(...(answer.data?.data ?? []));
+    }
+    // A fresh search started meanwhile owns the list.
+    if (generation !== run.generation || this.searchLiveMatchData !== shown) return 0;
+    const merged = mergeReloaded(shown.data ?? [], fresh);
+    if (merged.changed === 0) return 0;
+    this.searchLiveMatchData = new SearchLiveMatchData({
+      data: [...merged.list],
+      total: shown.total,
+    });
+    this.notifyListeners();
+    return merged.changed;
   }
 
   // ---- the four searches -------------------------------------------------------

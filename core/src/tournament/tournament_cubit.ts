@@ -15,12 +15,15 @@ import { debugLog, errorText } from "../foundation/log";
 import { textForm } from "../foundation/text_form";
 import type { AccessTokenSource } from "../foundation/token_source";
 import { HomePageRepo } from "../home/home_page_repo";
+import type { LiveTarget } from "../live/live_feed";
+import { applyToMatchRecords, mergeReloaded } from "../live/live_lists";
 import {
   CData,
   InnerTournamentModel,
   MatchLive,
   MatchLiveData,
   type MatchDatum,
+  type MatchMeta,
 } from "../records/index";
 import { formatDayText, parseDayText } from "./day_text";
 import type { PagingControl } from "./paging";
@@ -106,6 +109,69 @@ export class TournamentCubit extends Cubit<TournamentState> {
   #showList(liveMatches: MatchLive, filtered: boolean): void {
     this.#showsFiltered = filtered;
     this.#update({ liveMatches });
+  }
+
+  // ---- live scores -----------------------------------------------------------
+
+  /** The listed matches of this tournament as a list of live cards (see `LiveFeed`). */
+  liveTarget(tournamentId: string): LiveTarget {
+    return {
+      changes: (summaries) => applyToMatchRecords(this.#shownRecords(), summaries).changed,
+      apply: (summaries) => this.applyLiveSummaries(summaries),
+      reload: () => this.reloadShownMatches(tournamentId),
+    };
+  }
+
+  #shownRecords(): readonly MatchDatum[] {
+    return this.state.liveMatches?.data?.data ?? [];
+  }
+
+  #showRecords(records: readonly MatchDatum[]): void {
+    const shown = this.state.liveMatches;
+    if (shown === undefined) return;
+    this.#update({
+      liveMatches: new MatchLive({
+        data: new MatchLiveData({ data: [...records], total: shown.data?.total }),
+        pageState: shown.pageState,
+      }),
+    });
+  }
+
+  /** Scores, status and winner of changed matches into the listed rows; an ended match stays, as completed. */
+  applyLiveSummaries(summaries: readonly MatchMeta[]): void {
+    const change = applyToMatchRecords(this.#shownRecords(), summaries);
+    if (change.changed > 0) this.#showRecords(change.records);
+  }
+
+  /**
+   * Loads the rows shown so far again (the pages of the listing, or the filter
+   * query), without placeholders; answers how many rows changed, or undefined
+   * when a load failed.
+   */
+  async reloadShownMatches(tournamentId: string): Promise<number | undefined> {
+    const shown = this.state.liveMatches;
+    if (shown?.pageState !== PageState.reqReceived) return 0;
+    const repo = this.#repo();
+    const fresh: MatchDatum[] = [];
+    if (this.#showsFiltered) {
+      const address = filteredQueryAddress(this.state, tournamentId, this.#now(), repo);
+      const answer = await repo.getTournamentMatches(tournamentId, undefined, {
+        urlOptional: address,
+      });
+      if (!isSuccess(answer)) return undefined;
+      fresh.push(...(answer.data?.data ?? []));
+    } else {
+      for (let page = 1; page <= this.#page; page++) {
+        const answer = await repo.getTournamentMatches(tournamentId, page);
+        if (!isSuccess(answer)) return undefined;
+        fresh.push(...(answer.data?.data ?? []));
+      }
+    }
+    // Another load replaced the list meanwhile: it is newer than this one.
+    if (this.state.liveMatches !== shown) return 0;
+    const merged = mergeReloaded(this.#shownRecords(), fresh, (r) => r.id);
+    if (merged.changed > 0) this.#showRecords(merged.list);
+    return merged.changed;
   }
 
   // ---- details ---------------------------------------------------------------

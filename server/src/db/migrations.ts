@@ -212,4 +212,13 @@ export const migrations: readonly string[] = [
   UPDATE refresh_sessions SET familyId = jti, familyStartedAt = createdAt;
   CREATE INDEX refresh_sessions_family ON refresh_sessions(familyId);
   `,
+  // 4: the live-event log (changed match summaries, kept for reconnecting streams)
+  `
+  CREATE TABLE live_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    matchId TEXT NOT NULL,
+    data TEXT NOT NULL,
+    createdAt TEXT NOT NULL
+  );
+  `,
 ];

@@ -27,15 +27,20 @@ interface LiveMatchRow {
  * Keeps the club floor moving: on each step some live matches get another visit
  * at the table; a match that is won is completed and a new friendly starts on
  * the freed table, so there is always something live, and the home banners
- * follow the live matches.
+ * follow the live matches. A match left out of one step always moves in the
+ * next, so none waits more than two intervals. After each step `onChanged`
+ * hears the ids of the matches that changed or started.
  */
 export class Simulator {
   private timer: NodeJS.Timeout | undefined;
+  /** Live matches the last step left alone: they move in the next one. */
+  private readonly skipped = new Set<string>();
 
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
     private readonly log: (line: string) => void,
+    private readonly onChanged: (matchIds: string[]) => void = () => {},
   ) {}
 
   start(intervalMs: number): void {
@@ -73,12 +78,17 @@ export class Simulator {
          teamWinningIndex = ? WHERE id = ? AND matchStatus = 'LIVE'`,
     );
     let completed = 0;
+    const changed: string[] = [];
     this.db.transaction(() => {
       for (const row of rows) {
         const sets = JSON.parse(row.sets) as SetRecord[];
         const turns = sets.reduce((n, s) => n + s.turns.length, 0);
         const rng = new Random(`simulator:${row.id}:${turns}`);
-        if (!everyMatch && !rng.chance(0.5)) continue;
+        if (!everyMatch && !this.skipped.has(row.id) && !rng.chance(0.5)) {
+          this.skipped.add(row.id);
+          continue;
+        }
+        this.skipped.delete(row.id);
         const play: MatchPlay = {
           sport: row.sport,
           noOfSets: row.noOfSets ?? 3,
@@ -110,18 +120,21 @@ export class Simulator {
           s.teamWinningIndex,
           row.id,
         );
+        changed.push(row.id);
         if (s.finished) {
           completed++;
-          this.startFriendly(row, nowMs);
+          changed.push(this.startFriendly(row, nowMs));
         }
       }
       if (completed > 0) seedBanners(this.db, nowMs);
     })();
     if (completed > 0)
       this.log(`[simulator] ${completed} match(es) completed, as many new ones started`);
+    if (changed.length > 0) this.onChanged(changed);
   }
 
-  private startFriendly(finished: LiveMatchRow, nowMs: number): void {
+  /** Starts a friendly on the table a finished match freed; answers its id. */
+  private startFriendly(finished: LiveMatchRow, nowMs: number): string {
     const n = (
       this.db.prepare(`SELECT count(*) AS n FROM matches WHERE tournamentId IS NULL`).get() as {
         n: number;
@@ -135,6 +148,8 @@ export class Simulator {
       club,
       table: finished.tableNo ?? base.table,
     };
-    insertMatch(this.db, matchRow(spec, newPlay(spec, nowMs), nowMs));
+    const row = matchRow(spec, newPlay(spec, nowMs), nowMs);
+    insertMatch(this.db, row);
+    return String(row.id);
   }
 }

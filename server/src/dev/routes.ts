@@ -3,6 +3,15 @@ import { PHONE_NUMBER } from "../body";
 import { objectBody } from "../body";
 import type { Context } from "../context";
 import { ApiError, ok } from "../envelope";
+import { matchSummary, publishMatchChanges } from "../live/routes";
+
+/** Score fields a test may set on a match, each a whole number from 0. */
+const SCORE_FIELDS = [
+  "teamOneScore",
+  "teamTwoScore",
+  "currentSetTeamOneScore",
+  "currentSetTeamTwoScore",
+] as const;
 
 /** The id of the account with this number, or a 404 refusal. */
 function accountId(ctx: Context, phoneNumber: unknown): string {
@@ -90,6 +99,61 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   app.post("/dev/simulator/step", async () => {
     ctx.stepMatches();
     return ok(null, "Live matches moved on");
+  });
+
+  // {"teamOneScore"?, "teamTwoScore"?, "currentSetTeamOneScore"?, "currentSetTeamTwoScore"?,
+  // "matchStatus"?: "LIVE" | "COMPLETED", "teamWinningIndex"?: 0 | 1 | null}: sets what is given
+  // on one match and sends the changed summary to the live streams, as a played visit would.
+  app.post<{ Params: { matchId: string } }>("/dev/matches/:matchId/score", async (request) => {
+    const { matchId } = request.params;
+    if (!/^[A-Za-z0-9-]{1,64}$/.test(matchId)) throw new ApiError(400, "Malformed match id");
+    const body = objectBody(request.body);
+    const sets: string[] = [];
+    const values: unknown[] = [];
+    for (const field of SCORE_FIELDS) {
+      const value = body[field];
+      if (value === undefined) continue;
+      if (typeof value !== "number" || !Number.isInteger(value) || value < 0 || value > 100_000)
+        throw new ApiError(400, `"${field}" must be a whole number from 0`);
+      sets.push(`${field} = ?`);
+      values.push(value);
+    }
+    const status = body.matchStatus;
+    if (status !== undefined) {
+      if (status !== "LIVE" && status !== "COMPLETED")
+        throw new ApiError(400, '"matchStatus" must be LIVE or COMPLETED');
+      sets.push(`matchStatus = ?`, `actualEndTimeDate = ?`);
+      values.push(status, status === "COMPLETED" ? ctx.settings.now().toISOString() : null);
+    }
+    const winner = body.teamWinningIndex;
+    if (winner !== undefined) {
+      if (winner !== null && winner !== 0 && winner !== 1)
+        throw new ApiError(400, '"teamWinningIndex" must be 0, 1 or null');
+      sets.push(`teamWinningIndex = ?`);
+      values.push(winner);
+    }
+    if (sets.length === 0) throw new ApiError(400, "Nothing to change: name a score or a status");
+    sets.push(`updatedAt = ?`);
+    values.push(ctx.settings.now().toISOString());
+    const changed = ctx.db
+      .prepare(`UPDATE matches SET ${sets.join(", ")} WHERE id = ?`)
+      .run(...values, matchId).changes;
+    if (changed === 0) throw new ApiError(404, "No match with this id");
+    publishMatchChanges(ctx, [matchId]);
+    return ok(matchSummary(ctx, matchId), "Match changed");
+  });
+
+  // The live streams' figures: open connections and the emit-to-write times.
+  app.get("/dev/live/stats", async () => {
+    const l = ctx.live.latencies;
+    return ok({
+      connections: ctx.live.connections,
+      writes: l.count,
+      emitToWriteP50Ms: l.percentile(50) ?? null,
+      emitToWriteP99Ms: l.percentile(99) ?? null,
+      heapUsedBytes: process.memoryUsage().heapUsed,
+      rssBytes: process.memoryUsage().rss,
+    });
   });
 
   // Back to the demo data set: accounts, codes, sessions and uploads are gone.

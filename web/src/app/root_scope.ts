@@ -16,6 +16,7 @@ import {
   DataUserStream,
   HomeCubit,
   HomeProvider,
+  type LiveFeed,
   MatchCubit,
   ProfileCubit,
   SearchProvider,
@@ -23,6 +24,7 @@ import {
   TournamentCubit,
   UserStream,
 } from "@tavora/core";
+import { makeLiveFeed } from "../live/liveFeed";
 
 interface Closable {
   close(): Promise<void> | void;
@@ -85,6 +87,7 @@ export class RootScope {
   readonly #tournamentCubit = new Lazy(
     () => new TournamentCubit(this.authenticationBloc.accessTokenSource),
   );
+  readonly #liveFeed = new Lazy(() => makeLiveFeed(this.authenticationBloc.accessTokenSource));
   readonly #appHomeBloc = new Lazy(() => new AppHomeBloc());
   readonly #profileCubit = new Lazy(() => new ProfileCubit());
 
@@ -115,6 +118,10 @@ export class RootScope {
   get tournamentCubit(): TournamentCubit {
     return this.#tournamentCubit.get();
   }
+  /** The live scores of the visible screens' cards. */
+  get liveFeed(): LiveFeed {
+    return this.#liveFeed.get().feed;
+  }
   get appHomeBloc(): AppHomeBloc {
     return this.#appHomeBloc.get();
   }
@@ -139,6 +146,7 @@ export class RootScope {
       this.#profileCubit.peek(),
     ];
     await Promise.all(holders.map((h) => h?.close()));
+    this.#liveFeed.peek()?.dispose();
     this.#searchProvider.peek()?.dispose();
     this.#homeProvider.peek()?.dispose();
   }

@@ -10,6 +10,7 @@ import {
   type MatchCardCommon,
 } from "@tavora/core";
 import { cssUrl, sideSummary } from "./cardRules";
+import { LiveAnnounceContext } from "./liveAnnounce";
 import { GradientBorderContainer } from "./GradientBorderContainer";
 import "./cards.css";
 
@@ -135,6 +136,8 @@ export interface SideRowProps {
 
 export function SideRow({ avatar, name, teamName, handicap, won, scoreText, live }: SideRowProps) {
   const chip = handicapText(handicap);
+  // A batch of changes the live feed sums up in one sentence keeps the cards quiet.
+  const announce = useContext(LiveAnnounceContext);
   return (
     <div
       className={won ? "mc-side mc-side-won" : "mc-side"}
@@ -160,7 +163,7 @@ export function SideRow({ avatar, name, teamName, handicap, won, scoreText, live
           style={{ backgroundImage: cssUrl(assetUrl("assets/Trophy.png")) }}
         />
       )}
-      <span className="mc-score" aria-live={live ? "polite" : undefined}>
+      <span className="mc-score" aria-live={live ? (announce ? "polite" : "off") : undefined}>
         {scoreText}
       </span>
     </div>

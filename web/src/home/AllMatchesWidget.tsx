@@ -3,9 +3,12 @@ import {
   seeAllMatches,
   type AppHomeBloc,
   type HomeProvider,
+  type LiveFeed,
   type MatchMeta,
   type SearchProvider,
 } from "@tavora/core";
+import { LiveCardsAnnounce, LiveFreshness } from "../live/LiveFreshness";
+import "../live/liveFreshness.css";
 import { Shimmer, ShimmerBox, ShimmerLoading } from "../ui/Shimmer";
 import type { PageOpener } from "../navigation/NavigatorContext";
 import { listOfMatches } from "./listOfMatches";
@@ -18,6 +21,7 @@ function MatchSection({
   onSeeAll,
   bloc,
   pages,
+  feed,
 }: {
   title: string;
   matches: readonly MatchMeta[];
@@ -25,12 +29,29 @@ function MatchSection({
   onSeeAll: () => void;
   bloc: AppHomeBloc;
   pages: PageOpener;
+  /** The live section shows how fresh its scores are. */
+  feed: LiveFeed | undefined;
 }) {
   return (
     <section className="match-section" aria-label={title}>
       <SubHeader title={title} showAction onAction={onSeeAll} />
-      <div style={{ height: 10 }} />
-      {listOfMatches(matches, isLive, bloc, pages)}
+      {feed !== undefined ? (
+        <LiveFreshness feed={feed} />
+      ) : (
+        // The live section keeps the freshness line's room from the start, so
+        // that the line's arrival moves no card.
+        <div
+          className={isLive ? "live-fresh" : undefined}
+          style={isLive ? undefined : { height: 10 }}
+        />
+      )}
+      {feed !== undefined ? (
+        <LiveCardsAnnounce feed={feed}>
+          {listOfMatches(matches, isLive, bloc, pages)}
+        </LiveCardsAnnounce>
+      ) : (
+        listOfMatches(matches, isLive, bloc, pages)
+      )}
     </section>
   );
 }
@@ -63,6 +84,7 @@ export function AllMatchesWidget({
   bloc,
   search,
   pages,
+  feed,
 }: {
   model: Pick<HomeProvider, "liveMatchData" | "completedMatchData">;
   /** The first summary loads are still out. */
@@ -70,6 +92,8 @@ export function AllMatchesWidget({
   bloc: AppHomeBloc;
   search: SearchProvider;
   pages: PageOpener;
+  /** The live feed, once the live cards keep moving by themselves. */
+  feed?: LiveFeed;
 }) {
   const live = model.liveMatchData;
   const completed = model.completedMatchData;
@@ -90,6 +114,7 @@ export function AllMatchesWidget({
           isLive={section.isLive}
           bloc={bloc}
           pages={pages}
+          feed={section.isLive ? feed : undefined}
           onSeeAll={() => void seeAllMatches(section.isLive, search, bloc)}
         />
       ))}

@@ -15,6 +15,7 @@ import { appSettings } from "../app/settings";
 import { useShellPageHolder, type TabPageProps } from "../app_home/tab_contract";
 import { webPageAddress } from "../navigation/app_address";
 import { usePageOpener } from "../navigation/NavigatorContext";
+import { useLiveTarget } from "../live/liveFeed";
 import { AllMatchesWidget } from "./AllMatchesWidget";
 import { CarouselLiveWidget } from "./CarouselLiveWidget";
 import { ExploreSportWidget } from "./ExploreSportWidget";
@@ -77,6 +78,14 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
   const [summariesLoading, setSummariesLoading] = useState(true);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [lowerSections, setLowerSections] = useState(false);
+  // The live stream opens once the first cards are on the screen and the
+  // sections under them have been drawn, so it adds nothing to the first screen's work.
+  const [liveCards, setLiveCards] = useState(false);
+  useEffect(() => {
+    if (summariesLoading || !lowerSections || liveCards) return;
+    return afterNextPaint(() => setLiveCards(true));
+  }, [summariesLoading, lowerSections, liveCards]);
+  useLiveTarget(root.liveFeed, provider.liveTarget, liveCards);
 
   useEffect(() => {
     if (lowerSections) return;
@@ -135,6 +144,7 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
         bloc={bloc}
         search={search}
         pages={pages}
+        feed={liveCards ? root.liveFeed : undefined}
       />
       {lowerSections && (
         <>

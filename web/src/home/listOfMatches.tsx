@@ -1,5 +1,5 @@
 import { homeMatchCard, openHomeMatch, type AppHomeBloc, type MatchMeta } from "@tavora/core";
-import { useEffect, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { MatchCardItem } from "../cards/MatchCardView";
 import { matchAddress } from "../navigation/app_address";
 import type { PageOpener } from "../navigation/NavigatorContext";
@@ -8,6 +8,29 @@ import "../cards/cards.css";
 /** Cards drawn at once; the others follow a few at a time, each batch after a frame. */
 const firstBatch = 2;
 const laterBatch = 2;
+
+/**
+ * One card of a home list. A live change replaces only its own match's record,
+ * so the cards of the other matches are not drawn again.
+ */
+const HomeMatchRow = memo(function HomeMatchRow({
+  m,
+  isLive,
+  bloc,
+  pages,
+}: {
+  m: MatchMeta;
+  isLive: boolean;
+  bloc: AppHomeBloc;
+  pages: PageOpener;
+}) {
+  return (
+    <MatchCardItem
+      card={homeMatchCard(m, isLive)}
+      onTap={() => void openHomeMatch(m, bloc, (matchId) => pages.open(matchAddress(matchId)))}
+    />
+  );
+});
 
 function MatchList({
   matches,
@@ -39,12 +62,7 @@ function MatchList({
       {matches.map((m, i) =>
         i < drawn ? (
           <div key={m.id ?? i} role="listitem" className="mc-list-item">
-            <MatchCardItem
-              card={homeMatchCard(m, isLive)}
-              onTap={() =>
-                void openHomeMatch(m, bloc, (matchId) => pages.open(matchAddress(matchId)))
-              }
-            />
+            <HomeMatchRow m={m} isLive={isLive} bloc={bloc} pages={pages} />
           </div>
         ) : (
           <div key={m.id ?? i} className="mc-list-item mc-list-item--pending" aria-hidden="true" />

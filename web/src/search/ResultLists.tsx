@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type ReactNode } from "react";
+import { memo, useState, useSyncExternalStore, type ReactNode } from "react";
 import {
   completedResultView,
   liveResultView,
@@ -18,11 +18,14 @@ import {
   type SearchType,
   type TournamentMeta,
 } from "@tavora/core";
+import { useRoot } from "../app/RootContext";
 import { CardPictureLoading } from "../cards/CardParts";
 import { MatchCardItem } from "../cards/MatchCardView";
 import { EventCard } from "../home/EventCard";
 import type { PageOpener } from "../navigation/NavigatorContext";
 import { matchAddress, tournamentAddress, webPageAddress } from "../navigation/app_address";
+import { useLiveTarget } from "../live/liveFeed";
+import { LiveCardsAnnounce, LiveFreshness } from "../live/LiveFreshness";
 import { LoadMoreFooter } from "./LoadMoreFooter";
 import { PlayerCardWidget, ComingSoonWidgetPlayer } from "./PlayerCardWidget";
 import { SearchListController } from "./searchPaging";
@@ -120,37 +123,61 @@ function PagedList<T>({
 }
 
 /**
+ * One result card; a live change draws again only the card of its own match.
  * A match result opens the live page of its match over the search, which
  * stays as it is (type, text, results and scroll) for back to return to.
  */
+const SearchMatchCard = memo(function SearchMatchCard({
+  m,
+  list,
+  bloc,
+  pages,
+}: {
+  m: MatchMeta;
+  list: "live" | "completed";
+  bloc: AppHomeBloc;
+  pages: PageOpener;
+}) {
+  return (
+    <MatchCardItem
+      className="results-card"
+      card={searchMatchCard(m, list)}
+      onTap={() =>
+        void openSearchMatch(m, list, bloc).then((matchId) => {
+          if (matchId !== undefined) pages.open(matchAddress(matchId));
+        })
+      }
+    />
+  );
+});
+
 function matchItem(list: "live" | "completed", bloc: AppHomeBloc, pages: PageOpener) {
   return function MatchItem(m: MatchMeta) {
-    return (
-      <MatchCardItem
-        className="results-card"
-        card={searchMatchCard(m, list)}
-        onTap={() =>
-          void openSearchMatch(m, list, bloc).then((matchId) => {
-            if (matchId !== undefined) pages.open(matchAddress(matchId));
-          })
-        }
-      />
-    );
+    return <SearchMatchCard m={m} list={list} bloc={bloc} pages={pages} />;
   };
 }
 
 export function LiveMatchResults({ search, bloc, pages }: ListProps) {
+  const feed = useRoot().liveFeed;
+  const view = liveResultView(search);
+  // The results keep moving while they are on the screen.
+  useLiveTarget(feed, search.liveTarget, view.kind === "list");
   return (
-    <PagedList
-      label="Live Matches"
-      view={liveResultView(search)}
-      placeholder={<SkeletonCardLoader />}
-      tab={0}
-      search={search}
-      columns={1}
-      estimate={200}
-      renderItem={matchItem("live", bloc, pages)}
-    />
+    <>
+      {view.kind === "list" && <LiveFreshness feed={feed} />}
+      <LiveCardsAnnounce feed={feed}>
+        <PagedList
+          label="Live Matches"
+          view={view}
+          placeholder={<SkeletonCardLoader />}
+          tab={0}
+          search={search}
+          columns={1}
+          estimate={200}
+          renderItem={matchItem("live", bloc, pages)}
+        />
+      </LiveCardsAnnounce>
+    </>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   AppHomeBannerIdChanged,
   bannerImageAddress,
@@ -9,6 +9,8 @@ import {
   TournamentCubit,
   tournamentMatchCard,
   tournamentMatchRows,
+  type AppHomeBloc,
+  type MatchDatum,
 } from "@tavora/core";
 import { useHolderState, useNotifier } from "../app/bindings";
 import { usePageHolder } from "../app/page_holder";
@@ -20,6 +22,8 @@ import { ShareButton } from "../ui/ShareButton";
 import { assetUrl } from "../cards/asset";
 import { MatchCardItem } from "../cards/MatchCardView";
 import { SubHeader } from "../home/SubHeader";
+import { useLiveTarget } from "../live/liveFeed";
+import { LiveCardsAnnounce, LiveFreshness } from "../live/LiveFreshness";
 import { LoadMoreFooter } from "../search/LoadMoreFooter";
 import { VirtualList } from "../search/VirtualList";
 import { MatchCardShimmer } from "../ui/placeholders";
@@ -76,6 +80,29 @@ export function TopBar({ onBack, children }: { onBack: () => void; children?: Re
   );
 }
 
+/** One match row; a live change draws again only the row of its own match. */
+const TournamentMatchRow = memo(function TournamentMatchRow({
+  record,
+  bloc,
+  open,
+}: {
+  record: MatchDatum;
+  bloc: AppHomeBloc;
+  open: (address: string) => void;
+}) {
+  return (
+    <MatchCardItem
+      className="t-card-item"
+      card={tournamentMatchCard(record)}
+      onTap={() =>
+        void openTournamentMatch(record, bloc).then((matchId) => {
+          if (matchId !== undefined) open(matchAddress(matchId));
+        })
+      }
+    />
+  );
+});
+
 /**
  * The "/tournament/<tournamentId>" page: the tournament its address names,
  * over a holder of its own (filters, pages and details of this tournament
@@ -128,6 +155,11 @@ export function InnerTournamentPage() {
 
   const rows = tournamentMatchRows(state);
   const back = () => void navigator.back();
+  const openPage = useCallback((address: string) => navigator.open(address), [navigator]);
+  const feed = root.liveFeed;
+  const liveTarget = useMemo(() => cubit.liveTarget(tournamentId), [cubit, tournamentId]);
+  // The listed matches keep their scores moving once the first rows are in.
+  useLiveTarget(feed, liveTarget, !state.isDataLoading && rows.length > 0);
   // The details answered without this tournament (or not at all): nothing to show.
   if (state.pageState === PageState.error && state.tournamentModel?.data === undefined)
     return <NotFound what="tournament" />;
@@ -172,20 +204,15 @@ export function InnerTournamentPage() {
                 actionLabel="Filter"
                 onAction={() => setFilterOpen(true)}
               />
+              {rows.length > 0 && <LiveFreshness feed={feed} />}
             </div>
           </>
         }
         rowClassName="t-row"
         renderRow={(i) => (
-          <MatchCardItem
-            className="t-card-item"
-            card={tournamentMatchCard(rows[i])}
-            onTap={() =>
-              void openTournamentMatch(rows[i], root.appHomeBloc).then((matchId) => {
-                if (matchId !== undefined) navigator.open(matchAddress(matchId));
-              })
-            }
-          />
+          <LiveCardsAnnounce feed={feed}>
+            <TournamentMatchRow record={rows[i]} bloc={root.appHomeBloc} open={openPage} />
+          </LiveCardsAnnounce>
         )}
         footer={
           <LoadMoreFooter

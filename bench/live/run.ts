@@ -1,0 +1,228 @@
+/**
+ * Live scores. Two figures from one backend process:
+ *
+ * 1. Load: the home feed's reads (as the server benchmark sends them) with and
+ *    without 1,000 open live-event streams held by the same process; the two
+ *    alternate over a few rounds and each keeps its best round. Prints both
+ *    request rates, their ratio and the memory the streams take per connection.
+ * 2. Latency: the app on the start-up benchmark's emulated phone shows the
+ *    home tab; the bench changes the first live card's match through the
+ *    backend (the route a played visit takes to the streams) and times, with
+ *    the machine's one clock, the moment the card's score text changes on the
+ *    page. Prints p50 and p99 over the changes and the backend's own
+ *    emit-to-socket-write p99 of the same run; the last line is the page's p99
+ *    over the backend's.
+ */
+import autocannon from "autocannon";
+import { request, type ClientRequest } from "node:http";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { feedPaths } from "../server/feed.ts";
+import { startBackend } from "../startup/backend.ts";
+import { buildApp } from "../startup/build.ts";
+import { allowPageFunctions } from "../startup/metrics.ts";
+import { describePhone, emulatePhone, launchProfile } from "../startup/phone.ts";
+import { signIn } from "../startup/sign_in.ts";
+import { startStaticServer } from "../startup/static_server.ts";
+
+const streamCount = Number(process.env.BENCH_STREAMS ?? 1000);
+const changes = Number(process.env.BENCH_CHANGES ?? 120);
+const seconds = Number(process.env.BENCH_SECONDS ?? 4);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
+const jsonHeaders = { "Content-Type": "application/json; charset=utf-8" };
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+
+async function tokenFor(rest: string, phoneNumber: string): Promise<string> {
+  await fetch(`${rest}/auth/app/signup-login`, {
+    method: "POST",
+    headers: jsonHeaders,
+    body: JSON.stringify({ phoneNumber }),
+  });
+  const { code } = (await (await fetch(`${rest}/dev/sms/${phoneNumber}`)).json()) as {
+    code: string;
+  };
+  const verified = (await (
+    await fetch(`${rest}/auth/app/verify-otp`, {
+      method: "POST",
+      headers: jsonHeaders,
+      body: JSON.stringify({ phoneNumber, otp: code, fcmToken: "bench" }),
+    })
+  ).json()) as { data: { tokens: { accessToken: string } } };
+  return verified.data.tokens.accessToken;
+}
+
+interface Stats {
+  connections: number;
+  emitToWriteP99Ms: number | null;
+  heapUsedBytes: number;
+  rssBytes: number;
+}
+
+async function stats(rest: string): Promise<Stats> {
+  const body = (await (await fetch(`${rest}/dev/live/stats`)).json()) as { data: Stats };
+  return body.data;
+}
+
+/** Opens `count` streams with plain sockets and reads them until closed. */
+async function openStreams(rest: string, token: string, count: number): Promise<() => void> {
+  const url = new URL(`${rest}/live/app/events`);
+  const open: ClientRequest[] = [];
+  await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = request(
+            {
+              host: url.hostname,
+              port: url.port,
+              path: url.pathname,
+              headers: { Authorization: `Bearer ${token}`, Accept: "text/event-stream" },
+              agent: false,
+            },
+            (res) => {
+              if (res.statusCode !== 200) reject(new Error(`stream refused: ${res.statusCode}`));
+              res.on("data", () => {});
+              res.on("error", () => {});
+              resolve();
+            },
+          );
+          req.on("error", () => {});
+          req.end();
+          open.push(req);
+        }),
+    ),
+  );
+  return () => {
+    for (const req of open) req.destroy();
+  };
+}
+
+async function feedLoad(rest: string, token: string): Promise<number> {
+  const headers = { authorization: `Bearer ${token}` };
+  const result = await autocannon({
+    url: rest,
+    connections: 10,
+    duration: seconds,
+    requests: feedPaths.map((path) => ({ method: "GET" as const, path, headers })),
+  });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${result.non2xx} failed answers, ${result.errors} errors under load`);
+  return result.requests.average;
+}
+
+const dist = buildApp();
+const backend = await startBackend({
+  env: { LIVE_STREAMS_PER_ACCOUNT: String(streamCount + 10), LIVE_STREAMS_MAX: "100000" },
+});
+const site = await startStaticServer({ root: dist, api: backend.rest, outside: backend.outside });
+const profile = mkdtempSync(join(tmpdir(), "tavora-bench-live-"));
+
+try {
+  const rest = backend.rest;
+  const token = await tokenFor(rest, "9000000002");
+
+  // ---- load -------------------------------------------------------------------
+  await feedLoad(rest, token);
+  const without: number[] = [];
+  const withStreams: number[] = [];
+  let perConnection = 0;
+  for (let round = 0; round < rounds; round++) {
+    without.push(await feedLoad(rest, token));
+    const before = await stats(rest);
+    const close = await openStreams(rest, token, streamCount);
+    const held = await stats(rest);
+    if (held.connections < streamCount)
+      throw new Error(`only ${held.connections} streams are open`);
+    // Resident memory: the heap figure swings with the collector's timing.
+    perConnection = (held.rssBytes - before.rssBytes) / streamCount;
+    withStreams.push(await feedLoad(rest, token));
+    close();
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  const best = (all: number[]) => Math.max(...all);
+  const loadRatio = best(withStreams) / best(without);
+  console.log(`home feed reads, 10 connections, ${rounds} rounds of ${seconds} s, best kept`);
+  console.log(`  without streams: ${best(without).toFixed(0)} requests/s`);
+  console.log(
+    `  with ${streamCount} open streams: ${best(withStreams).toFixed(0)} requests/s ` +
+      `(ratio ${loadRatio.toFixed(3)}, at least 0.8 wanted)`,
+  );
+  console.log(`  memory per stream: ${(perConnection / 1024).toFixed(1)} KB resident`);
+
+  // ---- latency ------------------------------------------------------------------
+  const context = await launchProfile(profile);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await allowPageFunctions(page);
+  await signIn(page, site.origin, rest);
+  const live = (await (
+    await fetch(
+      `${rest}/match/app/get-matches-meta?limit=4&sort[0]=startDateTime,DESC&filter[0]=matchStatus||$eq||LIVE`,
+      { headers: { ...jsonHeaders, Authorization: `Bearer ${token}` } },
+    )
+  ).json()) as { data: { data: { matchId: string }[] } };
+  const matchId = live.data.data[0].matchId;
+  await emulatePhone(page);
+  // Wait for the stream to be open: a first change must reach the card.
+  const score = page.locator("[aria-label='Live Matches'] .mc-score").first();
+  await score.waitFor();
+  await page.evaluate(() => {
+    const target = document.querySelector("[aria-label='Live Matches'] .mc-score")!;
+    const seen: { text: string; at: number }[] = [];
+    (globalThis as unknown as { __scores: typeof seen }).__scores = seen;
+    new MutationObserver(() =>
+      seen.push({ text: target.textContent ?? "", at: performance.timeOrigin + performance.now() }),
+    ).observe(target, { childList: true, characterData: true, subtree: true });
+  });
+  const change = (value: number) =>
+    fetch(`${rest}/dev/matches/${matchId}/score`, {
+      method: "POST",
+      headers: jsonHeaders,
+      body: JSON.stringify({ teamOneScore: 0, teamTwoScore: 0, currentSetTeamOneScore: value }),
+    });
+  await change(1);
+  await page.waitForFunction(() =>
+    (globalThis as unknown as { __scores: { text: string }[] }).__scores.some(
+      (s) => s.text === "1",
+    ),
+  );
+  const latencies: number[] = [];
+  for (let i = 0; i < changes; i++) {
+    const value = 1000 + i;
+    const sent = Date.now();
+    await change(value);
+    const at = await page.waitForFunction(
+      (v) =>
+        (globalThis as unknown as { __scores: { text: string; at: number }[] }).__scores.find(
+          (s) => s.text === String(v),
+        )?.at,
+      value,
+      { timeout: 10_000 },
+    );
+    latencies.push(((await at.jsonValue()) as number) - sent);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  await context.close();
+  const server = await stats(rest);
+  const p50 = percentile(latencies, 50);
+  const p99 = percentile(latencies, 99);
+  const emit = server.emitToWriteP99Ms ?? 0;
+  console.log(describePhone());
+  console.log(
+    `change at the backend to a visible card, ${changes} changes: p50 ${p50.toFixed(0)} ms, ` +
+      `p99 ${p99.toFixed(0)} ms (1000 ms wanted)`,
+  );
+  console.log(`backend emit-to-socket-write p99, same run: ${emit.toFixed(3)} ms`);
+  console.log("page p99 over the backend's emit-to-write p99:");
+  console.log((p99 / Math.max(emit, 0.001)).toFixed(1));
+} finally {
+  await site.close();
+  await backend.dispose();
+  rmSync(profile, { recursive: true, force: true });
+  if (!process.env.BENCH_WEB_DIST) rmSync(dist, { recursive: true, force: true });
+}

@@ -1,0 +1,3 @@
+export * from "./event_stream";
+export * from "./live_feed";
+export * from "./live_lists";

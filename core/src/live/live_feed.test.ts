@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { EventServer, until } from "../../test/event_server";
+import { setLogSink } from "../foundation/log";
+import { MatchMeta } from "../records/index";
+import { EventStreamParser, type StreamEvent } from "./event_stream";
+import {
+  LiveFeed,
+  liveFreshnessText,
+  reconnectDelay,
+  type LiveFeedOptions,
+  type LiveTarget,
+} from "./live_feed";
+import { applyToLiveList } from "./live_lists";
+
+function summary(matchId: string, one: number, two: number, status = "LIVE") {
+  return {
+    id: "meta-" + matchId,
+    matchId,
+    sideOnePlayerOneName: "Aarav Sharma",
+    sideTwoPlayerOneName: "Vikram Rao",
+    teamOneScore: 0,
+    teamTwoScore: 0,
+    currentSetTeamOneScore: one,
+    currentSetTeamTwoScore: two,
+    matchStatus: status,
+  };
+}
+
+function matchEvent(id: number, s: object): string {
+  return `id: ${id}\nevent: match\ndata: ${JSON.stringify(s)}\n\n`;
+}
+
+/** A shown list of live cards, as a screen's model holds it. */
+class ShownList implements LiveTarget {
+  cards: readonly MatchMeta[];
+  reloads = 0;
+  /** What a reload answers: the number of changed cards, or undefined for a failed load. */
+  reloadAnswer: number | undefined = 0;
+
+  constructor(...ids: string[]) {
+    this.cards = ids.map((id) => MatchMeta.fromMap(summary(id, 0, 0)));
+  }
+  changes(summaries: readonly MatchMeta[]) {
+    return applyToLiveList(this.cards, summaries).changed;
+  }
+  apply(summaries: readonly MatchMeta[]) {
+    this.cards = applyToLiveList(this.cards, summaries).live;
+  }
+  reload() {
+    this.reloads++;
+    return Promise.resolve(this.reloadAnswer);
+  }
+  score(id: string) {
+    const card = this.cards.find((c) => c.matchId === id);
+    return card && `${card.currentSetTeamOneScore}-${card.currentSetTeamTwoScore}`;
+  }
+}
+
+const server = new EventServer();
+const feeds: LiveFeed[] = [];
+let log: string[];
+
+function feed(options: Partial<LiveFeedOptions> = {}): LiveFeed {
+  const f = new LiveFeed({
+    token: () => "the-access-token",
+    address: () => server.address,
+    pollIntervalMs: 40,
+    staleAfterMs: 150,
+    backoffBaseMs: 20,
+    backoffMaxMs: 80,
+    unavailableRetryMs: 10_000,
+    batchMs: 5,
+    ...options,
+  });
+  feeds.push(f);
+  return f;
+}
+
+beforeEach(async () => {
+  log = [];
+  setLogSink((_kind, line) => log.push(line));
+  server.mode = "stream";
+  server.requests.length = 0;
+  server.onOpen = () => "id: 0\nevent: ready\ndata: {}\n\n";
+  await server.start();
+});
+afterEach(async () => {
+  for (const f of feeds.splice(0)) await f.close();
+  await server.stop();
+  setLogSink(undefined);
+});
+
+describe("the event-stream reader", () => {
+  const collect = (chunks: string[]) => {
+    const events: StreamEvent[] = [];
+    const comments: string[] = [];
+    const parser = new EventStreamParser(
+      (e) => events.push(e),
+      (c) => comments.push(c),
+    );
+    for (const c of chunks) parser.feed(c);
+    return { events, comments };
+  };
+
+  it.each([
+    ["one chunk", ["id: 7\nevent: match\ndata: {}\n\n"]],
+    ["split inside a field", ["id: 7\nev", "ent: ma", "tch\ndata: {", "}\n", "\n"]],
+    ["CRLF line ends split between chunks", ["id: 7\r", "\nevent: match\r\ndata: {}\r\n\r", "\n"]],
+    ["CR line ends", ["id: 7\revent: match\rdata: {}\r\r"]],
+  ])("cuts events from %s", (_name, chunks) => {
+    expect(collect(chunks).events).toEqual([{ type: "match", data: "{}", lastEventId: "7" }]);
+  });
+
+  it("joins data lines, keeps the last id for later events, and reports comments", () => {
+    const { events, comments } = collect([
+      ": heartbeat\n\nid: 3\ndata: a\ndata: b\n\nevent: reload\ndata: {}\n\nid\ndata\n\n",
+    ]);
+    expect(comments).toEqual(["heartbeat"]);
+    expect(events).toEqual([
+      { type: "message", data: "a\nb", lastEventId: "3" },
+      { type: "reload", data: "{}", lastEventId: "3" },
+      { type: "message", data: "", lastEventId: "" },
+    ]);
+  });
+});
+
+describe("reconnect delays", () => {
+  it.each([0, 1, 2, 3, 10, 40])(
+    "after %i failures lie between half and all of the capped doubling",
+    (attempt) => {
+      const cap = Math.min(30_000, 1000 * 2 ** attempt);
+      expect(reconnectDelay(attempt, 1000, 30_000, () => 0)).toBe(cap / 2);
+      expect(reconnectDelay(attempt, 1000, 30_000, () => 0.999999)).toBeCloseTo(cap, -1);
+    },
+  );
+});
+
+describe("freshness text", () => {
+  it.each([
+    [undefined, ""],
+    [0, "Updated just now"],
+    [59_000, "Updated just now"],
+    [60_000, "Updated 1 min ago"],
+    [125_000, "Updated 2 min ago"],
+    [3 * 3600_000, "Updated 3 h ago"],
+  ])("%s ms old reads %j", (age, text) => {
+    const now = 10_000_000;
+    expect(liveFreshnessText(age === undefined ? undefined : now - age, now)).toBe(text);
+  });
+});
+
+describe("LiveFeed over a stream", () => {
+  it("sends the token in the header, confirms on ready and applies a change within the batch", async () => {
+    const list = new ShownList("m1", "m2");
+    const f = feed();
+    const untouched = list.cards[1];
+    f.attach(list);
+    await until(() => f.state.transport === "stream");
+    expect(server.requests[0].headers.authorization).toBe("Bearer the-access-token");
+    expect(server.requests[0].url).not.toContain("the-access-token");
+    expect(f.state.confirmedAt).toBeDefined();
+
+    server.send(matchEvent(1, summary("m1", 12, 7)));
+    await until(() => list.score("m1") === "12-7");
+    expect(list.cards[1]).toBe(untouched);
+    // One change: the card says its own score, no summary sentence.
+    expect(f.state.cardsAnnounce).toBe(true);
+    expect(f.state.announcement).toBeUndefined();
+  });
+
+  it("applies many changes at once quietly, with one sentence", async () => {
+    const list = new ShownList("m1", "m2", "m3");
+    const f = feed();
+    f.attach(list);
+    await until(() => f.state.transport === "stream");
+    server.send(
+      matchEvent(1, summary("m1", 1, 0)) +
+        matchEvent(2, summary("m2", 1, 0)) +
+        matchEvent(3, summary("m3", 1, 0)) +
+        matchEvent(4, summary("m3", 2, 0)),
+    );
+    await until(() => f.state.announcement !== undefined);
+    expect(f.state.cardsAnnounce).toBe(false);
+    expect(f.state.announcement?.text).toBe("Scores updated in 3 matches");
+    expect(list.score("m3")).toBe("2-0");
+  });
+
+  it("takes an ended match out of the live list", async () => {
+    const list = new ShownList("m1", "m2");
+    const f = feed();
+    f.attach(list);
+    await until(() => f.state.transport === "stream");
+    server.send(matchEvent(1, summary("m1", 0, 0, "COMPLETED")));
+    await until(() => list.cards.length === 1);
+    expect(list.cards[0].matchId).toBe("m2");
+  });
+
+  it("closes the stream while the page is hidden and catches up from the last id on return, in one sentence", async () => {
+    const list = new ShownList("m1", "m2");
+    const f = feed();
+    f.attach(list);
+    await until(() => f.state.transport === "stream");
+    server.send(matchEvent(5, summary("m1", 1, 0)));
+    await until(() => list.score("m1") === "1-0");
+
+    f.setVisible(false);
+    await until(() => server.open.size === 0);
+    expect(f.state.transport).toBe("off");
+
+    // What happened meanwhile is replayed after the id the feed saw last.
+    server.onOpen = (last) =>
+      last === "5"
+        ? matchEvent(6, summary("m1", 2, 0)) +
+          matchEvent(7, summary("m2", 0, 3)) +
+          "id: 7\nevent: ready\ndata: {}\n\n"
+        : "id: 0\nevent: ready\ndata: {}\n\n";
+    f.setVisible(true);
+    await until(() => f.state.announcement !== undefined);
+    expect(server.requests.at(-1)?.headers["last-event-id"]).toBe("5");
+    expect(list.score("m1")).toBe("2-0");
+    expect(list.score("m2")).toBe("0-3");
+    expect(f.state.cardsAnnounce).toBe(false);
+    expect(f.state.announcement?.text).toBe("While you were away, 2 matches changed");
+  });
+
+  it("reloads the lists when the stream says too much was missed", async () => {
+    const list = new ShownList("m1");
+    const f = feed();
+    server.onOpen = () => "id: 90\nevent: reload\ndata: {}\n\n";
+    f.attach(list);
+    await until(() => list.reloads === 1);
+    expect(f.state.transport).toBe("stream");
+  });
+
+  it("stops when the last list goes away", async () => {
+    const f = feed();
+    const detach = f.attach(new ShownList("m1"));
+    await until(() => server.open.size === 1);
+    detach();
+    await until(() => server.open.size === 0);
+    expect(f.state.transport).toBe("off");
+  });
+});
+
+describe("LiveFeed without a stream", () => {
+  it("reloads the lists every poll interval when the backend has no stream (404)", async () => {
+    server.mode = { status: 404 };
+    const list = new ShownList("m1");
+    const f = feed();
+    f.attach(list);
+    await until(() => list.reloads >= 3, 1000);
+    expect(f.state.transport).toBe("polling");
+    expect(f.state.stale).toBe(false);
+    // A backend without the stream is not asked again and again.
+    expect(server.requests.length).toBe(1);
+  });
+
+  it("backs off between refused connections instead of storming", async () => {
+    server.mode = { status: 503, headers: { "retry-after": "0" } };
+    const f = feed({ backoffBaseMs: 20, backoffMaxMs: 200 });
+    f.attach(new ShownList("m1"));
+    await new Promise((r) => setTimeout(r, 600));
+    // 10, 20, 40, 80, 100, 100 ms and so on at the most: a handful of tries, not hundreds.
+    expect(server.requests.length).toBeGreaterThanOrEqual(3);
+    expect(server.requests.length).toBeLessThanOrEqual(12);
+  });
+
+  it("turns stale when stream and reloads fail past the limit, and fresh again on retry", async () => {
+    const list = new ShownList("m1");
+    const f = feed();
+    f.attach(list, Date.now());
+    await until(() => f.state.transport === "stream");
+    const confirmed = f.state.confirmedAt;
+
+    // The backend goes away: the connection is refused and the reloads fail.
+    list.reloadAnswer = undefined;
+    await server.stop();
+    await until(() => f.state.stale, 2000);
+    expect(f.state.confirmedAt).toBe(confirmed);
+    expect(log.some((l) => l.startsWith("Live stream unavailable: "))).toBe(true);
+    expect(log.join("\n")).not.toContain("the-access-token");
+
+    await server.restart();
+    list.reloadAnswer = 0;
+    await f.retry();
+    expect(f.state.stale).toBe(false);
+    await until(() => f.state.transport === "stream");
+    expect(f.state.confirmedAt).toBeGreaterThan(confirmed ?? 0);
+  });
+
+  it("catches a polled list up at once when the page shows again", async () => {
+    server.mode = { status: 404 };
+    const list = new ShownList("m1");
+    const f = feed({ pollIntervalMs: 60_000 });
+    f.attach(list);
+    await until(() => f.state.transport === "polling");
+    f.setVisible(false);
+    list.reloadAnswer = 2;
+    f.setVisible(true);
+    await until(() => f.state.announcement !== undefined);
+    expect(list.reloads).toBe(1);
+    expect(f.state.announcement?.text).toBe("While you were away, 2 matches changed");
+  });
+});

@@ -1,0 +1,133 @@
+import { describe, expect, it } from "vitest";
+import { HomeProvider } from "../home/home_provider";
+import { CompletedMatchData, LiveMatchData, MatchDatum, MatchMeta } from "../records/index";
+import {
+  addToCompletedList,
+  applyToLiveList,
+  applyToMatchRecords,
+  mergeReloaded,
+  sameSummary,
+} from "./live_lists";
+
+const meta = (matchId: string, one = 0, status = "LIVE") =>
+  MatchMeta.fromMap({
+    id: "meta-" + matchId,
+    matchId,
+    sideOnePlayerOneName: "A",
+    sideTwoPlayerOneName: "B",
+    currentSetTeamOneScore: one,
+    matchStatus: status,
+  });
+
+describe("applying changed summaries to a live list", () => {
+  const shown = [meta("m1"), meta("m2"), meta("m3")];
+
+  it("replaces only the changed card and keeps the others' records", () => {
+    const change = applyToLiveList(shown, [meta("m2", 14)]);
+    expect(change.changed).toBe(1);
+    expect(change.live[0]).toBe(shown[0]);
+    expect(change.live[2]).toBe(shown[2]);
+    expect(change.live[1].currentSetTeamOneScore).toBe(14);
+  });
+
+  it.each([
+    ["a summary equal to the shown one", [meta("m1")]],
+    ["a match the list does not show", [meta("m9", 5)]],
+    ["nothing", []],
+  ])("leaves the list as it is for %s", (_name, summaries) => {
+    const change = applyToLiveList(shown, summaries);
+    expect(change.changed).toBe(0);
+    expect(change.live).toBe(shown);
+  });
+
+  it("takes an ended match out and hands it on", () => {
+    const ended = meta("m1", 3, "COMPLETED");
+    const change = applyToLiveList(shown, [ended]);
+    expect(change.live.map((m) => m.matchId)).toEqual(["m2", "m3"]);
+    expect(change.ended).toEqual([ended]);
+  });
+
+  it("puts ended matches first in a completed list, which may keep its length", () => {
+    const completed = [meta("c1", 0, "COMPLETED"), meta("c2", 0, "COMPLETED")];
+    const ended = [meta("m1", 1, "COMPLETED"), meta("m2", 1, "COMPLETED")];
+    expect(addToCompletedList(completed, ended, true).map((m) => m.matchId)).toEqual(["m2", "m1"]);
+    expect(addToCompletedList(completed, ended.slice(0, 1), false).map((m) => m.matchId)).toEqual([
+      "m1",
+      "c1",
+      "c2",
+    ]);
+  });
+
+  it("keeps unchanged records when a reloaded list comes in, and counts what changed, came or went", () => {
+    const merged = mergeReloaded(shown, [meta("m1"), meta("m2", 4), meta("m4")]);
+    expect(merged.list[0]).toBe(shown[0]);
+    expect(sameSummary(merged.list[1], meta("m2", 4))).toBe(true);
+    // m2 changed, m4 came, m3 went.
+    expect(merged.changed).toBe(3);
+  });
+});
+
+describe("applying summaries to full match records", () => {
+  const record = MatchDatum.fromMap({
+    id: "m1",
+    sport: "SNOOKER",
+    teamOneScore: 1,
+    teamTwoScore: 0,
+    currentSetTeamOneScore: 20,
+    currentSetTeamTwoScore: 8,
+    matchStatus: "LIVE",
+    actualStartTimeDate: "2026-03-05T15:00:00.000Z",
+    sideOnePlayerOne: { name: "A" },
+  });
+
+  it("puts in scores, status and winner and keeps the rest of the record", () => {
+    const ended = MatchMeta.fromMap({
+      matchId: "m1",
+      teamOneScore: 2,
+      currentSetTeamOneScore: 0,
+      matchStatus: "COMPLETED",
+      teamWinningIndex: 0,
+    });
+    const { records, changed } = applyToMatchRecords([record], [ended]);
+    expect(changed).toBe(1);
+    expect(records[0]).toMatchObject({
+      teamOneScore: 2,
+      currentSetTeamOneScore: 0,
+      matchStatus: "COMPLETED",
+      teamWinningIndex: 0,
+      sport: "SNOOKER",
+    });
+    expect(records[0].sideOnePlayerOne?.name).toBe("A");
+    expect(records[0].actualStartTimeDate?.toIso8601String()).toBe("2026-03-05T15:00:00.000Z");
+  });
+
+  it("leaves records whose scores did not change", () => {
+    const same = MatchMeta.fromMap({
+      matchId: "m1",
+      teamOneScore: 1,
+      currentSetTeamOneScore: 20,
+      currentSetTeamTwoScore: 8,
+      matchStatus: "LIVE",
+    });
+    const list = [record];
+    expect(applyToMatchRecords(list, [same]).records).toBe(list);
+  });
+});
+
+describe("the home sections", () => {
+  it("move an ended match from live to the top of completed and tell their listeners", () => {
+    const home = new HomeProvider("token");
+    home.liveMatchData = new LiveMatchData({ data: [meta("m1"), meta("m2")], total: 2 });
+    home.completedMatchData = new CompletedMatchData({
+      data: [meta("c1", 0, "COMPLETED"), meta("c2", 0, "COMPLETED")],
+      total: 2,
+    });
+    let told = 0;
+    home.addListener(() => told++);
+    expect(home.liveTarget.changes([meta("m2", 0, "COMPLETED")])).toBe(1);
+    home.liveTarget.apply([meta("m2", 0, "COMPLETED")]);
+    expect(home.liveMatchData.data?.map((m) => m.matchId)).toEqual(["m1"]);
+    expect(home.completedMatchData.data?.map((m) => m.matchId)).toEqual(["m2", "c1"]);
+    expect(told).toBe(1);
+  });
+});

@@ -1,0 +1,210 @@
+import type { Page, Request } from "@playwright/test";
+import { expect, signInNewNumber, tab, test, type Backend } from "../support/fixtures";
+
+interface Summary {
+  matchId: string;
+  sideOnePlayerOneName: string | null;
+}
+
+const isLiveSummaries = (url: string) =>
+  url.includes("/match/app/get-matches-meta") && decodeURIComponent(url).includes("||LIVE");
+
+const streams = (r: Request) => r.url().includes("/live/app/events");
+
+/**
+ * Signs in and answers the home page's live summaries, in the order of its
+ * cards, and the answer of the live stream the page opens after them.
+ */
+async function homeWithLiveSummaries(page: Page, backend: Backend, phone: string) {
+  const answer = page.waitForResponse((r) => isLiveSummaries(r.url()));
+  const stream = page.waitForResponse((r) => streams(r.request()));
+  stream.catch(() => undefined);
+  await signInNewNumber(page, backend, phone);
+  const body = (await (await answer).json()) as { data: { data: Summary[] } };
+  const section = page.getByRole("region", { name: "Live Matches" });
+  await expect(section.getByRole("article")).toHaveCount(4);
+  return { summaries: body.data.data, section, cards: section.getByRole("article"), stream };
+}
+
+/** Counts the reloads of the home page's live list from now on. */
+function countLiveReloads(page: Page): { readonly count: number } {
+  const seen = { count: 0 };
+  page.on("request", (r) => {
+    if (isLiveSummaries(r.url())) seen.count++;
+  });
+  return seen;
+}
+
+test.describe("live scores", () => {
+  test("a live card shows a change made at the backend within 2 s, without reloading the list", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    const { summaries, section, cards, stream } = await homeWithLiveSummaries(page, backend, phone);
+    await expect(section.getByText("Updated just now")).toBeVisible();
+    const reloads = countLiveReloads(page);
+    // The token travels in the header, never in the address.
+    const request = (await stream).request();
+    expect(await request.headerValue("authorization")).toMatch(/^Bearer \S+\.\S+\.\S+$/);
+    const token = (await request.headerValue("authorization"))!.slice("Bearer ".length);
+    expect(request.url()).not.toContain(token.split(".")[2]);
+
+    const card = cards.nth(0);
+    await backend.changeMatch(summaries[0].matchId, {
+      teamOneScore: 1,
+      teamTwoScore: 0,
+      currentSetTeamOneScore: 97,
+      currentSetTeamTwoScore: 3,
+    });
+    const scores = card.locator(".mc-score");
+    await expect(scores.nth(0)).toHaveText("97 (1)", { timeout: 2000 });
+    await expect(scores.nth(1)).toHaveText("3 (0)");
+    // The other cards and the list itself stayed as they were.
+    await expect(cards).toHaveCount(4);
+    expect(reloads.count).toBe(0);
+    await expect(scores.nth(0)).toHaveAttribute("aria-live", "polite");
+  });
+
+  test("a match that ends leaves the live results and is found among the completed ones", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    const answer = page.waitForResponse(
+      (r) => r.url().includes("/match/app/get-matches-meta") && r.url().includes("page=1"),
+    );
+    const stream = page.waitForResponse((r) => streams(r.request()));
+    await page
+      .getByRole("region", { name: "Live Matches" })
+      .getByRole("button", { name: "See all" })
+      .click();
+    const results = (await (await answer).json()) as { data: { data: Summary[] } };
+    // The oldest live match of the page, whose first name no other result shares: one the
+    // home lists of tests running alongside do not show.
+    const first = (s: Summary) => (s.sideOnePlayerOneName ?? "").split(" ")[0];
+    const target = [...results.data.data]
+      .reverse()
+      .find(
+        (s) =>
+          first(s) !== "" && results.data.data.filter((o) => first(o) === first(s)).length === 1,
+      )!;
+    const panel = page.getByRole("tabpanel", { name: "Live Matches" });
+    const card = panel.getByRole("article").filter({ hasText: first(target) });
+    // The list mounts the rows near its window: scroll to the end until the card is there.
+    await expect(async () => {
+      await panel.locator(".vl-scroller").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(card).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await stream;
+
+    await backend.changeMatch(target.matchId, { matchStatus: "COMPLETED", teamWinningIndex: 0 });
+    await expect(card).toHaveCount(0, { timeout: 2000 });
+
+    await page.getByRole("tab", { name: "Completed Matches" }).click();
+    const done = page.getByRole("tabpanel", { name: "Completed Matches" });
+    await expect(
+      done
+        .getByRole("article")
+        .filter({ hasText: first(target) })
+        .first(),
+    ).toBeVisible();
+  });
+
+  test("with the stream refused, the cards follow the backend by reloading every 15 s", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await page.clock.install();
+    await page.route("**/live/app/events**", (route) =>
+      route.fulfill({
+        status: 404,
+        contentType: "application/json",
+        body: '{"status":0,"code":404}',
+      }),
+    );
+    const { summaries, cards, stream } = await homeWithLiveSummaries(page, backend, phone);
+    expect((await stream).status()).toBe(404);
+    await backend.changeMatch(summaries[1].matchId, {
+      teamOneScore: 0,
+      teamTwoScore: 0,
+      currentSetTeamOneScore: 88,
+    });
+    const score = cards.nth(1).locator(".mc-score").nth(0);
+    await page.clock.runFor(5_000);
+    await expect(score).not.toHaveText("88");
+    const reload = page.waitForResponse((r) => isLiveSummaries(r.url()));
+    await page.clock.runFor(11_000);
+    await reload;
+    await expect(score).toHaveText("88");
+  });
+
+  test("a hidden page closes its stream and catches up on return, with one summary", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    const { summaries, section, cards, stream } = await homeWithLiveSummaries(page, backend, phone);
+    const opened = await stream;
+    const closed = page.waitForEvent("requestfailed", (r) => r === opened.request());
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, "visibilityState", {
+          configurable: true,
+          get: () => (h ? "hidden" : "visible"),
+        });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, hidden);
+    await setHidden(true);
+    await closed;
+
+    const score = cards.nth(2).locator(".mc-score").nth(0);
+    const shown = await score.textContent();
+    await backend.changeMatch(summaries[2].matchId, {
+      teamOneScore: 0,
+      teamTwoScore: 0,
+      currentSetTeamOneScore: 77,
+    });
+    await page.waitForTimeout(500);
+    await expect(score).toHaveText(shown ?? "");
+
+    const reopened = page.waitForRequest(streams);
+    await setHidden(false);
+    expect((await reopened).headers()["last-event-id"]).toMatch(/^\d+$/);
+    await expect(score).toHaveText("77", { timeout: 2000 });
+    // Said once for the whole catch-up (tests alongside change matches too); the card stays quiet.
+    await expect(section.getByRole("status")).toHaveText(
+      /^While you were away, (1 match|\d+ matches) changed$/,
+    );
+    await expect(score).toHaveAttribute("aria-live", "off");
+  });
+
+  test("the freshness line ages while offline, turns stale with a retry, and is fresh again after it", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await page.clock.install();
+    const { section, cards, stream } = await homeWithLiveSummaries(page, backend, phone);
+    await stream;
+    await expect(section.getByText("Updated just now")).toBeVisible();
+    const score = await cards.nth(0).locator(".mc-score").nth(0).textContent();
+
+    await page.context().setOffline(true);
+    await page.clock.runFor(30_000);
+    await expect(section.getByText("Scores may be out of date")).toHaveCount(0);
+    await page.clock.runFor(95_000);
+    await expect(section.getByText("Updated 2 min ago")).toBeVisible();
+    await expect(section.getByText("Scores may be out of date")).toBeVisible();
+    // The last scores stay on the screen.
+    await expect(cards.nth(0).locator(".mc-score").nth(0)).toHaveText(score ?? "");
+
+    await page.context().setOffline(false);
+    await section.getByRole("button", { name: "Retry" }).click();
+    await expect(section.getByText("Updated just now")).toBeVisible();
+    await expect(section.getByText("Scores may be out of date")).toHaveCount(0);
+    await expect(tab(page, "Home")).toHaveAttribute("aria-current", "page");
+  });
+});

@@ -1,0 +1,170 @@
+/**
+ * The live-event log and its fan-out. Every change of a match that followers
+ * can see (a score, its end) becomes one event with an increasing id; the
+ * events are kept in the store for a while so that a client that reconnects
+ * with the id it saw last gets what it missed. The store is a small interface
+ * so that another database (with its own notification channel between
+ * processes) can stand in for SQLite; the hub delivers to the streams of this
+ * process.
+ */
+import type { Db } from "../db/database";
+
+export interface LiveEvent {
+  readonly id: number;
+  /**
+   * "match": `data` is the changed match summary; "reload": the client should
+   * load its lists again; "ready": the stream is open, `id` is the newest event.
+   */
+  readonly type: "match" | "reload" | "ready";
+  /** The event's data as JSON text. */
+  readonly data: string;
+}
+
+/** What a reconnecting client is owed: the events after its id, or a reload when too much is gone. */
+export type Replay =
+  { readonly kind: "events"; readonly events: LiveEvent[] } | { readonly kind: "reload" };
+
+export interface LiveEventStore {
+  /** Appends a match event and answers it with its id. */
+  append(matchId: string, data: string): LiveEvent;
+  /** The id of the newest event, 0 when there is none. */
+  latestId(): number;
+  /** The events after `afterId`, at most `limit` of them, or a reload. */
+  since(afterId: number, limit: number): Replay;
+}
+
+/** The log in the service's SQLite database; the oldest events beyond `keep` are dropped. */
+export class SqliteLiveEventStore implements LiveEventStore {
+  readonly #insert;
+  readonly #prune;
+  readonly #latest;
+  readonly #oldest;
+  readonly #after;
+
+  constructor(
+    db: Db,
+    private readonly keep: number,
+    private readonly now: () => Date,
+  ) {
+    this.#insert = db.prepare(
+      `INSERT INTO live_events (matchId, data, createdAt) VALUES (?, ?, ?)`,
+    );
+    this.#prune = db.prepare(`DELETE FROM live_events WHERE id <= ?`);
+    this.#latest = db.prepare(`SELECT coalesce(max(id), 0) AS id FROM live_events`);
+    this.#oldest = db.prepare(`SELECT min(id) AS id FROM live_events`);
+    this.#after = db.prepare(`SELECT id, data FROM live_events WHERE id > ? ORDER BY id LIMIT ?`);
+  }
+
+  append(matchId: string, data: string): LiveEvent {
+    const id = Number(this.#insert.run(matchId, data, this.now().toISOString()).lastInsertRowid);
+    if (id > this.keep) this.#prune.run(id - this.keep);
+    return { id, type: "match", data };
+  }
+
+  latestId(): number {
+    return (this.#latest.get() as { id: number }).id;
+  }
+
+  since(afterId: number, limit: number): Replay {
+    const latest = this.latestId();
+    if (afterId === latest) return { kind: "events", events: [] };
+    // An id from the future belongs to another log (a reset data folder): start afresh.
+    if (afterId > latest) return { kind: "reload" };
+    const oldest = (this.#oldest.get() as { id: number | null }).id;
+    if (oldest === null || afterId < oldest - 1 || latest - afterId > limit)
+      return { kind: "reload" };
+    const rows = this.#after.all(afterId, limit) as { id: number; data: string }[];
+    return { kind: "events", events: rows.map((r) => ({ id: r.id, type: "match", data: r.data })) };
+  }
+}
+
+/** One open stream as the hub sees it. */
+export interface LiveSubscriber {
+  readonly userId: string;
+  deliver(event: LiveEvent): void;
+}
+
+/** Recent emit-to-write times (ms), kept for the figures of the load benchmark. */
+class Latencies {
+  readonly #values: number[] = [];
+  #next = 0;
+
+  constructor(private readonly size: number) {}
+
+  add(ms: number): void {
+    if (this.#values.length < this.size) this.#values.push(ms);
+    else this.#values[this.#next] = ms;
+    this.#next = (this.#next + 1) % this.size;
+  }
+
+  percentile(p: number): number | undefined {
+    if (this.#values.length === 0) return undefined;
+    const sorted = [...this.#values].sort((a, b) => a - b);
+    return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  }
+
+  get count(): number {
+    return this.#values.length;
+  }
+
+  clear(): void {
+    this.#values.length = 0;
+    this.#next = 0;
+  }
+}
+
+/** The in-process fan-out: the open streams, counted per account, and the events going to them. */
+export class LiveHub {
+  readonly #subscribers = new Set<LiveSubscriber>();
+  readonly #perUser = new Map<string, number>();
+  readonly latencies = new Latencies(10_000);
+
+  constructor(readonly store: LiveEventStore) {}
+
+  get connections(): number {
+    return this.#subscribers.size;
+  }
+
+  connectionsOf(userId: string): number {
+    return this.#perUser.get(userId) ?? 0;
+  }
+
+  add(subscriber: LiveSubscriber): () => void {
+    this.#subscribers.add(subscriber);
+    this.#perUser.set(subscriber.userId, this.connectionsOf(subscriber.userId) + 1);
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      this.#subscribers.delete(subscriber);
+      const left = this.connectionsOf(subscriber.userId) - 1;
+      if (left > 0) this.#perUser.set(subscriber.userId, left);
+      else this.#perUser.delete(subscriber.userId);
+    };
+  }
+
+  /** Logs a changed match summary and sends it to every open stream. */
+  publishMatch(matchId: string, summary: Record<string, unknown>): LiveEvent {
+    const event = this.store.append(matchId, JSON.stringify(summary));
+    this.#deliver(event);
+    return event;
+  }
+
+  /** Tells every open stream to load its lists again (the content was replaced). */
+  publishReload(): void {
+    this.#deliver({ id: this.store.latestId(), type: "reload", data: "{}" });
+  }
+
+  #deliver(event: LiveEvent): void {
+    const started = performance.now();
+    for (const subscriber of [...this.#subscribers]) {
+      subscriber.deliver(event);
+      this.latencies.add(performance.now() - started);
+    }
+  }
+}
+
+/** An event in the text/event-stream framing. */
+export function frame(event: LiveEvent): string {
+  return `id: ${event.id}\nevent: ${event.type}\ndata: ${event.data}\n\n`;
+}

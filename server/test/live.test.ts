@@ -1,0 +1,250 @@
+import { MatchMeta, openEventStream, type StreamEnd, type StreamEvent } from "@tavora/core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Simulator } from "../src/demo/simulator";
+import type { TestServer } from "./harness";
+import { getContent, postJson, signIn, startTestServer } from "./harness";
+
+interface Stream {
+  readonly events: StreamEvent[];
+  readonly comments: string[];
+  readonly end: Promise<StreamEnd>;
+  close(): void;
+}
+
+function open(t: TestServer, token: string | undefined, lastEventId?: string, query = ""): Stream {
+  const abort = new AbortController();
+  const events: StreamEvent[] = [];
+  const comments: string[] = [];
+  const end = openEventStream({
+    address: `${t.rest}/live/app/events${query}`,
+    token,
+    lastEventId,
+    signal: abort.signal,
+    onEvent: (e) => events.push(e),
+    onComment: (c) => comments.push(c),
+  });
+  return { events, comments, end, close: () => abort.abort() };
+}
+
+async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const ready = (s: Stream) => until(() => s.events.some((e) => e.type === "ready"));
+
+function liveMatchIds(t: TestServer): string[] {
+  return (
+    t.server.context.db
+      .prepare(`SELECT id FROM matches WHERE matchStatus = 'LIVE' ORDER BY id`)
+      .all() as { id: string }[]
+  ).map((r) => r.id);
+}
+
+const setScore = (t: TestServer, matchId: string, body: object) =>
+  postJson(`${t.rest}/dev/matches/${matchId}/score`, body);
+
+describe("the live-events stream", () => {
+  let t: TestServer;
+  let token: string;
+  let matchId: string;
+
+  beforeAll(async () => {
+    t = await startTestServer({ logRequests: true, liveHeartbeatMs: 50, liveReplayLimit: 3 });
+    token = (await signIn(t, "9000000003")).accessToken;
+    matchId = liveMatchIds(t)[0];
+  });
+  afterAll(() => t.stop());
+
+  it.each([
+    ["no token", undefined, "Sign-in required: no access token"],
+    ["a forged token", "a.b.c", "Invalid access token"],
+  ])("refuses %s with the sign-in-again answer", async (_name, bad, message) => {
+    const response = await fetch(`${t.rest}/live/app/events`, {
+      headers: bad === undefined ? {} : { Authorization: `Bearer ${bad}` },
+    });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toMatchObject({ status: 0, code: 401, message });
+  });
+
+  it("opens with the newest event id, sends a changed summary as the summary list has it, and keeps idle streams alive", async () => {
+    const s = open(t, token);
+    await ready(s);
+    const first = s.events.find((e) => e.type === "ready")!;
+    expect(first.lastEventId).toMatch(/^\d+$/);
+
+    await setScore(t, matchId, { currentSetTeamOneScore: 31, currentSetTeamTwoScore: 17 });
+    await until(() => s.events.some((e) => e.type === "match"));
+    const event = s.events.find((e) => e.type === "match")!;
+    expect(Number(event.lastEventId)).toBeGreaterThan(Number(first.lastEventId));
+    const summary = MatchMeta.fromMap(JSON.parse(event.data));
+    expect(summary).toMatchObject({
+      matchId,
+      currentSetTeamOneScore: 31,
+      currentSetTeamTwoScore: 17,
+      matchStatus: "LIVE",
+    });
+    const listed = await getContent(
+      `${t.rest}/match/app/get-matches-meta?filter[0]=matchId||$eq||${matchId}`,
+      token,
+    );
+    expect(JSON.parse(event.data)).toEqual((listed.body.data as { data: unknown[] }).data[0]);
+
+    await until(() => s.comments.includes("heartbeat"));
+    s.close();
+  });
+
+  it("replays what a reconnecting stream missed, by header or query, and asks it to reload when too much is gone", async () => {
+    const s = open(t, token);
+    await ready(s);
+    const seen = s.events.find((e) => e.type === "ready")!.lastEventId;
+    s.close();
+    await setScore(t, matchId, { currentSetTeamOneScore: 40 });
+    await setScore(t, matchId, { currentSetTeamOneScore: 41 });
+
+    for (const back of [open(t, token, seen), open(t, token, undefined, `?lastEventId=${seen}`)]) {
+      await ready(back);
+      expect(back.events.map((e) => e.type)).toEqual(["match", "match", "ready"]);
+      expect(back.events.map((e) => JSON.parse(e.data).currentSetTeamOneScore)).toEqual([
+        40,
+        41,
+        undefined,
+      ]);
+      back.close();
+    }
+
+    // More missed than the replay limit (3), an id from another log, and an id that is no number.
+    for (let n = 0; n < 4; n++) await setScore(t, matchId, { currentSetTeamOneScore: 50 + n });
+    for (const id of [seen, "999999999", "abc"]) {
+      const behind = open(t, token, id);
+      await until(() => behind.events.length > 0);
+      expect(behind.events.map((e) => e.type)).toEqual(["reload"]);
+      behind.close();
+    }
+  });
+
+  it("moves an ended match from live to completed in what it sends", async () => {
+    const s = open(t, token);
+    await ready(s);
+    const other = liveMatchIds(t)[1];
+    await setScore(t, other, { matchStatus: "COMPLETED", teamWinningIndex: 1 });
+    await until(() => s.events.some((e) => e.type === "match"));
+    expect(JSON.parse(s.events.find((e) => e.type === "match")!.data)).toMatchObject({
+      matchId: other,
+      matchStatus: "COMPLETED",
+      teamWinningIndex: 1,
+    });
+    expect(liveMatchIds(t)).not.toContain(other);
+    s.close();
+  });
+
+  it.each([
+    [{}, "Nothing to change"],
+    [{ teamOneScore: -1 }, '"teamOneScore" must be a whole number from 0'],
+    [{ matchStatus: "PAUSED" }, '"matchStatus" must be LIVE or COMPLETED'],
+  ])("the score control refuses %j", async (body, message) => {
+    const answer = await setScore(t, matchId, body);
+    expect(answer.status).toBe(400);
+    expect(String(answer.body.message)).toContain(message);
+  });
+
+  it("refuses an expired token, also for a stream that would reconnect", async () => {
+    const expiring = (await signIn(t, "9000000004")).accessToken;
+    t.advance(16 * 60 * 1000);
+    const answer = await getContent(`${t.rest}/live/app/events`, expiring);
+    expect(answer.body).toMatchObject({ status: 0, code: 401, message: "Access token expired" });
+    token = (await signIn(t, "9000000003")).accessToken;
+  });
+
+  it("writes nothing of a token to the log", async () => {
+    const s = open(t, token);
+    await ready(s);
+    s.close();
+    await getContent(`${t.rest}/live/app/events`, token + "x");
+    const signature = token.split(".")[2];
+    expect(t.log.some((l) => l.includes("/live/app/events"))).toBe(true);
+    expect(t.log.filter((l) => l.includes(signature) || l.includes(token))).toEqual([]);
+  });
+});
+
+describe("stream caps", () => {
+  let t: TestServer;
+
+  beforeAll(async () => {
+    t = await startTestServer({ liveStreamsPerAccount: 2, liveStreamsMax: 3 });
+  });
+  afterAll(() => t.stop());
+
+  it("refuses a stream over the account's cap and over the total with a clear answer, and counts closed ones out", async () => {
+    const one = (await signIn(t, "9000000005")).accessToken;
+    const two = (await signIn(t, "9000000006")).accessToken;
+    const a = [open(t, one), open(t, one)];
+    await Promise.all(a.map(ready));
+    const third = await getContent(`${t.rest}/live/app/events`, one);
+    expect(third.status).toBe(429);
+    expect(third.body).toMatchObject({
+      status: 0,
+      code: 429,
+      message: "Too many live streams open for this account (at most 2)",
+    });
+
+    const b = open(t, two);
+    await ready(b);
+    const full = await getContent(`${t.rest}/live/app/events`, two);
+    expect(full.status).toBe(503);
+    expect(full.body.message).toBe("The live stream is at capacity; try again shortly");
+
+    a[0].close();
+    await until(() => t.server.context.live.connections === 2);
+    const again = open(t, one);
+    await ready(again);
+    for (const s of [a[1], b, again]) s.close();
+  });
+});
+
+describe("the simulator's events", () => {
+  let t: TestServer;
+
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.stop());
+
+  it("moves every live match within two steps and reports each change", () => {
+    const changed: string[][] = [];
+    const sim = new Simulator(
+      t.server.context.db,
+      () => new Date(),
+      () => {},
+      (ids) => changed.push(ids),
+    );
+    const live = liveMatchIds(t);
+    sim.step(false);
+    sim.step(false);
+    const moved = new Set(changed.flat());
+    for (const id of live) expect(moved.has(id)).toBe(true);
+  });
+
+  it("sends a finished match as completed, with the friendly that takes its table", async () => {
+    const token = (await signIn(t, "9000000007")).accessToken;
+    const s = open(t, token);
+    await ready(s);
+    const ended = () =>
+      s.events
+        .filter((e) => e.type === "match")
+        .map((e) => JSON.parse(e.data) as { matchId: string; matchStatus: string })
+        .filter((m) => m.matchStatus === "COMPLETED");
+    for (let step = 0; step < 3000 && ended().length === 0; step++) {
+      t.advance(30_000);
+      t.server.context.stepMatches();
+      if (step % 50 === 0) await new Promise((r) => setTimeout(r, 0));
+    }
+    await until(() => ended().length > 0);
+    const finished = ended()[0].matchId;
+    expect(liveMatchIds(t)).not.toContain(finished);
+    s.close();
+  });
+});
