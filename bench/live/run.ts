@@ -19,7 +19,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { feedPaths } from "../server/feed.ts";
-import { startBackend } from "../startup/backend.ts";
+import { benchDevSecret, startBackend } from "../startup/backend.ts";
 import { buildApp } from "../startup/build.ts";
 import { allowPageFunctions } from "../startup/metrics.ts";
 import { describePhone, emulatePhone, launchProfile } from "../startup/phone.ts";
@@ -37,13 +37,18 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
 
+/** Development routes want the run's secret. */
+const devHeaders = { "X-Dev-Secret": benchDevSecret };
+
 async function tokenFor(rest: string, phoneNumber: string): Promise<string> {
   await fetch(`${rest}/auth/app/signup-login`, {
     method: "POST",
     headers: jsonHeaders,
     body: JSON.stringify({ phoneNumber }),
   });
-  const { code } = (await (await fetch(`${rest}/dev/sms/${phoneNumber}`)).json()) as {
+  const { code } = (await (
+    await fetch(`${rest}/dev/sms/${phoneNumber}`, { headers: devHeaders })
+  ).json()) as {
     code: string;
   };
   const verified = (await (
@@ -64,7 +69,9 @@ interface Stats {
 }
 
 async function stats(rest: string): Promise<Stats> {
-  const body = (await (await fetch(`${rest}/dev/live/stats`)).json()) as { data: Stats };
+  const body = (await (await fetch(`${rest}/dev/live/stats`, { headers: devHeaders })).json()) as {
+    data: Stats;
+  };
   return body.data;
 }
 
@@ -182,7 +189,7 @@ try {
   const change = (value: number) =>
     fetch(`${rest}/dev/matches/${matchId}/score`, {
       method: "POST",
-      headers: jsonHeaders,
+      headers: { ...jsonHeaders, ...devHeaders },
       body: JSON.stringify({ teamOneScore: 0, teamTwoScore: 0, currentSetTeamOneScore: value }),
     });
   await change(1);

@@ -2,7 +2,7 @@ import { MatchMeta, openEventStream, type StreamEnd, type StreamEvent } from "@t
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Simulator } from "../src/demo/simulator";
 import type { TestServer } from "./harness";
-import { getContent, postJson, signIn, startTestServer } from "./harness";
+import { getContent, signIn, startTestServer } from "./harness";
 
 interface Stream {
   readonly events: StreamEvent[];
@@ -45,7 +45,7 @@ function liveMatchIds(t: TestServer): string[] {
 }
 
 const setScore = (t: TestServer, matchId: string, body: object) =>
-  postJson(`${t.rest}/dev/matches/${matchId}/score`, body);
+  t.dev("POST", `/dev/matches/${matchId}/score`, body);
 
 describe("the live-events stream", () => {
   let t: TestServer;
