@@ -34,6 +34,8 @@ async function hitArea(control: Locator) {
 
 async function expectFingerSized(control: Locator) {
   await expect(control).toBeVisible();
+  // Measured once the house font is in, as a finger meets the page.
+  await control.page().evaluate(() => document.fonts.ready.then(() => undefined));
   const area = await hitArea(control);
   expect(area.width).toBeGreaterThanOrEqual(44);
   expect(area.height).toBeGreaterThanOrEqual(44);
