@@ -79,21 +79,9 @@ export class S3ObjectStore implements ObjectStore {
 
   async read(key: string, maxBytes: number): Promise<Buffer | "too-large" | undefined> {
     if (!OBJECT_KEY.test(key)) return undefined;
-    const url = this.objectUrl(key);
-    const headers = authorizationHeaders(this.credentials, {
-      method: "GET",
-      url,
-      headers: {},
-      date: this.now(),
-      payloadHash: EMPTY_PAYLOAD,
-    });
-    const where = `${this.settings.bucket}/${key}`;
+    const where = this.#where(key);
     try {
-      const response = await fetch(url, {
-        headers,
-        redirect: "manual",
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
+      const response = await this.#signed("GET", key);
       if (response.status !== 200 || response.body === null) {
         await response.body?.cancel();
         this.log(`[objects] GET ${where} answered ${response.status}`);
@@ -119,22 +107,9 @@ export class S3ObjectStore implements ObjectStore {
 
   async remove(key: string): Promise<void> {
     if (!OBJECT_KEY.test(key)) return;
-    const url = this.objectUrl(key);
-    const headers = authorizationHeaders(this.credentials, {
-      method: "DELETE",
-      url,
-      headers: {},
-      date: this.now(),
-      payloadHash: EMPTY_PAYLOAD,
-    });
-    const where = `${this.settings.bucket}/${key}`;
+    const where = this.#where(key);
     try {
-      const response = await fetch(url, {
-        method: "DELETE",
-        headers,
-        redirect: "manual",
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
+      const response = await this.#signed("DELETE", key);
       // 204 deleted, 404 already gone.
       if (response.status !== 204 && response.status !== 200 && response.status !== 404)
         this.log(`[objects] DELETE ${where} answered ${response.status}; the object stays`);
@@ -145,23 +120,9 @@ export class S3ObjectStore implements ObjectStore {
 
   async exists(key: string): Promise<boolean> {
     if (!OBJECT_KEY.test(key)) return false;
-    const url = this.objectUrl(key);
-    const headers = authorizationHeaders(this.credentials, {
-      method: "HEAD",
-      url,
-      headers: {},
-      date: this.now(),
-      payloadHash: EMPTY_PAYLOAD,
-    });
-    // Lines below name the bucket and the key only: never the signed headers.
-    const where = `${this.settings.bucket}/${key}`;
+    const where = this.#where(key);
     try {
-      const response = await fetch(url, {
-        method: "HEAD",
-        headers,
-        redirect: "manual",
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
+      const response = await this.#signed("HEAD", key);
       if (response.status === 200) return true;
       // S3 answers 403 for a missing key when the credentials may not list the bucket.
       if (response.status === 404 || response.status === 403) return false;
@@ -171,6 +132,29 @@ export class S3ObjectStore implements ObjectStore {
       this.log(`[objects] HEAD ${where} failed (${failureReason(error)}); taken as not uploaded`);
       return false;
     }
+  }
+
+  /** How log lines name an object: the bucket and the key only, never the signed headers. */
+  #where(key: string): string {
+    return `${this.settings.bucket}/${key}`;
+  }
+
+  /** A signed request without a body for one object, within the store's time limit. */
+  #signed(method: "GET" | "HEAD" | "DELETE", key: string): Promise<Response> {
+    const url = this.objectUrl(key);
+    const headers = authorizationHeaders(this.credentials, {
+      method,
+      url,
+      headers: {},
+      date: this.now(),
+      payloadHash: EMPTY_PAYLOAD,
+    });
+    return fetch(url, {
+      method,
+      headers,
+      redirect: "manual",
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
   }
 }
 
