@@ -71,8 +71,10 @@ const contenders: { readonly name: string; readonly work: () => unknown; times: 
 // Warm every path until the optimising compiler has settled.
 for (const c of contenders) roundMs(300, c.work);
 
-const rounds = 40;
-const iterations = 30;
+// Many short rounds: on a busy machine a quiet spell is more often as long
+// as a short round than as a long one.
+const rounds = 120;
+const iterations = 10;
 for (let r = 0; r < rounds; r++)
   for (const c of contenders) c.times.push(roundMs(iterations, c.work));
 
