@@ -91,11 +91,15 @@ for (const c of contenders) {
       `   median ${f(median(c.times))} (${x(median(c.times) / median(plain.times))} x)`,
   );
 }
+const verdict = (against: number) =>
+  against < 1 ? "faster than ours" : against < 1.1 ? "within 10 % of ours" : "slower than ours";
 for (const c of contenders.slice(2)) {
-  const against = min(c.times) / min(ours.times);
-  const verdict =
-    against < 1 ? "faster than ours" : against < 1.1 ? "within 10 % of ours" : "slower than ours";
-  console.log(`${c.name}: ${x(against)} x our time (fastest rounds), ${verdict}`);
+  const fastest = min(c.times) / min(ours.times);
+  const typical = median(c.times) / median(ours.times);
+  console.log(
+    `${c.name}: ${x(fastest)} x our time in the fastest rounds (${verdict(fastest)}), ` +
+      `${x(typical)} x at the median (${verdict(typical)})`,
+  );
 }
 const ratio = min(ours.times) / min(plain.times);
 console.log(
