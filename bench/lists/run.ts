@@ -7,11 +7,10 @@
  * and the same strokes through three windowed lists, each in a page of its
  * own (`compare/`): the app's, `@tanstack/react-virtual` and `virtua`; and
  * the three again over 10,000 results (the 1,000 ten times over), scrolled
- * over their last 1,000, where
- * a list's offsets are largest, to show whether missed frames grow with the
- * length. Reports the frames each missed (from the gaps between animation
- * frames) and the rows mounted at once; the last line is the app's share of
- * missed frames.
+ * from row 9,001 to the end, where a list's offsets are largest, to show
+ * whether missed frames grow with the length. Reports the frames each missed
+ * (from the gaps between animation frames), the rows mounted at once and the
+ * rows passed; the last line is the app's share of missed frames.
  *
  * The share itself is the figure, not a ratio against a plain list of the
  * same rows: such a list, all 1,000 cards mounted, misses far more frames on
