@@ -1,9 +1,16 @@
 /**
- * The completed-matches search with 1,000 results, loaded page by page the way
- * a member pulls up at the end of the list, then scrolled from top to bottom
- * by touch on the emulated phone. Reports the frames the page missed (from
- * the gaps between animation frames) and the rows mounted at once; the last
- * line is the share of missed frames.
+ * Scrolling long lists on the emulated phone, by touch.
+ *
+ * First the app itself: the completed-matches search with 1,000 results,
+ * loaded page by page the way a member pulls up at the end of the list, then
+ * scrolled from top to bottom. Then the same 1,000 results, the same cards
+ * and the same strokes through three windowed lists, each in a page of its
+ * own (`compare/`): the app's, `@tanstack/react-virtual` and `virtua`; and
+ * the three again over 10,000 results (the 1,000 ten times over), scrolled
+ * from row 9,001 to the end, where a list's offsets are largest, to show
+ * whether missed frames grow with the length. Reports the frames each missed
+ * (from the gaps between animation frames), the rows mounted at once and the
+ * rows passed; the last line is the app's share of missed frames.
  *
  * The share itself is the figure, not a ratio against a plain list of the
  * same rows: such a list, all 1,000 cards mounted, misses far more frames on
@@ -18,11 +25,22 @@ import { buildApp } from "../startup/build.ts";
 import { resultsDir } from "../startup/paths.ts";
 import { signIn } from "../startup/sign_in.ts";
 import { startStaticServer } from "../startup/static_server.ts";
+import { buildComparePages } from "./build_pages.ts";
 import { call, inPageScript, type Recording } from "./in_page.ts";
 import { cpuSlowdown, describePhone, devtools, openPhone, phone, throttle } from "./phone.ts";
+import { completedResults } from "./results.ts";
 import { growCompletedMatches } from "./seed.ts";
 
 const total = 1000;
+/** The long list of the comparison; its last `total` rows are scrolled. */
+const longTotal = 10_000;
+const comparedLists = [
+  { page: "ours", name: "ours (windowed list)" },
+  { page: "tanstack", name: "@tanstack/react-virtual" },
+  { page: "virtua", name: "virtua" },
+] as const;
+/** How much more of its frames a list may miss over 10,000 rows than over 1,000 and not grow. */
+const growthAllowance = 0.01;
 /** Missed frames over all frames while scrolling; the list must stay under it. */
 const budget = { missedShare: 0.05 };
 /**
@@ -32,6 +50,8 @@ const budget = { missedShare: 0.05 };
  */
 const stroke = { distance: 700, speed: 2800, pause: 60 };
 const appList = ".search-results .vl-scroller";
+/** The scroller of every comparison page. */
+const compareList = ".results-list";
 
 interface Frames {
   /** Frame period of the display (the common interval between frames). */
@@ -43,6 +63,8 @@ interface Frames {
   readonly seconds: number;
   readonly maxMounted: number;
   readonly meanMounted: number;
+  /** Rows scrolled past: from the first in view at the start to the end of the list. */
+  readonly rowsPassed?: number;
 }
 
 /**
@@ -117,12 +139,39 @@ async function loadEverything(page: Page, cdp: CDPSession): Promise<number> {
   return rows;
 }
 
-async function scrollTopToBottom(page: Page, cdp: CDPSession, list: string): Promise<Frames> {
+/**
+ * Scrolls by strokes from the row `fromRow` (from 1) to the end, recording
+ * frames. A windowed list only knows the heights of rows it has drawn, so a
+ * row far down is found by a few jumps, each scaled by how far off the last
+ * one landed.
+ */
+async function scrollToBottom(
+  page: Page,
+  cdp: CDPSession,
+  list: string,
+  fromRow = 1,
+): Promise<Frames> {
   await page.evaluate(call("toTop", list));
+  if (fromRow > 1) {
+    await page.evaluate(
+      call("toShare", list, fromRow / (await page.evaluate<number>(call("rows", list)))),
+    );
+    for (let jump = 0; jump < 5; jump++) {
+      await page.waitForTimeout(500);
+      const at = await page.evaluate<number>(call("firstShown", list));
+      if (Math.abs(at - fromRow) <= 2) break;
+      await page.evaluate(
+        `(() => { const l = document.querySelector(${JSON.stringify(list)}); ` +
+          `l.scrollTop = Math.round(l.scrollTop * ${fromRow / at}); })()`,
+      );
+    }
+  }
   await page.waitForTimeout(1_000);
   const point = await page.evaluate<{ x: number; y: number } | null>(call("touchPoint", list));
   if (point === null) throw new Error(`no point of the list ${list} takes a touch`);
   const distance = Math.min(stroke.distance, point.y - 16);
+  const first = await page.evaluate<number>(call("firstShown", list));
+  const count = await page.evaluate<number>(call("rows", list));
   await page.evaluate(call("record", list));
   const started = Date.now();
   while (!(await page.evaluate<boolean>(call("atBottom", list)))) {
@@ -130,23 +179,64 @@ async function scrollTopToBottom(page: Page, cdp: CDPSession, list: string): Pro
     await swipe(cdp, point.x, point.y, distance);
     await page.waitForTimeout(stroke.pause);
   }
-  return frames(await page.evaluate<Recording>(call("stop")));
+  return { ...frames(await page.evaluate<Recording>(call("stop"))), rowsPassed: count - first + 1 };
 }
 
 function describe(name: string, f: Frames): string {
   return (
     `${name}: ${f.seconds.toFixed(1)} s, frame period ${f.period.toFixed(1)} ms, ${f.frames} frames, ` +
     `${f.missed} missed (${(f.share * 100).toFixed(2)} %), longest gap ${f.longestGap.toFixed(0)} ms, ` +
-    `mounted rows at most ${f.maxMounted}, ${f.meanMounted.toFixed(1)} on average`
+    `mounted rows at most ${f.maxMounted}, ${f.meanMounted.toFixed(1)} on average` +
+    (f.rowsPassed === undefined ? "" : `, ${f.rowsPassed} rows passed`)
   );
 }
 
+/**
+ * The long list: the results over and over, each copy under ids of its own
+ * (rows are keyed by position, but a card may show its id).
+ */
+function longList(results: unknown[]): unknown[] {
+  const renamed = (value: unknown, copy: number) =>
+    typeof value === "string" ? `${value}-${copy}` : value;
+  return Array.from({ length: longTotal }, (_, i) => {
+    const m = results[i % results.length] as Record<string, unknown>;
+    const copy = Math.floor(i / results.length);
+    if (copy === 0) return m;
+    return { ...m, id: renamed(m.id, copy), matchId: renamed(m.matchId, copy) };
+  });
+}
+
+/** One comparison page over `count` results, scrolled over its last `total` rows. */
+async function comparePage(name: string, count: number): Promise<Frames> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${pages.origin}/${name}.html?n=${count}`);
+    const cdp = await devtools(page);
+    await throttle(cdp, cpuSlowdown);
+    await page.locator(`${compareList} [aria-setsize]`).first().waitFor({ timeout: 60_000 });
+    const rows = await page.evaluate<number>(call("rows", compareList));
+    if (rows !== count) throw new Error(`${name} shows ${rows} of ${count} results`);
+    return await scrollToBottom(page, cdp, compareList, count - total + 1);
+  } finally {
+    await page.close();
+  }
+}
+
 const dist = buildApp();
+const pagesDist = buildComparePages();
 const seeded = await startBackend();
 await seeded.stop();
 const completed = growCompletedMatches(seeded.dataDir, total);
 const backend = await startBackend({ dataDir: seeded.dataDir });
 const site = await startStaticServer({ root: dist, api: backend.rest, outside: backend.outside });
+const results = await completedResults(backend.rest, total);
+writeFileSync(join(pagesDist, `results-${total}.json`), JSON.stringify(results));
+writeFileSync(join(pagesDist, `results-${longTotal}.json`), JSON.stringify(longList(results)));
+const pages = await startStaticServer({
+  root: pagesDist,
+  api: backend.rest,
+  outside: backend.outside,
+});
 const { browser, context } = await openPhone();
 
 let cleaned: Promise<void> | undefined;
@@ -156,8 +246,10 @@ function cleanUp(): Promise<void> {
     await context.close().catch(() => undefined);
     await browser.close();
     await site.close();
+    await pages.close();
     await backend.dispose();
     if (!process.env.BENCH_WEB_DIST) rmSync(dist, { recursive: true, force: true });
+    rmSync(pagesDist, { recursive: true, force: true });
   })();
   return cleaned;
 }
@@ -184,7 +276,7 @@ try {
   const loaded = await loadEverything(page, cdp);
   if (loaded < total) throw new Error(`only ${loaded} of ${total} results loaded`);
 
-  const app = await scrollTopToBottom(page, cdp, appList);
+  const app = await scrollToBottom(page, cdp, appList);
   // The bound: rows enough to fill three screens (the one in view and one
   // either side) at the smallest row, however long the list is.
   const smallestRow = await page.evaluate<number>(call("smallestRow", appList));
@@ -204,10 +296,54 @@ try {
       `${mountedBound} (three screens of ${screen.toFixed(0)} px at the smallest row, ` +
       `${smallestRow.toFixed(1)} px) ${bounded ? "met" : "NOT MET"}`,
   );
+  await page.close();
+
+  // The lists side by side: each count in turn, the three lists one after
+  // the other, so that a busy spell of the machine falls on all of them.
+  const compared: { page: string; name: string; count: number; frames: Frames }[] = [];
+  for (const count of [total, longTotal]) {
+    for (const list of comparedLists) {
+      compared.push({ ...list, count, frames: await comparePage(list.page, count) });
+    }
+  }
+  console.log(
+    `the same ${total.toLocaleString("en")} results, cards and strokes, each list in a page of ` +
+      `its own; ${longTotal.toLocaleString("en")} results scrolled over their last ` +
+      `${total.toLocaleString("en")}:`,
+  );
+  for (const c of compared) {
+    console.log("  " + describe(`${c.name}, ${c.count.toLocaleString("en")} results`, c.frames));
+  }
+  const at = (page: string, count: number) =>
+    compared.find((c) => c.page === page && c.count === count)!.frames;
+  for (const count of [total, longTotal]) {
+    const ours = at("ours", count);
+    const others = comparedLists.filter((l) => l.page !== "ours");
+    const best = others.reduce((a, b) =>
+      at(a.page, count).share <= at(b.page, count).share ? a : b,
+    );
+    const bestShare = at(best.page, count).share;
+    console.log(
+      `${count.toLocaleString("en")} results: ours misses ${(ours.share * 100).toFixed(2)} %, ` +
+        `the best library (${best.name}) ${(bestShare * 100).toFixed(2)} %: ` +
+        (ours.share <= bestShare ? "ours misses no more, met" : "ours misses more, NOT MET"),
+    );
+  }
+  for (const list of comparedLists) {
+    const short = at(list.page, total).share;
+    const long = at(list.page, longTotal).share;
+    console.log(
+      `${list.name}: missed frames ${(short * 100).toFixed(2)} % over ${total.toLocaleString("en")}, ` +
+        `${(long * 100).toFixed(2)} % over ${longTotal.toLocaleString("en")}: ` +
+        (long - short <= growthAllowance ? "not grown" : "GROWN") +
+        ` (allowance ${growthAllowance * 100} point)`,
+    );
+  }
+
   mkdirSync(resultsDir, { recursive: true });
   writeFileSync(
     join(resultsDir, "lists.json"),
-    JSON.stringify({ loaded, mountedBound, smallestRow, ...app }, null, 2) + "\n",
+    JSON.stringify({ loaded, mountedBound, smallestRow, ...app, compared }, null, 2) + "\n",
   );
   console.log("missed frames over all frames, scrolling 1,000 results top to bottom:");
   console.log(app.share.toFixed(4));

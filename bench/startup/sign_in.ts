@@ -28,7 +28,7 @@ export async function signIn(page: Page, origin: string, rest: string, phone = d
   await card.waitFor({ timeout: 30_000 });
 }
 
-async function codeFor(rest: string, phone: string): Promise<string> {
+export async function codeFor(rest: string, phone: string): Promise<string> {
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline) {
     const answer = await fetch(`${rest}/dev/sms/${phone}`, {

@@ -85,9 +85,12 @@ const exponentMark = /\d[eE][+-]?\d/g;
  */
 function hasWholeDoubleLiteral(text: string): boolean {
   for (let dot = text.indexOf("."); dot !== -1; dot = text.indexOf(".", dot + 1)) {
-    if (isDigit(text.charCodeAt(dot - 1)) && isDigit(text.charCodeAt(dot + 1))) {
-      if (wholeLiteralAt(text, dot)) return true;
-    }
+    if (!isDigit(text.charCodeAt(dot - 1)) || !isDigit(text.charCodeAt(dot + 1))) continue;
+    // The milliseconds of a time ("09:25:42.646Z"): "Z" occurs in JSON text only
+    // inside strings, and no number literal can run from the dot up to a string,
+    // so this dot is inside one. A match list holds a thousand of these.
+    if (text.charCodeAt(dot + 4) === 90) continue;
+    if (wholeLiteralAt(text, dot)) return true;
   }
   // `test` rather than `exec`: no match object per hit (hex ids hit often).
   exponentMark.lastIndex = 0;

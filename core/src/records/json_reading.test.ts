@@ -16,6 +16,8 @@ describe("parseJson", () => {
     ['{"a": 1e3}', 1000, "1000.0"],
     ['{"a":[1, -2.50E+1]}', -25, "-25.0"],
     ['{"b":"x:1.5","a":[0, 3.000]}', 3, "3.0"],
+    ['{"t":"2026-03-01T09:25:42.000Z","a":[4.000]}', 4, "4.0"],
+    ['{"t":["09:25:42.5Z", "1.0Z"],"a":7.0}', 7, "7.0"],
   ])("boxes the whole double in %s", (text, value, shown) => {
     const a = (parseJson(text) as { a: unknown }).a;
     const boxed = Array.isArray(a) ? a[a.length - 1] : a;

@@ -1,0 +1,15 @@
+/** The app's windowed list, set as the completed-match results set it. */
+import { VirtualList } from "../../../web/src/search/VirtualList";
+import { showList } from "./harness";
+
+void showList(({ count, card }) => (
+  <VirtualList
+    className="results-list"
+    label="Completed Matches"
+    count={count}
+    estimateHeight={200}
+    overscan={500}
+    rowClassName="results-row"
+    renderRow={card}
+  />
+));
