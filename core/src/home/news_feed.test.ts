@@ -133,7 +133,10 @@ describe("item texts", () => {
   });
 
   it.each([
-    [{ link: { $t: " https://news.example/snooker#item-2 " } }, "https://news.example/snooker#item-2"],
+    [
+      { link: { $t: " https://news.example/snooker#item-2 " } },
+      "https://news.example/snooker#item-2",
+    ],
     [{ link: "https://news.example/a" }, "https://news.example/a"],
     [{ link: { href: "https://news.example/a" } }, ""],
     [{}, ""],
