@@ -133,7 +133,7 @@ describe("tournament documents", () => {
     const runs = [...text.matchAll(/\/(F[12]) (\d+) Tf ([\d.]+) [\d.]+ Td \((.*)\) Tj/g)].map(
       ([, font, size, x, run]) => ({ bold: font === "F2", size: Number(size), x: Number(x), run }),
     );
-    const body = runs.filter((r) => r.size !== 9);
+    const body = runs.filter((r) => r.size !== 11);
     expect(body.length).toBeGreaterThan(10);
     for (const r of body) {
       expect(r.size).toBeGreaterThanOrEqual(13);

@@ -108,9 +108,9 @@ export function makePdf(title: string, lines: readonly PdfLine[]): Buffer {
     const foot = wrapText(
       plainText(`${title} - page ${i + 1} of ${pages.length}`),
       PAGE_WIDTH - 2 * MARGIN,
-      9,
+      11,
     )[0];
-    pages[i] = `${content}\nBT /F1 9 Tf ${MARGIN} 16 Td (${pdfText(foot)}) Tj ET`;
+    pages[i] = `${content}\nBT /F1 11 Tf ${MARGIN} 14 Td (${pdfText(foot)}) Tj ET`;
   });
 
   // Objects: 1 catalog, 2 page tree, 3-4 fonts, then a page and its content stream per page, then info.
