@@ -19,8 +19,18 @@ test.describe("booking tab", () => {
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
         .toBeGreaterThan(0);
     }
-    // Behind it the page over the sample clubs.
-    await expect(page.getByRole("article", { name: "Lakeview Club" })).toHaveCount(8);
+    // Behind it the page over the sample clubs: eight different ones, every picture and logo drawn.
+    const cards = page.locator("article.bk-card");
+    await expect(cards).toHaveCount(8);
+    const names = await cards.evaluateAll((all) => all.map((a) => a.getAttribute("aria-label")));
+    expect(new Set(names).size).toBe(8);
+    expect(names).toContain("Lakeview Club");
+    for (const picture of await cards.locator("img").all()) {
+      await picture.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
 
     // Neither Escape nor a tap outside closes it.
     await page.keyboard.press("Escape");

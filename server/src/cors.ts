@@ -11,11 +11,23 @@ export function originAllowed(configured: string[] | undefined, origin: string):
   return configured.includes("*") || configured.includes(origin);
 }
 
-/** The frame-ancestors list of the outside pages for the same origins. */
+/**
+ * A host source a browser takes in a policy's source list: a scheme, a host
+ * name or IPv4 address (no IPv6 literal such as "[::1]", which the policy
+ * grammar has no form for and browsers reject with a console error), and an
+ * optional port or "*" port.
+ */
+const HOST_SOURCE = /^https?:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:(\d{1,5}|\*))?$/i;
+
+/**
+ * The frame-ancestors list of the outside pages for the same origins. A page
+ * of the app opened at an IPv6 address cannot be named in it; such origins
+ * are left out rather than sent as a source the browser rejects.
+ */
 export function frameAncestors(configured: string[] | undefined): string {
   if (configured === undefined) {
-    return "'self' http://localhost:* http://127.0.0.1:* http://[::1]:* https://localhost:* https://127.0.0.1:*";
+    return "'self' http://localhost:* http://127.0.0.1:* https://localhost:* https://127.0.0.1:*";
   }
   if (configured.includes("*")) return "*";
-  return ["'self'", ...configured].join(" ");
+  return ["'self'", ...configured.filter((origin) => HOST_SOURCE.test(origin))].join(" ");
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { frameAncestors } from "../src/cors";
 import { tournamentId } from "../src/demo/seed";
+import { textWidth, wrapText } from "../src/outside/pdf";
 import type { SignedIn, TestServer } from "./harness";
 import { getContent, postJson, signIn, startTestServer } from "./harness";
 
@@ -121,6 +123,38 @@ describe("tournament documents", () => {
   it("answers 404 for an unknown tournament", async () => {
     expect((await fetch(`${t.outside}/documents/0000.pdf`)).status).toBe(404);
   });
+
+  it("sets the document for a phone: narrow pages, large type, no line past the right edge", async () => {
+    const text = Buffer.from(
+      await (await fetch(`${t.outside}/documents/${open}.pdf`)).arrayBuffer(),
+    ).toString("latin1");
+    const [, width] = /\/MediaBox \[0 0 (\d+) (\d+)\]/.exec(text)!.map(Number);
+    expect(width).toBeLessThanOrEqual(400);
+    const runs = [...text.matchAll(/\/(F[12]) (\d+) Tf ([\d.]+) [\d.]+ Td \((.*)\) Tj/g)].map(
+      ([, font, size, x, run]) => ({ bold: font === "F2", size: Number(size), x: Number(x), run }),
+    );
+    const body = runs.filter((r) => r.size !== 11);
+    expect(body.length).toBeGreaterThan(10);
+    for (const r of body) {
+      expect(r.size).toBeGreaterThanOrEqual(13);
+      const plain = r.run.replace(/\\(.)/g, "$1");
+      expect(r.x + textWidth(plain, r.size, r.bold), plain).toBeLessThanOrEqual(width - 20);
+    }
+  });
+});
+
+describe("document lines", () => {
+  const words = "Whitefield Warriors v Koramangala Kings, frames 3-2, century by Kavya Hegde";
+  it.each([
+    ["a sentence", words, 13, 160],
+    ["one word wider than the line", "W".repeat(40), 13, 120],
+    ["an empty line", "", 13, 120],
+  ])("wraps %s within the width, keeping every character in order", (_name, text, size, limit) => {
+    const runs = wrapText(text, limit, size);
+    for (const run of runs) expect(textWidth(run, size)).toBeLessThanOrEqual(limit);
+    expect(runs.join(" ").replace(/ /g, "")).toBe(text.replace(/ /g, ""));
+    if (text.length > 30) expect(runs.length).toBeGreaterThan(1);
+  });
 });
 
 describe("snooker news feed", () => {
@@ -183,5 +217,22 @@ describe("pictures", () => {
       ).toBe("PNG");
     }
     expect((await fetch(`${t.rest}/assets/players/..%2F..%2Fetc.svg`)).status).toBe(404);
+  });
+});
+
+describe("who may frame the outside pages", () => {
+  // A source a browser accepts in frame-ancestors: a keyword, "*", or scheme://host[:port],
+  // the host a name or an IPv4 address; the policy grammar has no form for an IPv6 literal.
+  const valid = /^('self'|\*|https?:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:(\d+|\*))?)$/;
+
+  it.each([
+    ["the default, this machine's pages", undefined, ["http://localhost:*", "http://127.0.0.1:*"]],
+    ["a configured list", ["https://app.example", "http://[::1]:5173"], ["https://app.example"]],
+    ["any origin", ["*"], ["*"]],
+  ])("%s: only sources a browser takes", (_name, configured, included) => {
+    const sources = frameAncestors(configured).split(" ");
+    for (const source of sources) expect(source).toMatch(valid);
+    expect(sources).toEqual(expect.arrayContaining(included));
+    expect(sources.some((source) => source.includes("["))).toBe(false);
   });
 });

@@ -1,13 +1,18 @@
 import { inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  PICTURE_KINDS,
   RENDERED_LIMIT,
   drawPicture,
   paintPicture,
   picturePath,
+  playerLook,
   renderPicture,
   renderedCount,
+  slug,
 } from "../src/content/pictures";
+import type { PictureKind } from "../src/content/pictures";
+import { demoPlayers, demoTournaments, newsHeadlines } from "../src/demo/data";
 import type { TestServer } from "./harness";
 import { signIn, startTestServer } from "./harness";
 
@@ -119,17 +124,31 @@ describe("player photos and team crests as PNG", () => {
     }
   });
 
-  it("paints a player as the SVG does: opaque, on its gradient, with a lighter head and shoulders", () => {
-    for (const name of ["rohan-mehta", "ananya-krishnan"]) {
+  it("paints a player as the SVG does: opaque, on its gradient, in the look drawn from the name", () => {
+    const hexRgb = (c: string) => [1, 3, 5].map((i) => Number.parseInt(c.slice(i, i + 2), 16));
+    for (const name of ["rohan-mehta", "ananya-krishnan", "kavya-hegde"]) {
       const image = decode(paintPicture("players", name));
       expect(image.rgba.filter((_, i) => i % 4 === 3 && image.rgba[i] !== 255)).toHaveLength(0);
       const [from, to] = svgStops("players", name);
       expectNear(image.at(0, 0), [...from, 255], 2);
       expectNear(image.at(191, 191), [...to, 255], 2);
-      // Each compared with a point of the background on the same line of the gradient.
-      expect(luma(image.at(96, 78)) - luma(image.at(175, 0))).toBeGreaterThan(15);
-      expect(luma(image.at(96, 180)) - luma(image.at(191, 85))).toBeGreaterThan(15);
+      const look = playerLook(name);
+      // The cheek, the shirt under the collar and the waistcoat's side, in the SVG's colours.
+      expectNear(image.at(78, 96), [...hexRgb(look.skin), 255], 2);
+      expectNear(image.at(105, 134), [...hexRgb(look.shirt), 255], 2);
+      expectNear(image.at(45, 180), [...hexRgb(look.waistcoat), 255], 2);
+      const svg = drawPicture("players", name);
+      for (const colour of [look.skin, look.shirt, look.waistcoat]) expect(svg).toContain(colour);
     }
+  });
+
+  it("gives the demo players looks of many kinds", () => {
+    const names = demoPlayers.map(slug);
+    const looks = names.map(playerLook);
+    expect(new Set(looks.map((l) => l.skin)).size).toBeGreaterThanOrEqual(4);
+    expect(new Set(looks.map((l) => l.style)).size).toBeGreaterThanOrEqual(4);
+    expect(new Set(looks.map((l) => l.waistcoat)).size).toBeGreaterThanOrEqual(4);
+    expect(looks.some((l) => l.glasses)).toBe(true);
   });
 
   it("paints a team's crest as a gold-edged shield on clear ground, with a cue ball inside", () => {
@@ -162,6 +181,37 @@ describe("player photos and team crests as PNG", () => {
       const once = paintPicture(kind, "dadar-dynamos");
       expect(paintPicture(kind, "dadar-dynamos").equals(once)).toBe(true);
       expect(paintPicture(kind, "andheri-aces").equals(once)).toBe(false);
+    },
+  );
+});
+
+describe("the drawn scenes", () => {
+  const samples = [
+    ...PICTURE_KINDS.flatMap((kind) => [
+      [kind, "rohan-mehta"],
+      [kind, "capital-cue-club"],
+    ]),
+    ...demoTournaments.flatMap((t) => [
+      ["posters", slug(t.name)],
+      ["tournaments", slug(t.name)],
+    ]),
+    ...newsHeadlines.map((headline) => ["news", slug(headline)]),
+  ] as [PictureKind, string][];
+
+  it("write no words into any picture: the app sets every title as text over it", () => {
+    for (const [kind, name] of samples) {
+      const svg = drawPicture(kind, name);
+      expect(svg, `${kind}/${name}`).toMatch(/^<svg [^>]*role="img" aria-label="[^"]+"/);
+      expect(svg, `${kind}/${name}`).not.toMatch(/<text|<tspan|<foreignObject/);
+      expect(svg).toMatch(/<\/svg>$/);
+    }
+  });
+
+  it.each(["banners", "posters", "clubs", "news"] as const)(
+    "%s: different names give different artwork",
+    (kind) => {
+      const drawn = new Set(demoTournaments.map((t) => drawPicture(kind, slug(t.name))));
+      expect(drawn.size).toBe(demoTournaments.length);
     },
   );
 });

@@ -167,22 +167,18 @@ describe("sport cards and sample clubs", () => {
     expect(pictures()[0]).toBe("assets/billiards_game.png");
   });
 
-  it("lists eight sample cards with their pictures in order", () => {
-    expect(clubBookingList.map((c) => c.image.replace(/assets\/club_|\.png/g, ""))).toEqual([
-      "court",
-      "court",
-      "ground",
-      "court",
-      "ground",
-      "court",
-      "ground",
-      "court",
-    ]);
-    expect(clubBookingList.slice(0, 6).every((c) => c.logo === "assets/lakeview_club.png")).toBe(
-      true,
-    );
-    expect(new Set(clubBookingList.slice(6).map((c) => c.logo)).size).toBe(2);
-    expect(clubBookingList.slice(6).some((c) => c.logo === "assets/lakeview_club.png")).toBe(false);
+  it("lists eight different sample clubs, each with its own logo, its picture and place", () => {
+    expect(clubBookingList).toHaveLength(8);
+    expect(new Set(clubBookingList.map((c) => c.name)).size).toBe(8);
+    expect(new Set(clubBookingList.map((c) => c.logo)).size).toBe(8);
+    expect(new Set(clubBookingList.map((c) => c.place)).size).toBe(8);
+    expect(new Set(clubBookingList.map((c) => c.image)).size).toBeGreaterThanOrEqual(4);
+    for (const club of clubBookingList) {
+      expect(club.rating).toMatch(/^[1-5]\.\d$/);
+      expect(club.reviews).toMatch(/^\d+$/);
+      expect(club.image).toMatch(/^assets\/[\w/]+\.png$/);
+      expect(club.logo).toMatch(/^assets\/[\w/-]+\.png$/);
+    }
   });
 });
 

@@ -25,30 +25,30 @@ export const clubCardMoreSports = "+2 more";
 
 const court = "assets/club_court.png";
 const ground = "assets/club_ground.png";
-const lakeview = "assets/lakeview_club.png";
+const poolRoom = "assets/club_halls/pool_room.png";
+const academy = "assets/club_halls/academy.png";
+const logo = (name: string) => `assets/club_logos/${name}.png`;
 
-const pictures = [court, court, ground, court, ground, court, ground, court];
-const logos = [
-  lakeview,
-  lakeview,
-  lakeview,
-  lakeview,
-  lakeview,
-  lakeview,
-  "assets/sample_club_logo_2.png",
-  "assets/sample_club_logo_3.png",
-];
-
+/** Eight clubs of different cities, each with its own picture and logo. */
 export const clubBookingList: readonly ClubBookCardData[] = Object.freeze(
-  pictures.map((image, i) =>
-    Object.freeze({
-      name: "Lakeview Club",
-      place: "MG Road Bengaluru",
-      rating: "4.3",
-      reviews: "256",
-      image,
-      logo: logos[i],
-    }),
+  [
+    ["Lakeview Club", "MG Road Bengaluru", "4.3", "256", court, "assets/lakeview_club.png"],
+    ["Baize & Cue Lounge", "Indiranagar Bengaluru", "4.6", "412", poolRoom, logo("baize-and-cue")],
+    ["Deccan Snooker Room", "FC Road Pune", "4.1", "138", ground, logo("deccan-snooker")],
+    ["Marine Drive Cue Club", "Churchgate Mumbai", "4.5", "521", academy, logo("marine-drive")],
+    ["Connaught Billiards Hall", "Connaught Place Delhi", "4.0", "96", court, logo("connaught")],
+    [
+      "Pearl City Cue Sports",
+      "Banjara Hills Hyderabad",
+      "4.4",
+      "203",
+      poolRoom,
+      logo("pearl-city"),
+    ],
+    ["Park Street Snooker Club", "Park Street Kolkata", "4.2", "174", ground, logo("park-street")],
+    ["Anna Salai Cue Centre", "T. Nagar Chennai", "4.7", "88", academy, logo("anna-salai")],
+  ].map(([name, place, rating, reviews, image, logoImage]) =>
+    Object.freeze({ name, place, rating, reviews, image, logo: logoImage }),
   ),
 );
 

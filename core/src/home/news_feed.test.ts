@@ -102,6 +102,7 @@ describe("fetchSnookerFeed", () => {
         title: "Headline 1",
         date: "Tue, 05 Mar 2024",
         thumbnail: "https://img.example/1.jpg",
+        link: "",
       });
       if (rows > 0)
         expect(getValue(sections.headlines[rows - 1], "title")).toBe(`Headline ${rows + 2}`);
@@ -131,11 +132,24 @@ describe("item texts", () => {
     expect(getValue(value, "title")).toBe(text);
   });
 
+  it.each([
+    [
+      { link: { $t: " https://news.example/snooker#item-2 " } },
+      "https://news.example/snooker#item-2",
+    ],
+    [{ link: "https://news.example/a" }, "https://news.example/a"],
+    [{ link: { href: "https://news.example/a" } }, ""],
+    [{}, ""],
+  ])("names the item's own article: %j gives %j", (item, link) => {
+    expect(newsItemView(item).link).toBe(link);
+  });
+
   it("shows an item without thumbnail or date with empty picture and N/A", () => {
     expect(newsItemView({ title: { $t: "T" } })).toEqual({
       title: "T",
       date: "N/A",
       thumbnail: "",
+      link: "",
     });
   });
 

@@ -182,6 +182,8 @@ export interface NewsItemView {
   readonly date: string;
   /** "" when the item has no thumbnail address. */
   readonly thumbnail: string;
+  /** The item's own article address as the feed gives it; "" when it names none. */
+  readonly link: string;
 }
 
 /** The texts and picture of one feature card or headline row. */
@@ -198,5 +200,12 @@ export function newsItemView(item: Readonly<Record<string, unknown>>): NewsItemV
     title: getValue(item, "title"),
     date: formatPubDate(getValue(item, "pubDate")),
     thumbnail,
+    link: articleLink(item),
   };
+}
+
+/** The item's `<link>`, trimmed; "" when absent or not text. The app checks it before opening it. */
+function articleLink(item: Readonly<Record<string, unknown>>): string {
+  const link = getValue(item, "link");
+  return link === "N/A" ? "" : link.trim();
 }

@@ -33,6 +33,7 @@ export class TournamentRes extends recordClass("TournamentRes", envelopeFields(T
 /** An upcoming tournament: the upcoming address asks only for these fields. */
 export class TournamentListDatum extends recordClass("TournamentListDatum", {
   id: field(text),
+  name: field(text),
   featuredImage: field(text),
   url: field(text),
   isActive: field(boolean),

@@ -20,7 +20,9 @@ td.n,th.n{text-align:right;font-variant-numeric:tabular-nums}
 .muted{color:#9a9aa6}.live{color:#ff4d4f;font-weight:700}.done{color:#34d399;font-weight:700}
 .row{display:flex;gap:12px;align-items:center}
 .grow{flex:1}
-img.thumb{width:96px;height:64px;object-fit:cover;border-radius:8px}
+img.thumb{width:96px;height:64px;object-fit:cover;object-position:70% center;border-radius:8px}
+article{scroll-margin-top:12px}
+article:target{border-color:#c4a5ff;box-shadow:0 0 0 2px #c4a5ff}
 .table-wrap{overflow-x:auto;-webkit-overflow-scrolling:touch}
 td.team{overflow-wrap:anywhere}
 @media (max-width:480px){main{padding:12px}.card{padding:10px 8px}th,td{padding:7px 4px;font-size:13px}}

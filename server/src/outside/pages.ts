@@ -319,13 +319,13 @@ export function tournamentPage(t: TournamentView, outsideBase: string): string {
 
 export function tournamentDocument(t: TournamentView): PdfLine[] {
   const lines: PdfLine[] = [
-    { text: t.name, size: 20, bold: true },
+    { text: t.name, size: 22, bold: true },
     {
       text: `${istDay(t.startDate)} to ${istDay(t.endDate)}${t.clubName ? ` - ${t.clubName}` : ""}`,
-      size: 12,
+      size: 13,
       gap: 4,
     },
-    { text: "Fixtures and results", size: 14, bold: true, gap: 18 },
+    { text: "Fixtures and results", size: 16, bold: true, gap: 18 },
   ];
   if (t.matches.length === 0)
     lines.push({ text: "The draw will be published before the first day.", gap: 6 });
@@ -337,13 +337,15 @@ export function tournamentDocument(t: TournamentView): PdfLine[] {
       gap: 8,
     });
     lines.push({
-      text: `    ${a} vs ${b}${m.tournamentTeamOneName ? ` (${m.tournamentTeamOneName} v ${m.tournamentTeamTwoName})` : ""}`,
+      text: `${a} vs ${b}${m.tournamentTeamOneName ? ` (${m.tournamentTeamOneName} v ${m.tournamentTeamTwoName})` : ""}`,
+      indent: 16,
     });
     lines.push({
-      text: `    ${m.matchStatus === "COMPLETED" ? `Result ${result(m)}` : m.matchStatus === "LIVE" ? `In play, ${result(m).slice(5)}` : "Scheduled"}`,
+      indent: 16,
+      text: `${m.matchStatus === "COMPLETED" ? `Result ${result(m)}` : m.matchStatus === "LIVE" ? `In play, ${result(m).slice(5)}` : "Scheduled"}`,
     });
   });
-  lines.push({ text: "Standings", size: 14, bold: true, gap: 18 });
+  lines.push({ text: "Standings", size: 16, bold: true, gap: 18 });
   for (const s of t.standings) {
     lines.push({
       text: `${s.team}: played ${s.played}, won ${s.won}, lost ${s.lost}, frames ${s.framesFor}-${s.framesAgainst}, ${s.points} points`,

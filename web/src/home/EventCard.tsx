@@ -1,19 +1,32 @@
 import "./home.css";
 
-/** A tournament tile: its featured picture, portrait 32 by 45, with the "COMPLETED" badge. */
+/**
+ * A tournament tile: its featured picture, portrait 32 by 45, with the
+ * "COMPLETED" badge at the top and the tournament's name written over the
+ * foot of the picture (the pictures carry no words of their own).
+ */
 export function EventCard({
   featuredImage,
   onTap,
   label,
+  title = "",
 }: {
   featuredImage: string;
   onTap: () => void;
+  /** What the tile is called when it has no name to show. */
   label: string;
+  title?: string;
 }) {
   return (
-    <button type="button" className="event-card" onClick={onTap} aria-label={label}>
+    <button
+      type="button"
+      className="event-card"
+      onClick={onTap}
+      aria-label={title !== "" ? undefined : label}
+    >
       {featuredImage !== "" && <img src={featuredImage} alt="" loading="lazy" />}
       <span className="event-card-shade" aria-hidden="true" />
+      {title !== "" && <span className="event-card-title">{title}</span>}
       <span className="event-card-badge">COMPLETED</span>
     </button>
   );

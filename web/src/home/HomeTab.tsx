@@ -156,8 +156,9 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
           {/* The news section's code, with its feed reader, loads from here on. */}
           <Suspense fallback={<NewsPlaceholder />}>
             <NewsUpdatesWidget
-              onOpen={() => {
-                const address = webPageAddress(appSettings().newsPageUrl);
+              onOpen={(link) => {
+                // The item's own article; an item without a web address opens the news page.
+                const address = webPageAddress(link) ?? webPageAddress(appSettings().newsPageUrl);
                 if (address !== undefined) pages.open(address);
               }}
             />

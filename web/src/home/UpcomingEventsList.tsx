@@ -55,6 +55,7 @@ export function UpcomingEventsList({
             <div role="listitem" key={i} className="events-item">
               <EventCard
                 featuredImage={tile.featuredImage}
+                title={tile.name}
                 label={"Tournament " + (i + 1)}
                 onTap={() => openTournamentTile(tile.target, bloc, pages)}
               />

@@ -44,25 +44,30 @@ export type TileTarget =
 
 export interface ShowableTile {
   readonly featuredImage: string;
+  /** The tournament's name, written over its picture ("" when the record has none). */
+  readonly name: string;
   readonly target: TileTarget;
 }
 
 type TileSource = Pick<
   TournamentListDatum | TournamentMeta,
-  "id" | "featuredImage" | "url" | "isActive"
+  "id" | "name" | "featuredImage" | "url" | "isActive"
 >;
 
 /** The tile of one tournament, or undefined when it cannot be shown or opened. */
 export function tournamentTile(t: TileSource): ShowableTile | undefined {
   const featuredImage = openableWebAddress(t.featuredImage);
   if (featuredImage === undefined) return undefined;
+  const name = t.name?.trim() ?? "";
   if (t.isActive === true) {
-    return filled(t.id) ? { featuredImage, target: { kind: "tournament", id: t.id } } : undefined;
+    return filled(t.id)
+      ? { featuredImage, name, target: { kind: "tournament", id: t.id } }
+      : undefined;
   }
   const address = openableWebAddress(t.url);
   return address === undefined
     ? undefined
-    : { featuredImage, target: { kind: "webPage", address } };
+    : { featuredImage, name, target: { kind: "webPage", address } };
 }
 
 export function showableTiles(list: readonly TileSource[] | undefined): ShowableTile[] {

@@ -10,7 +10,7 @@ import { useNavigator, usePageEntry } from "../navigation/NavigatorContext";
 import { NewsWebViewPage } from "../news/NewsWebViewPage";
 import { NotFound } from "../pages/NotFoundPage";
 import { ClubWebView } from "./ClubWebView";
-import { openableWebAddress } from "./webAddress";
+import { isNewsPage } from "./webAddress";
 
 export default function WebPage() {
   const navigator = useNavigator();
@@ -18,7 +18,7 @@ export default function WebPage() {
   const [target] = useState(() => readAddress(entry.location));
   if (target.kind !== "web") return <NotFound />;
   const back = () => void navigator.back();
-  if (target.url === openableWebAddress(appSettings().newsPageUrl))
+  if (isNewsPage(target.url, appSettings().newsPageUrl))
     return <NewsWebViewPage onBack={back} address={target.url} />;
   return <ClubWebView address={target.url} onBack={back} />;
 }

@@ -21,3 +21,12 @@ export function openableWebAddress(address: string | null | undefined): string |
     return undefined;
   }
 }
+
+/** Whether the address is the news page or one of its articles (the page with a fragment). */
+export function isNewsPage(address: string, newsPageUrl: string): boolean {
+  const news = openableWebAddress(newsPageUrl);
+  const page = openableWebAddress(address);
+  if (news === undefined || page === undefined) return false;
+  const bare = (url: string) => url.replace(/#.*$/, "");
+  return bare(page) === bare(news);
+}

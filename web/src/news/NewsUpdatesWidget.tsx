@@ -19,7 +19,8 @@ function Thumb({ address, className }: { address: string; className: string }) {
   );
 }
 
-export default function NewsUpdatesWidget({ onOpen }: { onOpen: () => void }) {
+/** `onOpen` gets the item's own article address as the feed names it ("" for none). */
+export default function NewsUpdatesWidget({ onOpen }: { onOpen: (link: string) => void }) {
   const [loading, setLoading] = useState(true);
   const [items, setItems] = useState<readonly GDataObject[]>([]);
 
@@ -49,7 +50,7 @@ export default function NewsUpdatesWidget({ onOpen }: { onOpen: () => void }) {
           featured.map((item, i) => {
             const view = newsItemView(item);
             return (
-              <button type="button" className="news-card" key={i} onClick={onOpen}>
+              <button type="button" className="news-card" key={i} onClick={() => onOpen(view.link)}>
                 <Thumb className="news-card-pic" address={view.thumbnail} />
                 <span className="news-card-title">{view.title}</span>
                 <span className="news-date">{view.date}</span>
@@ -62,7 +63,13 @@ export default function NewsUpdatesWidget({ onOpen }: { onOpen: () => void }) {
         {headlines.map((item, i) => {
           const view = newsItemView(item);
           return (
-            <button type="button" role="listitem" className="news-row" key={i} onClick={onOpen}>
+            <button
+              type="button"
+              role="listitem"
+              className="news-row"
+              key={i}
+              onClick={() => onOpen(view.link)}
+            >
               <Thumb className="news-row-pic" address={view.thumbnail} />
               <span className="news-row-texts">
                 <span className="news-row-title">{view.title}</span>

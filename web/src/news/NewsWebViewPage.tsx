@@ -6,7 +6,7 @@ import { openableWebAddress } from "../live/webAddress";
 import { TopBar } from "../tournament/InnerTournamentPage";
 import "./news.css";
 
-/** The news page in the embedded browser; every item opens the same page. */
+/** The news page in the embedded browser, at one article when the address names it. */
 export function NewsWebViewPage({ onBack, address }: { onBack: () => void; address?: string }) {
   const [loading, setLoading] = useState(true);
   const page = openableWebAddress(address ?? appSettings().newsPageUrl);

@@ -209,6 +209,7 @@ export function TournamentResults({ search, bloc, pages }: ListProps) {
       renderItem={(t: TournamentMeta) => (
         <EventCard
           featuredImage={t.featuredImage ?? ""}
+          title={t.name?.trim() ?? ""}
           label={t.name ?? "Tournament"}
           onTap={() =>
             void openTournamentTile(tournamentTileAction(t, true), bloc, {

@@ -14,11 +14,18 @@ function PdfPage({
   doc,
   pageNumber,
   width,
+  onDrawn,
 }: {
   doc: PDFDocumentProxy;
   pageNumber: number;
   width: number;
+  /** Called once the page has been drawn (or could not be). */
+  onDrawn?: () => void;
 }) {
+  const drawn = useRef(onDrawn);
+  useEffect(() => {
+    drawn.current = onDrawn;
+  }, [onDrawn]);
   const canvas = useRef<HTMLCanvasElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const [ratio, setRatio] = useState(1.414);
@@ -53,7 +60,8 @@ function PdfPage({
       el.height = Math.floor(viewport.height);
       task = page.render({ canvas: el, viewport });
       await task.promise.catch(() => undefined);
-    })();
+      if (!cancelled) drawn.current?.();
+    })().catch(() => drawn.current?.());
     return () => {
       cancelled = true;
       task?.cancel();
@@ -74,10 +82,17 @@ function PdfPage({
 export default function PdfDocumentView({
   bytes,
   onError,
+  onFirstPage,
 }: {
   bytes: Uint8Array;
   onError: (error: unknown) => void;
+  /** Called when the first page is on screen, or the document cannot be shown. */
+  onFirstPage?: () => void;
 }) {
+  const firstPage = useRef(onFirstPage);
+  useEffect(() => {
+    firstPage.current = onFirstPage;
+  }, [onFirstPage]);
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
   const [width, setWidth] = useState(0);
   const frame = useRef<HTMLDivElement>(null);
@@ -95,7 +110,10 @@ export default function PdfDocumentView({
         loaded = d;
         setDoc(d);
       },
-      (error: unknown) => reportError.current(error),
+      (error: unknown) => {
+        reportError.current(error);
+        firstPage.current?.();
+      },
     );
     return () => {
       void task.destroy();
@@ -116,7 +134,13 @@ export default function PdfDocumentView({
     <div ref={frame} className="pdf-doc" role="document" aria-label="Tournament document">
       {doc !== null &&
         Array.from({ length: doc.numPages }, (_, i) => (
-          <PdfPage key={i} doc={doc} pageNumber={i + 1} width={width} />
+          <PdfPage
+            key={i}
+            doc={doc}
+            pageNumber={i + 1}
+            width={width}
+            onDrawn={i === 0 ? () => firstPage.current?.() : undefined}
+          />
         ))}
     </div>
   );

@@ -25,6 +25,8 @@ export function TournamentWebViewPDF({ pdfUrl }: { pdfUrl: string | undefined })
   const landscape = useLandscape();
   const [loading, setLoading] = useState(true);
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
+  // Downloaded is not yet shown: the viewer's code and the first page take a moment more.
+  const [shown, setShown] = useState(false);
   const address = pdfUrl;
 
   useEffect(() => {
@@ -46,14 +48,19 @@ export function TournamentWebViewPDF({ pdfUrl }: { pdfUrl: string | undefined })
     };
   }, [address]);
 
+  const busy = loading || (bytes !== null && !shown);
   return (
-    <div className="pdf-scroll" aria-busy={loading}>
+    <div className="pdf-scroll" aria-busy={busy}>
       {bytes !== null && (
         <Suspense fallback={null}>
-          <PdfDocumentView bytes={bytes} onError={reportDocumentViewerError} />
+          <PdfDocumentView
+            bytes={bytes}
+            onError={reportDocumentViewerError}
+            onFirstPage={() => setShown(true)}
+          />
         </Suspense>
       )}
-      {loading && (
+      {busy && (
         <div className="tw-loading">
           <span
             className="spinner spinner--large"
