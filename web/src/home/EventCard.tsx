@@ -11,8 +11,10 @@ export function EventCard({
   label: string;
 }) {
   return (
-    <button type="button" className="event-card" onClick={onTap} aria-label={label}>
+    // Named by the tournament, then by the badge it shows, as a reader sees it.
+    <button type="button" className="event-card" onClick={onTap}>
       {featuredImage !== "" && <img src={featuredImage} alt="" loading="lazy" />}
+      <span className="visually-hidden">{label}</span>
       <span className="event-card-shade" aria-hidden="true" />
       <span className="event-card-badge">COMPLETED</span>
     </button>
