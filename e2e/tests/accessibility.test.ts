@@ -7,14 +7,7 @@
 import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, TestInfo } from "@playwright/test";
-import {
-  afterSplash,
-  enterNumberAndCode,
-  expect,
-  expectShell,
-  tab,
-  test,
-} from "../support/fixtures";
+import { afterSplash, expect, expectShell, tab, test } from "../support/fixtures";
 
 const bengaluru = "Bengaluru Snooker Open 2026";
 
@@ -70,7 +63,11 @@ for (const { name: device, ...options } of viewports) {
       await page.getByLabel("Enter your phone number").fill(phone);
       await check("login");
 
-      await enterNumberAndCode(page, backend, phone);
+      await page.getByRole("button", { name: "Get OTP" }).click();
+      await expect(page.getByRole("heading", { name: "Verify Number" })).toBeVisible();
+      await check("code");
+      // Typing the sixth digit submits the code.
+      await page.getByLabel("One-time code").pressSequentially(await backend.readCode(phone));
       await expect(page.getByText("Please update your name")).toBeVisible();
       await check("name-form");
       await page.getByPlaceholder("Name").fill("Ada Lovelace");
@@ -129,6 +126,9 @@ for (const { name: device, ...options } of viewports) {
       const matches = page.getByRole("region", { name: "Tournament", exact: true });
       await expect(matches.getByRole("article").first()).toBeVisible();
       await check("tournament");
+      // The pages under it are out of a screen reader's reach.
+      await expect(page.getByRole("navigation", { name: "Main" })).toHaveCount(0);
+      await expect(page.getByRole("searchbox", { name: "Search" })).toHaveCount(0);
       await matches.getByRole("button", { name: "Filter" }).click();
       await expect(page.getByRole("dialog", { name: "Filter" })).toBeVisible();
       await check("tournament-filter");
