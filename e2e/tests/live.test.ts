@@ -46,7 +46,7 @@ test.describe("live match view", () => {
     await expect(page.getByRole("region", { name: "Featured" })).toBeVisible();
   });
 
-  test("a banner opens the live view in the shell; landscape hides the shell's bars", async ({
+  test("a banner opens the live view in the shell; landscape hides the shell's bars, not the view's own", async ({
     page,
     backend,
     phone,
@@ -63,7 +63,23 @@ test.describe("live match view", () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await expect(page.getByRole("navigation", { name: "Main" })).toHaveCount(0);
     await expect(page.locator('iframe[title="Live match"]')).toBeVisible();
+    // The view's own bar stays: back and share are still at hand.
+    await expect(page.getByRole("button", { name: "Share" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Back" })).toBeInViewport();
     await page.setViewportSize({ width: 390, height: 844 });
     await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
+
+    // A match page opened from a card keeps its bar in landscape, and back leaves it.
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("region", { name: "Live Matches" }).getByRole("article").first().click();
+    await expect(page).toHaveURL(/\/match\//);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(page.getByRole("button", { name: "Share" })).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.locator('iframe[title="Live match"]')).toHaveCount(0);
+    // Back on home, still in landscape: the shell's bars are there again.
+    await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.getByRole("region", { name: "Featured" })).toBeVisible();
   });
 });

@@ -13,6 +13,7 @@ import { StartupError } from "./app/StartupError";
 import { StartupFailure, startUp } from "./app/startup";
 import { installDeferredConsole } from "./platform/log_sink";
 import "./ui/theme.css";
+import "./ui/wide.css";
 
 function removeLaunchScreen(): void {
   document.getElementById("launch")?.remove();

@@ -55,7 +55,6 @@ export function CarouselScreen({
       type="button"
       className="banner-page"
       aria-roledescription="slide"
-      aria-label={`${banner.headingText}, ${index + 1} of ${count}`}
       onClick={() => {
         // The live view shows in the shell under the match's own address.
         place.open(HomeTab.matchWebView, matchAddress(banner.matchId));
@@ -68,6 +67,8 @@ export function CarouselScreen({
         <span className="banner-heading">{banner.headingText}</span>
         <span className="banner-sub">{banner.subHeadingText.toUpperCase()}</span>
       </span>
+      {/* Named by what it shows, then where it stands among the banners. */}
+      <span className="visually-hidden">{`, ${index + 1} of ${count}`}</span>
     </button>
   );
 }

@@ -18,13 +18,10 @@ export function EventCard({
   title?: string;
 }) {
   return (
-    <button
-      type="button"
-      className="event-card"
-      onClick={onTap}
-      aria-label={title !== "" ? undefined : label}
-    >
+    // Named by what it shows, as a reader sees it: the tournament, then its badge.
+    <button type="button" className="event-card" onClick={onTap}>
       {featuredImage !== "" && <img src={featuredImage} alt="" loading="lazy" />}
+      {title === "" && <span className="visually-hidden">{label}</span>}
       <span className="event-card-shade" aria-hidden="true" />
       {title !== "" && <span className="event-card-title">{title}</span>}
       <span className="event-card-badge">COMPLETED</span>

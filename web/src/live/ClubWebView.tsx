@@ -39,6 +39,15 @@ export function ClubWebView({
     void root.appHomeBloc.add(new AppHomeOrientationChanged(landscape));
   }, [landscape, root]);
 
+  // Leaving the page in landscape (or in a wide window) brings the shell's bars back.
+  useEffect(
+    () => () => {
+      void setPreferredOrientations(["portraitUp"]);
+      void root.appHomeBloc.add(new AppHomeOrientationChanged(false));
+    },
+    [root],
+  );
+
   return (
     <div className="club-page">
       {address !== undefined && (

@@ -66,6 +66,10 @@ export function MatchWebView({
     );
     return () => {
       stop();
+      // The shell's bars hide only for the live view: leaving it in landscape
+      // (or in a wide window) brings them back.
+      void root.appHomeBloc.add(new AppHomeOrientationChanged(false));
+      void setImmersiveSystemBars(false);
       void wakeLock.disable();
       void setPreferredOrientations(["portraitUp"]);
     };
@@ -73,14 +77,14 @@ export function MatchWebView({
 
   return (
     <div className={shell.shouldHideNavbar ? "live-page live-page--full" : "live-page"}>
-      {!shell.shouldHideNavbar && (
-        // Back goes through the navigator: it closes a pushed page, and on the
-        // shell's own view it runs the shell's back-button policy.
-        <TopBar onBack={onBack ?? (() => history.back())}>
-          {actions}
-          {address !== undefined && <OpenInBrowser address={address} />}
-        </TopBar>
-      )}
+      {/* The bar stays in landscape too: the shell hides only its own header and
+          tab bar, and this is the one way back. Back goes through the navigator:
+          it closes a pushed page, and on the shell's own view it runs the
+          shell's back-button policy. */}
+      <TopBar onBack={onBack ?? (() => history.back())}>
+        {actions}
+        {address !== undefined && <OpenInBrowser address={address} />}
+      </TopBar>
       <div className="live-body">
         {address !== undefined && (
           <EmbeddedBrowser

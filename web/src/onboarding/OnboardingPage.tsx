@@ -80,7 +80,11 @@ export default function OnboardingPage() {
         className="onboarding__pager"
         ref={pager}
         onScroll={onScroll}
+        // Focusable, so that a keyboard can scroll the pages by hand too.
+        tabIndex={0}
+        role="region"
         aria-roledescription="carousel"
+        aria-label="About Tavora"
       >
         {onBoardingScreens.map((screen, i) => (
           <section
@@ -111,6 +115,7 @@ export default function OnboardingPage() {
           <span
             key={screen.title}
             role="tab"
+            aria-label={screen.title}
             aria-selected={i === index}
             className={i === index ? "onboarding__dot onboarding__dot--current" : "onboarding__dot"}
           />

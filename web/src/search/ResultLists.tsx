@@ -35,6 +35,7 @@ import {
   TournamentShimmerLoader,
 } from "./SearchPlaceholders";
 import { VirtualList } from "./VirtualList";
+import { useListColumns } from "../ui/useWideLayout";
 import { gridRowCount } from "./windowing";
 import "./search.css";
 
@@ -160,6 +161,7 @@ function matchItem(list: "live" | "completed", bloc: AppHomeBloc, pages: PageOpe
 export function LiveMatchResults({ search, bloc, pages }: ListProps) {
   const feed = useRoot().liveFeed;
   const view = liveResultView(search);
+  const columns = useListColumns(1, 2);
   // The results keep moving while they are on the screen.
   useLiveTarget(feed, search.liveTarget, view.kind === "list");
   return (
@@ -172,7 +174,7 @@ export function LiveMatchResults({ search, bloc, pages }: ListProps) {
           placeholder={<SkeletonCardLoader />}
           tab={0}
           search={search}
-          columns={1}
+          columns={columns}
           estimate={200}
           renderItem={matchItem("live", bloc, pages)}
         />
@@ -189,7 +191,7 @@ export function CompletedMatchResults({ search, bloc, pages }: ListProps) {
       placeholder={<SkeletonCardLoader />}
       tab={1}
       search={search}
-      columns={1}
+      columns={useListColumns(1, 2)}
       estimate={200}
       renderItem={matchItem("completed", bloc, pages)}
     />
@@ -204,7 +206,7 @@ export function TournamentResults({ search, bloc, pages }: ListProps) {
       placeholder={<TournamentShimmerLoader />}
       tab={2}
       search={search}
-      columns={2}
+      columns={useListColumns(2, 4)}
       estimate={225}
       renderItem={(t: TournamentMeta) => (
         <EventCard
@@ -228,6 +230,7 @@ export function TournamentResults({ search, bloc, pages }: ListProps) {
 
 export function PlayerResults({ search }: ListProps) {
   const [notice, setNotice] = useState(false);
+  const columns = useListColumns(3, 6);
   return (
     <>
       <PagedList
@@ -236,7 +239,7 @@ export function PlayerResults({ search }: ListProps) {
         placeholder={<SkeletonGridLoader />}
         tab={3}
         search={search}
-        columns={3}
+        columns={columns}
         estimate={190}
         renderItem={(p: PlayerMeta) => {
           const view = playerTileView(p);

@@ -8,7 +8,8 @@ export default function AboutUs() {
   return (
     <div className="st-route">
       <TopBar title="About Us" />
-      <div className="st-route__body st-about">
+      {/* Focusable, so that a keyboard can scroll a text longer than the screen. */}
+      <div className="st-route__body st-about" tabIndex={0} role="region" aria-label="About Us">
         <img className="st-about__logo" src={asset("assets/tavora-new-logo.png")} alt="Tavora" />
         <p className="st-about__version">{aboutVersion}</p>
         <p className="st-about__text">{aboutText}</p>

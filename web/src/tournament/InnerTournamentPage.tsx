@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import {
   AppHomeBannerIdChanged,
   bannerImageAddress,
@@ -26,6 +26,8 @@ import { useLiveTarget } from "../live/liveFeed";
 import { LiveCardsAnnounce, LiveFreshness } from "../live/LiveFreshness";
 import { LoadMoreFooter } from "../search/LoadMoreFooter";
 import { VirtualList } from "../search/VirtualList";
+import { gridRowCount } from "../search/windowing";
+import { useListColumns } from "../ui/useWideLayout";
 import { MatchCardShimmer } from "../ui/placeholders";
 import { FilterPageTournament } from "./FilterPageTournament";
 import { TournamentPointsTable } from "./TournamentPointsTable";
@@ -154,6 +156,7 @@ export function InnerTournamentPage() {
   }, [cubit, paging, root, tournamentId]);
 
   const rows = tournamentMatchRows(state);
+  const columns = useListColumns(1, 2);
   const back = () => void navigator.back();
   const openPage = useCallback((address: string) => navigator.open(address), [navigator]);
   const feed = root.liveFeed;
@@ -173,7 +176,7 @@ export function InnerTournamentPage() {
       <VirtualList
         className="t-scroll"
         label="Tournament"
-        count={rows.length}
+        count={gridRowCount(rows.length, columns)}
         estimateHeight={196}
         onScrollTop={(top) => {
           // The banner drifts and fades as it collapses under the bar.
@@ -209,11 +212,26 @@ export function InnerTournamentPage() {
           </>
         }
         rowClassName="t-row"
-        renderRow={(i) => (
-          <LiveCardsAnnounce feed={feed}>
-            <TournamentMatchRow record={rows[i]} bloc={root.appHomeBloc} open={openPage} />
-          </LiveCardsAnnounce>
-        )}
+        renderRow={(row) => {
+          const cells: ReactNode[] = [];
+          for (let i = row * columns; i < Math.min(rows.length, (row + 1) * columns); i++)
+            cells.push(
+              <LiveCardsAnnounce key={i} feed={feed}>
+                <TournamentMatchRow record={rows[i]} bloc={root.appHomeBloc} open={openPage} />
+              </LiveCardsAnnounce>,
+            );
+          // In a wide window the matches stand side by side, each in a cell of its own.
+          if (columns === 1) return cells[0];
+          return (
+            <div className="t-row-grid">
+              {cells.map((cell, i) => (
+                <div key={i} className="t-row-cell">
+                  {cell}
+                </div>
+              ))}
+            </div>
+          );
+        }}
         footer={
           <LoadMoreFooter
             status={paging.status}

@@ -4,13 +4,22 @@ import "./dialog.css";
 
 export interface DialogProps {
   readonly title?: string;
+  /** The dialog's name for screen readers when it shows no title. */
+  readonly label?: string;
   readonly children?: ReactNode;
   readonly actions?: ReactNode;
   readonly onDismiss?: () => void;
   readonly dismissible?: boolean;
 }
 
-export function Dialog({ title, children, actions, onDismiss, dismissible = true }: DialogProps) {
+export function Dialog({
+  title,
+  label,
+  children,
+  actions,
+  onDismiss,
+  dismissible = true,
+}: DialogProps) {
   const titleId = useId();
   useEffect(() => {
     if (!dismissible || !onDismiss) return;
@@ -27,6 +36,7 @@ export function Dialog({ title, children, actions, onDismiss, dismissible = true
         role="dialog"
         aria-modal="true"
         aria-labelledby={title ? titleId : undefined}
+        aria-label={title ? undefined : (label ?? "Message")}
         onClick={(e) => e.stopPropagation()}
       >
         {title && (
