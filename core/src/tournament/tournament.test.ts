@@ -6,6 +6,7 @@ import { setLogSink } from "../foundation/log";
 import { formatDayText, parseDayText } from "./day_text";
 import { PagingController } from "./paging";
 import { TournamentCubit } from "./tournament_cubit";
+import { tournamentFilterCount } from "./tournament_page";
 import type { TournamentState } from "./tournament_state";
 import { TournamentRepo, tournamentMatchJoinsJ1, tournamentMatchJoinsJ2 } from "./tournament_repo";
 import {
@@ -378,6 +379,21 @@ describe("TournamentCubit paging", () => {
 });
 
 describe("TournamentCubit filters", () => {
+  it("counts the filters of the shown filter query, and none once reset to the full listing", async () => {
+    backend.pages.set("1", list([match("a")]));
+    backend.filtered = list([match("f1")]);
+    const cubit = new TournamentCubit(new TournamentRepo("tok"));
+    await cubit.init("T1", new RecordingPaging());
+    cubit.addClubFilter("C1", "Cue Club");
+    cubit.addSportFilter("Billiards");
+    // Chosen but not applied: the list is still the full listing.
+    expect(tournamentFilterCount(cubit.state, cubit.showsFiltered)).toBe(0);
+    await cubit.getFilteredMatches("T1", "tok");
+    expect(tournamentFilterCount(cubit.state, cubit.showsFiltered)).toBe(3);
+    await cubit.resetFilters("T1", "tok");
+    expect(tournamentFilterCount(cubit.state, cubit.showsFiltered)).toBe(0);
+  });
+
   it("sends the chosen filters with the sport in capitals and the caller's token", async () => {
     backend.filtered = list([match("f1")]);
     const cubit = new TournamentCubit(new TournamentRepo("old"));

@@ -97,6 +97,11 @@ export class TournamentCubit extends Cubit<TournamentState> {
     this.#now = options.now ?? (() => new Date());
   }
 
+  /** The list shows the result of the filter sheet's query. */
+  get showsFiltered(): boolean {
+    return this.#showsFiltered;
+  }
+
   /** The page counter of the full listing. */
   get page(): number {
     return this.#page;

@@ -56,6 +56,7 @@ export function UpcomingEventsList({
               <EventCard
                 featuredImage={tile.featuredImage}
                 label={"Tournament " + (i + 1)}
+                phase={tile.phase}
                 onTap={() => openTournamentTile(tile.target, bloc, pages)}
               />
             </div>
