@@ -121,10 +121,10 @@ function PagedList<T>({
         <p className="results-empty">{view.text}</p>
       </>
     );
+  // The failed search says so itself, with its own retry.
   if (view.kind === "failed")
     return (
       <>
-        {banner}
         <div className="results-failed">
           <p>{view.text}</p>
           <button
