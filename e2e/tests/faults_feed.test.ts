@@ -133,7 +133,7 @@ test.describe("home feed under a failing backend", () => {
 
 test.describe("search under a failing backend", () => {
   for (const fault of faults) {
-    test(`fresh searches that meet ${fault.name} end in empty lists, not the last results`, async ({
+    test(`fresh searches that meet ${fault.name} say so with a retry, not the last results`, async ({
       page,
       backend,
       phone,
@@ -161,15 +161,20 @@ test.describe("search under a failing backend", () => {
         const before = answered;
         await page.getByRole("tab", { name: tabName }).click();
         await expect.poll(() => answered).toBeGreaterThan(before);
-        const list = page.getByRole("region", { name: region, exact: true });
-        await expect(list).toBeVisible();
-        await expect(list.locator(".vl-row")).toHaveCount(0);
+        const panel = page.getByRole("tabpanel", { name: tabName });
+        await expect(panel.getByText("Couldn't load the results.")).toBeVisible();
+        await expect(panel.getByRole("button", { name: "Retry" })).toBeVisible();
+        await expect(page.getByRole("region", { name: region, exact: true })).toHaveCount(0);
+        await expect(page.locator(".vl-row")).toHaveCount(0);
         // The loading placeholder gives way: the search has ended, with nothing.
         await expect(page.locator(".results-fill")).toHaveCount(0);
       }
       await expectShellStanding(page, errors);
 
       await page.unroute(matches);
+      // Retry brings the results of the open type.
+      await page.getByRole("tabpanel").getByRole("button", { name: "Retry" }).first().click();
+      await expect(completed.getByRole("article").first()).toBeVisible();
       await page.getByRole("tab", { name: "Live Matches" }).click();
       await expect(
         page.getByRole("region", { name: "Live Matches" }).getByRole("article").first(),

@@ -283,8 +283,9 @@ test.describe("search footers", () => {
     const before = await height();
     await pullUp(list);
     await expect.poll(() => asked).toBe(1);
-    // The page did not come: the footer offers it again instead of loading for good.
-    await expect(footer.getByRole("button", { name: "Pull up to load more" })).toBeVisible();
+    // The page did not come: the footer says so and offers it again instead of loading for good.
+    await expect(footer).toContainText("Couldn't load more.");
+    await expect(footer.getByRole("button", { name: "Retry" })).toBeVisible();
     expect(await height()).toBe(before);
 
     await pullUp(list);

@@ -8,6 +8,13 @@ import {
   tab,
   test,
 } from "../support/fixtures";
+import type { Page } from "@playwright/test";
+
+async function enterNumberOnly(page: Page, phone: string): Promise<void> {
+  await page.getByLabel("Enter your phone number").fill(phone);
+  await page.getByRole("button", { name: "Get OTP" }).click();
+  await expect(page.getByRole("heading", { name: "Verify Number" })).toBeVisible();
+}
 
 test.describe("sign-in", () => {
   test("a number that asked for too many codes is told when to try again", async ({
@@ -83,15 +90,76 @@ test.describe("sign-in", () => {
     const code = await backend.readCode(phone);
     const wrong = code === "000000" ? "111111" : "000000";
     const field = page.getByLabel("One-time code");
+    await expect(page.getByText(`Sent to ${phone}`)).toBeVisible();
+    const refused = page.waitForResponse((r) => r.url().endsWith("/auth/app/verify-otp"));
     await field.pressSequentially(wrong);
-    const verify = page.getByRole("button", { name: "Verify & Continue" });
-    await expect(verify).toBeEnabled();
+    expect((await refused).status()).toBe(401);
+    // Said under the cells, which are emptied for the code to be typed again.
+    await expect(page.getByRole("alert")).toHaveText("Wrong code. Check the SMS and try again.");
+    await expect(field).toHaveValue("");
     await expect(page.getByRole("heading", { name: "Verify Number" })).toBeVisible();
     await expect(page.getByRole("navigation", { name: "Main" })).toHaveCount(0);
 
-    await field.fill("");
-    await field.pressSequentially(code);
+    await field.pressSequentially(code.slice(0, 1));
+    await expect(page.getByText("Wrong code. Check the SMS and try again.")).toHaveCount(0);
+    await field.pressSequentially(code.slice(1));
     await expect(page.getByText("Please update your name")).toBeVisible();
+  });
+
+  test("the code can be sent again after 30 seconds, and the number changed", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await page.clock.install();
+    await openLoginFromStart(page);
+    await enterNumberOnly(page, phone);
+    const first = await backend.readCode(phone);
+    const resend = page.getByRole("button", { name: "Resend code" });
+    await page.clock.fastForward(29_000);
+    await expect(resend).toHaveCount(0);
+    await page.clock.fastForward(1_500);
+    await expect(resend).toBeVisible();
+
+    const sent = page.waitForResponse((r) => r.url().endsWith("/auth/app/signup-login"));
+    await resend.click();
+    expect((await sent).status()).toBe(200);
+    await expect(page.getByText("OTP Sent")).toBeVisible();
+    await expect(resend).toHaveCount(0);
+    // A new code reaches the inbox (codes may repeat; the send itself is what counts).
+    expect(await backend.readCode(phone)).toMatch(/^\d{6}$/);
+    expect(first).toMatch(/^\d{6}$/);
+
+    await page.getByRole("button", { name: "Change number" }).click();
+    await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible();
+    await expect(page.getByLabel("Enter your phone number")).toHaveValue(phone);
+    await expect(page.getByRole("button", { name: "Get OTP" })).toBeEnabled();
+  });
+
+  test("a resend refused for too many codes says when to try again", async ({
+    page,
+    request,
+    backend,
+    phone,
+  }) => {
+    await page.clock.install();
+    await openLoginFromStart(page);
+    await enterNumberOnly(page, phone);
+    await backend.readCode(phone);
+    // Four more codes for this number: five an hour is the limit.
+    for (let i = 0; i < 4; i++) {
+      const sent = await request.post(`${backend.restBase}/auth/app/signup-login`, {
+        data: { phoneNumber: phone },
+      });
+      expect(sent.ok()).toBe(true);
+    }
+    await page.clock.fastForward(31_000);
+    const refused = page.waitForResponse((r) => r.url().endsWith("/auth/app/signup-login"));
+    await page.getByRole("button", { name: "Resend code" }).click();
+    expect((await refused).status()).toBe(429);
+    await expect(page.getByText(/^Too many attempts\. Try again in \d+ minutes?\.$/)).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Verify Number" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Resend code" })).toBeVisible();
   });
 
   test("a reload signs in silently after about 1.5 seconds", async ({ page, backend, phone }) => {

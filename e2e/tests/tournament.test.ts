@@ -97,6 +97,33 @@ async function pullUp(list: Locator): Promise<void> {
 }
 
 test.describe("tournament", () => {
+  test("tiles badge each tournament by its own dates, and Events shows the upcoming one", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    // Home's upcoming strip: the tournament that starts in a few days says so.
+    const events = page.getByRole("region", { name: "Events" });
+    await events.scrollIntoViewIfNeeded();
+    await expect(events.getByTestId("tile-badge").first()).toBeVisible();
+    const strip = await events.getByTestId("tile-badge").allTextContents();
+    expect(strip).toContain("UPCOMING");
+    expect(strip).toContain("LIVE");
+
+    await tab(page, "Search").click();
+    await page.locator(".search-option", { hasText: "Tournaments" }).click();
+    const tiles = page.getByRole("region", { name: "Tournaments" });
+    for (const [name, badge] of [
+      ["Chennai Corporate Snooker Cup", "UPCOMING"],
+      ["Bengaluru Snooker Open 2026", "LIVE"],
+      ["Mumbai Billiards Masters", "LIVE"],
+      ["Kolkata Winter Snooker Classic 2025", "COMPLETED"],
+    ] as const) {
+      await expect(tiles.getByRole("button", { name }).getByTestId("tile-badge")).toHaveText(badge);
+    }
+  });
+
   test("lists its matches page by page to No More Data", async ({ page, backend, phone }) => {
     await signInNewNumber(page, backend, phone);
     const list = await openBengaluru(page);

@@ -39,7 +39,7 @@ export const tournamentURL = addressValue(() => api() + "/tournament/app");
 export const upcomingTournament = addressValue(
   () =>
     tournamentURL() +
-    "/get-tournaments?limit=5&page=1&sort[0]=startDate,DESC&fields=id,featuredImage,url,isActive,name",
+    "/get-tournaments?limit=5&page=1&sort[0]=startDate,DESC&fields=id,featuredImage,url,isActive,name,startDate,endDate",
 );
 export const innerTournamentURL = addressValue(() => tournamentURL() + "/get-tournament/");
 

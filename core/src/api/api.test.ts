@@ -34,7 +34,7 @@ describe("address values", () => {
     [addr.profileImg, "http://h/user/app/profile-presigned-url"],
     [
       addr.upcomingTournament,
-      "http://h/tournament/app/get-tournaments?limit=5&page=1&sort[0]=startDate,DESC&fields=id,featuredImage,url,isActive,name",
+      "http://h/tournament/app/get-tournaments?limit=5&page=1&sort[0]=startDate,DESC&fields=id,featuredImage,url,isActive,name,startDate,endDate",
     ],
     [addr.innerTournamentURL, "http://h/tournament/app/get-tournament/"],
     [addr.getClubsURL, "http://h/club/app/clubs?fields=name,id,imageUrl,link"],

@@ -1,3 +1,4 @@
 export * from "./environment";
 export * from "./addresses";
 export * from "./http";
+export * from "./read_notice";

@@ -8,12 +8,16 @@ import { AuthenticationBloc, AuthenticationState } from "./authentication_bloc";
 import { UserStream } from "./channels";
 import { FormStatus } from "./form";
 import {
+  codeSentToText,
   isNameSubmittable,
   LoginBloc,
+  LoginCodeResent,
+  LoginNumberChangeRequested,
   LoginOtpSent,
   LoginState,
   OtpFormSubmitted,
   PhoneNumberUpdated,
+  wrongCodeText,
 } from "./login_bloc";
 import { loginPageReaction, otpExpiredNotice, type SignInNotice } from "./page_reactions";
 import { MemoryPushTokenProvider, MemorySmsCodeSource, type NameUpdater } from "./ports";
@@ -53,7 +57,7 @@ beforeEach(async () => {
   names = new FakeNameUpdater();
   pushTokens = new MemoryPushTokenProvider("secret-push-token");
   smsCodes = new MemorySmsCodeSource("app-sig");
-  login = new LoginBloc(names, { pushTokens, smsCodes });
+  login = new LoginBloc(names, { pushTokens, smsCodes }, { resendDelayMs: 40 });
   notices = [];
   login.notices.listen((n) => notices.push(n));
   sendReply = { body: { data: "otp send successfully" } };
@@ -227,6 +231,96 @@ describe("code phase", () => {
     expect(login.state.otp.value).toBe("123456");
     await login.close();
     expect(smsCodes.isListening).toBe(false);
+  });
+});
+
+describe("a wrong code, sending again, another number", () => {
+  it("clears the cells and says the code was wrong, publishing nothing; typing again clears the message", async () => {
+    await reachCodePhase();
+    const before = f.statuses().length;
+    verifyReply = { status: 401, body: { status: 0, code: 401, message: "Wrong code" } };
+    await login.enterCode("111111");
+    expect(login.state.phase).toBe("code");
+    expect(login.state.codeRejected).toBe(true);
+    expect(login.state.otp.value).toBe("");
+    await settle();
+    expect(f.statuses().slice(before)).toEqual([]);
+    expect(wrongCodeText).toBe("Wrong code. Check the SMS and try again.");
+
+    await login.enterCode("1");
+    expect(login.state.codeRejected).toBe(false);
+    verifyReply = { body: signInBody() };
+    await login.enterCode("123456");
+    await settle();
+    expect(auth.state.status).toBe(AuthenticationStatus.authenticated);
+  });
+
+  it("offers to send the code again only after the wait, and sends it to the same number", async () => {
+    await reachCodePhase();
+    expect(login.state.canResend).toBe(false);
+    await login.add(new LoginCodeResent()); // too early: nothing is sent
+    expect(requestsTo("/signup-login")).toHaveLength(1);
+    await eventually(() => login.state.canResend);
+
+    await login.enterCode("12");
+    await login.add(new LoginCodeResent());
+    expect(requestsTo("/signup-login").map((r) => r.body)).toEqual([
+      '{"phoneNumber":"9876543210"}',
+      '{"phoneNumber":"9876543210"}',
+    ]);
+    expect(login.state.phase).toBe("code");
+    expect(login.state.otp.value).toBe("");
+    // The wait starts again from the new code.
+    expect(login.state.canResend).toBe(false);
+    await eventually(() => login.state.canResend);
+  });
+
+  it.each([
+    [
+      "too many attempts",
+      { status: 429, headers: { "Retry-After": "600" }, body: { status: 0, code: 429 } },
+      "Too many attempts. Try again in 10 minutes.",
+    ],
+    [
+      "a refusal",
+      { status: 500, body: { status: 0, code: 500 } },
+      "Could not send the OTP. Please try again.",
+    ],
+  ] as [string, Reply, string][])(
+    "a resend answered with %s says so and keeps the code page and the offer",
+    async (_label, reply, text) => {
+      await reachCodePhase();
+      await eventually(() => login.state.canResend);
+      await settle();
+      notices.length = 0;
+      sendReply = reply;
+      await login.add(new LoginCodeResent());
+      await settle();
+      expect(notices.map((n) => [n.text, n.tone])).toEqual([[text, "error"]]);
+      expect(login.state.phase).toBe("code");
+      expect(login.state.canResend).toBe(true);
+    },
+  );
+
+  it("goes back to the number, filled in, and asks for a code for the changed one", async () => {
+    await reachCodePhase();
+    verifyReply = { status: 401, body: { status: 0, code: 401 } };
+    await login.enterCode("111111");
+    await login.add(new LoginNumberChangeRequested());
+    expect(login.state.phase).toBe("number");
+    expect(login.state.phoneNumber.value).toBe("9876543210");
+    expect(login.state.canContinue).toBe(true);
+    expect(login.state.codeRejected).toBe(false);
+    expect(login.state.otp.value).toBe("");
+    // The wait of the first code no longer offers a resend.
+    await new Promise((r) => setTimeout(r, 80));
+    expect(login.state.canResend).toBe(false);
+
+    await login.add(new PhoneNumberUpdated("9123456789"));
+    await login.add(new LoginOtpSent());
+    expect(login.state.phase).toBe("code");
+    expect(requestsTo("/signup-login").map((r) => r.body)[1]).toBe('{"phoneNumber":"9123456789"}');
+    expect(codeSentToText(login.state.phoneNumber.value)).toBe("Sent to 9123456789");
   });
 });
 

@@ -20,6 +20,7 @@ import {
 } from "./page_reactions";
 import { signInPlatform, type NameUpdater, type SignInPlatform } from "./ports";
 import { SharedPreference } from "./shared_preference";
+import { wrongCode, type CodeRequestOutcome } from "./repository";
 import {
   authenticationRepository,
   codeLength,
@@ -30,6 +31,17 @@ import {
 /** Which form the login page shows. */
 export type LoginPhase = "number" | "code" | "name";
 
+/** Shown under the code cells when the backend did not accept the code. */
+export const wrongCodeText = "Wrong code. Check the SMS and try again.";
+
+/** How long after a code was sent the page offers to send it again. */
+export const resendCodeDelayMs = 30_000;
+
+/** The line of the code page that names where the code went. */
+export function codeSentToText(phoneNumber: string): string {
+  return `Sent to ${phoneNumber}`;
+}
+
 export interface LoginStateFields {
   readonly pageState: PageState;
   readonly phoneNumber: PhoneNumber;
@@ -37,6 +49,10 @@ export interface LoginStateFields {
   readonly otpSent: boolean;
   readonly isUsernameMissing: boolean;
   readonly status: FormStatus;
+  /** The last code sent for verification was refused as wrong; typing again clears it. */
+  readonly codeRejected: boolean;
+  /** Long enough has passed since the code was sent to offer "Resend code". */
+  readonly canResend: boolean;
 }
 
 export class LoginState implements LoginStateFields {
@@ -46,6 +62,8 @@ export class LoginState implements LoginStateFields {
   readonly otpSent: boolean;
   readonly isUsernameMissing: boolean;
   readonly status: FormStatus;
+  readonly codeRejected: boolean;
+  readonly canResend: boolean;
 
   constructor(fields: Partial<LoginStateFields> = {}) {
     this.pageState = fields.pageState ?? PageState.init;
@@ -54,6 +72,8 @@ export class LoginState implements LoginStateFields {
     this.otpSent = fields.otpSent ?? false;
     this.isUsernameMissing = fields.isUsernameMissing ?? false;
     this.status = fields.status ?? FormStatus.untouched;
+    this.codeRejected = fields.codeRejected ?? false;
+    this.canResend = fields.canResend ?? false;
     Object.freeze(this);
   }
 
@@ -69,6 +89,8 @@ export class LoginState implements LoginStateFields {
       "status",
       "otpSent",
       "isUsernameMissing",
+      "codeRejected",
+      "canResend",
     ]);
   }
 
@@ -112,6 +134,20 @@ export class LoginOtpSent extends LoginEvent {}
 /** Verify the entered code. */
 export class OtpFormSubmitted extends LoginEvent {}
 
+/** Send the code again to the same number (offered once `canResend`). */
+export class LoginCodeResent extends LoginEvent {}
+
+/** Back from the code to the number, which stays filled in. */
+export class LoginNumberChangeRequested extends LoginEvent {}
+
+/** The wait before a code may be sent again is over. */
+class ResendBecameAvailable extends LoginEvent {}
+
+export interface LoginOptions {
+  /** The wait before "Resend code" is offered; `resendCodeDelayMs` unless told. */
+  readonly resendDelayMs?: number;
+}
+
 export class UpdateUsernameSubmitted extends LoginEvent {
   constructor(
     readonly name: string,
@@ -130,16 +166,23 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   readonly #nameUpdater: NameUpdater;
   readonly #platform: SignInPlatform;
   readonly #notices = new BroadcastChannel<SignInNotice>();
+  readonly #resendDelayMs: number;
+  #resendTimer: ReturnType<typeof setTimeout> | undefined;
   #smsSubscription: Promise<Subscription | undefined> | undefined;
 
   /**
    * `nameUpdater` is the shared home data model; `platform` defaults to the
    * services installed with `setSignInPlatform`.
    */
-  constructor(nameUpdater: NameUpdater, platform: SignInPlatform = signInPlatform()) {
+  constructor(
+    nameUpdater: NameUpdater,
+    platform: SignInPlatform = signInPlatform(),
+    options: LoginOptions = {},
+  ) {
     super(new LoginState());
     this.#nameUpdater = nameUpdater;
     this.#platform = platform;
+    this.#resendDelayMs = options.resendDelayMs ?? resendCodeDelayMs;
 
     this.on(PhoneNumberUpdated, (event, emit) => {
       const phoneNumber = PhoneNumber.touched(event.phoneNumber);
@@ -149,8 +192,33 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     });
     this.on(OtpNumberUpdated, (event, emit) => {
       const otp = PhoneNumberValidation.touched(event.otp);
-      emit(this.state.copyWith({ otp, status: validateInputs([this.state.phoneNumber, otp]) }));
+      emit(
+        this.state.copyWith({
+          otp,
+          status: validateInputs([this.state.phoneNumber, otp]),
+          // The message about the refused code goes once the user types again.
+          codeRejected: this.state.codeRejected && event.otp === "",
+        }),
+      );
     });
+    this.on(ResendBecameAvailable, (_event, emit) => {
+      if (this.state.otpSent) emit(this.state.copyWith({ canResend: true }));
+    });
+    this.on(LoginNumberChangeRequested, (_event, emit) => {
+      this.#stopResendTimer();
+      const otp = PhoneNumberValidation.untouched();
+      emit(
+        this.state.copyWith({
+          otpSent: false,
+          otp,
+          codeRejected: false,
+          canResend: false,
+          status: validateInputs([this.state.phoneNumber, otp]),
+          pageState: PageState.init,
+        }),
+      );
+    });
+    this.onOneAtATime(LoginCodeResent, (_event, emit) => this.#onCodeResent(emit));
     // A request of each kind at a time: a repeat while one is out is dropped.
     this.onOneAtATime(LoginOtpSent, (_event, emit) => this.#onOtpSent(emit));
     this.onOneAtATime(OtpFormSubmitted, (_event, emit) => this.#onOtpFormSubmitted(emit));
@@ -225,6 +293,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
           pageState: PageState.reqReceived,
         }),
       );
+      if (sent) this.#startResendTimer();
       // Only a confirmed send says so; a refusal must not read as success.
       this.#notices.add(
         sent
@@ -242,6 +311,56 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     }
   }
 
+  /**
+   * Sends the code again from the code page. The page stays on the code
+   * whatever the answer; a refusal says why and leaves the offer open.
+   */
+  async #onCodeResent(emit: Emitter<LoginState>): Promise<void> {
+    debugLog("Resending OTP...");
+    if (!this.state.otpSent || !this.state.canResend) return;
+    emit(this.state.copyWith({ canResend: false, pageState: PageState.waiting }));
+    let outcome: CodeRequestOutcome;
+    try {
+      outcome = await authenticationRepository().requestOtp(this.state.phoneNumber.value);
+    } catch (error) {
+      debugLog("Error in Sending OTP: " + errorText(error));
+      outcome = "failed";
+    }
+    if (outcome === "sent") {
+      const otp = PhoneNumberValidation.untouched();
+      emit(
+        this.state.copyWith({
+          otp,
+          codeRejected: false,
+          status: validateInputs([this.state.phoneNumber, otp]),
+          pageState: PageState.reqReceived,
+        }),
+      );
+      this.#startResendTimer();
+      this.#notices.add(otpSentNotice);
+    } else {
+      emit(this.state.copyWith({ canResend: true, pageState: PageState.reqReceived }));
+      this.#notices.add(
+        typeof outcome === "object"
+          ? tooManyAttemptsNotice(outcome.retryAfterSeconds)
+          : otpNotSentNotice,
+      );
+    }
+  }
+
+  #startResendTimer(): void {
+    this.#stopResendTimer();
+    this.#resendTimer = setTimeout(() => {
+      this.#resendTimer = undefined;
+      if (!this.isClosed) void this.add(new ResendBecameAvailable());
+    }, this.#resendDelayMs);
+  }
+
+  #stopResendTimer(): void {
+    if (this.#resendTimer !== undefined) clearTimeout(this.#resendTimer);
+    this.#resendTimer = undefined;
+  }
+
   async #onOtpFormSubmitted(emit: Emitter<LoginState>): Promise<void> {
     debugLog("Verifying OTP...");
     const { status, otp, phoneNumber } = this.state;
@@ -257,10 +376,23 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         otp.value,
         phoneNumber.value,
       );
-      debugLog("verification successful " + (typeof result === "string" ? result : ""));
+      debugLog(
+        "verification successful " + (result === "success" || result === "name" ? result : ""),
+      );
       if (typeof result === "object")
         this.#notices.add(tooManyAttemptsNotice(result.retryAfterSeconds));
-      if (result === "success") {
+      if (result === wrongCode) {
+        // The cells are emptied for the code to be typed again.
+        const cleared = PhoneNumberValidation.untouched();
+        emit(
+          this.state.copyWith({
+            otp: cleared,
+            codeRejected: true,
+            status: FormStatus.submitFailed,
+            pageState: PageState.reqReceived,
+          }),
+        );
+      } else if (result === "success") {
         emit(
           this.state.copyWith({ status: FormStatus.submitted, pageState: PageState.reqReceived }),
         );
@@ -311,6 +443,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   }
 
   protected override async onClose(): Promise<void> {
+    this.#stopResendTimer();
     (await this.#smsSubscription)?.cancel();
   }
 }

@@ -4,7 +4,7 @@ import { AuthenticationStatus } from "../foundation/enums";
 import { serviceRegistry } from "../foundation/registry";
 import { AuthUser } from "../records/index";
 import { DataUserStream, UserStream } from "./channels";
-import { AuthenticationRepository } from "./repository";
+import { AuthenticationRepository, wrongCode } from "./repository";
 import { Session } from "./session";
 import { SharedPreference } from "./shared_preference";
 import {
@@ -130,6 +130,20 @@ describe("otpVerification", () => {
     expect(f.published).toEqual([{ status: expected }]);
     expect(f.log.includes("OTP Expired")).toBe(status === 409);
     expect(await SharedPreference.getRefreshToken()).toBeUndefined();
+  });
+
+  it("answers a wrong code (401) to the login page without publishing; others see a refusal", async () => {
+    f.server.answer({ status: 401, body: { status: 0, code: 401, message: "Wrong code" } });
+    expect(await f.repository.verifyOtp("secret-push-token", "111111", "9876543210")).toBe(
+      wrongCode,
+    );
+    await settle();
+    expect(f.published).toEqual([]);
+    expect(
+      await f.repository.otpVerification("secret-push-token", "111111", "9876543210"),
+    ).toBeUndefined();
+    await settle();
+    expect(f.published).toEqual([{ status: AuthenticationStatus.unknown }]);
   });
 
   it.each([

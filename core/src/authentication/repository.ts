@@ -27,6 +27,9 @@ import { SharedPreference } from "./shared_preference";
 /** The outcome of a code verification: signed in, or signed in but the account still needs a name. */
 export type OtpVerificationResult = "success" | "name";
 
+/** A code the backend did not accept for the number (HTTP 401): the page asks for it again. */
+export const wrongCode = "wrongCode";
+
 /** A sign-in request the backend refused for too many attempts (HTTP 429). */
 export interface SignInThrottle {
   readonly kind: "throttled";
@@ -125,7 +128,9 @@ export class AuthenticationRepository {
     phoneNumber: string,
   ): Promise<OtpVerificationResult | undefined> {
     const outcome = await this.verifyOtp(fcmToken, otp, phoneNumber);
-    return typeof outcome === "string" ? outcome : undefined;
+    // Pages without a way to retype the code treat a wrong one as any other refusal.
+    if (outcome === wrongCode) this.#publish(AuthenticationStatus.unknown);
+    return outcome === "success" || outcome === "name" ? outcome : undefined;
   }
 
   /**
@@ -137,7 +142,7 @@ export class AuthenticationRepository {
     fcmToken: string | null | undefined,
     otp: string,
     phoneNumber: string,
-  ): Promise<OtpVerificationResult | SignInThrottle | undefined> {
+  ): Promise<OtpVerificationResult | SignInThrottle | typeof wrongCode | undefined> {
     try {
       if (fcmToken === undefined || fcmToken === null) {
         throw new Error("No push-messaging token for this device");
@@ -152,6 +157,8 @@ export class AuthenticationRepository {
       debugLog("Response status of OTP Verification Function: " + response.status);
       const throttle = throttleOf(response);
       if (throttle !== undefined) return throttle;
+      // A mistyped code publishes nothing: the page stays on the code and says so.
+      if (response.status === 401) return wrongCode;
       const user = AuthUser.fromMap(await readJsonObject(response));
       // Judged by the HTTP status; the body's own status and code are not consulted.
       if (response.status === 200 || response.status === 201) {

@@ -154,6 +154,33 @@ describe("loads", () => {
   });
 });
 
+describe("pull to refresh", () => {
+  it("replaces banners and upcoming tournaments without placeholders, and keeps them when a read fails", async () => {
+    server.answer(feedRoutes());
+    const cubit = new HomeCubit("tok");
+    await Promise.all([cubit.getBanner(), cubit.getUpcomingTournament()]);
+    const states: (string | undefined)[] = [];
+    cubit.subscribe((s) => states.push(s.bannerList.pageState, s.upcomingMatches.pageState));
+
+    server.answer(
+      feedRoutes({
+        banner: ok({ data: [{ id: "b2", matchId: "m2" }], total: 1 }),
+        upcoming: ok({ data: [{ id: "t2", isActive: true, startDate: "2027-01-04" }] }),
+      }),
+    );
+    expect(await cubit.refreshContent()).toBe(true);
+    expect(cubit.state.bannerList.data?.[0].matchId).toBe("m2");
+    expect(cubit.state.upcomingMatches.data?.data?.[0].startDate).toBe("2027-01-04");
+    expect(states).not.toContain(PageState.reqSent);
+
+    server.answer(feedRoutes({ banner: { status: 503, body: "down" } }));
+    expect(await cubit.refreshContent()).toBe(false);
+    expect(cubit.state.bannerList.data?.[0].matchId).toBe("m2");
+    expect(cubit.state.bannerList.pageState).toBe(PageState.reqReceived);
+    await cubit.close();
+  });
+});
+
 describe("version check", () => {
   const check = async (reply: Reply) => {
     server.answer(reply);

@@ -179,6 +179,37 @@ export class HomeCubit extends Cubit<HomeState> {
   }
 
   /**
+   * Pull to refresh: the banners and the upcoming tournaments again, without
+   * placeholders. What is shown stays until an answer replaces it, and stays
+   * when the read fails. Answers whether both reads succeeded.
+   */
+  async refreshContent(accessToken?: string): Promise<boolean> {
+    const repo = this.#repo(accessToken);
+    const [banners, upcoming] = await Promise.all([
+      repo.getBanners().catch(() => undefined),
+      repo.getUpcomingTournament().catch(() => undefined),
+    ]);
+    let fine = true;
+    if (banners?.status === 1 && banners.code === 200 && banners.data !== undefined) {
+      this.#set({
+        bannerList: new GenericFormatData({
+          data: banners.data.data,
+          pageState: PageState.reqReceived,
+        }),
+      });
+    } else fine = false;
+    if (upcoming?.status === 1 && upcoming.code === 200 && upcoming.data !== undefined) {
+      this.#set({
+        upcomingMatches: new TournamentList({
+          data: upcoming.data,
+          pageState: PageState.reqReceived,
+        }),
+      });
+    } else fine = false;
+    return fine;
+  }
+
+  /**
    * Sets `startdate` and `endDate` to the local days of the earliest start and
    * the latest expected end among the matches. Matches whose times do not read
    * as dates are skipped; nothing changes unless both ends were found.

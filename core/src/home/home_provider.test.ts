@@ -158,19 +158,25 @@ describe("profile fill", () => {
           }
         : { delayMs: 30, ...profile };
 
-  it("sets the photo address first and the profile's own photo when the profile arrives", async () => {
-    server.answer(
-      routes({
-        body: { status: 1, code: 200, data: { name: "Ada", profilePhoto: "https://cdn/ada.jpg" } },
-      }),
-    );
-    const provider = new HomeProvider("tok");
-    const { calls, fill } = target();
-    await provider.getProfileImageData(fill);
-    expect(calls).toEqual(["photo:https://store/new.jpg"]);
-    await new Promise((r) => setTimeout(r, 80));
-    expect(calls).toEqual(["photo:https://store/new.jpg", "profile:https://cdn/ada.jpg"]);
-  });
+  it.each([
+    ["https://cdn/ada.jpg", "profile:https://cdn/ada.jpg"],
+    [null, "profile:undefined"],
+  ])(
+    "shows only the profile's own photo (%s), never an upload address with nothing behind it",
+    async (photo, call) => {
+      server.answer(
+        routes({ body: { status: 1, code: 200, data: { name: "Ada", profilePhoto: photo } } }),
+      );
+      const before = server.requests.length;
+      const provider = new HomeProvider("tok");
+      const { calls, fill } = target();
+      await provider.getProfileImageData(fill);
+      await new Promise((r) => setTimeout(r, 80));
+      expect(calls).toEqual([call]);
+      const asked = server.requests.slice(before).map((r) => r.url);
+      expect(asked.some((u) => u.startsWith("/user/app/profile-presigned-url"))).toBe(false);
+    },
+  );
 
   it("leaves the profile holder alone for a profile without data", async () => {
     server.answer(routes({ body: { status: 1, code: 200 } }));

@@ -188,20 +188,16 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   /**
-   * Fills the profile holder at the shell's start: the photo address first,
-   * then the profile itself (started here, not awaited). The profile answer
-   * arrives later and replaces the photo address with the profile's own.
+   * Fills the profile holder at the shell's start with the profile itself
+   * (started here, not awaited). The photo shown is only the profile's own:
+   * the public address of a presigned upload pair names where a photo would
+   * go, and for a member without one nothing is behind it, so the bar shows
+   * the initials until the profile says otherwise.
    */
   async getProfileImageData(profile: ProfileFillTarget): Promise<void> {
     try {
-      const token = this.#currentToken();
-      if (token === undefined) return;
-      const photo = await new ProfileRepository(token).getProfileImg();
+      if (this.#currentToken() === undefined) return;
       void this.getProfileData(profile);
-      if (photo?.status === 1 && photo.code === 200)
-        profile.onOnlineProfilePhotoChanged(photo.data?.publicUrl);
-    } catch {
-      // Silent by design: the profile page shows its own loading and errors.
     } finally {
       this.notifyListeners();
     }

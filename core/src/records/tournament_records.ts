@@ -37,6 +37,8 @@ export class TournamentListDatum extends recordClass("TournamentListDatum", {
   featuredImage: field(text),
   url: field(text),
   isActive: field(boolean),
+  startDate: field(text),
+  endDate: field(text),
 }) {}
 
 export class TournamentListData extends recordClass(

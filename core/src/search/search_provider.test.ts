@@ -159,6 +159,55 @@ describe("fresh searches", () => {
   });
 });
 
+describe("pull to refresh", () => {
+  it.each(kinds)(
+    "%s: keeps the shown results while it runs, replaces them with the answer, and keeps them when it fails",
+    async (kind) => {
+      const p = new SearchProvider("tok");
+      const list = (n: number, tag: string) => (kind === "players" ? players(n) : matches(n, tag));
+      server.answer(page(list(10, "a")));
+      await run(p, kind);
+      server.answer(page(list(10, "b")));
+      await next(p, kind, new RecordingController());
+      const list0 = kind === "live" ? 0 : kind === "completed" ? 1 : kind === "tournaments" ? 2 : 3;
+      const firstLoad = p.readState(list0).loadedAt;
+      expect(firstLoad).toBeTypeOf("number");
+
+      const seen: (number | undefined)[] = [];
+      const listener = () => seen.push(items(p, kind)?.length);
+      p.addListener(listener);
+      server.answer({ status: 503, body: "down" });
+      await run(p, kind, { refresh: true });
+      expect(items(p, kind)).toHaveLength(20);
+      expect(p.readState(list0)).toEqual({ loadedAt: firstLoad, failed: true });
+      // The next page follows the pages shown.
+      server.answer(page(list(2, "d")));
+      await next(p, kind, new RecordingController());
+      expect(query(server.requests.at(-1)!).get("page")).toBe("3");
+
+      server.answer(page(list(3, "c")));
+      await run(p, kind, { refresh: true });
+      // Never emptied on the way: no placeholders while it ran.
+      expect(seen.every((n) => n !== undefined && n > 0)).toBe(true);
+      expect(loading(p, kind)).not.toBe(true);
+      expect(items(p, kind)).toHaveLength(3);
+      expect(query(server.requests.at(-1)!).get("page")).toBe("1");
+      expect(p.readState(list0).failed).toBe(false);
+      p.removeListener(listener);
+    },
+  );
+
+  it("a fresh search without an answer is reported failed until one comes", async () => {
+    const p = new SearchProvider("tok");
+    server.answer({ status: 503, body: "down" });
+    await p.getSearchCompletedMatchesData();
+    expect(p.readState(1)).toEqual({ loadedAt: undefined, failed: true });
+    server.answer(page(matches(2)));
+    await p.getSearchCompletedMatchesData();
+    expect(p.readState(1).failed).toBe(false);
+  });
+});
+
 describe("next pages", () => {
   async function loaded(kind: Kind, first: number) {
     const p = new SearchProvider("tok");
@@ -177,24 +226,26 @@ describe("next pages", () => {
     expect(query(server.requests.at(-1)!).get("page")).toBe("2");
   });
 
-  it.each([
-    ["live", "loadComplete"],
-    ["completed", "loadComplete"],
-    ["tournaments", "loadComplete"],
-    ["players", "loadNoData"],
-  ] as const)(
-    "%s: an empty next page signals %s and the following request asks for the next page",
-    async (kind, signal) => {
-      const p = await loaded(kind, 10);
-      server.answer(page([]));
-      const c = new RecordingController();
-      await next(p, kind, c);
-      await next(p, kind, c);
-      expect(c.signals).toEqual([signal, signal]);
-      expect(items(p, kind)).toHaveLength(10);
-      expect(server.requests.slice(-2).map((r) => query(r).get("page"))).toEqual(["2", "3"]);
-    },
-  );
+  it.each(kinds)("%s: an empty next page ends the paging with loadNoData", async (kind) => {
+    const p = await loaded(kind, 10);
+    server.answer(page([]));
+    const c = new RecordingController();
+    await next(p, kind, c);
+    expect(c.signals).toEqual(["loadNoData"]);
+    expect(items(p, kind)).toHaveLength(10);
+  });
+
+  it.each(kinds)("%s: a next page that reaches the total ends the paging", async (kind) => {
+    const p = new SearchProvider("tok");
+    const list = (n: number, tag: string) => (kind === "players" ? players(n) : matches(n, tag));
+    server.answer({ body: { status: 1, code: 200, data: { data: list(10, "a"), total: 14 } } });
+    await run(p, kind);
+    server.answer({ body: { status: 1, code: 200, data: { data: list(4, "b"), total: 14 } } });
+    const c = new RecordingController();
+    await next(p, kind, c);
+    expect(c.signals).toEqual(["loadNoData"]);
+    expect(items(p, kind)).toHaveLength(14);
+  });
 
   it.each(kinds)(
     "%s: a next page on an empty list signals loadNoData without appending",

@@ -44,6 +44,14 @@ export interface SearchPagingController {
   loadFailed?(): void;
 }
 
+/** The list holds as many items as the backend counts for the search. */
+export function reachedTotal(list: {
+  readonly data?: readonly unknown[];
+  readonly total?: number;
+}): boolean {
+  return list.total !== undefined && (list.data?.length ?? 0) >= list.total;
+}
+
 /** Ends a next page's loading signal without ending the paging. */
 function pageFailed(controller: SearchPagingController | undefined): void {
   if (controller === undefined) return;
@@ -56,6 +64,11 @@ export interface SearchOptions {
   readonly controller?: SearchPagingController;
   /** Ask for the next page instead of starting afresh. */
   readonly loadMore?: boolean;
+  /**
+   * A fresh first page that keeps the shown results (no placeholders) until
+   * its answer replaces them; without an answer they stay as they were.
+   */
+  readonly refresh?: boolean;
 }
 
 /** The text field bound to the search screen's input. */
@@ -90,8 +103,6 @@ interface SearchKind<T, D extends ListRecord<T>> {
   setLoading(value: boolean): void;
   /** The result with more items appended. */
   appended(current: D, more: readonly T[]): D;
-  /** Players answer an empty next page with `loadNoData`, the others with `loadComplete`. */
-  readonly emptyPageEndsPaging: boolean;
   /** All but the live-match search clear the flag and notify as soon as the answer is in. */
   readonly earlyNotice: boolean;
 }
@@ -100,6 +111,16 @@ interface SearchKind<T, D extends ListRecord<T>> {
 class SearchRun {
   generation = 0;
   freshRunning = false;
+  /** When the shown first page arrived (ms since the epoch). */
+  loadedAt: number | undefined = undefined;
+  /** The latest fresh read of the list got no answer. */
+  failed = false;
+}
+
+/** How the latest reads of a result list went, for the screens' offline notice. */
+export interface SearchReadState {
+  readonly loadedAt: number | undefined;
+  readonly failed: boolean;
 }
 
 export class SearchProvider extends ChangeNotifier {
@@ -145,13 +166,17 @@ export class SearchProvider extends ChangeNotifier {
    * the loading of the list it replaced.
    */
   freshSearches(list: number): number {
-    const runs = [
-      this.#runs.live,
-      this.#runs.completed,
-      this.#runs.tournaments,
-      this.#runs.players,
-    ];
-    return runs[list]?.generation ?? 0;
+    return this.#runList()[list]?.generation ?? 0;
+  }
+
+  /** When the result list's first page arrived and whether its latest fresh read failed. */
+  readState(list: number): SearchReadState {
+    const run = this.#runList()[list];
+    return { loadedAt: run?.loadedAt, failed: run?.failed ?? false };
+  }
+
+  #runList(): readonly SearchRun[] {
+    return [this.#runs.live, this.#runs.completed, this.#runs.tournaments, this.#runs.players];
   }
 
   get searchText(): string {
@@ -283,7 +308,6 @@ export class SearchProvider extends ChangeNotifier {
     setLoading: (v) => (this.isMatchLoading = v),
     appended: (current, more) =>
       new SearchLiveMatchData({ data: [...(current.data ?? []), ...more], total: current.total }),
-    emptyPageEndsPaging: false,
     earlyNotice: false,
   };
 
@@ -298,7 +322,6 @@ export class SearchProvider extends ChangeNotifier {
         data: [...(current.data ?? []), ...more],
         total: current.total,
       }),
-    emptyPageEndsPaging: false,
     earlyNotice: true,
   };
 
@@ -309,7 +332,6 @@ export class SearchProvider extends ChangeNotifier {
     setLoading: (v) => (this.isTournamentLoading = v),
     appended: (current, more) =>
       new TournamentData({ data: [...(current.data ?? []), ...more], total: current.total }),
-    emptyPageEndsPaging: false,
     earlyNotice: true,
   };
 
@@ -320,7 +342,6 @@ export class SearchProvider extends ChangeNotifier {
     setLoading: (v) => (this.isPlayerLoading = v),
     appended: (current, more) =>
       new PlayerSearchData({ data: [...(current.data ?? []), ...more], total: current.total }),
-    emptyPageEndsPaging: true,
     earlyNotice: true,
   };
 
@@ -360,7 +381,8 @@ export class SearchProvider extends ChangeNotifier {
     run: SearchRun,
     options: SearchOptions,
   ): Promise<void> {
-    const { controller, loadMore = false } = options;
+    const { controller, loadMore = false, refresh = false } = options;
+    const pageBefore = this.page;
     let generation: number;
     if (loadMore) {
       this.page = this.page + 1;
@@ -369,8 +391,10 @@ export class SearchProvider extends ChangeNotifier {
       this.page = 1;
       generation = ++run.generation;
       run.freshRunning = true;
-      kind.setLoading(true);
-      kind.setResult(null);
+      if (!refresh || kind.result() === null) {
+        kind.setLoading(true);
+        kind.setResult(null);
+      }
     }
     this.notifyListeners();
     const isCurrent = () => generation === run.generation;
@@ -397,15 +421,23 @@ export class SearchProvider extends ChangeNotifier {
         const current = kind.result();
         if (!loadMore) {
           kind.setResult(answer.data ?? null);
+          run.loadedAt = Date.now();
+          run.failed = false;
           tell((c) => c.refreshCompleted());
         } else if (current === null || current.data === undefined || current.data.length === 0) {
           tell((c) => c.loadNoData());
         } else {
           const more = answer.data?.data ?? [];
-          kind.setResult(kind.appended(current, more));
-          if (more.length === 0 && kind.emptyPageEndsPaging) tell((c) => c.loadNoData());
+          const appended = kind.appended(current, more);
+          kind.setResult(appended);
+          // An empty page, or all the backend counts, ends the paging.
+          if (more.length === 0 || reachedTotal(appended)) tell((c) => c.loadNoData());
           else tell((c) => c.loadComplete());
         }
+      } else if (!loadMore) {
+        run.failed = true;
+        // The shown pages stay, so the next page follows them.
+        if (kind.result() !== null && this.page === 1) this.page = pageBefore;
       } else if (loadMore) {
         // The same page is asked again at the next pull, unless another search moved on.
         if (this.page === asked) this.page = asked - 1;
@@ -414,6 +446,7 @@ export class SearchProvider extends ChangeNotifier {
       }
       if (kind.earlyNotice) this.notifyListeners();
     } catch {
+      if (!loadMore && isCurrent()) run.failed = true;
       // A failing controller or record must not leave the list in its loading state.
       if (loadMore && !told) pageFailed(controller);
     }

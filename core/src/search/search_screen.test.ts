@@ -9,7 +9,9 @@ import { MatchMeta, TournamentData } from "../records/index";
 import { AppHomeBloc } from "../shell/app_home_bloc";
 import { SearchProvider } from "./search_provider";
 import {
+  activeFilterCount,
   chooseSearchOption,
+  filterButtonLabel,
   chooseSearchTab,
   filterSheetView,
   initialSearchType,
@@ -119,7 +121,26 @@ describe("search screen views", () => {
     search.isTournamentLoading = false;
     search.tournamentData = new TournamentData({ data: [], total: 0 });
     expect(tournamentResultView(search)).toEqual({ kind: "empty", text: "No Tournament Found" });
-    expect(liveResultView(search)).toEqual({ kind: "list", items: [] });
+    expect(liveResultView(search)).toEqual({ kind: "list", items: [], complete: false });
+  });
+
+  it.each([
+    [0, { sport: "Snooker", date: true }, 1],
+    [1, { sport: "Snooker", date: true }, 2],
+    [1, { sport: "", date: false }, 0],
+    [2, { sport: "Billiards", date: true }, 1],
+    [2, { sport: "Billiards", date: false }, 0],
+    [3, { sport: "Snooker", date: true }, 0],
+  ] as const)("tab %i with %o counts %i applied filters", (tab, filters, count) => {
+    const search = new SearchProvider("tok");
+    search.setSportsSelection(filters.sport);
+    if (filters.date) search.setSelectedDate(DateTime.local(2026, 3, 1));
+    expect(activeFilterCount(search, tab)).toBe(count);
+    expect(filterButtonLabel("Filter results", count)).toBe(
+      count === 0
+        ? "Filter results"
+        : `Filter results, ${count} ${count === 1 ? "filter" : "filters"} applied`,
+    );
   });
 });
 

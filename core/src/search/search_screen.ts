@@ -7,7 +7,7 @@ import { DateTime } from "../foundation/datetime";
 import { searchMatchSelection, type SearchMatchList } from "../home/match_cards";
 import type { MatchMeta, PlayerMeta, TournamentMeta } from "../records/index";
 import { AppMatchIdChanged, type AppHomeBloc } from "../shell/app_home_bloc";
-import type { SearchPagingController, SearchProvider } from "./search_provider";
+import { reachedTotal, type SearchPagingController, type SearchProvider } from "./search_provider";
 
 /** 0 live matches, 1 completed matches, 2 tournaments, 3 players. */
 export type SearchType = 0 | 1 | 2 | 3;
@@ -66,6 +66,41 @@ export function startFreshSearch(search: SearchProvider, type: SearchType): Prom
     case 3:
       return search.getPlayerData();
   }
+}
+
+/**
+ * Pull to refresh on a result list: its first page again with the filters as
+ * they are, the shown results staying until the answer replaces them.
+ */
+export function refreshSearch(search: SearchProvider, type: SearchType): Promise<void> {
+  const options = { refresh: true };
+  switch (type) {
+    case 0:
+      return search.getSearchLiveMatchesData(options);
+    case 1:
+      return search.getSearchCompletedMatchesData(options);
+    case 2:
+      return search.getTournamentSearchData(options);
+    case 3:
+      return search.getPlayerData(options);
+  }
+}
+
+/**
+ * How many filters the open tab's search applies, for the mark on its filter
+ * button: the sport (live and completed matches) and the start date
+ * (completed matches and tournaments).
+ */
+export function activeFilterCount(search: SearchProvider, type: SearchType): number {
+  const sport = type !== 2 && type !== 3 && (search.sportSelection ?? "") !== "";
+  const date = (type === 1 || type === 2) && search.selectedDate !== null;
+  return (sport ? 1 : 0) + (date ? 1 : 0);
+}
+
+/** The filter button's accessible name, saying how many filters apply. */
+export function filterButtonLabel(base: string, count: number): string {
+  if (count === 0) return base;
+  return `${base}, ${count} ${count === 1 ? "filter" : "filters"} applied`;
 }
 
 /**
@@ -158,7 +193,12 @@ export function requestNextPage(
 export type ResultListView<T> =
   | { readonly kind: "placeholder" }
   | { readonly kind: "empty"; readonly text: string }
-  | { readonly kind: "list"; readonly items: readonly T[] };
+  /** A fresh search got no answer: the list offers to search again. */
+  | { readonly kind: "failed"; readonly text: string }
+  /** `complete`: every item the backend counts is shown, so paging has ended. */
+  | { readonly kind: "list"; readonly items: readonly T[]; readonly complete: boolean };
+
+export const searchFailedText = "Couldn't load the results.";
 
 export const searchEmptyTexts: Readonly<Record<SearchType, string>> = Object.freeze({
   0: "No Live Match Found",
@@ -168,32 +208,38 @@ export const searchEmptyTexts: Readonly<Record<SearchType, string>> = Object.fre
 });
 
 function listView<T>(
+  search: SearchProvider,
   loading: boolean | null,
-  result: { readonly data?: readonly T[] } | null,
+  result: { readonly data?: readonly T[]; readonly total?: number } | null,
   type: SearchType,
 ): ResultListView<T> {
   if (loading === true) return { kind: "placeholder" };
+  if (result === null && search.readState(type).failed)
+    return { kind: "failed", text: searchFailedText };
   const items = result?.data;
   if (items !== undefined && items.length === 0)
     return { kind: "empty", text: searchEmptyTexts[type] };
-  // A result not loaded shows an empty list (no empty text): a failed fresh search looks so.
-  return { kind: "list", items: items ?? [] };
+  return {
+    kind: "list",
+    items: items ?? [],
+    complete: result !== null && reachedTotal(result),
+  };
 }
 
 export function liveResultView(search: SearchProvider): ResultListView<MatchMeta> {
-  return listView(search.isMatchLoading, search.searchLiveMatchData, 0);
+  return listView(search, search.isMatchLoading, search.searchLiveMatchData, 0);
 }
 
 export function completedResultView(search: SearchProvider): ResultListView<MatchMeta> {
-  return listView(search.isMatchLoading, search.searchCompletedMatchData, 1);
+  return listView(search, search.isMatchLoading, search.searchCompletedMatchData, 1);
 }
 
 export function tournamentResultView(search: SearchProvider): ResultListView<TournamentMeta> {
-  return listView(search.isTournamentLoading, search.tournamentData, 2);
+  return listView(search, search.isTournamentLoading, search.tournamentData, 2);
 }
 
 export function playerResultView(search: SearchProvider): ResultListView<PlayerMeta> {
-  return listView(search.isPlayerLoading, search.playerSearchData, 3);
+  return listView(search, search.isPlayerLoading, search.playerSearchData, 3);
 }
 
 /**

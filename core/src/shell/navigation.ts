@@ -41,15 +41,18 @@ export type PlayAvatar =
 
 /**
  * What the `play` entry's circle holds: the photo when its address is not
- * empty, the initials of the name when the address is the empty string, and
- * the app's small icon while the profile carries no address at all.
+ * empty, else the initials of the name. A member without a photo has no
+ * address at all: the initials stand for them once the name is known, and the
+ * app's small icon only until then.
  */
 export function playTabAvatar(
   photoUrl: string | null | undefined,
   name: string | null | undefined,
 ): PlayAvatar {
   if (photoUrl === null || photoUrl === undefined)
-    return { kind: "placeholder", icon: playTabPlaceholderIcon };
+    return (name ?? "").trim() === ""
+      ? { kind: "placeholder", icon: playTabPlaceholderIcon }
+      : { kind: "initials", text: getInitials(name ?? "") };
   if (photoUrl !== "") return { kind: "photo", url: photoUrl };
   return { kind: "initials", text: getInitials(name ?? "") };
 }

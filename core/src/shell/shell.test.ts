@@ -151,7 +151,10 @@ describe("shell decisions", () => {
     ["https://cdn/p.jpg", "Ada Lovelace", { kind: "photo", url: "https://cdn/p.jpg" }],
     ["", "Ada Lovelace", { kind: "initials", text: "AL" }],
     ["", undefined, { kind: "initials", text: "" }],
-    [undefined, "Ada", { kind: "placeholder", icon: "assets/tavora_bottom_icon.png" }],
+    [undefined, "Ada Lovelace", { kind: "initials", text: "AL" }],
+    [null, "Ada", { kind: "initials", text: "A" }],
+    [undefined, undefined, { kind: "placeholder", icon: "assets/tavora_bottom_icon.png" }],
+    [undefined, "  ", { kind: "placeholder", icon: "assets/tavora_bottom_icon.png" }],
   ])("avatar for photo %j and name %j", (photo, name, avatar) => {
     expect(playTabAvatar(photo, name)).toEqual(avatar);
   });

@@ -12,15 +12,23 @@ export interface PagingControl {
   moreLoaded(): void;
   /** Nothing more to load; the list stops asking. */
   noMoreData(): void;
+  /** The next page did not come; the list offers it again. */
+  loadFailed?(): void;
 }
 
-/** `idle`: may ask; `loading`: asked, waiting; `noMoreData`: the end was reached. */
-export type PagingStatus = "idle" | "loading" | "noMoreData";
+/**
+ * `idle`: may ask; `loading`: asked, waiting; `noMoreData`: the end was
+ * reached; `failed`: the last page did not come and may be asked again.
+ */
+export type PagingStatus = "idle" | "loading" | "noMoreData" | "failed";
+
+/** The footer of a list whose next page did not come. */
+export const loadMoreFailedText = "Couldn't load more.";
 
 /**
  * A paging control a list can render: its footer shows a busy indicator
- * while a request is out and "No More Data" at the end. A failed page is never
- * signalled, so the footer keeps showing loading until the next first page.
+ * while a request is out, a retry after a failed page and "No More Data" at
+ * the end.
  */
 export class PagingController extends ChangeNotifier implements PagingControl {
   #status: PagingStatus = "idle";
@@ -39,7 +47,7 @@ export class PagingController extends ChangeNotifier implements PagingControl {
    * should start: not while one is out and not after the end was reached.
    */
   requestMore(): boolean {
-    if (this.#status !== "idle") return false;
+    if (this.#status !== "idle" && this.#status !== "failed") return false;
     this.#set("loading");
     return true;
   }
@@ -54,6 +62,10 @@ export class PagingController extends ChangeNotifier implements PagingControl {
 
   noMoreData(): void {
     this.#set("noMoreData");
+  }
+
+  loadFailed(): void {
+    this.#set("failed");
   }
 
   #set(status: PagingStatus): void {

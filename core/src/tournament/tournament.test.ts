@@ -6,6 +6,7 @@ import { setLogSink } from "../foundation/log";
 import { formatDayText, parseDayText } from "./day_text";
 import { PagingController } from "./paging";
 import { TournamentCubit } from "./tournament_cubit";
+import { tournamentFilterCount } from "./tournament_page";
 import type { TournamentState } from "./tournament_state";
 import { TournamentRepo, tournamentMatchJoinsJ1, tournamentMatchJoinsJ2 } from "./tournament_repo";
 import {
@@ -281,15 +282,40 @@ describe("TournamentCubit paging", () => {
     },
   );
 
-  it("turns a failed load-more into an error list without telling the list", async () => {
-    const paging = new RecordingPaging();
+  it("keeps the rows of a failed load-more, offers the page again and asks for the same page", async () => {
+    const paging = new PagingController();
     const cubit = await loadedCubit(paging);
     backend.pages.set("2", { body: { status: 0, code: 500 } });
+    expect(paging.requestMore()).toBe(true);
     await cubit.loadMoreData("T1", paging);
 
-    expect(cubit.state.liveMatches?.pageState).toBe(PageState.error);
-    expect(cubit.state.liveMatches?.data).toBeUndefined();
+    expect(ids(cubit)).toEqual(["a", "b"]);
+    expect(cubit.state.liveMatches?.pageState).toBe(PageState.reqReceived);
+    expect(paging.status).toBe("failed");
+    expect(paging.requestMore()).toBe(true);
+    backend.pages.set("2", list([match("c")]));
+    await cubit.loadMoreData("T1", paging);
+    expect(ids(cubit)).toEqual(["a", "b", "c"]);
+    expect(paging.status).toBe("idle");
+    expect(backend.requests.map((r) => queryOf(r).get("page"))).toEqual(["1", "2", "2"]);
+  });
+
+  it("ends the paging once the rows reach the total, on the first page or a later one", async () => {
+    const paging = new RecordingPaging();
+    backend.pages.set("1", list([match("a"), match("b")], 3));
+    const cubit = new TournamentCubit(new TournamentRepo("tok"));
+    await cubit.init("T1", paging);
     expect(paging.signals).toEqual(["firstPageDone"]);
+    backend.pages.set("2", list([match("c")], 3));
+    await cubit.loadMoreData("T1", paging);
+    expect(ids(cubit)).toEqual(["a", "b", "c"]);
+    expect(cubit.state.liveMatches?.data?.total).toBe(3);
+    expect(paging.signals).toEqual(["firstPageDone", "noMoreData"]);
+
+    const whole = new RecordingPaging();
+    backend.pages.set("1", list([match("a")], 1));
+    await cubit.init("T1", whole);
+    expect(whole.signals).toEqual(["firstPageDone", "noMoreData"]);
   });
 
   it("does not append unfiltered pages under a filtered result", async () => {
@@ -353,6 +379,21 @@ describe("TournamentCubit paging", () => {
 });
 
 describe("TournamentCubit filters", () => {
+  it("counts the filters of the shown filter query, and none once reset to the full listing", async () => {
+    backend.pages.set("1", list([match("a")]));
+    backend.filtered = list([match("f1")]);
+    const cubit = new TournamentCubit(new TournamentRepo("tok"));
+    await cubit.init("T1", new RecordingPaging());
+    cubit.addClubFilter("C1", "Cue Club");
+    cubit.addSportFilter("Billiards");
+    // Chosen but not applied: the list is still the full listing.
+    expect(tournamentFilterCount(cubit.state, cubit.showsFiltered)).toBe(0);
+    await cubit.getFilteredMatches("T1", "tok");
+    expect(tournamentFilterCount(cubit.state, cubit.showsFiltered)).toBe(3);
+    await cubit.resetFilters("T1", "tok");
+    expect(tournamentFilterCount(cubit.state, cubit.showsFiltered)).toBe(0);
+  });
+
   it("sends the chosen filters with the sport in capitals and the caller's token", async () => {
     backend.filtered = list([match("f1")]);
     const cubit = new TournamentCubit(new TournamentRepo("old"));

@@ -59,6 +59,11 @@ export function filteredQueryAddress(
   );
 }
 
+/** The list holds every match the backend counts for the tournament. */
+function holdsTotal(data: MatchLiveData): boolean {
+  return data.total !== undefined && (data.data?.length ?? 0) >= data.total;
+}
+
 function isSuccess<T extends { status?: number; code?: number }>(
   answer: T | undefined,
 ): answer is T {
@@ -90,6 +95,11 @@ export class TournamentCubit extends Cubit<TournamentState> {
     super(new TournamentState());
     this.#repository = repository;
     this.#now = options.now ?? (() => new Date());
+  }
+
+  /** The list shows the result of the filter sheet's query. */
+  get showsFiltered(): boolean {
+    return this.#showsFiltered;
   }
 
   /** The page counter of the full listing. */
@@ -242,7 +252,8 @@ export class TournamentCubit extends Cubit<TournamentState> {
         return;
       }
       if (answer === undefined) {
-        this.#showList(new MatchLive({ pageState: PageState.error }), false);
+        if (loadMore) this.#nextPageFailed(paging);
+        else this.#showList(new MatchLive({ pageState: PageState.error }), false);
         return;
       }
       const received = answer.data?.data;
@@ -251,12 +262,16 @@ export class TournamentCubit extends Cubit<TournamentState> {
           paging.noMoreData();
         } else {
           const shown: readonly MatchDatum[] = this.state.liveMatches?.data?.data ?? [];
-          const combined = new MatchLiveData({ data: [...shown, ...received] });
+          const combined = new MatchLiveData({
+            data: [...shown, ...received],
+            total: answer.data?.total ?? this.state.liveMatches?.data?.total,
+          });
           this.#showList(
             new MatchLive({ data: combined, pageState: PageState.reqReceived }),
             false,
           );
-          paging.moreLoaded();
+          if (holdsTotal(combined)) paging.noMoreData();
+          else paging.moreLoaded();
         }
       } else {
         this.#showList(
@@ -264,11 +279,20 @@ export class TournamentCubit extends Cubit<TournamentState> {
           false,
         );
         paging.firstPageDone();
+        if (answer.data !== undefined && holdsTotal(answer.data)) paging.noMoreData();
       }
       debugLog("Tournament Matches : " + textForm(answer.data));
     } catch (_error) {
-      this.#showList(new MatchLive({ pageState: PageState.error }), false);
+      if (loadMore) this.#nextPageFailed(paging);
+      else this.#showList(new MatchLive({ pageState: PageState.error }), false);
     }
+  }
+
+  /** The rows shown stay; the same page is asked for at the next pull. */
+  #nextPageFailed(paging: PagingControl): void {
+    this.#page = Math.max(1, this.#page - 1);
+    if (paging.loadFailed !== undefined) paging.loadFailed();
+    else paging.moreLoaded();
   }
 
   // ---- filter query and reset ----------------------------------------------------

@@ -14,8 +14,9 @@ export function ok(data: unknown): Reply {
   return { body: { status: 1, code: 200, data } };
 }
 
-export function list(items: unknown[]): Reply {
-  return ok({ data: items, total: items.length });
+/** A list answer; `total` is how many the backend counts over all pages, left out unless given. */
+export function list(items: unknown[], total?: number): Reply {
+  return ok(total === undefined ? { data: items } : { data: items, total });
 }
 
 export function match(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {

@@ -240,3 +240,19 @@ export function pointsTableCardPictures(imageHost: string): {
     downloads: host + "/Assets/downloads.png",
   };
 }
+
+/**
+ * How many filters the listed matches are filtered by, for the mark on the
+ * "Filter" action: none while the full listing is shown; under a filter query
+ * its day span counts as one, and each of the player, club and sport chosen.
+ */
+export function tournamentFilterCount(
+  state: TournamentStateFields,
+  showsFiltered: boolean,
+): number {
+  if (!showsFiltered) return 0;
+  const chosen = [state.nameFilter, state.clubFilter, state.sportFilter].filter(
+    (value) => value.trim() !== "",
+  );
+  return 1 + chosen.length;
+}

@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { HomeCubit, openSportSearch } from "@tavora/core";
+import { HomeCubit, openSportSearch, PageState } from "@tavora/core";
 import { useHolderState, useNotifier } from "../app/bindings";
 import { useRoot } from "../app/RootContext";
 import { appSettings } from "../app/settings";
@@ -21,6 +21,8 @@ import { CarouselLiveWidget } from "./CarouselLiveWidget";
 import { ExploreSportWidget } from "./ExploreSportWidget";
 import { takeHomeSummaries } from "./summary_prefetch";
 import { UpcomingEventsList } from "./UpcomingEventsList";
+import { OfflineBanner } from "../ui/OfflineBanner";
+import { PullIndicator, usePullGesture, usePullOn } from "../ui/PullToRefresh";
 import "./home.css";
 import "./homePage.css";
 
@@ -134,8 +136,44 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
     };
   }, [provider]);
 
+  // When the content shown arrived; the outcome of the latest pull to refresh
+  // (undefined before the first one: the first loads' outcome counts then).
+  const [loadedAt, setLoadedAt] = useState<number | undefined>(undefined);
+  const [refreshed, setRefreshed] = useState<boolean | undefined>(undefined);
+  const [refreshing, setRefreshing] = useState(false);
+  useEffect(() => {
+    if (!summariesLoading) setLoadedAt(Date.now());
+  }, [summariesLoading]);
+  const pull = usePullGesture(async () => {
+    setRefreshing(true);
+    try {
+      const [matches, content] = await Promise.all([
+        provider.reloadMatches(),
+        cubit.refreshContent(),
+      ]);
+      const fine = matches !== undefined && content;
+      setRefreshed(fine);
+      if (fine) setLoadedAt(Date.now());
+      rebuild();
+    } finally {
+      setRefreshing(false);
+    }
+  });
+  usePullOn(scrollRef, pull);
+  const firstLoadsFailed =
+    state.bannerList.pageState === PageState.error ||
+    state.upcomingMatches.pageState === PageState.error ||
+    (!summariesLoading && provider.liveMatchData === undefined);
+
   return (
     <div ref={scrollRef} className="home-page">
+      <PullIndicator gesture={pull} />
+      <OfflineBanner
+        failed={refreshed === undefined ? firstLoadsFailed : !refreshed}
+        loadedAt={loadedAt}
+        busy={refreshing}
+        onRetry={() => void pull.refresh()}
+      />
       <Banners state={state} cubit={cubit} bloc={bloc} />
       <div className="home-gap" />
       <AllMatchesWidget

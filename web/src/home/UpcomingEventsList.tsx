@@ -57,6 +57,7 @@ export function UpcomingEventsList({
                 featuredImage={tile.featuredImage}
                 title={tile.name}
                 label={"Tournament " + (i + 1)}
+                phase={tile.phase}
                 onTap={() => openTournamentTile(tile.target, bloc, pages)}
               />
             </div>

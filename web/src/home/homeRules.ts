@@ -4,7 +4,13 @@
  * opens: the tournament's id when it is active, its own web page otherwise.
  * Records without those are left out rather than drawn broken or dead.
  */
-import type { BannerModel, TournamentListDatum, TournamentMeta } from "@tavora/core";
+import {
+  tournamentPhase,
+  type BannerModel,
+  type TournamentListDatum,
+  type TournamentMeta,
+  type TournamentPhase,
+} from "@tavora/core";
 import { openableWebAddress } from "../live/webAddress";
 
 export interface ShowableBanner {
@@ -47,27 +53,30 @@ export interface ShowableTile {
   /** The tournament's name, written over its picture ("" when the record has none). */
   readonly name: string;
   readonly target: TileTarget;
+  /** The badge's phase by the tournament's own dates; absent when they do not tell. */
+  readonly phase?: TournamentPhase;
 }
 
 type TileSource = Pick<
   TournamentListDatum | TournamentMeta,
-  "id" | "name" | "featuredImage" | "url" | "isActive"
->;
+  "id" | "name" | "featuredImage" | "url" | "isActive" | "startDate" | "endDate"
+> & { readonly status?: string };
 
 /** The tile of one tournament, or undefined when it cannot be shown or opened. */
-export function tournamentTile(t: TileSource): ShowableTile | undefined {
+export function tournamentTile(t: TileSource, now = new Date()): ShowableTile | undefined {
   const featuredImage = openableWebAddress(t.featuredImage);
   if (featuredImage === undefined) return undefined;
   const name = t.name?.trim() ?? "";
+  const phase = tournamentPhase(t, now);
   if (t.isActive === true) {
     return filled(t.id)
-      ? { featuredImage, name, target: { kind: "tournament", id: t.id } }
+      ? { featuredImage, name, target: { kind: "tournament", id: t.id }, phase }
       : undefined;
   }
   const address = openableWebAddress(t.url);
   return address === undefined
     ? undefined
-    : { featuredImage, name, target: { kind: "webPage", address } };
+    : { featuredImage, name, target: { kind: "webPage", address }, phase };
 }
 
 export function showableTiles(list: readonly TileSource[] | undefined): ShowableTile[] {

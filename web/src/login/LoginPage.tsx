@@ -3,13 +3,17 @@
  * The page renders `LoginState`; the holder decides everything else.
  */
 import {
+  codeSentToText,
   isNameSubmittable,
   LoginBloc,
+  LoginCodeResent,
+  LoginNumberChangeRequested,
   LoginOtpSent,
   loginPageReaction,
   OtpFormSubmitted,
   PhoneNumberUpdated,
   type SignInNotice,
+  wrongCodeText,
 } from "@tavora/core";
 import { useEffect, useState } from "react";
 import { useHolderListener, useHolderState, useNotifier } from "../app/bindings";
@@ -70,7 +74,13 @@ export default function LoginPage() {
           <p className="login__subtitle">
             {codePhase ? "Enter 6 digit Code" : "Please enter your Mobile Number"}
           </p>
+          {codePhase && <p className="login__sent-to">{codeSentToText(state.phoneNumber.value)}</p>}
           {codePhase ? <CodeEntry bloc={bloc} /> : <PhoneEntry bloc={bloc} />}
+          {codePhase && state.codeRejected && (
+            <p className="login__error" role="alert">
+              {wrongCodeText}
+            </p>
+          )}
           <div className="login__action">
             <GradientButton
               enabled={state.canContinue}
@@ -80,6 +90,26 @@ export default function LoginPage() {
               {codePhase ? "Verify & Continue" : "Get OTP"}
             </GradientButton>
           </div>
+          {codePhase && (
+            <div className="login__links">
+              <button
+                type="button"
+                className="login__link tap-target"
+                onClick={() => void bloc.add(new LoginNumberChangeRequested())}
+              >
+                Change number
+              </button>
+              {state.canResend && (
+                <button
+                  type="button"
+                  className="login__link tap-target"
+                  onClick={() => void bloc.add(new LoginCodeResent())}
+                >
+                  Resend code
+                </button>
+              )}
+            </div>
+          )}
         </div>
       </div>
     </div>

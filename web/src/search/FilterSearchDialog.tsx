@@ -8,9 +8,10 @@ import {
 } from "@tavora/core";
 import { useHolderState, useNotifier } from "../app/bindings";
 import { useRoot } from "../app/RootContext";
-import { BottomSheet, SheetHandle } from "../pickers/Overlay";
+import { BottomSheet, CloseButton, SheetHandle } from "../pickers/Overlay";
 import { CalendarIcon, NativeDatePicker } from "../tournament/DateField";
 import "./search.css";
+import "../ui/filter_sheet.css";
 
 export function FilterChipWidget({
   name,
@@ -56,6 +57,12 @@ export function FilterSearchDialog({
   return (
     <BottomSheet label="Filter results" onDismiss={onClose}>
       <SheetHandle />
+      <div className="fs-head">
+        <h2 className="fs-title">Filter results</h2>
+        <CloseButton onClick={onClose} />
+      </div>
+      <div className="fs-divider" />
+      {view.sportChips !== undefined && <h3 className="fs-section">Sport</h3>}
       {view.sportChips !== undefined && (
         <div className="chips" role="group" aria-label="Sport">
           {view.sportChips.map((chip) => (
@@ -68,6 +75,7 @@ export function FilterSearchDialog({
           ))}
         </div>
       )}
+      {view.dateFieldText !== undefined && <h3 className="fs-section">From date</h3>}
       {view.dateFieldText !== undefined && (
         <NativeDatePicker
           className="filter-input"
@@ -84,13 +92,13 @@ export function FilterSearchDialog({
           <span className="filter-input-text">{view.dateFieldText}</span>
         </NativeDatePicker>
       )}
-      <div className="filter-buttons">
-        <button type="button" className="filter-button filter-cancel" onClick={onClose}>
+      <div className="fs-buttons">
+        <button type="button" className="fs-button fs-cancel" onClick={onClose}>
           Cancel
         </button>
         <button
           type="button"
-          className="filter-button filter-apply"
+          className="fs-button fs-apply"
           onClick={() => {
             void applyFilter(search, type);
             onClose();

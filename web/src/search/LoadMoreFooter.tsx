@@ -1,9 +1,11 @@
+import { loadMoreFailedText } from "@tavora/core";
 import type { FooterStatus } from "./searchPaging";
 export type { FooterStatus };
 
 /**
  * The 60-high footer of a pull-up-to-load-more list. Idle it offers a button
- * as well, for those who cannot pull (keyboard, switch access).
+ * as well, for those who cannot pull (keyboard, switch access); after a page
+ * that did not come it says so and offers "Retry".
  */
 export function LoadMoreFooter({
   status,
@@ -25,6 +27,14 @@ export function LoadMoreFooter({
         <button type="button" className="lm-more" onClick={onLoadMore}>
           Pull up to load more
         </button>
+      )}
+      {status === "failed" && (
+        <>
+          <span>{loadMoreFailedText}</span>
+          <button type="button" className="lm-retry" onClick={onLoadMore}>
+            Retry
+          </button>
+        </>
       )}
     </div>
   );

@@ -6,9 +6,12 @@ import {
   openTournamentTile,
   playerResultView,
   playerTileView,
+  refreshSearch,
   requestNextPage,
   searchMatchCard,
+  startFreshSearch,
   tournamentResultView,
+  tournamentPhase,
   tournamentTileAction,
   type AppHomeBloc,
   type MatchMeta,
@@ -36,6 +39,8 @@ import {
 } from "./SearchPlaceholders";
 import { VirtualList } from "./VirtualList";
 import { useListColumns } from "../ui/useWideLayout";
+import { OfflineBanner } from "../ui/OfflineBanner";
+import { usePullGesture } from "../ui/PullToRefresh";
 import { gridRowCount } from "./windowing";
 import "./search.css";
 
@@ -84,16 +89,67 @@ function PagedList<T>({
   label: string;
 }) {
   const controller = useController(search, tab);
-  if (view.kind === "placeholder") return <div className="results-fill">{placeholder}</div>;
-  if (view.kind === "empty") return <p className="results-empty">{view.text}</p>;
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await refreshSearch(search, tab);
+    } finally {
+      setRefreshing(false);
+    }
+  };
+  const pull = usePullGesture(refresh);
+  const read = search.readState(tab);
+  const banner = (
+    <OfflineBanner
+      failed={read.failed}
+      loadedAt={read.loadedAt}
+      busy={refreshing}
+      onRetry={() => void (view.kind === "list" ? pull.refresh() : startFreshSearch(search, tab))}
+    />
+  );
+  if (view.kind === "placeholder")
+    return (
+      <>
+        {banner}
+        <div className="results-fill">{placeholder}</div>
+      </>
+    );
+  if (view.kind === "empty")
+    return (
+      <>
+        {banner}
+        <p className="results-empty">{view.text}</p>
+      </>
+    );
+  // The failed search says so itself, with its own retry.
+  if (view.kind === "failed")
+    return (
+      <>
+        <div className="results-failed">
+          <p>{view.text}</p>
+          <button
+            type="button"
+            className="lm-retry"
+            onClick={() => void startFreshSearch(search, tab)}
+          >
+            Retry
+          </button>
+        </div>
+      </>
+    );
   const items = view.items;
   const more = () => {
     if (controller.requestMore()) void requestNextPage(search, tab, controller);
   };
+  // Every item the backend counts is shown: nothing more to ask for.
+  const footerStatus =
+    view.complete && controller.status === "idle" ? "noMoreData" : controller.status;
   return (
     // Rows are mounted only near the viewport: their cards draw the side
     // pictures at once, as backgrounds over the initials.
     <CardPictureLoading.Provider value="eager">
+      {banner}
       <VirtualList
         className="results-list"
         label={label}
@@ -116,8 +172,11 @@ function PagedList<T>({
           }
           return <div className={"results-grid results-grid-" + columns}>{cells}</div>;
         }}
-        footer={<LoadMoreFooter status={controller.status} onLoadMore={more} />}
-        onPullUp={more}
+        footer={<LoadMoreFooter status={footerStatus} onLoadMore={more} />}
+        onPullUp={() => {
+          if (footerStatus !== "noMoreData") more();
+        }}
+        pull={pull}
       />
     </CardPictureLoading.Provider>
   );
@@ -213,6 +272,7 @@ export function TournamentResults({ search, bloc, pages }: ListProps) {
           featuredImage={t.featuredImage ?? ""}
           title={t.name?.trim() ?? ""}
           label={t.name ?? "Tournament"}
+          phase={tournamentPhase(t, new Date())}
           onTap={() =>
             void openTournamentTile(tournamentTileAction(t, true), bloc, {
               tournament: (id) => pages.open(tournamentAddress(id)),

@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from "react";
 import {
   HomeTab,
+  activeFilterCount,
   chooseSearchOption,
   chooseSearchTab,
   initialSearchType,
+  filterButtonLabel,
   SearchCubit,
   searchOptionRow,
   searchOptions,
@@ -20,6 +22,7 @@ import { usePageOpener } from "../navigation/NavigatorContext";
 import { useShellLocation, type TabPageProps } from "../app_home/tab_contract";
 import { readAddress, tabAddress } from "../navigation/app_address";
 import { FilterSearchDialog } from "./FilterSearchDialog";
+import { FilterCount } from "../ui/FilterCount";
 import {
   CompletedMatchResults,
   LiveMatchResults,
@@ -177,9 +180,15 @@ function SearchTypes({
         {label === "Player" && <PlayerResults key={tab} {...props} />}
       </div>
       {showsFilterButton(tab) && (
-        <button type="button" className="search-filter" onClick={() => setFilterOpen(true)}>
+        <button
+          type="button"
+          className="search-filter"
+          aria-label={filterButtonLabel("Filter results", activeFilterCount(search, tab))}
+          onClick={() => setFilterOpen(true)}
+        >
           <FilterIcon />
           Filter results
+          <FilterCount count={activeFilterCount(search, tab)} />
         </button>
       )}
       {filterOpen && (

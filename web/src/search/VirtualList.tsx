@@ -10,6 +10,7 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { listenToList } from "./listEvents";
+import { PullIndicator, type PullGesture } from "../ui/PullToRefresh";
 import {
   atEnd,
   enteringWindow,
@@ -31,6 +32,8 @@ export interface VirtualListProps {
   readonly footer?: ReactNode;
   /** The user pulled up past the end (scrolled, wheeled or swiped on at the bottom). */
   readonly onPullUp?: () => void;
+  /** Pull to refresh at the top of the list. */
+  readonly pull?: PullGesture;
   readonly overscan?: number;
   readonly className?: string;
   /** A class of the list's own for every row, besides the list's. */
@@ -113,6 +116,7 @@ export function VirtualList({
   rowClassName,
   label,
   onScrollTop,
+  pull,
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const rowsArea = useRef<HTMLDivElement>(null);
@@ -142,10 +146,12 @@ export function VirtualList({
   const pulledThisTouch = useRef(false);
   const pullUp = useRef(onPullUp);
   const scrollTopChanged = useRef(onScrollTop);
+  const pullDown = useRef(pull);
   useEffect(() => {
     pullUp.current = onPullUp;
     scrollTopChanged.current = onScrollTop;
-  }, [onPullUp, onScrollTop]);
+    pullDown.current = pull;
+  }, [onPullUp, onScrollTop, pull]);
 
   // The window follows the count at once; the layout effect then places it.
   const end = Math.min(rowWindow.end, count);
@@ -242,8 +248,12 @@ export function VirtualList({
     const onTouchStart = (event: TouchEvent) => {
       touchStart.current = event.touches[0]?.clientY ?? null;
       pulledThisTouch.current = false;
+      if (touchStart.current !== null) pullDown.current?.start(touchStart.current, el.scrollTop);
     };
+    const onTouchEnd = () => pullDown.current?.end();
     const onTouchMove = (event: TouchEvent) => {
+      const moved = event.touches[0]?.clientY;
+      if (moved !== undefined) pullDown.current?.move(moved, el.scrollTop);
       const start = touchStart.current;
       if (start === null || pulledThisTouch.current) return;
       const y = event.touches[0]?.clientY;
@@ -261,6 +271,8 @@ export function VirtualList({
     const unlisten = listenToList(el, { scroll: onScroll, touchMove: onTouchMove });
     el.addEventListener("wheel", onWheel, { passive: true });
     el.addEventListener("touchstart", onTouchStart, { passive: true });
+    el.addEventListener("touchend", onTouchEnd, { passive: true });
+    el.addEventListener("touchcancel", onTouchEnd, { passive: true });
     el.addEventListener("keydown", onKey);
     // Called after layout: the reads here cost nothing.
     const resize = new ResizeObserver(() => {
@@ -273,6 +285,8 @@ export function VirtualList({
       unlisten();
       el.removeEventListener("wheel", onWheel);
       el.removeEventListener("touchstart", onTouchStart);
+      el.removeEventListener("touchend", onTouchEnd);
+      el.removeEventListener("touchcancel", onTouchEnd);
       el.removeEventListener("keydown", onKey);
       resize.disconnect();
     };
@@ -346,6 +360,7 @@ export function VirtualList({
       aria-label={label}
       tabIndex={0}
     >
+      {pull !== undefined && <PullIndicator gesture={pull} />}
       {before}
       <div ref={rowsArea} className="vl-rows" role="list">
         <div ref={spacerAbove} aria-hidden="true" />

@@ -30,11 +30,12 @@ describe("search list paging", () => {
     expect(c.status).toBe("loading");
   });
 
-  it("offers a page that did not come again", () => {
+  it("offers a page that did not come again, with a retry", () => {
     const c = new SearchListController();
     c.requestMore();
     c.loadFailed();
-    expect(c.status).toBe("idle");
+    expect(c.status).toBe("failed");
     expect(c.requestMore()).toBe(true);
+    expect(c.status).toBe("loading");
   });
 });

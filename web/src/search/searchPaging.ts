@@ -6,7 +6,8 @@
  */
 import type { SearchPagingController } from "@tavora/core";
 
-export type FooterStatus = "idle" | "loading" | "noMoreData";
+/** `failed`: the last next page did not come; the footer offers it again. */
+export type FooterStatus = "idle" | "loading" | "noMoreData" | "failed";
 
 export class SearchListController implements SearchPagingController {
   #status: FooterStatus = "idle";
@@ -23,7 +24,7 @@ export class SearchListController implements SearchPagingController {
 
   /** A pull at the end: true when the next page should be requested now. */
   requestMore(): boolean {
-    if (this.#status !== "idle") return false;
+    if (this.#status !== "idle" && this.#status !== "failed") return false;
     this.#set("loading");
     return true;
   }
@@ -40,9 +41,9 @@ export class SearchListController implements SearchPagingController {
     this.#set("noMoreData");
   }
 
-  /** The page did not come: offer it again. */
+  /** The page did not come: offer it again, with a retry. */
   loadFailed(): void {
-    this.#set("idle");
+    this.#set("failed");
   }
 
   #set(status: FooterStatus): void {

@@ -18,6 +18,7 @@ import { SelectDate } from "./DateField";
 import { useTournamentScope } from "./tournament_scope";
 import { DropDownButton } from "./DropDownButton";
 import "./tournament.css";
+import "../ui/filter_sheet.css";
 
 type Picker = "player" | "club" | "sport" | null;
 
@@ -43,12 +44,12 @@ export function FilterPageTournament({ onClose }: { onClose: () => void }) {
   return (
     <BottomSheet label="Filter" onDismiss={onClose}>
       <SheetHandle />
-      <div className="tf-head">
-        <h2 className="tf-title">Filter</h2>
+      <div className="fs-head">
+        <h2 className="fs-title">Filter</h2>
         <CloseButton onClick={onClose} />
       </div>
-      <div className="tf-divider" />
-      <h3 className="tf-section">Date</h3>
+      <div className="fs-divider" />
+      <h3 className="fs-section">Date</h3>
       <div className="tf-dates">
         <SelectDate
           label="Starting Date"
@@ -63,8 +64,8 @@ export function FilterPageTournament({ onClose }: { onClose: () => void }) {
           onPicked={(day) => cubit.updateEndDate(day)}
         />
       </div>
-      <div className="tf-divider" />
-      <h3 className="tf-section">Player Name</h3>
+      <div className="fs-divider" />
+      <h3 className="fs-section">Player Name</h3>
       <DropDownButton
         label="Player Name"
         text={fields.playerText}
@@ -72,7 +73,7 @@ export function FilterPageTournament({ onClose }: { onClose: () => void }) {
         onTap={() => setPicker("player")}
         onClear={() => clearPlayerFilter(cubit)}
       />
-      <h3 className="tf-section">Club</h3>
+      <h3 className="fs-section">Club</h3>
       <DropDownButton
         label="Club"
         text={fields.clubText}
@@ -80,7 +81,7 @@ export function FilterPageTournament({ onClose }: { onClose: () => void }) {
         onTap={() => setPicker("club")}
         onClear={() => cubit.removeClubFilter()}
       />
-      <h3 className="tf-section">Sport Filter</h3>
+      <h3 className="fs-section">Sport Filter</h3>
       <DropDownButton
         label="Sport Filter"
         text={fields.sportText}
@@ -88,10 +89,10 @@ export function FilterPageTournament({ onClose }: { onClose: () => void }) {
         onTap={() => setPicker("sport")}
         onClear={() => cubit.removeSportFilter()}
       />
-      <div className="tf-buttons">
+      <div className="fs-buttons">
         <button
           type="button"
-          className="tf-button tf-cancel"
+          className="fs-button fs-cancel"
           onClick={() => {
             cancelFilterSheet(cubit, tournamentId, root.accessToken);
             onClose();
@@ -101,7 +102,7 @@ export function FilterPageTournament({ onClose }: { onClose: () => void }) {
         </button>
         <button
           type="button"
-          className="tf-button tf-apply"
+          className="fs-button fs-apply"
           onClick={() => {
             applyFilterSheet(cubit, tournamentId, root.accessToken);
             onClose();

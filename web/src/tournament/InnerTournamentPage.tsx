@@ -7,6 +7,7 @@ import {
   PagingController,
   startTournamentPage,
   TournamentCubit,
+  tournamentFilterCount,
   tournamentMatchCard,
   tournamentMatchRows,
   type AppHomeBloc,
@@ -29,6 +30,8 @@ import { VirtualList } from "../search/VirtualList";
 import { gridRowCount } from "../search/windowing";
 import { useListColumns } from "../ui/useWideLayout";
 import { MatchCardShimmer } from "../ui/placeholders";
+import { OfflineBanner } from "../ui/OfflineBanner";
+import { usePullGesture } from "../ui/PullToRefresh";
 import { FilterPageTournament } from "./FilterPageTournament";
 import { TournamentPointsTable } from "./TournamentPointsTable";
 import { TournamentScopeContext, useTournamentScope } from "./tournament_scope";
@@ -157,6 +160,33 @@ export function InnerTournamentPage() {
 
   const rows = tournamentMatchRows(state);
   const columns = useListColumns(1, 2);
+  const listState = state.liveMatches?.pageState;
+  // When the rows shown arrived, and whether the latest read of them failed.
+  const [loadedAt, setLoadedAt] = useState<number | undefined>(undefined);
+  const [refreshFailed, setRefreshFailed] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const shownList = state.liveMatches;
+  useEffect(() => {
+    if (shownList?.pageState === PageState.reqReceived) setLoadedAt(Date.now());
+  }, [shownList]);
+  // Pull to refresh: the rows shown are loaded again and stay until the answer
+  // replaces them; a list that failed to load is loaded afresh.
+  const pull = usePullGesture(async () => {
+    if (tournamentId === "") return;
+    setRefreshing(true);
+    try {
+      if (listState === PageState.reqReceived) {
+        const changed = await cubit.reloadShownMatches(tournamentId);
+        setRefreshFailed(changed === undefined);
+        if (changed !== undefined) setLoadedAt(Date.now());
+      } else {
+        setRefreshFailed(false);
+        await cubit.init(tournamentId, paging);
+      }
+    } finally {
+      setRefreshing(false);
+    }
+  });
   const back = () => void navigator.back();
   const openPage = useCallback((address: string) => navigator.open(address), [navigator]);
   const feed = root.liveFeed;
@@ -205,7 +235,14 @@ export function InnerTournamentPage() {
                 title="Tournament Matches"
                 showAction
                 actionLabel="Filter"
+                actionCount={tournamentFilterCount(state, cubit.showsFiltered)}
                 onAction={() => setFilterOpen(true)}
+              />
+              <OfflineBanner
+                failed={refreshFailed || listState === PageState.error}
+                loadedAt={rows.length > 0 ? loadedAt : undefined}
+                busy={refreshing}
+                onRetry={() => void pull.refresh()}
               />
               {rows.length > 0 && <LiveFreshness feed={feed} />}
             </div>
@@ -245,6 +282,7 @@ export function InnerTournamentPage() {
           if (tournamentId !== "" && paging.requestMore())
             void cubit.loadMoreData(tournamentId, paging);
         }}
+        pull={pull}
       />
       {filterOpen && <FilterPageTournament onClose={() => setFilterOpen(false)} />}
     </div>

@@ -1,0 +1,34 @@
+/**
+ * The notice over a screen whose content could not be brought up to date:
+ * offline (the browser says so, or a read got no answer at all) or a read
+ * that failed otherwise. The content last loaded stays under it, with its age.
+ */
+import { liveFreshnessText } from "../live/live_feed";
+
+export const offlineNoticeText = "You're offline.";
+export const readFailedNoticeText = "Couldn't load the latest.";
+export const readNoticeRetryLabel = "Retry";
+
+export interface ReadNotice {
+  readonly text: string;
+  /** "Updated 3 min ago" for content on the screen; "" when none was loaded. */
+  readonly age: string;
+}
+
+/**
+ * The notice to show, or undefined when the content is fresh: `online` is the
+ * browser's word, `failed` whether the screen's latest read failed, and
+ * `loadedAt` when the content shown arrived.
+ */
+export function readNotice(
+  online: boolean,
+  failed: boolean,
+  loadedAt: number | undefined,
+  now: number,
+): ReadNotice | undefined {
+  if (online && !failed) return undefined;
+  return {
+    text: online ? readFailedNoticeText : offlineNoticeText,
+    age: liveFreshnessText(loadedAt, Math.max(now, loadedAt ?? 0)),
+  };
+}
