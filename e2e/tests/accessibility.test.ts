@@ -99,7 +99,10 @@ for (const { name: device, ...options } of viewports) {
         await page.getByRole("searchbox", { name: "Search" }).fill(text);
         await page.locator(".search-option", { hasText: option }).first().click();
         const results = page.getByRole("region", { name: region });
-        await expect(results.getByRole("button").first()).toBeVisible();
+        // Match results are links; tournaments and players are buttons.
+        await expect(
+          results.getByRole("link").or(results.getByRole("button")).first(),
+        ).toBeVisible();
         await check(`search-${region.toLowerCase().replace(" ", "-")}`);
         if (region === "Live Matches") {
           await page.getByRole("button", { name: "Filter results" }).click();

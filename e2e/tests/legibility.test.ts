@@ -81,8 +81,9 @@ function readText(scope: Locator): Promise<Finding[]> {
 
 async function expectLegible(scope: Locator) {
   await expect(scope.first()).toBeVisible();
+  // Sections below the fold are laid out once they come into view.
+  await expect.poll(async () => (await readText(scope)).length).toBeGreaterThan(0);
   const findings = await readText(scope);
-  expect(findings.length).toBeGreaterThan(0);
   const small = findings.filter((f) => f.size < (f.badge ? 11 : 12));
   expect(small, "text below 12 px (11 px for badges)").toEqual([]);
   const faint = findings.filter((f) => f.contrast !== null && f.contrast < 4.5);

@@ -66,6 +66,10 @@ test.describe("tap targets", () => {
     await seeAll.scrollIntoViewIfNeeded();
     await expectFingerSized(seeAll);
 
+    await page.getByRole("region", { name: "Live Matches" }).getByRole("article").first().click();
+    await expectFingerSized(page.getByRole("button", { name: "Open in browser" }));
+    await page.getByRole("button", { name: "Back" }).click();
+
     await openSearchWithText(page, "ra");
     await expectFingerSized(page.getByRole("button", { name: "Clear search" }));
   });
