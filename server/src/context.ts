@@ -37,9 +37,9 @@ export interface Context {
   /** The live-event log and the open streams. */
   readonly live: LiveHub;
   /** Moves the live matches one step on (the simulator's tick), also on demand from the dev routes. */
-  readonly stepMatches: () => void;
+  readonly stepMatches: () => Promise<void>;
   /** Re-creates the demo content from scratch (dev routes only). */
-  readonly reseed: () => void;
+  readonly reseed: () => Promise<void>;
 }
 
 /**

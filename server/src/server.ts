@@ -111,9 +111,10 @@ export async function startServer(
   const simulator = new Simulator(db, settings.now, settings.log, (ids) =>
     publishMatchChanges(context, ids),
   );
-  if (seedIfEmpty(db, settings.now()))
+  if (await seedIfEmpty(db, settings.now()))
     settings.log(`Seeded the demo data into ${settings.dataDir}`);
   const pictures = new KnownPictures(db);
+  await pictures.refresh();
   const context: Context = {
     db,
     settings,
@@ -127,13 +128,13 @@ export async function startServer(
     version: { latest: settings.latestAppVersion, changes: [...settings.appChanges] },
     live,
     stepMatches: () => simulator.step(true),
-    reseed: () => {
-      reseed(db, settings.now());
-      pictures.refresh();
+    reseed: async () => {
+      await reseed(db, settings.now());
+      await pictures.refresh();
       // Objects in a bucket stay: the reset accounts no longer point at them.
       local?.clear();
       // Every match is new: open streams are told to load their lists again.
-      live.publishReload();
+      await live.publishReload();
     },
   };
 
@@ -145,7 +146,7 @@ export async function startServer(
   } catch (error) {
     await restApp.close();
     await outsideApp.close();
-    db.close();
+    await db.close();
     throw error;
   }
   bases.rest = settings.publicBase ?? listenAddress(restApp, settings.host);
@@ -170,7 +171,7 @@ export async function startServer(
       closed = true;
       simulator.stop();
       await Promise.all([restApp.close(), outsideApp.close()]);
-      db.close();
+      await db.close();
     },
   };
 }

@@ -21,7 +21,6 @@ export function bearerToken(request: FastifyRequest): string | undefined {
  * missing or forged one alike (the message tells them apart for people).
  */
 export function requireAccess(ctx: Context) {
-  const account = ctx.db.prepare(`SELECT id FROM users WHERE id = ?`);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request);
     if (token === undefined) {
@@ -40,7 +39,7 @@ export function requireAccess(ctx: Context) {
         );
       return reply;
     }
-    const user = account.get(check.userId);
+    const user = await ctx.db.get(`SELECT id FROM users WHERE id = ?`, [check.userId]);
     if (user === undefined) {
       reply.code(401).send(failure(401, "Invalid access token: the account no longer exists"));
       return reply;

@@ -25,7 +25,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const listRoute = (path: string, resource: Resource) =>
     app.get(path, guard, async (request, reply) => {
       const query = parseListQuery(rawQuery(request));
-      const { rows, total } = runList(ctx.db, resource, query, ctx.settings.now(), ctx.bases);
+      const { rows, total } = await runList(ctx.db, resource, query, ctx.settings.now(), ctx.bases);
       return answer(reply, list(rows, total));
     });
 
@@ -42,7 +42,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const { id } = request.params;
       if (!ID.test(id)) throw new ApiError(400, "Malformed tournament id");
-      const tournament = getOne(ctx.db, tournaments, id, ctx.bases);
+      const tournament = await getOne(ctx.db, tournaments, id, ctx.bases);
       if (tournament === undefined) throw new ApiError(404, "No tournament with this id");
       return answer(reply, ok(tournament));
     },
