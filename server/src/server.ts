@@ -9,7 +9,9 @@ import { HttpSmsSender, LogSmsSender } from "./auth/sms";
 import { TokenService } from "./auth/tokens";
 import type { Bases, Context } from "./context";
 import { KnownPictures } from "./content/pictures";
+import type { Db } from "./db/database";
 import { openDatabase } from "./db/database";
+import { PostgresStore } from "./db/postgres";
 import { reseed, seedIfEmpty } from "./demo/seed";
 import { Simulator } from "./demo/simulator";
 import { LiveHub, SqliteLiveEventStore } from "./live/events";
@@ -77,7 +79,9 @@ export async function startServer(
   const devSecret = settings.devInbox
     ? (settings.devSecret ?? randomBytes(24).toString("base64url"))
     : undefined;
-  const db = openDatabase(settings.dataDir);
+  const db: Db = settings.databaseUrl
+    ? await PostgresStore.open(settings.databaseUrl)
+    : openDatabase(settings.dataDir);
   const secret = loadSigningSecret(settings.tokenSecret, settings.dataDir);
   const bases: Bases = { rest: "", outside: "" };
   let local: LocalObjectStore | undefined;

@@ -5,13 +5,14 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "../src/db/database";
 import { openDatabase } from "../src/db/database";
+import { PostgresStore } from "../src/db/postgres";
 import { seed } from "../src/demo/seed";
 import { ApiError } from "../src/envelope";
 import { parseListQuery } from "../src/query/grammar";
 import { RawJson, stringifyAnswer } from "../src/query/raw_json";
 import { matches, matchMeta, players, tournaments } from "../src/query/resources";
 import { runList } from "../src/query/sql";
-import { SEED_TIME } from "./harness";
+import { freshPostgresDatabase, SEED_TIME, TEST_STORE } from "./harness";
 
 const now = new Date(SEED_TIME);
 const bases = { rest: "http://127.0.0.1:1", outside: "http://127.0.0.1:2" };
@@ -20,7 +21,10 @@ let db: Db;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "tavora-grammar-"));
-  db = openDatabase(dir);
+  db =
+    TEST_STORE === "postgres"
+      ? await PostgresStore.open(await freshPostgresDatabase())
+      : openDatabase(dir);
   await db.transaction((tx) => seed(tx, now));
 });
 afterAll(async () => {

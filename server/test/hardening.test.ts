@@ -124,7 +124,11 @@ describe("sign-in limits beyond each number's", () => {
   it("keeps its counters in the database, so that two processes on it share one limit", async () => {
     const settings = { signInLimits: limits({ clientCodes: 4 }) };
     const first = await startTestServer(settings);
-    const second = await startTestServer({ ...settings, dataDir: first.dataDir });
+    const second = await startTestServer({
+      ...settings,
+      dataDir: first.dataDir,
+      databaseUrl: first.databaseUrl,
+    });
     try {
       const statuses = [];
       for (let i = 0; i < 6; i++) {

@@ -31,9 +31,10 @@ export class SqliteLimitCounterStore implements LimitCounterStore {
     const row = (await this.db.get(
       `INSERT INTO rate_limits (key, hits, windowStart, windowMs) VALUES (?, 1, ?, ?)
          ON CONFLICT(key) DO UPDATE SET
-           hits = CASE WHEN windowStart + windowMs <= excluded.windowStart THEN 1 ELSE hits + 1 END,
-           windowStart = CASE WHEN windowStart + windowMs <= excluded.windowStart
-             THEN excluded.windowStart ELSE windowStart END,
+           hits = CASE WHEN rate_limits.windowStart + rate_limits.windowMs <= excluded.windowStart
+             THEN 1 ELSE rate_limits.hits + 1 END,
+           windowStart = CASE WHEN rate_limits.windowStart + rate_limits.windowMs <= excluded.windowStart
+             THEN excluded.windowStart ELSE rate_limits.windowStart END,
            windowMs = excluded.windowMs
          RETURNING hits, windowStart, windowMs`,
       [key, nowMs, windowMs],

@@ -271,12 +271,17 @@ export class KnownPictures {
   /** The names of the pictures now stored; read before the first request and after each reseed. */
   async refresh(): Promise<void> {
     const names = new Set<string>();
+    const postgres = this.db.kind === "postgres";
     const tables = await this.db.all<{ name: string }>(
-      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`,
+      postgres
+        ? `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`
+        : `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`,
     );
     for (const { name: table } of tables) {
       const columns = await this.db.all<{ name: string; type: string }>(
-        `SELECT name, type FROM pragma_table_info(?)`,
+        postgres
+          ? `SELECT column_name AS name, upper(data_type) AS type FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?`
+          : `SELECT name, type FROM pragma_table_info(?)`,
         [table],
       );
       for (const column of columns) {

@@ -19,7 +19,7 @@ export interface Sql {
  * implementation of it.
  */
 export interface Store extends Sql {
-  readonly kind: "sqlite";
+  readonly kind: "sqlite" | "postgres";
   /** Runs `work` in one transaction: all of its statements hold, or none. */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -73,6 +73,9 @@ export class Simulator {
     let completed = 0;
     const changed: string[] = [];
     await this.db.transaction(async (tx) => {
+      // A transaction the engine runs again starts from nothing.
+      completed = 0;
+      changed.length = 0;
       const rows = await tx.all<LiveMatchRow>(select);
       for (const row of rows) {
         const sets = JSON.parse(row.sets) as SetRecord[];
