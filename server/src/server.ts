@@ -14,7 +14,8 @@ import { openDatabase } from "./db/database";
 import { PostgresStore } from "./db/postgres";
 import { reseed, seedIfEmpty } from "./demo/seed";
 import { Simulator } from "./demo/simulator";
-import { LiveHub, SqliteLiveEventStore } from "./live/events";
+import { DbLiveEventStore, LiveHub } from "./live/events";
+import { PgLiveFanout } from "./live/pg_fanout";
 import { publishMatchChanges } from "./live/routes";
 import { S3ObjectStore } from "./objects/s3";
 import type { ObjectStore } from "./objects/store";
@@ -111,7 +112,13 @@ export async function startServer(
     },
     settings.now,
   );
-  const live = new LiveHub(new SqliteLiveEventStore(db, settings.liveEventsKept, settings.now));
+  const events = new DbLiveEventStore(db, settings.liveEventsKept, settings.now);
+  const live = new LiveHub(
+    events,
+    db instanceof PostgresStore && settings.databaseUrl
+      ? new PgLiveFanout(settings.databaseUrl, events, db.pool, settings.log)
+      : undefined,
+  );
   const simulator = new Simulator(db, settings.now, settings.log, (ids) =>
     publishMatchChanges(context, ids),
   );
@@ -142,6 +149,7 @@ export async function startServer(
     },
   };
 
+  await live.start();
   const restApp = await buildRestApp(context, local, devSecret);
   const outsideApp = await buildOutsideApp(context);
   try {
@@ -150,6 +158,7 @@ export async function startServer(
   } catch (error) {
     await restApp.close();
     await outsideApp.close();
+    await live.stop();
     await db.close();
     throw error;
   }
@@ -175,6 +184,7 @@ export async function startServer(
       closed = true;
       simulator.stop();
       await Promise.all([restApp.close(), outsideApp.close()]);
+      await live.stop();
       await db.close();
     },
   };

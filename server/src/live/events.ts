@@ -34,7 +34,7 @@ export interface LiveEventStore {
 }
 
 /** The log in the service's SQLite database; the oldest events beyond `keep` are dropped. */
-export class SqliteLiveEventStore implements LiveEventStore {
+export class DbLiveEventStore implements LiveEventStore {
   constructor(
     private readonly db: Db,
     private readonly keep: number,
@@ -59,6 +59,15 @@ export class SqliteLiveEventStore implements LiveEventStore {
     return Number(row.id);
   }
 
+  /** The events after `afterId` in order, at most `limit` of them (no reload judgement). */
+  async after(afterId: number, limit: number): Promise<LiveEvent[]> {
+    const rows = await this.db.all<{ id: number; data: string }>(
+      `SELECT id, data FROM live_events WHERE id > ? ORDER BY id LIMIT ?`,
+      [afterId, limit],
+    );
+    return rows.map((r) => ({ id: Number(r.id), type: "match", data: r.data }));
+  }
+
   async since(afterId: number, limit: number): Promise<Replay> {
     const latest = await this.latestId();
     if (afterId === latest) return { kind: "events", events: [] };
@@ -80,6 +89,15 @@ export class SqliteLiveEventStore implements LiveEventStore {
       events: rows.map((r) => ({ id: Number(r.id), type: "match", data: r.data })),
     };
   }
+}
+
+/** Events shared between the processes on one database. */
+export interface LiveFanout {
+  /** Starts hearing about events appended by any process; `deliver` gets each once, in order. */
+  start(deliver: (event: LiveEvent) => void): Promise<void>;
+  /** Tells every process that the log grew, or that the content was replaced. */
+  announce(what: "match" | "reload"): Promise<void>;
+  stop(): Promise<void>;
 }
 
 /** One open stream as the hub sees it. */
@@ -123,7 +141,24 @@ export class LiveHub {
   readonly #perUser = new Map<string, number>();
   readonly latencies = new Latencies(10_000);
 
-  constructor(readonly store: LiveEventStore) {}
+  /**
+   * Without a fan-out the events of this process go straight to its streams; with one (several
+   * processes on one database) every event goes out through it, and each process, this one
+   * included, delivers what it hears.
+   */
+  constructor(
+    readonly store: LiveEventStore,
+    private readonly fanout?: LiveFanout,
+  ) {}
+
+  /** Starts hearing the other processes' events (a no-op without a fan-out). */
+  async start(): Promise<void> {
+    await this.fanout?.start((event) => this.#deliver(event));
+  }
+
+  async stop(): Promise<void> {
+    await this.fanout?.stop();
+  }
 
   get connections(): number {
     return this.#subscribers.size;
@@ -150,13 +185,15 @@ export class LiveHub {
   /** Logs a changed match summary and sends it to every open stream. */
   async publishMatch(matchId: string, summary: Record<string, unknown>): Promise<LiveEvent> {
     const event = await this.store.append(matchId, JSON.stringify(summary));
-    this.#deliver(event);
+    if (this.fanout) await this.fanout.announce("match");
+    else this.#deliver(event);
     return event;
   }
 
   /** Tells every open stream to load its lists again (the content was replaced). */
   async publishReload(): Promise<void> {
-    this.#deliver({ id: await this.store.latestId(), type: "reload", data: "{}" });
+    if (this.fanout) await this.fanout.announce("reload");
+    else this.#deliver({ id: await this.store.latestId(), type: "reload", data: "{}" });
   }
 
   #deliver(event: LiveEvent): void {
