@@ -1,3 +1,4 @@
+import cluster from "node:cluster";
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
@@ -15,7 +16,7 @@ import { PostgresStore } from "./db/postgres";
 import { reseed, seedIfEmpty } from "./demo/seed";
 import { Simulator } from "./demo/simulator";
 import { DbLiveEventStore, LiveHub } from "./live/events";
-import { PgLiveFanout } from "./live/pg_fanout";
+import { IpcLiveFanout, PgLiveFanout } from "./live/fanout";
 import { publishMatchChanges } from "./live/routes";
 import { S3ObjectStore } from "./objects/s3";
 import type { ObjectStore } from "./objects/store";
@@ -66,8 +67,30 @@ function chooseSender(
       "No SMS sender is configured: set SMS_GATEWAY_URL and SMS_GATEWAY_TOKEN, or DEV_INBOX=1 for the development inbox",
     );
   }
-  const inbox = new LogSmsSender(settings.log);
+  if (!cluster.isWorker) {
+    const inbox = new LogSmsSender(settings.log);
+    return { sms: inbox, inbox };
+  }
+  // Worker processes of one machine share the inbox through the primary: a code sent by one
+  // can be read from any.
+  const inbox = new LogSmsSender(settings.log, (to, code) => {
+    const notice: InboxNotice = { tavoraSms: { to, code } };
+    process.send?.(notice);
+  });
+  process.on("message", (message: unknown) => {
+    if (isInboxNotice(message)) inbox.remember(message.tavoraSms.to, message.tavoraSms.code);
+  });
   return { sms: inbox, inbox };
+}
+
+/** A code sent by one worker process, passed on to the others. */
+export interface InboxNotice {
+  readonly tavoraSms: { readonly to: string; readonly code: string };
+}
+
+export function isInboxNotice(message: unknown): message is InboxNotice {
+  const sms = (message as { tavoraSms?: { to?: unknown; code?: unknown } } | null)?.tavoraSms;
+  return typeof sms?.to === "string" && typeof sms.code === "string";
 }
 
 /** Starts the REST service and the outside pages with the given settings (defaults for the rest). */
@@ -117,7 +140,9 @@ export async function startServer(
     events,
     db instanceof PostgresStore && settings.databaseUrl
       ? new PgLiveFanout(settings.databaseUrl, events, db.pool, settings.log)
-      : undefined,
+      : cluster.isWorker
+        ? new IpcLiveFanout(events, settings.log)
+        : undefined,
   );
   const simulator = new Simulator(db, settings.now, settings.log, (ids) =>
     publishMatchChanges(context, ids),

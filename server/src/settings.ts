@@ -69,6 +69,8 @@ export interface Settings {
   dataDir: string;
   /** A PostgreSQL database (`postgres://…`) to keep the data in instead of SQLite in the data folder. */
   databaseUrl: string | undefined;
+  /** Worker processes `npm run serve` starts on the one port (1: the service runs in its own process). */
+  workers: number;
   /** Token signing secret; when absent one is generated at first start and kept in the data folder. */
   tokenSecret: string | undefined;
   /** Lifetime of access tokens in seconds. */
@@ -151,6 +153,7 @@ export function defaultSettings(): Settings {
     outsidePort: 8081,
     dataDir: resolve(process.cwd(), ".data", "tavora"),
     databaseUrl: undefined,
+    workers: 1,
     tokenSecret: undefined,
     accessTokenTtl: 15 * 60,
     refreshTokenTtl: 30 * 24 * 60 * 60,
@@ -383,6 +386,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     outsidePort: integer(env, "OUTSIDE_PORT", base.outsidePort, 0, 65535),
     dataDir: resolve(process.cwd(), text(env, "DATA_DIR") ?? base.dataDir),
     databaseUrl: databaseUrl(text(env, "DATABASE_URL")),
+    workers: integer(env, "WORKERS", base.workers, 1, 64),
     tokenSecret: secret === undefined || secret === "" ? undefined : secret,
     accessTokenTtl: integer(env, "ACCESS_TOKEN_TTL", base.accessTokenTtl, 0, 7 * 24 * 3600),
     refreshTokenTtl: integer(env, "REFRESH_TOKEN_TTL", base.refreshTokenTtl, 60, 365 * 24 * 3600),
