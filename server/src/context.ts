@@ -1,3 +1,4 @@
+import type { AnswerCache } from "./content/cache";
 import type { KnownPictures } from "./content/pictures";
 import type { Db } from "./db/database";
 import type { OtpService } from "./auth/otp";
@@ -34,6 +35,10 @@ export interface Context {
   /** The demo pictures that exist; others are not drawn. */
   readonly pictures: KnownPictures;
   readonly version: VersionPolicy;
+  /** Encoded list answers, emptied by every content change. */
+  readonly answers: AnswerCache;
+  /** Tells every process that content other than the live matches changed (a profile, an account). */
+  readonly contentChanged: () => Promise<void>;
   /** The live-event log and the open streams. */
   readonly live: LiveHub;
   /** Moves the live matches one step on (the simulator's tick), also on demand from the dev routes. */

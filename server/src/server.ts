@@ -9,6 +9,7 @@ import type { SmsSender } from "./auth/sms";
 import { HttpSmsSender, LogSmsSender } from "./auth/sms";
 import { TokenService } from "./auth/tokens";
 import type { Bases, Context } from "./context";
+import { AnswerCache } from "./content/cache";
 import { KnownPictures } from "./content/pictures";
 import type { Db } from "./db/database";
 import { openDatabase } from "./db/database";
@@ -136,6 +137,7 @@ export async function startServer(
     settings.now,
   );
   const events = new DbLiveEventStore(db, settings.liveEventsKept, settings.now);
+  const answers = new AnswerCache(settings.now);
   const live = new LiveHub(
     events,
     db instanceof PostgresStore && settings.databaseUrl
@@ -143,6 +145,7 @@ export async function startServer(
       : cluster.isWorker
         ? new IpcLiveFanout(events, settings.log)
         : undefined,
+    () => answers.invalidate(),
   );
   const simulator = new Simulator(db, settings.now, settings.log, (ids) =>
     publishMatchChanges(context, ids),
@@ -163,6 +166,8 @@ export async function startServer(
     pictures,
     version: { latest: settings.latestAppVersion, changes: [...settings.appChanges] },
     live,
+    answers,
+    contentChanged: () => live.publishContentChange(),
     stepMatches: () => simulator.step(true),
     reseed: async () => {
       await reseed(db, settings.now());

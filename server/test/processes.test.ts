@@ -97,4 +97,39 @@ describe.runIf(TEST_STORE === "postgres")("two processes on one database", () =>
       held.close();
     }
   });
+
+  it("answers a list read on one from fresh data once the other changed it", async () => {
+    const { accessToken } = await signIn(a, "9810000003");
+    const address = (t: TestServer) =>
+      `${t.rest}/match/app/get-matches-meta?filter[0]=matchStatus||$eq||LIVE&sort[0]=matchId,ASC&limit=1`;
+    const first = (await getContent(address(b), accessToken)).body.data as {
+      data: { matchId: string; currentSetTeamOneScore: number }[];
+    };
+    const { matchId } = first.data[0];
+    // Read twice: the second answer may come from the cache.
+    await getContent(address(b), accessToken);
+    await a.dev("POST", `/dev/matches/${matchId}/score`, { currentSetTeamOneScore: 88 });
+    const score = async () =>
+      ((await getContent(address(b), accessToken)).body.data as typeof first).data[0]
+        .currentSetTeamOneScore;
+    const deadline = Date.now() + 3000;
+    while ((await score()) !== 88 && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(await score()).toBe(88);
+
+    // A name saved through one process shows in the other's player list, read before it.
+    const players = `${b.rest}/user/app/get-players?filter[0]=name||$inL||zebulon`;
+    const found = async () =>
+      ((await getContent(players, accessToken)).body.data as { total: number }).total;
+    expect(await found()).toBe(0);
+    await postJson(
+      `${a.rest}/user/app/profile`,
+      { name: "Zebulon Cachefree" },
+      { Authorization: `Bearer ${accessToken}` },
+    );
+    const until2 = Date.now() + 3000;
+    while ((await found()) === 0 && Date.now() < until2)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(await found()).toBe(1);
+  });
 });

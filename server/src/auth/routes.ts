@@ -22,10 +22,11 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limits: SignInChe
 
   async function ensureUser(phone: string): Promise<void> {
     const now = ctx.settings.now().toISOString();
-    await db.run(
+    const { changes } = await db.run(
       `INSERT INTO users (id, phoneNumber, createdAt, updatedAt) VALUES (?, ?, ?, ?) ON CONFLICT(phoneNumber) DO NOTHING`,
       [randomUUID(), phone, now, now],
     );
+    if (changes > 0) await ctx.contentChanged();
   }
 
   function signInData(user: UserRow, tokens: { accessToken: string; refreshToken: string }) {

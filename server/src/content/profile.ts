@@ -176,6 +176,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         ctx.settings.now().toISOString(),
         request.userId,
       ]);
+      // Names and photos show in the lists (players, match summaries).
+      await ctx.contentChanged();
       if (changes.profilePhoto !== undefined && user.profilePhoto !== null) {
         await removeReplaced(request.userId, user.profilePhoto);
       }

@@ -94,9 +94,9 @@ export class DbLiveEventStore implements LiveEventStore {
 /** Events shared between the processes on one database. */
 export interface LiveFanout {
   /** Starts hearing about events appended by any process; `deliver` gets each once, in order. */
-  start(deliver: (event: LiveEvent) => void): Promise<void>;
-  /** Tells every process that the log grew, or that the content was replaced. */
-  announce(what: "match" | "reload"): Promise<void>;
+  start(deliver: (event: LiveEvent) => void, contentChanged: () => void): Promise<void>;
+  /** Tells every process that the log grew, that the content was replaced, or that some changed. */
+  announce(what: "match" | "reload" | "content"): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -149,11 +149,19 @@ export class LiveHub {
   constructor(
     readonly store: LiveEventStore,
     private readonly fanout?: LiveFanout,
+    /** Called for every change any process made, before its event goes out. */
+    private readonly onChange: () => void = () => {},
   ) {}
 
   /** Starts hearing the other processes' events (a no-op without a fan-out). */
   async start(): Promise<void> {
-    await this.fanout?.start((event) => this.#deliver(event));
+    await this.fanout?.start((event) => this.#deliver(event), this.onChange);
+  }
+
+  /** Content other than a live match changed: every process forgets what it derived from it. */
+  async publishContentChange(): Promise<void> {
+    if (this.fanout) await this.fanout.announce("content");
+    else this.onChange();
   }
 
   async stop(): Promise<void> {
@@ -197,6 +205,7 @@ export class LiveHub {
   }
 
   #deliver(event: LiveEvent): void {
+    this.onChange();
     const started = performance.now();
     for (const subscriber of [...this.#subscribers]) {
       subscriber.deliver(event);

@@ -13,19 +13,25 @@ export class LogFollower {
   #lastId = 0;
   #chain: Promise<void> = Promise.resolve();
   #deliver: (event: LiveEvent) => void = () => {};
+  #contentChanged: () => void = () => {};
 
   constructor(
     private readonly store: DbLiveEventStore,
     private readonly log: (line: string) => void,
   ) {}
 
-  async start(deliver: (event: LiveEvent) => void): Promise<void> {
+  async start(deliver: (event: LiveEvent) => void, contentChanged: () => void): Promise<void> {
     this.#deliver = deliver;
+    this.#contentChanged = contentChanged;
     this.#lastId = await this.store.latestId();
   }
 
   /** Queues a catch-up (or a reload), in the order the notices came. */
   heard(what: string | undefined): void {
+    if (what === "content") {
+      this.#chain = this.#chain.then(() => this.#contentChanged());
+      return;
+    }
     this.#chain = this.#chain.then(() => this.#catchUp(what === "reload"));
   }
 
@@ -56,12 +62,12 @@ export class LogFollower {
 
 /** A notice between the worker processes of one machine (through the cluster's primary). */
 export interface LiveNotice {
-  readonly tavoraLive: "match" | "reload";
+  readonly tavoraLive: "match" | "reload" | "content";
 }
 
 export function isLiveNotice(message: unknown): message is LiveNotice {
   const what = (message as { tavoraLive?: unknown } | null)?.tavoraLive;
-  return what === "match" || what === "reload";
+  return what === "match" || what === "reload" || what === "content";
 }
 
 /**
@@ -78,12 +84,12 @@ export class IpcLiveFanout implements LiveFanout {
     this.#follower = new LogFollower(store, log);
   }
 
-  async start(deliver: (event: LiveEvent) => void): Promise<void> {
-    await this.#follower.start(deliver);
+  async start(deliver: (event: LiveEvent) => void, contentChanged: () => void): Promise<void> {
+    await this.#follower.start(deliver, contentChanged);
     process.on("message", this.#onMessage);
   }
 
-  async announce(what: "match" | "reload"): Promise<void> {
+  async announce(what: "match" | "reload" | "content"): Promise<void> {
     const notice: LiveNotice = { tavoraLive: what };
     process.send?.(notice);
   }
@@ -115,8 +121,8 @@ export class PgLiveFanout implements LiveFanout {
     this.#follower = new LogFollower(store, log);
   }
 
-  async start(deliver: (event: LiveEvent) => void): Promise<void> {
-    await this.#follower.start(deliver);
+  async start(deliver: (event: LiveEvent) => void, contentChanged: () => void): Promise<void> {
+    await this.#follower.start(deliver, contentChanged);
     await this.#listen();
   }
 
@@ -151,7 +157,7 @@ export class PgLiveFanout implements LiveFanout {
     this.#retry.unref();
   }
 
-  async announce(what: "match" | "reload"): Promise<void> {
+  async announce(what: "match" | "reload" | "content"): Promise<void> {
     await this.pool.query("SELECT pg_notify($1, $2)", [CHANNEL, what]);
   }
 
