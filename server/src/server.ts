@@ -138,6 +138,7 @@ export async function startServer(
   );
   const events = new DbLiveEventStore(db, settings.liveEventsKept, settings.now);
   const answers = new AnswerCache(settings.now);
+  const accounts = new Set<string>();
   const live = new LiveHub(
     events,
     db instanceof PostgresStore && settings.databaseUrl
@@ -145,7 +146,11 @@ export async function startServer(
       : cluster.isWorker
         ? new IpcLiveFanout(events, settings.log)
         : undefined,
-    () => answers.invalidate(),
+    (kind) => {
+      answers.invalidate();
+      // A reseed removes accounts: those known to exist must be looked up again.
+      if (kind === "reload") accounts.clear();
+    },
   );
   const simulator = new Simulator(db, settings.now, settings.log, (ids) =>
     publishMatchChanges(context, ids),
@@ -167,6 +172,7 @@ export async function startServer(
     version: { latest: settings.latestAppVersion, changes: [...settings.appChanges] },
     live,
     answers,
+    accounts,
     contentChanged: () => live.publishContentChange(),
     stepMatches: () => simulator.step(true),
     reseed: async () => {

@@ -418,3 +418,19 @@ describe("the production setup", () => {
     }
   });
 });
+
+describe("an account removed by a reset", () => {
+  it("refuses the access tokens it held, though they were checked before", async () => {
+    const own = await startTestServer();
+    try {
+      const { accessToken } = await signIn(own, "9700000099");
+      expect((await getContent(`${own.rest}/club/app/clubs`, accessToken)).status).toBe(200);
+      expect((await own.dev("POST", "/dev/reset")).status).toBe(200);
+      const after = await getContent(`${own.rest}/club/app/clubs`, accessToken);
+      expect(after.status).toBe(401);
+      expect(after.body.message).toMatch(/no longer exists/);
+    } finally {
+      await own.stop();
+    }
+  });
+});

@@ -132,4 +132,17 @@ describe.runIf(TEST_STORE === "postgres")("two processes on one database", () =>
       await new Promise((r) => setTimeout(r, 20));
     expect(await found()).toBe(1);
   });
+
+  it("refuses on one the tokens of accounts a reset through the other removed", async () => {
+    const { accessToken } = await signIn(a, "9810000004");
+    expect((await getContent(`${b.rest}/club/app/clubs`, accessToken)).status).toBe(200);
+    await a.dev("POST", "/dev/reset", {});
+    const deadline = Date.now() + 3000;
+    let status = 200;
+    while (status === 200 && Date.now() < deadline) {
+      status = (await getContent(`${b.rest}/club/app/clubs`, accessToken)).status;
+      if (status === 200) await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(status).toBe(401);
+  });
 });

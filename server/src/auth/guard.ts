@@ -39,8 +39,16 @@ export function requireAccess(ctx: Context) {
         );
       return reply;
     }
-    const user = await ctx.db.get(`SELECT id FROM users WHERE id = ?`, [check.userId]);
-    if (user === undefined) {
+    // A read costs a signature check: the account is looked up once, then known to exist
+    // until the content is replaced (the only way an account goes).
+    if (!ctx.accounts.has(check.userId)) {
+      const user = await ctx.db.get(`SELECT id FROM users WHERE id = ?`, [check.userId]);
+      if (user !== undefined) {
+        if (ctx.accounts.size >= 100_000) ctx.accounts.clear();
+        ctx.accounts.add(check.userId);
+      }
+    }
+    if (!ctx.accounts.has(check.userId)) {
       reply.code(401).send(failure(401, "Invalid access token: the account no longer exists"));
       return reply;
     }

@@ -150,18 +150,21 @@ export class LiveHub {
     readonly store: LiveEventStore,
     private readonly fanout?: LiveFanout,
     /** Called for every change any process made, before its event goes out. */
-    private readonly onChange: () => void = () => {},
+    private readonly onChange: (kind: "match" | "reload" | "content") => void = () => {},
   ) {}
 
   /** Starts hearing the other processes' events (a no-op without a fan-out). */
   async start(): Promise<void> {
-    await this.fanout?.start((event) => this.#deliver(event), this.onChange);
+    await this.fanout?.start(
+      (event) => this.#deliver(event),
+      () => this.onChange("content"),
+    );
   }
 
   /** Content other than a live match changed: every process forgets what it derived from it. */
   async publishContentChange(): Promise<void> {
     if (this.fanout) await this.fanout.announce("content");
-    else this.onChange();
+    else this.onChange("content");
   }
 
   async stop(): Promise<void> {
@@ -205,7 +208,7 @@ export class LiveHub {
   }
 
   #deliver(event: LiveEvent): void {
-    this.onChange();
+    this.onChange(event.type === "reload" ? "reload" : "match");
     const started = performance.now();
     for (const subscriber of [...this.#subscribers]) {
       subscriber.deliver(event);
