@@ -1,4 +1,4 @@
-import { randomUUID } from "node:crypto";
+import { randomUUID, webcrypto } from "node:crypto";
 import { errors, jwtVerify, SignJWT } from "jose";
 import type { Db } from "../db/database";
 
@@ -67,11 +67,19 @@ export class TokenService {
 
   constructor(
     private readonly db: Db,
-    private readonly key: Uint8Array,
+    key: Uint8Array,
     private readonly accessTtl: number,
     private readonly lifetimes: SessionLifetimes,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    // Imported once: handing the raw bytes to every check would import the key on each read.
+    this.#key = webcrypto.subtle.importKey("raw", key, { name: "HMAC", hash: "SHA-256" }, false, [
+      "sign",
+      "verify",
+    ]);
+  }
+
+  readonly #key: Promise<webcrypto.CryptoKey>;
 
   private seconds(): number {
     return Math.floor(this.now().getTime() / 1000);
@@ -90,7 +98,7 @@ export class TokenService {
       .setSubject(userId)
       .setIssuedAt(iat)
       .setExpirationTime(iat + ttl)
-      .sign(this.key);
+      .sign(await this.#key);
   }
 
   /** A new sign-in: the first pair of a new family. */
@@ -122,13 +130,13 @@ export class TokenService {
       .setJti(jti)
       .setIssuedAt(iat)
       .setExpirationTime(expiresAt)
-      .sign(this.key);
+      .sign(await this.#key);
     return { accessToken: await this.issueAccess(userId), refreshToken };
   }
 
   async checkAccess(token: string): Promise<AccessCheck> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.#key, {
         algorithms: ["HS256"],
         issuer: ISSUER,
         // A token without an expiry would be good for ever.
@@ -152,7 +160,7 @@ export class TokenService {
   async #refreshRow(token: string): Promise<(RefreshRow & { jti: string }) | undefined> {
     let payload;
     try {
-      ({ payload } = await jwtVerify(token, this.key, {
+      ({ payload } = await jwtVerify(token, await this.#key, {
         algorithms: ["HS256"],
         issuer: ISSUER,
         // A token without an expiry would be good for ever.
