@@ -1,6 +1,6 @@
 // Shared helpers of the root commands: install what is missing, find Chromium.
 import { spawnSync, execFileSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, readdirSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
 export const root = new URL("..", import.meta.url).pathname;
@@ -59,4 +59,38 @@ export function ensureChromium() {
     process.exit(1);
   }
   return found;
+}
+
+function findInitdb() {
+  const found = onPath("initdb");
+  if (found) return found;
+  const debian = "/usr/lib/postgresql";
+  if (!existsSync(debian)) return undefined;
+  for (const version of readdirSync(debian).sort((a, b) => Number(b) - Number(a))) {
+    const candidate = join(debian, version, "bin", "initdb");
+    if (existsSync(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+/**
+ * Makes sure the server tests can start their own PostgreSQL: installs Debian's postgresql
+ * package when running as root and `initdb` is missing. Answers whether it is there.
+ */
+export function ensurePostgres() {
+  if (findInitdb()) return true;
+  if (process.getuid?.() === 0 && onPath("apt-get")) {
+    console.log("PostgreSQL is missing; installing Debian's postgresql package...");
+    execFileSync("apt-get", ["update"], { stdio: "inherit" });
+    execFileSync("apt-get", ["install", "-y", "postgresql"], {
+      stdio: "inherit",
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    });
+  }
+  if (findInitdb()) return true;
+  console.warn(
+    "PostgreSQL is not installed: the server tests on PostgreSQL will be skipped.\n" +
+      "Install it (Debian/Ubuntu: sudo apt-get install -y postgresql) to run them.",
+  );
+  return false;
 }

@@ -1,7 +1,8 @@
 // `npm test`: install what is missing, then types, lint, formatting, unit tests and browser tests.
-import { ensureChromium, ensureDependencies, run } from "./deps.mjs";
+import { ensureChromium, ensureDependencies, ensurePostgres, run } from "./deps.mjs";
 
 ensureDependencies();
+ensurePostgres();
 const chromium = ensureChromium();
 process.env.CHROMIUM_PATH = chromium;
 

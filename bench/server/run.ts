@@ -3,70 +3,85 @@
  * token, against the backend on 127.0.0.1 (a child process with a temporary data
  * folder), then the same load against a fixed JSON answer of the same size from
  * the same process. The two alternate over a few rounds and each keeps its best
- * round, the figure least coloured by other work on the machine. Prints
- * requests per second and the 99th percentile latency of both; the last line
- * is the ratio of the two rates.
+ * round, the figure least coloured by other work on the machine. Both store kinds
+ * are measured (SQLite, and PostgreSQL when it can be started here), then the
+ * service as `npm run serve` starts it with one worker and with four. Prints
+ * requests per second and the 99th percentile latency of each; the last line is
+ * the ratio of the service's rate on SQLite to the static answer's.
  */
 import autocannon from "autocannon";
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { postgresUnavailable, startPostgres } from "../../server/test/postgres.ts";
 import { feedPaths } from "./feed.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
+const serverDir = join(here, "..", "..", "server");
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = 10;
+const DEV_SECRET = "bench-dev-secret-0123456789";
 
-const dataDir = mkdtempSync(join(tmpdir(), "tavora-bench-server-"));
-// Node itself with the TypeScript loader, not a launcher script: a signal to
-// the child then reaches the process that holds the listeners.
-const child = spawn(process.execPath, ["--import", "tsx", join(here, "serve.ts")], {
-  cwd: here,
-  env: { ...process.env, DATA_DIR: dataDir },
-  stdio: ["ignore", "pipe", "inherit"],
-});
-const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+const children = new Set<ChildProcess>();
+const folders = new Set<string>();
+const cleanups: (() => void)[] = [];
 
-function stopChild(): Promise<void> {
+function stop(child: ChildProcess): Promise<void> {
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once("exit", () => resolve());
+  });
   if (child.exitCode === null && child.signalCode === null) {
     child.kill("SIGTERM");
     const hard = setTimeout(() => child.kill("SIGKILL"), 5_000);
     void exited.then(() => clearTimeout(hard));
   }
-  return exited;
+  return exited.then(() => void children.delete(child));
 }
 
-function cleanUp(): void {
-  rmSync(dataDir, { recursive: true, force: true });
+async function cleanUp(): Promise<void> {
+  await Promise.all([...children].map(stop));
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  for (const clean of cleanups.splice(0)) clean();
 }
 
-// Interrupted by hand: the child and the data folder go as well.
+// Interrupted by hand: the children and the data folders go as well.
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
-    void stopChild().then(() => {
-      cleanUp();
-      process.exit(130);
-    });
+    void cleanUp().then(() => process.exit(130));
   });
 }
 
-function ready(): Promise<{ rest: string; statik: string; token: string; size: number }> {
+/** Node itself with the TypeScript loader, not a launcher: a signal then reaches the listeners. */
+function start(script: string, cwd: string, env: Record<string, string>): ChildProcess {
+  const dataDir = mkdtempSync(join(tmpdir(), "tavora-bench-server-"));
+  folders.add(dataDir);
+  const child = spawn(process.execPath, ["--import", "tsx", script], {
+    cwd,
+    env: { ...process.env, DATA_DIR: dataDir, ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  children.add(child);
+  return child;
+}
+
+function readyLine(child: ChildProcess, pattern: RegExp): Promise<RegExpExecArray> {
   return new Promise((resolve, reject) => {
     let buffer = "";
     const timer = setTimeout(() => reject(new Error("the service was not ready in 60 s")), 60_000);
-    child.stdout.setEncoding("utf8");
-    child.stdout.on("data", (chunk: string) => {
+    child.stdout!.setEncoding("utf8");
+    child.stdout!.on("data", (chunk: string) => {
       buffer += chunk;
-      const line = /^ready (\S+) (\S+) (\S+) (\d+)$/m.exec(buffer);
+      const line = pattern.exec(buffer);
       if (line) {
         clearTimeout(timer);
-        resolve({ rest: line[1], statik: line[2], token: line[3], size: Number(line[4]) });
+        resolve(line);
       }
     });
-    void exited.then(() => {
+    child.once("exit", () => {
       clearTimeout(timer);
       reject(new Error(`the service exited (${child.exitCode}) before it was ready`));
     });
@@ -88,13 +103,20 @@ async function load(url: string, requests: autocannon.Request[], duration: numbe
 }
 
 const best = (all: Figures[]) => all.reduce((a, b) => (b.rps > a.rps ? b : a));
+const rates = (all: Figures[]) => all.map((f) => f.rps.toFixed(0)).join(", ");
+const feedOf = (token: string) =>
+  feedPaths.map((path) => ({
+    method: "GET" as const,
+    path,
+    headers: { authorization: `Bearer ${token}` },
+  }));
 
-try {
-  const { rest, statik, token, size } = await ready();
-  const headers = { authorization: `Bearer ${token}` };
-  const feed = feedPaths.map((path) => ({ method: "GET" as const, path, headers }));
-  const plain = [{ method: "GET" as const, path: "/", headers }];
-  // A short warm-up of both, so that every measured round runs hot.
+/** The service and the static answer of one process, on one store. */
+async function againstStatic(store: string, env: Record<string, string>): Promise<number> {
+  const child = start(join(here, "serve.ts"), here, env);
+  const [, rest, statik, token, size] = await readyLine(child, /^ready (\S+) (\S+) (\S+) (\d+)$/m);
+  const feed = feedOf(token);
+  const plain = [{ method: "GET" as const, path: "/" }];
   await load(rest, feed, 1);
   await load(statik, plain, 1);
   const service: Figures[] = [];
@@ -103,13 +125,10 @@ try {
     service.push(await load(rest, feed, seconds));
     baseline.push(await load(statik, plain, seconds));
   }
+  await stop(child);
   const s = best(service);
   const b = best(baseline);
-  const rates = (all: Figures[]) => all.map((f) => f.rps.toFixed(0)).join(", ");
-  console.log(
-    `home feed: ${feedPaths.length} reads in turn, ${connections} connections, ` +
-      `${rounds} rounds of ${seconds} s each, best round kept`,
-  );
+  console.log(`home feed on ${store}:`);
   console.log(
     `  service: ${s.rps.toFixed(0)} requests/s, p99 ${s.p99} ms (rounds: ${rates(service)})`,
   );
@@ -117,9 +136,79 @@ try {
     `  static ${size}-byte JSON, same process: ${b.rps.toFixed(0)} requests/s, p99 ${b.p99} ms ` +
       `(rounds: ${rates(baseline)})`,
   );
-  console.log("ratio of requests per second, service over static answer:");
-  console.log((s.rps / b.rps).toFixed(3));
+  console.log(`  ratio, service over static answer: ${(s.rps / b.rps).toFixed(3)}`);
+  return s.rps / b.rps;
+}
+
+/** `npm run serve` with this many workers on one port. */
+async function withWorkers(workers: number, env: Record<string, string>): Promise<Figures> {
+  const child = start("src/main.ts", serverDir, {
+    ...env,
+    WORKERS: String(workers),
+    PORT: "0",
+    OUTSIDE_PORT: "0",
+    DEV_INBOX: "1",
+    DEV_SECRET,
+    SIMULATOR: "0",
+  });
+  const [, rest] = await readyLine(child, /^ready (\S+) (\S+)$/m);
+  const headers = { "Content-Type": "application/json; charset=utf-8" };
+  const phoneNumber = "9000000001";
+  await fetch(`${rest}/auth/app/signup-login`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify({ phoneNumber }),
+  });
+  const { code } = (await (
+    await fetch(`${rest}/dev/sms/${phoneNumber}`, { headers: { "X-Dev-Secret": DEV_SECRET } })
+  ).json()) as { code: string };
+  const verified = (await (
+    await fetch(`${rest}/auth/app/verify-otp`, {
+      method: "POST",
+      headers,
+      body: JSON.stringify({ phoneNumber, otp: code, fcmToken: "bench" }),
+    })
+  ).json()) as { data: { tokens: { accessToken: string } } };
+  const feed = feedOf(verified.data.tokens.accessToken);
+  await load(rest, feed, 1);
+  const all: Figures[] = [];
+  for (let round = 0; round < rounds; round++) all.push(await load(rest, feed, seconds));
+  await stop(child);
+  const f = best(all);
+  console.log(
+    `  ${workers} worker(s): ${f.rps.toFixed(0)} requests/s, p99 ${f.p99} ms (rounds: ${rates(all)})`,
+  );
+  return f;
+}
+
+try {
+  console.log(
+    `home feed: ${feedPaths.length} reads in turn, ${connections} connections, ` +
+      `${rounds} rounds of ${seconds} s each, best round kept`,
+  );
+  let postgres: { single: string; workers: string } | undefined;
+  const unavailable = postgresUnavailable();
+  if (unavailable === undefined) {
+    const pg = await startPostgres();
+    cleanups.push(() => pg.stop());
+    postgres = {
+      single: await pg.createDatabase("bench_single"),
+      workers: await pg.createDatabase("bench_workers"),
+    };
+  } else console.log(`PostgreSQL not measured: ${unavailable}`);
+
+  const sqliteRatio = await againstStatic("SQLite", {});
+  if (postgres) await againstStatic("PostgreSQL", { DATABASE_URL: postgres.single });
+  const workerStores: [string, Record<string, string>][] = [["SQLite", {}]];
+  if (postgres) workerStores.push(["PostgreSQL", { DATABASE_URL: postgres.workers }]);
+  for (const [store, env] of workerStores) {
+    console.log(`npm run serve on ${store}:`);
+    const one = await withWorkers(1, env);
+    const four = await withWorkers(4, env);
+    console.log(`  ratio, four workers over one: ${(four.rps / one.rps).toFixed(2)}`);
+  }
+  console.log("ratio of requests per second, service over static answer (SQLite):");
+  console.log(sqliteRatio.toFixed(3));
 } finally {
-  await stopChild();
-  cleanUp();
+  await cleanUp();
 }

@@ -4,6 +4,7 @@
  * body as large as the home feed's average answer. Comparing the two shows
  * what the service's own work (token check, query, shaping) costs.
  * Prints "ready <rest base> <static base> <access token>" for its parent only.
+ * With DATABASE_URL the backend keeps its data in that PostgreSQL database.
  */
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -12,6 +13,7 @@ import { feedPaths } from "./feed.ts";
 
 const server = await startServer({
   dataDir: process.env.DATA_DIR!,
+  databaseUrl: process.env.DATABASE_URL || undefined,
   port: 0,
   outsidePort: 0,
   devInbox: true,

@@ -1,3 +1,4 @@
+import type { AnswerCache } from "./content/cache";
 import type { KnownPictures } from "./content/pictures";
 import type { Db } from "./db/database";
 import type { OtpService } from "./auth/otp";
@@ -34,12 +35,18 @@ export interface Context {
   /** The demo pictures that exist; others are not drawn. */
   readonly pictures: KnownPictures;
   readonly version: VersionPolicy;
+  /** Accounts a token was seen for and found to exist; emptied when the content is replaced. */
+  readonly accounts: Set<string>;
+  /** Encoded list answers, emptied by every content change. */
+  readonly answers: AnswerCache;
+  /** Tells every process that content other than the live matches changed (a profile, an account). */
+  readonly contentChanged: () => Promise<void>;
   /** The live-event log and the open streams. */
   readonly live: LiveHub;
   /** Moves the live matches one step on (the simulator's tick), also on demand from the dev routes. */
-  readonly stepMatches: () => void;
+  readonly stepMatches: () => Promise<void>;
   /** Re-creates the demo content from scratch (dev routes only). */
-  readonly reseed: () => void;
+  readonly reseed: () => Promise<void>;
 }
 
 /**

@@ -1,3 +1,4 @@
+import cluster from "node:cluster";
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
@@ -8,11 +9,15 @@ import type { SmsSender } from "./auth/sms";
 import { HttpSmsSender, LogSmsSender } from "./auth/sms";
 import { TokenService } from "./auth/tokens";
 import type { Bases, Context } from "./context";
+import { AnswerCache } from "./content/cache";
 import { KnownPictures } from "./content/pictures";
+import type { Db } from "./db/database";
 import { openDatabase } from "./db/database";
+import { PostgresStore } from "./db/postgres";
 import { reseed, seedIfEmpty } from "./demo/seed";
 import { Simulator } from "./demo/simulator";
-import { LiveHub, SqliteLiveEventStore } from "./live/events";
+import { DbLiveEventStore, LiveHub } from "./live/events";
+import { IpcLiveFanout, PgLiveFanout } from "./live/fanout";
 import { publishMatchChanges } from "./live/routes";
 import { S3ObjectStore } from "./objects/s3";
 import type { ObjectStore } from "./objects/store";
@@ -63,8 +68,30 @@ function chooseSender(
       "No SMS sender is configured: set SMS_GATEWAY_URL and SMS_GATEWAY_TOKEN, or DEV_INBOX=1 for the development inbox",
     );
   }
-  const inbox = new LogSmsSender(settings.log);
+  if (!cluster.isWorker) {
+    const inbox = new LogSmsSender(settings.log);
+    return { sms: inbox, inbox };
+  }
+  // Worker processes of one machine share the inbox through the primary: a code sent by one
+  // can be read from any.
+  const inbox = new LogSmsSender(settings.log, (to, code) => {
+    const notice: InboxNotice = { tavoraSms: { to, code } };
+    process.send?.(notice);
+  });
+  process.on("message", (message: unknown) => {
+    if (isInboxNotice(message)) inbox.remember(message.tavoraSms.to, message.tavoraSms.code);
+  });
   return { sms: inbox, inbox };
+}
+
+/** A code sent by one worker process, passed on to the others. */
+export interface InboxNotice {
+  readonly tavoraSms: { readonly to: string; readonly code: string };
+}
+
+export function isInboxNotice(message: unknown): message is InboxNotice {
+  const sms = (message as { tavoraSms?: { to?: unknown; code?: unknown } } | null)?.tavoraSms;
+  return typeof sms?.to === "string" && typeof sms.code === "string";
 }
 
 /** Starts the REST service and the outside pages with the given settings (defaults for the rest). */
@@ -77,7 +104,9 @@ export async function startServer(
   const devSecret = settings.devInbox
     ? (settings.devSecret ?? randomBytes(24).toString("base64url"))
     : undefined;
-  const db = openDatabase(settings.dataDir);
+  const db: Db = settings.databaseUrl
+    ? await PostgresStore.open(settings.databaseUrl)
+    : openDatabase(settings.dataDir);
   const secret = loadSigningSecret(settings.tokenSecret, settings.dataDir);
   const bases: Bases = { rest: "", outside: "" };
   let local: LocalObjectStore | undefined;
@@ -107,13 +136,29 @@ export async function startServer(
     },
     settings.now,
   );
-  const live = new LiveHub(new SqliteLiveEventStore(db, settings.liveEventsKept, settings.now));
+  const events = new DbLiveEventStore(db, settings.liveEventsKept, settings.now);
+  const answers = new AnswerCache(settings.now);
+  const accounts = new Set<string>();
+  const live = new LiveHub(
+    events,
+    db instanceof PostgresStore && settings.databaseUrl
+      ? new PgLiveFanout(settings.databaseUrl, events, db.pool, settings.log)
+      : cluster.isWorker
+        ? new IpcLiveFanout(events, settings.log)
+        : undefined,
+    (kind) => {
+      answers.invalidate();
+      // A reseed removes accounts: those known to exist must be looked up again.
+      if (kind === "reload") accounts.clear();
+    },
+  );
   const simulator = new Simulator(db, settings.now, settings.log, (ids) =>
     publishMatchChanges(context, ids),
   );
-  if (seedIfEmpty(db, settings.now()))
+  if (await seedIfEmpty(db, settings.now()))
     settings.log(`Seeded the demo data into ${settings.dataDir}`);
   const pictures = new KnownPictures(db);
+  await pictures.refresh();
   const context: Context = {
     db,
     settings,
@@ -126,17 +171,21 @@ export async function startServer(
     pictures,
     version: { latest: settings.latestAppVersion, changes: [...settings.appChanges] },
     live,
+    answers,
+    accounts,
+    contentChanged: () => live.publishContentChange(),
     stepMatches: () => simulator.step(true),
-    reseed: () => {
-      reseed(db, settings.now());
-      pictures.refresh();
+    reseed: async () => {
+      await reseed(db, settings.now());
+      await pictures.refresh();
       // Objects in a bucket stay: the reset accounts no longer point at them.
       local?.clear();
       // Every match is new: open streams are told to load their lists again.
-      live.publishReload();
+      await live.publishReload();
     },
   };
 
+  await live.start();
   const restApp = await buildRestApp(context, local, devSecret);
   const outsideApp = await buildOutsideApp(context);
   try {
@@ -145,7 +194,8 @@ export async function startServer(
   } catch (error) {
     await restApp.close();
     await outsideApp.close();
-    db.close();
+    await live.stop();
+    await db.close();
     throw error;
   }
   bases.rest = settings.publicBase ?? listenAddress(restApp, settings.host);
@@ -170,7 +220,8 @@ export async function startServer(
       closed = true;
       simulator.stop();
       await Promise.all([restApp.close(), outsideApp.close()]);
-      db.close();
+      await live.stop();
+      await db.close();
     },
   };
 }

@@ -67,6 +67,10 @@ export interface Settings {
   outsidePort: number;
   /** Folder holding the database, uploaded objects and the generated token secret. */
   dataDir: string;
+  /** A PostgreSQL database (`postgres://…`) to keep the data in instead of SQLite in the data folder. */
+  databaseUrl: string | undefined;
+  /** Worker processes `npm run serve` starts on the one port (1: the service runs in its own process). */
+  workers: number;
   /** Token signing secret; when absent one is generated at first start and kept in the data folder. */
   tokenSecret: string | undefined;
   /** Lifetime of access tokens in seconds. */
@@ -148,6 +152,8 @@ export function defaultSettings(): Settings {
     port: 8080,
     outsidePort: 8081,
     dataDir: resolve(process.cwd(), ".data", "tavora"),
+    databaseUrl: undefined,
+    workers: 1,
     tokenSecret: undefined,
     accessTokenTtl: 15 * 60,
     refreshTokenTtl: 30 * 24 * 60 * 60,
@@ -214,6 +220,30 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   if (["1", "true", "yes", "on"].includes(raw)) return true;
   if (["0", "false", "no", "off"].includes(raw)) return false;
   throw new SettingsError(`${name} must be 1 or 0, got "${env[name]}"`);
+}
+
+function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === "") return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(
+      "DATABASE_URL must be an address: postgres://user:password@host:5432/db",
+    );
+  }
+  if (url.protocol !== "postgres:" && url.protocol !== "postgresql:")
+    throw new SettingsError("DATABASE_URL must be a postgres:// address (SQLite needs no setting)");
+  return value;
+}
+
+/** The database address as the log may show it: the password only as "set". */
+export function describeDatabase(value: string | undefined, dataDir: string): string {
+  if (value === undefined) return `  DATABASE: SQLite in ${dataDir}`;
+  const url = new URL(value);
+  const password = url.password !== "" ? " (password set)" : "";
+  url.password = "";
+  return `  DATABASE_URL=${url.toString()}${password}`;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -355,6 +385,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port: integer(env, "PORT", base.port, 0, 65535),
     outsidePort: integer(env, "OUTSIDE_PORT", base.outsidePort, 0, 65535),
     dataDir: resolve(process.cwd(), text(env, "DATA_DIR") ?? base.dataDir),
+    databaseUrl: databaseUrl(text(env, "DATABASE_URL")),
+    workers: integer(env, "WORKERS", base.workers, 1, 64),
     tokenSecret: secret === undefined || secret === "" ? undefined : secret,
     accessTokenTtl: integer(env, "ACCESS_TOKEN_TTL", base.accessTokenTtl, 0, 7 * 24 * 3600),
     refreshTokenTtl: integer(env, "REFRESH_TOKEN_TTL", base.refreshTokenTtl, 60, 365 * 24 * 3600),
@@ -476,6 +508,7 @@ export function describeSettings(s: Settings, secretSource: string): string[] {
   return [
     `  HOST=${s.host} PORT=${s.port} OUTSIDE_PORT=${s.outsidePort}`,
     `  DATA_DIR=${s.dataDir}`,
+    describeDatabase(s.databaseUrl, s.dataDir),
     `  TOKEN_SECRET: ${secretSource}`,
     `  ACCESS_TOKEN_TTL=${s.accessTokenTtl}s REFRESH_TOKEN_TTL=${s.refreshTokenTtl}s SESSION_ABSOLUTE_TTL=${s.sessionAbsoluteTtl}s OTP_TTL=${s.otpTtl}s`,
     `  OTP_PER_HOUR=${s.otpPerHour} OTP_ATTEMPTS=${s.otpAttempts}`,

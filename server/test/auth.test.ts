@@ -12,6 +12,7 @@ import {
   signIn,
   startTestServer,
   TEST_DEV_SECRET,
+  TEST_STORE,
 } from "./harness";
 
 let t: TestServer;
@@ -38,8 +39,15 @@ describe("sign-in codes", () => {
     expect(code).toMatch(/^\d{6}$/);
     const message = t.log.filter((l) => l.includes("9700000001")).at(-1)!;
     expect(message.endsWith(`@localhost #${code}`)).toBe(true);
-    const db = readFileSync(join(t.dataDir, "tavora.sqlite"));
-    expect(db.includes(Buffer.from(`"${code}"`))).toBe(false);
+    const stored = await t.server.context.db.all(`SELECT * FROM otp_codes WHERE phoneNumber = ?`, [
+      "9700000001",
+    ]);
+    expect(stored.length).toBe(1);
+    for (const value of Object.values(stored[0])) expect(String(value)).not.toContain(code);
+    if (TEST_STORE === "sqlite") {
+      const db = readFileSync(join(t.dataDir, "tavora.sqlite"));
+      expect(db.includes(Buffer.from(`"${code}"`))).toBe(false);
+    }
   });
 
   it("lets a code be used once", async () => {
@@ -407,6 +415,22 @@ describe("the production setup", () => {
     } finally {
       await prod.stop();
       gateway.close();
+    }
+  });
+});
+
+describe("an account removed by a reset", () => {
+  it("refuses the access tokens it held, though they were checked before", async () => {
+    const own = await startTestServer();
+    try {
+      const { accessToken } = await signIn(own, "9700000099");
+      expect((await getContent(`${own.rest}/club/app/clubs`, accessToken)).status).toBe(200);
+      expect((await own.dev("POST", "/dev/reset")).status).toBe(200);
+      const after = await getContent(`${own.rest}/club/app/clubs`, accessToken);
+      expect(after.status).toBe(401);
+      expect(after.body.message).toMatch(/no longer exists/);
+    } finally {
+      await own.stop();
     }
   });
 });

@@ -5,32 +5,46 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "../src/db/database";
 import { openDatabase } from "../src/db/database";
+import { PostgresStore } from "../src/db/postgres";
 import { seed } from "../src/demo/seed";
 import { ApiError } from "../src/envelope";
 import { parseListQuery } from "../src/query/grammar";
 import { RawJson, stringifyAnswer } from "../src/query/raw_json";
 import { matches, matchMeta, players, tournaments } from "../src/query/resources";
 import { runList } from "../src/query/sql";
-import { SEED_TIME } from "./harness";
+import { freshPostgresDatabase, SEED_TIME, TEST_STORE } from "./harness";
 
 const now = new Date(SEED_TIME);
 const bases = { rest: "http://127.0.0.1:1", outside: "http://127.0.0.1:2" };
 let dir: string;
 let db: Db;
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "tavora-grammar-"));
-  db = openDatabase(dir);
-  db.transaction(() => seed(db, now))();
+  db =
+    TEST_STORE === "postgres"
+      ? await PostgresStore.open(await freshPostgresDatabase())
+      : openDatabase(dir);
+  await db.transaction((tx) => seed(tx, now));
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 function refusal(run: () => unknown): string {
   try {
     run();
+  } catch (error) {
+    if (error instanceof ApiError && error.code === 400) return error.message;
+    throw error;
+  }
+  throw new Error("expected a 400 refusal");
+}
+
+async function asyncRefusal(run: () => Promise<unknown>): Promise<string> {
+  try {
+    await run();
   } catch (error) {
     if (error instanceof ApiError && error.code === 400) return error.message;
     throw error;
@@ -108,12 +122,12 @@ describe("running a query against a resource", () => {
     [matches, "filter[0]=sets||$eq||x", /cannot be used/],
     [matches, "filter[0]=teamOneScore||$inL||1", /text fields only/],
     [matches, "sort[0]=nope,ASC", /Unknown field/],
-  ])("refuses a query outside what the resource offers (%#)", (resource, raw, message) => {
-    expect(refusal(() => run(resource, raw))).toMatch(message);
+  ])("refuses a query outside what the resource offers (%#)", async (resource, raw, message) => {
+    expect(await asyncRefusal(() => run(resource, raw))).toMatch(message);
   });
 
-  it("combines conditions with AND and alternatives with OR", () => {
-    const { rows, total } = run(
+  it("combines conditions with AND and alternatives with OR", async () => {
+    const { rows, total } = await run(
       matchMeta,
       "filter[0]=matchStatus||$eq||COMPLETED&or[0]=sideOnePlayerOneName||$inL||AARAV&or[1]=sideTwoPlayerOneName||$inL||aarav&limit=100",
     );
@@ -127,12 +141,12 @@ describe("running a query against a resource", () => {
     }
   });
 
-  it("pages without repeats or gaps and reports the total of all pages", () => {
+  it("pages without repeats or gaps and reports the total of all pages", async () => {
     const seen: unknown[] = [];
     const totals = new Set<number>();
     // Full pages, the short last one (8) and one past the end (9) all report it.
     for (let page = 1; page <= 9; page++) {
-      const answer = run(
+      const answer = await run(
         matchMeta,
         `filter[0]=matchStatus||$eq||COMPLETED&sort[0]=startDateTime,DESC&limit=10&page=${page}`,
       );
@@ -143,9 +157,9 @@ describe("running a query against a resource", () => {
     expect(new Set(seen).size).toBe(77);
   });
 
-  it("applies $gte to dates given in any ISO form, and to the start day of the app's date filter", () => {
+  it("applies $gte to dates given in any ISO form, and to the start day of the app's date filter", async () => {
     const bound = "2026-03-01T00:00:00+05:30";
-    const { rows } = run(
+    const { rows } = await run(
       matchMeta,
       `filter[0]=startDateTime||$gte||${encodeURIComponent(bound)}&limit=100`,
     );
@@ -154,8 +168,8 @@ describe("running a query against a resource", () => {
       expect(Date.parse(r.startDateTime as string)).toBeGreaterThanOrEqual(Date.parse(bound));
   });
 
-  it("returns only the asked fields and embeds joined records, null where there is none", () => {
-    const { rows } = run(
+  it("returns only the asked fields and embeds joined records, null where there is none", async () => {
+    const { rows } = await run(
       matches,
       "fields=id,sport&join[0]=sideOnePlayerTwo||name&join[1]=venue||no&limit=100",
     );
@@ -169,10 +183,10 @@ describe("running a query against a resource", () => {
     ).toBe(true);
   });
 
-  it("keeps every kind in its JSON type", () => {
-    const { rows } = run(tournaments, "limit=100");
+  it("keeps every kind in its JSON type", async () => {
+    const { rows } = await run(tournaments, "limit=100");
     expect(rows.every((r) => typeof r.isActive === "boolean")).toBe(true);
-    const m = run(matches, "limit=5").rows[0];
+    const m = (await run(matches, "limit=5")).rows[0];
     expect(m.sets).toBeInstanceOf(RawJson);
     const written = JSON.parse(stringifyAnswer(m)) as {
       sets: unknown;
@@ -252,19 +266,17 @@ describe("random query text", () => {
       pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join("&"),
     );
 
-  it("is answered with a result or a 400 refusal and never changes what is stored", () => {
+  it("is answered with a result or a 400 refusal and never changes what is stored", async () => {
     const counts = () =>
-      db
-        .prepare(`SELECT (SELECT count(*) FROM users) AS u, (SELECT count(*) FROM matches) AS m`)
-        .get();
-    const before = counts();
-    fc.assert(
-      fc.property(
+      db.get(`SELECT (SELECT count(*) FROM users) AS u, (SELECT count(*) FROM matches) AS m`);
+    const before = await counts();
+    await fc.assert(
+      fc.asyncProperty(
         query,
         fc.constantFrom(matches, matchMeta, players, tournaments),
-        (raw, resource) => {
+        async (raw, resource) => {
           try {
-            const { rows, total } = runList(db, resource, parseListQuery(raw), now, bases);
+            const { rows, total } = await runList(db, resource, parseListQuery(raw), now, bases);
             expect(rows.length).toBeLessThanOrEqual(100);
             expect(Number.isInteger(total)).toBe(true);
           } catch (error) {
@@ -275,7 +287,7 @@ describe("random query text", () => {
       ),
       { numRuns: 400 },
     );
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 });
 

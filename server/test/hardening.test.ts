@@ -105,9 +105,10 @@ describe("sign-in limits beyond each number's", () => {
         expect(retryAfter).toBeLessThanOrEqual(c.window);
         expect(await response.json()).toMatchObject({ status: 0, code: 429 });
         // A refused request made no account and sent nothing.
-        const account = t.server.context.db
-          .prepare(`SELECT id FROM users WHERE phoneNumber = ?`)
-          .get(phone);
+        const account = await t.server.context.db.get(
+          `SELECT id FROM users WHERE phoneNumber = ?`,
+          [phone],
+        );
         expect(account).toBeUndefined();
       }
       if (c.settings.codesPerMinute === 2) {
@@ -123,7 +124,11 @@ describe("sign-in limits beyond each number's", () => {
   it("keeps its counters in the database, so that two processes on it share one limit", async () => {
     const settings = { signInLimits: limits({ clientCodes: 4 }) };
     const first = await startTestServer(settings);
-    const second = await startTestServer({ ...settings, dataDir: first.dataDir });
+    const second = await startTestServer({
+      ...settings,
+      dataDir: first.dataDir,
+      databaseUrl: first.databaseUrl,
+    });
     try {
       const statuses = [];
       for (let i = 0; i < 6; i++) {
@@ -291,9 +296,9 @@ describe("answers to hostile input", () => {
   it("refuses a genuinely signed token that never expires", async () => {
     const { key } = loadSigningSecret(undefined, t.dataDir);
     const userId = (
-      t.server.context.db
-        .prepare(`SELECT id FROM users WHERE phoneNumber = ?`)
-        .get("9640000000") as {
+      (await t.server.context.db.get(`SELECT id FROM users WHERE phoneNumber = ?`, [
+        "9640000000",
+      ])) as {
         id: string;
       }
     ).id;
@@ -464,12 +469,11 @@ describe("photo uploads within bounds", () => {
     expect((await fetch(first.publicUrl)).status).toBe(404);
     expect((await fetch(second.publicUrl)).status).toBe(200);
     expect((await put(third.presignedUrl, png(3))).status).toBe(200);
-    const kept = t.server.context.db
-      .prepare(
-        `SELECT count(*) AS n FROM objects o JOIN users u ON u.id = o.userId WHERE u.phoneNumber = ?`,
-      )
-      .get("9650000000") as { n: number };
-    expect(kept.n).toBe(2);
+    const kept = (await t.server.context.db.get(
+      `SELECT count(*) AS n FROM objects o JOIN users u ON u.id = o.userId WHERE u.phoneNumber = ?`,
+      ["9650000000"],
+    )) as { n: number };
+    expect(Number(kept.n)).toBe(2);
   });
 });
 

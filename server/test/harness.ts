@@ -5,6 +5,25 @@ import type { SmsSender } from "../src/auth/sms";
 import type { RunningServer } from "../src/server";
 import { startServer } from "../src/server";
 import type { Settings } from "../src/settings";
+import type { TestPostgres } from "./postgres";
+import { startPostgres } from "./postgres";
+
+/** The store the test services keep their data in: SQLite, or PostgreSQL when the run asks for it. */
+export const TEST_STORE: "sqlite" | "postgres" =
+  process.env.TAVORA_TEST_STORE === "postgres" ? "postgres" : "sqlite";
+
+let postgres: Promise<TestPostgres> | undefined;
+let databases = 0;
+
+/** A fresh, empty PostgreSQL database on this test process's own server (started on first use). */
+export async function freshPostgresDatabase(): Promise<string> {
+  if (postgres === undefined) {
+    postgres = startPostgres();
+    const started = await postgres;
+    process.once("exit", () => started.stop());
+  }
+  return (await postgres).createDatabase(`tavora_${process.pid}_${++databases}`);
+}
 
 /** The fixed moment the test data is seeded at (and the clock starts from). */
 export const SEED_TIME = Date.parse("2026-03-05T15:40:00.000Z");
@@ -14,6 +33,8 @@ export interface TestServer {
   rest: string;
   outside: string;
   dataDir: string;
+  /** The PostgreSQL database it keeps its data in, when not SQLite. */
+  databaseUrl: string | undefined;
   /** Moves the service's clock on. */
   advance(ms: number): void;
   log: string[];
@@ -46,6 +67,9 @@ export async function startTestServer(
   const dataDir = mkdtempSync(join(tmpdir(), "tavora-server-test-"));
   let clock = SEED_TIME;
   const log: string[] = [];
+  const databaseUrl =
+    overrides.databaseUrl ??
+    (TEST_STORE === "postgres" ? await freshPostgresDatabase() : undefined);
   const server = await startServer({
     dataDir,
     port: 0,
@@ -57,12 +81,14 @@ export async function startTestServer(
     log: (line) => log.push(line),
     now: () => new Date(clock),
     ...overrides,
+    databaseUrl,
   });
   return {
     server,
     rest: server.restBase,
     outside: server.outsideBase,
     dataDir,
+    databaseUrl,
     log,
     advance(ms) {
       clock += ms;

@@ -36,12 +36,11 @@ async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
 
 const ready = (s: Stream) => until(() => s.events.some((e) => e.type === "ready"));
 
-function liveMatchIds(t: TestServer): string[] {
-  return (
-    t.server.context.db
-      .prepare(`SELECT id FROM matches WHERE matchStatus = 'LIVE' ORDER BY id`)
-      .all() as { id: string }[]
-  ).map((r) => r.id);
+async function liveMatchIds(t: TestServer): Promise<string[]> {
+  const rows = await t.server.context.db.all<{ id: string }>(
+    `SELECT id FROM matches WHERE matchStatus = 'LIVE' ORDER BY id`,
+  );
+  return rows.map((r) => r.id);
 }
 
 const setScore = (t: TestServer, matchId: string, body: object) =>
@@ -55,7 +54,7 @@ describe("the live-events stream", () => {
   beforeAll(async () => {
     t = await startTestServer({ logRequests: true, liveHeartbeatMs: 50, liveReplayLimit: 3 });
     token = (await signIn(t, "9000000003")).accessToken;
-    matchId = liveMatchIds(t)[0];
+    matchId = (await liveMatchIds(t))[0];
   });
   afterAll(() => t.stop());
 
@@ -129,7 +128,7 @@ describe("the live-events stream", () => {
   it("moves an ended match from live to completed in what it sends", async () => {
     const s = open(t, token);
     await ready(s);
-    const other = liveMatchIds(t)[1];
+    const other = (await liveMatchIds(t))[1];
     await setScore(t, other, { matchStatus: "COMPLETED", teamWinningIndex: 1 });
     await until(() => s.events.some((e) => e.type === "match"));
     expect(JSON.parse(s.events.find((e) => e.type === "match")!.data)).toMatchObject({
@@ -137,7 +136,7 @@ describe("the live-events stream", () => {
       matchStatus: "COMPLETED",
       teamWinningIndex: 1,
     });
-    expect(liveMatchIds(t)).not.toContain(other);
+    expect(await liveMatchIds(t)).not.toContain(other);
     s.close();
   });
 
@@ -213,17 +212,19 @@ describe("the simulator's events", () => {
   });
   afterAll(() => t.stop());
 
-  it("moves every live match within two steps and reports each change", () => {
+  it("moves every live match within two steps and reports each change", async () => {
     const changed: string[][] = [];
     const sim = new Simulator(
       t.server.context.db,
       () => new Date(),
       () => {},
-      (ids) => changed.push(ids),
+      (ids) => {
+        changed.push(ids);
+      },
     );
-    const live = liveMatchIds(t);
-    sim.step(false);
-    sim.step(false);
+    const live = await liveMatchIds(t);
+    await sim.step(false);
+    await sim.step(false);
     const moved = new Set(changed.flat());
     for (const id of live) expect(moved.has(id)).toBe(true);
   });
@@ -239,12 +240,12 @@ describe("the simulator's events", () => {
         .filter((m) => m.matchStatus === "COMPLETED");
     for (let step = 0; step < 3000 && ended().length === 0; step++) {
       t.advance(30_000);
-      t.server.context.stepMatches();
+      await t.server.context.stepMatches();
       if (step % 50 === 0) await new Promise((r) => setTimeout(r, 0));
     }
     await until(() => ended().length > 0);
     const finished = ended()[0].matchId;
-    expect(liveMatchIds(t)).not.toContain(finished);
+    expect(await liveMatchIds(t)).not.toContain(finished);
     s.close();
   });
 });

@@ -58,11 +58,9 @@ describe("pages for the embedded browser", () => {
   });
 
   it("escapes what members typed into the stream page", async () => {
-    const live = t.server.context.db
-      .prepare(
-        `SELECT m.id, u.phoneNumber FROM matches m JOIN users u ON u.id = m.sideOnePlayerOneId WHERE m.matchStatus = 'LIVE' LIMIT 1`,
-      )
-      .get() as { id: string; phoneNumber: string };
+    const live = (await t.server.context.db.get(
+      `SELECT m.id, u.phoneNumber FROM matches m JOIN users u ON u.id = m.sideOnePlayerOneId WHERE m.matchStatus = 'LIVE' LIMIT 1`,
+    )) as { id: string; phoneNumber: string };
     const player = await signIn(t, live.phoneNumber);
     const hostile = `<img src=x onerror="alert(1)">`;
     await postJson(

@@ -235,9 +235,9 @@ describe("the picture route", () => {
   it("serves the seeded photos and crests as PNGs with caching headers and a strong ETag", async () => {
     const member = await signIn(t, "9000000001");
     const photo = (member.body.data as { profilePhoto: string }).profilePhoto;
-    const { logo } = t.server.context.db
-      .prepare("SELECT logo FROM tournament_teams ORDER BY name LIMIT 1")
-      .get() as { logo: string };
+    const { logo } = (await t.server.context.db.get(
+      "SELECT logo FROM tournament_teams ORDER BY name LIMIT 1",
+    )) as { logo: string };
     for (const address of [photo, logo.replace("@rest", t.rest)]) {
       expect(address).toMatch(/\.png$/);
       const response = await fetch(address);

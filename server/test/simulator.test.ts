@@ -24,21 +24,19 @@ interface Row {
 }
 
 const rows = () =>
-  t.server.context.db
-    .prepare(
-      `SELECT id, matchStatus, teamOneScore, teamTwoScore, noOfSets, teamWinningIndex, actualEndTimeDate, sets FROM matches`,
-    )
-    .all() as Row[];
+  t.server.context.db.all<Row>(
+    `SELECT id, matchStatus, teamOneScore, teamTwoScore, noOfSets, teamWinningIndex, actualEndTimeDate, sets FROM matches`,
+  );
 
 describe("the live simulator", () => {
   it("moves live matches on, completes them by the rules and keeps as many live", async () => {
-    const start = new Map(rows().map((r) => [r.id, r]));
+    const start = new Map((await rows()).map((r) => [r.id, r]));
     const liveAtStart = [...start.values()].filter((r) => r.matchStatus === "LIVE").length;
     let finished: Row[] = [];
     for (let step = 0; step < 3000 && finished.length < 2; step++) {
       t.advance(30_000);
-      t.server.context.stepMatches();
-      finished = rows().filter(
+      await t.server.context.stepMatches();
+      finished = (await rows()).filter(
         (r) => r.matchStatus === "COMPLETED" && start.get(r.id)?.matchStatus === "LIVE",
       );
     }
@@ -52,7 +50,7 @@ describe("the live simulator", () => {
         true,
       );
     }
-    const now = rows();
+    const now = await rows();
     expect(now.filter((r) => r.matchStatus === "LIVE")).toHaveLength(liveAtStart);
     for (const r of now) {
       const before = start.get(r.id);

@@ -21,7 +21,6 @@ export function bearerToken(request: FastifyRequest): string | undefined {
  * missing or forged one alike (the message tells them apart for people).
  */
 export function requireAccess(ctx: Context) {
-  const account = ctx.db.prepare(`SELECT id FROM users WHERE id = ?`);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request);
     if (token === undefined) {
@@ -40,8 +39,16 @@ export function requireAccess(ctx: Context) {
         );
       return reply;
     }
-    const user = account.get(check.userId);
-    if (user === undefined) {
+    // A read costs a signature check: the account is looked up once, then known to exist
+    // until the content is replaced (the only way an account goes).
+    if (!ctx.accounts.has(check.userId)) {
+      const user = await ctx.db.get(`SELECT id FROM users WHERE id = ?`, [check.userId]);
+      if (user !== undefined) {
+        if (ctx.accounts.size >= 100_000) ctx.accounts.clear();
+        ctx.accounts.add(check.userId);
+      }
+    }
+    if (!ctx.accounts.has(check.userId)) {
       reply.code(401).send(failure(401, "Invalid access token: the account no longer exists"));
       return reply;
     }

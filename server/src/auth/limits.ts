@@ -12,7 +12,7 @@ import type { SignInLimits } from "../settings";
  */
 export interface LimitCounterStore {
   /** Counts one hit on the key's window and answers the hits so far and the window's time left. */
-  hit(key: string, windowMs: number): { hits: number; resetInMs: number };
+  hit(key: string, windowMs: number): Promise<{ hits: number; resetInMs: number }>;
 }
 
 /** The counters as rows of the `rate_limits` table. */
@@ -24,24 +24,24 @@ export class SqliteLimitCounterStore implements LimitCounterStore {
     private readonly now: () => Date,
   ) {}
 
-  hit(key: string, windowMs: number): { hits: number; resetInMs: number } {
+  async hit(key: string, windowMs: number): Promise<{ hits: number; resetInMs: number }> {
     const nowMs = this.now().getTime();
     // One statement, so that two processes counting at once never lose a hit.
     // A window that has run out starts again at this hit.
-    const row = this.db
-      .prepare(
-        `INSERT INTO rate_limits (key, hits, windowStart, windowMs) VALUES (?, 1, ?, ?)
+    const row = (await this.db.get(
+      `INSERT INTO rate_limits (key, hits, windowStart, windowMs) VALUES (?, 1, ?, ?)
          ON CONFLICT(key) DO UPDATE SET
-           hits = CASE WHEN windowStart + windowMs <= excluded.windowStart THEN 1 ELSE hits + 1 END,
-           windowStart = CASE WHEN windowStart + windowMs <= excluded.windowStart
-             THEN excluded.windowStart ELSE windowStart END,
+           hits = CASE WHEN rate_limits.windowStart + rate_limits.windowMs <= excluded.windowStart
+             THEN 1 ELSE rate_limits.hits + 1 END,
+           windowStart = CASE WHEN rate_limits.windowStart + rate_limits.windowMs <= excluded.windowStart
+             THEN excluded.windowStart ELSE rate_limits.windowStart END,
            windowMs = excluded.windowMs
          RETURNING hits, windowStart, windowMs`,
-      )
-      .get(key, nowMs, windowMs) as { hits: number; windowStart: number; windowMs: number };
+      [key, nowMs, windowMs],
+    )) as { hits: number; windowStart: number; windowMs: number };
     if (++this.hitsSincePrune >= 500) {
       this.hitsSincePrune = 0;
-      this.db.prepare(`DELETE FROM rate_limits WHERE windowStart + windowMs <= ?`).run(nowMs);
+      await this.db.run(`DELETE FROM rate_limits WHERE windowStart + windowMs <= ?`, [nowMs]);
     }
     return { hits: row.hits, resetInMs: Math.max(0, row.windowStart + row.windowMs - nowMs) };
   }
@@ -55,12 +55,10 @@ function pluginStore(counters: LimitCounterStore): new () => FastifyRateLimitSto
       callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
       timeWindow: number,
     ): void {
-      try {
-        const { hits, resetInMs } = counters.hit(key, timeWindow);
-        callback(null, { current: hits, ttl: resetInMs });
-      } catch (error) {
-        callback(error instanceof Error ? error : new Error(String(error)));
-      }
+      counters.hit(key, timeWindow).then(
+        ({ hits, resetInMs }) => callback(null, { current: hits, ttl: resetInMs }),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
     }
 
     child(): FastifyRateLimitStore {

@@ -40,11 +40,10 @@ export class OtpService {
 
   async request(phoneNumber: string): Promise<RequestOutcome> {
     const nowMs = this.now().getTime();
-    const recent = this.db
-      .prepare(
-        `SELECT count(*) AS n, min(createdAt) AS oldest FROM otp_codes WHERE phoneNumber = ? AND createdAt > ?`,
-      )
-      .get(phoneNumber, nowMs - 3_600_000) as { n: number; oldest: number | null };
+    const recent = (await this.db.get(
+      `SELECT count(*) AS n, min(createdAt) AS oldest FROM otp_codes WHERE phoneNumber = ? AND createdAt > ?`,
+      [phoneNumber, nowMs - 3_600_000],
+    )) as { n: number; oldest: number | null };
     if (recent.n >= this.policy.perHour) {
       // A place frees up when the oldest code of the hour leaves it.
       const freeAt = (recent.oldest ?? nowMs) + 3_600_000;
@@ -55,22 +54,21 @@ export class OtpService {
       };
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    this.db.transaction(() => {
-      this.db
-        .prepare(`UPDATE otp_codes SET used = 1 WHERE phoneNumber = ? AND used = 0`)
-        .run(phoneNumber);
-      this.db
-        .prepare(
-          `INSERT INTO otp_codes (phoneNumber, codeHash, expiresAt, attemptsLeft, createdAt) VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(
+    await this.db.transaction(async (tx) => {
+      await tx.run(`UPDATE otp_codes SET used = 1 WHERE phoneNumber = ? AND used = 0`, [
+        phoneNumber,
+      ]);
+      await tx.run(
+        `INSERT INTO otp_codes (phoneNumber, codeHash, expiresAt, attemptsLeft, createdAt) VALUES (?, ?, ?, ?, ?)`,
+        [
           phoneNumber,
           this.hash(phoneNumber, code).toString("hex"),
           nowMs + this.policy.ttlSeconds * 1000,
           this.policy.attempts,
           nowMs,
-        );
-    })();
+        ],
+      );
+    });
     const minutes = Math.max(1, Math.round(this.policy.ttlSeconds / 60));
     try {
       await this.sender.send({
@@ -80,35 +78,31 @@ export class OtpService {
       });
     } catch (error) {
       // A code that never reached the phone is no code.
-      this.db
-        .prepare(`UPDATE otp_codes SET used = 1 WHERE phoneNumber = ? AND used = 0`)
-        .run(phoneNumber);
+      await this.db.run(`UPDATE otp_codes SET used = 1 WHERE phoneNumber = ? AND used = 0`, [
+        phoneNumber,
+      ]);
       throw error;
     }
     return { ok: true };
   }
 
-  verify(phoneNumber: string, code: string): VerifyOutcome {
+  async verify(phoneNumber: string, code: string): Promise<VerifyOutcome> {
     const nowMs = this.now().getTime();
-    return this.db.transaction((): VerifyOutcome => {
-      const row = this.db
-        .prepare(
-          `SELECT id, codeHash, expiresAt, attemptsLeft FROM otp_codes
+    return this.db.transaction(async (tx): Promise<VerifyOutcome> => {
+      const row = (await tx.get(
+        `SELECT id, codeHash, expiresAt, attemptsLeft FROM otp_codes
            WHERE phoneNumber = ? AND used = 0 ORDER BY createdAt DESC, id DESC LIMIT 1`,
-        )
-        .get(phoneNumber) as
-        { id: number; codeHash: string; expiresAt: number; attemptsLeft: number } | undefined;
+        [phoneNumber],
+      )) as { id: number; codeHash: string; expiresAt: number; attemptsLeft: number } | undefined;
       if (row === undefined || row.expiresAt <= nowMs || row.attemptsLeft <= 0) return "expired";
       const stored = Buffer.from(row.codeHash, "hex");
       const given = this.hash(phoneNumber, code);
       if (stored.length === given.length && timingSafeEqual(stored, given)) {
-        this.db.prepare(`UPDATE otp_codes SET used = 1 WHERE id = ?`).run(row.id);
+        await tx.run(`UPDATE otp_codes SET used = 1 WHERE id = ?`, [row.id]);
         return "ok";
       }
-      this.db
-        .prepare(`UPDATE otp_codes SET attemptsLeft = attemptsLeft - 1 WHERE id = ?`)
-        .run(row.id);
+      await tx.run(`UPDATE otp_codes SET attemptsLeft = attemptsLeft - 1 WHERE id = ?`, [row.id]);
       return "wrong";
-    })();
+    });
   }
 }

@@ -20,11 +20,13 @@ interface UserRow {
 export function authRoutes(app: FastifyInstance, ctx: Context, limits: SignInChecks): void {
   const { db } = ctx;
 
-  function ensureUser(phone: string): void {
+  async function ensureUser(phone: string): Promise<void> {
     const now = ctx.settings.now().toISOString();
-    db.prepare(
+    const { changes } = await db.run(
       `INSERT INTO users (id, phoneNumber, createdAt, updatedAt) VALUES (?, ?, ?, ?) ON CONFLICT(phoneNumber) DO NOTHING`,
-    ).run(randomUUID(), phone, now, now);
+      [randomUUID(), phone, now, now],
+    );
+    if (changes > 0) await ctx.contentChanged();
   }
 
   function signInData(user: UserRow, tokens: { accessToken: string; refreshToken: string }) {
@@ -49,7 +51,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limits: SignInChe
         "Too many sign-in codes asked for; try again later",
       );
     }
-    ensureUser(phone);
+    await ensureUser(phone);
     const outcome = await ctx.otp.request(phone);
     if (!outcome.ok) {
       return tooManyAttempts(
@@ -78,7 +80,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limits: SignInChe
         "Too many sign-in codes checked; try again later",
       );
     }
-    const outcome = ctx.otp.verify(phone, otp);
+    const outcome = await ctx.otp.verify(phone, otp);
     if (outcome === "expired") {
       reply.code(409);
       return failure(409, "OTP expired; ask for a new code");
@@ -87,13 +89,14 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limits: SignInChe
       reply.code(401);
       return failure(401, "Invalid OTP");
     }
-    const user = db
-      .prepare(`SELECT id, name, profilePhoto FROM users WHERE phoneNumber = ?`)
-      .get(phone) as UserRow | undefined;
+    const user = await db.get<UserRow>(
+      `SELECT id, name, profilePhoto FROM users WHERE phoneNumber = ?`,
+      [phone],
+    );
     if (user === undefined)
       throw new ApiError(409, "No account for this number; ask for a new code");
     if (typeof fcm === "string" && fcm !== "") {
-      db.prepare(`UPDATE users SET fcmToken = ? WHERE id = ?`).run(fcm, user.id);
+      await db.run(`UPDATE users SET fcmToken = ? WHERE id = ?`, [fcm, user.id]);
     }
     const tokens = await ctx.tokens.issuePair(user.id);
     return ok(signInData(user, tokens), "Signed in");
@@ -108,9 +111,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limits: SignInChe
     const user =
       outcome === undefined || !outcome.ok
         ? undefined
-        : (db
-            .prepare(`SELECT id, name, profilePhoto FROM users WHERE id = ?`)
-            .get(outcome.userId) as UserRow | undefined);
+        : await db.get<UserRow>(`SELECT id, name, profilePhoto FROM users WHERE id = ?`, [
+            outcome.userId,
+          ]);
     if (outcome === undefined || !outcome.ok || user === undefined) {
       reply.code(401);
       return failure(

@@ -30,11 +30,21 @@ export function maskPhone(phoneNumber: string): string {
 export class LogSmsSender implements SmsSender {
   private readonly lastCodes = new Map<string, string>();
 
-  constructor(private readonly log: (line: string) => void) {}
+  /** `share` hands each code to the other worker processes of this machine, when there are some. */
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly share?: (to: string, code: string) => void,
+  ) {}
 
   async send(message: SmsMessage): Promise<void> {
     this.lastCodes.set(message.to, message.code);
+    this.share?.(message.to, message.code);
     this.log(`[sms] to ${message.to}: ${message.text.replace(/\n+/g, " / ")}`);
+  }
+
+  /** A code another worker sent. */
+  remember(to: string, code: string): void {
+    this.lastCodes.set(to, code);
   }
 
   lastCode(phoneNumber: string): string | undefined {

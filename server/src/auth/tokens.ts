@@ -1,4 +1,4 @@
-import { randomUUID } from "node:crypto";
+import { randomUUID, webcrypto } from "node:crypto";
 import { errors, jwtVerify, SignJWT } from "jose";
 import type { Db } from "../db/database";
 
@@ -67,11 +67,19 @@ export class TokenService {
 
   constructor(
     private readonly db: Db,
-    private readonly key: Uint8Array,
+    key: Uint8Array,
     private readonly accessTtl: number,
     private readonly lifetimes: SessionLifetimes,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    // Imported once: handing the raw bytes to every check would import the key on each read.
+    this.#key = webcrypto.subtle.importKey("raw", key, { name: "HMAC", hash: "SHA-256" }, false, [
+      "sign",
+      "verify",
+    ]);
+  }
+
+  readonly #key: Promise<webcrypto.CryptoKey>;
 
   private seconds(): number {
     return Math.floor(this.now().getTime() / 1000);
@@ -90,7 +98,7 @@ export class TokenService {
       .setSubject(userId)
       .setIssuedAt(iat)
       .setExpirationTime(iat + ttl)
-      .sign(this.key);
+      .sign(await this.#key);
   }
 
   /** A new sign-in: the first pair of a new family. */
@@ -110,12 +118,11 @@ export class TokenService {
       iat + this.lifetimes.idle,
       familyStartedAt + this.lifetimes.absolute,
     );
-    this.db
-      .prepare(
-        `INSERT INTO refresh_sessions (jti, userId, expiresAt, createdAt, familyId, familyStartedAt)
+    await this.db.run(
+      `INSERT INTO refresh_sessions (jti, userId, expiresAt, createdAt, familyId, familyStartedAt)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(jti, userId, expiresAt, iat, familyId, familyStartedAt);
+      [jti, userId, expiresAt, iat, familyId, familyStartedAt],
+    );
     const refreshToken = await new SignJWT({ typ: "refresh" })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setIssuer(ISSUER)
@@ -123,13 +130,13 @@ export class TokenService {
       .setJti(jti)
       .setIssuedAt(iat)
       .setExpirationTime(expiresAt)
-      .sign(this.key);
+      .sign(await this.#key);
     return { accessToken: await this.issueAccess(userId), refreshToken };
   }
 
   async checkAccess(token: string): Promise<AccessCheck> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.#key, {
         algorithms: ["HS256"],
         issuer: ISSUER,
         // A token without an expiry would be good for ever.
@@ -153,7 +160,7 @@ export class TokenService {
   async #refreshRow(token: string): Promise<(RefreshRow & { jti: string }) | undefined> {
     let payload;
     try {
-      ({ payload } = await jwtVerify(token, this.key, {
+      ({ payload } = await jwtVerify(token, await this.#key, {
         algorithms: ["HS256"],
         issuer: ISSUER,
         // A token without an expiry would be good for ever.
@@ -169,12 +176,11 @@ export class TokenService {
       typeof payload.jti !== "string"
     )
       return undefined;
-    const row = this.db
-      .prepare(
-        `SELECT userId, revoked, familyId, familyStartedAt, rotatedAt, createdAt, expiresAt
+    const row = await this.db.get<RefreshRow>(
+      `SELECT userId, revoked, familyId, familyStartedAt, rotatedAt, createdAt, expiresAt
          FROM refresh_sessions WHERE jti = ?`,
-      )
-      .get(payload.jti) as RefreshRow | undefined;
+      [payload.jti],
+    );
     if (row === undefined || row.userId !== payload.sub) return undefined;
     return { ...row, jti: payload.jti };
   }
@@ -190,22 +196,23 @@ export class TokenService {
     const familyId = row.familyId ?? row.jti;
     const familyStartedAt = row.familyStartedAt ?? row.createdAt;
     if (row.rotatedAt !== null) {
-      this.revokeFamily(familyId);
+      await this.revokeFamily(familyId);
       return { ok: false, reason: "reused" };
     }
     if (row.revoked !== 0) return { ok: false, reason: "revoked" };
     const now = this.seconds();
     if (now >= row.expiresAt || now >= familyStartedAt + this.lifetimes.absolute) {
-      this.revokeFamily(familyId);
+      await this.revokeFamily(familyId);
       return { ok: false, reason: "expired" };
     }
     // Spent before the new pair exists: of two renewals racing with one
     // token, only one can mark it, and the other counts as a reuse.
-    const spent = this.db
-      .prepare(`UPDATE refresh_sessions SET rotatedAt = ? WHERE jti = ? AND rotatedAt IS NULL`)
-      .run(now, row.jti).changes;
+    const { changes: spent } = await this.db.run(
+      `UPDATE refresh_sessions SET rotatedAt = ? WHERE jti = ? AND rotatedAt IS NULL`,
+      [now, row.jti],
+    );
     if (spent === 0) {
-      this.revokeFamily(familyId);
+      await this.revokeFamily(familyId);
       return { ok: false, reason: "reused" };
     }
     const tokens = await this.#pairInFamily(row.userId, familyId, familyStartedAt, now);
@@ -219,21 +226,23 @@ export class TokenService {
   async revoke(token: string): Promise<boolean> {
     const row = await this.#refreshRow(token);
     if (row === undefined) return false;
-    return this.revokeFamily(row.familyId ?? row.jti) > 0;
+    return (await this.revokeFamily(row.familyId ?? row.jti)) > 0;
   }
 
-  revokeFamily(familyId: string): number {
-    return this.db
-      .prepare(
-        `UPDATE refresh_sessions SET revoked = 1 WHERE (familyId = ? OR jti = ?) AND revoked = 0`,
-      )
-      .run(familyId, familyId).changes;
+  async revokeFamily(familyId: string): Promise<number> {
+    const { changes } = await this.db.run(
+      `UPDATE refresh_sessions SET revoked = 1 WHERE (familyId = ? OR jti = ?) AND revoked = 0`,
+      [familyId, familyId],
+    );
+    return changes;
   }
 
-  revokeUser(userId: string): number {
-    return this.db
-      .prepare(`UPDATE refresh_sessions SET revoked = 1 WHERE userId = ? AND revoked = 0`)
-      .run(userId).changes;
+  async revokeUser(userId: string): Promise<number> {
+    const { changes } = await this.db.run(
+      `UPDATE refresh_sessions SET revoked = 1 WHERE userId = ? AND revoked = 0`,
+      [userId],
+    );
+    return changes;
   }
 
   /** Every access token issued so far now counts as expired. */

@@ -564,29 +564,31 @@ const STORED_PICTURE = /^@rest\/assets\/([a-z]+)\/([a-z0-9-]+)\.(?:svg|png)$/;
 export class KnownPictures {
   private names = new Set<string>();
 
-  constructor(private readonly db: Db) {
-    this.refresh();
-  }
+  constructor(private readonly db: Db) {}
 
-  refresh(): void {
+  /** The names of the pictures now stored; read before the first request and after each reseed. */
+  async refresh(): Promise<void> {
     const names = new Set<string>();
-    const tables = this.db
-      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-      .all() as { name: string }[];
+    const postgres = this.db.kind === "postgres";
+    const tables = await this.db.all<{ name: string }>(
+      postgres
+        ? `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`
+        : `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`,
+    );
     for (const { name: table } of tables) {
-      const columns = this.db.prepare(`SELECT name, type FROM pragma_table_info(?)`).all(table) as {
-        name: string;
-        type: string;
-      }[];
+      const columns = await this.db.all<{ name: string; type: string }>(
+        postgres
+          ? `SELECT column_name AS name, upper(data_type) AS type FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?`
+          : `SELECT name, type FROM pragma_table_info(?)`,
+        [table],
+      );
       for (const column of columns) {
         if (column.type.toUpperCase() !== "TEXT") continue;
         // Identifiers from the schema itself, quoted.
         const quote = (id: string) => `"${id.replace(/"/g, '""')}"`;
-        const rows = this.db
-          .prepare(
-            `SELECT DISTINCT ${quote(column.name)} AS v FROM ${quote(table)} WHERE ${quote(column.name)} LIKE '@rest/assets/%'`,
-          )
-          .all() as { v: string }[];
+        const rows = await this.db.all<{ v: string }>(
+          `SELECT DISTINCT ${quote(column.name)} AS v FROM ${quote(table)} WHERE ${quote(column.name)} LIKE '@rest/assets/%'`,
+        );
         for (const { v } of rows) {
           const match = STORED_PICTURE.exec(v);
           if (match !== null) names.add(`${match[1]}/${match[2]}`);

@@ -49,12 +49,11 @@ interface ProfileRow {
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   const guard = { preHandler: requireAccess(ctx) };
 
-  const load = (userId: string): ProfileRow =>
-    ctx.db
-      .prepare(
-        `SELECT id, phoneNumber, name, lastName, email, address, pincode, city, state, profilePhoto FROM users WHERE id = ?`,
-      )
-      .get(userId) as ProfileRow;
+  const load = async (userId: string): Promise<ProfileRow> =>
+    (await ctx.db.get<ProfileRow>(
+      `SELECT id, phoneNumber, name, lastName, email, address, pincode, city, state, profilePhoto FROM users WHERE id = ?`,
+      [userId],
+    )) as ProfileRow;
 
   const shape = (u: ProfileRow) => ({
     address: u.address,
@@ -68,7 +67,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     profilePhoto: u.profilePhoto === null ? null : expand(ctx.bases, u.profilePhoto),
   });
 
-  app.get("/user/app/profile", guard, async (request) => ok(shape(load(request.userId))));
+  app.get("/user/app/profile", guard, async (request) => ok(shape(await load(request.userId))));
 
   /**
    * The photo address the app sends with a save is the public address of its
@@ -119,12 +118,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     const key = ctx.objects.keyOf(expand(ctx.bases, replaced));
     if (key === undefined || !OBJECT_KEY.test(key) || key.split("/")[1] !== userId) return;
     await ctx.objects.remove(key);
-    ctx.db.prepare(`DELETE FROM objects WHERE key = ?`).run(key);
+    await ctx.db.run(`DELETE FROM objects WHERE key = ?`, [key]);
   }
 
   app.post("/user/app/profile", guard, async (request) => {
     const body = objectBody(request.body);
-    const user = load(request.userId);
+    const user = await load(request.userId);
     for (const key of Object.keys(body)) {
       if (!(PROFILE_KEYS as readonly string[]).includes(key))
         throw new ApiError(400, `Unknown profile field "${key}"`);
@@ -172,14 +171,18 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     if (keys.length > 0) {
       // Column names come from the fixed list above, never from the request.
       const sets = keys.map((k) => `"${k}" = ?`).join(", ");
-      ctx.db
-        .prepare(`UPDATE users SET ${sets}, updatedAt = ? WHERE id = ?`)
-        .run(...keys.map((k) => changes[k]), ctx.settings.now().toISOString(), request.userId);
+      await ctx.db.run(`UPDATE users SET ${sets}, updatedAt = ? WHERE id = ?`, [
+        ...keys.map((k) => changes[k]),
+        ctx.settings.now().toISOString(),
+        request.userId,
+      ]);
+      // Names and photos show in the lists (players, match summaries).
+      await ctx.contentChanged();
       if (changes.profilePhoto !== undefined && user.profilePhoto !== null) {
         await removeReplaced(request.userId, user.profilePhoto);
       }
     }
-    return ok(shape(load(request.userId)), "Profile updated");
+    return ok(shape(await load(request.userId)), "Profile updated");
   });
 
   app.get("/user/app/profile-presigned-url", guard, async (request) => {

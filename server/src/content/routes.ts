@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { varyWith } from "../app";
 import { requireAccess } from "../auth/guard";
+import { AnswerCache } from "./cache";
 import type { Context } from "../context";
 import { ApiError, list, ok } from "../envelope";
 import { parseListQuery } from "../query/grammar";
@@ -25,8 +27,28 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const listRoute = (path: string, resource: Resource) =>
     app.get(path, guard, async (request, reply) => {
       const query = parseListQuery(rawQuery(request));
-      const { rows, total } = runList(ctx.db, resource, query, ctx.settings.now(), ctx.bases);
-      return answer(reply, list(rows, total));
+      // The parsed query is the normal form: the same question written two ways shares an entry.
+      const key = `${resource.name}\n${JSON.stringify(query)}`;
+      let cached = ctx.answers.get(key);
+      if (cached === undefined) {
+        const generation = ctx.answers.generation;
+        const { rows, total } = await runList(
+          ctx.db,
+          resource,
+          query,
+          ctx.settings.now(),
+          ctx.bases,
+        );
+        cached = ctx.answers.set(key, stringifyAnswer(list(rows, total)), generation);
+      }
+      reply.type("application/json; charset=utf-8");
+      // As every JSON answer: gzipped from 1 KiB on for a client that accepts it (here the
+      // compressed form is kept with the answer, made once).
+      if (cached.body.length < 1024) return reply.send(cached.body);
+      reply.header("vary", varyWith(reply.getHeader("vary"), "Accept-Encoding"));
+      if (!/\bgzip\b/.test(request.headers["accept-encoding"] ?? ""))
+        return reply.send(cached.body);
+      return reply.header("content-encoding", "gzip").send(AnswerCache.gzipped(cached));
     });
 
   listRoute("/match/app/get-matches", matches);
@@ -42,7 +64,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const { id } = request.params;
       if (!ID.test(id)) throw new ApiError(400, "Malformed tournament id");
-      const tournament = getOne(ctx.db, tournaments, id, ctx.bases);
+      const tournament = await getOne(ctx.db, tournaments, id, ctx.bases);
       if (tournament === undefined) throw new ApiError(404, "No tournament with this id");
       return answer(reply, ok(tournament));
     },

@@ -2,15 +2,18 @@ import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { migrations } from "./migrations";
+import { SqliteStore } from "./store";
+import type { Store } from "./store";
 
-export type Db = Database.Database;
+export type Db = Store;
 
 /** Case folding for the name search, also for letters outside ASCII (SQLite's own lower() is ASCII only). */
 export function fold(value: unknown): string | null {
   return typeof value === "string" ? value.normalize("NFKC").toLocaleLowerCase("en-IN") : null;
 }
 
-export function openDatabase(dataDir: string): Db {
+/** The embedded store: one SQLite file in the data folder, migrated to the current schema. */
+export function openDatabase(dataDir: string): SqliteStore {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, "tavora.sqlite"));
   db.pragma("journal_mode = WAL");
@@ -18,10 +21,10 @@ export function openDatabase(dataDir: string): Db {
   db.pragma("busy_timeout = 5000");
   db.function("fold", { deterministic: true }, (v: unknown) => fold(v));
   migrate(db);
-  return db;
+  return new SqliteStore(db);
 }
 
-export function migrate(db: Db): void {
+export function migrate(db: Database.Database): void {
   const current = db.pragma("user_version", { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(

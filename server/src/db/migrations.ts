@@ -221,4 +221,17 @@ export const migrations: readonly string[] = [
     createdAt TEXT NOT NULL
   );
   `,
+  // 5: indexes for the list filters and sorts (status and start, newest first, the key breaking
+  // ties as the list queries do), the club and tournament lists, and the per-account lookups
+  `
+  CREATE INDEX matches_status_start_key ON matches(matchStatus, actualStartTimeDate DESC, metaId);
+  CREATE INDEX matches_start_key ON matches(actualStartTimeDate DESC, metaId);
+  CREATE INDEX matches_club_status ON matches(clubId, matchStatus);
+  CREATE INDEX tournaments_status_start ON tournaments(status, startDate DESC, id);
+  CREATE INDEX tournaments_start ON tournaments(startDate DESC, id);
+  CREATE INDEX users_name ON users(name, id);
+  CREATE INDEX banners_start ON banners(startDateTime, id);
+  CREATE INDEX objects_user ON objects(userId);
+  CREATE INDEX tournament_teams_tournament ON tournament_teams(tournamentId, name);
+  `,
 ];

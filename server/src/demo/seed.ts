@@ -1,4 +1,5 @@
 import type { Db } from "../db/database";
+import type { Sql } from "../db/store";
 import { picturePath, slug } from "../content/pictures";
 import type { DemoClub } from "./data";
 import { demoClubs, demoFriendlies, demoPlayers, demoTournaments } from "./data";
@@ -164,8 +165,8 @@ export function matchRow(spec: MatchSpec, play: MatchPlay, start: number): Recor
   };
 }
 
-export function insertMatch(db: Db, row: Record<string, unknown>): void {
-  db.prepare(insertMatchSql).run(row);
+export async function insertMatch(db: Sql, row: Record<string, unknown>): Promise<void> {
+  await db.run(insertMatchSql, row);
 }
 
 /** Start of a day in India (UTC+05:30) plus hours, as ms. */
@@ -191,18 +192,21 @@ function sessionTimes(now: number, startDay: number, endDay: number, count: numb
   return times.slice(0, count).sort((a, b) => a - b);
 }
 
-export function seed(db: Db, nowDate: Date): void {
+export async function seed(db: Sql, nowDate: Date): Promise<void> {
   const now = Math.floor(nowDate.getTime() / MINUTE) * MINUTE;
   const iso = (ms: number) => new Date(ms).toISOString();
   const created = iso(now - 200 * DAY);
 
-  const insertClub = db.prepare(
-    `INSERT INTO clubs (id, name, imageUrl, link, city, state, address, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertVenue = db.prepare(`INSERT INTO venues (id, clubId, no) VALUES (?, ?, ?)`);
+  const insertClub = (...values: unknown[]) =>
+    db.run(
+      `INSERT INTO clubs (id, name, imageUrl, link, city, state, address, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      values,
+    );
+  const insertVenue = (...values: unknown[]) =>
+    db.run(`INSERT INTO venues (id, clubId, no) VALUES (?, ?, ?)`, values);
   for (const c of demoClubs) {
     const id = clubId(c.key);
-    insertClub.run(
+    await insertClub(
       id,
       c.name,
       `@rest${picturePath("clubs", c.name)}`,
@@ -213,18 +217,20 @@ export function seed(db: Db, nowDate: Date): void {
       created,
       created,
     );
-    for (let no = 1; no <= c.tables; no++) insertVenue.run(venueId(c.key, no), id, no);
+    for (let no = 1; no <= c.tables; no++) await insertVenue(venueId(c.key, no), id, no);
   }
 
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, phoneNumber, name, lastName, email, address, pincode, city, state, profilePhoto, clubIds, teamIds, createdAt, updatedAt)
+  const insertUser = (...values: unknown[]) =>
+    db.run(
+      `INSERT INTO users (id, phoneNumber, name, lastName, email, address, pincode, city, state, profilePhoto, clubIds, teamIds, createdAt, updatedAt)
      VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+      values,
+    );
   const teamsOf = new Map<string, string[]>();
-  demoPlayers.forEach((name, i) => {
+  for (const [i, name] of demoPlayers.entries()) {
     const club = demoClubs[i % demoClubs.length];
     const rng = new Random(`player:${i}`);
-    insertUser.run(
+    await insertUser(
       playerId(i),
       demoPhone(i),
       name,
@@ -239,15 +245,19 @@ export function seed(db: Db, nowDate: Date): void {
       created,
       created,
     );
-  });
+  }
 
-  const insertTournament = db.prepare(
-    `INSERT INTO tournaments (id, name, startDate, endDate, status, featuredImage, clubId, createdAt, updatedAt, isActive, url, pdfUrl, pointsTableUrl, bannerImage, logo)
+  const insertTournament = (...values: unknown[]) =>
+    db.run(
+      `INSERT INTO tournaments (id, name, startDate, endDate, status, featuredImage, clubId, createdAt, updatedAt, isActive, url, pdfUrl, pointsTableUrl, bannerImage, logo)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertTeam = db.prepare(
-    `INSERT INTO tournament_teams (id, tournamentId, name, logo) VALUES (?, ?, ?, ?)`,
-  );
+      values,
+    );
+  const insertTeam = (...values: unknown[]) =>
+    db.run(
+      `INSERT INTO tournament_teams (id, tournamentId, name, logo) VALUES (?, ?, ?, ?)`,
+      values,
+    );
   const clubByKey = new Map(demoClubs.map((c) => [c.key, c]));
   const liveTables = new Map<string, number>();
   const nextLiveTable = (club: DemoClub) => {
@@ -263,7 +273,7 @@ export function seed(db: Db, nowDate: Date): void {
     const start = istDay(now, t.startDay, 10);
     const end = istDay(now, t.endDay, 22);
     const status = end < now ? "COMPLETED" : start > now ? "UPCOMING" : "ONGOING";
-    insertTournament.run(
+    await insertTournament(
       id,
       t.name,
       iso(start),
@@ -282,15 +292,16 @@ export function seed(db: Db, nowDate: Date): void {
     );
     const rng = new Random(`tournament:${t.key}`);
     const pool = rng.shuffle(demoPlayers.map((_, i) => i));
-    const teams = t.teams.map((name, ti) => {
+    const teams: { id: string; members: string[] }[] = [];
+    for (const [ti, name] of t.teams.entries()) {
       const teamId = stableId(`team:${t.key}:${name}`);
-      insertTeam.run(teamId, id, name, `@rest${picturePath("teams", name)}`);
+      await insertTeam(teamId, id, name, `@rest${picturePath("teams", name)}`);
       const members = [pool[(ti * 2) % pool.length], pool[(ti * 2 + 1) % pool.length]].map(
         playerId,
       );
       for (const m of members) teamsOf.set(m, [...(teamsOf.get(m) ?? []), teamId]);
-      return { id: teamId, members };
-    });
+      teams.push({ id: teamId, members });
+    }
     const pairs: [number, number][] = [];
     for (let a = 0; a < teams.length; a++)
       for (let b = a + 1; b < teams.length; b++) pairs.push([a, b]);
@@ -332,10 +343,11 @@ export function seed(db: Db, nowDate: Date): void {
     matchRows.push(buildMatch(friendlySpec(i, live, now), now));
   }
 
-  const setTeams = db.prepare(`UPDATE users SET teamIds = ? WHERE id = ?`);
-  for (const [user, teams] of teamsOf) setTeams.run(JSON.stringify(teams), user);
-  for (const row of matchRows) insertMatch(db, row);
-  seedBanners(db, now);
+  const setTeams = (...values: unknown[]) =>
+    db.run(`UPDATE users SET teamIds = ? WHERE id = ?`, values);
+  for (const [user, teams] of teamsOf) await setTeams(JSON.stringify(teams), user);
+  for (const row of matchRows) await insertMatch(db, row);
+  await seedBanners(db, now);
 }
 
 /** A friendly match between members of one club; the simulator also starts new ones this way. */
@@ -378,22 +390,22 @@ interface LiveRow {
 }
 
 /** Points the home banners at the newest live matches (at most four). */
-export function seedBanners(db: Db, now: number): void {
-  const live = db
-    .prepare(
-      `SELECT matchId AS id, sideOnePlayerOneName, sideTwoPlayerOneName, tableNo, clubName, tournamentName
+export async function seedBanners(db: Sql, now: number): Promise<void> {
+  const live = await db.all<LiveRow>(
+    `SELECT matchId AS id, sideOnePlayerOneName, sideTwoPlayerOneName, tableNo, clubName, tournamentName
        FROM match_meta WHERE matchStatus = 'LIVE' ORDER BY startDateTime DESC, id ASC LIMIT 4`,
-    )
-    .all() as LiveRow[];
-  db.prepare(`DELETE FROM banners`).run();
-  const insert = db.prepare(
-    `INSERT INTO banners (id, imageUrl, headingText, subHeadingText, highlightedText, matchId, startDateTime, endDateTime, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  live.forEach((m, i) => {
+  await db.run(`DELETE FROM banners`);
+  const insert = (...values: unknown[]) =>
+    db.run(
+      `INSERT INTO banners (id, imageUrl, headingText, subHeadingText, highlightedText, matchId, startDateTime, endDateTime, position)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      values,
+    );
+  for (const [i, m] of live.entries()) {
     const first = (name: string) => name.split(" ")[0];
     const heading = m.tournamentName ?? m.clubName ?? "Live now";
-    insert.run(
+    await insert(
       stableId(`banner:${i}`),
       `@rest${picturePath("banners", `${heading} ${i + 1}`)}`,
       heading,
@@ -405,23 +417,26 @@ export function seedBanners(db: Db, now: number): void {
       new Date(now + 365 * DAY).toISOString(),
       i,
     );
-  });
+  }
 }
 
-export function isEmpty(db: Db): boolean {
-  return (db.prepare(`SELECT count(*) AS n FROM clubs`).get() as { n: number }).n === 0;
+export async function isEmpty(db: Sql): Promise<boolean> {
+  const row = await db.get<{ n: number }>(`SELECT count(*) AS n FROM clubs`);
+  return Number(row?.n ?? 0) === 0;
 }
 
 /** Seeds an empty database; a database with content is left as it is. */
-export function seedIfEmpty(db: Db, now: Date): boolean {
-  if (!isEmpty(db)) return false;
-  db.transaction(() => seed(db, now))();
-  return true;
+export async function seedIfEmpty(db: Db, now: Date): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    if (!(await isEmpty(tx))) return false;
+    await seed(tx, now);
+    return true;
+  });
 }
 
 /** Empties every table and seeds again (the development reset). */
-export function reseed(db: Db, now: Date): void {
-  db.transaction(() => {
+export async function reseed(db: Db, now: Date): Promise<void> {
+  await db.transaction(async (tx) => {
     for (const table of [
       "banners",
       "objects",
@@ -434,8 +449,8 @@ export function reseed(db: Db, now: Date): void {
       "venues",
       "clubs",
     ]) {
-      db.prepare(`DELETE FROM ${table}`).run();
+      await tx.run(`DELETE FROM ${table}`);
     }
-    seed(db, now);
-  })();
+    await seed(tx, now);
+  });
 }

@@ -1,4 +1,5 @@
 import type { Db } from "../db/database";
+import type { Sql } from "../db/store";
 import { demoClubs } from "./data";
 import type { MatchPlay, SetRecord } from "./play";
 import { playVisit, score } from "./play";
@@ -40,17 +41,15 @@ export class Simulator {
     private readonly db: Db,
     private readonly now: () => Date,
     private readonly log: (line: string) => void,
-    private readonly onChanged: (matchIds: string[]) => void = () => {},
+    private readonly onChanged: (matchIds: string[]) => Promise<void> | void = () => {},
   ) {}
 
   start(intervalMs: number): void {
     this.stop();
     this.timer = setInterval(() => {
-      try {
-        this.step(false);
-      } catch (error) {
+      this.step(false).catch((error: unknown) => {
         this.log(`[simulator] step failed: ${String(error)}`);
-      }
+      });
     }, intervalMs);
     this.timer.unref();
   }
@@ -61,25 +60,23 @@ export class Simulator {
   }
 
   /** One step; with `everyMatch` every live match moves, otherwise about half of them. */
-  step(everyMatch: boolean): void {
+  async step(everyMatch: boolean): Promise<void> {
     const nowMs = this.now().getTime();
-    const rows = this.db
-      .prepare(
-        `SELECT m.id, m.sport, m.noOfSets, m.maxScorePerSet, m.sets, m.sideOnePlayerOneId, m.sideOnePlayerTwoId,
+    const select = `SELECT m.id, m.sport, m.noOfSets, m.maxScorePerSet, m.sets, m.sideOnePlayerOneId, m.sideOnePlayerTwoId,
                 m.sideTwoPlayerOneId, m.sideTwoPlayerTwoId, m.teamOneHandicap, m.teamTwoHandicap,
                 m.isTeamOneHandicapApplied, m.isTeamTwoHandicapApplied, m.clubId, v.no AS tableNo
          FROM matches m LEFT JOIN venues v ON v.id = m.venueId
-         WHERE m.matchStatus = 'LIVE' ORDER BY m.id`,
-      )
-      .all() as LiveMatchRow[];
-    const update = this.db.prepare(
-      `UPDATE matches SET sets = ?, teamOneScore = ?, teamTwoScore = ?, currentSetTeamOneScore = ?,
+         WHERE m.matchStatus = 'LIVE' ORDER BY m.id`;
+    const update = `UPDATE matches SET sets = ?, teamOneScore = ?, teamTwoScore = ?, currentSetTeamOneScore = ?,
          currentSetTeamTwoScore = ?, activePlayerId = ?, updatedAt = ?, matchStatus = ?, actualEndTimeDate = ?,
-         teamWinningIndex = ? WHERE id = ? AND matchStatus = 'LIVE'`,
-    );
+         teamWinningIndex = ? WHERE id = ? AND matchStatus = 'LIVE'`;
     let completed = 0;
     const changed: string[] = [];
-    this.db.transaction(() => {
+    await this.db.transaction(async (tx) => {
+      // A transaction the engine runs again starts from nothing.
+      completed = 0;
+      changed.length = 0;
+      const rows = await tx.all<LiveMatchRow>(select);
       for (const row of rows) {
         const sets = JSON.parse(row.sets) as SetRecord[];
         const turns = sets.reduce((n, s) => n + s.turns.length, 0);
@@ -107,7 +104,7 @@ export class Simulator {
         playVisit(play, rng);
         const s = score(play);
         const stamp = new Date(nowMs).toISOString();
-        update.run(
+        await tx.run(update, [
           JSON.stringify(play.sets),
           s.teamOneScore,
           s.teamTwoScore,
@@ -119,27 +116,26 @@ export class Simulator {
           s.finished ? stamp : null,
           s.teamWinningIndex,
           row.id,
-        );
+        ]);
         changed.push(row.id);
         if (s.finished) {
           completed++;
-          changed.push(this.startFriendly(row, nowMs));
+          changed.push(await this.startFriendly(tx, row, nowMs));
         }
       }
-      if (completed > 0) seedBanners(this.db, nowMs);
-    })();
+      if (completed > 0) await seedBanners(tx, nowMs);
+    });
     if (completed > 0)
       this.log(`[simulator] ${completed} match(es) completed, as many new ones started`);
-    if (changed.length > 0) this.onChanged(changed);
+    if (changed.length > 0) await this.onChanged(changed);
   }
 
   /** Starts a friendly on the table a finished match freed; answers its id. */
-  private startFriendly(finished: LiveMatchRow, nowMs: number): string {
-    const n = (
-      this.db.prepare(`SELECT count(*) AS n FROM matches WHERE tournamentId IS NULL`).get() as {
-        n: number;
-      }
-    ).n;
+  private async startFriendly(tx: Sql, finished: LiveMatchRow, nowMs: number): Promise<string> {
+    const n = Number(
+      (await tx.get<{ n: number }>(`SELECT count(*) AS n FROM matches WHERE tournamentId IS NULL`))
+        ?.n ?? 0,
+    );
     const base = friendlySpec(n, true, nowMs);
     const club = demoClubs.find((c) => clubId(c.key) === finished.clubId) ?? base.club;
     const spec = {
@@ -149,7 +145,7 @@ export class Simulator {
       table: finished.tableNo ?? base.table,
     };
     const row = matchRow(spec, newPlay(spec, nowMs), nowMs);
-    insertMatch(this.db, row);
+    await insertMatch(tx, row);
     return String(row.id);
   }
 }

@@ -14,10 +14,10 @@ const SCORE_FIELDS = [
 ] as const;
 
 /** The id of the account with this number, or a 404 refusal. */
-function accountId(ctx: Context, phoneNumber: unknown): string {
-  const user = ctx.db
-    .prepare(`SELECT id FROM users WHERE phoneNumber = ?`)
-    .get(String(phoneNumber)) as { id: string } | undefined;
+async function accountId(ctx: Context, phoneNumber: unknown): Promise<string> {
+  const user = await ctx.db.get<{ id: string }>(`SELECT id FROM users WHERE phoneNumber = ?`, [
+    String(phoneNumber),
+  ]);
   if (user === undefined) throw new ApiError(404, "No account with this number");
   return user.id;
 }
@@ -41,7 +41,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   app.post("/dev/tokens/expire-access", async (request) => {
     const body = objectBody(request.body ?? {});
     if (body.phoneNumber !== undefined && body.phoneNumber !== null) {
-      const userId = accountId(ctx, body.phoneNumber);
+      const userId = await accountId(ctx, body.phoneNumber);
       ctx.tokens.expireAccessOf(userId);
       return ok(
         { generation: ctx.tokens.control.accountGenerations.get(userId) },
@@ -69,8 +69,8 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post<{ Params: { phone: string } }>("/dev/users/:phone/revoke-refresh", async (request) => {
-    const userId = accountId(ctx, request.params.phone);
-    return ok({ revoked: ctx.tokens.revokeUser(userId) }, "Refresh tokens revoked");
+    const userId = await accountId(ctx, request.params.phone);
+    return ok({ revoked: await ctx.tokens.revokeUser(userId) }, "Refresh tokens revoked");
   });
 
   // {"latest": "99.0.0", "changes": ["..."]} marks every older version outdated, for one account only
@@ -87,7 +87,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     }
     let onlyUserId: string | undefined;
     if (body.phoneNumber !== undefined && body.phoneNumber !== null) {
-      onlyUserId = accountId(ctx, body.phoneNumber);
+      onlyUserId = await accountId(ctx, body.phoneNumber);
     }
     ctx.version.latest = latest ?? undefined;
     ctx.version.changes = changes as string[];
@@ -97,7 +97,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Moves every live match one visit on (what the simulator does on each tick).
   app.post("/dev/simulator/step", async () => {
-    ctx.stepMatches();
+    await ctx.stepMatches();
     return ok(null, "Live matches moved on");
   });
 
@@ -135,12 +135,13 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     if (sets.length === 0) throw new ApiError(400, "Nothing to change: name a score or a status");
     sets.push(`updatedAt = ?`);
     values.push(ctx.settings.now().toISOString());
-    const changed = ctx.db
-      .prepare(`UPDATE matches SET ${sets.join(", ")} WHERE id = ?`)
-      .run(...values, matchId).changes;
+    const { changes: changed } = await ctx.db.run(
+      `UPDATE matches SET ${sets.join(", ")} WHERE id = ?`,
+      [...values, matchId],
+    );
     if (changed === 0) throw new ApiError(404, "No match with this id");
-    publishMatchChanges(ctx, [matchId]);
-    return ok(matchSummary(ctx, matchId), "Match changed");
+    await publishMatchChanges(ctx, [matchId]);
+    return ok(await matchSummary(ctx, matchId), "Match changed");
   });
 
   // The live streams' figures: open connections and the emit-to-write times.
@@ -158,7 +159,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Back to the demo data set: accounts, codes, sessions and uploads are gone.
   app.post("/dev/reset", async () => {
-    ctx.reseed();
+    await ctx.reseed();
     ctx.inbox?.clear();
     return ok(null, "Demo data restored");
   });

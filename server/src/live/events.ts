@@ -26,56 +26,78 @@ export type Replay =
 
 export interface LiveEventStore {
   /** Appends a match event and answers it with its id. */
-  append(matchId: string, data: string): LiveEvent;
+  append(matchId: string, data: string): Promise<LiveEvent>;
   /** The id of the newest event, 0 when there is none. */
-  latestId(): number;
+  latestId(): Promise<number>;
   /** The events after `afterId`, at most `limit` of them, or a reload. */
-  since(afterId: number, limit: number): Replay;
+  since(afterId: number, limit: number): Promise<Replay>;
 }
 
 /** The log in the service's SQLite database; the oldest events beyond `keep` are dropped. */
-export class SqliteLiveEventStore implements LiveEventStore {
-  readonly #insert;
-  readonly #prune;
-  readonly #latest;
-  readonly #oldest;
-  readonly #after;
-
+export class DbLiveEventStore implements LiveEventStore {
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly keep: number,
     private readonly now: () => Date,
-  ) {
-    this.#insert = db.prepare(
-      `INSERT INTO live_events (matchId, data, createdAt) VALUES (?, ?, ?)`,
-    );
-    this.#prune = db.prepare(`DELETE FROM live_events WHERE id <= ?`);
-    this.#latest = db.prepare(`SELECT coalesce(max(id), 0) AS id FROM live_events`);
-    this.#oldest = db.prepare(`SELECT min(id) AS id FROM live_events`);
-    this.#after = db.prepare(`SELECT id, data FROM live_events WHERE id > ? ORDER BY id LIMIT ?`);
-  }
+  ) {}
 
-  append(matchId: string, data: string): LiveEvent {
-    const id = Number(this.#insert.run(matchId, data, this.now().toISOString()).lastInsertRowid);
-    if (id > this.keep) this.#prune.run(id - this.keep);
+  async append(matchId: string, data: string): Promise<LiveEvent> {
+    const row = (await this.db.get(
+      `INSERT INTO live_events (matchId, data, createdAt) VALUES (?, ?, ?) RETURNING id`,
+      [matchId, data, this.now().toISOString()],
+    )) as { id: number };
+    const id = Number(row.id);
+    if (id > this.keep)
+      await this.db.run(`DELETE FROM live_events WHERE id <= ?`, [id - this.keep]);
     return { id, type: "match", data };
   }
 
-  latestId(): number {
-    return (this.#latest.get() as { id: number }).id;
+  async latestId(): Promise<number> {
+    const row = (await this.db.get(`SELECT coalesce(max(id), 0) AS id FROM live_events`)) as {
+      id: number;
+    };
+    return Number(row.id);
   }
 
-  since(afterId: number, limit: number): Replay {
-    const latest = this.latestId();
+  /** The events after `afterId` in order, at most `limit` of them (no reload judgement). */
+  async after(afterId: number, limit: number): Promise<LiveEvent[]> {
+    const rows = await this.db.all<{ id: number; data: string }>(
+      `SELECT id, data FROM live_events WHERE id > ? ORDER BY id LIMIT ?`,
+      [afterId, limit],
+    );
+    return rows.map((r) => ({ id: Number(r.id), type: "match", data: r.data }));
+  }
+
+  async since(afterId: number, limit: number): Promise<Replay> {
+    const latest = await this.latestId();
     if (afterId === latest) return { kind: "events", events: [] };
     // An id from the future belongs to another log (a reset data folder): start afresh.
     if (afterId > latest) return { kind: "reload" };
-    const oldest = (this.#oldest.get() as { id: number | null }).id;
-    if (oldest === null || afterId < oldest - 1 || latest - afterId > limit)
+    const oldest = (
+      (await this.db.get(`SELECT min(id) AS id FROM live_events`)) as {
+        id: number | null;
+      }
+    ).id;
+    if (oldest === null || afterId < Number(oldest) - 1 || latest - afterId > limit)
       return { kind: "reload" };
-    const rows = this.#after.all(afterId, limit) as { id: number; data: string }[];
-    return { kind: "events", events: rows.map((r) => ({ id: r.id, type: "match", data: r.data })) };
+    const rows = await this.db.all<{ id: number; data: string }>(
+      `SELECT id, data FROM live_events WHERE id > ? ORDER BY id LIMIT ?`,
+      [afterId, limit],
+    );
+    return {
+      kind: "events",
+      events: rows.map((r) => ({ id: Number(r.id), type: "match", data: r.data })),
+    };
   }
+}
+
+/** Events shared between the processes on one database. */
+export interface LiveFanout {
+  /** Starts hearing about events appended by any process; `deliver` gets each once, in order. */
+  start(deliver: (event: LiveEvent) => void, contentChanged: () => void): Promise<void>;
+  /** Tells every process that the log grew, that the content was replaced, or that some changed. */
+  announce(what: "match" | "reload" | "content"): Promise<void>;
+  stop(): Promise<void>;
 }
 
 /** One open stream as the hub sees it. */
@@ -119,7 +141,35 @@ export class LiveHub {
   readonly #perUser = new Map<string, number>();
   readonly latencies = new Latencies(10_000);
 
-  constructor(readonly store: LiveEventStore) {}
+  /**
+   * Without a fan-out the events of this process go straight to its streams; with one (several
+   * processes on one database) every event goes out through it, and each process, this one
+   * included, delivers what it hears.
+   */
+  constructor(
+    readonly store: LiveEventStore,
+    private readonly fanout?: LiveFanout,
+    /** Called for every change any process made, before its event goes out. */
+    private readonly onChange: (kind: "match" | "reload" | "content") => void = () => {},
+  ) {}
+
+  /** Starts hearing the other processes' events (a no-op without a fan-out). */
+  async start(): Promise<void> {
+    await this.fanout?.start(
+      (event) => this.#deliver(event),
+      () => this.onChange("content"),
+    );
+  }
+
+  /** Content other than a live match changed: every process forgets what it derived from it. */
+  async publishContentChange(): Promise<void> {
+    if (this.fanout) await this.fanout.announce("content");
+    else this.onChange("content");
+  }
+
+  async stop(): Promise<void> {
+    await this.fanout?.stop();
+  }
 
   get connections(): number {
     return this.#subscribers.size;
@@ -144,18 +194,21 @@ export class LiveHub {
   }
 
   /** Logs a changed match summary and sends it to every open stream. */
-  publishMatch(matchId: string, summary: Record<string, unknown>): LiveEvent {
-    const event = this.store.append(matchId, JSON.stringify(summary));
-    this.#deliver(event);
+  async publishMatch(matchId: string, summary: Record<string, unknown>): Promise<LiveEvent> {
+    const event = await this.store.append(matchId, JSON.stringify(summary));
+    if (this.fanout) await this.fanout.announce("match");
+    else this.#deliver(event);
     return event;
   }
 
   /** Tells every open stream to load its lists again (the content was replaced). */
-  publishReload(): void {
-    this.#deliver({ id: this.store.latestId(), type: "reload", data: "{}" });
+  async publishReload(): Promise<void> {
+    if (this.fanout) await this.fanout.announce("reload");
+    else this.#deliver({ id: await this.store.latestId(), type: "reload", data: "{}" });
   }
 
   #deliver(event: LiveEvent): void {
+    this.onChange(event.type === "reload" ? "reload" : "match");
     const started = performance.now();
     for (const subscriber of [...this.#subscribers]) {
       subscriber.deliver(event);

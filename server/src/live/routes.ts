@@ -23,8 +23,11 @@ import { frame } from "./events";
 export const LIVE_EVENTS_PATH = "/live/app/events";
 
 /** The summary record of a match as the summary list answers it, or undefined when it is gone. */
-export function matchSummary(ctx: Context, matchId: string): Record<string, unknown> | undefined {
-  const { rows } = runList(
+export async function matchSummary(
+  ctx: Context,
+  matchId: string,
+): Promise<Record<string, unknown> | undefined> {
+  const { rows } = await runList(
     ctx.db,
     matchMeta,
     {
@@ -43,10 +46,13 @@ export function matchSummary(ctx: Context, matchId: string): Record<string, unkn
 }
 
 /** Sends the current summary of each changed match to the open streams. */
-export function publishMatchChanges(ctx: Context, matchIds: readonly string[]): void {
+export async function publishMatchChanges(
+  ctx: Context,
+  matchIds: readonly string[],
+): Promise<void> {
   for (const id of matchIds) {
-    const summary = matchSummary(ctx, id);
-    if (summary !== undefined) ctx.live.publishMatch(id, summary);
+    const summary = await matchSummary(ctx, id);
+    if (summary !== undefined) await ctx.live.publishMatch(id, summary);
   }
 }
 
@@ -88,6 +94,13 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
         `Too many live streams open for this account (at most ${settings.liveStreamsPerAccount})`,
       );
     }
+    // Subscribed at once, within the capacity check; events arriving while the replay is
+    // read from the log wait here, so none falls between the replay and the live ones.
+    const pending: LiveEvent[] = [];
+    let deliver: (event: LiveEvent) => void = (event) => {
+      pending.push(event);
+    };
+    const remove = live.add({ userId, deliver: (event) => deliver(event) });
     const seen = lastEventId(request);
     const left = secondsLeft(bearerToken(request) ?? "", settings.now().getTime());
 
@@ -111,21 +124,34 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
     const write = (chunk: string) => {
       if (open) raw.write(chunk);
     };
-    // Replay and subscription happen in one synchronous step, so no event falls between them.
-    const replay =
-      seen === undefined
-        ? { kind: "events" as const, events: [] as LiveEvent[] }
-        : seen === "unreadable"
-          ? { kind: "reload" as const }
-          : live.store.since(seen, settings.liveReplayLimit);
-    const latest = live.store.latestId();
-    write(`retry: ${settings.liveRetryMs}\n`);
-    if (replay.kind === "reload") write(frame({ id: latest, type: "reload", data: "{}" }));
-    else {
-      for (const event of replay.events) write(frame(event));
-      write(frame({ id: latest, type: "ready", data: "{}" }));
+    let latest: number;
+    try {
+      const replay =
+        seen === undefined
+          ? { kind: "events" as const, events: [] as LiveEvent[] }
+          : seen === "unreadable"
+            ? { kind: "reload" as const }
+            : await live.store.since(seen, settings.liveReplayLimit);
+      latest = Math.max(
+        await live.store.latestId(),
+        replay.kind === "events" ? (replay.events.at(-1)?.id ?? 0) : 0,
+      );
+      write(`retry: ${settings.liveRetryMs}\n`);
+      if (replay.kind === "reload") write(frame({ id: latest, type: "reload", data: "{}" }));
+      else {
+        for (const event of replay.events) write(frame(event));
+        write(frame({ id: latest, type: "ready", data: "{}" }));
+      }
+    } catch (error) {
+      remove();
+      raw.destroy();
+      throw error;
     }
-    const remove = live.add({ userId, deliver: (event) => write(frame(event)) });
+    // Whatever arrived meanwhile and is newer than the replay goes out next, in order.
+    for (const event of pending)
+      if (event.type !== "match" || event.id > latest) write(frame(event));
+    pending.length = 0;
+    deliver = (event) => write(frame(event));
 
     const heartbeat = setInterval(() => write(": heartbeat\n\n"), settings.liveHeartbeatMs);
     heartbeat.unref();

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
+import type { Sql } from "../db/store";
 import { ApiError, failure } from "../envelope";
 import type { LocalObjectStore } from "./store";
 import { checkImage } from "./image_check";
@@ -16,15 +17,21 @@ export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObj
    * Uploads the profile never came to point at, whose address has expired, are
    * left-overs (a photo picked and not saved): they give their place back.
    */
-  function sweepStale(userId: string, current: string | null, keep: string): void {
+  async function sweepStale(
+    tx: Sql,
+    userId: string,
+    current: string | null,
+    keep: string,
+  ): Promise<void> {
     const before = ctx.settings.now().getTime() - ctx.settings.presignTtl * 1000;
-    const rows = ctx.db
-      .prepare(`SELECT key, createdAt FROM objects WHERE userId = ? AND key <> ?`)
-      .all(userId, keep) as { key: string; createdAt: string }[];
+    const rows = await tx.all<{ key: string; createdAt: string }>(
+      `SELECT key, createdAt FROM objects WHERE userId = ? AND key <> ?`,
+      [userId, keep],
+    );
     for (const row of rows) {
       if (current === store.publicAddress(row.key) || Date.parse(row.createdAt) > before) continue;
       void store.remove(row.key);
-      ctx.db.prepare(`DELETE FROM objects WHERE key = ?`).run(row.key);
+      await tx.run(`DELETE FROM objects WHERE key = ?`, [row.key]);
     }
   }
 
@@ -71,32 +78,46 @@ export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObj
         }
         const type = image.type;
         const userId = key.split("/")[1];
-        const owner = ctx.db.prepare(`SELECT profilePhoto FROM users WHERE id = ?`).get(userId) as
-          { profilePhoto: string | null } | undefined;
-        if (owner === undefined) {
+        // The quota is checked and the place taken in one transaction, so that uploads racing
+        // on several processes cannot together pass it.
+        const refusal = await ctx.db.transaction(async (tx) => {
+          const owner = await tx.get<{ profilePhoto: string | null }>(
+            `SELECT profilePhoto FROM users WHERE id = ?`,
+            [userId],
+          );
+          if (owner === undefined) return "no-account" as const;
+          await sweepStale(tx, userId, owner.profilePhoto, key);
+          const held = (await tx.get<{ n: number; bytes: number }>(
+            `SELECT count(*) AS n, coalesce(sum(size), 0) AS bytes FROM objects WHERE userId = ? AND key <> ?`,
+            [userId, key],
+          )) as { n: number; bytes: number };
+          const quota = ctx.settings.uploadQuota;
+          if (Number(held.n) + 1 > quota.count || Number(held.bytes) + bytes.length > quota.bytes)
+            return "quota" as const;
+          await tx.run(
+            `INSERT INTO objects (key, userId, contentType, size, createdAt) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT(key) DO UPDATE SET contentType = excluded.contentType, size = excluded.size, createdAt = excluded.createdAt`,
+            [key, userId, type, bytes.length, ctx.settings.now().toISOString()],
+          );
+          return undefined;
+        });
+        if (refusal === "no-account") {
           reply.code(403);
           return failure(403, "The upload address belongs to no account");
         }
-        sweepStale(userId, owner.profilePhoto, key);
-        const held = ctx.db
-          .prepare(
-            `SELECT count(*) AS n, coalesce(sum(size), 0) AS bytes FROM objects WHERE userId = ? AND key <> ?`,
-          )
-          .get(userId, key) as { n: number; bytes: number };
-        const quota = ctx.settings.uploadQuota;
-        if (held.n + 1 > quota.count || held.bytes + bytes.length > quota.bytes) {
+        if (refusal === "quota") {
+          const quota = ctx.settings.uploadQuota;
           throw new ApiError(
             413,
             `The account's photo quota is full (${quota.count} pictures, ${quota.bytes} bytes); save the profile with a photo to free the older ones`,
           );
         }
-        store.put(key, { bytes, contentType: type });
-        ctx.db
-          .prepare(
-            `INSERT INTO objects (key, userId, contentType, size, createdAt) VALUES (?, ?, ?, ?, ?)
-             ON CONFLICT(key) DO UPDATE SET contentType = excluded.contentType, size = excluded.size, createdAt = excluded.createdAt`,
-          )
-          .run(key, userId, type, bytes.length, ctx.settings.now().toISOString());
+        try {
+          store.put(key, { bytes, contentType: type });
+        } catch (error) {
+          await ctx.db.run(`DELETE FROM objects WHERE key = ?`, [key]);
+          throw error;
+        }
         reply.code(200);
         return { status: 1, code: 200, message: "Stored" };
       },

@@ -73,14 +73,14 @@ export async function buildOutsideApp(ctx: Context): Promise<FastifyInstance> {
 
   app.get<{ Querystring: { matchId?: string } }>("/app/stream", async (request, reply) => {
     const id = request.query.matchId ?? "";
-    const view = ID.test(id) ? matchView(ctx.db, ctx.bases, id) : undefined;
+    const view = ID.test(id) ? await matchView(ctx.db, ctx.bases, id) : undefined;
     if (view === undefined) return notFound(reply, "There is no match with this id.");
     reply.header("Cache-Control", "no-store");
     return sendPage(reply, streamPage(view, ctx.bases));
   });
   app.get<{ Querystring: { matchId?: string } }>("/app/stream/state", async (request, reply) => {
     const id = request.query.matchId ?? "";
-    const view = ID.test(id) ? matchView(ctx.db, ctx.bases, id) : undefined;
+    const view = ID.test(id) ? await matchView(ctx.db, ctx.bases, id) : undefined;
     reply.header("Cache-Control", "no-store");
     if (view === undefined)
       return send(
@@ -96,13 +96,17 @@ export async function buildOutsideApp(ctx: Context): Promise<FastifyInstance> {
   );
 
   app.get<{ Params: { id: string } }>("/points-table/:id", async (request, reply) => {
-    const t = ID.test(request.params.id) ? tournamentView(ctx.db, request.params.id) : undefined;
+    const t = ID.test(request.params.id)
+      ? await tournamentView(ctx.db, request.params.id)
+      : undefined;
     return t === undefined
       ? notFound(reply, "There is no tournament with this id.")
       : sendPage(reply, pointsTablePage(t));
   });
   app.get<{ Params: { id: string } }>("/tournaments/:id", async (request, reply) => {
-    const t = ID.test(request.params.id) ? tournamentView(ctx.db, request.params.id) : undefined;
+    const t = ID.test(request.params.id)
+      ? await tournamentView(ctx.db, request.params.id)
+      : undefined;
     return t === undefined
       ? notFound(reply, "There is no tournament with this id.")
       : sendPage(reply, tournamentPage(t, ctx.bases.outside));
@@ -110,7 +114,7 @@ export async function buildOutsideApp(ctx: Context): Promise<FastifyInstance> {
   app.get<{ Params: { file: string } }>("/documents/:file", async (request, reply) => {
     const { file } = request.params;
     const id = file.endsWith(".pdf") ? file.slice(0, -4) : "";
-    const t = ID.test(id) ? tournamentView(ctx.db, id) : undefined;
+    const t = ID.test(id) ? await tournamentView(ctx.db, id) : undefined;
     if (t === undefined) return notFound(reply, "There is no document with this name.");
     reply
       .header("Content-Disposition", `inline; filename="${id}.pdf"`)
@@ -120,7 +124,7 @@ export async function buildOutsideApp(ctx: Context): Promise<FastifyInstance> {
   });
   app.get<{ Params: { id: string } }>("/clubs/:id", async (request, reply) => {
     const body = ID.test(request.params.id)
-      ? clubPage(ctx.db, ctx.bases, request.params.id)
+      ? await clubPage(ctx.db, ctx.bases, request.params.id)
       : undefined;
     return body === undefined
       ? notFound(reply, "There is no club with this id.")

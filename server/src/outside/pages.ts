@@ -59,29 +59,35 @@ interface MetaRow {
 const sideName = (a: string | null, b: string | null) =>
   [a, b].filter((n) => n !== null && n !== "").join(" & ");
 
-function names(db: Db, ids: string[]): Map<string, string> {
+async function names(db: Db, ids: string[]): Promise<Map<string, string>> {
   if (ids.length === 0) return new Map();
-  const rows = db
-    .prepare(`SELECT id, name FROM users WHERE id IN (${ids.map(() => "?").join(", ")})`)
-    .all(...ids) as { id: string; name: string | null }[];
+  const rows = await db.all<{ id: string; name: string | null }>(
+    `SELECT id, name FROM users WHERE id IN (${ids.map(() => "?").join(", ")})`,
+    ids,
+  );
   return new Map(rows.map((r) => [r.id, r.name ?? "Player"]));
 }
 
-function metaRows(db: Db, where: string, params: unknown[]): MetaRow[] {
-  return db
-    .prepare(`SELECT * FROM match_meta WHERE ${where} ORDER BY startDateTime ASC, id ASC`)
-    .all(...params) as MetaRow[];
+function metaRows(db: Db, where: string, params: unknown[]): Promise<MetaRow[]> {
+  return db.all<MetaRow>(
+    `SELECT * FROM match_meta WHERE ${where} ORDER BY startDateTime ASC, id ASC`,
+    params,
+  );
 }
 
-export function matchView(db: Db, bases: Bases, matchId: string): MatchView | undefined {
-  const meta = metaRows(db, "matchId = ?", [matchId])[0];
+export async function matchView(
+  db: Db,
+  bases: Bases,
+  matchId: string,
+): Promise<MatchView | undefined> {
+  const meta = (await metaRows(db, "matchId = ?", [matchId]))[0];
   if (meta === undefined) return undefined;
-  const { sets } = db.prepare(`SELECT sets FROM matches WHERE id = ?`).get(matchId) as {
-    sets: string;
-  };
+  const { sets } = (await db.get<{ sets: string }>(`SELECT sets FROM matches WHERE id = ?`, [
+    matchId,
+  ])) as { sets: string };
   const parsed = JSON.parse(sets) as SetRecord[];
   const turns = parsed.flatMap((s) => s.turns);
-  const who = names(db, [...new Set(turns.map((t) => t.turnPlayerId))]);
+  const who = await names(db, [...new Set(turns.map((t) => t.turnPlayerId))]);
   const recent = turns
     .slice(-8)
     .reverse()
@@ -205,21 +211,20 @@ export interface TournamentView {
   standings: Standing[];
 }
 
-export function tournamentView(db: Db, id: string): TournamentView | undefined {
-  const t = db
-    .prepare(
-      `SELECT t.id, t.name, t.startDate, t.endDate, t.status, t.isActive, c.name AS clubName
+export async function tournamentView(db: Db, id: string): Promise<TournamentView | undefined> {
+  const t = await db.get<
+    Omit<TournamentView, "matches" | "standings" | "isActive"> & { isActive: number }
+  >(
+    `SELECT t.id, t.name, t.startDate, t.endDate, t.status, t.isActive, c.name AS clubName
        FROM tournaments t LEFT JOIN clubs c ON c.id = t.clubId WHERE t.id = ?`,
-    )
-    .get(id) as
-    (Omit<TournamentView, "matches" | "standings" | "isActive"> & { isActive: number }) | undefined;
+    [id],
+  );
   if (t === undefined) return undefined;
-  const matches = metaRows(db, "tournamentId = ?", [id]);
-  const teams = db
-    .prepare(`SELECT name FROM tournament_teams WHERE tournamentId = ? ORDER BY name`)
-    .all(id) as {
-    name: string;
-  }[];
+  const matches = await metaRows(db, "tournamentId = ?", [id]);
+  const teams = await db.all<{ name: string }>(
+    `SELECT name FROM tournament_teams WHERE tournamentId = ? ORDER BY name`,
+    [id],
+  );
   const table = new Map<string, Standing>(
     teams.map((x) => [
       x.name,
@@ -354,28 +359,24 @@ export function tournamentDocument(t: TournamentView): PdfLine[] {
   return lines;
 }
 
-export function clubPage(db: Db, bases: Bases, id: string): string | undefined {
-  const club = db
-    .prepare(`SELECT id, name, imageUrl, city, state, address FROM clubs WHERE id = ?`)
-    .get(id) as
-    | {
-        id: string;
-        name: string;
-        imageUrl: string | null;
-        city: string | null;
-        state: string | null;
-        address: string | null;
-      }
-    | undefined;
+export async function clubPage(db: Db, bases: Bases, id: string): Promise<string | undefined> {
+  const club = await db.get<{
+    id: string;
+    name: string;
+    imageUrl: string | null;
+    city: string | null;
+    state: string | null;
+    address: string | null;
+  }>(`SELECT id, name, imageUrl, city, state, address FROM clubs WHERE id = ?`, [id]);
   if (club === undefined) return undefined;
-  const tables = (
-    db.prepare(`SELECT count(*) AS n FROM venues WHERE clubId = ?`).get(id) as { n: number }
-  ).n;
-  const live = db
-    .prepare(
-      `SELECT mm.* FROM match_meta mm JOIN matches m ON m.id = mm.matchId WHERE m.clubId = ? AND mm.matchStatus = 'LIVE' ORDER BY mm.tableNo`,
-    )
-    .all(id) as MetaRow[];
+  const tables = Number(
+    (await db.get<{ n: number }>(`SELECT count(*) AS n FROM venues WHERE clubId = ?`, [id]))?.n ??
+      0,
+  );
+  const live = await db.all<MetaRow>(
+    `SELECT mm.* FROM match_meta mm JOIN matches m ON m.id = mm.matchId WHERE m.clubId = ? AND mm.matchStatus = 'LIVE' ORDER BY mm.tableNo`,
+    [id],
+  );
   const body = `${club.imageUrl ? `<img src="${html(expand(bases, club.imageUrl))}" alt="" style="width:100%;border-radius:14px">` : ""}
 <h1>${html(club.name)}</h1>
 <p class="muted">${html([club.address, club.city, club.state].filter(Boolean).join(", "))} · ${tables} tables</p>

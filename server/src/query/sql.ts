@@ -1,4 +1,3 @@
-import type Database from "better-sqlite3";
 import type { Bases } from "../context";
 import { expand } from "../context";
 import type { Db } from "../db/database";
@@ -95,24 +94,6 @@ function convert(kind: Kind, value: unknown, bases: Bases): unknown {
   }
 }
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** Statements are few and fixed in shape (identifiers from the descriptions, values bound), so they are kept. */
-function prepare(db: Db, sql: string): Database.Statement {
-  let cache = statements.get(db);
-  if (cache === undefined) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(sql);
-  if (statement === undefined) {
-    if (cache.size > 2000) cache.clear();
-    statement = db.prepare(sql);
-    cache.set(sql, statement);
-  }
-  return statement;
-}
-
 function chooseFields(
   all: Readonly<Record<string, Kind>>,
   wanted: readonly string[] | undefined,
@@ -123,9 +104,17 @@ function chooseFields(
   return [...new Set(wanted)];
 }
 
-function countRows(db: Db, resource: Resource, whereSql: string, params: unknown[]): number {
-  const count = prepare(db, `SELECT count(*) AS n FROM ${q(resource.from)}${whereSql}`);
-  return (count.get(...params) as { n: number }).n;
+async function countRows(
+  db: Db,
+  resource: Resource,
+  whereSql: string,
+  params: unknown[],
+): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    `SELECT count(*) AS n FROM ${q(resource.from)}${whereSql}`,
+    params,
+  );
+  return Number(row?.n ?? 0);
 }
 
 export interface ListResult {
@@ -134,13 +123,13 @@ export interface ListResult {
 }
 
 /** Runs a parsed list query against one resource: conditions, order, paging, fields and joins. */
-export function runList(
+export async function runList(
   db: Db,
   resource: Resource,
   query: ListQuery,
   now: Date,
   bases: Bases,
-): ListResult {
+): Promise<ListResult> {
   const where: string[] = [];
   const params: unknown[] = [];
   if (resource.scope) {
@@ -184,15 +173,14 @@ export function runList(
   const whereSql = where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "";
   const columns = [...selected].map(q).join(", ");
 
-  const page = prepare(
-    db,
+  const raw = await db.all(
     `SELECT ${columns} FROM ${q(resource.from)}${whereSql} ORDER BY ${order.join(", ")} LIMIT ? OFFSET ?`,
+    [...params, limit, offset],
   );
-  const raw = page.all(...params, limit, offset) as Record<string, unknown>[];
   // A page that is not full and not past the end shows where the records end:
   // their number needs no count of its own (most short lists are read so).
   const short = raw.length < limit && (raw.length > 0 || offset === 0);
-  const total = short ? offset + raw.length : countRows(db, resource, whereSql, params);
+  const total = short ? offset + raw.length : await countRows(db, resource, whereSql, params);
 
   const rows = raw.map((r) => {
     const out: Record<string, unknown> = {};
@@ -207,10 +195,10 @@ export function runList(
     const found = new Map<string, Record<string, unknown>>();
     if (keys.length > 0) {
       const cols = [...new Set([j.relation.remoteKey, ...j.fields])].map(q).join(", ");
-      const related = prepare(
-        db,
+      const related = await db.all(
         `SELECT ${cols} FROM ${q(j.relation.from)} WHERE ${q(j.relation.remoteKey)} IN (${keys.map(() => "?").join(", ")})`,
-      ).all(...keys) as Record<string, unknown>[];
+        keys,
+      );
       for (const rec of related) {
         const embedded: Record<string, unknown> = {};
         for (const f of j.fields) embedded[f] = convert(j.relation.fields[f], rec[f], bases);
@@ -226,17 +214,17 @@ export function runList(
 }
 
 /** One record by key, shaped like a list row with all default fields. */
-export function getOne(
+export async function getOne(
   db: Db,
   resource: Resource,
   key: string,
   bases: Bases,
-): Record<string, unknown> | undefined {
+): Promise<Record<string, unknown> | undefined> {
   const fields = resource.defaultFields ?? Object.keys(resource.fields);
-  const row = prepare(
-    db,
+  const row = await db.get(
     `SELECT ${fields.map(q).join(", ")} FROM ${q(resource.from)} WHERE ${q(resource.key)} = ?`,
-  ).get(key) as Record<string, unknown> | undefined;
+    [key],
+  );
   if (row === undefined) return undefined;
   const out: Record<string, unknown> = {};
   for (const f of fields) out[f] = convert(resource.fields[f], row[f], bases);

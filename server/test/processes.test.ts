@@ -1,0 +1,148 @@
+// Two backend processes on one PostgreSQL database: whatever one does, the other sees.
+import { openEventStream, type StreamEvent } from "@tavora/core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { TestServer } from "./harness";
+import { getContent, JSON_HEADERS, postJson, signIn, startTestServer, TEST_STORE } from "./harness";
+
+const TOKEN_SECRET = "shared-token-secret-0123456789abcdef";
+
+async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+function stream(t: TestServer, token: string) {
+  const abort = new AbortController();
+  const events: StreamEvent[] = [];
+  void openEventStream({
+    address: `${t.rest}/live/app/events`,
+    token,
+    signal: abort.signal,
+    onEvent: (e) => events.push(e),
+  });
+  return { events, close: () => abort.abort() };
+}
+
+describe.runIf(TEST_STORE === "postgres")("two processes on one database", () => {
+  let a: TestServer;
+  let b: TestServer;
+
+  beforeAll(async () => {
+    a = await startTestServer({ tokenSecret: TOKEN_SECRET });
+    b = await startTestServer({ tokenSecret: TOKEN_SECRET, databaseUrl: a.databaseUrl });
+  });
+  afterAll(async () => {
+    await b?.stop();
+    await a?.stop();
+  });
+
+  it("verifies on one a code asked for on the other, and renews the session on either", async () => {
+    const phoneNumber = "9810000001";
+    const sent = await postJson(`${a.rest}/auth/app/signup-login`, { phoneNumber });
+    expect(sent.status).toBe(200);
+    const { code } = (await a.dev("GET", `/dev/sms/${phoneNumber}`)).body as { code: string };
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+    // A wrong try on one process is counted on the other's code too.
+    expect(
+      (await postJson(`${b.rest}/auth/app/verify-otp`, { phoneNumber, otp: wrong, fcmToken: "x" }))
+        .status,
+    ).toBe(401);
+    const verified = await postJson(`${b.rest}/auth/app/verify-otp`, {
+      phoneNumber,
+      otp: code,
+      fcmToken: "x",
+    });
+    expect(verified.status).toBe(200);
+    // Spent on one, it is spent for both.
+    expect(
+      (await postJson(`${a.rest}/auth/app/verify-otp`, { phoneNumber, otp: code, fcmToken: "x" }))
+        .status,
+    ).toBe(409);
+
+    const tokens = (verified.body.data as { tokens: { accessToken: string; refreshToken: string } })
+      .tokens;
+    expect((await getContent(`${a.rest}/club/app/clubs`, tokens.accessToken)).status).toBe(200);
+    const renew = (t: TestServer, token: string) =>
+      fetch(`${t.rest}/auth/app/refresh-token`, {
+        headers: { ...JSON_HEADERS, authorization: `Bearer ${token}` },
+      });
+    expect((await renew(a, tokens.refreshToken)).status).toBe(200);
+    // The spent token shown to the other process is a reuse: the whole sign-in ends.
+    expect((await renew(b, tokens.refreshToken)).status).toBe(401);
+  });
+
+  it("sends a live event written through one to a stream held by the other", async () => {
+    const { accessToken } = await signIn(a, "9810000002");
+    const held = stream(b, accessToken);
+    try {
+      await until(() => held.events.some((e) => e.type === "ready"));
+      const live = await getContent(
+        `${a.rest}/match/app/get-matches-meta?filter[0]=matchStatus||$eq||LIVE&limit=1`,
+        accessToken,
+      );
+      const matchId = (live.body.data as { data: { matchId: string }[] }).data[0].matchId;
+      await a.dev("POST", `/dev/matches/${matchId}/score`, { currentSetTeamOneScore: 77 });
+      await until(() => held.events.some((e) => e.type === "match"));
+      const event = held.events.find((e) => e.type === "match")!;
+      expect(JSON.parse(event.data)).toMatchObject({ matchId, currentSetTeamOneScore: 77 });
+      expect(Number(event.lastEventId)).toBeGreaterThan(0);
+
+      // The content replaced through one process tells the other's streams to reload.
+      await a.dev("POST", "/dev/reset", {});
+      await until(() => held.events.some((e) => e.type === "reload"));
+    } finally {
+      held.close();
+    }
+  });
+
+  it("answers a list read on one from fresh data once the other changed it", async () => {
+    const { accessToken } = await signIn(a, "9810000003");
+    const address = (t: TestServer) =>
+      `${t.rest}/match/app/get-matches-meta?filter[0]=matchStatus||$eq||LIVE&sort[0]=matchId,ASC&limit=1`;
+    const first = (await getContent(address(b), accessToken)).body.data as {
+      data: { matchId: string; currentSetTeamOneScore: number }[];
+    };
+    const { matchId } = first.data[0];
+    // Read twice: the second answer may come from the cache.
+    await getContent(address(b), accessToken);
+    await a.dev("POST", `/dev/matches/${matchId}/score`, { currentSetTeamOneScore: 88 });
+    const score = async () =>
+      ((await getContent(address(b), accessToken)).body.data as typeof first).data[0]
+        .currentSetTeamOneScore;
+    const deadline = Date.now() + 3000;
+    while ((await score()) !== 88 && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(await score()).toBe(88);
+
+    // A name saved through one process shows in the other's player list, read before it.
+    const players = `${b.rest}/user/app/get-players?filter[0]=name||$inL||zebulon`;
+    const found = async () =>
+      ((await getContent(players, accessToken)).body.data as { total: number }).total;
+    expect(await found()).toBe(0);
+    await postJson(
+      `${a.rest}/user/app/profile`,
+      { name: "Zebulon Cachefree" },
+      { Authorization: `Bearer ${accessToken}` },
+    );
+    const until2 = Date.now() + 3000;
+    while ((await found()) === 0 && Date.now() < until2)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(await found()).toBe(1);
+  });
+
+  it("refuses on one the tokens of accounts a reset through the other removed", async () => {
+    const { accessToken } = await signIn(a, "9810000004");
+    expect((await getContent(`${b.rest}/club/app/clubs`, accessToken)).status).toBe(200);
+    await a.dev("POST", "/dev/reset", {});
+    const deadline = Date.now() + 3000;
+    let status = 200;
+    while (status === 200 && Date.now() < deadline) {
+      status = (await getContent(`${b.rest}/club/app/clubs`, accessToken)).status;
+      if (status === 200) await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(status).toBe(401);
+  });
+});
