@@ -63,50 +63,54 @@ function target(sport: string): number | null {
   return sport === "BILLIARDS" ? 100 : null;
 }
 
-export function newPlay(spec: MatchSpec, clock: number): MatchPlay {
+export function newPlay(fixture: MatchSpec, clock: number): MatchPlay {
   return {
-    sport: spec.sport,
-    noOfSets: spec.noOfSets,
-    maxScorePerSet: target(spec.sport),
-    sideOne: spec.sideOne,
-    sideTwo: spec.sideTwo,
-    handicapOne: spec.handicapOne ?? 0,
-    handicapTwo: spec.handicapTwo ?? 0,
+    sport: fixture.sport,
+    noOfSets: fixture.noOfSets,
+    maxScorePerSet: target(fixture.sport),
+    sideOne: fixture.sideOne,
+    sideTwo: fixture.sideTwo,
+    handicapOne: fixture.handicapOne ?? 0,
+    handicapTwo: fixture.handicapTwo ?? 0,
     sets: [],
     clock,
   };
 }
 
 /** Plays the match (to its end, or up to the present for a live one) and returns its stored row. */
-export function buildMatch(spec: MatchSpec, now: number): Record<string, unknown> {
+export function buildMatch(fixture: MatchSpec, now: number): Record<string, unknown> {
   let play: MatchPlay;
   let start: number;
-  if (spec.live) {
+  if (fixture.live) {
     // A live match started a while ago and is still undecided now; a shorter
     // start is tried when the players happened to finish it already.
     const until = now - MINUTE;
     for (const minutes of [70, 50, 35, 25, 15, 8, 3]) {
       start = now - minutes * MINUTE;
-      play = newPlay(spec, start);
-      playUntil(play, new Random(`${spec.label}:${minutes}`), until);
+      play = newPlay(fixture, start);
+      playUntil(play, new Random(`${fixture.label}:${minutes}`), until);
       if (!isFinished(play)) break;
     }
   } else {
-    start = spec.start;
-    play = newPlay(spec, start);
-    playToEnd(play, new Random(spec.label));
+    start = fixture.start;
+    play = newPlay(fixture, start);
+    playToEnd(play, new Random(fixture.label));
   }
-  return matchRow(spec, play!, start!);
+  return matchRow(fixture, play!, start!);
 }
 
-export function matchRow(spec: MatchSpec, play: MatchPlay, start: number): Record<string, unknown> {
+export function matchRow(
+  fixture: MatchSpec,
+  play: MatchPlay,
+  start: number,
+): Record<string, unknown> {
   const s = score(play);
-  const id = stableId(`match:${spec.label}`);
-  const doubles = spec.sideOne.length > 1;
-  const perFrame = spec.sport === "SNOOKER" ? 32 : 38;
+  const id = stableId(`match:${fixture.label}`);
+  const doubles = fixture.sideOne.length > 1;
+  const perFrame = fixture.sport === "SNOOKER" ? 32 : 38;
   return {
     id,
-    metaId: stableId(`meta:${spec.label}`),
+    metaId: stableId(`meta:${fixture.label}`),
     guests: "[]",
     sets: JSON.stringify(play.sets),
     streamData: JSON.stringify({
@@ -123,25 +127,25 @@ export function matchRow(spec: MatchSpec, play: MatchPlay, start: number): Recor
       ip: null,
       port: null,
     }),
-    expectedEndTimeDate: new Date(start + spec.noOfSets * perFrame * MINUTE).toISOString(),
+    expectedEndTimeDate: new Date(start + fixture.noOfSets * perFrame * MINUTE).toISOString(),
     actualStartTimeDate: new Date(start).toISOString(),
     actualEndTimeDate: s.finished ? new Date(play.clock).toISOString() : null,
-    clubId: clubId(spec.club.key),
-    sport: spec.sport,
+    clubId: clubId(fixture.club.key),
+    sport: fixture.sport,
     sportType: doubles ? "DOUBLES" : "SINGLES",
-    venueId: venueId(spec.club.key, spec.table),
+    venueId: venueId(fixture.club.key, fixture.table),
     teamOneScore: s.teamOneScore,
     teamTwoScore: s.teamTwoScore,
     currentSetTeamOneScore: s.currentSetTeamOneScore,
     currentSetTeamTwoScore: s.currentSetTeamTwoScore,
     handicap: null,
     imageUrl: null,
-    metadata: JSON.stringify([`Table ${spec.table}`, spec.club.name]),
-    sideOnePlayerOneId: spec.sideOne[0],
-    sideOnePlayerTwoId: spec.sideOne[1] ?? null,
-    sideTwoPlayerOneId: spec.sideTwo[0],
-    sideTwoPlayerTwoId: spec.sideTwo[1] ?? null,
-    tournamentId: spec.tournamentId,
+    metadata: JSON.stringify([`Table ${fixture.table}`, fixture.club.name]),
+    sideOnePlayerOneId: fixture.sideOne[0],
+    sideOnePlayerTwoId: fixture.sideOne[1] ?? null,
+    sideTwoPlayerOneId: fixture.sideTwo[0],
+    sideTwoPlayerTwoId: fixture.sideTwo[1] ?? null,
+    tournamentId: fixture.tournamentId,
     activePlayerId: s.activePlayerId,
     createdAt: new Date(start - DAY).toISOString(),
     updatedAt: new Date(play.clock).toISOString(),
@@ -150,17 +154,19 @@ export function matchRow(spec: MatchSpec, play: MatchPlay, start: number): Recor
     overlayType: "SCOREBOARD",
     showPlayerMatchHistory: 1,
     streamType: "LIVE",
-    noOfSets: spec.noOfSets,
-    maxScorePerSet: target(spec.sport),
-    tournamentTeamOneId: spec.teamOneId,
-    tournamentTeamTwoId: spec.teamTwoId,
+    noOfSets: fixture.noOfSets,
+    maxScorePerSet: target(fixture.sport),
+    tournamentTeamOneId: fixture.teamOneId,
+    tournamentTeamTwoId: fixture.teamTwoId,
     cumulativeScoring: 0,
-    teamOneHandicap: spec.handicapOne,
-    teamTwoHandicap: spec.handicapTwo,
-    isTeamOneHandicapApplied: (spec.handicapOne ?? 0) > 0 ? 1 : 0,
-    isTeamTwoHandicapApplied: (spec.handicapTwo ?? 0) > 0 ? 1 : 0,
+    teamOneHandicap: fixture.handicapOne,
+    teamTwoHandicap: fixture.handicapTwo,
+    isTeamOneHandicapApplied: (fixture.handicapOne ?? 0) > 0 ? 1 : 0,
+    isTeamTwoHandicapApplied: (fixture.handicapTwo ?? 0) > 0 ? 1 : 0,
     format:
-      spec.sport === "BILLIARDS" ? `Best of ${spec.noOfSets} (100 up)` : `Best of ${spec.noOfSets}`,
+      fixture.sport === "BILLIARDS"
+        ? `Best of ${fixture.noOfSets} (100 up)`
+        : `Best of ${fixture.noOfSets}`,
     teamWinningIndex: s.teamWinningIndex,
   };
 }

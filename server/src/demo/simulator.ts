@@ -138,13 +138,13 @@ export class Simulator {
     );
     const base = friendlySpec(n, true, nowMs);
     const club = demoClubs.find((c) => clubId(c.key) === finished.clubId) ?? base.club;
-    const spec = {
+    const fixture = {
       ...base,
       label: `simulator:${n}:${nowMs}`,
       club,
       table: finished.tableNo ?? base.table,
     };
-    const row = matchRow(spec, newPlay(spec, nowMs), nowMs);
+    const row = matchRow(fixture, newPlay(fixture, nowMs), nowMs);
     await insertMatch(tx, row);
     return String(row.id);
   }
