@@ -6,6 +6,15 @@ async function openProfile(page: Page) {
   await expect(page.getByRole("button", { name: "Save Profile Detail" })).toBeVisible();
 }
 
+/** Every profile save the page sends from now on. */
+function watchSaves(page: Page): Request[] {
+  const saves: Request[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && r.url().endsWith("/user/app/profile")) saves.push(r);
+  });
+  return saves;
+}
+
 function field(page: Page, label: string) {
   return page.getByRole("textbox", { name: label, exact: true });
 }
@@ -100,10 +109,7 @@ test.describe("profile", () => {
   }) => {
     await signInNewNumber(page, backend, phone);
     await openProfile(page);
-    const saves: Request[] = [];
-    page.on("request", (r) => {
-      if (r.method() === "POST" && r.url().endsWith("/user/app/profile")) saves.push(r);
-    });
+    const saves = watchSaves(page);
     const save = page.getByRole("button", { name: "Save Profile Detail" });
 
     // A new profile has no pincode at all.
@@ -132,10 +138,7 @@ test.describe("profile", () => {
   }) => {
     await signInNewNumber(page, backend, phone);
     await openProfile(page);
-    const saves: Request[] = [];
-    page.on("request", (r) => {
-      if (r.method() === "POST" && r.url().endsWith("/user/app/profile")) saves.push(r);
-    });
+    const saves = watchSaves(page);
     // Each field brings the keyboard its text needs.
     await expect(field(page, "Email")).toHaveAttribute("type", "email");
     await expect(field(page, "Pincode")).toHaveAttribute("inputmode", "numeric");
