@@ -2,6 +2,11 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
+import { importX } from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+import coreLayers from "./core/eslint.layers.js";
+import webLayers from "./web/eslint.layers.js";
+import serverLayers from "./server/eslint.layers.js";
 
 export default tseslint.config(
   {
@@ -27,6 +32,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Layer directions are checked on resolved paths, so every workspace shares one resolver.
+    files: ["{core,web,server}/src/**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/resolver-next": [
+        createTypeScriptImportResolver({
+          project: ["core/tsconfig.json", "web/tsconfig.json", "server/tsconfig.json"],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+  },
+  ...coreLayers,
+  ...webLayers,
+  ...serverLayers,
   {
     // The core is headless: no UI toolkit, no DOM-bound app code.
     files: ["core/**/*.ts"],

@@ -1,0 +1,2 @@
+// Import directions between this workspace's layers, checked by `npm run lint`.
+export default [];
