@@ -1,2 +1,43 @@
 // Import directions between this workspace's layers, checked by `npm run lint`.
-export default [];
+// Each layer imports only the layers before it; a feature folder imports the
+// layers and never another feature; `app` (start-up) and `src/index.ts` (the
+// public entry) sit on top and may import everything.
+const src = "./core/src";
+
+/** The shared layers, lowest first. */
+export const coreLayers = ["foundation", "records", "api", "live", "cards", "shell"];
+
+/** The feature folders: one folder a feature, none importing another. */
+export const coreFeatures = [
+  "authentication",
+  "home",
+  "search",
+  "tournament",
+  "matches",
+  "profile",
+  "booking",
+];
+
+const top = [`${src}/app`, `${src}/index.ts`];
+const at = (folder) => `${src}/${folder}`;
+
+const layerZones = coreLayers.map((layer, i) => ({
+  target: at(layer),
+  from: [...coreLayers.slice(i + 1).map(at), ...coreFeatures.map(at), ...top],
+  message: `${layer} is a shared layer: it imports only the layers below it`,
+}));
+
+const featureZones = coreFeatures.map((feature) => ({
+  target: at(feature),
+  from: [...coreFeatures.filter((other) => other !== feature).map(at), ...top],
+  message: "a feature never imports another feature: move the shared part into a layer below",
+}));
+
+export default [
+  {
+    files: ["core/src/**/*.ts"],
+    rules: {
+      "import-x/no-restricted-paths": ["error", { zones: [...layerZones, ...featureZones] }],
+    },
+  },
+];

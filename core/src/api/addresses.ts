@@ -77,3 +77,19 @@ export function getTournamentMatchesURL(page: number | null | undefined): string
   const pageText = page === null || page === undefined ? "null" : String(page);
   return api() + "/match/app/get-matches?page=" + pageText + "&filter[0]=tournamentId||$eq||";
 }
+
+/**
+ * A page or picture address as the browser will load it, or `undefined` when
+ * it is not an http(s) address: addresses arrive from the backend, and a
+ * "javascript:", "data:" or "file:" one is never loaded.
+ */
+export function openableWebAddress(address: string | null | undefined): string | undefined {
+  if (address === null || address === undefined || address.trim() === "") return undefined;
+  try {
+    const url = new URL(address.trim());
+    if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
+    return url.href;
+  } catch {
+    return undefined;
+  }
+}

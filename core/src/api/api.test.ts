@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TestServer } from "../../test/test_server";
-import { AuthStream } from "../app/auth_stream";
+import { AuthStream } from "./auth_stream";
 import { AuthenticationStatus } from "../foundation/enums";
 import { setLogSink } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";

@@ -10,12 +10,12 @@
  * done (no refresh token, the renewal failed or was refused, the user signed
  * out, or the new token is refused too) is the expiry reported as before.
  */
-import { AuthStream } from "../app/auth_stream";
+import { AuthStream } from "./auth_stream";
+import { signInSession } from "./session_port";
 import { AuthenticationStatus } from "../foundation/enums";
 import { parseJson } from "../foundation/json";
 import { debugLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
-import { currentSession } from "../authentication/session";
 
 /** The fields of an answer envelope that judging reads. */
 export interface Envelope {
@@ -114,7 +114,7 @@ export async function readContent<R extends Envelope>(
 ): Promise<R | undefined> {
   const first = await sendOnce(read, read.token);
   if (first.kind === "answer") return first.record;
-  const session = currentSession();
+  const session = signInSession();
   const epoch = session?.epoch;
   const fresh = await renewedToken(read.token);
   if (fresh !== undefined) {
@@ -136,7 +136,7 @@ export async function renewedToken(
   expired: string | null | undefined,
 ): Promise<string | undefined> {
   try {
-    return await currentSession()?.renewedAccessToken(expired);
+    return await signInSession()?.renewedAccessToken(expired);
   } catch (error) {
     debugLog("Session renewal failed: " + errorText(error));
     return undefined;

@@ -3,8 +3,6 @@
  * offline (the browser says so, or a read got no answer at all) or a read
  * that failed otherwise. The content last loaded stays under it, with its age.
  */
-import { liveFreshnessText } from "../live/live_feed";
-
 export const offlineNoticeText = "You're offline.";
 export const readFailedNoticeText = "Couldn't load the latest.";
 export const readNoticeRetryLabel = "Retry";
@@ -31,4 +29,16 @@ export function readNotice(
     text: online ? readFailedNoticeText : offlineNoticeText,
     age: liveFreshnessText(loadedAt, Math.max(now, loadedAt ?? 0)),
   };
+}
+
+/** The freshness line of a live section: "Updated just now", "Updated 2 min ago", ... */
+export function liveFreshnessText(confirmedAt: number | undefined, now: number): string {
+  if (confirmedAt === undefined) return "";
+  const seconds = Math.max(0, Math.floor((now - confirmedAt) / 1000));
+  if (seconds < 60) return "Updated just now";
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `Updated ${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `Updated ${hours} h ago`;
+  return `Updated ${Math.floor(hours / 24)} d ago`;
 }

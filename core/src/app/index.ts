@@ -1,2 +1,1 @@
-export * from "./auth_stream";
 export * from "./startup";

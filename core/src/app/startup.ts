@@ -4,10 +4,10 @@
  */
 import { debugLog, errorText } from "../foundation/log";
 import { serviceRegistry, type ServiceType } from "../foundation/registry";
-import { DataUserStream, UserStream } from "../authentication/channels";
+import { DataUserStream, UserStream } from "../api/channels";
 import { AuthenticationRepository } from "../authentication/repository";
 import { Session } from "../authentication/session";
-import { AuthStream } from "./auth_stream";
+import { AuthStream } from "../api/auth_stream";
 
 interface Registration<T = unknown> {
   readonly type: ServiceType<T>;

@@ -6,7 +6,7 @@ import {
   AuthenticationLogoutRequested,
   AuthenticationState,
 } from "./authentication_bloc";
-import { SharedPreference } from "./shared_preference";
+import { SharedPreference } from "../api/shared_preference";
 import {
   eventually,
   settle,
@@ -14,7 +14,7 @@ import {
   signInFixture,
   signedInUser,
   type SignInFixture,
-} from "./test_fixture";
+} from "../../test/sign_in_fixture";
 
 let f: SignInFixture;
 let bloc: AuthenticationBloc;

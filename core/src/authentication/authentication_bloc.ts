@@ -17,12 +17,12 @@ import { Bloc, copyWith, type Emitter } from "../foundation/holders";
 import { debugLog, errorText } from "../foundation/log";
 import { delay } from "../foundation/timers";
 import type { AccessTokenSource } from "../foundation/token_source";
-import type { AuthStream } from "../app/auth_stream";
+import type { AuthStream } from "../api/auth_stream";
 import type { AuthUser, ProfileUser } from "../records/index";
-import type { DataUserStream, UserStream } from "./channels";
+import type { DataUserStream, UserStream } from "../api/channels";
 import type { AuthenticationRepository } from "./repository";
 import { currentSession, Session } from "./session";
-import { SharedPreference } from "./shared_preference";
+import { SharedPreference } from "../api/shared_preference";
 
 /** How long the launch waits before the silent sign-in, so the splash animation can start. */
 export const silentSignInDelayMs = 1500;

@@ -1,8 +1,5 @@
 // Sign-in: the preference store, the sign-in endpoints and channels, the
 // authentication state, and the login and registration holders.
-export * from "./key_value_store";
-export * from "./shared_preference";
-export * from "./channels";
 export * from "./repository";
 export * from "./session";
 export * from "./authentication_bloc";

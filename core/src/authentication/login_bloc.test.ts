@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Reply } from "../../test/test_server";
-import { AuthStream } from "../app/auth_stream";
+import { AuthStream } from "../api/auth_stream";
 import { AuthenticationStatus } from "../foundation/enums";
 import { serviceRegistry } from "../foundation/registry";
 import { AuthUser } from "../records/index";
 import { AuthenticationBloc, AuthenticationState } from "./authentication_bloc";
-import { UserStream } from "./channels";
+import { UserStream } from "../api/channels";
 import { FormStatus } from "./form";
 import {
   codeSentToText,
@@ -21,8 +21,14 @@ import {
 } from "./login_bloc";
 import { loginPageReaction, otpExpiredNotice, type SignInNotice } from "./page_reactions";
 import { MemoryPushTokenProvider, MemorySmsCodeSource, type NameUpdater } from "./ports";
-import { SharedPreference } from "./shared_preference";
-import { eventually, settle, signInBody, signInFixture, type SignInFixture } from "./test_fixture";
+import { SharedPreference } from "../api/shared_preference";
+import {
+  eventually,
+  settle,
+  signInBody,
+  signInFixture,
+  type SignInFixture,
+} from "../../test/sign_in_fixture";
 
 /** Does what the home data model does on a saved name, or fails as told. */
 class FakeNameUpdater implements NameUpdater {

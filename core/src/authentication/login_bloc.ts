@@ -19,7 +19,7 @@ import {
   type SignInNotice,
 } from "./page_reactions";
 import { signInPlatform, type NameUpdater, type SignInPlatform } from "./ports";
-import { SharedPreference } from "./shared_preference";
+import { SharedPreference } from "../api/shared_preference";
 import { wrongCode, type CodeRequestOutcome } from "./repository";
 import {
   authenticationRepository,

@@ -17,7 +17,13 @@ import {
   RegistrationFormSubmitted,
   RegistrationState,
 } from "./registration_bloc";
-import { eventually, settle, signInBody, signInFixture, type SignInFixture } from "./test_fixture";
+import {
+  eventually,
+  settle,
+  signInBody,
+  signInFixture,
+  type SignInFixture,
+} from "../../test/sign_in_fixture";
 
 let f: SignInFixture;
 let auth: AuthenticationBloc;

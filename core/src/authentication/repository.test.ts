@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AuthStream } from "../app/auth_stream";
+import { AuthStream } from "../api/auth_stream";
 import { AuthenticationStatus } from "../foundation/enums";
 import { serviceRegistry } from "../foundation/registry";
 import { AuthUser } from "../records/index";
-import { DataUserStream, UserStream } from "./channels";
+import { DataUserStream, UserStream } from "../api/channels";
 import { AuthenticationRepository, wrongCode } from "./repository";
 import { Session } from "./session";
-import { SharedPreference } from "./shared_preference";
+import { SharedPreference } from "../api/shared_preference";
 import {
   eventually,
   settle,
@@ -14,7 +14,7 @@ import {
   signInFixture,
   signedInUser,
   type SignInFixture,
-} from "./test_fixture";
+} from "../../test/sign_in_fixture";
 
 let f: SignInFixture;
 

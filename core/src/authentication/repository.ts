@@ -14,15 +14,15 @@ import {
   refreshTokenSignIn,
   sendOTPSignIn,
 } from "../api/addresses";
-import { AuthStream } from "../app/auth_stream";
+import { AuthStream } from "../api/auth_stream";
 import { AuthenticationStatus } from "../foundation/enums";
 import { parseJson } from "../foundation/json";
 import { debugLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
 import { AuthUser } from "../records/index";
-import { UserStream } from "./channels";
-import { currentSession } from "./session";
-import { SharedPreference } from "./shared_preference";
+import { UserStream } from "../api/channels";
+import { SharedPreference } from "../api/shared_preference";
+import { provideSessionRenewal, signInSession } from "../api/session_port";
 
 /** The outcome of a code verification: signed in, or signed in but the account still needs a name. */
 export type OtpVerificationResult = "success" | "name";
@@ -217,7 +217,7 @@ export class AuthenticationRepository {
 
   async #renewOnce(): Promise<void> {
     try {
-      const session = currentSession();
+      const session = signInSession();
       const token =
         session !== undefined ? await session.refreshToken() : await storedRefreshToken();
       if (token === undefined) return;
@@ -270,7 +270,7 @@ export class AuthenticationRepository {
         this.#publish(AuthenticationStatus.authenticated, user);
       } else {
         // The refresh token is spent or revoked: the session is over, here as well.
-        currentSession()?.end();
+        signInSession()?.end();
         await SharedPreference.setRefreshToken("").catch((error: unknown) =>
           debugLog("Error in clearing the refresh token " + errorText(error)),
         );
@@ -292,3 +292,6 @@ async function storedRefreshToken(): Promise<string | undefined> {
   const stored = await SharedPreference.getRefreshToken();
   return stored === undefined || stored === "" ? undefined : stored;
 }
+
+// Content reads that meet an expired token start the renewal of the registered repository.
+provideSessionRenewal(() => serviceRegistry.get(AuthenticationRepository).renewSession());

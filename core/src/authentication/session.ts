@@ -14,11 +14,12 @@ import { debugLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
 import type { AccessTokenSource } from "../foundation/token_source";
 import type { AuthUser } from "../records/index";
-import type { UserStream } from "./channels";
+import type { UserStream } from "../api/channels";
 import { AuthenticationRepository } from "./repository";
-import { SharedPreference } from "./shared_preference";
+import { SharedPreference } from "../api/shared_preference";
+import { provideSessionLookup, type SignInSession } from "../api/session_port";
 
-export class Session {
+export class Session implements SignInSession {
   #user: AuthUser | undefined;
   #refreshToken: string | undefined;
   /** Grows with every sign-out, so work begun before one can tell that it is stale. */
@@ -108,3 +109,6 @@ export class Session {
 export function currentSession(): Session | undefined {
   return serviceRegistry.isRegistered(Session) ? serviceRegistry.get(Session) : undefined;
 }
+
+// The content client finds the session through its port.
+provideSessionLookup(currentSession);

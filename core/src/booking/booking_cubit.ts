@@ -7,10 +7,10 @@ import { PageState, type Sports } from "../foundation/enums";
 import type { DateTime } from "../foundation/datetime";
 import { Cubit } from "../foundation/holders";
 import { debugLog, errorText } from "../foundation/log";
-import { HomePageRepo } from "../home/home_page_repo";
-import type { PickerEntry } from "../matches/list_picker";
+import { HomePageRepo } from "../api/home_page_repo";
+import type { PickerEntry } from "../cards/list_picker";
 import { CData } from "../records/index";
-import { clubPickerEntries } from "../tournament/tournament_page";
+import { clubPickerEntries } from "../cards/list_picker";
 import { timeStripPick, type TimeStripLayout } from "./booking_rules";
 import { BookingState } from "./booking_state";
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { TestServer, type RecordedRequest, type Reply } from "../../test/test_server";
 import { loadEnvironment } from "../api/environment";
-import { AuthStream } from "../app/auth_stream";
+import { AuthStream } from "../api/auth_stream";
 import { PageState } from "../foundation/enums";
 import { setLogSink } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";

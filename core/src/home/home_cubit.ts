@@ -16,7 +16,7 @@ import { startPeriodic } from "../foundation/timers";
 import { toTokenSource, type AccessTokenSource } from "../foundation/token_source";
 import { CData, GenericFormatData, MatchLive, PlayerList, TournamentList } from "../records/index";
 import { formatDdMmmYyyy } from "../foundation/date_text";
-import { HomePageRepo } from "./home_page_repo";
+import { HomePageRepo } from "../api/home_page_repo";
 import { HomeState } from "./home_state";
 import { updatePromptChanges, type UpdatePrompt } from "./update_prompt";
 

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TestServer, type RecordedRequest, type Reply } from "../../test/test_server";
 import { loadEnvironment } from "../api/environment";
-import { AuthStream } from "../app/auth_stream";
-import { DataUserStream, UserStream } from "../authentication/channels";
-import { MemoryKeyValueStore } from "../authentication/key_value_store";
-import { SharedPreference } from "../authentication/shared_preference";
+import { AuthStream } from "../api/auth_stream";
+import { DataUserStream, UserStream } from "../api/channels";
+import { MemoryKeyValueStore } from "../api/key_value_store";
+import { SharedPreference } from "../api/shared_preference";
 import { AuthenticationStatus } from "../foundation/enums";
 import { setLogSink } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";

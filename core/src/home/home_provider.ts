@@ -6,15 +6,15 @@
  * The access token is read from the token source at every operation; without
  * a signed-in user (no token) an operation stops before its request.
  */
-import { AuthStream } from "../app/auth_stream";
-import { UserStream } from "../authentication/channels";
-import { SharedPreference } from "../authentication/shared_preference";
+import { AuthStream } from "../api/auth_stream";
+import { UserStream } from "../api/channels";
+import { SharedPreference } from "../api/shared_preference";
 import { AuthenticationStatus } from "../foundation/enums";
 import { ChangeNotifier } from "../foundation/holders";
 import { consoleLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
 import { toTokenSource, type AccessTokenSource } from "../foundation/token_source";
-import { ProfileRepository } from "../profile/profile_repository";
+import { ProfileRepository } from "../api/profile_repository";
 import { addToCompletedList, applyToLiveList, mergeReloaded } from "../live/live_lists";
 import type { LiveTarget } from "../live/live_feed";
 import {
@@ -24,7 +24,7 @@ import {
   type MatchMeta,
   type ProfileUserData,
 } from "../records/index";
-import { HomePageRepo } from "./home_page_repo";
+import { HomePageRepo } from "../api/home_page_repo";
 
 /**
  * The profile holder as the profile fill uses it (`ProfileCubit` fits as is):

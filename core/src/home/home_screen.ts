@@ -3,74 +3,69 @@
  * carousel shows, which match sections appear, what the tournament strip
  * shows, and what each tap sends to the shell and the search model.
  */
-import { HomeTab, PageState } from "../foundation/enums";
-import { debugLog } from "../foundation/log";
+import { openableWebAddress } from "../api/addresses";
+import { tournamentPhase, type TournamentPhase } from "../cards/tournament_badge";
+import { HomeTab } from "../foundation/enums";
 import type {
   BannerModel,
   CompletedMatchData,
   LiveMatchData,
   MatchMeta,
   TournamentListDatum,
+  TournamentMeta,
 } from "../records/index";
-import type { SearchProvider } from "../search/search_provider";
 import {
   AppHomeBannerIdChanged,
   AppHomeTabChanged,
   AppMatchIdChanged,
   type AppHomeBloc,
 } from "../shell/app_home_bloc";
-import type { HomeState } from "./home_state";
-import { matchIdOf } from "./match_cards";
+import { matchIdOf } from "../cards/match_cards";
 
 // ---- banner carousel ----------------------------------------------------------
 
-export interface BannerView {
+/** A banner the carousel can show: every field present, its picture a web address. */
+export interface ShowableBanner {
   readonly imageUrl: string;
   readonly headingText: string;
-  /** Shown in upper case. */
   readonly subHeadingText: string;
-  /** The match a tap opens; `undefined`: the page is not tappable. */
-  readonly matchId: string | undefined;
+  readonly highlightedText: string;
+  /** The match a tap opens. */
+  readonly matchId: string;
 }
 
-export type CarouselView =
-  | { readonly kind: "placeholder" }
-  | {
-      readonly kind: "carousel";
-      readonly banners: readonly BannerView[];
-      readonly showsIndicator: boolean;
-    };
-
-/**
- * The carousel once the banners are loaded. A banner without a picture has
- * nothing to show and is left out; missing texts are shown empty, and a banner
- * without a match is shown but opens nothing. The timer's count is the number
- * of banners shown.
- */
-export function carouselView(state: HomeState): CarouselView {
-  if (state.bannerList.pageState !== PageState.reqReceived) return { kind: "placeholder" };
-  const banners = (state.bannerList.data ?? [])
-    .filter((b: BannerModel) => b.imageUrl !== undefined && b.imageUrl !== "")
-    .map((b: BannerModel): BannerView => ({
-      imageUrl: b.imageUrl ?? "",
-      headingText: b.headingText ?? "",
-      subHeadingText: (b.subHeadingText ?? "").toUpperCase(),
-      matchId: b.matchId === "" ? undefined : b.matchId,
-    }));
-  return { kind: "carousel", banners, showsIndicator: banners.length >= 2 };
+function filled(value: string | undefined): value is string {
+  return value !== undefined && value.trim() !== "";
 }
 
 /**
- * A banner page opens its match: the shell learns the match, and the caller
- * shows the live match page for the id returned (nothing without one).
+ * The banners the carousel shows, in order. A banner needs its match, both
+ * texts, its highlighted text (it may be empty) and a picture at a web
+ * address; one without them would be drawn broken or open nothing, so it is
+ * left out.
  */
-export async function openBanner(
-  banner: BannerView,
-  shell: AppHomeBloc,
-): Promise<string | undefined> {
-  if (banner.matchId === undefined) return undefined;
-  await shell.add(new AppMatchIdChanged(banner.matchId));
-  return banner.matchId;
+export function showableBanners(list: readonly BannerModel[] | undefined): ShowableBanner[] {
+  const shown: ShowableBanner[] = [];
+  for (const b of list ?? []) {
+    if (!filled(b.matchId) || !filled(b.headingText) || !filled(b.subHeadingText)) continue;
+    if (b.highlightedText === undefined) continue;
+    const imageUrl = openableWebAddress(b.imageUrl);
+    if (imageUrl === undefined) continue;
+    shown.push({
+      imageUrl,
+      headingText: b.headingText,
+      subHeadingText: b.subHeadingText,
+      highlightedText: b.highlightedText,
+      matchId: b.matchId,
+    });
+  }
+  return shown;
+}
+
+/** What the home page's taps set on the search model: the search type and the sport. */
+export interface SearchSelection {
+  setSearchSelectedIndex(index: number | null): void;
+  setSportsSelection(sport: string): void;
 }
 
 // ---- match sections -------------------------------------------------------------
@@ -108,7 +103,7 @@ export function matchSections(model: {
 /** "See all" of a match section: the search tab on that search type. */
 export async function seeAllMatches(
   isLive: boolean,
-  search: SearchProvider,
+  search: SearchSelection,
   shell: AppHomeBloc,
 ): Promise<void> {
   search.setSearchSelectedIndex(isLive ? 0 : 1);
@@ -119,29 +114,60 @@ export async function seeAllMatches(
 
 // ---- tournament strip -----------------------------------------------------------
 
-export type TournamentStripView =
-  | { readonly kind: "placeholder" }
-  | { readonly kind: "empty"; readonly text: string }
-  | { readonly kind: "tiles"; readonly tournaments: readonly TournamentListDatum[] };
-
 export const noUpcomingTournamentsText = "No Upcoming Tournaments Found";
 
-/** The strip by the upcoming list's progress; tournaments without a picture are left out. */
-export function tournamentStripView(state: HomeState): TournamentStripView {
-  const upcoming = state.upcomingMatches;
-  if (upcoming.pageState !== PageState.reqReceived) {
-    debugLog(String(upcoming.pageState ?? null));
-    return { kind: "placeholder" };
+/** Where a tile of the tournament strip leads. */
+export type TileTarget =
+  | { readonly kind: "tournament"; readonly id: string }
+  | { readonly kind: "webPage"; readonly address: string };
+
+export interface ShowableTile {
+  readonly featuredImage: string;
+  /** The tournament's name, written over its picture ("" when the record has none). */
+  readonly name: string;
+  readonly target: TileTarget;
+  /** The badge's phase by the tournament's own dates; absent when they do not tell. */
+  readonly phase?: TournamentPhase;
+}
+
+type TileSource = Pick<
+  TournamentListDatum | TournamentMeta,
+  "id" | "name" | "featuredImage" | "url" | "isActive" | "startDate" | "endDate"
+> & { readonly status?: string };
+
+/**
+ * The strip's tile of one tournament, or undefined when it cannot be shown or
+ * opened: it needs a picture at a web address, and what a tap opens, the
+ * tournament's id when it is active, its own web page otherwise.
+ */
+export function tournamentTile(t: TileSource, now = new Date()): ShowableTile | undefined {
+  const featuredImage = openableWebAddress(t.featuredImage);
+  if (featuredImage === undefined) return undefined;
+  const name = t.name?.trim() ?? "";
+  const phase = tournamentPhase(t, now);
+  if (t.isActive === true) {
+    return filled(t.id)
+      ? { featuredImage, name, target: { kind: "tournament", id: t.id }, phase }
+      : undefined;
   }
-  const list = (upcoming.data?.data ?? []).filter(
-    (t) => t.featuredImage !== undefined && t.featuredImage !== "",
-  );
-  if (list.length === 0) return { kind: "empty", text: noUpcomingTournamentsText };
-  return { kind: "tiles", tournaments: list };
+  const address = openableWebAddress(t.url);
+  return address === undefined
+    ? undefined
+    : { featuredImage, name, target: { kind: "webPage", address }, phase };
+}
+
+/** The strip's tiles, in order; tournaments that cannot be shown or opened are left out. */
+export function showableTiles(list: readonly TileSource[] | undefined): ShowableTile[] {
+  const tiles: ShowableTile[] = [];
+  for (const t of list ?? []) {
+    const tile = tournamentTile(t);
+    if (tile) tiles.push(tile);
+  }
+  return tiles;
 }
 
 /** "See more" of "Events": the search tab on tournaments. */
-export async function seeMoreEvents(search: SearchProvider, shell: AppHomeBloc): Promise<void> {
+export async function seeMoreEvents(search: SearchSelection, shell: AppHomeBloc): Promise<void> {
   const switched = shell.add(new AppHomeTabChanged(HomeTab.search, "Tournament"));
   search.setSearchSelectedIndex(2);
   await switched;
@@ -230,7 +256,7 @@ export function sportTileOpensSearch(name: SportCardEntry["name"]): boolean {
 /** A "Snooker" or "Billiards" tile: search type 1 with that sport, then the search tab. */
 export async function openSportSearch(
   name: SportCardEntry["name"],
-  search: SearchProvider,
+  search: SearchSelection,
   shell: AppHomeBloc,
 ): Promise<void> {
   search.setSearchSelectedIndex(1);

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { loadEnvironment } from "../api/environment";
 import { DateTime } from "../foundation/datetime";
-import { buildLiveMatchesUrl } from "./query_builders";
+import { buildLiveMatchesUrl } from "../api/query_builders";
 
 beforeAll(() => loadEnvironment("API=https://api.example"));
 

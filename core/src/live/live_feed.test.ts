@@ -3,14 +3,9 @@ import { EventServer, until } from "../../test/event_server";
 import { setLogSink } from "../foundation/log";
 import { MatchMeta } from "../records/index";
 import { EventStreamParser, type StreamEvent } from "./event_stream";
-import {
-  LiveFeed,
-  liveFreshnessText,
-  reconnectDelay,
-  type LiveFeedOptions,
-  type LiveTarget,
-} from "./live_feed";
+import { LiveFeed, reconnectDelay, type LiveFeedOptions, type LiveTarget } from "./live_feed";
 import { applyToLiveList } from "./live_lists";
+import { liveFreshnessText } from "../api/read_notice";
 
 function summary(matchId: string, one: number, two: number, status = "LIVE") {
   return {

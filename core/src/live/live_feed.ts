@@ -75,18 +75,6 @@ function plural(n: number, one: string, many: string): string {
   return n === 1 ? `1 ${one}` : `${n} ${many}`;
 }
 
-/** The freshness line of a live section: "Updated just now", "Updated 2 min ago", ... */
-export function liveFreshnessText(confirmedAt: number | undefined, now: number): string {
-  if (confirmedAt === undefined) return "";
-  const seconds = Math.max(0, Math.floor((now - confirmedAt) / 1000));
-  if (seconds < 60) return "Updated just now";
-  const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return `Updated ${minutes} min ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `Updated ${hours} h ago`;
-  return `Updated ${Math.floor(hours / 24)} d ago`;
-}
-
 export const liveStaleText = "Scores may be out of date";
 export const liveRetryLabel = "Retry";
 

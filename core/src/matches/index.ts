@@ -1,6 +1,4 @@
 export * from "./match_page_repo";
 export * from "./match_state";
 export * from "./match_cubit";
-export * from "./player_tile";
-export * from "./list_picker";
 export * from "./player_picker";

@@ -7,7 +7,7 @@ import { getPlayersUrl } from "../api/addresses";
 import { readContent } from "../api/http";
 import { debugLog } from "../foundation/log";
 import { textForm } from "../foundation/text_form";
-import { readClubs } from "../home/home_page_repo";
+import { readClubs } from "../api/home_page_repo";
 import { PlayerList, type ClubData } from "../records/index";
 
 /**

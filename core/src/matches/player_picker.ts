@@ -10,7 +10,7 @@ import type { AccessTokenSource } from "../foundation/token_source";
 import type { PlayerDatum } from "../records/index";
 import type { MatchCubit } from "./match_cubit";
 import type { MatchState } from "./match_state";
-import { playerTile, type PlayerTileRow } from "./player_tile";
+import { playerTile, type PlayerTileRow } from "../cards/player_tile";
 
 /** Quiet time after the last keystroke before a search is sent. */
 export const playerSearchDelayMs = 1000;

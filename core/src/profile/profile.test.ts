@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TestServer, type RecordedRequest, type Reply } from "../../test/test_server";
 import { loadEnvironment } from "../api/environment";
-import { AuthStream } from "../app/auth_stream";
-import { DataUserStream } from "../authentication/channels";
+import { AuthStream } from "../api/auth_stream";
+import { DataUserStream } from "../api/channels";
 import { AuthenticationStatus, PageState } from "../foundation/enums";
 import { setLogSink } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
 import type { ProfileUser } from "../records/index";
 import { AppHomeBloc } from "../shell/app_home_bloc";
-import { setPhotoUploadTransport } from "./photo_upload";
+import { setPhotoUploadTransport } from "../api/photo_upload";
 import { ProfileCubit } from "./profile_cubit";
-import { ProfileRepository } from "./profile_repository";
+import { ProfileRepository } from "../api/profile_repository";
 
 const token = "tok-secret-123";
 const server = new TestServer();

@@ -11,7 +11,7 @@
  * save must never point the profile at it (and a save without a new photo
  * must leave the stored photo alone).
  */
-import { AuthStream } from "../app/auth_stream";
+import { AuthStream } from "../api/auth_stream";
 import { AuthenticationStatus, PageState } from "../foundation/enums";
 import { Cubit } from "../foundation/holders";
 import { parseJson } from "../foundation/json";
@@ -19,7 +19,7 @@ import { debugLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
 import { ProfileImg, ProfileUser, type ProfileUserData } from "../records/index";
 import { AppHomeFlagChanged, type AppHomeBloc } from "../shell/app_home_bloc";
-import { ProfileRepository } from "./profile_repository";
+import { ProfileRepository } from "../api/profile_repository";
 import { type LocalImageFile, ProfileState } from "./profile_state";
 import { cityOrFirst, findStateCity, stateCityForProfile, uniqueCities } from "./state_city";
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TestServer, type RecordedRequest, type Reply } from "../../test/test_server";
 import { loadEnvironment } from "../api/environment";
-import { AuthStream } from "../app/auth_stream";
+import { AuthStream } from "../api/auth_stream";
 import { DateTime } from "../foundation/datetime";
 import { setLogSink } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";

@@ -16,7 +16,7 @@ import type { DateTime } from "../foundation/datetime";
 import { ChangeNotifier } from "../foundation/holders";
 import { toTokenSource, type AccessTokenSource } from "../foundation/token_source";
 import { formatDMmmYyyy } from "../foundation/date_text";
-import { HomePageRepo } from "../home/home_page_repo";
+import { HomePageRepo } from "../api/home_page_repo";
 import type { LiveTarget } from "../live/live_feed";
 import { applyToLiveList, mergeReloaded } from "../live/live_lists";
 import {

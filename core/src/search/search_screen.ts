@@ -4,7 +4,7 @@
  * the controls start in the search model and the shell.
  */
 import { DateTime } from "../foundation/datetime";
-import { searchMatchSelection, type SearchMatchList } from "../home/match_cards";
+import { searchMatchSelection, type SearchMatchList } from "../cards/match_cards";
 import type { MatchMeta, PlayerMeta, TournamentMeta } from "../records/index";
 import { AppMatchIdChanged, type AppHomeBloc } from "../shell/app_home_bloc";
 import { reachedTotal, type SearchPagingController, type SearchProvider } from "./search_provider";

@@ -7,7 +7,7 @@ import { AuthenticationStatus, HomeTab } from "../foundation/enums";
 import { debugLog } from "../foundation/log";
 import { AppHomePopLastTab, type AppHomeBloc } from "./app_home_bloc";
 import type { AppHomeState } from "./app_home_state";
-import { getInitials } from "./initials";
+import { getInitials } from "../cards/initials";
 
 export interface HomeTabEntry {
   readonly icon: string;

@@ -12,7 +12,7 @@ import {
   AppMatchIdChanged,
 } from "./app_home_bloc";
 import { AppHomeState } from "./app_home_state";
-import { getInitials } from "./initials";
+import { getInitials } from "../cards/initials";
 import {
   backButtonAction,
   handleBackPress,

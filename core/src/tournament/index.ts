@@ -6,4 +6,3 @@ export * from "./tournament_cubit";
 export * from "./tournament_page";
 export * from "./tournament_document";
 export * from "./tournament_match_card";
-export * from "./tournament_badge";

@@ -6,7 +6,7 @@ import { filterSheetFields, isSelectableFilterDay } from "./tournament_page";
 import { TournamentCubit, filterStartBound } from "./tournament_cubit";
 import { TournamentRepo } from "./tournament_repo";
 import { TournamentState } from "./tournament_state";
-import { Backend, captureLog, list, match, queryOf } from "./tournament_fixtures";
+import { Backend, captureLog, list, match, queryOf } from "../../test/tournament_fixtures";
 
 const backend = new Backend();
 let log: string[];

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AuthStream } from "../app/auth_stream";
+import { AuthStream } from "../api/auth_stream";
 import { AuthenticationStatus, PageState } from "../foundation/enums";
 import { serviceRegistry } from "../foundation/registry";
 import { setLogSink } from "../foundation/log";
@@ -18,7 +18,7 @@ import {
   ok,
   queryOf,
   sentAddress,
-} from "./tournament_fixtures";
+} from "../../test/tournament_fixtures";
 
 const backend = new Backend();
 let log: string[];

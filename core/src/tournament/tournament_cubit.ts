@@ -14,7 +14,7 @@ import { Cubit } from "../foundation/holders";
 import { debugLog, errorText } from "../foundation/log";
 import { textForm } from "../foundation/text_form";
 import type { AccessTokenSource } from "../foundation/token_source";
-import { HomePageRepo } from "../home/home_page_repo";
+import { HomePageRepo } from "../api/home_page_repo";
 import type { LiveTarget } from "../live/live_feed";
 import { applyToMatchRecords, mergeReloaded } from "../live/live_lists";
 import {

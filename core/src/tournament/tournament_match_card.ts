@@ -11,7 +11,7 @@ import {
   tableLabel,
   type MatchCardCommon,
   type MatchCardModel,
-} from "../home/match_cards";
+} from "../cards/match_cards";
 import type { MatchDatum } from "../records/index";
 
 /** Side one's and side two's picture: team logos in a tournament, player photos otherwise. */

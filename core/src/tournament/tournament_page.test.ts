@@ -15,12 +15,12 @@ import {
   loadTournamentDocument,
   pointsTablePageAddress,
 } from "./tournament_document";
+import { clubPickerEntries } from "../cards/list_picker";
 import { tournamentMatchCard } from "./tournament_match_card";
 import {
   applyFilterSheet,
   bannerImageAddress,
   cancelFilterSheet,
-  clubPickerEntries,
   filterSheetFields,
   isWebPageAddress,
   leaveTournamentPage,
@@ -42,7 +42,7 @@ import {
   ok,
   queryOf,
   until,
-} from "./tournament_fixtures";
+} from "../../test/tournament_fixtures";
 
 const backend = new Backend();
 let log: string[];

@@ -5,8 +5,8 @@
  * and the points table and downloads cards lead.
  */
 import { debugLog } from "../foundation/log";
-import type { PickerEntry } from "../matches/list_picker";
-import type { CData, MatchDatum } from "../records/index";
+import type { PickerEntry } from "../cards/list_picker";
+import type { MatchDatum } from "../records/index";
 import { AppMatchIdChanged, type AppHomeEvent } from "../shell/app_home_bloc";
 import { formatDayText } from "./day_text";
 import type { PagingControl } from "./paging";
@@ -55,20 +55,6 @@ export function filterSheetFields(
 export const sportPickerEntries: readonly PickerEntry[] = Object.freeze(
   ["Snooker", "Billiards", "Badminton"].map((sport) => Object.freeze({ id: sport, name: sport })),
 );
-
-/**
- * The clubs the club picker offers: one entry per listed club, with its
- * picture. A club without an id or a name cannot be filtered by, so it is
- * left out rather than offered as an empty row.
- */
-export function clubPickerEntries(clubs: CData | undefined): readonly PickerEntry[] {
-  const entries: PickerEntry[] = [];
-  for (const club of clubs?.data ?? []) {
-    if (club.id === undefined || club.name === undefined) continue;
-    entries.push({ id: club.id, name: club.name, profilePhoto: club.imageUrl });
-  }
-  return entries;
-}
 
 /** The first day the date fields offer. */
 export const firstFilterDay = (): Date => new Date(1970, 0, 1);

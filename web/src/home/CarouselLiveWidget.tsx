@@ -4,16 +4,17 @@ import {
   AppMatchIdChanged,
   HomeTab,
   PageState,
+  showableBanners,
   type AppHomeBloc,
   type BannerPageController,
   type HomeCubit,
   type HomeState,
+  type ShowableBanner,
 } from "@tavora/core";
 import { useShellLocation } from "../app_home/tab_contract";
 import { matchAddress } from "../navigation/app_address";
 import { asset } from "../ui/asset";
 import { BannerCarousel } from "../ui/placeholders";
-import { showableBanners, type ShowableBanner } from "./homeRules";
 import "./carousel.css";
 
 /** The carousel's page view as the banner timer drives it: a horizontally snapping scroller. */

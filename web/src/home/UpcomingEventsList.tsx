@@ -5,15 +5,16 @@ import {
   noUpcomingTournamentsText,
   PageState,
   seeMoreEvents,
+  showableTiles,
   type AppHomeBloc,
   type HomeState,
   type SearchProvider,
+  type TileTarget,
 } from "@tavora/core";
 import type { PageOpener } from "../navigation/NavigatorContext";
 import { tournamentAddress, webPageAddress } from "../navigation/app_address";
 import { HalfCardListItem } from "../ui/placeholders";
 import { EventCard } from "./EventCard";
-import { showableTiles, type TileTarget } from "./homeRules";
 
 /**
  * What a tournament tile opens: the tournament page, or the tournament's own

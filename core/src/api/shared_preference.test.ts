@@ -3,7 +3,7 @@ import { setLogSink } from "../foundation/log";
 import { AuthUser } from "../records/index";
 import { MemoryKeyValueStore } from "./key_value_store";
 import { SharedPreference } from "./shared_preference";
-import { signedInUser } from "./test_fixture";
+import { signedInUser } from "../../test/sign_in_fixture";
 
 let store: MemoryKeyValueStore;
 

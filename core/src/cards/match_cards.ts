@@ -6,7 +6,7 @@
  * screens only draw.
  */
 import { DateTime } from "../foundation/datetime";
-import { getInitials } from "../shell/initials";
+import { getInitials } from "./initials";
 import { shortMonthNames } from "../foundation/date_text";
 
 /** India Standard Time is UTC+05:30 all year. */

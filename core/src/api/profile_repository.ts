@@ -14,9 +14,9 @@ import {
   readBodyText,
   renewedToken,
   BodyNotObjectError,
-} from "../api/http";
-import { getProfile, profileImg } from "../api/addresses";
-import { DataUserStream } from "../authentication/channels";
+} from "./http";
+import { getProfile, profileImg } from "./addresses";
+import { DataUserStream } from "./channels";
 import { parseJson } from "../foundation/json";
 import { debugLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";

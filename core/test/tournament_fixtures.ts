@@ -3,12 +3,12 @@
  * answers the tournament, match, club and player reads, and a log capture.
  * Not part of the app.
  */
-import { TestServer, type RecordedRequest, type Reply } from "../../test/test_server";
-import { loadEnvironment } from "../api/environment";
-import { AuthStream } from "../app/auth_stream";
-import { setLogSink } from "../foundation/log";
-import { serviceRegistry } from "../foundation/registry";
-import type { PagingControl } from "./paging";
+import { TestServer, type RecordedRequest, type Reply } from "./test_server";
+import { loadEnvironment } from "../src/api/environment";
+import { AuthStream } from "../src/api/auth_stream";
+import { setLogSink } from "../src/foundation/log";
+import { serviceRegistry } from "../src/foundation/registry";
+import type { PagingControl } from "../src/tournament/paging";
 
 export function ok(data: unknown): Reply {
   return { body: { status: 1, code: 200, data } };

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { loadEnvironment } from "../api/environment";
+import { loadEnvironment } from "./environment";
 import { DateTime } from "../foundation/datetime";
 import {
   buildLiveMatchesUrl,

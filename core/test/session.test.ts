@@ -1,21 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { RecordedRequest, Reply } from "../../test/test_server";
-import { AuthenticationStatus } from "../foundation/enums";
-import { serviceRegistry } from "../foundation/registry";
-import { HomePageRepo } from "../home/home_page_repo";
-import { MatchCubit } from "../matches/match_cubit";
-import { ProfileRepository } from "../profile/profile_repository";
-import { TournamentRepo } from "../tournament/tournament_repo";
-import { AuthenticationBloc, AuthenticationLogoutRequested } from "./authentication_bloc";
-import { Session } from "./session";
-import { SharedPreference } from "./shared_preference";
+import type { RecordedRequest, Reply } from "./test_server";
+import { AuthenticationStatus } from "../src/foundation/enums";
+import { serviceRegistry } from "../src/foundation/registry";
+import { HomePageRepo } from "../src/api/home_page_repo";
+import { MatchCubit } from "../src/matches/match_cubit";
+import { ProfileRepository } from "../src/api/profile_repository";
+import { TournamentRepo } from "../src/tournament/tournament_repo";
+import {
+  AuthenticationBloc,
+  AuthenticationLogoutRequested,
+} from "../src/authentication/authentication_bloc";
+import { Session } from "../src/authentication/session";
+import { SharedPreference } from "../src/api/shared_preference";
 import {
   settle,
   signInBody,
   signInFixture,
   signedInUser,
   type SignInFixture,
-} from "./test_fixture";
+} from "./sign_in_fixture";
 
 let f: SignInFixture;
 

@@ -1,14 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { SearchProvider } from "../search/search_provider";
-import { TournamentCubit } from "../tournament/tournament_cubit";
-import {
-  Backend,
-  RecordingPaging,
-  captureLog,
-  list,
-  match,
-} from "../tournament/tournament_fixtures";
-import { MatchMeta } from "../records/index";
+import { SearchProvider } from "../src/search/search_provider";
+import { TournamentCubit } from "../src/tournament/tournament_cubit";
+import { Backend, RecordingPaging, captureLog, list, match } from "./tournament_fixtures";
+import { MatchMeta } from "../src/records/index";
 
 const backend = new Backend();
 beforeAll(() => backend.start());

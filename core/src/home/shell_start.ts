@@ -2,9 +2,9 @@
  * What the shell does once, after its first frame: the app version check
  * (only for a signed-in user) and the profile fill for the bottom bar's avatar.
  */
-import type { HomeCubit } from "../home/home_cubit";
-import type { HomeProvider, ProfileFillTarget } from "../home/home_provider";
-import type { UpdatePrompt } from "../home/update_prompt";
+import type { HomeCubit } from "./home_cubit";
+import type { HomeProvider, ProfileFillTarget } from "./home_provider";
+import type { UpdatePrompt } from "./update_prompt";
 
 export interface ShellStart {
   readonly homeCubit: HomeCubit;

@@ -3,18 +3,18 @@
  * store, a real backend stand-in on 127.0.0.1, the log and every publication
  * on the channels in the order they happened. Not exported from the barrel.
  */
-import { TestServer } from "../../test/test_server";
-import { loadEnvironment } from "../api/environment";
-import { AuthStream } from "../app/auth_stream";
-import { initializeDependency } from "../app/startup";
-import type { AuthenticationStatus } from "../foundation/enums";
-import { setLogSink } from "../foundation/log";
-import { serviceRegistry } from "../foundation/registry";
-import { AuthUser, AuthUserData, Tokens } from "../records/index";
-import { DataUserStream, UserStream } from "./channels";
-import { MemoryKeyValueStore } from "./key_value_store";
-import { AuthenticationRepository } from "./repository";
-import { SharedPreference } from "./shared_preference";
+import { TestServer } from "./test_server";
+import { loadEnvironment } from "../src/api/environment";
+import { AuthStream } from "../src/api/auth_stream";
+import { initializeDependency } from "../src/app/startup";
+import type { AuthenticationStatus } from "../src/foundation/enums";
+import { setLogSink } from "../src/foundation/log";
+import { serviceRegistry } from "../src/foundation/registry";
+import { AuthUser, AuthUserData, Tokens } from "../src/records/index";
+import { DataUserStream, UserStream } from "../src/api/channels";
+import { MemoryKeyValueStore } from "../src/api/key_value_store";
+import { AuthenticationRepository } from "../src/authentication/repository";
+import { SharedPreference } from "../src/api/shared_preference";
 
 export type Publication = { readonly user: AuthUser } | { readonly status: AuthenticationStatus };
 

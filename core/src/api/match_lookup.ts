@@ -4,8 +4,8 @@
  * an id the backend does not know rather than showing a stream page that
  * says the same in its own words.
  */
-import { baseUrlMatches } from "../api/addresses";
-import { readContent } from "../api/http";
+import { baseUrlMatches } from "./addresses";
+import { readContent } from "./http";
 import { debugLog } from "../foundation/log";
 import { MatchLive, type MatchDatum } from "../records/index";
 import { renewSessionOnExpiry } from "./home_page_repo";

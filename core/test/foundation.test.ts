@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { BroadcastChannel } from "./channel";
-import { Bloc, Cubit, copyWith } from "./holders";
-import { serviceRegistry } from "./registry";
-import { AuthStream } from "../app/auth_stream";
-import { initializeDependency } from "../app/startup";
+import { BroadcastChannel } from "../src/foundation/channel";
+import { Bloc, Cubit, copyWith } from "../src/foundation/holders";
+import { serviceRegistry } from "../src/foundation/registry";
+import { AuthStream } from "../src/api/auth_stream";
+import { initializeDependency } from "../src/app/startup";
 
 describe("broadcast channel", () => {
   it("delivers asynchronously, in publishing order, only to listeners present at publishing", async () => {

@@ -5,7 +5,7 @@
  * typed search text therefore always stays one value: "&", "=" or "#" in a
  * name cannot add a parameter or cut the address.
  */
-import { api } from "../api/environment";
+import { api } from "./environment";
 import { DateTime } from "../foundation/datetime";
 
 const unreserved = /^[A-Za-z0-9\-._~]$/;

@@ -4,6 +4,7 @@
  * model and closes when an entry is picked.
  */
 import { ChangeNotifier } from "../foundation/holders";
+import type { CData } from "../records/index";
 import { playerTile, type PlayerTileRow } from "./player_tile";
 
 /** One entry: its id, its display name and its picture address (may be missing or empty). */
@@ -112,4 +113,18 @@ export class ListPickerModel extends ChangeNotifier {
     this.#close?.();
     this.#onPicked(entry.id ?? "", entry.name ?? "");
   }
+}
+
+/**
+ * The clubs the club picker offers: one entry per listed club, with its
+ * picture. A club without an id or a name cannot be filtered by, so it is
+ * left out rather than offered as an empty row.
+ */
+export function clubPickerEntries(clubs: CData | undefined): readonly PickerEntry[] {
+  const entries: PickerEntry[] = [];
+  for (const club of clubs?.data ?? []) {
+    if (club.id === undefined || club.name === undefined) continue;
+    entries.push({ id: club.id, name: club.name, profilePhoto: club.imageUrl });
+  }
+  return entries;
 }

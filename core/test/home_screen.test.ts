@@ -1,79 +1,70 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { HomeTab, PageState } from "../foundation/enums";
-import { setLogSink } from "../foundation/log";
+import { HomeTab } from "../src/foundation/enums";
+import { setLogSink } from "../src/foundation/log";
 import {
   BannerModel,
   CompletedMatchData,
-  GenericFormatData,
   LiveMatchData,
   MatchMeta,
-  TournamentList,
-  TournamentListData,
   TournamentListDatum,
-} from "../records/index";
-import { SearchProvider } from "../search/search_provider";
-import { AppHomeBloc } from "../shell/app_home_bloc";
+} from "../src/records/index";
+import { SearchProvider } from "../src/search/search_provider";
+import { AppHomeBloc } from "../src/shell/app_home_bloc";
 import {
-  carouselView,
   matchSections,
-  openBanner,
   openSportSearch,
   openTournamentTile,
   seeAllMatches,
   seeMoreEvents,
-  tournamentStripView,
+  showableBanners,
+  showableTiles,
+  tournamentTile,
   tournamentTileAction,
-} from "./home_screen";
-import { HomeState } from "./home_state";
+} from "../src/home/home_screen";
 
 beforeEach(() => setLogSink(() => {}));
 afterEach(() => setLogSink(undefined));
 
-const banner = (n: number) =>
-  new BannerModel({
-    id: `b${n}`,
-    imageUrl: `https://img/${n}.jpg`,
-    headingText: "Final",
-    subHeadingText: "tonight",
-    matchId: `m${n}`,
-  });
-const withBanners = (banners: BannerModel[], pageState: PageState = PageState.reqReceived) =>
-  new HomeState({ bannerList: new GenericFormatData({ data: banners, pageState }) });
+const banner = {
+  id: "b1",
+  imageUrl: "https://img.example/b1.jpg",
+  headingText: "Grand Final",
+  subHeadingText: "Live now",
+  highlightedText: "",
+  matchId: "m-1",
+};
 
 describe("banner carousel", () => {
+  it("shows a banner with all five fields", () => {
+    expect(showableBanners([BannerModel.fromMap(banner)])).toEqual([
+      {
+        imageUrl: "https://img.example/b1.jpg",
+        headingText: "Grand Final",
+        subHeadingText: "Live now",
+        highlightedText: "",
+        matchId: "m-1",
+      },
+    ]);
+  });
+
   it.each([
-    [[banner(1)], false],
-    [[banner(1), banner(2)], true],
-  ])("shows %#: indicator %j", (banners, indicator) => {
-    const view = carouselView(withBanners(banners));
-    expect(view.kind === "carousel" && view.showsIndicator).toBe(indicator);
+    ["matchId", undefined],
+    ["imageUrl", undefined],
+    ["headingText", undefined],
+    ["subHeadingText", undefined],
+    ["highlightedText", undefined],
+    ["matchId", "  "],
+    ["imageUrl", "javascript:alert(1)"],
+    ["imageUrl", "not an address"],
+  ])("leaves out a banner whose %s is %j", (key, value) => {
+    const broken = { ...banner, [key]: value };
+    expect(
+      showableBanners([BannerModel.fromMap(broken), BannerModel.fromMap(banner)]),
+    ).toHaveLength(1);
   });
 
-  it("shows the placeholder until the banners are loaded, and leaves out banners without a picture", () => {
-    expect(carouselView(withBanners([banner(1)], PageState.reqSent))).toEqual({
-      kind: "placeholder",
-    });
-    const view = carouselView(withBanners([new BannerModel({ id: "x", matchId: "m" }), banner(2)]));
-    expect(view).toEqual({
-      kind: "carousel",
-      banners: [
-        {
-          imageUrl: "https://img/2.jpg",
-          headingText: "Final",
-          subHeadingText: "TONIGHT",
-          matchId: "m2",
-        },
-      ],
-      showsIndicator: false,
-    });
-  });
-
-  it("opens a banner's match in the live match page", async () => {
-    const shell = new AppHomeBloc();
-    const view = carouselView(withBanners([banner(7)]));
-    if (view.kind !== "carousel") throw new Error("no carousel");
-    expect(await openBanner(view.banners[0], shell)).toBe("m7");
-    expect(shell.state.matchId).toBe("m7");
+  it("shows nothing for an absent list", () => {
+    expect(showableBanners(undefined)).toEqual([]);
   });
 });
 
@@ -129,20 +120,59 @@ describe("taps into the search tab", () => {
 });
 
 describe("tournament strip", () => {
-  const upcoming = (items: TournamentListDatum[], pageState: PageState = PageState.reqReceived) =>
-    new HomeState({
-      upcomingMatches: new TournamentList({
-        data: new TournamentListData({ data: items }),
-        pageState,
-      }),
-    });
+  const tile = (fields: Record<string, unknown>) =>
+    tournamentTile(TournamentListDatum.fromMap(fields));
 
-  it("shows the empty text for a loaded empty list and the placeholder before", () => {
-    expect(tournamentStripView(upcoming([]))).toEqual({
-      kind: "empty",
-      text: "No Upcoming Tournaments Found",
-    });
-    expect(tournamentStripView(new HomeState())).toEqual({ kind: "placeholder" });
+  it.each([
+    [
+      "an active tournament opens its page",
+      { id: "t1", featuredImage: "https://img.example/t1.jpg", isActive: true },
+      { kind: "tournament", id: "t1" },
+    ],
+    [
+      "an inactive one opens its web page",
+      {
+        id: "t2",
+        featuredImage: "https://img.example/t2.jpg",
+        url: "https://club.example/t2",
+        isActive: false,
+      },
+      { kind: "webPage", address: "https://club.example/t2" },
+    ],
+    [
+      "one without isActive counts as inactive",
+      { featuredImage: "https://img.example/t3.jpg", url: "https://club.example/t3" },
+      { kind: "webPage", address: "https://club.example/t3" },
+    ],
+  ])("%s", (_name, fields, target) => {
+    expect(tile(fields)?.target).toEqual(target);
+  });
+
+  it.each([
+    ["no picture", { id: "t1", isActive: true }],
+    ["an active one without id", { featuredImage: "https://img.example/t.jpg", isActive: true }],
+    [
+      "an inactive one without url",
+      { id: "t1", featuredImage: "https://img.example/t.jpg", isActive: false },
+    ],
+    [
+      "an inactive one whose url is script",
+      { featuredImage: "https://img.example/t.jpg", url: "javascript:alert(1)", isActive: false },
+    ],
+  ])("leaves out %s", (_name, fields) => {
+    expect(tile(fields)).toBeUndefined();
+  });
+
+  it("keeps the order of the showable ones", () => {
+    const list = [
+      { id: "a", featuredImage: "https://img.example/a.jpg", isActive: true },
+      { id: "b", isActive: true },
+      { id: "c", featuredImage: "https://img.example/c.jpg", isActive: true },
+    ].map((t) => TournamentListDatum.fromMap(t));
+    expect(showableTiles(list).map((t) => t.target)).toEqual([
+      { kind: "tournament", id: "a" },
+      { kind: "tournament", id: "c" },
+    ]);
   });
 
   it("opens an inactive tournament's web page, not the tournament page", async () => {

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { TestServer, type RecordedRequest } from "../../test/test_server";
-import { getliveMatchesURL } from "../api/addresses";
-import { loadEnvironment } from "../api/environment";
-import { AuthStream } from "../app/auth_stream";
-import { AuthenticationRepository } from "../authentication/repository";
-import { AuthenticationStatus } from "../foundation/enums";
-import { setLogSink } from "../foundation/log";
-import { serviceRegistry } from "../foundation/registry";
-import { HomePageRepo } from "./home_page_repo";
+import { TestServer, type RecordedRequest } from "./test_server";
+import { getliveMatchesURL } from "../src/api/addresses";
+import { loadEnvironment } from "../src/api/environment";
+import { AuthStream } from "../src/api/auth_stream";
+import { AuthenticationRepository } from "../src/authentication/repository";
+import { AuthenticationStatus } from "../src/foundation/enums";
+import { setLogSink } from "../src/foundation/log";
+import { serviceRegistry } from "../src/foundation/registry";
+import { HomePageRepo } from "../src/api/home_page_repo";
 
 const server = new TestServer();
 let lines: { kind: string; line: string }[];

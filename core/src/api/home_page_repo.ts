@@ -12,12 +12,11 @@ import {
   getliveMatchesURL,
   getMatchesData,
   upcomingTournament,
-} from "../api/addresses";
-import { readContent, type ContentRead, type Envelope } from "../api/http";
-import { AuthenticationRepository } from "../authentication/repository";
+} from "./addresses";
+import { readContent, type ContentRead, type Envelope } from "./http";
+import { startSessionRenewal } from "./session_port";
 import type { DateTime } from "../foundation/datetime";
 import { consoleLog, debugLog, errorText } from "../foundation/log";
-import { serviceRegistry } from "../foundation/registry";
 import { textForm } from "../foundation/text_form";
 import {
   AppUpdateResponse,
@@ -48,7 +47,7 @@ type Token = string | null | undefined;
  */
 export function renewSessionOnExpiry(): void {
   try {
-    const renewal = serviceRegistry.get(AuthenticationRepository).renewSession();
+    const renewal = startSessionRenewal();
     void renewal.catch((error: unknown) => debugLog("Session renewal failed: " + errorText(error)));
   } catch (error) {
     // No registered repository (a test set-up): the expiry is still published.

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { HomeProvider } from "../home/home_provider";
-import { CompletedMatchData, LiveMatchData, MatchDatum, MatchMeta } from "../records/index";
+import { HomeProvider } from "../src/home/home_provider";
+import { CompletedMatchData, LiveMatchData, MatchDatum, MatchMeta } from "../src/records/index";
 import {
   addToCompletedList,
   applyToLiveList,
   applyToMatchRecords,
   mergeReloaded,
   sameSummary,
-} from "./live_lists";
+} from "../src/live/live_lists";
 
 const meta = (matchId: string, one = 0, status = "LIVE") =>
   MatchMeta.fromMap({

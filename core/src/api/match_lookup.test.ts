@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TestServer } from "../../test/test_server";
-import { loadEnvironment } from "../api/environment";
-import { AuthStream } from "../app/auth_stream";
+import { loadEnvironment } from "./environment";
+import { AuthStream } from "./auth_stream";
 import { setLogSink } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
 import { findMatch, matchSideNames } from "./match_lookup";
