@@ -14,3 +14,4 @@ export * from "./home_page_repo";
 export * from "./match_lookup";
 export * from "./profile_repository";
 export * from "./photo_upload";
+export * from "./club_list";

@@ -4,3 +4,4 @@ export * from "./match_cards";
 export * from "./player_tile";
 export * from "./list_picker";
 export * from "./tournament_badge";
+export * from "./match_date_span";

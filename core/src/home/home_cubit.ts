@@ -7,16 +7,17 @@
  * emits its own field only, on top of the state current when it emits, so the
  * five loads of `loadData` never undo each other.
  */
-import { DateTime } from "../foundation/datetime";
 import { PageState } from "../foundation/enums";
 import { Cubit } from "../foundation/holders";
 import { consoleLog, debugLog, errorText } from "../foundation/log";
 import { textForm } from "../foundation/text_form";
 import { startPeriodic } from "../foundation/timers";
 import { toTokenSource, type AccessTokenSource } from "../foundation/token_source";
-import { CData, GenericFormatData, MatchLive, PlayerList, TournamentList } from "../records/index";
+import { GenericFormatData, MatchLive, PlayerList, TournamentList } from "../records/index";
 import { formatDdMmmYyyy } from "../foundation/date_text";
+import { loadClubList } from "../api/club_list";
 import { HomePageRepo } from "../api/home_page_repo";
+import { matchDateSpan } from "../cards/match_date_span";
 import { HomeState } from "./home_state";
 import { updatePromptChanges, type UpdatePrompt } from "./update_prompt";
 
@@ -140,21 +141,11 @@ export class HomeCubit extends Cubit<HomeState> {
     }
   }
 
-  async getClub(accessToken?: string): Promise<void> {
-    try {
-      this.#set({ cData: new CData({ pageState: PageState.reqSent }) });
-      const answer = await this.#repo(accessToken).getClubs();
-      if (answer?.status === 1 && answer.code === 200) {
-        this.#set({
-          cData: new CData({ data: answer.data?.data, pageState: PageState.reqReceived }),
-        });
-      } else {
-        this.#set({ cData: new CData({ pageState: PageState.error }) });
-      }
-    } catch (error) {
-      debugLog("Error fetching clubs: " + errorText(error));
-      this.#set({ cData: new CData({ pageState: PageState.error }) });
-    }
+  getClub(accessToken?: string): Promise<void> {
+    return loadClubList(
+      () => this.#repo(accessToken).getClubs(),
+      (cData) => this.#set({ cData }),
+    );
   }
 
   async getUpcomingTournament(accessToken?: string): Promise<void> {
@@ -217,30 +208,16 @@ export class HomeCubit extends Cubit<HomeState> {
   getStartAndEndDate(matches: MatchLive): void {
     const list = matches.data?.data;
     if (list === undefined) return;
-    let earliest: DateTime | undefined;
-    let latest: DateTime | undefined;
-    for (const match of list) {
-      const startText =
-        match.actualStartTimeDate === undefined ? "null" : match.actualStartTimeDate.toString();
-      const endText = endTimeText(match.expectedEndTimeDate);
-      debugLog("Start Date String: " + startText);
-      debugLog("End Date String: " + endText);
-      if (startText === "" || endText === "") continue;
-      let start: DateTime;
-      let end: DateTime;
-      try {
-        start = DateTime.parse(startText).toLocal();
-        end = DateTime.parse(endText).toLocal();
-      } catch (error) {
-        debugLog("Error parsing date: " + errorText(error));
-        continue;
-      }
-      if (earliest === undefined || start.isBefore(earliest)) earliest = start;
-      if (latest === undefined || end.isAfter(latest)) latest = end;
-    }
-    if (earliest === undefined || latest === undefined) return;
-    const startdate = formatDdMmmYyyy(earliest);
-    const endDate = formatDdMmmYyyy(latest);
+    const span = matchDateSpan(
+      list.map((match) => ({
+        start:
+          match.actualStartTimeDate === undefined ? "null" : match.actualStartTimeDate.toString(),
+        end: endTimeText(match.expectedEndTimeDate),
+      })),
+    );
+    if (span === undefined) return;
+    const startdate = formatDdMmmYyyy(span.earliest);
+    const endDate = formatDdMmmYyyy(span.latest);
     this.#set({ startdate, endDate });
     debugLog("Starting Date: " + startdate);
     debugLog("Ending Date: " + endDate);

@@ -3,11 +3,12 @@
  * run, so it keeps a source of the access token and reads the token of the
  * moment at each request.
  */
+import { loadClubList } from "../api/club_list";
 import { PageState } from "../foundation/enums";
 import { Cubit } from "../foundation/holders";
 import { debugLog, errorText } from "../foundation/log";
 import { toTokenSource, type AccessTokenSource } from "../foundation/token_source";
-import { CData, PlayerList } from "../records/index";
+import { PlayerList } from "../records/index";
 import { MatchPageRepo } from "./match_page_repo";
 import { MatchState, type MatchStateFields } from "./match_state";
 
@@ -90,21 +91,11 @@ export class MatchCubit extends Cubit<MatchState> {
     }
   }
 
-  async getClub(accessToken: string | undefined): Promise<void> {
-    this.#update({ cData: new CData({ pageState: PageState.reqSent }) });
-    try {
-      const answer = await new MatchPageRepo(accessToken).getClubs();
-      if (isSuccess(answer)) {
-        this.#update({
-          cData: new CData({ data: answer.data?.data, pageState: PageState.reqReceived }),
-        });
-      } else {
-        this.#update({ cData: new CData({ pageState: PageState.error }) });
-      }
-    } catch (error) {
-      debugLog("Error fetching clubs: " + errorText(error));
-      this.#update({ cData: new CData({ pageState: PageState.error }) });
-    }
+  getClub(accessToken: string | undefined): Promise<void> {
+    return loadClubList(
+      () => new MatchPageRepo(accessToken).getClubs(),
+      (cData) => this.#update({ cData }),
+    );
   }
 
   /** Records the picked player, whose row the player picker marks from now on. */

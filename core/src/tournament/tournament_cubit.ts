@@ -14,11 +14,12 @@ import { Cubit } from "../foundation/holders";
 import { debugLog, errorText } from "../foundation/log";
 import { textForm } from "../foundation/text_form";
 import type { AccessTokenSource } from "../foundation/token_source";
+import { loadClubList } from "../api/club_list";
 import { HomePageRepo } from "../api/home_page_repo";
+import { matchDateSpan } from "../cards/match_date_span";
 import type { LiveTarget } from "../live/live_feed";
 import { applyToMatchRecords, mergeReloaded } from "../live/live_lists";
 import {
-  CData,
   InnerTournamentModel,
   MatchLive,
   MatchLiveData,
@@ -363,29 +364,15 @@ export class TournamentCubit extends Cubit<TournamentState> {
   getStartAndEndDate(matches: MatchLive): void {
     const list = matches.data?.data;
     if (list === undefined) return;
-    let earliest: DateTime | undefined;
-    let latest: DateTime | undefined;
-    for (const match of list) {
-      const startText = textForm(match.actualStartTimeDate);
-      const endText = textForm(match.expectedEndTimeDate);
-      debugLog("Start Date String: " + startText);
-      debugLog("End Date String: " + endText);
-      if (startText === "" || endText === "") continue;
-      let start: DateTime;
-      let end: DateTime;
-      try {
-        start = DateTime.parse(startText).toLocal();
-        end = DateTime.parse(endText).toLocal();
-      } catch (error) {
-        debugLog("Error parsing date: " + errorText(error));
-        continue;
-      }
-      if (earliest === undefined || start.isBefore(earliest)) earliest = start;
-      if (latest === undefined || end.isAfter(latest)) latest = end;
-    }
-    if (earliest === undefined || latest === undefined) return;
-    const startdate = formatDayText(earliest);
-    const endDate = formatDayText(latest);
+    const span = matchDateSpan(
+      list.map((match) => ({
+        start: textForm(match.actualStartTimeDate),
+        end: textForm(match.expectedEndTimeDate),
+      })),
+    );
+    if (span === undefined) return;
+    const startdate = formatDayText(span.earliest);
+    const endDate = formatDayText(span.latest);
     this.#update({ startdate, endDate });
     debugLog("Starting Date: " + startdate);
     debugLog("Ending Date: " + endDate);
@@ -432,20 +419,10 @@ export class TournamentCubit extends Cubit<TournamentState> {
 
   // ---- clubs for the club picker ------------------------------------------------------
 
-  async getClub(accessToken: string | undefined): Promise<void> {
-    this.#update({ cData: new CData({ pageState: PageState.reqSent }) });
-    try {
-      const answer = await new HomePageRepo(accessToken).getClubs();
-      if (isSuccess(answer)) {
-        this.#update({
-          cData: new CData({ data: answer.data?.data, pageState: PageState.reqReceived }),
-        });
-      } else {
-        this.#update({ cData: new CData({ pageState: PageState.error }) });
-      }
-    } catch (error) {
-      debugLog("Error fetching clubs: " + errorText(error));
-      this.#update({ cData: new CData({ pageState: PageState.error }) });
-    }
+  getClub(accessToken: string | undefined): Promise<void> {
+    return loadClubList(
+      () => new HomePageRepo(accessToken).getClubs(),
+      (cData) => this.#update({ cData }),
+    );
   }
 }
