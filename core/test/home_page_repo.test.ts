@@ -3,7 +3,7 @@ import { TestServer, type RecordedRequest } from "./test_server";
 import { getliveMatchesURL } from "../src/api/addresses";
 import { loadEnvironment } from "../src/api/environment";
 import { AuthStream } from "../src/api/auth_stream";
-import { AuthenticationRepository } from "../src/authentication/repository";
+import { AuthenticationRepository } from "../src/authentication/authentication_repository";
 import { AuthenticationStatus } from "../src/foundation/enums";
 import { setLogSink } from "../src/foundation/log";
 import { serviceRegistry } from "../src/foundation/registry";

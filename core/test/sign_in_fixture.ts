@@ -11,9 +11,9 @@ import type { AuthenticationStatus } from "../src/foundation/enums";
 import { setLogSink } from "../src/foundation/log";
 import { serviceRegistry } from "../src/foundation/registry";
 import { AuthUser, AuthUserData, Tokens } from "../src/records/index";
-import { DataUserStream, UserStream } from "../src/api/channels";
+import { DataUserStream, UserStream } from "../src/api/user_streams";
 import { MemoryKeyValueStore } from "../src/api/key_value_store";
-import { AuthenticationRepository } from "../src/authentication/repository";
+import { AuthenticationRepository } from "../src/authentication/authentication_repository";
 import { SharedPreference } from "../src/api/shared_preference";
 
 export type Publication = { readonly user: AuthUser } | { readonly status: AuthenticationStatus };

@@ -6,7 +6,7 @@ export * from "./http";
 export * from "./read_notice";
 export * from "./session_port";
 export * from "./auth_stream";
-export * from "./channels";
+export * from "./user_streams";
 export * from "./key_value_store";
 export * from "./shared_preference";
 export * from "./query_builders";

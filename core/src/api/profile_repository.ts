@@ -16,7 +16,7 @@ import {
   BodyNotObjectError,
 } from "./http";
 import { getProfile, profileImg } from "./addresses";
-import { DataUserStream } from "./channels";
+import { DataUserStream } from "./user_streams";
 import { parseJson } from "../foundation/json";
 import { debugLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";

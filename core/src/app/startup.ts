@@ -4,8 +4,8 @@
  */
 import { debugLog, errorText } from "../foundation/log";
 import { serviceRegistry, type ServiceType } from "../foundation/registry";
-import { DataUserStream, UserStream } from "../api/channels";
-import { AuthenticationRepository } from "../authentication/repository";
+import { DataUserStream, UserStream } from "../api/user_streams";
+import { AuthenticationRepository } from "../authentication/authentication_repository";
 import { Session } from "../authentication/session";
 import { AuthStream } from "../api/auth_stream";
 

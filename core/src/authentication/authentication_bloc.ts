@@ -19,8 +19,8 @@ import { delay } from "../foundation/timers";
 import type { AccessTokenSource } from "../foundation/token_source";
 import type { AuthStream } from "../api/auth_stream";
 import type { AuthUser, ProfileUser } from "../records/index";
-import type { DataUserStream, UserStream } from "../api/channels";
-import type { AuthenticationRepository } from "./repository";
+import type { DataUserStream, UserStream } from "../api/user_streams";
+import type { AuthenticationRepository } from "./authentication_repository";
 import { currentSession, Session } from "./session";
 import { SharedPreference } from "../api/shared_preference";
 

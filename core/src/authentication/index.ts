@@ -1,6 +1,6 @@
 // Sign-in: the preference store, the sign-in endpoints and channels, the
 // authentication state, and the login and registration holders.
-export * from "./repository";
+export * from "./authentication_repository";
 export * from "./session";
 export * from "./authentication_bloc";
 export * from "./form";

@@ -5,7 +5,7 @@ import { AuthenticationStatus } from "../foundation/enums";
 import { serviceRegistry } from "../foundation/registry";
 import { AuthUser } from "../records/index";
 import { AuthenticationBloc, AuthenticationState } from "./authentication_bloc";
-import { UserStream } from "../api/channels";
+import { UserStream } from "../api/user_streams";
 import { FormStatus } from "./form";
 import {
   codeSentToText,

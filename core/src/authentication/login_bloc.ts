@@ -20,7 +20,7 @@ import {
 } from "./page_reactions";
 import { signInPlatform, type NameUpdater, type SignInPlatform } from "./ports";
 import { SharedPreference } from "../api/shared_preference";
-import { wrongCode, type CodeRequestOutcome } from "./repository";
+import { wrongCode, type CodeRequestOutcome } from "./authentication_repository";
 import {
   authenticationRepository,
   codeLength,

@@ -14,8 +14,8 @@ import { debugLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
 import type { AccessTokenSource } from "../foundation/token_source";
 import type { AuthUser } from "../records/index";
-import type { UserStream } from "../api/channels";
-import { AuthenticationRepository } from "./repository";
+import type { UserStream } from "../api/user_streams";
+import { AuthenticationRepository } from "./authentication_repository";
 import { SharedPreference } from "../api/shared_preference";
 import { provideSessionLookup, type SignInSession } from "../api/session_port";
 

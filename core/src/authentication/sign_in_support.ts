@@ -6,7 +6,7 @@ import type { Subscription } from "../foundation/channel";
 import { debugLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
 import { isRetrievedCode, type PushTokenProvider, type SmsCodeSource } from "./ports";
-import { AuthenticationRepository } from "./repository";
+import { AuthenticationRepository } from "./authentication_repository";
 
 /** The shared repository, looked up when needed so a holder can be made before start-up finishes. */
 export function authenticationRepository(): AuthenticationRepository {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { TestServer, type RecordedRequest, type Reply } from "../../test/test_server";
 import { loadEnvironment } from "../api/environment";
 import { AuthStream } from "../api/auth_stream";
-import { DataUserStream, UserStream } from "../api/channels";
+import { DataUserStream, UserStream } from "../api/user_streams";
 import { MemoryKeyValueStore } from "../api/key_value_store";
 import { SharedPreference } from "../api/shared_preference";
 import { AuthenticationStatus } from "../foundation/enums";

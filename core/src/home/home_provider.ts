@@ -7,7 +7,7 @@
  * a signed-in user (no token) an operation stops before its request.
  */
 import { AuthStream } from "../api/auth_stream";
-import { UserStream } from "../api/channels";
+import { UserStream } from "../api/user_streams";
 import { SharedPreference } from "../api/shared_preference";
 import { AuthenticationStatus } from "../foundation/enums";
 import { ChangeNotifier } from "../foundation/holders";

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { TestServer, type RecordedRequest, type Reply } from "../../test/test_server";
 import { loadEnvironment } from "../api/environment";
 import { AuthStream } from "../api/auth_stream";
-import { DataUserStream } from "../api/channels";
+import { DataUserStream } from "../api/user_streams";
 import { AuthenticationStatus, PageState } from "../foundation/enums";
 import { setLogSink } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";

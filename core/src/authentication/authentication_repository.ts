@@ -20,7 +20,7 @@ import { parseJson } from "../foundation/json";
 import { debugLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
 import { AuthUser } from "../records/index";
-import { UserStream } from "../api/channels";
+import { UserStream } from "../api/user_streams";
 import { SharedPreference } from "../api/shared_preference";
 import { provideSessionRenewal, signInSession } from "../api/session_port";
 

@@ -3,8 +3,8 @@ import { AuthStream } from "../api/auth_stream";
 import { AuthenticationStatus } from "../foundation/enums";
 import { serviceRegistry } from "../foundation/registry";
 import { AuthUser } from "../records/index";
-import { DataUserStream, UserStream } from "../api/channels";
-import { AuthenticationRepository, wrongCode } from "./repository";
+import { DataUserStream, UserStream } from "../api/user_streams";
+import { AuthenticationRepository, wrongCode } from "./authentication_repository";
 import { Session } from "./session";
 import { SharedPreference } from "../api/shared_preference";
 import {
