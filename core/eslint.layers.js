@@ -2,6 +2,10 @@
 // Each layer imports only the layers before it; a feature folder imports the
 // layers and never another feature; `app` (start-up) and `src/index.ts` (the
 // public entry) sit on top and may import everything.
+import { fileURLToPath } from "node:url";
+
+// Zones are read from the repository root, wherever ESLint is started.
+const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const src = "./core/src";
 
 /** The shared layers, lowest first. */
@@ -37,7 +41,10 @@ export default [
   {
     files: ["core/src/**/*.ts"],
     rules: {
-      "import-x/no-restricted-paths": ["error", { zones: [...layerZones, ...featureZones] }],
+      "import-x/no-restricted-paths": [
+        "error",
+        { basePath: repoRoot, zones: [...layerZones, ...featureZones] },
+      ],
     },
   },
 ];
