@@ -4,4 +4,3 @@ export * from "./home_cubit";
 export * from "./update_prompt";
 export * from "./home_provider";
 export * from "./home_screen";
-export * from "./shell_start";
