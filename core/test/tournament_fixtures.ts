@@ -3,6 +3,7 @@
  * answers the tournament, match, club and player reads, and a log capture.
  * Not part of the app.
  */
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { TestServer, type RecordedRequest, type Reply } from "./test_server";
 import { loadEnvironment } from "../src/api/environment";
 import { AuthStream } from "../src/api/auth_stream";
@@ -92,6 +93,26 @@ export function captureLog(): string[] {
   const lines: string[] = [];
   setLogSink((_kind, line) => lines.push(line));
   return lines;
+}
+
+/**
+ * One backend for the file's tests: started before them, reset before each,
+ * stopped after them. `log` holds the lines logged during the current test.
+ */
+export function sharedBackend(): { readonly backend: Backend; readonly log: string[] } {
+  const backend = new Backend();
+  const log: string[] = [];
+  beforeAll(() => backend.start());
+  afterAll(async () => {
+    setLogSink(undefined);
+    await backend.stop();
+  });
+  beforeEach(() => {
+    backend.reset();
+    log.length = 0;
+    setLogSink((_kind, line) => log.push(line));
+  });
+  return { backend, log };
 }
 
 /** A paging control that records the signals it was given. */

@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PageState } from "../foundation/enums";
-import { setLogSink } from "../foundation/log";
 import type { TimerHandle } from "../foundation/timers";
 import { PlayerDatum, PlayerList, PlayerListData } from "../records/index";
-import { Backend, captureLog, list, ok, queryOf, until } from "../../test/tournament_fixtures";
+import { list, ok, queryOf, until, sharedBackend } from "../../test/tournament_fixtures";
 import { ListPickerModel, filterPickerEntries, type PickerEntry } from "../cards/list_picker";
 import { MatchCubit } from "./match_cubit";
 import { PlayerPickerModel, playerPickerView } from "./player_picker";
 import { MatchState } from "./match_state";
 
-const backend = new Backend();
-let log: string[];
-
-beforeAll(() => backend.start());
-afterAll(async () => {
-  setLogSink(undefined);
-  await backend.stop();
-});
-beforeEach(() => {
-  backend.reset();
-  log = captureLog();
-});
+const { backend, log } = sharedBackend();
 
 /** A clock the test moves by hand, so the quiet time can be crossed or not without waiting. */
 class ManualClock {

@@ -1,25 +1,13 @@
 // Runs with the device zone at UTC+05:30, where local midnight is 18:30 UTC of the day before.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DateTime } from "../foundation/datetime";
-import { setLogSink } from "../foundation/log";
 import { filterSheetFields, isSelectableFilterDay } from "./tournament_page";
 import { TournamentCubit, filterStartBound } from "./tournament_cubit";
 import { TournamentRepo } from "./tournament_repo";
 import { TournamentState } from "./tournament_state";
-import { Backend, captureLog, list, match, queryOf } from "../../test/tournament_fixtures";
+import { list, match, queryOf, sharedBackend } from "../../test/tournament_fixtures";
 
-const backend = new Backend();
-let log: string[];
-
-beforeAll(() => backend.start());
-afterAll(async () => {
-  setLogSink(undefined);
-  await backend.stop();
-});
-beforeEach(() => {
-  backend.reset();
-  log = captureLog();
-});
+const { backend, log } = sharedBackend();
 
 it("runs in the zone five and a half hours ahead of UTC", () => {
   expect(new Date(2024, 2, 5).getTimezoneOffset()).toBe(-330);

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AuthStream } from "../api/auth_stream";
 import { AuthenticationStatus, PageState } from "../foundation/enums";
 import { serviceRegistry } from "../foundation/registry";
-import { setLogSink } from "../foundation/log";
 import { formatDayText, parseDayText } from "./day_text";
 import { PagingController } from "./paging";
 import { TournamentCubit } from "./tournament_cubit";
@@ -10,28 +9,16 @@ import { tournamentFilterCount } from "./tournament_page";
 import type { TournamentState } from "./tournament_state";
 import { TournamentRepo, tournamentMatchJoinsJ1, tournamentMatchJoinsJ2 } from "./tournament_repo";
 import {
-  Backend,
   RecordingPaging,
-  captureLog,
   list,
   match,
   ok,
   queryOf,
   sentAddress,
+  sharedBackend,
 } from "../../test/tournament_fixtures";
 
-const backend = new Backend();
-let log: string[];
-
-beforeAll(() => backend.start());
-afterAll(async () => {
-  setLogSink(undefined);
-  await backend.stop();
-});
-beforeEach(() => {
-  backend.reset();
-  log = captureLog();
-});
+const { backend, log } = sharedBackend();
 
 /** The cubit's own operations only ever store well-formed days; this one can hold any state. */
 class SeededCubit extends TournamentCubit {

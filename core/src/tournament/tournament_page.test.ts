@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DateTime } from "../foundation/datetime";
 import { PageState } from "../foundation/enums";
-import { setLogSink } from "../foundation/log";
 import {
   CData,
   ClubDatum,
@@ -34,28 +33,16 @@ import { TournamentCubit } from "./tournament_cubit";
 import { TournamentRepo } from "./tournament_repo";
 import { TournamentState } from "./tournament_state";
 import {
-  Backend,
   RecordingPaging,
-  captureLog,
   list,
   match,
   ok,
   queryOf,
   until,
+  sharedBackend,
 } from "../../test/tournament_fixtures";
 
-const backend = new Backend();
-let log: string[];
-
-beforeAll(() => backend.start());
-afterAll(async () => {
-  setLogSink(undefined);
-  await backend.stop();
-});
-beforeEach(() => {
-  backend.reset();
-  log = captureLog();
-});
+const { backend, log } = sharedBackend();
 
 function withDetails(data: ConstructorParameters<typeof InnerTournamentData>[0]): TournamentState {
   return new TournamentState({
