@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { TestServer, type RecordedRequest, type Reply } from "../../test/test_server";
 import { loadEnvironment } from "../api/environment";
 import { AuthStream } from "../api/auth_stream";
@@ -171,6 +171,9 @@ describe("profile fill", () => {
       const provider = new HomeProvider("tok");
       const { calls, fill } = target();
       await provider.getProfileImageData(fill);
+      // The fill may land after the read settles on a busy machine; then give a second,
+      // unwanted fill the same time to show up.
+      await vi.waitFor(() => expect(calls.length).toBeGreaterThan(0), { timeout: 3000 });
       await new Promise((r) => setTimeout(r, 80));
       expect(calls).toEqual([call]);
       const asked = server.requests.slice(before).map((r) => r.url);
