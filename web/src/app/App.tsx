@@ -3,15 +3,17 @@
  * frame (dark, English, the phone-width column) and the routed pages.
  */
 import { useEffect, useRef, useState } from "react";
-import { NavigatorView } from "../navigation/NavigatorView";
-import { Navigator } from "../navigation/navigator";
-import { browserHistory } from "../navigation/browser_history";
-import { startPath } from "../navigation/route_names";
-import { pageScreen } from "../routes/routes";
+import { NavigatorView } from "../ui/navigation/NavigatorView";
+import { Navigator } from "../ui/navigation/navigator";
+import { browserHistory } from "../ui/navigation/browser_history";
+import { startPath } from "../ui/navigation/route_names";
+import { pageScreen } from "./routes";
 import { FloatingMessageHost } from "../ui/FloatingMessage";
 import { markSplashLeft } from "./first_pages";
-import { ProfileCubitContext, RootContext } from "./RootContext";
+import { ProfileCubitContext, RootContext } from "../ui/RootContext";
 import type { RootScope } from "./root_scope";
+import { TabPagesContext } from "../ui/navigation/tab_contract";
+import { tabPages } from "./tab_pages";
 
 function PageLoading() {
   return <div style={{ position: "absolute", inset: 0, background: "#000" }} />;
@@ -35,7 +37,9 @@ export function Wrapper({
   return (
     <RootContext.Provider value={root}>
       <ProfileCubitContext.Provider value={root.profileCubit}>
-        <AppHome />
+        <TabPagesContext.Provider value={tabPages}>
+          <AppHome />
+        </TabPagesContext.Provider>
       </ProfileCubitContext.Provider>
     </RootContext.Provider>
   );

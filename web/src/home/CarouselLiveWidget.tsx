@@ -9,8 +9,8 @@ import {
   type HomeCubit,
   type HomeState,
 } from "@tavora/core";
-import { useShellLocation } from "../app_home/tab_contract";
-import { matchAddress } from "../navigation/app_address";
+import { useShellLocation } from "../ui/navigation/tab_contract";
+import { matchAddress } from "../ui/navigation/app_address";
 import { asset } from "../ui/asset";
 import { BannerCarousel } from "../ui/placeholders";
 import { showableBanners, type ShowableBanner } from "./homeRules";

@@ -9,29 +9,29 @@ import {
   useState,
 } from "react";
 import { HomeCubit, openSportSearch, PageState } from "@tavora/core";
-import { useHolderState, useNotifier } from "../app/bindings";
-import { useRoot } from "../app/RootContext";
-import { appSettings } from "../app/settings";
-import { useShellPageHolder, type TabPageProps } from "../app_home/tab_contract";
-import { webPageAddress } from "../navigation/app_address";
-import { usePageOpener } from "../navigation/NavigatorContext";
-import { useLiveTarget } from "../live/liveFeed";
+import { useHolderState, useNotifier } from "../ui/bindings";
+import { useRoot } from "../ui/RootContext";
+import { appSettings } from "../platform/settings";
+import { useShellPageHolder, type TabPageProps } from "../ui/navigation/tab_contract";
+import { webPageAddress } from "../ui/navigation/app_address";
+import { usePageOpener } from "../ui/navigation/NavigatorContext";
+import { useLiveTarget } from "../ui/live_feed";
 import { AllMatchesWidget } from "./AllMatchesWidget";
 import { CarouselLiveWidget } from "./CarouselLiveWidget";
-import { ExploreSportWidget } from "./ExploreSportWidget";
-import { takeHomeSummaries } from "./summary_prefetch";
+import { ExploreSportWidget } from "../ui/ExploreSportWidget";
+import { takeHomeSummaries } from "../ui/summary_prefetch";
 import { UpcomingEventsList } from "./UpcomingEventsList";
 import { OfflineBanner } from "../ui/OfflineBanner";
 import { PullIndicator, usePullGesture, usePullOn } from "../ui/PullToRefresh";
 import "./home.css";
-import "./homePage.css";
+import "./home_page.css";
 
 // The page rebuilds when the match summaries come in; the banners and the
 // events strip, which read only the home state, are drawn again only when it changes.
 const Banners = memo(CarouselLiveWidget);
 const Events = memo(UpcomingEventsList);
 
-const NewsUpdatesWidget = lazy(() => import("../news/NewsUpdatesWidget"));
+const NewsUpdatesWidget = lazy(() => import("./NewsUpdatesWidget"));
 
 /**
  * How long the sections under the match lists wait for the match summaries at

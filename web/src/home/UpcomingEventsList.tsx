@@ -9,10 +9,10 @@ import {
   type HomeState,
   type SearchProvider,
 } from "@tavora/core";
-import type { PageOpener } from "../navigation/NavigatorContext";
-import { tournamentAddress, webPageAddress } from "../navigation/app_address";
+import type { PageOpener } from "../ui/navigation/NavigatorContext";
+import { tournamentAddress, webPageAddress } from "../ui/navigation/app_address";
 import { HalfCardListItem } from "../ui/placeholders";
-import { EventCard } from "./EventCard";
+import { EventCard } from "../ui/cards/EventCard";
 import { showableTiles, type TileTarget } from "./homeRules";
 
 /**

@@ -11,7 +11,7 @@ import {
   type TournamentMeta,
   type TournamentPhase,
 } from "@tavora/core";
-import { openableWebAddress } from "../live/webAddress";
+import { openableWebAddress } from "../ui/navigation/web_address";
 
 export interface ShowableBanner {
   readonly imageUrl: string;

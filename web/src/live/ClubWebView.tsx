@@ -1,13 +1,13 @@
 import { useEffect, useState } from "react";
 import { AppHomeOrientationChanged, AppHomeTabChanged, HomeTab } from "@tavora/core";
-import type { TabPageProps } from "../app_home/tab_contract";
-import { useHolderState } from "../app/bindings";
-import { useRoot } from "../app/RootContext";
+import type { TabPageProps } from "../ui/navigation/tab_contract";
+import { useHolderState } from "../ui/bindings";
+import { useRoot } from "../ui/RootContext";
 import { setPreferredOrientations } from "../platform/device";
-import { EmbeddedBrowser } from "./EmbeddedBrowser";
-import { OpenInBrowser } from "./OpenInBrowser";
-import { useLandscape } from "./useLandscape";
-import { openableWebAddress } from "./webAddress";
+import { EmbeddedBrowser } from "../ui/EmbeddedBrowser";
+import { OpenInBrowser } from "../ui/OpenInBrowser";
+import { useLandscape } from "../ui/use_landscape";
+import { openableWebAddress } from "../ui/navigation/web_address";
 import "./live.css";
 
 /** The shell's `clubWebView` view, for the address the shell state names. */

@@ -12,8 +12,8 @@ import {
   profileMessageFor,
   saveProfileLabel,
 } from "@tavora/core";
-import { useHolderListener, useHolderState } from "../app/bindings";
-import { useProfileCubit, useRoot } from "../app/RootContext";
+import { useHolderListener, useHolderState } from "../ui/bindings";
+import { useProfileCubit, useRoot } from "../ui/RootContext";
 import {
   installXhrPhotoUploadTransport,
   openPicture,

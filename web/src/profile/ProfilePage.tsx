@@ -1,6 +1,6 @@
 import { ProfileCubit } from "@tavora/core";
-import { usePageHolder } from "../app/page_holder";
-import { ProfileCubitContext, useRoot } from "../app/RootContext";
+import { usePageHolder } from "../ui/page_holder";
+import { ProfileCubitContext, useRoot } from "../ui/RootContext";
 import { TopBar } from "../ui/TopBar";
 import { ProfilePage } from "./ProfileFormPage";
 import "./profile.css";

@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
 import { AppHomeOrientationChanged, pointsTablePageAddress } from "@tavora/core";
-import type { TabPageProps } from "../app_home/tab_contract";
-import { useHolderState } from "../app/bindings";
-import { useRoot } from "../app/RootContext";
-import { EmbeddedBrowser } from "../live/EmbeddedBrowser";
-import { OpenInBrowser } from "../live/OpenInBrowser";
-import { useLandscape } from "../live/useLandscape";
+import type { TabPageProps } from "../ui/navigation/tab_contract";
+import { useHolderState } from "../ui/bindings";
+import { useRoot } from "../ui/RootContext";
+import { EmbeddedBrowser } from "../ui/EmbeddedBrowser";
+import { OpenInBrowser } from "../ui/OpenInBrowser";
+import { useLandscape } from "../ui/use_landscape";
 import { setPreferredOrientations } from "../platform/device";
 import "./tournament.css";
 
