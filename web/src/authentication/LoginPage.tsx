@@ -21,7 +21,7 @@ import { usePageHolder } from "../ui/page_holder";
 import { useRoot } from "../ui/RootContext";
 import { useIsTopPage, useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
 import { asset } from "../ui/asset";
-import { CodeField } from "../ui/CodeField";
+import { CodeEntry } from "./CodeEntry";
 import { useFloatingMessage, type FloatingMessageSpec } from "../ui/FloatingMessage";
 import { GradientButton } from "../ui/GradientButton";
 import "./login.css";
@@ -75,7 +75,7 @@ export default function LoginPage() {
             {codePhase ? "Enter 6 digit Code" : "Please enter your Mobile Number"}
           </p>
           {codePhase && <p className="login__sent-to">{codeSentToText(state.phoneNumber.value)}</p>}
-          {codePhase ? <CodeEntry bloc={bloc} /> : <PhoneEntry bloc={bloc} />}
+          {codePhase ? <CodeEntry holder={bloc} autoFocus /> : <PhoneEntry bloc={bloc} />}
           {codePhase && state.codeRejected && (
             <p className="login__error" role="alert">
               {wrongCodeText}
@@ -165,27 +165,6 @@ function PhoneField({ value, onChange }: { value: string; onChange: (text: strin
         />
       </span>
     </label>
-  );
-}
-
-/** The code field: the screen keeps the current text, the holder gets every change. */
-function CodeEntry({ bloc }: { bloc: LoginBloc }) {
-  const state = useHolderState(bloc);
-  const [code, setCode] = useState(state.otp.value);
-  // A code from an incoming SMS arrives through the holder: show it in the cells.
-  const held = state.otp.value;
-  useEffect(() => {
-    setCode((current) => (current === held ? current : held));
-  }, [held]);
-  return (
-    <CodeField
-      autoFocus
-      value={code}
-      onChange={(text) => {
-        setCode(text);
-        void bloc.enterCode(text);
-      }}
-    />
   );
 }
 

@@ -14,7 +14,7 @@ import { usePageHolder } from "../ui/page_holder";
 import { useRoot } from "../ui/RootContext";
 import { useIsTopPage, useNavigator } from "../ui/navigation/NavigatorContext";
 import { asset } from "../ui/asset";
-import { CodeField } from "../ui/CodeField";
+import { CodeEntry } from "./CodeEntry";
 import { Dialog } from "../ui/Dialog";
 import { GradientButton } from "../ui/GradientButton";
 import "./registration.css";
@@ -90,7 +90,7 @@ export default function RegistrationPage() {
           {state.otpSent && (
             <div className="registration__otp">
               <h2 className="registration__otp-title">Enter the OTP</h2>
-              <RegistrationCode bloc={bloc} />
+              <CodeEntry holder={bloc} />
             </div>
           )}
         </form>
@@ -180,23 +180,5 @@ function Field({
         </span>
       )}
     </label>
-  );
-}
-
-function RegistrationCode({ bloc }: { bloc: RegistrationBloc }) {
-  const state = useHolderState(bloc);
-  const [code, setCode] = useState(state.otp.value);
-  const held = state.otp.value;
-  useEffect(() => {
-    setCode((current) => (current === held ? current : held));
-  }, [held]);
-  return (
-    <CodeField
-      value={code}
-      onChange={(text) => {
-        setCode(text);
-        void bloc.enterCode(text);
-      }}
-    />
   );
 }

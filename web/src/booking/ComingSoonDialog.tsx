@@ -1,4 +1,4 @@
-import { ModalDialog } from "../ui/pickers/Overlay";
+import { ModalDialog } from "../ui/Dialog";
 import { asset } from "../ui/asset";
 
 /** The notice over the booking tab; only "Go Back" closes it, a tap outside does not. */

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { availabilityTimeText } from "@tavora/core";
-import { ModalDialog } from "../ui/pickers/Overlay";
+import { ModalDialog } from "../ui/Dialog";
 import { ClockIcon, DownArrowIcon } from "./icons";
 
 export interface PickedTime {

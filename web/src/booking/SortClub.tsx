@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { sortClubInitial, sortClubOptions } from "@tavora/core";
-import { BottomSheet, CloseButton, SheetHandle } from "../ui/pickers/Overlay";
+import { BottomSheet, CloseButton, SheetHandle } from "../ui/Dialog";
 
 const title = "Sort By";
 

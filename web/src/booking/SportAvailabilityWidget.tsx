@@ -2,7 +2,7 @@ import { availabilityDateText, DateTime, openSportSearch } from "@tavora/core";
 import { useState } from "react";
 import { useRoot } from "../ui/RootContext";
 import { ExploreSportWidget } from "../ui/ExploreSportWidget";
-import { BottomSheet, CloseButton, SheetHandle } from "../ui/pickers/Overlay";
+import { BottomSheet, CloseButton, SheetHandle } from "../ui/Dialog";
 import { SelectDate } from "../ui/DateField";
 import { SelectTime, timeText } from "./SelectTime";
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { AppHomeOrientationChanged } from "@tavora/core";
 import { useShellLocation, type TabPageProps } from "../ui/navigation/tab_contract";
 import { readAddress } from "../ui/navigation/app_address";
@@ -12,7 +12,7 @@ import {
 } from "../platform/device";
 import { TopBar } from "../ui/TopBar";
 import { ShareButton } from "../ui/ShareButton";
-import { EmbeddedBrowser } from "../ui/EmbeddedBrowser";
+import { WebPageFrame } from "../ui/WebPageFrame";
 import { OpenInBrowser } from "../ui/OpenInBrowser";
 import { liveStreamAddress } from "../ui/navigation/web_address";
 import "./live.css";
@@ -48,7 +48,6 @@ export function MatchWebView({
 }) {
   const root = useRoot();
   const shell = useHolderState(root.appHomeBloc);
-  const [loading, setLoading] = useState(true);
   const address =
     matchId === undefined ? undefined : liveStreamAddress(appSettings().streamPageBase, matchId);
 
@@ -91,26 +90,14 @@ export function MatchWebView({
           </>
         }
       />
-      <div className="live-body">
-        {address !== undefined && (
-          <EmbeddedBrowser
-            address={address}
-            title="Live match"
-            errorPrefix="Error loading page: "
-            onLoadingChange={setLoading}
-            autoplayMedia
-          />
-        )}
-        {address !== undefined && loading && (
-          <div className="live-busy">
-            <span
-              className="spinner spinner--large"
-              role="progressbar"
-              aria-label="Loading live match"
-            />
-          </div>
-        )}
-      </div>
+      <WebPageFrame
+        className="live-body"
+        address={address}
+        title="Live match"
+        errorPrefix="Error loading page: "
+        busy={{ className: "live-busy", label: "Loading live match" }}
+        autoplayMedia
+      />
     </div>
   );
 }

@@ -8,7 +8,7 @@ import {
 } from "@tavora/core";
 import { useHolderState, useNotifier } from "../ui/bindings";
 import { useRoot } from "../ui/RootContext";
-import { BottomSheet, CloseButton, SheetHandle } from "../ui/pickers/Overlay";
+import { BottomSheet, CloseButton, SheetHandle } from "../ui/Dialog";
 import { CalendarIcon, NativeDatePicker } from "../ui/DateField";
 import "./search.css";
 import "../ui/filter_sheet.css";

@@ -1,5 +1,5 @@
 import { createRoot } from "react-dom/client";
-import { ModalDialog } from "../ui/pickers/Overlay";
+import { ModalDialog } from "../ui/Dialog";
 import { launchStoreListing, updatePromptTitle, type UrlLauncher } from "@tavora/core";
 import "./update.css";
 

@@ -13,7 +13,7 @@ import { useHolderState } from "../ui/bindings";
 import { useRoot } from "../ui/RootContext";
 import { BottomSliderWidget } from "../ui/pickers/ListPickerSheet";
 import { BottomSliderWidgetName } from "../ui/pickers/PlayerPickerSheet";
-import { BottomSheet, CloseButton, SheetHandle } from "../ui/pickers/Overlay";
+import { BottomSheet, CloseButton, SheetHandle } from "../ui/Dialog";
 import { SelectDate } from "../ui/DateField";
 import { useTournamentScope } from "./tournament_scope";
 import { DropDownButton } from "./DropDownButton";

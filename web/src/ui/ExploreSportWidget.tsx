@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { sportCardData, sportTileOpensSearch, type SportCardEntry } from "@tavora/core";
 import { asset } from "./asset";
-import { ModalDialog } from "./pickers/Overlay";
+import { ModalDialog } from "./Dialog";
 import { SubHeader } from "./SubHeader";
 import "./sports.css";
 

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { ListPickerModel, type PickerEntry } from "@tavora/core";
 import { useNotifier } from "../bindings";
-import { BottomSheet, CloseButton, SheetHandle } from "./Overlay";
+import { BottomSheet, CloseButton, SheetHandle } from "../Dialog";
 import { PickerSearchField, PlayerTile } from "./PlayerTile";
 
 export interface ListPickerSheetProps {

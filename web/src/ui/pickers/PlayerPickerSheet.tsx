@@ -7,7 +7,7 @@ import {
   type MatchCubit,
 } from "@tavora/core";
 import { useHolderState } from "../bindings";
-import { BottomSheet, CloseButton, SheetHandle } from "./Overlay";
+import { BottomSheet, CloseButton, SheetHandle } from "../Dialog";
 import { PickerSearchField, PlayerTile } from "./PlayerTile";
 
 export interface PlayerPickerSheetProps {
