@@ -20,10 +20,10 @@ const pages: Readonly<Record<PageKind, Preloadable<object>>> = {
   "/contactUs": preloadable(() => import("../settings/ContactUsPage")),
   "/privacyPolicy": preloadable(() => import("../settings/PrivacyPolicyPage")),
   "/profileNav": preloadable(() => import("../profile/ProfileNavPage")),
-  "/home": preloadable(() => import("../shell/AppHomeWidget")),
+  "/home": preloadable(() => import("../shell/AppHomeRoute")),
   "/login": preloadable(() => import("../authentication/LoginPage")),
   "/register": preloadable(() => import("../authentication/RegistrationPage")),
-  "/profile": preloadable(() => import("../profile/ProfilePage")),
+  "/profile": preloadable(() => import("../profile/ProfileRoute")),
   "/booking": preloadable(() => import("../booking/BookingRoute")),
   // Pages reached by an address that carries what they show.
   "/match": preloadable(() => import("../live/MatchPage")),

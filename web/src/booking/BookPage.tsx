@@ -9,11 +9,11 @@ import {
 } from "@tavora/core";
 import { useHolderState } from "../ui/bindings";
 import { useRoot } from "../ui/RootContext";
-import { BottomSliderWidget } from "../ui/pickers/ListPickerSheet";
+import { BottomSliderWidget } from "../ui/pickers/BottomSliderWidget";
 import { asset } from "../ui/asset";
-import { ClubBookCardWidget } from "./ClubBookCard";
+import { ClubBookCardWidget } from "./ClubBookCardWidget";
 import { ComingSoonDialog } from "./ComingSoonDialog";
-import { SearchIcon } from "./icons";
+import { SearchIcon } from "./BookingIcons";
 import { SortClub } from "./SortClub";
 import { SportAvailabilityWidget } from "./SportAvailabilityWidget";
 import "./booking.css";

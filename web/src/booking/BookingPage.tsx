@@ -11,7 +11,7 @@ import { useHolderState } from "../ui/bindings";
 import { useNavigator } from "../ui/navigation/NavigatorContext";
 import { asset } from "../ui/asset";
 import { BackArrowIcon } from "../ui/TopBar";
-import { StarIcon } from "./icons";
+import { StarIcon } from "./BookingIcons";
 import { TimeSelector } from "./TimeSelector";
 import "./booking.css";
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { availabilityTimeText } from "@tavora/core";
 import { ModalDialog } from "../ui/Dialog";
-import { ClockIcon, DownArrowIcon } from "./icons";
+import { ClockIcon, DownArrowIcon } from "./BookingIcons";
 
 export interface PickedTime {
   /** 0 to 23. */

@@ -12,7 +12,7 @@ import {
 import { useShellLocation } from "../ui/navigation/tab_contract";
 import { matchAddress } from "../ui/navigation/app_address";
 import { asset } from "../ui/asset";
-import { BannerCarousel } from "../ui/placeholders";
+import { BannerCarousel } from "../ui/Placeholders";
 import { showableBanners, type ShowableBanner } from "./homeRules";
 import "./carousel.css";
 

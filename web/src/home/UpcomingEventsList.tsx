@@ -11,7 +11,7 @@ import {
 } from "@tavora/core";
 import type { PageOpener } from "../ui/navigation/NavigatorContext";
 import { tournamentAddress, webPageAddress } from "../ui/navigation/app_address";
-import { HalfCardListItem } from "../ui/placeholders";
+import { HalfCardListItem } from "../ui/Placeholders";
 import { EventCard } from "../ui/cards/EventCard";
 import { showableTiles, type TileTarget } from "./homeRules";
 

@@ -1,6 +1,6 @@
 import { homeMatchCard, openHomeMatch, type AppHomeBloc, type MatchMeta } from "@tavora/core";
 import { memo, useEffect, useState } from "react";
-import { MatchCardItem } from "../ui/cards/MatchCardView";
+import { MatchCardItem } from "../ui/cards/MatchCardItem";
 import { matchAddress } from "../ui/navigation/app_address";
 import type { PageOpener } from "../ui/navigation/NavigatorContext";
 import "../ui/cards/cards.css";

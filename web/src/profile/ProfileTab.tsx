@@ -3,7 +3,7 @@ import type { TabPageProps } from "../ui/navigation/tab_contract";
 import { useShellPageHolder } from "../ui/navigation/tab_contract";
 import { useHolderListener } from "../ui/bindings";
 import { ProfileCubitContext, useProfileCubit } from "../ui/RootContext";
-import { ProfileNav } from "./ProfileEditScreen";
+import { ProfileNav } from "./ProfileNav";
 
 /**
  * The shell's profile tab: the edit screen over the holder the shell made

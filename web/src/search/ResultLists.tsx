@@ -23,7 +23,7 @@ import {
 } from "@tavora/core";
 import { useRoot } from "../ui/RootContext";
 import { CardPictureLoading } from "../ui/cards/CardParts";
-import { MatchCardItem } from "../ui/cards/MatchCardView";
+import { MatchCardItem } from "../ui/cards/MatchCardItem";
 import { EventCard } from "../ui/cards/EventCard";
 import type { PageOpener } from "../ui/navigation/NavigatorContext";
 import { matchAddress, tournamentAddress, webPageAddress } from "../ui/navigation/app_address";

@@ -11,8 +11,8 @@ import {
 } from "@tavora/core";
 import { useHolderState } from "../ui/bindings";
 import { useRoot } from "../ui/RootContext";
-import { BottomSliderWidget } from "../ui/pickers/ListPickerSheet";
-import { BottomSliderWidgetName } from "../ui/pickers/PlayerPickerSheet";
+import { BottomSliderWidget } from "../ui/pickers/BottomSliderWidget";
+import { BottomSliderWidgetName } from "../ui/pickers/BottomSliderWidgetName";
 import { BottomSheet, CloseButton, SheetHandle } from "../ui/Dialog";
 import { SelectDate } from "../ui/DateField";
 import { useTournamentScope } from "./tournament_scope";

@@ -10,7 +10,7 @@ import { useHolderState } from "../bindings";
 import { BottomSheet, CloseButton, SheetHandle } from "../Dialog";
 import { PickerSearchField, PlayerTile } from "./PlayerTile";
 
-export interface PlayerPickerSheetProps {
+export interface BottomSliderWidgetNameProps {
   /** Not shown: the heading is always the same. */
   readonly title?: string;
   readonly matchCubit: MatchCubit;
@@ -25,7 +25,7 @@ export function BottomSliderWidgetName({
   signedInToken,
   onPicked,
   onClose,
-}: PlayerPickerSheetProps) {
+}: BottomSliderWidgetNameProps) {
   const state = useHolderState(matchCubit);
   const [model, setModel] = useState<PlayerPickerModel | null>(null);
   const [text, setText] = useState("");

@@ -5,7 +5,7 @@ import {
   type ClubBookCardData,
 } from "@tavora/core";
 import { asset } from "../ui/asset";
-import { StarIcon } from "./icons";
+import { StarIcon } from "./BookingIcons";
 
 /** `ClubBookCardWidget`: one sample club with its picture, logo, sports, rating and place. */
 export function ClubBookCardWidget({ club }: { club: ClubBookCardData }) {

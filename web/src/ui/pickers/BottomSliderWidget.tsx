@@ -4,7 +4,7 @@ import { useNotifier } from "../bindings";
 import { BottomSheet, CloseButton, SheetHandle } from "../Dialog";
 import { PickerSearchField, PlayerTile } from "./PlayerTile";
 
-export interface ListPickerSheetProps {
+export interface BottomSliderWidgetProps {
   readonly title: string;
   readonly selectedId?: string;
   readonly entries?: readonly PickerEntry[];
@@ -19,7 +19,7 @@ export function BottomSliderWidget({
   entries,
   onPicked,
   onClose,
-}: ListPickerSheetProps) {
+}: BottomSliderWidgetProps) {
   const [model] = useState(
     () => new ListPickerModel({ title, selectedId, entries, onPicked, close: onClose }),
   );
