@@ -1,7 +1,7 @@
 /**
  * `returnRouter`: the page of each named route, one module per page, loaded
  * when first opened. The feature folders own their modules; a page makes the
- * holders it is "created with" itself (see CONTEXT.md). `preloadPage` starts
+ * holders it is "created with" itself (see `web/CONTEXT.md`). `preloadPage` starts
  * loading a page's code ahead of its opening (the page that is likely next),
  * so that opening it waits for nothing.
  */

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import "./overlay.css";
 import "./dialog.css";
 
-interface OverlayProps {
+interface ModalProps {
   /** Called when the user asks to close: a tap outside or Escape, only when dismissible. */
   readonly onDismiss: () => void;
   readonly dismissible: boolean;
@@ -23,7 +23,7 @@ function Modal({
   children,
   className,
   kind,
-}: OverlayProps & { kind: "dialog" | "sheet" }) {
+}: ModalProps & { kind: "dialog" | "sheet" }) {
   const ref = useRef<HTMLDialogElement>(null);
   const dismiss = useRef(onDismiss);
   useEffect(() => {
@@ -67,7 +67,7 @@ function Modal({
   );
 }
 
-export function ModalDialog(props: OverlayProps) {
+export function ModalDialog(props: ModalProps) {
   return <Modal {...props} kind="dialog" />;
 }
 
@@ -125,7 +125,7 @@ function useKeyboardInset(): number {
 }
 
 /** A modal sheet sliding up from the bottom; a tap outside or Escape closes it. */
-export function BottomSheet(props: Omit<OverlayProps, "dismissible"> & { dismissible?: boolean }) {
+export function BottomSheet(props: Omit<ModalProps, "dismissible"> & { dismissible?: boolean }) {
   const inset = useKeyboardInset();
   return (
     <div style={{ display: "contents", ["--kb-inset" as string]: inset + "px" }}>
