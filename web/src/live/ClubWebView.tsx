@@ -3,6 +3,7 @@ import type { TabPageProps } from "../ui/navigation/tab_contract";
 import { useHolderState } from "../ui/bindings";
 import { useRoot } from "../ui/RootContext";
 import { WebPageFrame } from "../ui/WebPageFrame";
+import { ChevronBackIcon } from "../ui/TopBar";
 import { OpenInBrowser } from "../ui/OpenInBrowser";
 import { useLandscapePage } from "../ui/use_landscape";
 import { openableWebAddress } from "../ui/navigation/web_address";
@@ -40,15 +41,7 @@ export function ClubWebView({
         busy={{ className: "club-loading", text: "Loading..." }}
       />
       <button type="button" className="club-back" aria-label="Back" onClick={onBack}>
-        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-          <path
-            d="M15 5l-7 7 7 7"
-            fill="none"
-            stroke="#fff"
-            strokeWidth="2.4"
-            strokeLinecap="round"
-          />
-        </svg>
+        <ChevronBackIcon size={22} />
       </button>
       {address !== undefined && <OpenInBrowser address={address} floating />}
     </div>

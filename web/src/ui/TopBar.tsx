@@ -16,9 +16,10 @@ export function BackArrowIcon() {
   );
 }
 
-function ChevronBackIcon() {
+/** The chevron of the bars over the shell and of the floating back buttons of full-window pages. */
+export function ChevronBackIcon({ size = 24 }: { size?: number }) {
   return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
       <path
         d="M15 5l-7 7 7 7"
         fill="none"
