@@ -1,2 +1,56 @@
 // Import directions between this workspace's layers, checked by `npm run lint`.
-export default [];
+//
+//   platform, ui  <-  feature folders  <-  app
+//
+// `platform` holds the browser's implementations of the platform services and `ui` every part
+// two features share (navigation, the root's lookups, cards, pickers, lists, page frames).
+// A feature never imports another feature: it opens another feature's page by its address,
+// and the route table in `app` maps addresses to pages.
+const features = [
+  "authentication",
+  "booking",
+  "home",
+  "live",
+  "profile",
+  "search",
+  "settings",
+  "shell",
+  "splash",
+  "tournament",
+];
+
+const src = "web/src";
+
+export default [
+  {
+    files: [`${src}/**/*.{ts,tsx}`],
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            {
+              target: [`${src}/ui`, `${src}/platform`],
+              from: [`${src}/app`, ...features.map((f) => `${src}/${f}`)],
+              message: "ui and platform sit below the features and the app",
+            },
+            {
+              target: `${src}/platform`,
+              from: `${src}/ui`,
+              message: "platform services know nothing of the screens",
+            },
+            ...features.map((feature) => ({
+              target: `${src}/${feature}`,
+              from: [
+                `${src}/app`,
+                ...features.filter((f) => f !== feature).map((f) => `${src}/${f}`),
+              ],
+              message:
+                "a feature uses only ui and platform; another feature's page is opened by its address",
+            })),
+          ],
+        },
+      ],
+    },
+  },
+];

@@ -39,7 +39,7 @@ const outsideBase = (process.env.OUTSIDE_BASE ?? "").trim();
 
 const types = contentTypes;
 
-// The app's compiled outside base when the server names none (web/src/app/settings.ts).
+// The app's compiled outside base when the server names none (web/src/platform/settings.ts).
 const compiledOutsideBase = "http://localhost:8081";
 
 function allowedHostList() {

@@ -6,7 +6,7 @@
 import { setLogSink } from "@tavora/core";
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
-import { Wrapper } from "./app/App";
+import { Wrapper } from "./app/Wrapper";
 import { firstPageSettled, preloadLikelyPages } from "./app/first_pages";
 import { RootScope } from "./app/root_scope";
 import { StartupError } from "./app/StartupError";

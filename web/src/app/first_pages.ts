@@ -10,8 +10,8 @@
  * has had a few seconds of the network to itself.
  */
 import { HomeTab, SharedPreference } from "@tavora/core";
-import { preloadTabPage } from "../app_home/tab_pages";
-import { preloadPage } from "../routes/routes";
+import { preloadTabPage } from "./tab_pages";
+import { preloadPage } from "./routes";
 import { warmUpFirstScreenFaces } from "../ui/font_warmup";
 
 const houseFont = '1em "Inter Variable"';

@@ -24,7 +24,8 @@ import {
   TournamentCubit,
   UserStream,
 } from "@tavora/core";
-import { makeLiveFeed } from "../live/liveFeed";
+import { makeLiveFeed } from "../ui/live_feed";
+import type { RootLookups } from "../ui/RootContext";
 
 interface Closable {
   close(): Promise<void> | void;
@@ -50,7 +51,7 @@ class Lazy<T> {
   }
 }
 
-export class RootScope {
+export class RootScope implements RootLookups {
   readonly authenticationRepository: AuthenticationRepository;
   /** The empty user record the root offers. */
   readonly userRepository = new AuthUser({});

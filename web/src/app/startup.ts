@@ -20,7 +20,7 @@ import {
 import { IndexedDbKeyValueStore } from "../platform/storage";
 import { WebPushMessaging } from "../platform/push";
 import { WebOtpCodeSource } from "../platform/sms_codes";
-import { applySettings, readSettings } from "./settings";
+import { applySettings, readSettings } from "../platform/settings";
 
 export const environmentAssetPath = "assets/env/.env";
 export const settingsAssetPath = "assets/env/settings.json";

@@ -7,12 +7,12 @@ import {
   type MatchMeta,
   type SearchProvider,
 } from "@tavora/core";
-import { LiveCardsAnnounce, LiveFreshness } from "../live/LiveFreshness";
-import "../live/liveFreshness.css";
+import { LiveCardsAnnounce, LiveFreshness } from "../ui/LiveFreshness";
+import "../ui/live_freshness.css";
 import { Shimmer, ShimmerBox, ShimmerLoading } from "../ui/Shimmer";
-import type { PageOpener } from "../navigation/NavigatorContext";
-import { listOfMatches } from "./listOfMatches";
-import { SubHeader } from "./SubHeader";
+import type { PageOpener } from "../ui/navigation/NavigatorContext";
+import { listOfMatches } from "./list_of_matches";
+import { SubHeader } from "../ui/SubHeader";
 
 function MatchSection({
   title,

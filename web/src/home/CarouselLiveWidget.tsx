@@ -11,10 +11,10 @@ import {
   type HomeState,
   type ShowableBanner,
 } from "@tavora/core";
-import { useShellLocation } from "../app_home/tab_contract";
-import { matchAddress } from "../navigation/app_address";
+import { useShellLocation } from "../ui/navigation/tab_contract";
+import { matchAddress } from "../ui/navigation/app_address";
 import { asset } from "../ui/asset";
-import { BannerCarousel } from "../ui/placeholders";
+import { BannerCarousel } from "../ui/Placeholders";
 import "./carousel.css";
 
 /** The carousel's page view as the banner timer drives it: a horizontally snapping scroller. */

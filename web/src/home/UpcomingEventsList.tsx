@@ -11,10 +11,10 @@ import {
   type SearchProvider,
   type TileTarget,
 } from "@tavora/core";
-import type { PageOpener } from "../navigation/NavigatorContext";
-import { tournamentAddress, webPageAddress } from "../navigation/app_address";
-import { HalfCardListItem } from "../ui/placeholders";
-import { EventCard } from "./EventCard";
+import type { PageOpener } from "../ui/navigation/NavigatorContext";
+import { tournamentAddress, webPageAddress } from "../ui/navigation/app_address";
+import { HalfCardListItem } from "../ui/Placeholders";
+import { EventCard } from "../ui/cards/EventCard";
 
 /**
  * What a tournament tile opens: the tournament page, or the tournament's own

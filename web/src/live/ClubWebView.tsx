@@ -1,13 +1,12 @@
-import { useEffect, useState } from "react";
-import { AppHomeOrientationChanged, AppHomeTabChanged, HomeTab } from "@tavora/core";
-import type { TabPageProps } from "../app_home/tab_contract";
-import { useHolderState } from "../app/bindings";
-import { useRoot } from "../app/RootContext";
-import { setPreferredOrientations } from "../platform/device";
-import { EmbeddedBrowser } from "./EmbeddedBrowser";
-import { OpenInBrowser } from "./OpenInBrowser";
-import { useLandscape } from "./useLandscape";
-import { openableWebAddress } from "./webAddress";
+import { AppHomeTabChanged, HomeTab } from "@tavora/core";
+import type { TabPageProps } from "../ui/navigation/tab_contract";
+import { useHolderState } from "../ui/bindings";
+import { useRoot } from "../ui/RootContext";
+import { WebPageFrame } from "../ui/WebPageFrame";
+import { ChevronBackIcon } from "../ui/TopBar";
+import { OpenInBrowser } from "../ui/OpenInBrowser";
+import { useLandscapePage } from "../ui/use_landscape";
+import { openableWebAddress } from "../ui/navigation/web_address";
 import "./live.css";
 
 /** The shell's `clubWebView` view, for the address the shell state names. */
@@ -29,51 +28,20 @@ export function ClubWebView({
   address: string | undefined;
   onBack: () => void;
 }) {
-  const root = useRoot();
-  const [loading, setLoading] = useState(true);
-  const landscape = useLandscape();
   const address = openableWebAddress(given);
-
-  useEffect(() => {
-    void setPreferredOrientations([landscape ? "landscapeLeft" : "portraitUp"]);
-    void root.appHomeBloc.add(new AppHomeOrientationChanged(landscape));
-  }, [landscape, root]);
-
-  // Leaving the page in landscape (or in a wide window) brings the shell's bars back.
-  useEffect(
-    () => () => {
-      void setPreferredOrientations(["portraitUp"]);
-      void root.appHomeBloc.add(new AppHomeOrientationChanged(false));
-    },
-    [root],
-  );
+  useLandscapePage();
 
   return (
     <div className="club-page">
-      {address !== undefined && (
-        <EmbeddedBrowser
-          address={address}
-          title="Club page"
-          errorPrefix="Error: "
-          onLoadingChange={setLoading}
-        />
-      )}
-      {address !== undefined && loading && (
-        <div className="club-loading" role="status">
-          <span className="spinner spinner--large" aria-hidden="true" />
-          <span>Loading...</span>
-        </div>
-      )}
+      <WebPageFrame
+        className="club-frame"
+        address={address}
+        title="Club page"
+        errorPrefix="Error: "
+        busy={{ className: "club-loading", text: "Loading..." }}
+      />
       <button type="button" className="club-back" aria-label="Back" onClick={onBack}>
-        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-          <path
-            d="M15 5l-7 7 7 7"
-            fill="none"
-            stroke="#fff"
-            strokeWidth="2.4"
-            strokeLinecap="round"
-          />
-        </svg>
+        <ChevronBackIcon size={22} />
       </button>
       {address !== undefined && <OpenInBrowser address={address} floating />}
     </div>

@@ -5,10 +5,10 @@
  */
 import { findMatch, type MatchLookup } from "@tavora/core";
 import { useEffect, useState } from "react";
-import { useRoot } from "../app/RootContext";
-import { readAddress } from "../navigation/app_address";
-import { useNavigator, usePageEntry } from "../navigation/NavigatorContext";
-import { NotFound } from "../pages/NotFoundPage";
+import { useRoot } from "../ui/RootContext";
+import { readAddress } from "../ui/navigation/app_address";
+import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
+import { NotFound } from "../ui/NotFoundPage";
 import { ShareButton } from "../ui/ShareButton";
 import { MatchWebView } from "./MatchWebView";
 

@@ -1,20 +1,20 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { AppHomeOrientationChanged } from "@tavora/core";
-import { useShellLocation, type TabPageProps } from "../app_home/tab_contract";
-import { readAddress } from "../navigation/app_address";
-import { useHolderState } from "../app/bindings";
-import { useRoot } from "../app/RootContext";
-import { appSettings } from "../app/settings";
+import { useShellLocation, type TabPageProps } from "../ui/navigation/tab_contract";
+import { readAddress } from "../ui/navigation/app_address";
+import { useHolderState } from "../ui/bindings";
+import { useRoot } from "../ui/RootContext";
+import { appSettings } from "../platform/settings";
 import {
   ScreenWakeLock,
   setImmersiveSystemBars,
   setPreferredOrientations,
 } from "../platform/device";
-import { TopBar } from "../tournament/InnerTournamentPage";
+import { TopBar } from "../ui/TopBar";
 import { ShareButton } from "../ui/ShareButton";
-import { EmbeddedBrowser } from "./EmbeddedBrowser";
-import { OpenInBrowser } from "./OpenInBrowser";
-import { liveStreamAddress } from "./webAddress";
+import { WebPageFrame } from "../ui/WebPageFrame";
+import { OpenInBrowser } from "../ui/OpenInBrowser";
+import { liveStreamAddress } from "../ui/navigation/web_address";
 import "./live.css";
 
 /** Reports landscape to the shell (which hides its bars) and goes full screen where allowed. */
@@ -48,7 +48,6 @@ export function MatchWebView({
 }) {
   const root = useRoot();
   const shell = useHolderState(root.appHomeBloc);
-  const [loading, setLoading] = useState(true);
   const address =
     matchId === undefined ? undefined : liveStreamAddress(appSettings().streamPageBase, matchId);
 
@@ -81,30 +80,24 @@ export function MatchWebView({
           tab bar, and this is the one way back. Back goes through the navigator:
           it closes a pushed page, and on the shell's own view it runs the
           shell's back-button policy. */}
-      <TopBar onBack={onBack ?? (() => history.back())}>
-        {actions}
-        {address !== undefined && <OpenInBrowser address={address} />}
-      </TopBar>
-      <div className="live-body">
-        {address !== undefined && (
-          <EmbeddedBrowser
-            address={address}
-            title="Live match"
-            errorPrefix="Error loading page: "
-            onLoadingChange={setLoading}
-            autoplayMedia
-          />
-        )}
-        {address !== undefined && loading && (
-          <div className="live-busy">
-            <span
-              className="spinner spinner--large"
-              role="progressbar"
-              aria-label="Loading live match"
-            />
-          </div>
-        )}
-      </div>
+      <TopBar
+        logo
+        onBack={onBack ?? (() => history.back())}
+        trailing={
+          <>
+            {actions}
+            {address !== undefined && <OpenInBrowser address={address} />}
+          </>
+        }
+      />
+      <WebPageFrame
+        className="live-body"
+        address={address}
+        title="Live match"
+        errorPrefix="Error loading page: "
+        busy={{ className: "live-busy", label: "Loading live match" }}
+        autoplayMedia
+      />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { profileFieldTexts, type ProfileCubit } from "@tavora/core";
-import { useHolderState } from "../app/bindings";
-import { useProfileCubit } from "../app/RootContext";
+import { useHolderState } from "../ui/bindings";
+import { useProfileCubit } from "../ui/RootContext";
 import { asset } from "../ui/asset";
 import { DropDownButtonCity, DropDownButtonState } from "./ProfileDropDowns";
 import { TextFieldProfile } from "./TextFieldProfile";

@@ -1,5 +1,5 @@
 import { TopBar } from "../ui/TopBar";
-import { ProfileNav } from "./ProfileEditScreen";
+import { ProfileNav } from "./ProfileNav";
 import "./profile.css";
 
 /**

@@ -1,9 +1,9 @@
 import { PageState, ProfileCubit } from "@tavora/core";
-import type { TabPageProps } from "../app_home/tab_contract";
-import { useShellPageHolder } from "../app_home/tab_contract";
-import { useHolderListener } from "../app/bindings";
-import { ProfileCubitContext, useProfileCubit } from "../app/RootContext";
-import { ProfileNav } from "./ProfileEditScreen";
+import type { TabPageProps } from "../ui/navigation/tab_contract";
+import { useShellPageHolder } from "../ui/navigation/tab_contract";
+import { useHolderListener } from "../ui/bindings";
+import { ProfileCubitContext, useProfileCubit } from "../ui/RootContext";
+import { ProfileNav } from "./ProfileNav";
 
 /**
  * The shell's profile tab: the edit screen over the holder the shell made

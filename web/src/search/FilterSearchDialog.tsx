@@ -6,10 +6,10 @@ import {
   type SearchProvider,
   type SearchType,
 } from "@tavora/core";
-import { useHolderState, useNotifier } from "../app/bindings";
-import { useRoot } from "../app/RootContext";
-import { BottomSheet, CloseButton, SheetHandle } from "../pickers/Overlay";
-import { CalendarIcon, NativeDatePicker } from "../tournament/DateField";
+import { useHolderState, useNotifier } from "../ui/bindings";
+import { useRoot } from "../ui/RootContext";
+import { BottomSheet, CloseButton, SheetHandle } from "../ui/Dialog";
+import { CalendarIcon, NativeDatePicker } from "../ui/DateField";
 import "./search.css";
 import "../ui/filter_sheet.css";
 

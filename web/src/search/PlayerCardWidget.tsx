@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { playerPlaceholderImage } from "@tavora/core";
 import { asset } from "../ui/asset";
-import { ModalDialog } from "../pickers/Overlay";
+import { ModalDialog } from "../ui/Dialog";
 import "./search.css";
 
 /** A player's tile: the round photo fading in over the placeholder, and the name. */

@@ -21,27 +21,27 @@ import {
   type SearchType,
   type TournamentMeta,
 } from "@tavora/core";
-import { useRoot } from "../app/RootContext";
-import { CardPictureLoading } from "../cards/CardParts";
-import { MatchCardItem } from "../cards/MatchCardView";
-import { EventCard } from "../home/EventCard";
-import type { PageOpener } from "../navigation/NavigatorContext";
-import { matchAddress, tournamentAddress, webPageAddress } from "../navigation/app_address";
-import { useLiveTarget } from "../live/liveFeed";
-import { LiveCardsAnnounce, LiveFreshness } from "../live/LiveFreshness";
-import { LoadMoreFooter } from "./LoadMoreFooter";
+import { useRoot } from "../ui/RootContext";
+import { CardPictureLoading } from "../ui/cards/CardParts";
+import { MatchCardItem } from "../ui/cards/MatchCardItem";
+import { EventCard } from "../ui/cards/EventCard";
+import type { PageOpener } from "../ui/navigation/NavigatorContext";
+import { matchAddress, tournamentAddress, webPageAddress } from "../ui/navigation/app_address";
+import { useLiveTarget } from "../ui/live_feed";
+import { LiveCardsAnnounce, LiveFreshness } from "../ui/LiveFreshness";
+import { LoadMoreFooter } from "../ui/LoadMoreFooter";
 import { PlayerCardWidget, ComingSoonWidgetPlayer } from "./PlayerCardWidget";
-import { SearchListController } from "./searchPaging";
+import { SearchListController } from "./search_paging";
 import {
   SkeletonCardLoader,
   SkeletonGridLoader,
   TournamentShimmerLoader,
 } from "./SearchPlaceholders";
-import { VirtualList } from "./VirtualList";
-import { useListColumns } from "../ui/useWideLayout";
+import { VirtualList } from "../ui/VirtualList";
+import { useListColumns } from "../ui/use_wide_layout";
 import { OfflineBanner } from "../ui/OfflineBanner";
 import { usePullGesture } from "../ui/PullToRefresh";
-import { gridRowCount } from "./windowing";
+import { gridRowCount } from "../ui/windowing";
 import "./search.css";
 
 interface ListProps {

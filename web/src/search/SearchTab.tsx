@@ -15,12 +15,12 @@ import {
   type SearchProvider,
   type SearchType,
 } from "@tavora/core";
-import { useNotifier } from "../app/bindings";
-import { usePageHolder } from "../app/page_holder";
-import { useRoot } from "../app/RootContext";
-import { usePageOpener } from "../navigation/NavigatorContext";
-import { useShellLocation, type TabPageProps } from "../app_home/tab_contract";
-import { readAddress, tabAddress } from "../navigation/app_address";
+import { useNotifier } from "../ui/bindings";
+import { usePageHolder } from "../ui/page_holder";
+import { useRoot } from "../ui/RootContext";
+import { usePageOpener } from "../ui/navigation/NavigatorContext";
+import { useShellLocation, type TabPageProps } from "../ui/navigation/tab_contract";
+import { readAddress, tabAddress } from "../ui/navigation/app_address";
 import { FilterSearchDialog } from "./FilterSearchDialog";
 import { FilterCount } from "../ui/FilterCount";
 import {

@@ -1,4 +1,4 @@
-import { ModalDialog } from "../pickers/Overlay";
+import { ModalDialog } from "../ui/Dialog";
 import { confirmationTexts } from "./settings_content";
 
 /** Asks before an account action: "Cancel" keeps everything, the verb carries it out. */

@@ -1,4 +1,4 @@
-import { appSettings } from "../app/settings";
+import { appSettings } from "../platform/settings";
 import { TopBar } from "../ui/TopBar";
 import { asset } from "../ui/asset";
 import { contactLinks } from "./settings_content";

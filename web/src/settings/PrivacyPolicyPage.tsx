@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { appSettings } from "../app/settings";
-import { EmbeddedBrowser } from "../live/EmbeddedBrowser";
+import { appSettings } from "../platform/settings";
+import { EmbeddedBrowser } from "../ui/EmbeddedBrowser";
 import { TopBar } from "../ui/TopBar";
 import "./settings.css";
 

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { AuthenticationLogoutRequested, debugLog } from "@tavora/core";
-import { useRoot } from "../app/RootContext";
-import { useNavigator } from "../navigation/NavigatorContext";
+import { useRoot } from "../ui/RootContext";
+import { useNavigator } from "../ui/navigation/NavigatorContext";
 import { ConfirmDialog } from "./ConfirmDialog";
 import { SettingIconView, SettingsGearIcon } from "./SettingIcons";
 import { firstRowLogLine, settingSections, type SettingRow } from "./settings_content";

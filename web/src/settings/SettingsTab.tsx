@@ -1,4 +1,4 @@
-import type { TabPageProps } from "../app_home/tab_contract";
+import type { TabPageProps } from "../ui/navigation/tab_contract";
 import { SettingNav } from "./SettingNav";
 
 /** The shell's settings tab. */

@@ -2,7 +2,7 @@
  * What the settings tab and the information pages show: the rows and where
  * they lead, the confirmation texts, the about text and the contact links.
  */
-import type { AppSettings } from "../app/settings";
+import type { AppSettings } from "../platform/settings";
 import { mailAddress } from "../platform/launcher";
 
 export type SettingIcon = "phone" | "clock" | "shield" | "logout" | "bin";

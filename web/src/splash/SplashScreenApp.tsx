@@ -6,12 +6,12 @@
  */
 import { SharedPreference } from "@tavora/core";
 import { useRef } from "react";
-import { useHolderListener } from "../app/bindings";
-import { useRoot } from "../app/RootContext";
-import { useIsTopPage, useNavigator, usePageEntry } from "../navigation/NavigatorContext";
-import type { Navigator } from "../navigation/navigator";
+import { useHolderListener } from "../ui/bindings";
+import { useRoot } from "../ui/RootContext";
+import { useIsTopPage, useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
+import type { Navigator } from "../ui/navigation/navigator";
 import { asset } from "../ui/asset";
-import { prefetchHomeSummaries } from "../home/summary_prefetch";
+import { prefetchHomeSummaries } from "../ui/summary_prefetch";
 import { firstScreensMoveFor, splashDecision, type PageMove } from "./splash_decision";
 import "./splash.css";
 

@@ -4,7 +4,7 @@
  * faded out.
  */
 import { AuthenticationStatus } from "@tavora/core";
-import type { PageRoutePath } from "../navigation/route_names";
+import type { PageRoutePath } from "../ui/navigation/route_names";
 
 export interface PageMove {
   readonly kind: "replace" | "open";

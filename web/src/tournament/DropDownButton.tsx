@@ -1,4 +1,4 @@
-import { ChevronDown } from "./DateField";
+import { ChevronDown } from "../ui/DateField";
 import "./tournament.css";
 
 /** `dropDownButton`: a dark box with its text, a red clear mark when asked for, and a down arrow. */

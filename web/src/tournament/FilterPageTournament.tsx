@@ -9,12 +9,12 @@ import {
   pickFilter,
   sportPickerEntries,
 } from "@tavora/core";
-import { useHolderState } from "../app/bindings";
-import { useRoot } from "../app/RootContext";
-import { BottomSliderWidget } from "../pickers/ListPickerSheet";
-import { BottomSliderWidgetName } from "../pickers/PlayerPickerSheet";
-import { BottomSheet, CloseButton, SheetHandle } from "../pickers/Overlay";
-import { SelectDate } from "./DateField";
+import { useHolderState } from "../ui/bindings";
+import { useRoot } from "../ui/RootContext";
+import { BottomSliderWidget } from "../ui/pickers/BottomSliderWidget";
+import { BottomSliderWidgetName } from "../ui/pickers/BottomSliderWidgetName";
+import { BottomSheet, CloseButton, SheetHandle } from "../ui/Dialog";
+import { SelectDate } from "../ui/DateField";
 import { useTournamentScope } from "./tournament_scope";
 import { DropDownButton } from "./DropDownButton";
 import "./tournament.css";

@@ -13,23 +13,23 @@ import {
   type AppHomeBloc,
   type MatchDatum,
 } from "@tavora/core";
-import { useHolderState, useNotifier } from "../app/bindings";
-import { usePageHolder } from "../app/page_holder";
-import { useRoot } from "../app/RootContext";
-import { matchAddress, readAddress } from "../navigation/app_address";
-import { useNavigator, usePageEntry } from "../navigation/NavigatorContext";
-import { NotFound } from "../pages/NotFoundPage";
+import { useHolderState, useNotifier } from "../ui/bindings";
+import { usePageHolder } from "../ui/page_holder";
+import { useRoot } from "../ui/RootContext";
+import { matchAddress, readAddress } from "../ui/navigation/app_address";
+import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
+import { NotFound } from "../ui/NotFoundPage";
 import { ShareButton } from "../ui/ShareButton";
-import { assetUrl } from "../cards/asset";
-import { MatchCardItem } from "../cards/MatchCardView";
-import { SubHeader } from "../home/SubHeader";
-import { useLiveTarget } from "../live/liveFeed";
-import { LiveCardsAnnounce, LiveFreshness } from "../live/LiveFreshness";
-import { LoadMoreFooter } from "../search/LoadMoreFooter";
-import { VirtualList } from "../search/VirtualList";
-import { gridRowCount } from "../search/windowing";
-import { useListColumns } from "../ui/useWideLayout";
-import { MatchCardShimmer } from "../ui/placeholders";
+import { TopBar } from "../ui/TopBar";
+import { MatchCardItem } from "../ui/cards/MatchCardItem";
+import { SubHeader } from "../ui/SubHeader";
+import { useLiveTarget } from "../ui/live_feed";
+import { LiveCardsAnnounce, LiveFreshness } from "../ui/LiveFreshness";
+import { LoadMoreFooter } from "../ui/LoadMoreFooter";
+import { VirtualList } from "../ui/VirtualList";
+import { gridRowCount } from "../ui/windowing";
+import { useListColumns } from "../ui/use_wide_layout";
+import { MatchCardShimmer } from "../ui/Placeholders";
 import { OfflineBanner } from "../ui/OfflineBanner";
 import { usePullGesture } from "../ui/PullToRefresh";
 import { FilterPageTournament } from "./FilterPageTournament";
@@ -59,29 +59,6 @@ function TournamentBanner({ address }: { address: string }) {
         <span className="spinner t-banner-busy" role="progressbar" aria-label="Loading banner" />
       )}
     </div>
-  );
-}
-
-export function TopBar({ onBack, children }: { onBack: () => void; children?: React.ReactNode }) {
-  return (
-    <header className="t-bar">
-      <button type="button" className="t-back" aria-label="Back" onClick={onBack}>
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <path
-            d="M15 5l-7 7 7 7"
-            fill="none"
-            stroke="#fff"
-            strokeWidth="2.4"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
-      </button>
-      <span className="t-bar-end">
-        {children}
-        <img src={assetUrl("assets/tavora-logo.jpg")} alt="Tavora" width={120} height={30} />
-      </span>
-    </header>
   );
 }
 
@@ -200,9 +177,11 @@ export function InnerTournamentPage() {
 
   return (
     <div className="t-page">
-      <TopBar onBack={back}>
-        <ShareButton title={name ?? "Tournament on Tavora"} />
-      </TopBar>
+      <TopBar
+        logo
+        onBack={back}
+        trailing={<ShareButton title={name ?? "Tournament on Tavora"} />}
+      />
       <VirtualList
         className="t-scroll"
         label="Tournament"

@@ -5,12 +5,12 @@
  */
 import { PageState, TournamentCubit } from "@tavora/core";
 import { useEffect, useState, type ReactNode } from "react";
-import { useHolderState } from "../app/bindings";
-import { usePageHolder } from "../app/page_holder";
-import { useRoot } from "../app/RootContext";
-import { readAddress } from "../navigation/app_address";
-import { useNavigator, usePageEntry } from "../navigation/NavigatorContext";
-import { NotFound } from "../pages/NotFoundPage";
+import { useHolderState } from "../ui/bindings";
+import { usePageHolder } from "../ui/page_holder";
+import { useRoot } from "../ui/RootContext";
+import { readAddress } from "../ui/navigation/app_address";
+import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
+import { NotFound } from "../ui/NotFoundPage";
 import { TopBar } from "../ui/TopBar";
 import "./tournament.css";
 

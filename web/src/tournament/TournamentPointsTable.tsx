@@ -4,12 +4,12 @@ import {
   pointsTableCardPictures,
   type TournamentStateFields,
 } from "@tavora/core";
-import { useHolderState } from "../app/bindings";
-import { useRoot } from "../app/RootContext";
-import { appSettings } from "../app/settings";
-import { SubHeader } from "../home/SubHeader";
-import { tournamentAddress } from "../navigation/app_address";
-import { useNavigator } from "../navigation/NavigatorContext";
+import { useHolderState } from "../ui/bindings";
+import { useRoot } from "../ui/RootContext";
+import { appSettings } from "../platform/settings";
+import { SubHeader } from "../ui/SubHeader";
+import { tournamentAddress } from "../ui/navigation/app_address";
+import { useNavigator } from "../ui/navigation/NavigatorContext";
 import { useTournamentScope } from "./tournament_scope";
 import "./tournament.css";
 

@@ -1,12 +1,10 @@
-import { useEffect, useState } from "react";
-import { AppHomeOrientationChanged, pointsTablePageAddress } from "@tavora/core";
-import type { TabPageProps } from "../app_home/tab_contract";
-import { useHolderState } from "../app/bindings";
-import { useRoot } from "../app/RootContext";
-import { EmbeddedBrowser } from "../live/EmbeddedBrowser";
-import { OpenInBrowser } from "../live/OpenInBrowser";
-import { useLandscape } from "../live/useLandscape";
-import { setPreferredOrientations } from "../platform/device";
+import { pointsTablePageAddress } from "@tavora/core";
+import type { TabPageProps } from "../ui/navigation/tab_contract";
+import { useHolderState } from "../ui/bindings";
+import { useRoot } from "../ui/RootContext";
+import { WebPageFrame } from "../ui/WebPageFrame";
+import { OpenInBrowser } from "../ui/OpenInBrowser";
+import { useLandscapePage } from "../ui/use_landscape";
 import "./tournament.css";
 
 /** The shell's `tournamentWebPoints` view, for the address the shell state names. */
@@ -17,42 +15,18 @@ export default function TournamentWebViewTab(_props: TabPageProps) {
 
 /** The tournament's points table, a web page, in the embedded browser. */
 export function TournamentWebView({ pointsTableUrl }: { pointsTableUrl: string | undefined }) {
-  const root = useRoot();
-  const [loading, setLoading] = useState(true);
-  const landscape = useLandscape();
   const address = pointsTablePageAddress(pointsTableUrl);
-
-  useEffect(() => {
-    void setPreferredOrientations([landscape ? "landscapeLeft" : "portraitUp"]);
-    void root.appHomeBloc.add(new AppHomeOrientationChanged(landscape));
-  }, [landscape, root]);
-
-  useEffect(
-    () => () => {
-      void setPreferredOrientations(["portraitUp"]);
-      void root.appHomeBloc.add(new AppHomeOrientationChanged(false));
-    },
-    [root],
-  );
+  useLandscapePage();
 
   return (
     <div className="tw-page">
-      <div className="tw-frame">
-        {address !== undefined && (
-          <EmbeddedBrowser
-            address={address}
-            title="Points Table"
-            errorPrefix="Error: "
-            onLoadingChange={setLoading}
-          />
-        )}
-      </div>
-      {address !== undefined && loading && (
-        <div className="tw-loading" role="status">
-          <span className="spinner spinner--large" aria-hidden="true" />
-          <span>Loading Points Table...</span>
-        </div>
-      )}
+      <WebPageFrame
+        className="tw-frame"
+        address={address}
+        title="Points Table"
+        errorPrefix="Error: "
+        busy={{ className: "tw-loading", text: "Loading Points Table..." }}
+      />
       {address !== undefined && <OpenInBrowser address={address} floating />}
     </div>
   );

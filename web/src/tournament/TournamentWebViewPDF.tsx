@@ -4,10 +4,10 @@ import {
   MemoryTemporaryFiles,
   reportDocumentViewerError,
 } from "@tavora/core";
-import type { TabPageProps } from "../app_home/tab_contract";
-import { useHolderState } from "../app/bindings";
-import { useRoot } from "../app/RootContext";
-import { useLandscape } from "../live/useLandscape";
+import type { TabPageProps } from "../ui/navigation/tab_contract";
+import { useHolderState } from "../ui/bindings";
+import { useRoot } from "../ui/RootContext";
+import { useLandscape } from "../ui/use_landscape";
 import { setPreferredOrientations } from "../platform/device";
 import "./tournament.css";
 

@@ -3,7 +3,7 @@
  * browser offers one, else copies it, with the floating message "Link copied".
  * Whoever opens the address sees the same page, after signing in.
  */
-import { usePageEntry } from "../navigation/NavigatorContext";
+import { usePageEntry } from "./navigation/NavigatorContext";
 import { useFloatingMessage } from "./FloatingMessage";
 import "./share.css";
 

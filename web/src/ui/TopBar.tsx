@@ -1,6 +1,11 @@
-/** The black top bar of a pushed page: a back arrow that closes the page, and a title. */
+/**
+ * The black top bar of a pushed page: a back control that closes the page, a title, and what
+ * the page adds at the end. With `logo` it is the bar of the pages shown over the shell (a
+ * tournament, a live stream, the news): a chevron back and the app's logo after what the page adds.
+ */
 import type { ReactNode } from "react";
-import { useNavigator } from "../navigation/NavigatorContext";
+import { asset } from "./asset";
+import { useNavigator } from "./navigation/NavigatorContext";
 import "./top_bar.css";
 
 export function BackArrowIcon() {
@@ -11,16 +16,53 @@ export function BackArrowIcon() {
   );
 }
 
+/** The chevron of the bars over the shell and of the floating back buttons of full-window pages. */
+export function ChevronBackIcon({ size = 24 }: { size?: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+      <path
+        d="M15 5l-7 7 7 7"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2.4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
 export function TopBar({
   title,
   trailing,
   onBack,
+  logo = false,
 }: {
   title?: string;
   trailing?: ReactNode;
   onBack?: () => void;
+  logo?: boolean;
 }) {
   const navigator = useNavigator();
+  if (logo) {
+    return (
+      <header className="top-bar--logo">
+        <button
+          type="button"
+          className="top-bar__chevron"
+          aria-label="Back"
+          onClick={onBack ?? (() => navigator.pop())}
+        >
+          <ChevronBackIcon />
+        </button>
+        {title !== undefined && <h1 className="top-bar__title">{title}</h1>}
+        <span className="top-bar__end">
+          {trailing}
+          <img src={asset("assets/tavora-logo.jpg")} alt="Tavora" width={120} height={30} />
+        </span>
+      </header>
+    );
+  }
   return (
     <header className="top-bar">
       <button

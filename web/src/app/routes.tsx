@@ -1,0 +1,52 @@
+/**
+ * `returnRouter`: the page of each named route, one module per page, loaded
+ * when first opened. The feature folders own their modules; a page makes the
+ * holders it is "created with" itself (see `web/CONTEXT.md`). `preloadPage` starts
+ * loading a page's code ahead of its opening (the page that is likely next),
+ * so that opening it waits for nothing.
+ */
+import type { ComponentType } from "react";
+import { included, preloadable, type Preloadable } from "../ui/navigation/preloadable";
+import type { PageKind, PageRoutePath } from "../ui/navigation/route_names";
+// Every launch starts on the splash page: its code comes with the first download.
+import SplashScreenApp from "../splash/SplashScreenApp";
+
+const pages: Readonly<Record<PageKind, Preloadable<object>>> = {
+  "/splashScreen": included(SplashScreenApp),
+  "/onboarding": preloadable(() => import("../splash/OnboardingPage")),
+  "/settingNav": preloadable(() => import("../settings/SettingNavPage")),
+  "/matchScreen": preloadable(() => import("../live/VideoPlayerPage")),
+  "/aboutUs": preloadable(() => import("../settings/AboutUs")),
+  "/contactUs": preloadable(() => import("../settings/ContactUsPage")),
+  "/privacyPolicy": preloadable(() => import("../settings/PrivacyPolicyPage")),
+  "/profileNav": preloadable(() => import("../profile/ProfileNavPage")),
+  "/home": preloadable(() => import("../shell/AppHomeRoute")),
+  "/login": preloadable(() => import("../authentication/LoginPage")),
+  "/register": preloadable(() => import("../authentication/RegistrationPage")),
+  "/profile": preloadable(() => import("../profile/ProfileRoute")),
+  "/booking": preloadable(() => import("../booking/BookingRoute")),
+  // Pages reached by an address that carries what they show.
+  "/match": preloadable(() => import("../live/MatchPage")),
+  "/tournament": preloadable(() => import("../tournament/InnerTournamentPage")),
+  "/tournament/points-table": preloadable(() => import("../tournament/PointsTablePage")),
+  "/tournament/document": preloadable(() => import("../tournament/DocumentPage")),
+  "/web": preloadable(() => import("./WebPage")),
+  "/notFound": preloadable(() => import("../ui/NotFoundPage")),
+};
+
+const screens = Object.fromEntries(
+  Object.entries(pages).map(([path, page]) => [path, page.Screen]),
+) as Readonly<Record<PageKind, ComponentType>>;
+
+/** The named routes' pages. */
+export const returnRouter: Readonly<Record<PageRoutePath, ComponentType>> = screens;
+
+/** The page that draws a navigator entry: a named route's or an address page's. */
+export function pageScreen(kind: PageKind): ComponentType {
+  return screens[kind];
+}
+
+/** Starts loading a page's code; settles when it is in or has failed. */
+export function preloadPage(path: PageKind): Promise<void> {
+  return pages[path].preload();
+}

@@ -1,5 +1,0 @@
-/** Address of a picture shipped with the app, relative to where the app is served. */
-export function assetUrl(path: string): string {
-  const base = import.meta.env.BASE_URL ?? "/";
-  return (base.endsWith("/") ? base : base + "/") + encodeURI(path);
-}

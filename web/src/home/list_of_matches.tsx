@@ -1,0 +1,86 @@
+import { homeMatchCard, openHomeMatch, type AppHomeBloc, type MatchMeta } from "@tavora/core";
+import { memo, useEffect, useState } from "react";
+import { MatchCardItem } from "../ui/cards/MatchCardItem";
+import { matchAddress } from "../ui/navigation/app_address";
+import type { PageOpener } from "../ui/navigation/NavigatorContext";
+import "../ui/cards/cards.css";
+
+/** Cards drawn at once; the others follow a few at a time, each batch after a frame. */
+const firstBatch = 2;
+const laterBatch = 2;
+
+/**
+ * One card of a home list. A live change replaces only its own match's record,
+ * so the cards of the other matches are not drawn again.
+ */
+const HomeMatchRow = memo(function HomeMatchRow({
+  m,
+  isLive,
+  bloc,
+  pages,
+}: {
+  m: MatchMeta;
+  isLive: boolean;
+  bloc: AppHomeBloc;
+  pages: PageOpener;
+}) {
+  return (
+    <MatchCardItem
+      card={homeMatchCard(m, isLive)}
+      onTap={() => void openHomeMatch(m, bloc, (matchId) => pages.open(matchAddress(matchId)))}
+    />
+  );
+});
+
+function MatchList({
+  matches,
+  isLive,
+  bloc,
+  pages,
+}: {
+  matches: readonly MatchMeta[];
+  isLive: boolean;
+  bloc: AppHomeBloc;
+  pages: PageOpener;
+}) {
+  // A phone lays out a few cards in one go without a long pause; the rest
+  // keep a card's room until their turn, so nothing under them moves.
+  const [drawn, setDrawn] = useState(firstBatch);
+  useEffect(() => {
+    if (drawn >= matches.length) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((n) => n + laterBatch), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [drawn, matches.length]);
+  return (
+    <div className="mc-list" role="list">
+      {matches.map((m, i) =>
+        i < drawn ? (
+          <div key={m.id ?? i} role="listitem" className="mc-list-item">
+            <HomeMatchRow m={m} isLive={isLive} bloc={bloc} pages={pages} />
+          </div>
+        ) : (
+          <div key={m.id ?? i} className="mc-list-item mc-list-item--pending" aria-hidden="true" />
+        ),
+      )}
+    </div>
+  );
+}
+
+/**
+ * The home lists' cards, one per summary in order, each opening the live page
+ * of its match as a page of its own. The list takes the height of its cards.
+ */
+export function listOfMatches(
+  matches: readonly MatchMeta[],
+  isLive: boolean,
+  bloc: AppHomeBloc,
+  pages: PageOpener,
+) {
+  return <MatchList matches={matches} isLive={isLive} bloc={bloc} pages={pages} />;
+}

@@ -1,0 +1,63 @@
+/** The root's lookups offered to the whole screen tree, and the nearest profile holder. */
+import { createContext, useContext } from "react";
+import type {
+  AppHomeBloc,
+  AuthenticationBloc,
+  AuthenticationRepository,
+  AuthStream,
+  AuthUser,
+  DataUserStream,
+  HomeCubit,
+  HomeProvider,
+  LiveFeed,
+  MatchCubit,
+  ProfileCubit,
+  SearchProvider,
+  TournamentCubit,
+  UserStream,
+} from "@tavora/core";
+
+/**
+ * The registered services and long-lived holders a screen may look up. The app's root scope
+ * makes them; screens see only this shape.
+ */
+export interface RootLookups {
+  readonly authenticationRepository: AuthenticationRepository;
+  readonly userRepository: AuthUser;
+  readonly dataUserStream: DataUserStream;
+  readonly authStream: AuthStream;
+  readonly userStream: UserStream;
+  readonly searchProvider: SearchProvider;
+  readonly homeProvider: HomeProvider;
+  readonly authenticationBloc: AuthenticationBloc;
+  readonly homeCubit: HomeCubit;
+  readonly matchCubit: MatchCubit;
+  readonly tournamentCubit: TournamentCubit;
+  /** The live scores of the visible screens' cards. */
+  readonly liveFeed: LiveFeed;
+  readonly appHomeBloc: AppHomeBloc;
+  /** The profile holder directly above the routed app. */
+  readonly profileCubit: ProfileCubit;
+  /** The access token of the user the authentication holder holds now. */
+  readonly accessToken: string | undefined;
+}
+
+export const RootContext = createContext<RootLookups | undefined>(undefined);
+
+export function useRoot(): RootLookups {
+  const root = useContext(RootContext);
+  if (!root) throw new Error("useRoot outside the root");
+  return root;
+}
+
+/**
+ * The nearest profile holder: the root's, or one a page made for itself (the
+ * shell route and the profile tab each have their own).
+ */
+export const ProfileCubitContext = createContext<ProfileCubit | undefined>(undefined);
+
+export function useProfileCubit(): ProfileCubit {
+  const own = useContext(ProfileCubitContext);
+  const root = useRoot();
+  return own ?? root.profileCubit;
+}
