@@ -61,6 +61,8 @@ export async function buildRestApp(
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
     forceCloseConnections: true,
+    // A body is checked as it came: a number where a text belongs is refused, not turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
   });
 
   // A name this service is not configured for (DNS rebinding) reaches nothing.

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { requireAccess } from "./guard";
-import { objectBody, requiredText } from "./body";
+import { textBody } from "./body";
 import type { Context } from "../context";
 import { ApiError, ok } from "../envelope";
 
@@ -19,15 +19,18 @@ export function compareVersions(a: string, b: string): number {
 const PLATFORMS = ["ANDROID", "IOS", "WEB"];
 
 export function versionRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post(
+  app.post<{ Body: { version: string; platform: string } }>(
     "/app-version/app/check-version",
-    { preHandler: requireAccess(ctx) },
+    // The token is checked before the body, as on every member route.
+    {
+      onRequest: requireAccess(ctx),
+      ...textBody({ version: { maxLength: 40 }, platform: { maxLength: 20 } }),
+    },
     async (request, reply) => {
-      const body = objectBody(request.body);
-      const version = requiredText(body, "version", 40).trim();
+      const version = request.body.version.trim();
       if (!/^\d+(\.\d+){0,3}([-+][0-9A-Za-z.-]*)?$/.test(version))
         throw new ApiError(400, "version must read like 1.15.6");
-      const platform = requiredText(body, "platform", 20);
+      const platform = request.body.platform;
       if (!PLATFORMS.includes(platform))
         throw new ApiError(400, `platform must be one of ${PLATFORMS.join(", ")}`);
       const scoped = ctx.version.onlyUserId;

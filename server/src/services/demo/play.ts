@@ -196,6 +196,23 @@ function addScore(m: MatchPlay, set: SetRecord, playerId: string, points: number
   else set.teamTwoScore += points;
 }
 
+/** Ends a player's visit: the turn with its points goes on record and its score to the side. */
+function recordTurn(
+  m: MatchPlay,
+  set: SetRecord,
+  playerId: string,
+  score: number,
+  points: Point[],
+): void {
+  set.turns.push({
+    turnPlayerId: playerId,
+    score,
+    points,
+    timeScored: new Date(m.clock).toISOString(),
+  });
+  addScore(m, set, playerId, score);
+}
+
 function snookerVisit(m: MatchPlay, set: SetRecord, rng: Random, playerId: string): void {
   const table = snookerTable(set);
   const skill = 0.62 + rng.next() * 0.25;
@@ -251,13 +268,7 @@ function snookerVisit(m: MatchPlay, set: SetRecord, rng: Random, playerId: strin
     if (table.clearance >= COLOURS.length) break;
   }
   if (foul !== undefined) points.push(foul);
-  set.turns.push({
-    turnPlayerId: playerId,
-    score,
-    points,
-    timeScored: new Date(m.clock).toISOString(),
-  });
-  addScore(m, set, playerId, score);
+  recordTurn(m, set, playerId, score, points);
   if (foul?.snookerPoint) {
     const other = sideOf(m, playerId) === 0 ? m.sideTwo[0] : m.sideOne[0];
     addScore(m, set, other, foul.snookerPoint.penalty);
@@ -297,13 +308,7 @@ function billiardsVisit(m: MatchPlay, set: SetRecord, rng: Random, playerId: str
     if (mine + score >= target) break;
   }
   if (points.length === 0) m.clock += rng.int(15, 35) * 1000;
-  set.turns.push({
-    turnPlayerId: playerId,
-    score,
-    points,
-    timeScored: new Date(m.clock).toISOString(),
-  });
-  addScore(m, set, playerId, score);
+  recordTurn(m, set, playerId, score, points);
   if (set.teamOneScore >= target || set.teamTwoScore >= target) set.status = "COMPLETED";
 }
 
