@@ -26,7 +26,7 @@ export default [
             zone(
               at("services"),
               [...at("routes", "outside"), ...root],
-              "services never import routes",
+              "services never import routes, the outside pages or the composition root",
             ),
             zone(
               at("store"),
@@ -36,12 +36,12 @@ export default [
             zone(
               at("routes"),
               [...at("outside"), ...root],
-              "routes never import the outside pages",
+              "routes never import the outside pages or the composition root",
             ),
             zone(
               at("outside"),
               [...at("routes"), ...root],
-              "the outside pages never import routes",
+              "the outside pages never import the REST routes or the composition root",
             ),
             zone(
               leaves,
