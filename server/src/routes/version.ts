@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { requireAccess } from "./guard";
-import { textBody } from "./body";
+import { textBody } from "./body_schema";
 import type { Context } from "../context";
 import { ApiError, ok } from "../envelope";
 
