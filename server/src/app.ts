@@ -1,36 +1,26 @@
-import { gzipSync } from "node:zlib";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import Fastify from "fastify";
 import type { FastifyError, FastifyInstance } from "fastify";
-import { authRoutes } from "./auth/routes";
-import { contentRoutes } from "./content/routes";
-import { pictureRoutes } from "./content/pictures";
-import { profileRoutes } from "./content/profile";
-import { versionRoutes } from "./content/version";
+import { authRoutes } from "./routes/auth";
+import { contentRoutes } from "./routes/content";
+import { pictureRoutes } from "./routes/pictures";
+import { profileRoutes } from "./routes/profile";
+import { versionRoutes } from "./routes/version";
 import type { Context } from "./context";
 import { originAllowed } from "./cors";
-import { guardDevRoutes } from "./dev/guard";
-import { devRoutes } from "./dev/routes";
+import { guardDevRoutes } from "./routes/dev_guard";
+import { devRoutes } from "./routes/dev";
 import { hostAllowed } from "./hosts";
-import { limitChecker, signInChecks, SqliteLimitCounterStore } from "./auth/limits";
+import { limitChecker, signInChecks, SqliteLimitCounterStore } from "./services/limits";
 import { ApiError, failure } from "./envelope";
-import { liveRoutes } from "./live/routes";
-import { objectRoutes } from "./objects/routes";
-import type { LocalObjectStore } from "./objects/store";
+import { liveRoutes } from "./routes/live";
+import { objectRoutes } from "./routes/objects";
+import type { LocalObjectStore } from "./services/objects";
 
 /** Never log a presigned address's signature or a code a person typed. */
 export function redactUrl(url: string): string {
   return url.replace(/([?&]signature=)[^&]*/g, "$1…");
-}
-
-/** A Vary header with `value` added to what it held (the CORS step sets Origin first). */
-export function varyWith(current: unknown, value: string): string {
-  const values = (Array.isArray(current) ? current.join(",") : String(current ?? ""))
-    .split(",")
-    .map((v) => v.trim())
-    .filter((v) => v !== "");
-  if (!values.some((v) => v.toLowerCase() === value.toLowerCase())) values.push(value);
-  return values.join(", ");
 }
 
 function errorEnvelope(error: FastifyError | ApiError | Error): { code: number; message: string } {
@@ -71,6 +61,8 @@ export async function buildRestApp(
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
     forceCloseConnections: true,
+    // A body is checked as it came: a number where a text belongs is refused, not turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
   });
 
   // A name this service is not configured for (DNS rebinding) reaches nothing.
@@ -98,17 +90,14 @@ export async function buildRestApp(
     return payload;
   });
 
-  // JSON answers go out gzipped to a client that accepts it: the match lists
-  // with their joins shrink several times over a slow mobile link.
-  app.addHook("onSend", async (request, reply, payload) => {
-    if (typeof payload !== "string" || Buffer.byteLength(payload) < 1024) return payload;
-    if (!/^application\/json/.test(String(reply.getHeader("content-type") ?? ""))) return payload;
-    if (reply.getHeader("content-encoding") !== undefined) return payload;
-    reply.header("vary", varyWith(reply.getHeader("vary"), "Accept-Encoding"));
-    if (!/\bgzip\b/.test(request.headers["accept-encoding"] ?? "")) return payload;
-    reply.header("content-encoding", "gzip");
-    reply.removeHeader("content-length");
-    return gzipSync(payload);
+  // JSON answers go out gzipped from 1 KiB on to a client that accepts it: the match lists
+  // with their joins shrink several times over a slow mobile link. Request bodies are taken
+  // as sent (a compressed one is refused as unreadable JSON).
+  await app.register(compress, {
+    encodings: ["gzip"],
+    threshold: 1024,
+    customTypes: /^application\/json/,
+    globalDecompression: false,
   });
 
   if (ctx.settings.logRequests) {

@@ -1,18 +1,13 @@
-import type { AnswerCache } from "./content/cache";
-import type { KnownPictures } from "./content/pictures";
-import type { Db } from "./db/database";
-import type { OtpService } from "./auth/otp";
-import type { LogSmsSender, SmsSender } from "./auth/sms";
-import type { TokenService } from "./auth/tokens";
-import type { LiveHub } from "./live/events";
-import type { ObjectStore } from "./objects/store";
+import type { AnswerCache } from "./services/answer_cache";
+import type { KnownPictures } from "./services/pictures";
+import type { Db } from "./store/database";
+import type { OtpService } from "./services/otp";
+import type { LogSmsSender, SmsSender } from "./services/sms";
+import type { TokenService } from "./services/tokens";
+import type { LiveHub } from "./services/live_events";
+import type { ObjectStore } from "./services/objects";
+import type { Bases } from "./addresses";
 import type { Settings } from "./settings";
-
-/** Addresses under which clients reach the two listeners; known once they listen. */
-export interface Bases {
-  rest: string;
-  outside: string;
-}
 
 /** Mutable knobs of the version check, so that a test can mark the app's version outdated. */
 export interface VersionPolicy {
@@ -47,15 +42,4 @@ export interface Context {
   readonly stepMatches: () => Promise<void>;
   /** Re-creates the demo content from scratch (dev routes only). */
   readonly reseed: () => Promise<void>;
-}
-
-/**
- * Stored addresses of our own pictures and objects start with "@rest/" or
- * "@outside/" and are completed with the current base address when answered,
- * so that a changed port or public address never leaves stale links behind.
- */
-export function expand(bases: Bases, value: string): string {
-  if (value.startsWith("@rest/")) return bases.rest + value.slice(5);
-  if (value.startsWith("@outside/")) return bases.outside + value.slice(8);
-  return value;
 }

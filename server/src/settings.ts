@@ -1,5 +1,4 @@
 import { resolve } from "node:path";
-import { bucketAddress } from "./objects/s3";
 
 /** An S3-compatible bucket (AWS S3, MinIO, Cloudflare R2, …) for the uploaded photos. */
 export interface S3Settings {
@@ -15,6 +14,14 @@ export interface S3Settings {
   pathStyle: boolean;
   /** Where uploaded photos are read (a CDN or the bucket's public domain); undefined = the bucket's address. */
   publicBase: string | undefined;
+}
+
+/** The bucket's own address: https://bucket.host (virtual-hosted) or https://host/bucket (path-style). */
+export function bucketAddress(s: Pick<S3Settings, "endpoint" | "bucket" | "pathStyle">): string {
+  const endpoint = new URL(s.endpoint);
+  return s.pathStyle
+    ? `${endpoint.origin}/${s.bucket}`
+    : `${endpoint.protocol}//${s.bucket}.${endpoint.host}`;
 }
 
 /** Where uploaded photos live: files in the data folder (the default) or an S3-compatible bucket. */

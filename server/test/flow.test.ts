@@ -33,7 +33,7 @@ import {
 } from "@tavora/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SignedIn, TestServer } from "./harness";
-import { encodePng } from "../src/content/raster";
+import { encodePng } from "../src/services/png";
 import { getContent, JSON_HEADERS, postJson, signIn, startTestServer } from "./harness";
 
 // A whole PNG: one transparent pixel.

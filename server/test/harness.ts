@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { SmsSender } from "../src/auth/sms";
+import type { SmsSender } from "../src/services/sms";
 import type { RunningServer } from "../src/server";
 import { startServer } from "../src/server";
 import type { Settings } from "../src/settings";

@@ -101,6 +101,40 @@ describe("bad input gets a clear 4xx envelope and the service goes on", () => {
     expect(answer.body).toMatchObject({ status: 0, code });
   });
 
+  it.each([
+    ["/auth/app/signup-login", "[]", "The request body must be a JSON object"],
+    ["/auth/app/signup-login", "{}", '"phoneNumber" must be a text'],
+    ["/auth/app/signup-login", '{"phoneNumber": ["9876543210"]}', '"phoneNumber" must be a text'],
+    [
+      "/auth/app/verify-otp",
+      JSON.stringify({ phoneNumber: "9876543210", otp: "1".repeat(17) }),
+      '"otp" is longer than 16 characters',
+    ],
+    [
+      "/auth/app/verify-otp",
+      JSON.stringify({ phoneNumber: "9876543210", otp: "123456", fcmToken: 5 }),
+      '"fcmToken" must be a text',
+    ],
+    [
+      "/auth/app/logout",
+      '{"refreshToken": ""}',
+      '"refreshToken" must be the refresh token of the session',
+    ],
+    [
+      "/app-version/app/check-version",
+      '{"version": 2, "platform": "WEB"}',
+      '"version" must be a text',
+    ],
+  ])("refuses the body sent to %s (%s) naming the fault", async (path, body, message) => {
+    const answer = await raw("POST", path, body, { ...JSON_HEADERS, ...auth() });
+    expect(answer).toEqual({ status: 400, body: { status: 0, code: 400, message } });
+  });
+
+  it("checks the token before the body of a member's route", async () => {
+    const answer = await raw("POST", "/app-version/app/check-version", "[]", JSON_HEADERS);
+    expect(answer.status).toBe(401);
+  });
+
   it("searches hostile text literally and loses nothing", async () => {
     const before = (
       await getContent(`${t.rest}/user/app/get-players?limit=100`, member.accessToken)

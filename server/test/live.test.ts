@@ -1,6 +1,6 @@
 import { MatchMeta, openEventStream, type StreamEnd, type StreamEvent } from "@tavora/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Simulator } from "../src/demo/simulator";
+import { Simulator } from "../src/services/demo/simulator";
 import type { TestServer } from "./harness";
 import { getContent, signIn, startTestServer } from "./harness";
 

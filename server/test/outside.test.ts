@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { frameAncestors } from "../src/cors";
-import { tournamentId } from "../src/demo/seed";
+import { tournamentId } from "../src/services/demo/seed";
 import { textWidth, wrapText } from "../src/outside/pdf";
 import type { SignedIn, TestServer } from "./harness";
 import { getContent, postJson, signIn, startTestServer } from "./harness";

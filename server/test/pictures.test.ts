@@ -10,9 +10,9 @@ import {
   renderPicture,
   renderedCount,
   slug,
-} from "../src/content/pictures";
-import type { PictureKind } from "../src/content/pictures";
-import { demoPlayers, demoTournaments, newsHeadlines } from "../src/demo/data";
+} from "../src/services/pictures";
+import type { PictureKind } from "../src/services/pictures";
+import { demoPlayers, demoTournaments, newsHeadlines } from "../src/services/demo/data";
 import type { TestServer } from "./harness";
 import { signIn, startTestServer } from "./harness";
 

@@ -3,13 +3,13 @@ import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { createServer, request as httpRequest } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { S3ObjectStore } from "../src/objects/s3";
-import { authorizationHeaders, EMPTY_PAYLOAD, presignUrl } from "../src/objects/sigv4";
+import { S3ObjectStore } from "../src/services/s3";
+import { authorizationHeaders, EMPTY_PAYLOAD, presignUrl } from "../src/services/sigv4";
 import type { S3Settings } from "../src/settings";
 import { describeSettings, settingsFromEnv, SettingsError } from "../src/settings";
 import type { TestServer } from "./harness";
 import { getContent, postJson, SEED_TIME, signIn, startTestServer } from "./harness";
-import { encodePng } from "../src/content/raster";
+import { encodePng } from "../src/services/png";
 
 // The credentials and moment of the worked examples in AWS's S3 documentation.
 const EXAMPLE = {
@@ -21,8 +21,8 @@ const EXAMPLE = {
 const EXAMPLE_DATE = new Date("2013-05-24T00:00:00Z");
 
 describe("Signature Version 4, against AWS's published examples", () => {
-  it("presigns GET test.txt for a day exactly as documented", () => {
-    const url = presignUrl(EXAMPLE, {
+  it("presigns GET test.txt for a day exactly as documented", async () => {
+    const url = await presignUrl(EXAMPLE, {
       method: "GET",
       url: new URL("https://examplebucket.s3.amazonaws.com/test.txt"),
       headers: {},
@@ -69,8 +69,8 @@ describe("Signature Version 4, against AWS's published examples", () => {
       signed: "host;x-amz-content-sha256;x-amz-date",
       signature: "34b48302e7b5fa45bde8084f4b7868a86f0a534bc59db6670ed5711ef69dc6f7",
     },
-  ])("signs the header form of $name as documented", (c) => {
-    const headers = authorizationHeaders(EXAMPLE, {
+  ])("signs the header form of $name as documented", async (c) => {
+    const headers = await authorizationHeaders(EXAMPLE, {
       method: c.method,
       url: new URL(c.url),
       headers: c.headers,
@@ -293,7 +293,7 @@ describe("S3 store against a stand-in bucket", () => {
     const store = storeWith();
     const key = keyFor("arrives");
     const expiresAt = Math.floor(clock / 1000) + 900;
-    const pair = store.presign(key, expiresAt);
+    const pair = await store.presign(key, expiresAt);
 
     const url = new URL(pair.presignedUrl);
     expect(`${url.origin}${url.pathname}`).toBe(`${fake.endpoint}/${BUCKET}/${key}`);
@@ -330,7 +330,7 @@ describe("S3 store against a stand-in bucket", () => {
   ])("the bucket refuses %s, and the object stays missing", async (_name, change, acl, later) => {
     const store = storeWith();
     const key = keyFor("changed");
-    const pair = store.presign(key, Math.floor(clock / 1000) + 900);
+    const pair = await store.presign(key, Math.floor(clock / 1000) + 900);
     clock += later;
     const response = await fetch(change(pair.presignedUrl), {
       method: "PUT",
@@ -352,7 +352,7 @@ describe("S3 store against a stand-in bucket", () => {
       publicBase: "https://photos.example.test/",
     });
     const key = keyFor("virtual");
-    const pair = store.presign(key, Math.floor(clock / 1000) + 900);
+    const pair = await store.presign(key, Math.floor(clock / 1000) + 900);
     const url = new URL(pair.presignedUrl);
     expect(url.host).toBe(`${BUCKET}.s3.tavora.test:${port}`);
     expect(url.pathname).toBe(`/${key}`);
@@ -383,7 +383,7 @@ describe("S3 store against a stand-in bucket", () => {
   });
 
   it("answers false for a key never uploaded, a wrongly signed check and a malformed key", async () => {
-    const pair = storeWith().presign(keyFor("held"), Math.floor(clock / 1000) + 900);
+    const pair = await storeWith().presign(keyFor("held"), Math.floor(clock / 1000) + 900);
     expect((await appUpload(pair.presignedUrl, JPEG)).status).toBe(200);
     expect(await storeWith().exists(keyFor("held"))).toBe(true);
     expect(await storeWith().exists(keyFor("never"))).toBe(false);

@@ -16,7 +16,7 @@ import {
   tournamentView,
 } from "./pages";
 import { makePdf } from "./pdf";
-import { appPictures } from "./png";
+import { appPictures } from "./app_pictures";
 
 const ID = /^[A-Za-z0-9-]{1,64}$/;
 

@@ -1,5 +1,5 @@
-import { picturePath } from "../content/pictures";
-import { newsHeadlines } from "../demo/data";
+import { picturePath } from "../services/pictures";
+import { newsHeadlines } from "../services/demo/data";
 import { html, page } from "./html";
 import { istTime } from "./pages";
 

@@ -1,7 +1,7 @@
-import type { Db } from "../db/database";
-import type { Bases } from "../context";
-import { expand } from "../context";
-import type { SetRecord } from "../demo/play";
+import type { Db } from "../store/database";
+import type { Bases } from "../addresses";
+import { expand } from "../addresses";
+import type { SetRecord } from "../services/demo/play";
 import { html, page } from "./html";
 import type { PdfLine } from "./pdf";
 

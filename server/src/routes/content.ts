@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { requireAccess } from "./guard";
+import { AnswerCache } from "../services/answer_cache";
+import type { Context } from "../context";
+import { ApiError, list, ok } from "../envelope";
+import { parseListQuery } from "../store/query/grammar";
+import type { Resource } from "../store/query/resources";
+import { banners, clubs, matches, matchMeta, players, tournaments } from "../store/query/resources";
+import { stringifyAnswer } from "../store/query/raw_json";
+import { getOne, runList } from "../store/query/sql";
+
+export function rawQuery(request: FastifyRequest): string {
+  const at = request.url.indexOf("?");
+  return at < 0 ? "" : request.url.slice(at + 1);
+}
+
+/** A Vary header with `value` added to what it held (the CORS step sets Origin first). */
+function varyWith(current: unknown, value: string): string {
+  const values = (Array.isArray(current) ? current.join(",") : String(current ?? ""))
+    .split(",")
+    .map((v) => v.trim())
+    .filter((v) => v !== "");
+  if (!values.some((v) => v.toLowerCase() === value.toLowerCase())) values.push(value);
+  return values.join(", ");
+}
+
+const ID = /^[A-Za-z0-9-]{1,64}$/;
+
+function answer(reply: FastifyReply, envelope: unknown): FastifyReply {
+  return reply.type("application/json; charset=utf-8").send(stringifyAnswer(envelope));
+}
+
+export function contentRoutes(app: FastifyInstance, ctx: Context): void {
+  const guard = { preHandler: requireAccess(ctx) };
+
+  const listRoute = (path: string, resource: Resource) =>
+    app.get(path, guard, async (request, reply) => {
+      const query = parseListQuery(rawQuery(request));
+      // The parsed query is the normal form: the same question written two ways shares an entry.
+      const key = `${resource.name}\n${JSON.stringify(query)}`;
+      let cached = ctx.answers.get(key);
+      if (cached === undefined) {
+        const generation = ctx.answers.generation;
+        const { rows, total } = await runList(
+          ctx.db,
+          resource,
+          query,
+          ctx.settings.now(),
+          ctx.bases,
+        );
+        cached = ctx.answers.set(key, stringifyAnswer(list(rows, total)), generation);
+      }
+      reply.type("application/json; charset=utf-8");
+      // As every JSON answer: gzipped from 1 KiB on for a client that accepts it (here the
+      // compressed form is kept with the answer, made once).
+      if (cached.body.length < 1024) return reply.send(cached.body);
+      reply.header("vary", varyWith(reply.getHeader("vary"), "Accept-Encoding"));
+      if (!/\bgzip\b/.test(request.headers["accept-encoding"] ?? ""))
+        return reply.send(cached.body);
+      return reply.header("content-encoding", "gzip").send(AnswerCache.gzipped(cached));
+    });
+
+  listRoute("/match/app/get-matches", matches);
+  listRoute("/match/app/get-matches-meta", matchMeta);
+  listRoute("/tournament/app/get-tournaments", tournaments);
+  listRoute("/club/app/clubs", clubs);
+  listRoute("/banner/app/get-banner", banners);
+  listRoute("/user/app/get-players", players);
+
+  app.get<{ Params: { id: string } }>(
+    "/tournament/app/get-tournament/:id",
+    guard,
+    async (request, reply) => {
+      const { id } = request.params;
+      if (!ID.test(id)) throw new ApiError(400, "Malformed tournament id");
+      const tournament = await getOne(ctx.db, tournaments, id, ctx.bases);
+      if (tournament === undefined) throw new ApiError(404, "No tournament with this id");
+      return answer(reply, ok(tournament));
+    },
+  );
+}

@@ -1,0 +1,138 @@
+import type { FastifyInstance } from "fastify";
+import type { Context } from "../context";
+import type { Sql } from "../store/store";
+import { ApiError, failure } from "../envelope";
+import type { LocalObjectStore } from "../services/objects";
+import { checkImage } from "../services/image_check";
+import { OBJECT_KEY } from "../services/objects";
+
+/**
+ * The local object store's two addresses: the presigned PUT and the public read.
+ * The PUT carries the two headers an S3-compatible store expects from the app
+ * ("contentType" and "x-amz-acl: public-read") and no sign-in; the signature in
+ * the address is the permission.
+ */
+export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObjectStore): void {
+  /**
+   * Uploads the profile never came to point at, whose address has expired, are
+   * left-overs (a photo picked and not saved): they give their place back.
+   */
+  async function sweepStale(
+    tx: Sql,
+    userId: string,
+    current: string | null,
+    keep: string,
+  ): Promise<void> {
+    const before = ctx.settings.now().getTime() - ctx.settings.presignTtl * 1000;
+    const rows = await tx.all<{ key: string; createdAt: string }>(
+      `SELECT key, createdAt FROM objects WHERE userId = ? AND key <> ?`,
+      [userId, keep],
+    );
+    for (const row of rows) {
+      if (current === store.publicAddress(row.key) || Date.parse(row.createdAt) > before) continue;
+      void store.remove(row.key);
+      await tx.run(`DELETE FROM objects WHERE key = ?`, [row.key]);
+    }
+  }
+
+  app.register(async (scope) => {
+    // Uploads are raw bytes of any declared type (or none); the type is judged from the bytes.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(
+      "*",
+      { parseAs: "buffer", bodyLimit: ctx.settings.maxUploadBytes },
+      (_req, body, done) => done(null, body),
+    );
+
+    scope.put<{ Params: { "*": string }; Querystring: { expires?: string; signature?: string } }>(
+      "/objects/upload/*",
+      { bodyLimit: ctx.settings.maxUploadBytes },
+      async (request, reply) => {
+        const key = request.params["*"];
+        const nowSeconds = Math.floor(ctx.settings.now().getTime() / 1000);
+        if (
+          !store.checkSignature(key, request.query.expires, request.query.signature, nowSeconds)
+        ) {
+          reply.code(403);
+          return failure(403, "The upload address is not valid or has expired; ask for a new one");
+        }
+        if (request.headers["x-amz-acl"] !== "public-read") {
+          throw new ApiError(400, 'The upload must carry the header "x-amz-acl: public-read"');
+        }
+        const declared = request.headers["contenttype"];
+        if (typeof declared !== "string" || !/^image\/[a-z0-9.+-]+$/i.test(declared)) {
+          throw new ApiError(
+            415,
+            'The upload must declare a picture type in the "contentType" header',
+          );
+        }
+        const bytes = request.body;
+        if (!Buffer.isBuffer(bytes) || bytes.length === 0)
+          throw new ApiError(400, "The upload holds no bytes");
+        const image = checkImage(bytes);
+        if (!image.ok) {
+          throw new ApiError(
+            415,
+            `Only whole JPEG, PNG, GIF or WebP pictures are accepted: ${image.reason}`,
+          );
+        }
+        const type = image.type;
+        const userId = key.split("/")[1];
+        // The quota is checked and the place taken in one transaction, so that uploads racing
+        // on several processes cannot together pass it.
+        const refusal = await ctx.db.transaction(async (tx) => {
+          const owner = await tx.get<{ profilePhoto: string | null }>(
+            `SELECT profilePhoto FROM users WHERE id = ?`,
+            [userId],
+          );
+          if (owner === undefined) return "no-account" as const;
+          await sweepStale(tx, userId, owner.profilePhoto, key);
+          const held = (await tx.get<{ n: number; bytes: number }>(
+            `SELECT count(*) AS n, coalesce(sum(size), 0) AS bytes FROM objects WHERE userId = ? AND key <> ?`,
+            [userId, key],
+          )) as { n: number; bytes: number };
+          const quota = ctx.settings.uploadQuota;
+          if (Number(held.n) + 1 > quota.count || Number(held.bytes) + bytes.length > quota.bytes)
+            return "quota" as const;
+          await tx.run(
+            `INSERT INTO objects (key, userId, contentType, size, createdAt) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT(key) DO UPDATE SET contentType = excluded.contentType, size = excluded.size, createdAt = excluded.createdAt`,
+            [key, userId, type, bytes.length, ctx.settings.now().toISOString()],
+          );
+          return undefined;
+        });
+        if (refusal === "no-account") {
+          reply.code(403);
+          return failure(403, "The upload address belongs to no account");
+        }
+        if (refusal === "quota") {
+          const quota = ctx.settings.uploadQuota;
+          throw new ApiError(
+            413,
+            `The account's photo quota is full (${quota.count} pictures, ${quota.bytes} bytes); save the profile with a photo to free the older ones`,
+          );
+        }
+        try {
+          store.put(key, { bytes, contentType: type });
+        } catch (error) {
+          await ctx.db.run(`DELETE FROM objects WHERE key = ?`, [key]);
+          throw error;
+        }
+        reply.code(200);
+        return { status: 1, code: 200, message: "Stored" };
+      },
+    );
+  });
+
+  app.get<{ Params: { "*": string } }>("/objects/*", async (request, reply) => {
+    const key = request.params["*"];
+    const object = OBJECT_KEY.test(key) ? store.get(key) : undefined;
+    if (object === undefined) throw new ApiError(404, "No such object");
+    reply
+      .header("Content-Type", object.contentType)
+      .header("X-Content-Type-Options", "nosniff")
+      .header("Cache-Control", "public, max-age=3600")
+      .header("Content-Security-Policy", "default-src 'none'; sandbox");
+    return reply.send(object.bytes);
+  });
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from "fastify";
+import { ApiError } from "../envelope";
+import type { KnownPictures, PictureKind } from "../services/pictures";
+import { drawPicture, isRaster, PICTURE_KINDS, renderPicture, SLUG } from "../services/pictures";
+
+const FILE = /^(.*)\.(svg|png)$/;
+
+export function pictureRoutes(app: FastifyInstance, known: KnownPictures): void {
+  app.get<{ Params: { kind: string; file: string } }>(
+    "/assets/:kind/:file",
+    async (request, reply) => {
+      const { kind, file } = request.params;
+      const [, name = "", type] = FILE.exec(file) ?? [];
+      const pictureKind = kind as PictureKind;
+      if (
+        !(PICTURE_KINDS as readonly string[]).includes(kind) ||
+        !SLUG.test(name) ||
+        (type === "png" && !isRaster(pictureKind)) ||
+        !known.has(pictureKind, name)
+      ) {
+        throw new ApiError(404, "No such picture");
+      }
+      reply
+        .header("Cache-Control", "public, max-age=86400")
+        .header("X-Content-Type-Options", "nosniff");
+      if (type === "png" && isRaster(pictureKind)) {
+        const { png, etag } = renderPicture(pictureKind, name);
+        reply.header("Content-Type", "image/png").header("ETag", etag);
+        if (matches(request.headers["if-none-match"], etag)) return reply.code(304).send();
+        return reply.send(png);
+      }
+      reply
+        .header("Content-Type", "image/svg+xml; charset=utf-8")
+        .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
+      return reply.send(drawPicture(pictureKind, name));
+    },
+  );
+}
+
+/** Whether an If-None-Match header names this validator (or is `*`). */
+function matches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(",").some((tag) => {
+    const t = tag.trim();
+    return t === "*" || t === etag || t === `W/${etag}`;
+  });
+}

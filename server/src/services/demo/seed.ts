@@ -1,0 +1,462 @@
+import type { Db } from "../../store/database";
+import type { Sql } from "../../store/store";
+import { picturePath, slug } from "../pictures";
+import type { DemoClub } from "./data";
+import { demoClubs, demoFriendlies, demoPlayers, demoTournaments } from "./data";
+import type { MatchPlay } from "./play";
+import { isFinished, playToEnd, playUntil, score } from "./play";
+import { Random, stableId } from "./random";
+
+/**
+ * The demo data set, seeded into an empty database. Everything is derived from
+ * fixed labels and the seeding moment, so the same moment gives the same data
+ * (tests fix the clock); live matches are in play at that moment, completed
+ * ones lie in the days before it.
+ */
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+export const clubId = (key: string): string => stableId(`club:${key}`);
+export const playerId = (index: number): string => stableId(`player:${index}`);
+export const tournamentId = (key: string): string => stableId(`tournament:${key}`);
+export const venueId = (club: string, no: number): string => stableId(`venue:${club}:${no}`);
+export const demoPhone = (index: number): string => `90000000${String(index + 1).padStart(2, "0")}`;
+
+export interface MatchSpec {
+  label: string;
+  sport: "SNOOKER" | "BILLIARDS";
+  noOfSets: number;
+  sideOne: string[];
+  sideTwo: string[];
+  club: DemoClub;
+  table: number;
+  tournamentId: string | null;
+  teamOneId: string | null;
+  teamTwoId: string | null;
+  handicapOne: number | null;
+  handicapTwo: number | null;
+  /** Start time of a completed match; ignored for live ones. */
+  start: number;
+  live: boolean;
+}
+
+const insertMatchSql = `INSERT INTO matches (
+  id, metaId, guests, sets, streamData, expectedEndTimeDate, actualStartTimeDate, actualEndTimeDate,
+  clubId, sport, sportType, venueId, teamOneScore, teamTwoScore, currentSetTeamOneScore, currentSetTeamTwoScore,
+  handicap, imageUrl, metadata, sideOnePlayerOneId, sideOnePlayerTwoId, sideTwoPlayerOneId, sideTwoPlayerTwoId,
+  tournamentId, activePlayerId, createdAt, updatedAt, matchStatus, streamingType, overlayType,
+  showPlayerMatchHistory, streamType, noOfSets, maxScorePerSet, tournamentTeamOneId, tournamentTeamTwoId,
+  cumulativeScoring, teamOneHandicap, teamTwoHandicap, isTeamOneHandicapApplied, isTeamTwoHandicapApplied,
+  format, teamWinningIndex
+) VALUES (
+  @id, @metaId, @guests, @sets, @streamData, @expectedEndTimeDate, @actualStartTimeDate, @actualEndTimeDate,
+  @clubId, @sport, @sportType, @venueId, @teamOneScore, @teamTwoScore, @currentSetTeamOneScore, @currentSetTeamTwoScore,
+  @handicap, @imageUrl, @metadata, @sideOnePlayerOneId, @sideOnePlayerTwoId, @sideTwoPlayerOneId, @sideTwoPlayerTwoId,
+  @tournamentId, @activePlayerId, @createdAt, @updatedAt, @matchStatus, @streamingType, @overlayType,
+  @showPlayerMatchHistory, @streamType, @noOfSets, @maxScorePerSet, @tournamentTeamOneId, @tournamentTeamTwoId,
+  @cumulativeScoring, @teamOneHandicap, @teamTwoHandicap, @isTeamOneHandicapApplied, @isTeamTwoHandicapApplied,
+  @format, @teamWinningIndex
+)`;
+
+function target(sport: string): number | null {
+  return sport === "BILLIARDS" ? 100 : null;
+}
+
+export function newPlay(fixture: MatchSpec, clock: number): MatchPlay {
+  return {
+    sport: fixture.sport,
+    noOfSets: fixture.noOfSets,
+    maxScorePerSet: target(fixture.sport),
+    sideOne: fixture.sideOne,
+    sideTwo: fixture.sideTwo,
+    handicapOne: fixture.handicapOne ?? 0,
+    handicapTwo: fixture.handicapTwo ?? 0,
+    sets: [],
+    clock,
+  };
+}
+
+/** Plays the match (to its end, or up to the present for a live one) and returns its stored row. */
+export function buildMatch(fixture: MatchSpec, now: number): Record<string, unknown> {
+  let play: MatchPlay;
+  let start: number;
+  if (fixture.live) {
+    // A live match started a while ago and is still undecided now; a shorter
+    // start is tried when the players happened to finish it already.
+    const until = now - MINUTE;
+    for (const minutes of [70, 50, 35, 25, 15, 8, 3]) {
+      start = now - minutes * MINUTE;
+      play = newPlay(fixture, start);
+      playUntil(play, new Random(`${fixture.label}:${minutes}`), until);
+      if (!isFinished(play)) break;
+    }
+  } else {
+    start = fixture.start;
+    play = newPlay(fixture, start);
+    playToEnd(play, new Random(fixture.label));
+  }
+  return matchRow(fixture, play!, start!);
+}
+
+export function matchRow(
+  fixture: MatchSpec,
+  play: MatchPlay,
+  start: number,
+): Record<string, unknown> {
+  const s = score(play);
+  const id = stableId(`match:${fixture.label}`);
+  const doubles = fixture.sideOne.length > 1;
+  const perFrame = fixture.sport === "SNOOKER" ? 32 : 38;
+  return {
+    id,
+    metaId: stableId(`meta:${fixture.label}`),
+    guests: "[]",
+    sets: JSON.stringify(play.sets),
+    streamData: JSON.stringify({
+      provider: "Tavora Live",
+      publicUrl: `@outside/app/stream?matchId=${id}`,
+      // Camera credentials and stream keys stay with the venue; members never receive them.
+      streamKey: null,
+      streamUrl: null,
+      streamId: `stream-${id.slice(0, 8)}`,
+      brodcastId: null,
+      rtspChannel: null,
+      username: null,
+      password: null,
+      ip: null,
+      port: null,
+    }),
+    expectedEndTimeDate: new Date(start + fixture.noOfSets * perFrame * MINUTE).toISOString(),
+    actualStartTimeDate: new Date(start).toISOString(),
+    actualEndTimeDate: s.finished ? new Date(play.clock).toISOString() : null,
+    clubId: clubId(fixture.club.key),
+    sport: fixture.sport,
+    sportType: doubles ? "DOUBLES" : "SINGLES",
+    venueId: venueId(fixture.club.key, fixture.table),
+    teamOneScore: s.teamOneScore,
+    teamTwoScore: s.teamTwoScore,
+    currentSetTeamOneScore: s.currentSetTeamOneScore,
+    currentSetTeamTwoScore: s.currentSetTeamTwoScore,
+    handicap: null,
+    imageUrl: null,
+    metadata: JSON.stringify([`Table ${fixture.table}`, fixture.club.name]),
+    sideOnePlayerOneId: fixture.sideOne[0],
+    sideOnePlayerTwoId: fixture.sideOne[1] ?? null,
+    sideTwoPlayerOneId: fixture.sideTwo[0],
+    sideTwoPlayerTwoId: fixture.sideTwo[1] ?? null,
+    tournamentId: fixture.tournamentId,
+    activePlayerId: s.activePlayerId,
+    createdAt: new Date(start - DAY).toISOString(),
+    updatedAt: new Date(play.clock).toISOString(),
+    matchStatus: s.finished ? "COMPLETED" : "LIVE",
+    streamingType: "CAMERA",
+    overlayType: "SCOREBOARD",
+    showPlayerMatchHistory: 1,
+    streamType: "LIVE",
+    noOfSets: fixture.noOfSets,
+    maxScorePerSet: target(fixture.sport),
+    tournamentTeamOneId: fixture.teamOneId,
+    tournamentTeamTwoId: fixture.teamTwoId,
+    cumulativeScoring: 0,
+    teamOneHandicap: fixture.handicapOne,
+    teamTwoHandicap: fixture.handicapTwo,
+    isTeamOneHandicapApplied: (fixture.handicapOne ?? 0) > 0 ? 1 : 0,
+    isTeamTwoHandicapApplied: (fixture.handicapTwo ?? 0) > 0 ? 1 : 0,
+    format:
+      fixture.sport === "BILLIARDS"
+        ? `Best of ${fixture.noOfSets} (100 up)`
+        : `Best of ${fixture.noOfSets}`,
+    teamWinningIndex: s.teamWinningIndex,
+  };
+}
+
+export async function insertMatch(db: Sql, row: Record<string, unknown>): Promise<void> {
+  await db.run(insertMatchSql, row);
+}
+
+/** Start of a day in India (UTC+05:30) plus hours, as ms. */
+function istDay(now: number, dayOffset: number, hour: number): number {
+  const ist = now + 330 * MINUTE;
+  const midnight = ist - (ist % DAY) - 330 * MINUTE;
+  return midnight + dayOffset * DAY + hour * 60 * MINUTE;
+}
+
+/** Times for completed matches: four sessions a day from the first day up to before now. */
+function sessionTimes(now: number, startDay: number, endDay: number, count: number): number[] {
+  const times: number[] = [];
+  const lastDay = Math.min(endDay, 0);
+  for (let day = startDay; day <= lastDay && times.length < count; day++) {
+    for (const hour of [11, 14, 17, 20]) {
+      const t = istDay(now, day, hour);
+      if (t < now - 4 * 60 * MINUTE) times.push(t);
+    }
+  }
+  // Busy days run matches on several tables at once.
+  while (times.length > 0 && times.length < count)
+    times.push(...times.slice(0, count - times.length));
+  return times.slice(0, count).sort((a, b) => a - b);
+}
+
+export async function seed(db: Sql, nowDate: Date): Promise<void> {
+  const now = Math.floor(nowDate.getTime() / MINUTE) * MINUTE;
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const created = iso(now - 200 * DAY);
+
+  const insertClub = (...values: unknown[]) =>
+    db.run(
+      `INSERT INTO clubs (id, name, imageUrl, link, city, state, address, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      values,
+    );
+  const insertVenue = (...values: unknown[]) =>
+    db.run(`INSERT INTO venues (id, clubId, no) VALUES (?, ?, ?)`, values);
+  for (const c of demoClubs) {
+    const id = clubId(c.key);
+    await insertClub(
+      id,
+      c.name,
+      `@rest${picturePath("clubs", c.name)}`,
+      `@outside/clubs/${id}`,
+      c.city,
+      c.state,
+      c.address,
+      created,
+      created,
+    );
+    for (let no = 1; no <= c.tables; no++) await insertVenue(venueId(c.key, no), id, no);
+  }
+
+  const insertUser = (...values: unknown[]) =>
+    db.run(
+      `INSERT INTO users (id, phoneNumber, name, lastName, email, address, pincode, city, state, profilePhoto, clubIds, teamIds, createdAt, updatedAt)
+     VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      values,
+    );
+  const teamsOf = new Map<string, string[]>();
+  for (const [i, name] of demoPlayers.entries()) {
+    const club = demoClubs[i % demoClubs.length];
+    const rng = new Random(`player:${i}`);
+    await insertUser(
+      playerId(i),
+      demoPhone(i),
+      name,
+      `${slug(name).replace("-", ".")}@example.in`,
+      club.address,
+      String(rng.int(400001, 799999)),
+      club.city,
+      club.state,
+      `@rest${picturePath("players", name)}`,
+      JSON.stringify([clubId(club.key)]),
+      "[]",
+      created,
+      created,
+    );
+  }
+
+  const insertTournament = (...values: unknown[]) =>
+    db.run(
+      `INSERT INTO tournaments (id, name, startDate, endDate, status, featuredImage, clubId, createdAt, updatedAt, isActive, url, pdfUrl, pointsTableUrl, bannerImage, logo)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      values,
+    );
+  const insertTeam = (...values: unknown[]) =>
+    db.run(
+      `INSERT INTO tournament_teams (id, tournamentId, name, logo) VALUES (?, ?, ?, ?)`,
+      values,
+    );
+  const clubByKey = new Map(demoClubs.map((c) => [c.key, c]));
+  const liveTables = new Map<string, number>();
+  const nextLiveTable = (club: DemoClub) => {
+    const n = (liveTables.get(club.key) ?? 0) + 1;
+    liveTables.set(club.key, n);
+    return n;
+  };
+  const matchRows: Record<string, unknown>[] = [];
+
+  for (const t of demoTournaments) {
+    const id = tournamentId(t.key);
+    const club = clubByKey.get(t.club)!;
+    const start = istDay(now, t.startDay, 10);
+    const end = istDay(now, t.endDay, 22);
+    const status = end < now ? "COMPLETED" : start > now ? "UPCOMING" : "ONGOING";
+    await insertTournament(
+      id,
+      t.name,
+      iso(start),
+      iso(end),
+      status,
+      `@rest${picturePath("posters", t.name)}`,
+      clubId(t.club),
+      iso(start - 30 * DAY),
+      iso(Math.min(now, end)),
+      t.active ? 1 : 0,
+      `@outside/tournaments/${id}`,
+      `@outside/documents/${id}.pdf`,
+      `@outside/points-table/${id}`,
+      `@rest${picturePath("tournaments", t.name)}`,
+      `@rest${picturePath("teams", t.name)}`,
+    );
+    const rng = new Random(`tournament:${t.key}`);
+    const pool = rng.shuffle(demoPlayers.map((_, i) => i));
+    const teams: { id: string; members: string[] }[] = [];
+    for (const [ti, name] of t.teams.entries()) {
+      const teamId = stableId(`team:${t.key}:${name}`);
+      await insertTeam(teamId, id, name, `@rest${picturePath("teams", name)}`);
+      const members = [pool[(ti * 2) % pool.length], pool[(ti * 2 + 1) % pool.length]].map(
+        playerId,
+      );
+      for (const m of members) teamsOf.set(m, [...(teamsOf.get(m) ?? []), teamId]);
+      teams.push({ id: teamId, members });
+    }
+    const pairs: [number, number][] = [];
+    for (let a = 0; a < teams.length; a++)
+      for (let b = a + 1; b < teams.length; b++) pairs.push([a, b]);
+    const times = sessionTimes(now, t.startDay, t.endDay, t.completed);
+    for (let i = 0; i < t.completed + t.live; i++) {
+      const [a, b] = pairs[i % pairs.length];
+      const live = i >= t.completed;
+      const pick = (team: { members: string[] }) =>
+        t.doubles ? team.members : [team.members[i % 2]];
+      const mr = new Random(`tournament:${t.key}:match:${i}`);
+      const handicapOne = t.handicaps ? mr.pick([0, 0, 10, 15, 20, 25]) : null;
+      const handicapTwo = t.handicaps ? (handicapOne === 0 ? mr.pick([0, 10, 15]) : 0) : null;
+      matchRows.push(
+        buildMatch(
+          {
+            label: `${t.key}:${i}`,
+            sport: t.sport,
+            noOfSets: t.noOfSets,
+            sideOne: pick(teams[a]),
+            sideTwo: pick(teams[b]),
+            club,
+            table: live ? nextLiveTable(club) : (i % club.tables) + 1,
+            tournamentId: id,
+            teamOneId: teams[a].id,
+            teamTwoId: teams[b].id,
+            handicapOne,
+            handicapTwo,
+            start: times[i] ?? now - DAY,
+            live,
+          },
+          now,
+        ),
+      );
+    }
+  }
+
+  for (let i = 0; i < demoFriendlies.completed + demoFriendlies.live; i++) {
+    const live = i >= demoFriendlies.completed;
+    matchRows.push(buildMatch(friendlySpec(i, live, now), now));
+  }
+
+  const setTeams = (...values: unknown[]) =>
+    db.run(`UPDATE users SET teamIds = ? WHERE id = ?`, values);
+  for (const [user, teams] of teamsOf) await setTeams(JSON.stringify(teams), user);
+  for (const row of matchRows) await insertMatch(db, row);
+  await seedBanners(db, now);
+}
+
+/** A friendly match between members of one club; the simulator also starts new ones this way. */
+export function friendlySpec(i: number, live: boolean, now: number): MatchSpec {
+  const rng = new Random(`friendly:${i}`);
+  // Live friendlies are spread over the clubs without a live tournament match.
+  const club = live ? demoClubs[3 + (i % 4)] : rng.pick(demoClubs);
+  const billiards = i % 3 === 2;
+  const doubles = i % 5 === 3;
+  const people = rng
+    .shuffle(demoPlayers.map((_, k) => k))
+    .slice(0, 4)
+    .map(playerId);
+  const daysAgo = 1 + (i % 9);
+  return {
+    label: `friendly:${i}`,
+    sport: billiards ? "BILLIARDS" : "SNOOKER",
+    noOfSets: billiards ? 3 : rng.pick([3, 5]),
+    sideOne: doubles ? people.slice(0, 2) : [people[0]],
+    sideTwo: doubles ? people.slice(2, 4) : [people[1]],
+    club,
+    table: live ? club.tables - (i % 2) : rng.int(1, club.tables),
+    tournamentId: null,
+    teamOneId: null,
+    teamTwoId: null,
+    handicapOne: null,
+    handicapTwo: null,
+    start: istDay(now, -daysAgo, 12 + (i % 8)),
+    live,
+  };
+}
+
+interface LiveRow {
+  id: string;
+  sideOnePlayerOneName: string;
+  sideTwoPlayerOneName: string;
+  tableNo: number | null;
+  clubName: string | null;
+  tournamentName: string | null;
+}
+
+/** Points the home banners at the newest live matches (at most four). */
+export async function seedBanners(db: Sql, now: number): Promise<void> {
+  const live = await db.all<LiveRow>(
+    `SELECT matchId AS id, sideOnePlayerOneName, sideTwoPlayerOneName, tableNo, clubName, tournamentName
+       FROM match_meta WHERE matchStatus = 'LIVE' ORDER BY startDateTime DESC, id ASC LIMIT 4`,
+  );
+  await db.run(`DELETE FROM banners`);
+  const insert = (...values: unknown[]) =>
+    db.run(
+      `INSERT INTO banners (id, imageUrl, headingText, subHeadingText, highlightedText, matchId, startDateTime, endDateTime, position)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      values,
+    );
+  for (const [i, m] of live.entries()) {
+    const first = (name: string) => name.split(" ")[0];
+    const heading = m.tournamentName ?? m.clubName ?? "Live now";
+    await insert(
+      stableId(`banner:${i}`),
+      `@rest${picturePath("banners", `${heading} ${i + 1}`)}`,
+      heading,
+      `Live now · Table ${m.tableNo ?? 1}${m.clubName ? ` · ${m.clubName}` : ""}`,
+      `${first(m.sideOnePlayerOneName)} vs ${first(m.sideTwoPlayerOneName)}`,
+      m.id,
+      // Staggered by a minute so that the carousel's order (by start) is the banners' order.
+      new Date(now - DAY + i * MINUTE).toISOString(),
+      new Date(now + 365 * DAY).toISOString(),
+      i,
+    );
+  }
+}
+
+export async function isEmpty(db: Sql): Promise<boolean> {
+  const row = await db.get<{ n: number }>(`SELECT count(*) AS n FROM clubs`);
+  return Number(row?.n ?? 0) === 0;
+}
+
+/** Seeds an empty database; a database with content is left as it is. */
+export async function seedIfEmpty(db: Db, now: Date): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    if (!(await isEmpty(tx))) return false;
+    await seed(tx, now);
+    return true;
+  });
+}
+
+/** Empties every table and seeds again (the development reset). */
+export async function reseed(db: Db, now: Date): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const table of [
+      "banners",
+      "objects",
+      "refresh_sessions",
+      "otp_codes",
+      "matches",
+      "tournament_teams",
+      "tournaments",
+      "users",
+      "venues",
+      "clubs",
+    ]) {
+      await tx.run(`DELETE FROM ${table}`);
+    }
+    await seed(tx, now);
+  });
+}

@@ -1,0 +1,223 @@
+/**
+ * The live-event log and its fan-out. Every change of a match that followers
+ * can see (a score, its end) becomes one event with an increasing id; the
+ * events are kept in the store for a while so that a client that reconnects
+ * with the id it saw last gets what it missed. The store is a small interface
+ * so that another database (with its own notification channel between
+ * processes) can stand in for SQLite; the hub delivers to the streams of this
+ * process.
+ */
+import type { Db } from "../store/database";
+
+export interface LiveEvent {
+  readonly id: number;
+  /**
+   * "match": `data` is the changed match summary; "reload": the client should
+   * load its lists again; "ready": the stream is open, `id` is the newest event.
+   */
+  readonly type: "match" | "reload" | "ready";
+  /** The event's data as JSON text. */
+  readonly data: string;
+}
+
+/** What a reconnecting client is owed: the events after its id, or a reload when too much is gone. */
+export type Replay =
+  { readonly kind: "events"; readonly events: LiveEvent[] } | { readonly kind: "reload" };
+
+export interface LiveEventStore {
+  /** Appends a match event and answers it with its id. */
+  append(matchId: string, data: string): Promise<LiveEvent>;
+  /** The id of the newest event, 0 when there is none. */
+  latestId(): Promise<number>;
+  /** The events after `afterId`, at most `limit` of them, or a reload. */
+  since(afterId: number, limit: number): Promise<Replay>;
+}
+
+/** The log in the service's SQLite database; the oldest events beyond `keep` are dropped. */
+export class DbLiveEventStore implements LiveEventStore {
+  constructor(
+    private readonly db: Db,
+    private readonly keep: number,
+    private readonly now: () => Date,
+  ) {}
+
+  async append(matchId: string, data: string): Promise<LiveEvent> {
+    const row = (await this.db.get(
+      `INSERT INTO live_events (matchId, data, createdAt) VALUES (?, ?, ?) RETURNING id`,
+      [matchId, data, this.now().toISOString()],
+    )) as { id: number };
+    const id = Number(row.id);
+    if (id > this.keep)
+      await this.db.run(`DELETE FROM live_events WHERE id <= ?`, [id - this.keep]);
+    return { id, type: "match", data };
+  }
+
+  async latestId(): Promise<number> {
+    const row = (await this.db.get(`SELECT coalesce(max(id), 0) AS id FROM live_events`)) as {
+      id: number;
+    };
+    return Number(row.id);
+  }
+
+  /** The events after `afterId` in order, at most `limit` of them (no reload judgement). */
+  async after(afterId: number, limit: number): Promise<LiveEvent[]> {
+    const rows = await this.db.all<{ id: number; data: string }>(
+      `SELECT id, data FROM live_events WHERE id > ? ORDER BY id LIMIT ?`,
+      [afterId, limit],
+    );
+    return rows.map((r) => ({ id: Number(r.id), type: "match", data: r.data }));
+  }
+
+  async since(afterId: number, limit: number): Promise<Replay> {
+    const latest = await this.latestId();
+    if (afterId === latest) return { kind: "events", events: [] };
+    // An id from the future belongs to another log (a reset data folder): start afresh.
+    if (afterId > latest) return { kind: "reload" };
+    const oldest = (
+      (await this.db.get(`SELECT min(id) AS id FROM live_events`)) as {
+        id: number | null;
+      }
+    ).id;
+    if (oldest === null || afterId < Number(oldest) - 1 || latest - afterId > limit)
+      return { kind: "reload" };
+    const rows = await this.db.all<{ id: number; data: string }>(
+      `SELECT id, data FROM live_events WHERE id > ? ORDER BY id LIMIT ?`,
+      [afterId, limit],
+    );
+    return {
+      kind: "events",
+      events: rows.map((r) => ({ id: Number(r.id), type: "match", data: r.data })),
+    };
+  }
+}
+
+/** Events shared between the processes on one database. */
+export interface LiveFanout {
+  /** Starts hearing about events appended by any process; `deliver` gets each once, in order. */
+  start(deliver: (event: LiveEvent) => void, contentChanged: () => void): Promise<void>;
+  /** Tells every process that the log grew, that the content was replaced, or that some changed. */
+  announce(what: "match" | "reload" | "content"): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** One open stream as the hub sees it. */
+export interface LiveSubscriber {
+  readonly userId: string;
+  deliver(event: LiveEvent): void;
+}
+
+/** Recent emit-to-write times (ms), kept for the figures of the load benchmark. */
+class Latencies {
+  readonly #values: number[] = [];
+  #next = 0;
+
+  constructor(private readonly size: number) {}
+
+  add(ms: number): void {
+    if (this.#values.length < this.size) this.#values.push(ms);
+    else this.#values[this.#next] = ms;
+    this.#next = (this.#next + 1) % this.size;
+  }
+
+  percentile(p: number): number | undefined {
+    if (this.#values.length === 0) return undefined;
+    const sorted = [...this.#values].sort((a, b) => a - b);
+    return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  }
+
+  get count(): number {
+    return this.#values.length;
+  }
+
+  clear(): void {
+    this.#values.length = 0;
+    this.#next = 0;
+  }
+}
+
+/** The in-process fan-out: the open streams, counted per account, and the events going to them. */
+export class LiveHub {
+  readonly #subscribers = new Set<LiveSubscriber>();
+  readonly #perUser = new Map<string, number>();
+  readonly latencies = new Latencies(10_000);
+
+  /**
+   * Without a fan-out the events of this process go straight to its streams; with one (several
+   * processes on one database) every event goes out through it, and each process, this one
+   * included, delivers what it hears.
+   */
+  constructor(
+    readonly store: LiveEventStore,
+    private readonly fanout?: LiveFanout,
+    /** Called for every change any process made, before its event goes out. */
+    private readonly onChange: (kind: "match" | "reload" | "content") => void = () => {},
+  ) {}
+
+  /** Starts hearing the other processes' events (a no-op without a fan-out). */
+  async start(): Promise<void> {
+    await this.fanout?.start(
+      (event) => this.#deliver(event),
+      () => this.onChange("content"),
+    );
+  }
+
+  /** Content other than a live match changed: every process forgets what it derived from it. */
+  async publishContentChange(): Promise<void> {
+    if (this.fanout) await this.fanout.announce("content");
+    else this.onChange("content");
+  }
+
+  async stop(): Promise<void> {
+    await this.fanout?.stop();
+  }
+
+  get connections(): number {
+    return this.#subscribers.size;
+  }
+
+  connectionsOf(userId: string): number {
+    return this.#perUser.get(userId) ?? 0;
+  }
+
+  add(subscriber: LiveSubscriber): () => void {
+    this.#subscribers.add(subscriber);
+    this.#perUser.set(subscriber.userId, this.connectionsOf(subscriber.userId) + 1);
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      this.#subscribers.delete(subscriber);
+      const left = this.connectionsOf(subscriber.userId) - 1;
+      if (left > 0) this.#perUser.set(subscriber.userId, left);
+      else this.#perUser.delete(subscriber.userId);
+    };
+  }
+
+  /** Logs a changed match summary and sends it to every open stream. */
+  async publishMatch(matchId: string, summary: Record<string, unknown>): Promise<LiveEvent> {
+    const event = await this.store.append(matchId, JSON.stringify(summary));
+    if (this.fanout) await this.fanout.announce("match");
+    else this.#deliver(event);
+    return event;
+  }
+
+  /** Tells every open stream to load its lists again (the content was replaced). */
+  async publishReload(): Promise<void> {
+    if (this.fanout) await this.fanout.announce("reload");
+    else this.#deliver({ id: await this.store.latestId(), type: "reload", data: "{}" });
+  }
+
+  #deliver(event: LiveEvent): void {
+    this.onChange(event.type === "reload" ? "reload" : "match");
+    const started = performance.now();
+    for (const subscriber of [...this.#subscribers]) {
+      subscriber.deliver(event);
+      this.latencies.add(performance.now() - started);
+    }
+  }
+}
+
+/** An event in the text/event-stream framing. */
+export function frame(event: LiveEvent): string {
+  return `id: ${event.id}\nevent: ${event.type}\ndata: ${event.data}\n\n`;
+}
