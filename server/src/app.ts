@@ -74,10 +74,14 @@ export async function buildRestApp(
   });
 
   // A name this service is not configured for (DNS rebinding) reaches nothing.
-  app.addHook("onRequest", async (request, reply) => {
+  // Hooks here take a callback rather than being async: each request passes them all, and
+  // none of them waits for anything.
+  app.addHook("onRequest", (request, reply, done) => {
     if (!hostAllowed(ctx.settings.allowedHosts, request.headers.host)) {
-      return reply.code(421).send(failure(421, "This service does not answer for this host name"));
+      reply.code(421).send(failure(421, "This service does not answer for this host name"));
+      return;
     }
+    done();
   });
 
   await app.register(cors, {
@@ -92,23 +96,25 @@ export async function buildRestApp(
 
   // Answers hold accounts and signed addresses: no cache keeps them, unless a
   // route says otherwise (the public pictures), and no browser guesses types.
-  app.addHook("onSend", async (_request, reply, payload) => {
+  app.addHook("onSend", (_request, reply, payload, done) => {
     reply.header("X-Content-Type-Options", "nosniff");
     if (reply.getHeader("cache-control") === undefined) reply.header("Cache-Control", "no-store");
-    return payload;
+    done(null, payload);
   });
 
   // JSON answers go out gzipped to a client that accepts it: the match lists
   // with their joins shrink several times over a slow mobile link.
-  app.addHook("onSend", async (request, reply, payload) => {
-    if (typeof payload !== "string" || Buffer.byteLength(payload) < 1024) return payload;
-    if (!/^application\/json/.test(String(reply.getHeader("content-type") ?? ""))) return payload;
-    if (reply.getHeader("content-encoding") !== undefined) return payload;
+  app.addHook("onSend", (request, reply, payload, done) => {
+    if (typeof payload !== "string" || Buffer.byteLength(payload) < 1024)
+      return done(null, payload);
+    if (!/^application\/json/.test(String(reply.getHeader("content-type") ?? "")))
+      return done(null, payload);
+    if (reply.getHeader("content-encoding") !== undefined) return done(null, payload);
     reply.header("vary", varyWith(reply.getHeader("vary"), "Accept-Encoding"));
-    if (!/\bgzip\b/.test(request.headers["accept-encoding"] ?? "")) return payload;
+    if (!/\bgzip\b/.test(request.headers["accept-encoding"] ?? "")) return done(null, payload);
     reply.header("content-encoding", "gzip");
     reply.removeHeader("content-length");
-    return gzipSync(payload);
+    done(null, gzipSync(payload));
   });
 
   if (ctx.settings.logRequests) {
