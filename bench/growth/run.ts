@@ -104,16 +104,21 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** Times one address, the answer cache emptied before each request so that every one is read. */
+/**
+ * Times one address, the answer cache emptied before each request so that every one is read.
+ * A list answer must hold records; the service's description (`/`) is the reference: the same
+ * round trip with no statement behind it.
+ */
 async function time(server: RunningServer, address: string, token: string): Promise<Timing> {
   const headers = { Authorization: `Bearer ${token}`, "Accept-Encoding": "gzip" };
+  const isList = address.includes("?");
   const once = async () => {
     server.context.answers.invalidate();
     const begun = performance.now();
     const answer = await fetch(address, { headers });
-    const body = (await answer.json()) as { code: number; data: { data: unknown[] } };
+    const body = (await answer.json()) as { code: number; data: { data?: unknown[] } };
     const took = performance.now() - begun;
-    if (answer.status !== 200 || body.code !== 200 || body.data.data.length === 0)
+    if (answer.status !== 200 || body.code !== 200 || (isList && !body.data.data?.length))
       throw new Error(`${address}: ${answer.status} with ${body.data?.data?.length} records`);
     return took;
   };
@@ -150,9 +155,11 @@ async function onStore(store: string, databaseUrl: string | undefined): Promise<
       const lastPage = Math.ceil(size / searchPageSize);
       const first = await time(server, buildLiveMatchesUrl("COMPLETED", 1, ""), token);
       const last = await time(server, buildLiveMatchesUrl("COMPLETED", lastPage, ""), token);
+      const reference = await time(server, `${server.restBase}/`, token);
       console.log(`  ${size.toLocaleString("en")} completed matches:`);
       console.log(`    first page: ${shown(first)}`);
       console.log(`    last page (${lastPage}): ${shown(last)}`);
+      console.log(`    reference, the service's description: ${shown(reference)}`);
       lastPages.push(last.p99);
     }
     const grown = lastPages[lastPages.length - 1] / lastPages[0];
