@@ -96,15 +96,11 @@ export async function buildRestApp(
 
   // Answers hold accounts and signed addresses: no cache keeps them, unless a
   // route says otherwise (the public pictures), and no browser guesses types.
-  app.addHook("onSend", (_request, reply, payload, done) => {
-    reply.header("X-Content-Type-Options", "nosniff");
-    if (reply.getHeader("cache-control") === undefined) reply.header("Cache-Control", "no-store");
-    done(null, payload);
-  });
-
   // JSON answers go out gzipped to a client that accepts it: the match lists
   // with their joins shrink several times over a slow mobile link.
   app.addHook("onSend", (request, reply, payload, done) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    if (reply.getHeader("cache-control") === undefined) reply.header("Cache-Control", "no-store");
     if (typeof payload !== "string" || Buffer.byteLength(payload) < 1024)
       return done(null, payload);
     if (!/^application\/json/.test(String(reply.getHeader("content-type") ?? "")))
