@@ -92,6 +92,9 @@ async function growTo(server: RunningServer, target: number, from: number): Prom
       );
     }
   });
+  // As the engine's own upkeep leaves a table after a large write: PostgreSQL's visibility map
+  // (which lets a count read the index alone) and the statistics of both.
+  await db.run(db.kind === "postgres" ? "VACUUM ANALYZE matches" : "ANALYZE matches");
   const now = await completedCount(server);
   if (now !== target) throw new Error(`${now} completed matches after growing to ${target}`);
   console.log(
