@@ -1,7 +1,8 @@
 /**
  * The process under load: the backend with the demo data, plus, in the same
  * process, a plain listener that answers every request with one fixed JSON
- * body as large as the home feed's average answer. Comparing the two shows
+ * body as large as the home feed's average answer, with the headers the
+ * feed's answers carry (no compression on either side). Comparing the two shows
  * what the service's own work (token check, query, shaping) costs.
  * Prints "ready <rest base> <static base> <access token>" for its parent only.
  * With DATABASE_URL the backend keeps its data in that PostgreSQL database.
@@ -43,11 +44,18 @@ const verified = (await (
 const token = verified.data.tokens.accessToken;
 
 let bytes = 0;
+// The headers a feed answer carries besides its length and the connection's: the fixed answer
+// sends the same, so that the two differ in the work behind them only.
+const answerHeaders: Record<string, string> = {};
+const perConnection = new Set(["content-length", "date", "connection", "keep-alive"]);
 for (const path of feedPaths) {
   const answer = await fetch(`${rest}${path}`, {
     headers: { ...headers, Authorization: `Bearer ${token}` },
   });
   bytes += (await answer.arrayBuffer()).byteLength;
+  answer.headers.forEach((value, name) => {
+    if (!perConnection.has(name)) answerHeaders[name] = value;
+  });
 }
 const size = Math.round(bytes / feedPaths.length);
 const filler = "x".repeat(Math.max(0, size - 60));
@@ -56,10 +64,7 @@ const body = Buffer.from(
 );
 
 const staticServer = createServer((_req, res) => {
-  res.writeHead(200, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": body.length,
-  });
+  res.writeHead(200, { ...answerHeaders, "Content-Length": body.length });
   res.end(body);
 });
 await new Promise<void>((resolve) => staticServer.listen(0, "127.0.0.1", resolve));

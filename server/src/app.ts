@@ -66,10 +66,14 @@ export async function buildRestApp(
   });
 
   // A name this service is not configured for (DNS rebinding) reaches nothing.
-  app.addHook("onRequest", async (request, reply) => {
+  // Hooks here take a callback rather than being async: each request passes them all, and
+  // none of them waits for anything.
+  app.addHook("onRequest", (request, reply, done) => {
     if (!hostAllowed(ctx.settings.allowedHosts, request.headers.host)) {
-      return reply.code(421).send(failure(421, "This service does not answer for this host name"));
+      reply.code(421).send(failure(421, "This service does not answer for this host name"));
+      return;
     }
+    done();
   });
 
   await app.register(cors, {
@@ -84,10 +88,10 @@ export async function buildRestApp(
 
   // Answers hold accounts and signed addresses: no cache keeps them, unless a
   // route says otherwise (the public pictures), and no browser guesses types.
-  app.addHook("onSend", async (_request, reply, payload) => {
+  app.addHook("onSend", (_request, reply, payload, done) => {
     reply.header("X-Content-Type-Options", "nosniff");
     if (reply.getHeader("cache-control") === undefined) reply.header("Cache-Control", "no-store");
-    return payload;
+    done(null, payload);
   });
 
   // JSON answers go out gzipped from 1 KiB on to a client that accepts it: the match lists

@@ -157,6 +157,33 @@ describe("running a query against a resource", () => {
     expect(new Set(seen).size).toBe(77);
   });
 
+  // The same lists read through the view alone: a page found from the base table's keys,
+  // from the start or from the end, must be the page the view's own order gives.
+  const viewOnly = { ...matchMeta, base: undefined };
+  it.each([
+    "filter[0]=matchStatus||$eq||COMPLETED&sort[0]=startDateTime,DESC&limit=7",
+    "filter[0]=matchStatus||$eq||COMPLETED&sort[0]=startDateTime,ASC&filter[1]=startDateTime||$gte||2026-03-01T00:00:00.000Z&limit=7",
+    "filter[0]=matchStatus||$eq||COMPLETED&filter[2]=sport||$eq||SNOOKER&sort[0]=startDateTime,DESC&limit=7",
+    // Many equal scores: the key alone orders them.
+    "sort[0]=teamOneScore,DESC&sort[1]=teamTwoScore,ASC&limit=6",
+    "filter[0]=matchStatus||$eq||LIVE&limit=4",
+  ])("reads every page of %s as the view orders it", async (raw) => {
+    const all = await run(viewOnly, `${raw}&page=1`);
+    const limit = Number(/limit=(\d+)/.exec(raw)![1]);
+    const pages = Math.ceil(all.total / limit);
+    expect(pages).toBeGreaterThan(1);
+    for (let page = 1; page <= pages + 1; page++) {
+      const query = `${raw}&page=${page}`;
+      const [fast, plain] = await Promise.all([run(matchMeta, query), run(viewOnly, query)]);
+      expect({ page, ids: fast.rows.map((r) => r.id), total: fast.total }).toEqual({
+        page,
+        ids: plain.rows.map((r) => r.id),
+        total: plain.total,
+      });
+      expect(fast.rows).toEqual(plain.rows);
+    }
+  });
+
   it("applies $gte to dates given in any ISO form, and to the start day of the app's date filter", async () => {
     const bound = "2026-03-01T00:00:00+05:30";
     const { rows } = await run(

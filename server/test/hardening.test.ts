@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { createHmac } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
@@ -292,6 +293,86 @@ describe("answers to hostile input", () => {
       expect(t.log.slice(before).join("\n")).not.toContain("[error]");
     },
   );
+
+  describe("access tokens altered or signed otherwise", () => {
+    const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString("base64url");
+    const hmac = (key: Uint8Array, alg: "sha256" | "sha512", text: string) =>
+      createHmac(alg, key).update(text).digest("base64url");
+    const claims = (userId: string, extra: object = {}) => ({
+      typ: "access",
+      gen: 0,
+      ugen: 0,
+      iss: "tavora",
+      sub: userId,
+      iat: Math.floor(Date.now() / 1000),
+      exp: Math.floor(Date.now() / 1000) + 600,
+      ...extra,
+    });
+    const signed = (key: Uint8Array, header: object, payload: object) => {
+      const text = `${b64(header)}.${b64(payload)}`;
+      return `${text}.${hmac(key, "sha256", text)}`;
+    };
+    const cases: [string, (key: Uint8Array, userId: string, genuine: string) => string][] = [
+      ["no signature (alg none)", (_k, u) => `${b64({ alg: "none" })}.${b64(claims(u))}.`],
+      [
+        "HS512 in the header",
+        (k, u) => {
+          const text = `${b64({ alg: "HS512" })}.${b64(claims(u))}`;
+          return `${text}.${hmac(k, "sha512", text)}`;
+        },
+      ],
+      ["another key", (_k, u) => signed(Buffer.from("not-the-key"), { alg: "HS256" }, claims(u))],
+      [
+        "another account's claims under the genuine signature",
+        (_k, _u, genuine) => {
+          const [h, , sig] = genuine.split(".");
+          return `${h}.${b64(claims("someone-else"))}.${sig}`;
+        },
+      ],
+      ["padding after the signature", (_k, _u, genuine) => `${genuine}=`],
+      ["a fourth segment", (_k, _u, genuine) => `${genuine}.x`],
+      [
+        "a header it would have to understand",
+        (k, u) => signed(k, { alg: "HS256", crit: ["exp"] }, claims(u)),
+      ],
+      ["another issuer", (k, u) => signed(k, { alg: "HS256" }, claims(u, { iss: "elsewhere" }))],
+      ["no expiry", (k, u) => signed(k, { alg: "HS256" }, claims(u, { exp: undefined }))],
+      ["an expiry that is text", (k, u) => signed(k, { alg: "HS256" }, claims(u, { exp: "2999" }))],
+      [
+        "a start in the future",
+        (k, u) =>
+          signed(k, { alg: "HS256" }, claims(u, { nbf: Math.floor(Date.now() / 1000) + 3600 })),
+      ],
+      [
+        "a refresh token's type",
+        (k, u) => signed(k, { alg: "HS256" }, claims(u, { typ: "refresh" })),
+      ],
+      ["a JSON array as claims", (k) => signed(k, { alg: "HS256" }, [1, 2])],
+    ];
+    it.each(cases)("refuses %s as an invalid token", async (_name, make) => {
+      const { key } = loadSigningSecret(undefined, t.dataDir);
+      const userId = (
+        (await t.server.context.db.get(`SELECT id FROM users WHERE phoneNumber = ?`, [
+          "9640000000",
+        ])) as { id: string }
+      ).id;
+      const answer = await getContent(`${t.rest}/club/app/clubs`, make(key, userId, token));
+      expect(answer.body).toMatchObject({ code: 401, status: 0, message: "Invalid access token" });
+      // The genuine token still reads, and a well-formed one of our own making does too.
+      expect((await getContent(`${t.rest}/club/app/clubs`, token)).status).toBe(200);
+      const own = signed(key, { alg: "HS256", typ: "JWT" }, claims(userId));
+      expect((await getContent(`${t.rest}/club/app/clubs`, own)).status).toBe(200);
+    });
+
+    it("tells a genuine token past its expiry apart", async () => {
+      const { key } = loadSigningSecret(undefined, t.dataDir);
+      const past = signed(key, { alg: "HS256" }, claims("anyone", { exp: 1 }));
+      expect((await getContent(`${t.rest}/club/app/clubs`, past)).body).toMatchObject({
+        code: 401,
+        message: "Access token expired",
+      });
+    });
+  });
 
   it("refuses a genuinely signed token that never expires", async () => {
     const { key } = loadSigningSecret(undefined, t.dataDir);

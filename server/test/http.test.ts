@@ -318,13 +318,21 @@ describe("photo uploads", () => {
 describe("answer compression", () => {
   /** The answer's bytes as sent, without the decoding fetch would do. */
   function rawGet(path: string, headers: Record<string, string>) {
-    return new Promise<{ headers: IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
-      get(`${t.rest}${path}`, { headers: { ...auth(), ...headers } }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
-      }).on("error", reject);
-    });
+    return new Promise<{ status: number; headers: IncomingHttpHeaders; bytes: Buffer }>(
+      (resolve, reject) => {
+        get(`${t.rest}${path}`, { headers: { ...auth(), ...headers } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              bytes: Buffer.concat(chunks),
+            }),
+          );
+        }).on("error", reject);
+      },
+    );
   }
   const list = "/match/app/get-matches?limit=10";
 
@@ -337,6 +345,34 @@ describe("answer compression", () => {
     expect(zipped.bytes.length).toBeLessThan(plain.bytes.length);
     expect(gunzipSync(zipped.bytes).toString("utf8")).toBe(plain.bytes.toString("utf8"));
     expect(JSON.parse(plain.bytes.toString("utf8"))).toMatchObject({ status: 1, code: 200 });
+  });
+
+  it("tags a list answer and answers 304 to a client holding it, until the content changes", async () => {
+    const first = await rawGet(list, { "Accept-Encoding": "gzip" });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/".+"$/);
+    // The same answer written another way and in either encoding carries the same tag.
+    const again = await rawGet("/match/app/get-matches?limit=10&", {});
+    expect(again.headers.etag).toBe(etag);
+    for (const held of [etag, `"x", ${etag.slice(2)}`, "*"]) {
+      const kept = await rawGet(list, { "If-None-Match": held, "Accept-Encoding": "gzip" });
+      expect({ held, status: kept.status }).toEqual({ held, status: 304 });
+      expect(kept.bytes.length).toBe(0);
+    }
+    const other = await rawGet(list, { "If-None-Match": 'W/"another"' });
+    expect(other.status).toBe(200);
+    expect(JSON.parse(other.bytes.toString("utf8"))).toMatchObject({ status: 1, code: 200 });
+    // A token is still wanted: without one the held tag earns a 401, not a 304.
+    const anonymous = await fetch(`${t.rest}${list}`, { headers: { "If-None-Match": etag } });
+    expect(anonymous.status).toBe(401);
+    const shown = JSON.parse(gunzipSync(first.bytes).toString("utf8")) as {
+      data: { data: { id: string }[] };
+    };
+    const score = await t.dev("POST", `/dev/matches/${shown.data.data[0].id}/score`, {
+      currentSetTeamOneScore: 99,
+    });
+    expect(score.status).toBe(200);
+    expect((await rawGet(list, { "If-None-Match": etag })).status).toBe(200);
   });
 
   it("sends a small answer as it is", async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { requireAccess } from "./guard";
 import { AnswerCache } from "../services/answer_cache";
+import type { CachedAnswer } from "../services/answer_cache";
 import type { Context } from "../context";
 import { ApiError, list, ok } from "../envelope";
 import { parseListQuery } from "../store/query/grammar";
@@ -33,31 +34,48 @@ function answer(reply: FastifyReply, envelope: unknown): FastifyReply {
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const guard = { preHandler: requireAccess(ctx) };
 
+  /** A kept answer: 304 when the client holds it, else its bytes, gzipped from 1 KiB on when accepted. */
+  const sendAnswer = (request: FastifyRequest, reply: FastifyReply, cached: CachedAnswer) => {
+    reply.type("application/json; charset=utf-8").header("etag", cached.etag);
+    const large = cached.body.length >= 1024;
+    if (large) reply.header("vary", varyWith(reply.getHeader("vary"), "Accept-Encoding"));
+    if (AnswerCache.matches(cached, request.headers["if-none-match"]))
+      return reply.code(304).send();
+    if (!large || !/\bgzip\b/.test(request.headers["accept-encoding"] ?? ""))
+      return reply.send(cached.body);
+    return reply.header("content-encoding", "gzip").send(AnswerCache.gzipped(cached));
+  };
+
   const listRoute = (path: string, resource: Resource) =>
-    app.get(path, guard, async (request, reply) => {
-      const query = parseListQuery(rawQuery(request));
-      // The parsed query is the normal form: the same question written two ways shares an entry.
-      const key = `${resource.name}\n${JSON.stringify(query)}`;
-      let cached = ctx.answers.get(key);
-      if (cached === undefined) {
-        const generation = ctx.answers.generation;
-        const { rows, total } = await runList(
-          ctx.db,
-          resource,
-          query,
-          ctx.settings.now(),
-          ctx.bases,
-        );
-        cached = ctx.answers.set(key, stringifyAnswer(list(rows, total)), generation);
+    app.get(path, guard, (request, reply) => {
+      // The same address again finds its answer without being parsed.
+      const raw = rawQuery(request);
+      const asWritten = `${resource.name}\n?${raw}`;
+      const kept = ctx.answers.get(asWritten);
+      if (kept !== undefined) {
+        sendAnswer(request, reply, kept);
+        return;
       }
-      reply.type("application/json; charset=utf-8");
-      // As every JSON answer: gzipped from 1 KiB on for a client that accepts it (here the
-      // compressed form is kept with the answer, made once).
-      if (cached.body.length < 1024) return reply.send(cached.body);
-      reply.header("vary", varyWith(reply.getHeader("vary"), "Accept-Encoding"));
-      if (!/\bgzip\b/.test(request.headers["accept-encoding"] ?? ""))
-        return reply.send(cached.body);
-      return reply.header("content-encoding", "gzip").send(AnswerCache.gzipped(cached));
+      return (async () => {
+        const query = parseListQuery(raw);
+        // The parsed query is the normal form: the same question written two ways shares an entry.
+        const key = `${resource.name}\n${JSON.stringify(query)}`;
+        let cached = ctx.answers.get(key);
+        if (cached === undefined) {
+          const generation = ctx.answers.generation;
+          const { rows, total } = await runList(
+            ctx.db,
+            resource,
+            query,
+            ctx.settings.now(),
+            ctx.bases,
+          );
+          cached = ctx.answers.set(key, stringifyAnswer(list(rows, total)), generation, [
+            asWritten,
+          ]);
+        } else ctx.answers.alias(asWritten, cached);
+        return sendAnswer(request, reply, cached);
+      })();
     });
 
   listRoute("/match/app/get-matches", matches);

@@ -21,37 +21,43 @@ export function bearerToken(request: FastifyRequest): string | undefined {
  * missing or forged one alike (the message tells them apart for people).
  */
 export function requireAccess(ctx: Context) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  const refuse = (reply: FastifyReply, message: string) => {
+    reply.code(401).send(failure(401, message));
+  };
+  const known = (request: FastifyRequest, reply: FastifyReply, userId: string) => {
+    if (!ctx.accounts.has(userId)) {
+      refuse(reply, "Invalid access token: the account no longer exists");
+      return false;
+    }
+    request.userId = userId;
+    return true;
+  };
+  // A hook of its own kind (not async): a read of a known account goes on at once, without
+  // waiting for a turn of the event loop.
+  return (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void => {
     const token = bearerToken(request);
-    if (token === undefined) {
-      reply.code(401).send(failure(401, "Sign-in required: no access token"));
-      return reply;
-    }
-    const check = await ctx.tokens.checkAccess(token);
-    if (!check.ok) {
-      reply
-        .code(401)
-        .send(
-          failure(
-            401,
-            check.reason === "expired" ? "Access token expired" : "Invalid access token",
-          ),
-        );
-      return reply;
-    }
+    if (token === undefined) return refuse(reply, "Sign-in required: no access token");
+    const check = ctx.tokens.checkAccessNow(token);
+    if (!check.ok)
+      return refuse(
+        reply,
+        check.reason === "expired" ? "Access token expired" : "Invalid access token",
+      );
     // A read costs a signature check: the account is looked up once, then known to exist
     // until the content is replaced (the only way an account goes).
-    if (!ctx.accounts.has(check.userId)) {
-      const user = await ctx.db.get(`SELECT id FROM users WHERE id = ?`, [check.userId]);
-      if (user !== undefined) {
-        if (ctx.accounts.size >= 100_000) ctx.accounts.clear();
-        ctx.accounts.add(check.userId);
-      }
+    if (ctx.accounts.has(check.userId)) {
+      request.userId = check.userId;
+      return done();
     }
-    if (!ctx.accounts.has(check.userId)) {
-      reply.code(401).send(failure(401, "Invalid access token: the account no longer exists"));
-      return reply;
-    }
-    request.userId = check.userId;
+    ctx.db.get(`SELECT id FROM users WHERE id = ?`, [check.userId]).then(
+      (user) => {
+        if (user !== undefined) {
+          if (ctx.accounts.size >= 100_000) ctx.accounts.clear();
+          ctx.accounts.add(check.userId);
+        }
+        if (known(request, reply, check.userId)) done();
+      },
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+    );
   };
 }

@@ -1,8 +1,11 @@
+import { createHash } from "node:crypto";
 import { gzipSync } from "node:zlib";
 
 /** One encoded answer, and its compressed form once a client asked for it. */
 export interface CachedAnswer {
   readonly body: Buffer;
+  /** A weak validator of the answer's content, shared by its plain and gzipped forms. */
+  readonly etag: string;
   gzip: Buffer | undefined;
 }
 
@@ -39,29 +42,59 @@ export class AnswerCache {
   get(key: string): CachedAnswer | undefined {
     const entry = this.#entries.get(key);
     if (entry === undefined) return undefined;
-    if (
-      this.now().getTime() - entry.storedAt >= this.ttlMs ||
-      entry.storedAt > this.now().getTime()
-    ) {
+    const nowMs = this.now().getTime();
+    if (nowMs - entry.storedAt >= this.ttlMs || entry.storedAt > nowMs) {
       this.#entries.delete(key);
       return undefined;
     }
     return entry;
   }
 
-  set(key: string, body: string, generation: number): CachedAnswer {
+  /**
+   * Keeps `body` under `key` and under each of `aliases` (the same question as it was written,
+   * found again without parsing it), unless a change came after `generation`.
+   */
+  set(
+    key: string,
+    body: string,
+    generation: number,
+    aliases: readonly string[] = [],
+  ): CachedAnswer {
+    const bytes = Buffer.from(body);
     const entry: Entry = {
-      body: Buffer.from(body),
+      body: bytes,
+      etag: `W/"${createHash("sha256").update(bytes).digest("base64url").slice(0, 27)}"`,
       gzip: undefined,
       storedAt: this.now().getTime(),
     };
     if (generation !== this.#generation) return entry;
+    for (const name of [key, ...aliases]) this.#put(name, entry);
+    return entry;
+  }
+
+  /** Keeps an answer just found (by `get`) under one more name as well, for as long as it lives. */
+  alias(name: string, answer: CachedAnswer): void {
+    const entry = answer as Entry;
+    if (this.#entries.get(name) === entry || typeof entry.storedAt !== "number") return;
+    this.#put(name, entry);
+  }
+
+  #put(name: string, entry: Entry): void {
     if (this.#entries.size >= this.maxEntries) {
       const oldest = this.#entries.keys().next().value;
       if (oldest !== undefined) this.#entries.delete(oldest);
     }
-    this.#entries.set(key, entry);
-    return entry;
+    this.#entries.set(name, entry);
+  }
+
+  /** Whether an If-None-Match header names this answer (weak comparison, as for a GET). */
+  static matches(answer: CachedAnswer, ifNoneMatch: string | undefined): boolean {
+    if (ifNoneMatch === undefined) return false;
+    const own = answer.etag.slice(2);
+    return ifNoneMatch.split(",").some((tag) => {
+      const t = tag.trim();
+      return t === "*" || (t.startsWith("W/") ? t.slice(2) : t) === own;
+    });
   }
 
   static gzipped(answer: CachedAnswer): Buffer {

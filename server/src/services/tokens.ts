@@ -1,5 +1,6 @@
-import { randomUUID, webcrypto } from "node:crypto";
-import { errors, jwtVerify, SignJWT } from "jose";
+import { createHmac, createSecretKey, randomUUID, timingSafeEqual, webcrypto } from "node:crypto";
+import type { KeyObject } from "node:crypto";
+import { jwtVerify, SignJWT } from "jose";
 import type { Db } from "../store/database";
 
 export interface TokenPair {
@@ -47,6 +48,71 @@ export interface TokenControl {
 
 const ISSUER = "tavora";
 
+const SEGMENT = /^[A-Za-z0-9_-]+$/;
+
+function jsonObject(segment: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(segment, "base64url").toString("utf8"));
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// The verdicts on the few distinct headers seen (every token here carries the same one).
+const headerVerdicts = new Map<string, boolean>();
+
+function headerAccepted(segment: string): boolean {
+  let verdict = headerVerdicts.get(segment);
+  if (verdict === undefined) {
+    const header = jsonObject(segment);
+    verdict =
+      header !== undefined &&
+      header.alg === "HS256" &&
+      !("crit" in header) &&
+      (header.b64 === undefined || header.b64 === true);
+    if (headerVerdicts.size >= 64) headerVerdicts.clear();
+    headerVerdicts.set(segment, verdict);
+  }
+  return verdict;
+}
+
+/**
+ * The claims of a compact HS256 token signed with `key`, checked in the same
+ * process without a round through WebCrypto: every content read checks one, so
+ * it costs one HMAC. The header must name HS256 and nothing it would have to
+ * understand (`crit`); the signature must be the canonical encoding of the MAC;
+ * the issuer, a subject and an expiry are required, and a `nbf` in the future
+ * refuses the token as well. "expired" only for a genuine token past its expiry.
+ */
+export function verifyHs256(
+  token: string,
+  key: KeyObject,
+  nowSeconds: number,
+): { ok: true; claims: Record<string, unknown> } | { ok: false; reason: "expired" | "invalid" } {
+  const invalid = { ok: false, reason: "invalid" } as const;
+  const parts = token.split(".");
+  if (parts.length !== 3 || !parts.every((p) => SEGMENT.test(p))) return invalid;
+  const [headerPart, payloadPart, signaturePart] = parts;
+  const expected = Buffer.from(
+    createHmac("sha256", key).update(`${headerPart}.${payloadPart}`).digest("base64url"),
+  );
+  const given = Buffer.from(signaturePart);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return invalid;
+  if (!headerAccepted(headerPart)) return invalid;
+  const claims = jsonObject(payloadPart);
+  if (claims === undefined || claims.iss !== ISSUER || typeof claims.sub !== "string")
+    return invalid;
+  if (typeof claims.exp !== "number" || !Number.isFinite(claims.exp)) return invalid;
+  if (claims.iat !== undefined && typeof claims.iat !== "number") return invalid;
+  if (claims.nbf !== undefined && (typeof claims.nbf !== "number" || claims.nbf > nowSeconds))
+    return invalid;
+  if (claims.exp <= nowSeconds) return { ok: false, reason: "expired" };
+  return { ok: true, claims };
+}
+
 /**
  * Signed tokens (HS256). Access tokens are short-lived and checked by signature
  * alone; refresh tokens also name a stored row, so that they can be revoked.
@@ -72,6 +138,7 @@ export class TokenService {
     private readonly lifetimes: SessionLifetimes,
     private readonly now: () => Date,
   ) {
+    this.#secret = createSecretKey(Uint8Array.from(key));
     // Imported once: handing the raw bytes to every check would import the key on each read.
     this.#key = webcrypto.subtle.importKey("raw", key, { name: "HMAC", hash: "SHA-256" }, false, [
       "sign",
@@ -80,6 +147,7 @@ export class TokenService {
   }
 
   readonly #key: Promise<webcrypto.CryptoKey>;
+  readonly #secret: KeyObject;
 
   private seconds(): number {
     return Math.floor(this.now().getTime() / 1000);
@@ -135,25 +203,22 @@ export class TokenService {
   }
 
   async checkAccess(token: string): Promise<AccessCheck> {
-    try {
-      const { payload } = await jwtVerify(token, await this.#key, {
-        algorithms: ["HS256"],
-        issuer: ISSUER,
-        // A token without an expiry would be good for ever.
-        requiredClaims: ["exp", "sub"],
-        currentDate: this.now(),
-      });
-      if (payload.typ !== "access" || typeof payload.sub !== "string")
-        return { ok: false, reason: "invalid" };
-      if (typeof payload.gen !== "number" || payload.gen < this.control.generation)
-        return { ok: false, reason: "expired" };
-      const accountGeneration = this.control.accountGenerations.get(payload.sub) ?? 0;
-      if (typeof payload.ugen !== "number" || payload.ugen < accountGeneration)
-        return { ok: false, reason: "expired" };
-      return { ok: true, userId: payload.sub };
-    } catch (error) {
-      return { ok: false, reason: error instanceof errors.JWTExpired ? "expired" : "invalid" };
-    }
+    return this.checkAccessNow(token);
+  }
+
+  /** `checkAccess` without waiting: it needs no more than the key in memory. */
+  checkAccessNow(token: string): AccessCheck {
+    const check = verifyHs256(token, this.#secret, this.seconds());
+    if (!check.ok) return check;
+    const payload = check.claims;
+    if (payload.typ !== "access" || typeof payload.sub !== "string")
+      return { ok: false, reason: "invalid" };
+    if (typeof payload.gen !== "number" || payload.gen < this.control.generation)
+      return { ok: false, reason: "expired" };
+    const accountGeneration = this.control.accountGenerations.get(payload.sub) ?? 0;
+    if (typeof payload.ugen !== "number" || payload.ugen < accountGeneration)
+      return { ok: false, reason: "expired" };
+    return { ok: true, userId: payload.sub };
   }
 
   /** The stored row of a genuine refresh token (its signature, issuer and subject checked), if any. */

@@ -234,4 +234,12 @@ export const migrations: readonly string[] = [
   CREATE INDEX objects_user ON objects(userId);
   CREATE INDEX tournament_teams_tournament ON tournament_teams(tournamentId, name);
   `,
+  // 6: the match searches' other orders: oldest first from a chosen day (the key still breaking
+  // ties upwards), and both orders within one sport; a page's keys and the count are read from
+  // these alone
+  `
+  CREATE INDEX matches_status_start_up_key ON matches(matchStatus, actualStartTimeDate, metaId);
+  CREATE INDEX matches_status_sport_start_key ON matches(matchStatus, sport, actualStartTimeDate DESC, metaId);
+  CREATE INDEX matches_status_sport_start_up_key ON matches(matchStatus, sport, actualStartTimeDate, metaId);
+  `,
 ];

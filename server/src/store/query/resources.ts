@@ -28,6 +28,13 @@ export interface Resource {
   readonly defaultSort: { field: string; direction: "ASC" | "DESC" };
   /** A condition every listed record meets, with its parameters (e.g. only banners on show now). */
   readonly scope?: (now: Date) => { sql: string; params: unknown[] };
+  /**
+   * The table behind a view: the view's fields that are that table's own columns, by column
+   * name (the key among them). A list that filters and sorts on these alone finds its page's
+   * keys and its count in the table's indexes, without the view's joins, and reads only the
+   * page's records through the view.
+   */
+  readonly base?: { readonly from: string; readonly columns: Readonly<Record<string, string>> };
 }
 
 const personFields = { id: "text", name: "text", lastName: "text", profilePhoto: "url" } as const;
@@ -186,6 +193,23 @@ export const matchMeta: Resource = {
   },
   relations: {},
   defaultSort: { field: "startDateTime", direction: "DESC" },
+  base: {
+    from: "matches",
+    columns: {
+      id: "metaId",
+      matchId: "id",
+      startDateTime: "actualStartTimeDate",
+      sport: "sport",
+      matchStatus: "matchStatus",
+      tournamentId: "tournamentId",
+      format: "format",
+      teamOneScore: "teamOneScore",
+      teamTwoScore: "teamTwoScore",
+      teamWinningIndex: "teamWinningIndex",
+      isTeamOneHandicapApplied: "isTeamOneHandicapApplied",
+      isTeamTwoHandicapApplied: "isTeamTwoHandicapApplied",
+    },
+  },
 };
 
 export const tournaments: Resource = {

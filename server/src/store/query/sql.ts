@@ -57,21 +57,27 @@ function boundValue(kind: Kind, c: Condition): unknown {
   }
 }
 
-function conditionSql(resource: Resource, c: Condition, params: unknown[]): string {
+/** `column` names the field in the statement: the field itself, or its column in the base table. */
+function conditionSql(
+  resource: Resource,
+  c: Condition,
+  params: unknown[],
+  column: (field: string) => string = q,
+): string {
   const kind = fieldKind(resource, c.field);
   const value = boundValue(kind, c);
   switch (c.op) {
     case "$eq":
       params.push(value);
-      return `${q(c.field)} = ?`;
+      return `${column(c.field)} = ?`;
     case "$gte":
       if (kind === "bool") bad(`${c.field} cannot be compared with $gte`);
       params.push(value);
-      return `${q(c.field)} >= ?`;
+      return `${column(c.field)} >= ?`;
     case "$inL":
       if (kind !== "text") bad(`$inL searches text fields only; ${c.field} is not one`);
       params.push(value);
-      return `instr(fold(${q(c.field)}), fold(?)) > 0`;
+      return `instr(fold(${column(c.field)}), fold(?)) > 0`;
   }
 }
 
@@ -106,15 +112,104 @@ function chooseFields(
 
 async function countRows(
   db: Db,
-  resource: Resource,
+  from: string,
   whereSql: string,
   params: unknown[],
 ): Promise<number> {
   const row = await db.get<{ n: number }>(
-    `SELECT count(*) AS n FROM ${q(resource.from)}${whereSql}`,
+    `SELECT count(*) AS n FROM ${q(from)}${whereSql}`,
     params,
   );
   return Number(row?.n ?? 0);
+}
+
+type Sort = ListQuery["sort"];
+
+/** The resource's base table, when the query filters and sorts on that table's columns alone. */
+function basePath(resource: Resource, query: ListQuery, sort: Sort): Resource["base"] {
+  const base = resource.base;
+  if (base === undefined || resource.scope !== undefined) return undefined;
+  const fields = [
+    resource.key,
+    ...query.filters.map((c) => c.field),
+    ...query.ors.map((c) => c.field),
+    ...sort.map((s) => s.field),
+  ];
+  return fields.every((f) => own(base.columns, f) !== undefined) ? base : undefined;
+}
+
+/**
+ * A page read through the base table: its keys, in order, from the table's indexes (with the
+ * count of all matching records when the page does not show it), then the page's records
+ * through the view. A page nearer the end than the start walks from the end in the reverse
+ * order, so that the last page of a long list costs as little as the first. Under a write
+ * between the count and the walk the page may move by the records written, as pages do
+ * between two reads.
+ */
+async function byBaseKeys(
+  db: Db,
+  resource: Resource,
+  base: NonNullable<Resource["base"]>,
+  query: ListQuery,
+  sort: Sort,
+  selected: ReadonlySet<string>,
+  limit: number,
+  offset: number,
+): Promise<{ raw: Record<string, unknown>[]; total: number }> {
+  const column = (field: string) => q(base.columns[field]);
+  const params: unknown[] = [];
+  const where = query.filters.map((c) => conditionSql(resource, c, params, column));
+  if (query.ors.length > 0) {
+    where.push(`(${query.ors.map((c) => conditionSql(resource, c, params, column)).join(" OR ")})`);
+  }
+  const whereSql = where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "";
+  const key = column(resource.key);
+  const order = (reversed: boolean) =>
+    [
+      ...sort.map((s) => {
+        fieldKind(resource, s.field);
+        const descending = (s.direction === "DESC") !== reversed;
+        return `${column(s.field)} ${descending ? "DESC" : "ASC"}`;
+      }),
+      `${key} ${reversed ? "DESC" : "ASC"}`,
+    ].join(", ");
+  const walk = async (reversed: boolean, n: number, skip: number) =>
+    (
+      await db.all<{ k: unknown }>(
+        `SELECT ${key} AS k FROM ${q(base.from)}${whereSql} ORDER BY ${order(reversed)} LIMIT ? OFFSET ?`,
+        [...params, n, skip],
+      )
+    ).map((r) => r.k);
+
+  let keys: unknown[];
+  let total: number;
+  if (offset === 0) {
+    keys = await walk(false, limit, 0);
+    total = keys.length < limit ? keys.length : await countRows(db, base.from, whereSql, params);
+  } else {
+    total = await countRows(db, base.from, whereSql, params);
+    const n = Math.min(limit, Math.max(0, total - offset));
+    const fromEnd = total - offset - n;
+    keys =
+      n === 0
+        ? []
+        : fromEnd < offset
+          ? (await walk(true, n, fromEnd)).reverse()
+          : await walk(false, n, offset);
+  }
+  if (keys.length === 0) return { raw: [], total };
+
+  const columns = [...new Set([...selected, resource.key])].map(q).join(", ");
+  const found = await db.all<Record<string, unknown>>(
+    `SELECT ${columns} FROM ${q(resource.from)} WHERE ${q(resource.key)} IN (${keys.map(() => "?").join(", ")})`,
+    keys,
+  );
+  const byKey = new Map(found.map((r) => [r[resource.key], r]));
+  const raw = keys.flatMap((k) => {
+    const r = byKey.get(k);
+    return r === undefined ? [] : [r];
+  });
+  return { raw, total };
 }
 
 export interface ListResult {
@@ -170,17 +265,24 @@ export async function runList(
 
   const limit = query.limit ?? (query.page !== undefined ? DEFAULT_PAGE_SIZE : MAX_LIMIT);
   const offset = ((query.page ?? 1) - 1) * limit;
-  const whereSql = where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "";
-  const columns = [...selected].map(q).join(", ");
-
-  const raw = await db.all(
-    `SELECT ${columns} FROM ${q(resource.from)}${whereSql} ORDER BY ${order.join(", ")} LIMIT ? OFFSET ?`,
-    [...params, limit, offset],
-  );
-  // A page that is not full and not past the end shows where the records end:
-  // their number needs no count of its own (most short lists are read so).
-  const short = raw.length < limit && (raw.length > 0 || offset === 0);
-  const total = short ? offset + raw.length : await countRows(db, resource, whereSql, params);
+  const sort = query.sort.length > 0 ? query.sort : [resource.defaultSort];
+  const base = basePath(resource, query, sort);
+  let raw: Record<string, unknown>[];
+  let total: number;
+  if (base !== undefined) {
+    ({ raw, total } = await byBaseKeys(db, resource, base, query, sort, selected, limit, offset));
+  } else {
+    const whereSql = where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "";
+    const columns = [...selected].map(q).join(", ");
+    raw = await db.all(
+      `SELECT ${columns} FROM ${q(resource.from)}${whereSql} ORDER BY ${order.join(", ")} LIMIT ? OFFSET ?`,
+      [...params, limit, offset],
+    );
+    // A page that is not full and not past the end shows where the records end:
+    // their number needs no count of its own (most short lists are read so).
+    const short = raw.length < limit && (raw.length > 0 || offset === 0);
+    total = short ? offset + raw.length : await countRows(db, resource.from, whereSql, params);
+  }
 
   const rows = raw.map((r) => {
     const out: Record<string, unknown> = {};
