@@ -4,6 +4,7 @@ import { postgresSkipReason } from "./test/postgres";
 const shared = {
   testTimeout: 20_000,
   pool: "forks" as const,
+  globalSetup: ["test/postgres_run.ts"],
 };
 
 // Every server test runs on SQLite; the protocol suites run once more on PostgreSQL, each test

@@ -75,7 +75,9 @@ export async function startPostgres(): Promise<TestPostgres> {
   const reason = postgresUnavailable();
   if (reason) throw new Error(reason);
   const bin = findPostgresBin() as string;
-  const dir = mkdtempSync(join(tmpdir(), "tavora-pg-"));
+  // A test run names a folder that its global teardown empties, so servers of worker
+  // processes that end without an exit event are stopped all the same.
+  const dir = mkdtempSync(join(process.env.TAVORA_PG_RUN_DIR ?? tmpdir(), "tavora-pg-"));
   const data = join(dir, "data");
   if (process.getuid?.() === 0) {
     const uid = Number(execFileSync("id", ["-u", "postgres"]).toString().trim());
@@ -138,6 +140,23 @@ export async function startPostgres(): Promise<TestPostgres> {
     stop();
     throw error;
   }
+}
+
+/** Stops every server whose data folder lies under `root`, then removes the folder. */
+export function stopPostgresUnder(root: string): void {
+  const bin = findPostgresBin();
+  if (bin !== undefined && existsSync(root)) {
+    for (const name of readdirSync(root)) {
+      const data = join(root, name, "data");
+      if (!existsSync(join(data, "postmaster.pid"))) continue;
+      try {
+        runAs(bin, "pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
+      } catch {
+        // Already gone: nothing left to stop.
+      }
+    }
+  }
+  rmSync(root, { recursive: true, force: true });
 }
 
 /**
