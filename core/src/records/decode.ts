@@ -224,17 +224,19 @@ export function listOf<T>(
     elementError === undefined
       ? located(error, i)
       : new DecodeError(elementError(value[i]), { fixedMessage: true }).within(i);
+  // Grown by push rather than made at its length: the engine then keeps the
+  // array packed, of the element kind it has seen, and allocates it faster.
   const decode = specialize<(value: unknown) => T[]>(
     ["element", "fail", "mismatch"],
     [element, fail, mismatch],
     `return function decode(value) {
       if (!Array.isArray(value)) throw mismatch("an array", value);
-      var n = value.length, out = new Array(n), i = 0, v;
+      var n = value.length, out = [], i = 0, v;
       try {
         for (; i < n; i++) {
           v = value[i];
           if (v === null || v === undefined) throw mismatch("a value", v);
-          out[i] = element.decode(v);
+          out.push(element.decode(v));
         }
       } catch (error) {
         throw fail(error, value, i);
@@ -244,13 +246,13 @@ export function listOf<T>(
     () => (value) => {
       if (!Array.isArray(value)) throw mismatch("an array", value);
       const n = value.length;
-      const out = new Array<T>(n);
+      const out: T[] = [];
       let i = 0;
       try {
         for (; i < n; i++) {
           const v: unknown = value[i];
           if (v === null || v === undefined) throw mismatch("a value", v);
-          out[i] = element.decode(v);
+          out.push(element.decode(v));
         }
       } catch (error) {
         throw fail(error, value, i);
