@@ -90,8 +90,8 @@ function generated<I>(plan: DecoderPlan, type: BlankCtor<I>, token: symbol): Mak
     `Made.prototype = T.prototype;\n` +
     `return function make(map) {\n  return new Made(map);\n};`;
   return specialize(
-    ["kinds", "fallbacks", "slots", "names", "located", "isCommonDateText", "T", "token"],
-    [plan.kinds, plan.fallbacks, plan.slots, plan.names, located, isCommonDateText, type, token],
+    ["kinds", "fallbacks", "slots", "names", "located", "isCommonDateText", "T"],
+    [plan.kinds, plan.fallbacks, plan.slots, plan.names, located, isCommonDateText, type],
     source,
     () => looped(plan, type, token),
   );
