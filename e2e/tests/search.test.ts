@@ -175,7 +175,8 @@ test.describe("search", () => {
     for (const side of sides) {
       // The initials are always there beneath, for a picture still loading or failed.
       expect(side.initials).toMatch(/^[A-Z]{1,2}$/);
-      expect(side.photo).toMatch(/^url\(".*\/assets\/(players|teams)\/[a-z0-9-]+\.png"\)$/);
+      // Asked at the circle's 36 pixels, two device pixels each on the phone.
+      expect(side.photo).toMatch(/^url\(".*\/assets\/(players|teams)\/[a-z0-9-]+\.png\?w=72"\)$/);
       expect(side.photoOnTop).toBe(true);
     }
     // The pictures were asked for, the failing ones too, and the page still

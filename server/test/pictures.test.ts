@@ -2,6 +2,7 @@ import { inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   PICTURE_KINDS,
+  PICTURE_SIZES,
   RENDERED_LIMIT,
   drawPicture,
   paintPicture,
@@ -175,6 +176,30 @@ describe("player photos and team crests as PNG", () => {
     expect(edge.at(-1)).toBe(255);
   });
 
+  it.each([
+    ["players", 48],
+    ["players", 512],
+    ["teams", 64],
+  ] as const)("%s paint at %i pixels the same drawing, scaled", (kind, size) => {
+    const image = decode(paintPicture(kind, "rohan-mehta", size));
+    expect([image.width, image.height]).toEqual([size, size]);
+    const full = decode(paintPicture(kind, "rohan-mehta"));
+    const at = (img: Image, u: number, v: number) =>
+      img.at(Math.floor(u * img.width), Math.floor(v * img.height));
+    // A corner (gradient or clear ground) and a plain patch: the cheek, or the shield's body.
+    const points =
+      kind === "players"
+        ? [
+            [0.02, 0.02],
+            [0.41, 0.5],
+          ]
+        : [
+            [0.02, 0.02],
+            [0.25, 0.69],
+          ];
+    for (const [u, v] of points) expectNear(at(image, u, v), at(full, u, v), 12);
+  });
+
   it.each(["players", "teams"] as const)(
     "%s: the same name always gives the same bytes, another name another picture",
     (kind) => {
@@ -265,6 +290,49 @@ describe("the picture route", () => {
     expect(response.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
     expect(await response.text()).toMatch(/^<svg /);
+  });
+
+  it.each([
+    ["players", "rohan-mehta", "72", 96],
+    ["players", "rohan-mehta", "96", 96],
+    ["players", "rohan-mehta", "1", 32],
+    ["players", "rohan-mehta", "999999", 512],
+    ["teams", "baner-breakers", "40", 48],
+  ])("paints %s/%s asked at w=%s at %i pixels", async (kind, name, w, side) => {
+    const response = await fetch(`${t.rest}/assets/${kind}/${name}.png?w=${w}`);
+    expect(response.status).toBe(200);
+    const body = Buffer.from(await response.arrayBuffer());
+    const image = decode(body);
+    expect([image.width, image.height]).toEqual([side, side]);
+    expect(PICTURE_SIZES).toContain(side);
+    expect(body.equals(paintPicture(kind as "players" | "teams", name, side))).toBe(true);
+    const etag = response.headers.get("etag");
+    const other = await fetch(`${t.rest}/assets/${kind}/${name}.png`);
+    expect(other.headers.get("etag")).not.toBe(etag);
+  });
+
+  it.each([
+    ["no number", "w=big"],
+    ["nothing", "w="],
+    ["a negative number", "w=-64"],
+    ["zero", "w=0"],
+    ["a fraction", "w=64.5"],
+    ["an exponent", "w=1e3"],
+    ["hexadecimal", "w=0x40"],
+    ["a number too long to be a size", "w=1234567"],
+    ["the size twice", "w=64&w=96"],
+    ["a size with a space", "w=%2064"],
+  ])("refuses a PNG size that is %s with a 400", async (_case, query) => {
+    const response = await fetch(`${t.rest}/assets/players/rohan-mehta.png?${query}`);
+    expect(response.status).toBe(400);
+    expect(response.headers.get("cache-control")).toBe("no-store");
+    expect(await response.json()).toMatchObject({ status: 0, message: "Invalid picture size" });
+  });
+
+  it("leaves the size to an SVG, which scales by itself", async () => {
+    const response = await fetch(`${t.rest}/assets/clubs/capital-cue-club.svg?w=64`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toMatch(/^<svg [^>]*width="640"/);
   });
 
   it.each([

@@ -9,7 +9,6 @@ import { DateTime } from "../foundation/datetime";
 import { JsonDouble, plainJson } from "../foundation/json";
 import { errorText } from "../foundation/log";
 import { textForm } from "../foundation/text_form";
-import type { RecordType } from "./define";
 import { specialize } from "./specialize";
 
 /**
@@ -79,6 +78,12 @@ export function describeValue(value: unknown): string {
 
 function mismatch(expected: string, value: unknown): DecodeError {
   return new DecodeError("expected " + expected + ", got " + describeValue(value));
+}
+
+/** A record class as nested-record kinds and decoding errors need it. */
+export interface RecordType<I> {
+  readonly prototype: I;
+  readonly typeName: string;
 }
 
 /** What a kind accepts, for tools that walk a record's description (generators, docs). */
@@ -164,6 +169,30 @@ export const date: Kind<DateTime> = {
   encode: (value) => value.toIso8601String(),
 };
 
+/** The backend's date form, each field in its range; the day's end in the month is left to `isCommonDateText`. */
+const commonDate =
+  /^[1-9]\d{3}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])[T ](?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d{3})?Z?$/;
+
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * Whether a date text has the form the backend writes ("2024-03-02T10:15:00.000Z",
+ * also without the fraction, without "Z" or with a space for "T") and names a real
+ * day and time, so that `DateTime.parse` will take it. Checked without building
+ * anything: record decoding keeps such texts and parses them when they are read.
+ * False only means "not this form"; `date.decode` then decides.
+ */
+export function isCommonDateText(text: string): boolean {
+  if (!commonDate.test(text)) return false;
+  const tens = text.charCodeAt(8) - 48;
+  const day = tens * 10 + text.charCodeAt(9) - 48;
+  if (day <= 28) return true;
+  const month = (text.charCodeAt(5) - 48) * 10 + text.charCodeAt(6) - 48;
+  if (month !== 2) return day <= monthDays[month - 1];
+  const year = Number(text.slice(0, 4));
+  return day === 29 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+}
+
 /** Any JSON value, kept as decoded (numbers as plain numbers). */
 export const any: Kind<unknown> = {
   shape: { tag: "any" },
@@ -195,17 +224,19 @@ export function listOf<T>(
     elementError === undefined
       ? located(error, i)
       : new DecodeError(elementError(value[i]), { fixedMessage: true }).within(i);
+  // Grown by push rather than made at its length: the engine then keeps the
+  // array packed, of the element kind it has seen, and allocates it faster.
   const decode = specialize<(value: unknown) => T[]>(
     ["element", "fail", "mismatch"],
     [element, fail, mismatch],
     `return function decode(value) {
       if (!Array.isArray(value)) throw mismatch("an array", value);
-      var n = value.length, out = new Array(n), i = 0, v;
+      var n = value.length, out = [], i = 0, v;
       try {
         for (; i < n; i++) {
           v = value[i];
           if (v === null || v === undefined) throw mismatch("a value", v);
-          out[i] = element.decode(v);
+          out.push(element.decode(v));
         }
       } catch (error) {
         throw fail(error, value, i);
@@ -215,13 +246,13 @@ export function listOf<T>(
     () => (value) => {
       if (!Array.isArray(value)) throw mismatch("an array", value);
       const n = value.length;
-      const out = new Array<T>(n);
+      const out: T[] = [];
       let i = 0;
       try {
         for (; i < n; i++) {
           const v: unknown = value[i];
           if (v === null || v === undefined) throw mismatch("a value", v);
-          out[i] = element.decode(v);
+          out.push(element.decode(v));
         }
       } catch (error) {
         throw fail(error, value, i);

@@ -13,12 +13,23 @@
  * `tokens.toJson()`, `tokens.equals(other)` and `String(tokens) === "Tokens"`.
  * JSON keys equal the field names.
  */
+import { DateTime } from "../foundation/datetime";
 import { valueEquals } from "../foundation/equality";
 import type { PageState } from "../foundation/enums";
 import { JsonDouble } from "../foundation/json";
-import { compileDecoder, type Decoder } from "./compile";
+import { compileMaker, type BlankCtor, type Maker } from "./compile";
 import { decodeToken, specialize } from "./specialize";
-import { DecodeError, describeValue, isJsonObject, type Kind } from "./decode";
+import {
+  date,
+  DecodeError,
+  describeValue,
+  isJsonObject,
+  type JsonObject,
+  type Kind,
+  type RecordType,
+} from "./decode";
+
+export type { RecordType } from "./decode";
 
 // ---- field descriptions ------------------------------------------------------
 
@@ -57,17 +68,15 @@ export function pageStateField(onDecode?: PageState): Field<PageState, false, tr
   return { kind: undefined, fallback: onDecode, inJson: false, kept: true };
 }
 
-/** A record constructor as decoding calls it. */
-type DecodingCtor<I> = new (token: typeof decodeToken, source: Record<string, unknown>) => I;
-
 /** A nested record: the value must be a JSON object and is decoded as `type`. */
 export function record<I extends object>(type: RecordType<I>): Kind<I> {
   const decode = specialize<(value: unknown) => I>(
-    ["T", "token", "JsonDouble", "decodeRecord"],
-    [type, decodeToken, JsonDouble, decodeRecord],
-    `return function decode(v) {
+    ["T", "makerOf", "JsonDouble", "decodeRecord"],
+    [type, makerOf, JsonDouble, decodeRecord],
+    `var make;
+    return function decode(v) {
       return typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof JsonDouble)
-        ? new T(token, v)
+        ? (make || (make = makerOf(T)))(v)
         : decodeRecord(T, v);
     };`,
     () => (value) => decodeRecord(type, value),
@@ -116,12 +125,6 @@ export interface RecordBase {
   toString(): string;
 }
 
-/** A class made by `recordClass` and its kin, as nested-record kinds need it. */
-export interface RecordType<I> {
-  readonly prototype: I;
-  readonly typeName: string;
-}
-
 interface Decodable {
   /** Decodes a JSON object; throws `DecodeError` (naming the field path) on anything else. */
   fromMap<T>(this: new (init?: never) => T, value: unknown): T;
@@ -150,6 +153,8 @@ interface Plan {
   readonly fallbacks: readonly unknown[];
   readonly inJson: readonly boolean[];
   readonly kept: readonly boolean[];
+  /** The own property behind each kept date field, which the class reads through a getter. */
+  readonly slots: readonly (symbol | undefined)[];
   /** Names of the kept fields, in order. */
   readonly keptNames: readonly string[];
   /** Names of the kept fields written to JSON, with their kinds. */
@@ -160,6 +165,25 @@ interface Plan {
 }
 
 const plans = new WeakMap<object, Plan>();
+
+/**
+ * Each decodable class's maker, written out on its first decode: an app start
+ * defines every record class but reads only a few kinds at first. Keyed by the
+ * class decoded, which is usually a subclass of the one `makeClass` made.
+ */
+const makers = new WeakMap<object, Maker<unknown>>();
+
+function makerOf<I>(type: RecordType<I>): Maker<I> {
+  let maker = makers.get(type) as Maker<I> | undefined;
+  if (maker === undefined) {
+    let base: object | null = type;
+    while (base !== null && !plans.has(base)) base = Object.getPrototypeOf(base) as object | null;
+    if (base === null) throw new TypeError(type.typeName + " is not a record class");
+    maker = compileMaker(plans.get(base)!, type as unknown as BlankCtor<I>, decodeToken);
+    makers.set(type, maker);
+  }
+  return maker;
+}
 
 function makePlan<F extends Fields>(name: string, fields: F, options?: RecordOptions<F>): Plan {
   const names = Object.keys(fields);
@@ -180,6 +204,7 @@ function makePlan<F extends Fields>(name: string, fields: F, options?: RecordOpt
     fallbacks: list.map((f) => f.fallback as unknown),
     inJson: list.map((f) => f.inJson),
     kept: list.map((f) => f.kept),
+    slots: list.map((f, i) => (f.kept && f.kind === date ? Symbol(names[i]) : undefined)),
     keptNames,
     jsonNames,
     jsonKinds: jsonNames.map((n) => fields[n].kind as Kind<unknown>),
@@ -194,32 +219,27 @@ export function decodeRecord<I>(type: RecordType<I>, value: unknown): I {
       "expected an object for " + type.typeName + ", got " + describeValue(value),
     );
   }
-  return new (type as unknown as DecodingCtor<I>)(decodeToken, value);
+  return makerOf(type)(value as JsonObject);
 }
 
 function makeClass<F extends Fields>(name: string, fields: F, options?: RecordOptions<F>) {
   const plan = makePlan(name, fields, options);
-  // Written out on the first decode: an app start defines every record class
-  // but reads only a few kinds at first.
-  let decode: Decoder | undefined;
 
   class Record_ {
     static readonly typeName = name;
     static readonly fields = fields;
 
-    constructor(init?: Init<F>, source?: Record<string, unknown>) {
-      const self = this as unknown as Record<string, unknown>;
-      if ((init as unknown) === decodeToken) {
-        (decode ??= compileDecoder(plan))(source!, self);
-        return;
-      }
+    constructor(init?: Init<F>) {
+      // Decoding makes the instance empty and fills it in itself.
+      if ((init as unknown) === decodeToken) return;
+      const self = this as unknown as Record<string | symbol, unknown>;
       const given = (init ?? {}) as Record<string, unknown>;
-      const { names, fallbacks, kept } = plan;
+      const { names, fallbacks, kept, slots } = plan;
       for (let i = 0; i < names.length; i++) {
         if (!kept[i]) continue;
         const v = given[names[i]];
         // pageState's fallback is what decoding sets; construction leaves it to the caller.
-        self[names[i]] =
+        self[slots[i] ?? names[i]] =
           v === null || v === undefined ? (plan.inJson[i] ? fallbacks[i] : undefined) : v;
       }
     }
@@ -246,8 +266,29 @@ function makeClass<F extends Fields>(name: string, fields: F, options?: RecordOp
       return this.toString();
     }
   }
+  for (let i = 0; i < plan.names.length; i++) {
+    const slot = plan.slots[i];
+    if (slot !== undefined) {
+      Object.defineProperty(Record_.prototype, plan.names[i], { get: dateReader(slot) });
+    }
+  }
   plans.set(Record_, plan);
   return Record_;
+}
+
+/**
+ * The getter of a date field. Decoding keeps a date text of the common form as
+ * it came (it has been checked to parse); the first read parses it and keeps
+ * the date in its place, so each text is parsed at most once and only if read.
+ */
+function dateReader(slot: symbol): (this: Record<symbol, unknown>) => unknown {
+  return function read(this: Record<symbol, unknown>): unknown {
+    const held = this[slot];
+    if (typeof held !== "string") return held;
+    const parsed = DateTime.parse(held);
+    this[slot] = parsed;
+    return parsed;
+  };
 }
 
 function addEncoder(cls: { prototype: object }, plan: Plan): void {

@@ -1,12 +1,19 @@
 import type { FastifyInstance } from "fastify";
 import { ApiError } from "../envelope";
 import type { KnownPictures, PictureKind } from "../services/pictures";
-import { drawPicture, isRaster, PICTURE_KINDS, renderPicture, SLUG } from "../services/pictures";
+import {
+  drawPicture,
+  isRaster,
+  pictureSize,
+  PICTURE_KINDS,
+  renderPicture,
+  SLUG,
+} from "../services/pictures";
 
 const FILE = /^(.*)\.(svg|png)$/;
 
 export function pictureRoutes(app: FastifyInstance, known: KnownPictures): void {
-  app.get<{ Params: { kind: string; file: string } }>(
+  app.get<{ Params: { kind: string; file: string }; Querystring: { w?: unknown } }>(
     "/assets/:kind/:file",
     async (request, reply) => {
       const { kind, file } = request.params;
@@ -20,14 +27,18 @@ export function pictureRoutes(app: FastifyInstance, known: KnownPictures): void 
       ) {
         throw new ApiError(404, "No such picture");
       }
+      // An SVG scales by itself; a PNG is painted at the size it is drawn at.
+      const png = type === "png" && isRaster(pictureKind);
+      const size = png ? pictureSize(pictureKind, request.query.w) : undefined;
+      if (png && size === undefined) throw new ApiError(400, "Invalid picture size");
       reply
         .header("Cache-Control", "public, max-age=86400")
         .header("X-Content-Type-Options", "nosniff");
-      if (type === "png" && isRaster(pictureKind)) {
-        const { png, etag } = renderPicture(pictureKind, name);
-        reply.header("Content-Type", "image/png").header("ETag", etag);
-        if (matches(request.headers["if-none-match"], etag)) return reply.code(304).send();
-        return reply.send(png);
+      if (png && size !== undefined) {
+        const picture = renderPicture(pictureKind, name, size);
+        reply.header("Content-Type", "image/png").header("ETag", picture.etag);
+        if (matches(request.headers["if-none-match"], picture.etag)) return reply.code(304).send();
+        return reply.send(picture.png);
       }
       reply
         .header("Content-Type", "image/svg+xml; charset=utf-8")

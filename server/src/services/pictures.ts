@@ -486,23 +486,56 @@ function paintPortrait(canvas: Canvas, look: PlayerLook, k: number): void {
   }
 }
 
+/** The side of a PNG asked for without a size. */
+export const DEFAULT_PICTURE_SIZE: Readonly<Record<RasterKind, number>> = {
+  players: 192,
+  teams: 160,
+};
+
+/**
+ * The sides a PNG is painted at. An asked size is served at the first of these
+ * that is at least as large (the largest, beyond it), so that a client cannot
+ * have a picture painted at every size there is, and the browser's cache holds
+ * few copies of one picture.
+ */
+export const PICTURE_SIZES = [32, 48, 64, 96, 128, 160, 192, 256, 384, 512] as const;
+
+const SIZE = /^[0-9]{1,6}$/;
+
+/**
+ * The side to paint for a request's `w`: the default without one, the nearest
+ * served size for a whole number of pixels from 1 up, `undefined` for anything
+ * else (a fraction, a sign, words, the parameter given twice).
+ */
+export function pictureSize(kind: RasterKind, asked: unknown): number | undefined {
+  if (asked === undefined) return DEFAULT_PICTURE_SIZE[kind];
+  if (typeof asked !== "string" || !SIZE.test(asked)) return undefined;
+  const pixels = Number(asked);
+  if (pixels < 1) return undefined;
+  return PICTURE_SIZES.find((size) => size >= pixels) ?? PICTURE_SIZES[PICTURE_SIZES.length - 1];
+}
+
 /**
  * The raster drawings follow the SVG ones, in the SVG's units scaled to the
  * PNG's size, without the initials: the app writes a team's initials over its
  * crest itself, and a player photo stands for a real one, which has none.
  */
-export function paintPicture(kind: RasterKind, name: string): Buffer {
+export function paintPicture(
+  kind: RasterKind,
+  name: string,
+  size: number = DEFAULT_PICTURE_SIZE[kind],
+): Buffer {
   switch (kind) {
     case "players": {
-      const k = 192 / 256;
-      const canvas = new Canvas(192, 192);
-      canvas.fill(rect(0, 0, 192, 192), backdrop(name, [0, 0, 192, 192]));
+      const k = size / 256;
+      const canvas = new Canvas(size, size);
+      canvas.fill(rect(0, 0, size, size), backdrop(name, [0, 0, size, size]));
       paintPortrait(canvas, playerLook(name), k);
       return canvas.png();
     }
     case "teams": {
-      const k = 160 / 200;
-      const canvas = new Canvas(160, 160);
+      const k = size / 200;
+      const canvas = new Canvas(size, size);
       const shield = new Outline(100, 12).line(174, 38).line(174, 96);
       shield.curve(174, 144, 142, 174, 100, 188).curve(58, 174, 26, 144, 26, 96).line(26, 38);
       const corners = shield.corners(k);
@@ -533,8 +566,12 @@ export function renderedCount(): number {
   return rendered.size;
 }
 
-export function renderPicture(kind: RasterKind, name: string): RenderedPicture {
-  const key = `${kind}/${name}`;
+export function renderPicture(
+  kind: RasterKind,
+  name: string,
+  size: number = DEFAULT_PICTURE_SIZE[kind],
+): RenderedPicture {
+  const key = `${kind}/${name}/${size}`;
   const kept = rendered.get(key);
   if (kept !== undefined) {
     // Map order is insertion order: moving a hit to the end keeps it from being dropped next.
@@ -542,7 +579,7 @@ export function renderPicture(kind: RasterKind, name: string): RenderedPicture {
     rendered.set(key, kept);
     return kept;
   }
-  const png = paintPicture(kind, name);
+  const png = paintPicture(kind, name, size);
   const digest = createHash("sha256").update(png).digest("base64url").slice(0, 22);
   const picture = { png, etag: `"${digest}"` };
   if (rendered.size >= RENDERED_LIMIT) rendered.delete(rendered.keys().next().value as string);

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { playerPlaceholderImage } from "@tavora/core";
 import { asset } from "../ui/asset";
+import { sizedImage } from "../ui/picture_size";
 import { ModalDialog } from "../ui/Dialog";
 import "./search.css";
 
@@ -23,9 +24,12 @@ export function PlayerCardWidget({
         {photo !== "" && !failed && (
           <img
             className={loaded ? "player-photo-real player-photo-in" : "player-photo-real"}
-            src={photo}
+            {...sizedImage(photo, 50)}
             alt=""
+            width={50}
+            height={50}
             loading="lazy"
+            decoding="async"
             onLoad={() => setLoaded(true)}
             onError={() => setFailed(true)}
           />

@@ -1,6 +1,7 @@
 import { createContext, useContext, useState, type ReactNode } from "react";
 import { getInitials } from "@tavora/core";
 import { asset } from "../asset";
+import { sizedBackground, sizedImage } from "../picture_size";
 import {
   cardHeading,
   handicapText,
@@ -81,6 +82,9 @@ export function CardTop({ inputs }: { inputs: MatchCardCommon }) {
  */
 export const CardPictureLoading = createContext<"lazy" | "eager">("lazy");
 
+/** The side of a card's round picture inside its border or ring, in CSS pixels. */
+const avatarSide = 36;
+
 /**
  * A round picture that falls back to initials when the address is empty or
  * fails to load. The initials are the circle's own text; a picture drawn over
@@ -110,9 +114,22 @@ export function Avatar({
       aria-hidden="true"
     >
       {!band && (eager || !drawn) && initials !== "" && initials}
-      {drawn && eager && <span className="mc-photo" style={{ backgroundImage: cssUrl(image) }} />}
+      {drawn && eager && (
+        <span
+          className="mc-photo"
+          style={{ backgroundImage: cssUrl(sizedBackground(image, avatarSide)) }}
+        />
+      )}
       {drawn && !eager && (
-        <img src={image} alt="" loading={loading} onError={() => setFailed(image)} />
+        <img
+          {...sizedImage(image, avatarSide)}
+          alt=""
+          width={avatarSide}
+          height={avatarSide}
+          loading={loading}
+          decoding="async"
+          onError={() => setFailed(image)}
+        />
       )}
       {band && <span className="mc-initials mc-initials-over">{initials}</span>}
     </span>

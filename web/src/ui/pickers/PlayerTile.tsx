@@ -1,5 +1,6 @@
 import type { PlayerTileRow } from "@tavora/core";
 import { asset } from "../asset";
+import { sizedImage } from "../picture_size";
 import "./pickers.css";
 
 /** One picker row: round picture (none for sports), the name and the radio mark. */
@@ -14,7 +15,14 @@ export function PlayerTile({ row, onPick }: { row: PlayerTileRow; onPick: () => 
     >
       {row.picture?.kind === "network" && (
         <span className="pk-pic">
-          <img src={row.picture.address} alt="" loading="lazy" />
+          <img
+            {...sizedImage(row.picture.address, 56)}
+            alt=""
+            width={56}
+            height={56}
+            loading="lazy"
+            decoding="async"
+          />
         </span>
       )}
       {row.picture?.kind === "placeholder" && (
