@@ -12,3 +12,5 @@ export * from "./tournament/index";
 export * from "./live/index";
 export * from "./profile/index";
 export * from "./booking/index";
+export * from "./player/index";
+export * from "./following/index";
