@@ -194,7 +194,9 @@ describe("player page", () => {
     const upcoming = server.requests.find(
       (r) => r.url.includes("get-player-matches") && r.url.includes("ASC"),
     )!;
-    expect(decodeURIComponent(upcoming.url)).toContain("matchStatus||$inL||LIVE,UPCOMING");
+    expect(decodeURIComponent(upcoming.url)).toContain(
+      "or[0]=matchStatus||$eq||LIVE&or[1]=matchStatus||$eq||UPCOMING",
+    );
 
     // A later choice wins over an answer still on its way.
     const first = cubit.chooseOpponent("p2");

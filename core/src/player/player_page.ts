@@ -41,7 +41,7 @@ export interface PlayerPageState {
 }
 
 /** The statuses of matches that have not finished yet. */
-export const notFinishedStatuses: readonly string[] = ["LIVE", "UPCOMING", "SCHEDULED"];
+export const notFinishedStatuses: readonly string[] = ["LIVE", "UPCOMING"];
 
 const listSize = 10;
 
@@ -183,4 +183,33 @@ export class PlayerPagesProbe {
   learn(available: boolean): void {
     this.#known = available;
   }
+}
+
+export interface SeatedPlayer {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** The players seated in a match with both an id and a name, side one first. */
+export function matchPlayers(match: {
+  readonly sideOnePlayerOneId?: string;
+  readonly sideOnePlayerTwoId?: unknown;
+  readonly sideTwoPlayerOneId?: string;
+  readonly sideTwoPlayerTwoId?: unknown;
+  readonly sideOnePlayerOne?: { readonly name?: string };
+  readonly sideOnePlayerTwo?: { readonly name?: string };
+  readonly sideTwoPlayerOne?: { readonly name?: string };
+  readonly sideTwoPlayerTwo?: { readonly name?: string };
+}): readonly SeatedPlayer[] {
+  const seats: [unknown, string | undefined][] = [
+    [match.sideOnePlayerOneId, match.sideOnePlayerOne?.name],
+    [match.sideOnePlayerTwoId, match.sideOnePlayerTwo?.name],
+    [match.sideTwoPlayerOneId, match.sideTwoPlayerOne?.name],
+    [match.sideTwoPlayerTwoId, match.sideTwoPlayerTwo?.name],
+  ];
+  return seats.flatMap(([id, name]) =>
+    typeof id === "string" && isPlausibleId(id) && typeof name === "string" && name.trim() !== ""
+      ? [{ id, name: name.trim() }]
+      : [],
+  );
 }

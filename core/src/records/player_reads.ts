@@ -4,6 +4,7 @@
  * no player pages" (its router knows no such route) and a failure (offline,
  * a server error), after which a retry may help.
  */
+import { getClubsURL } from "../api/addresses";
 import { api } from "../api/environment";
 import { readContent } from "../api/http";
 import type { AccessTokenSource } from "../foundation/token_source";
@@ -19,6 +20,7 @@ import {
   type PlayerProfile,
 } from "./player_records";
 import type { MatchMeta } from "./match_meta";
+import { ClubData } from "./people_records";
 
 export type Read<T> =
   | { readonly kind: "found"; readonly value: T }
@@ -87,6 +89,17 @@ function namesMissingThing(message: string): boolean {
   return message !== "" && !message.startsWith("No route for ");
 }
 
+/** The signed-in member's own player record, where the backend offers it. */
+export function readOwnPlayer(token: AccessTokenSource): Promise<Read<PlayerProfile>> {
+  return judgedRead(
+    playerBase() + "/get-my-player",
+    token,
+    (json) => PlayerProfileRes.fromMap(json),
+    (r) => r.data,
+    { missing: namesMissingThing },
+  );
+}
+
 export function readPlayer(token: AccessTokenSource, id: string): Promise<Read<PlayerProfile>> {
   if (!isPlausibleId(id)) return Promise.resolve({ kind: "notFound" });
   return judgedRead(
@@ -99,7 +112,7 @@ export function readPlayer(token: AccessTokenSource, id: string): Promise<Read<P
 }
 
 export interface PlayerMatchesQuery {
-  /** The statuses asked for; one is asked with `$eq`, several with `$inL`. */
+  /** The statuses asked for; several are asked as alternatives of one condition each. */
   readonly statuses: readonly string[];
   readonly newestFirst: boolean;
   readonly limit: number;
@@ -115,7 +128,7 @@ export function playerMatchesAddress(id: string, query: PlayerMatchesQuery): str
   const filter =
     statuses.length === 1
       ? "filter[0]=matchStatus||$eq||" + statuses[0]
-      : "filter[0]=matchStatus||$inL||" + statuses.join(",");
+      : statuses.map((s, i) => `or[${i}]=matchStatus||$eq||` + s).join("&");
   return (
     playerBase() +
     "/get-player-matches/" +
@@ -201,4 +214,19 @@ export function readFollowingMatches(
     (json) => PlayerMatchesRes.fromMap(json),
     (r) => ({ matches: r.data?.data ?? [], total: r.data?.total ?? 0 }),
   );
+}
+
+/** The web page of one club (its own `link`), looked up in the club list; undefined when it has none. */
+export async function readClubPage(
+  token: AccessTokenSource,
+  clubId: string,
+): Promise<string | undefined> {
+  const answer = await readContent({
+    address: getClubsURL(),
+    token: token(),
+    decode: (json) => ClubData.fromMap(json),
+    errorMessage: (error) => error + " Error in fetching the clubs",
+  });
+  const link = answer?.data?.data?.find((c) => c.id === clubId)?.link;
+  return typeof link === "string" && link !== "" ? link : undefined;
 }

@@ -32,6 +32,7 @@ import { appVersion } from "../platform/app_info";
 import { webUrlLauncher } from "../platform/launcher";
 import { asset } from "../ui/asset";
 import { BottomNavBar } from "./BottomNavBar";
+import { FollowWatch } from "./FollowWatch";
 import {
   makePageHolder,
   nextPageHolderSlot,
@@ -197,6 +198,7 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
 
   return (
     <div className={bars ? "app-home" : "app-home app-home--bare"}>
+      <FollowWatch />
       {bars && (
         <header className="app-home__header">
           <button

@@ -19,6 +19,7 @@ import { useLiveTarget } from "../live/liveFeed";
 import { AllMatchesWidget } from "./AllMatchesWidget";
 import { CarouselLiveWidget } from "./CarouselLiveWidget";
 import { ExploreSportWidget } from "./ExploreSportWidget";
+import { FollowingSection } from "./FollowingSection";
 import { takeHomeSummaries } from "./summary_prefetch";
 import { UpcomingEventsList } from "./UpcomingEventsList";
 import { OfflineBanner } from "../ui/OfflineBanner";
@@ -176,6 +177,7 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
       />
       <Banners state={state} cubit={cubit} bloc={bloc} />
       <div className="home-gap" />
+      <FollowingSection following={root.following} bloc={bloc} pages={pages} />
       <AllMatchesWidget
         model={provider}
         loading={summariesLoading}

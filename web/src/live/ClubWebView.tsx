@@ -4,6 +4,7 @@ import type { TabPageProps } from "../app_home/tab_contract";
 import { useHolderState } from "../app/bindings";
 import { useRoot } from "../app/RootContext";
 import { setPreferredOrientations } from "../platform/device";
+import { FollowButton } from "../ui/FollowButton";
 import { EmbeddedBrowser } from "./EmbeddedBrowser";
 import { OpenInBrowser } from "./OpenInBrowser";
 import { useLandscape } from "./useLandscape";
@@ -24,9 +25,12 @@ export default function ClubWebViewTab(_props: TabPageProps) {
 /** A club's or an inactive tournament's own web page in the embedded browser. */
 export function ClubWebView({
   address: given,
+  clubId,
   onBack,
 }: {
   address: string | undefined;
+  /** The club whose page this is; it can be followed from here. */
+  clubId?: string;
   onBack: () => void;
 }) {
   const root = useRoot();
@@ -76,6 +80,11 @@ export function ClubWebView({
         </svg>
       </button>
       {address !== undefined && <OpenInBrowser address={address} floating />}
+      {clubId !== undefined && (
+        <span className="club-follow">
+          <FollowButton kind="club" targetId={clubId} name="this club" />
+        </span>
+      )}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { useShellPageHolder } from "../app_home/tab_contract";
 import { useHolderListener } from "../app/bindings";
 import { ProfileCubitContext, useProfileCubit } from "../app/RootContext";
 import { ProfileNav } from "./ProfileEditScreen";
+import { ProfileFollowing } from "./ProfileFollowing";
 
 /**
  * The shell's profile tab: the edit screen over the holder the shell made
@@ -23,7 +24,9 @@ export default function ProfileTab(_props: TabPageProps) {
   });
   return (
     <ProfileCubitContext.Provider value={cubit}>
-      <ProfileNav />
+      <ProfileNav>
+        <ProfileFollowing />
+      </ProfileNav>
     </ProfileCubitContext.Provider>
   );
 }

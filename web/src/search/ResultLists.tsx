@@ -30,7 +30,8 @@ import { matchAddress, tournamentAddress, webPageAddress } from "../navigation/a
 import { useLiveTarget } from "../live/liveFeed";
 import { LiveCardsAnnounce, LiveFreshness } from "../live/LiveFreshness";
 import { LoadMoreFooter } from "./LoadMoreFooter";
-import { PlayerCardWidget, ComingSoonWidgetPlayer } from "./PlayerCardWidget";
+import { PlayerCardWidget } from "./PlayerCardWidget";
+import { usePlayerOpener } from "../ui/PlayerNotice";
 import { SearchListController } from "./searchPaging";
 import {
   SkeletonCardLoader,
@@ -289,7 +290,7 @@ export function TournamentResults({ search, bloc, pages }: ListProps) {
 }
 
 export function PlayerResults({ search }: ListProps) {
-  const [notice, setNotice] = useState(false);
+  const player = usePlayerOpener();
   const columns = useListColumns(3, 6);
   return (
     <>
@@ -304,11 +305,11 @@ export function PlayerResults({ search }: ListProps) {
         renderItem={(p: PlayerMeta) => {
           const view = playerTileView(p);
           return (
-            <PlayerCardWidget photo={view.photo} name={view.name} onTap={() => setNotice(true)} />
+            <PlayerCardWidget photo={view.photo} name={view.name} onTap={() => player.open(p.id)} />
           );
         }}
       />
-      {notice && <ComingSoonWidgetPlayer onClose={() => setNotice(false)} />}
+      {player.notice}
     </>
   );
 }

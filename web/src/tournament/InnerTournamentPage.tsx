@@ -19,6 +19,7 @@ import { useRoot } from "../app/RootContext";
 import { matchAddress, readAddress } from "../navigation/app_address";
 import { useNavigator, usePageEntry } from "../navigation/NavigatorContext";
 import { NotFound } from "../pages/NotFoundPage";
+import { FollowButton } from "../ui/FollowButton";
 import { ShareButton } from "../ui/ShareButton";
 import { assetUrl } from "../cards/asset";
 import { MatchCardItem } from "../cards/MatchCardView";
@@ -201,6 +202,9 @@ export function InnerTournamentPage() {
   return (
     <div className="t-page">
       <TopBar onBack={back}>
+        {name !== undefined && (
+          <FollowButton kind="tournament" targetId={tournamentId} name={name} />
+        )}
         <ShareButton title={name ?? "Tournament on Tavora"} />
       </TopBar>
       <VirtualList
