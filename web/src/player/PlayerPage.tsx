@@ -154,7 +154,7 @@ function PlayerHead({ player }: { player: PlayerProfile }) {
         onError={() => setFailed(true)}
       />
       <div className="pl-head-text">
-        <h1 className="pl-name">{playerFullName(player)}</h1>
+        <p className="pl-name">{playerFullName(player)}</p>
         {player.club?.name !== undefined && <ClubName club={player.club} />}
       </div>
     </section>
