@@ -85,6 +85,15 @@ test.describe("player pages and following", () => {
     const player = await api.get<PlayerAnswer>(`/player/app/get-player/${playerId}`);
     const name = fullName(player);
 
+    // A singles card's player name opens that player's page; the rest of the card, the match.
+    const cardName = page.locator(".mc-name--player").first();
+    await expect(cardName).toBeVisible();
+    const tapped = (await cardName.textContent()) ?? "";
+    await cardName.click();
+    await expect(page).toHaveURL(/\/player\/[A-Za-z0-9_-]+$/);
+    await expect(page.getByRole("heading", { level: 1 })).toContainText(tapped);
+    await page.getByRole("button", { name: "Back" }).click();
+
     // Opened cold at its address, as a link or a reload would.
     await page.goto(`/player/${playerId}`);
     await expect(page.getByRole("heading", { level: 1, name })).toBeVisible(afterSplash);
