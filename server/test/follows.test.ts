@@ -221,6 +221,10 @@ describe("the matches of what a member follows", () => {
     const moved = after.data.find((m) => m.matchId === upcoming.matchId)!;
     expect(moved.matchStatus).toBe("LIVE");
     expect(after.total).toBe(before.total - 1);
+    // Put back on the boards, it is upcoming again.
+    await t.dev("POST", `/dev/matches/${upcoming.matchId}/score`, { matchStatus: "UPCOMING" });
+    const back = await followingMatches(bob);
+    expect(back.data.find((m) => m.matchId === upcoming.matchId)?.matchStatus).toBe("UPCOMING");
   });
 
   it("start on time: the simulator turns an upcoming match live once its start has come", async () => {
