@@ -137,6 +137,8 @@ describe("following", () => {
     ]);
     expect(words).toHaveLength(2);
     // A followed player's match never listed that starts is told and listed first.
+    const started = MatchMeta.fromMap(summary("m3", "LIVE", { sideTwoPlayerOneId: "p1" }));
+    expect(following.changes([started])).toBe(1);
     following.apply([MatchMeta.fromMap(summary("m3", "LIVE", { sideTwoPlayerOneId: "p1" }))]);
     expect(words.at(-1)?.match.matchId).toBe("m3");
     expect(following.state.matches.map((m) => m.matchId)).toEqual(["m3", "m2"]);

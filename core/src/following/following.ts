@@ -220,9 +220,10 @@ export class FollowingCubit extends Cubit<FollowingState> implements LiveTarget 
 
   // ---- the live feed --------------------------------------------------------
 
+  /** Listed matches and any match of the followed count: a start not listed yet is news too. */
   changes(summaries: readonly MatchMeta[]): number {
     const shown = new Set(this.state.matches.map(matchKey));
-    return summaries.filter((m) => shown.has(matchKey(m))).length;
+    return summaries.filter((m) => shown.has(matchKey(m)) || this.concerns(m)).length;
   }
 
   apply(summaries: readonly MatchMeta[]): void {
