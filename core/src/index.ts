@@ -3,6 +3,8 @@ export * from "./foundation/index";
 export * from "./api/index";
 export * from "./app/index";
 export * from "./records/index";
+// Reads over the shared content read; outside the records barrel, which the session imports.
+export * from "./records/player_reads";
 export * from "./authentication/index";
 export * from "./shell/index";
 export * from "./home/index";

@@ -11,4 +11,3 @@ export * from "./people_records";
 export * from "./search_records";
 export * from "./match_records";
 export * from "./player_records";
-export * from "./player_reads";
