@@ -253,11 +253,27 @@ describe("a player's record", () => {
     expect(answer.body).toMatchObject({ status: 0, code, message });
   });
 
-  it("is not found for a member without a name, and refused without a token", async () => {
+  it("is the signed-in member's own when they play, and not found for a member without a name", async () => {
     const nameless = await idOf("9111111111");
     expect((await get(`/player/app/get-player/${nameless}`)).status).toBe(404);
+    expect((await get(`/player/app/get-my-player`)).body).toMatchObject({
+      status: 0,
+      code: 404,
+      message: "Player not found",
+    });
+    const player = await idOf("9000000009");
+    const own = await getContent(
+      `${t.rest}/player/app/get-my-player`,
+      (await signIn(t, "9000000009")).accessToken,
+    );
+    expect(own.body.data).toEqual(await recordOf(player));
+    expect(own.body.data).toMatchObject({ name: "Pankaj Desai", record: { played: 9 } });
+  });
+
+  it("is refused without a token", async () => {
     const player = await idOf("9000000009");
     for (const path of [
+      `/player/app/get-my-player`,
       `/player/app/get-player/${player}`,
       `/player/app/get-player-matches/${player}`,
       `/player/app/get-head-to-head/${player}/${await idOf("9000000010")}`,
