@@ -239,6 +239,19 @@ describe("a player's record", () => {
     // Newest first: matches 11 down to 2 (11 is a win, 9 a loss).
     expect(data.form).toHaveLength(10);
     expect(data.form.slice(0, 3)).toEqual(["W", "W", "L"]);
+    // A stored match that changes is read again: the 147 taken out, the best is 100.
+    const five = (await db.get<{ sets: string }>(
+      `SELECT sets FROM matches WHERE id = 'fixture-match-5'`,
+    ))!;
+    await db.run(
+      `UPDATE matches SET sets = ?, teamOneScore = 2, updatedAt = ? WHERE id = 'fixture-match-5'`,
+      [JSON.stringify((JSON.parse(five.sets) as unknown[]).slice(0, 2)), new Date().toISOString()],
+    );
+    t.server.context.answers.invalidate();
+    expect((await expectRecordMatchesStore(player)).record).toMatchObject({
+      highestBreak: 100,
+      breaks100: 1,
+    });
     await db.run(`DELETE FROM matches WHERE id LIKE 'fixture-match-%'`);
     t.server.context.answers.invalidate();
   });

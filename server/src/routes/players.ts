@@ -5,7 +5,13 @@ import type { Context } from "../context";
 import { list, ok } from "../envelope";
 import { parseListQuery } from "../query/grammar";
 import { stringifyAnswer } from "../query/raw_json";
-import { checkId, headToHead, playerMatches, playerRecord } from "../services/players";
+import {
+  checkId,
+  headToHead,
+  MatchFramesMemo,
+  playerMatches,
+  playerRecord,
+} from "../services/players";
 
 function answer(reply: FastifyReply, envelope: unknown): FastifyReply {
   return reply.type("application/json; charset=utf-8").send(stringifyAnswer(envelope));
@@ -14,6 +20,8 @@ function answer(reply: FastifyReply, envelope: unknown): FastifyReply {
 /** A player's page: the record, their matches and head-to-head against another player. */
 export function playerRoutes(app: FastifyInstance, ctx: Context): void {
   const guard = { preHandler: requireAccess(ctx) };
+  // Keyed by each match's version, so it is right in every process without being told of changes.
+  const memo = new MatchFramesMemo();
 
   // The figures read every completed match of the player; the answer is kept until the next
   // match change (any live event empties the cache, in every process).
@@ -22,7 +30,7 @@ export function playerRoutes(app: FastifyInstance, ctx: Context): void {
     let cached = ctx.answers.get(key);
     if (cached === undefined) {
       const generation = ctx.answers.generation;
-      const found = await playerRecord(ctx.db, ctx.bases, id);
+      const found = await playerRecord(ctx.db, memo, ctx.bases, id);
       cached = ctx.answers.set(key, stringifyAnswer(ok(found)), generation);
     }
     return reply.type("application/json; charset=utf-8").send(cached.body);
@@ -61,7 +69,7 @@ export function playerRoutes(app: FastifyInstance, ctx: Context): void {
       const { id, opponentId } = request.params;
       return answer(
         reply,
-        ok(await headToHead(ctx.db, ctx.bases, id, opponentId, ctx.settings.now())),
+        ok(await headToHead(ctx.db, memo, ctx.bases, id, opponentId, ctx.settings.now())),
       );
     },
   );
