@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { insertMatch } from "../src/demo/seed";
 import type { TestServer } from "./harness";
 import { getContent, signIn, startTestServer } from "./harness";
@@ -199,6 +199,10 @@ describe("a player's record", () => {
       status: "COMPLETED",
       turns,
     });
+    onTestFinished(async () => {
+      await db.run(`DELETE FROM matches WHERE id LIKE 'fixture-match-%'`);
+      t.server.context.answers.invalidate();
+    });
     for (let i = 0; i < 12; i++) {
       const won = i % 3 !== 0;
       const sets =
@@ -252,8 +256,6 @@ describe("a player's record", () => {
       highestBreak: 100,
       breaks100: 1,
     });
-    await db.run(`DELETE FROM matches WHERE id LIKE 'fixture-match-%'`);
-    t.server.context.answers.invalidate();
   });
 
   it.each([
