@@ -163,6 +163,7 @@ export async function buildRestApp(
         "POST /app-version/app/check-version/",
         "GET /live/app/events (text/event-stream)",
         "GET /player/app/get-player/:id",
+        "GET /player/app/get-my-player",
         "GET /player/app/get-player-matches/:id",
         "GET /player/app/get-head-to-head/:id/:opponentId",
         "GET /follow/app/get-follows",

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { insertMatch } from "../src/demo/seed";
 import type { TestServer } from "./harness";
 import { getContent, signIn, startTestServer } from "./harness";
@@ -199,6 +199,10 @@ describe("a player's record", () => {
       status: "COMPLETED",
       turns,
     });
+    onTestFinished(async () => {
+      await db.run(`DELETE FROM matches WHERE id LIKE 'fixture-match-%'`);
+      t.server.context.answers.invalidate();
+    });
     for (let i = 0; i < 12; i++) {
       const won = i % 3 !== 0;
       const sets =
@@ -239,8 +243,19 @@ describe("a player's record", () => {
     // Newest first: matches 11 down to 2 (11 is a win, 9 a loss).
     expect(data.form).toHaveLength(10);
     expect(data.form.slice(0, 3)).toEqual(["W", "W", "L"]);
-    await db.run(`DELETE FROM matches WHERE id LIKE 'fixture-match-%'`);
+    // A stored match that changes is read again: the 147 taken out, the best is 100.
+    const five = (await db.get<{ sets: string }>(
+      `SELECT sets FROM matches WHERE id = 'fixture-match-5'`,
+    ))!;
+    await db.run(
+      `UPDATE matches SET sets = ?, teamOneScore = 2, updatedAt = ? WHERE id = 'fixture-match-5'`,
+      [JSON.stringify((JSON.parse(five.sets) as unknown[]).slice(0, 2)), new Date().toISOString()],
+    );
     t.server.context.answers.invalidate();
+    expect((await expectRecordMatchesStore(player)).record).toMatchObject({
+      highestBreak: 100,
+      breaks100: 1,
+    });
   });
 
   it.each([
@@ -253,11 +268,27 @@ describe("a player's record", () => {
     expect(answer.body).toMatchObject({ status: 0, code, message });
   });
 
-  it("is not found for a member without a name, and refused without a token", async () => {
+  it("is the signed-in member's own when they play, and not found for a member without a name", async () => {
     const nameless = await idOf("9111111111");
     expect((await get(`/player/app/get-player/${nameless}`)).status).toBe(404);
+    expect((await get(`/player/app/get-my-player`)).body).toMatchObject({
+      status: 0,
+      code: 404,
+      message: "Player not found",
+    });
+    const player = await idOf("9000000009");
+    const own = await getContent(
+      `${t.rest}/player/app/get-my-player`,
+      (await signIn(t, "9000000009")).accessToken,
+    );
+    expect(own.body.data).toEqual(await recordOf(player));
+    expect(own.body.data).toMatchObject({ name: "Pankaj Desai", record: { played: 9 } });
+  });
+
+  it("is refused without a token", async () => {
     const player = await idOf("9000000009");
     for (const path of [
+      `/player/app/get-my-player`,
       `/player/app/get-player/${player}`,
       `/player/app/get-player-matches/${player}`,
       `/player/app/get-head-to-head/${player}/${await idOf("9000000010")}`,

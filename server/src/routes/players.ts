@@ -5,7 +5,13 @@ import type { Context } from "../context";
 import { list, ok } from "../envelope";
 import { parseListQuery } from "../query/grammar";
 import { stringifyAnswer } from "../query/raw_json";
-import { checkId, headToHead, playerMatches, playerRecord } from "../services/players";
+import {
+  checkId,
+  headToHead,
+  MatchFramesMemo,
+  playerMatches,
+  playerRecord,
+} from "../services/players";
 
 function answer(reply: FastifyReply, envelope: unknown): FastifyReply {
   return reply.type("application/json; charset=utf-8").send(stringifyAnswer(envelope));
@@ -14,23 +20,30 @@ function answer(reply: FastifyReply, envelope: unknown): FastifyReply {
 /** A player's page: the record, their matches and head-to-head against another player. */
 export function playerRoutes(app: FastifyInstance, ctx: Context): void {
   const guard = { preHandler: requireAccess(ctx) };
+  // Keyed by each match's version, so it is right in every process without being told of changes.
+  const memo = new MatchFramesMemo();
 
-  app.get<{ Params: { id: string } }>(
-    "/player/app/get-player/:id",
-    guard,
-    async (request, reply) => {
-      const id = checkId(request.params.id);
-      // The figures read every completed match of the player; the answer is kept until the
-      // next match change (any live event empties the cache, in every process).
-      const key = `player record\n${id}`;
-      let cached = ctx.answers.get(key);
-      if (cached === undefined) {
-        const generation = ctx.answers.generation;
-        const record = await playerRecord(ctx.db, ctx.bases, id);
-        cached = ctx.answers.set(key, stringifyAnswer(ok(record)), generation);
-      }
-      return reply.type("application/json; charset=utf-8").send(cached.body);
-    },
+  // The figures read every completed match of the player; the answer is kept until the next
+  // match change (any live event empties the cache, in every process).
+  const record = async (reply: FastifyReply, id: string) => {
+    const key = `player record\n${id}`;
+    let cached = ctx.answers.get(key);
+    if (cached === undefined) {
+      const generation = ctx.answers.generation;
+      const found = await playerRecord(ctx.db, memo, ctx.bases, id);
+      cached = ctx.answers.set(key, stringifyAnswer(ok(found)), generation);
+    }
+    return reply.type("application/json; charset=utf-8").send(cached.body);
+  };
+
+  app.get<{ Params: { id: string } }>("/player/app/get-player/:id", guard, async (request, reply) =>
+    record(reply, checkId(request.params.id)),
+  );
+
+  // The signed-in member's own record: an account is the player of its number, so the
+  // token's account is the player row (404 while it has no name, as for any non-player).
+  app.get("/player/app/get-my-player", guard, async (request, reply) =>
+    record(reply, request.userId),
   );
 
   app.get<{ Params: { id: string } }>(
@@ -56,7 +69,7 @@ export function playerRoutes(app: FastifyInstance, ctx: Context): void {
       const { id, opponentId } = request.params;
       return answer(
         reply,
-        ok(await headToHead(ctx.db, ctx.bases, id, opponentId, ctx.settings.now())),
+        ok(await headToHead(ctx.db, memo, ctx.bases, id, opponentId, ctx.settings.now())),
       );
     },
   );

@@ -72,20 +72,56 @@ interface PlayerRow {
 
 interface CompletedRow {
   id: string;
+  metaId: string;
   sport: string;
   teamWinningIndex: number | null;
-  sets: string;
+  /** With `setsLength`, what tells one stored version of the match from another. */
+  updatedAt: string;
+  setsLength: number;
   sideOnePlayerOneId: string | null;
   sideOnePlayerTwoId: string | null;
   sideTwoPlayerOneId: string | null;
   sideTwoPlayerTwoId: string | null;
 }
 
-/** What the figures read from a stored frame; anything else in it is left alone. */
-interface Frame {
-  won: 0 | 1 | null;
-  completed: boolean;
+/** What the figures read from a match's stored frames; anything else in them is left alone. */
+export interface MatchFrames {
+  /** Completed frames. */
+  played: number;
+  /** Completed frames won by side one and by side two. */
+  won: [number, number];
+  /** Each player's visits that scored, as breaks. */
   breaks: Map<string, number[]>;
+}
+
+/**
+ * The frame figures of completed matches, keyed by the match and the version of its row: a
+ * completed match seldom changes, so a player page need not parse every stored frame again
+ * after each live event. A change to a match (its `updatedAt` moves) makes a new key; the
+ * oldest entries go once `max` are held.
+ */
+export class MatchFramesMemo {
+  readonly #entries = new Map<string, MatchFrames>();
+
+  constructor(private readonly max = 20_000) {}
+
+  get(key: string): MatchFrames | undefined {
+    const found = this.#entries.get(key);
+    if (found !== undefined) {
+      // Most recently used last, so that eviction takes the least used.
+      this.#entries.delete(key);
+      this.#entries.set(key, found);
+    }
+    return found;
+  }
+
+  set(key: string, frames: MatchFrames): void {
+    if (this.#entries.size >= this.max) {
+      const oldest = this.#entries.keys().next().value;
+      if (oldest !== undefined) this.#entries.delete(oldest);
+    }
+    this.#entries.set(key, frames);
+  }
 }
 
 const FORM_LENGTH = 10;
@@ -110,32 +146,36 @@ export function sideOf(row: Pick<CompletedRow, (typeof SEATS)[number]>, playerId
 
 const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
-/** The frames of a stored match; a damaged sets text reads as no frames rather than failing the page. */
-function frames(setsText: string): Frame[] {
+/** A stored match's frames; a damaged sets text reads as no frames rather than failing the page. */
+export function matchFrames(setsText: string): MatchFrames {
+  const out: MatchFrames = { played: 0, won: [0, 0], breaks: new Map() };
   let sets: unknown;
   try {
     sets = JSON.parse(setsText);
   } catch {
-    return [];
+    return out;
   }
-  if (!Array.isArray(sets)) return [];
-  return sets.map((raw): Frame => {
+  if (!Array.isArray(sets)) return out;
+  for (const raw of sets) {
     const set = (raw ?? {}) as Record<string, unknown>;
-    const one = num(set.teamOneScore);
-    const two = num(set.teamTwoScore);
-    const completed = set.status === "COMPLETED";
-    const breaks = new Map<string, number[]>();
+    if (set.status === "COMPLETED") {
+      out.played++;
+      const one = num(set.teamOneScore);
+      const two = num(set.teamTwoScore);
+      if (one > two) out.won[0]++;
+      else if (two > one) out.won[1]++;
+    }
     for (const turn of Array.isArray(set.turns) ? set.turns : []) {
       const t = (turn ?? {}) as Record<string, unknown>;
       if (typeof t.turnPlayerId !== "string") continue;
       const score = num(t.score);
       if (score <= 0) continue;
-      const list = breaks.get(t.turnPlayerId) ?? [];
+      const list = out.breaks.get(t.turnPlayerId) ?? [];
       list.push(score);
-      breaks.set(t.turnPlayerId, list);
+      out.breaks.set(t.turnPlayerId, list);
     }
-    return { won: !completed || one === two ? null : one > two ? 0 : 1, completed, breaks };
-  });
+  }
+  return out;
 }
 
 export function emptyFigures(): Figures {
@@ -151,18 +191,22 @@ export function emptyFigures(): Figures {
   };
 }
 
-function addMatch(f: Figures, row: CompletedRow, side: 0 | 1, playerId: string, fs: Frame[]) {
+function addMatch(
+  f: Figures,
+  row: CompletedRow,
+  side: 0 | 1,
+  playerId: string,
+  frames: MatchFrames,
+) {
   f.played++;
   if (row.teamWinningIndex === side) f.won++;
   else if (row.teamWinningIndex === 1 - side) f.lost++;
-  for (const frame of fs) {
-    if (frame.completed) f.framesPlayed++;
-    if (frame.won === side) f.framesWon++;
-    for (const b of frame.breaks.get(playerId) ?? []) {
-      if (b > f.highestBreak) f.highestBreak = b;
-      if (b >= 100) f.breaks100++;
-      else if (b >= 50) f.breaks50++;
-    }
+  f.framesPlayed += frames.played;
+  f.framesWon += frames.won[side];
+  for (const b of frames.breaks.get(playerId) ?? []) {
+    if (b > f.highestBreak) f.highestBreak = b;
+    if (b >= 100) f.breaks100++;
+    else if (b >= 50) f.breaks50++;
   }
 }
 
@@ -178,17 +222,49 @@ async function findPlayer(db: Db, id: string): Promise<PlayerRow> {
 }
 
 /** The player's completed matches, newest first (as the summary lists order them). */
-function completedMatches(
-  db: Db,
-  playerId: string,
-): Promise<(CompletedRow & { metaId: string })[]> {
+function completedMatches(db: Db, playerId: string): Promise<CompletedRow[]> {
   return db.all(
-    `SELECT id, metaId, sport, teamWinningIndex, sets, ${SEATS.join(", ")} FROM matches
+    `SELECT id, metaId, sport, teamWinningIndex, updatedAt, length(sets) AS setsLength,
+            ${SEATS.join(", ")} FROM matches
       WHERE matchStatus = 'COMPLETED'
         AND (${SEATS.map((s) => `${s} = @player`).join(" OR ")})
       ORDER BY actualStartTimeDate DESC, metaId ASC`,
     { player: playerId },
   );
+}
+
+const memoKey = (row: CompletedRow) => `${row.id}\n${row.updatedAt}\n${row.setsLength}`;
+
+/** The frames of each match, from the memo or read (in batches) and parsed once. */
+async function framesOf(
+  db: Db,
+  memo: MatchFramesMemo,
+  rows: readonly CompletedRow[],
+): Promise<Map<string, MatchFrames>> {
+  const out = new Map<string, MatchFrames>();
+  const missing: CompletedRow[] = [];
+  for (const row of rows) {
+    const known = memo.get(memoKey(row));
+    if (known === undefined) missing.push(row);
+    else out.set(row.id, known);
+  }
+  for (let i = 0; i < missing.length; i += 200) {
+    const batch = missing.slice(i, i + 200);
+    const read = await db.all<{ id: string; updatedAt: string; sets: string }>(
+      `SELECT id, updatedAt, sets FROM matches WHERE id IN (${batch.map(() => "?").join(", ")})`,
+      batch.map((r) => r.id),
+    );
+    const byId = new Map(read.map((r) => [r.id, r]));
+    for (const row of batch) {
+      const stored = byId.get(row.id);
+      const frames = matchFrames(stored?.sets ?? "[]");
+      // Kept only when the row read is the version listed: a change in between is read next time.
+      if (stored !== undefined && stored.updatedAt === row.updatedAt)
+        memo.set(memoKey(row), frames);
+      out.set(row.id, frames);
+    }
+  }
+  return out;
 }
 
 async function clubOf(
@@ -210,16 +286,22 @@ async function clubOf(
   );
 }
 
-export async function playerRecord(db: Db, bases: Bases, id: string): Promise<PlayerRecord> {
+export async function playerRecord(
+  db: Db,
+  memo: MatchFramesMemo,
+  bases: Bases,
+  id: string,
+): Promise<PlayerRecord> {
   const player = await findPlayer(db, id);
   const rows = await completedMatches(db, player.id);
+  const frames = await framesOf(db, memo, rows);
   const record = emptyFigures();
   const sports = new Map<string, Figures>();
   const form: ("W" | "L")[] = [];
   for (const row of rows) {
     const side = sideOf(row, player.id);
     if (side === undefined) continue;
-    const fs = frames(row.sets);
+    const fs = frames.get(row.id)!;
     addMatch(record, row, side, player.id, fs);
     let sport = sports.get(row.sport);
     if (sport === undefined) sports.set(row.sport, (sport = emptyFigures()));
@@ -269,6 +351,7 @@ export async function playerMatches(
 /** Completed matches in which the two sat on opposite sides, from the first player's side. */
 export async function headToHead(
   db: Db,
+  memo: MatchFramesMemo,
   bases: Bases,
   id: string,
   opponentId: string,
@@ -280,20 +363,22 @@ export async function headToHead(
   const player = await findPlayer(db, id);
   const opponent = await findPlayer(db, opponentId);
   const figures = { played: 0, won: 0, lost: 0, framesWon: 0, framesLost: 0 };
-  const shared: string[] = [];
-  for (const row of await completedMatches(db, player.id)) {
+  const met = (await completedMatches(db, player.id)).filter((row) => {
     const side = sideOf(row, player.id);
     const other = sideOf(row, opponent.id);
-    if (side === undefined || other === undefined || side === other) continue;
+    return side !== undefined && other !== undefined && side !== other;
+  });
+  const frames = await framesOf(db, memo, met);
+  for (const row of met) {
+    const side = sideOf(row, player.id)!;
     figures.played++;
     if (row.teamWinningIndex === side) figures.won++;
-    else if (row.teamWinningIndex === other) figures.lost++;
-    for (const frame of frames(row.sets)) {
-      if (frame.won === side) figures.framesWon++;
-      else if (frame.won === other) figures.framesLost++;
-    }
-    if (shared.length < HEAD_TO_HEAD_MATCHES) shared.push(row.id);
+    else if (row.teamWinningIndex === 1 - side) figures.lost++;
+    const fs = frames.get(row.id)!;
+    figures.framesWon += fs.won[side];
+    figures.framesLost += fs.won[1 - side];
   }
+  const shared = met.slice(0, HEAD_TO_HEAD_MATCHES).map((row) => row.id);
   let matches: Record<string, unknown>[] = [];
   if (shared.length > 0) {
     const resource: Resource = {
