@@ -1,7 +1,10 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import {
   afterSplash,
+  enterNumberAndCode,
   expect,
+  expectShell,
+  openLoginFromStart,
   signInKeepingTokens,
   signInNewNumber,
   tab,
@@ -145,6 +148,48 @@ test.describe("player pages and following", () => {
     await expect(mine.getByText("Follow players, tournaments and clubs")).toBeVisible();
     await tab(page, "Home").click();
     await expect(page.getByRole("region", { name: "Following" })).toHaveCount(0);
+  });
+});
+
+test.describe("the member's own record", () => {
+  test("My Tavora shows the record of a member who is a player, and opens their page", async ({
+    page,
+    request,
+    backend,
+  }) => {
+    // The demo's number of a seeded player: the account is that player.
+    const verified = page.waitForResponse((r) => r.url().endsWith("/auth/app/verify-otp"));
+    await openLoginFromStart(page);
+    await enterNumberAndCode(page, backend, "9000000009");
+    await expectShell(page);
+    const body = (await (await verified).json()) as { data: { tokens: { accessToken: string } } };
+    const api = rest(request, backend, body.data.tokens.accessToken);
+
+    await tab(page, "My Tavora").click();
+    const mine = page.getByRole("region", { name: "My record" });
+    await expect(mine).toBeVisible();
+    const own = await api.get<PlayerAnswer>("/player/app/get-my-player");
+    const cell = (label: string) =>
+      mine.locator("div", { has: page.locator("dt", { hasText: new RegExp(`^${label}$`) }) });
+    await expect(cell("Played").locator("dd")).toHaveText(String(own.record.played));
+    await expect(cell("Won").locator("dd")).toHaveText(String(own.record.won));
+    await expect(cell("Highest break").locator("dd")).toHaveText(String(own.record.highestBreak));
+    await mine.getByRole("button", { name: "Open my player page" }).click();
+    await expect(page).toHaveURL(new RegExp(`/player/${own.id}$`));
+    await expect(page.getByRole("heading", { level: 1, name: fullName(own) })).toBeVisible();
+  });
+
+  test("a member who is no player sees no record of their own", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    const own = page.waitForResponse((r) => r.url().includes("/player/app/get-my-player"));
+    await tab(page, "My Tavora").click();
+    expect((await own).status()).toBe(200);
+    await expect(page.getByRole("region", { name: "Following" })).toBeVisible();
+    await expect(page.getByRole("region", { name: "My record" })).toHaveCount(0);
   });
 });
 
