@@ -1,12 +1,12 @@
 /**
- * While the signed-in app runs: loads what the member follows (after the
- * first screen), keeps the following holder on the live feed while anything
+ * While the signed-in app runs (the shell's start-up reads load what the
+ * member follows): keeps the following holder on the live feed while anything
  * is followed, and turns its word about a followed match going live or
  * ending into a floating message that opens the match and, where the member
  * allowed notifications, a notification through the service worker. A tap on
  * such a notification reaches the app as an address to open.
  */
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { useHolderState } from "../app/bindings";
 import { useRoot } from "../app/RootContext";
 import { useLiveTarget } from "../live/liveFeed";
@@ -15,30 +15,17 @@ import { useNavigator } from "../navigation/NavigatorContext";
 import { useFloatingMessage } from "../ui/FloatingMessage";
 import { listenForOpenRequests, showFollowNotification } from "../ui/follow_notifications";
 
-/** The follows are asked for once the first screen has had its turn. */
-const loadAfterMs = 1500;
-
 export function FollowWatch() {
   const root = useRoot();
   const navigator = useNavigator();
   const following = root.following;
   const state = useHolderState(following);
   const showMessage = useFloatingMessage();
-  const [started, setStarted] = useState(false);
 
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      setStarted(true);
-      if (following.state.phase === "idle") void following.load();
-    }, loadAfterMs);
-    return () => {
-      clearTimeout(timer);
-      // The shell goes with the sign-in: the next member starts from nothing.
-      following.reset();
-    };
-  }, [following]);
+  // The shell goes with the sign-in: the next member starts from nothing.
+  useEffect(() => () => following.reset(), [following]);
 
-  useLiveTarget(root.liveFeed, following, started && state.follows.length > 0);
+  useLiveTarget(root.liveFeed, following, state.follows.length > 0);
 
   useEffect(
     () =>
