@@ -2,6 +2,7 @@
 // Each layer imports only the layers before it; a feature folder imports the
 // layers and never another feature; `app` (start-up) and `src/index.ts` (the
 // public entry) sit on top and may import everything.
+import { readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
 // Zones are read from the repository root, wherever ESLint is started.
@@ -11,16 +12,12 @@ const src = "./core/src";
 /** The shared layers, lowest first. */
 export const coreLayers = ["foundation", "records", "api", "live", "cards", "shell"];
 
-/** The feature folders: one folder a feature, none importing another. */
-export const coreFeatures = [
-  "authentication",
-  "home",
-  "search",
-  "tournament",
-  "matches",
-  "profile",
-  "booking",
-];
+/** The feature folders: every other folder of the sources, none importing another. */
+export const coreFeatures = readdirSync(new URL("./src", import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+  .filter((name) => !coreLayers.includes(name) && name !== "app")
+  .sort();
 
 const top = [`${src}/app`, `${src}/index.ts`];
 const at = (folder) => `${src}/${folder}`;

@@ -6,18 +6,14 @@
 // two features share (navigation, the root's lookups, cards, pickers, lists, page frames).
 // A feature never imports another feature: it opens another feature's page by its address,
 // and the route table in `app` maps addresses to pages.
-const features = [
-  "authentication",
-  "booking",
-  "home",
-  "live",
-  "profile",
-  "search",
-  "settings",
-  "shell",
-  "splash",
-  "tournament",
-];
+import { readdirSync } from "node:fs";
+
+// Every folder of the sources that is not a shared layer or the app is a feature.
+const features = readdirSync(new URL("./src", import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+  .filter((name) => !["app", "ui", "platform"].includes(name))
+  .sort();
 
 const src = "web/src";
 

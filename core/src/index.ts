@@ -5,6 +5,8 @@ export * from "./app/index";
 export * from "./records/index";
 export * from "./live/index";
 export * from "./cards/index";
+// Player and follow reads; outside the api barrel, which the session imports.
+export * from "./api/player_reads";
 export * from "./authentication/index";
 export * from "./shell/index";
 export * from "./home/index";
@@ -13,3 +15,5 @@ export * from "./search/index";
 export * from "./tournament/index";
 export * from "./profile/index";
 export * from "./booking/index";
+export * from "./player/index";
+export * from "./following/index";

@@ -113,11 +113,14 @@ for (const { name: device, ...options } of viewports) {
         }
         if (region === "Players") {
           await results.getByRole("button").first().click();
-          const notice = page.getByRole("dialog", { name: "Player Profile Coming Soon" });
-          await expect(notice).toBeVisible();
-          await check("player-notice");
-          await page.keyboard.press("Escape");
-          await expect(notice).toHaveCount(0);
+          await expect(page.getByRole("region", { name: "Record" })).toBeVisible();
+          await expect(page.getByRole("region", { name: "Recent Matches" })).toHaveAttribute(
+            "aria-busy",
+            "false",
+          );
+          await check("player-page");
+          await page.getByRole("button", { name: "Back" }).click();
+          await expect(results).toBeVisible();
         }
       }
 

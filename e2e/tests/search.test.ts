@@ -56,14 +56,16 @@ test.describe("search", () => {
     await sheet.getByRole("button", { name: "Cancel" }).click();
     await expect(sheet).toHaveCount(0);
 
-    // Players have no filter; a player tile opens the notice, which a tap outside closes.
+    // Players have no filter; a player tile opens the player's page, and back returns.
     await page.getByRole("tab", { name: "Player" }).click();
     await expect(page.getByRole("button", { name: "Filter results" })).toHaveCount(0);
-    await results(page, "Player").locator(".player-card").first().click();
-    const notice = page.getByRole("dialog", { name: "Player Profile Coming Soon" });
-    await expect(notice).toBeVisible();
-    await page.mouse.click(8, 8);
-    await expect(notice).toHaveCount(0);
+    const tile = results(page, "Player").locator(".player-card").first();
+    const name = (await tile.locator(".player-name").textContent()) ?? "";
+    await tile.click();
+    await expect(page).toHaveURL(/\/player\/[A-Za-z0-9_-]+$/);
+    await expect(page.getByRole("heading", { level: 1, name })).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(tile).toBeVisible();
 
     // Typing again returns to the list of types.
     await page.getByRole("searchbox", { name: "Search" }).fill("Fa");

@@ -16,6 +16,8 @@ import { limitChecker, signInChecks, SqliteLimitCounterStore } from "./services/
 import { ApiError, failure } from "./envelope";
 import { liveRoutes } from "./routes/live";
 import { objectRoutes } from "./routes/objects";
+import { followRoutes } from "./routes/follows";
+import { playerRoutes } from "./routes/players";
 import type { LocalObjectStore } from "./services/objects";
 
 /** Never log a presigned address's signature or a code a person typed. */
@@ -135,7 +137,7 @@ export async function buildRestApp(
     data: {
       name: "tavora-server",
       description:
-        "REST service of the Tavora cue-sports club app: sign-in by SMS code, matches, tournaments, clubs, banners, players, profile and photo upload. Every answer is a {status, code, data, message} envelope.",
+        "REST service of the Tavora cue-sports club app: sign-in by SMS code, matches, tournaments, clubs, banners, players with their records and head-to-head, follows, profile and photo upload. Every answer is a {status, code, data, message} envelope.",
       outsidePages: ctx.bases.outside,
       devInbox: ctx.settings.devInbox,
       routes: [
@@ -153,6 +155,14 @@ export async function buildRestApp(
         "GET /user/app/profile-presigned-url",
         "POST /app-version/app/check-version/",
         "GET /live/app/events (text/event-stream)",
+        "GET /player/app/get-player/:id",
+        "GET /player/app/get-my-player",
+        "GET /player/app/get-player-matches/:id",
+        "GET /player/app/get-head-to-head/:id/:opponentId",
+        "GET /follow/app/get-follows",
+        "POST /follow/app/follow",
+        "POST /follow/app/unfollow",
+        "GET /follow/app/get-following-matches",
       ],
     },
   }));
@@ -169,6 +179,8 @@ export async function buildRestApp(
   versionRoutes(app, ctx);
   pictureRoutes(app, ctx.pictures);
   liveRoutes(app, ctx);
+  playerRoutes(app, ctx);
+  followRoutes(app, ctx);
   if (local !== undefined) objectRoutes(app, ctx, local);
   if (ctx.settings.devInbox && devSecret !== undefined) {
     const secret = devSecret;

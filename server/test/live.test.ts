@@ -143,7 +143,7 @@ describe("the live-events stream", () => {
   it.each([
     [{}, "Nothing to change"],
     [{ teamOneScore: -1 }, '"teamOneScore" must be a whole number from 0'],
-    [{ matchStatus: "PAUSED" }, '"matchStatus" must be LIVE or COMPLETED'],
+    [{ matchStatus: "PAUSED" }, '"matchStatus" must be UPCOMING, LIVE or COMPLETED'],
   ])("the score control refuses %j", async (body, message) => {
     const answer = await setScore(t, matchId, body);
     expect(answer.status).toBe(400);

@@ -101,3 +101,38 @@ self.addEventListener("fetch", (event) => {
     event.respondWith(cacheFirst(request));
   }
 });
+
+/** The app's own address a notification names ("/match/<id>"); the app's start for anything else. */
+function notificationAddress(data) {
+  const address = data && typeof data.address === "string" ? data.address : "/";
+  return /^\/[A-Za-z0-9/_-]*$/.test(address) ? address : "/";
+}
+
+/**
+ * A tap on a notification: an open window of the app is told to show the
+ * address and brought forward; without one the app opens at the address.
+ */
+async function openFromNotification(notification) {
+  const address = notificationAddress(notification.data);
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+  if (open !== undefined) {
+    open.postMessage({ type: "tavora-open-address", address });
+    // Focusing needs the tap's own activation; a window that cannot be raised still shows it.
+    await open.focus().catch(() => undefined);
+    return;
+  }
+  await self.clients.openWindow(new URL(address, self.location.origin).href);
+}
+
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const work = openFromNotification(event.notification).catch((error) => {
+    console.warn("Opening a notification's address failed", error);
+  });
+  try {
+    event.waitUntil(work);
+  } catch {
+    // An event the page made itself cannot extend the worker's life; the work runs all the same.
+  }
+});

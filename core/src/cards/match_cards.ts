@@ -98,6 +98,9 @@ export interface MatchCardCommon {
 export interface SinglesCardInputs extends MatchCardCommon {
   readonly teamOneName: string;
   readonly teamTwoName: string;
+  /** The players' ids where the summary carries them: their names then open their pages. */
+  readonly teamOnePlayerId?: string;
+  readonly teamTwoPlayerId?: string;
   readonly teamOneImage: string;
   readonly teamTwoImage: string;
 }
@@ -139,6 +142,8 @@ export interface MatchSummaryFields {
   readonly sideOnePlayerTwoName?: string;
   readonly sideTwoPlayerOneName?: string;
   readonly sideTwoPlayerTwoName?: string;
+  readonly sideOnePlayerOneId?: string;
+  readonly sideTwoPlayerOneId?: string;
   readonly sideOnePlayerOneProfilePhoto?: string;
   readonly sideOnePlayerTwoProfilePhoto?: string;
   readonly sideTwoPlayerOneProfilePhoto?: string;
@@ -203,6 +208,8 @@ function singles(m: MatchSummaryFields, base: MatchCardCommon): MatchCardModel {
       ...base,
       teamOneName: m.sideOnePlayerOneName ?? "",
       teamTwoName: m.sideTwoPlayerOneName ?? "",
+      teamOnePlayerId: m.sideOnePlayerOneId ?? undefined,
+      teamTwoPlayerId: m.sideTwoPlayerOneId ?? undefined,
       teamOneImage: pictures.one ?? "",
       teamTwoImage: pictures.two ?? "",
     },

@@ -64,7 +64,7 @@ describe("MatchMeta", () => {
     expect(meta.teamOneScore).toBe(0);
     expect(meta.teamTwoScore).toBe(3);
     const map = meta.toMap();
-    expect(Object.keys(map)).toHaveLength(31);
+    expect(Object.keys(map)).toHaveLength(36);
     expect(map.sideTwoPlayerTwoProfilePhoto).toBeNull();
     expect(map.matchStatus).toBe("LIVE");
   });

@@ -10,3 +10,4 @@ export * from "./tournament_records";
 export * from "./people_records";
 export * from "./search_records";
 export * from "./match_records";
+export * from "./player_records";

@@ -45,6 +45,12 @@ export class MatchMeta extends recordClass(
     isTeamTwoHandicapApplied: field(boolean),
     format: field(text),
     tournamentId: field(text),
+    // The seats' and the club's ids; absent from a backend that sends only names.
+    sideOnePlayerOneId: field(text),
+    sideOnePlayerTwoId: field(text),
+    sideTwoPlayerOneId: field(text),
+    sideTwoPlayerTwoId: field(text),
+    clubId: field(text),
   },
   { equality: "identity" },
 ) {}

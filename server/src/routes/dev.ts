@@ -102,7 +102,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // {"teamOneScore"?, "teamTwoScore"?, "currentSetTeamOneScore"?, "currentSetTeamTwoScore"?,
-  // "matchStatus"?: "LIVE" | "COMPLETED", "teamWinningIndex"?: 0 | 1 | null}: sets what is given
+  // "matchStatus"?: "UPCOMING" | "LIVE" | "COMPLETED", "teamWinningIndex"?: 0 | 1 | null}: sets what is given
   // on one match and sends the changed summary to the live streams, as a played visit would.
   app.post<{ Params: { matchId: string } }>("/dev/matches/:matchId/score", async (request) => {
     const { matchId } = request.params;
@@ -120,8 +120,8 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const status = body.matchStatus;
     if (status !== undefined) {
-      if (status !== "LIVE" && status !== "COMPLETED")
-        throw new ApiError(400, '"matchStatus" must be LIVE or COMPLETED');
+      if (status !== "UPCOMING" && status !== "LIVE" && status !== "COMPLETED")
+        throw new ApiError(400, '"matchStatus" must be UPCOMING, LIVE or COMPLETED');
       sets.push(`matchStatus = ?`, `actualEndTimeDate = ?`);
       values.push(status, status === "COMPLETED" ? ctx.settings.now().toISOString() : null);
     }

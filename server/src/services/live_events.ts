@@ -163,8 +163,10 @@ export class LiveHub {
 
   /** Content other than a live match changed: every process forgets what it derived from it. */
   async publishContentChange(): Promise<void> {
+    // This process forgets at once, so its own next read sees the write; the others forget when
+    // the notice reaches them.
+    this.onChange("content");
     if (this.fanout) await this.fanout.announce("content");
-    else this.onChange("content");
   }
 
   async stop(): Promise<void> {
@@ -196,15 +198,19 @@ export class LiveHub {
   /** Logs a changed match summary and sends it to every open stream. */
   async publishMatch(matchId: string, summary: Record<string, unknown>): Promise<LiveEvent> {
     const event = await this.store.append(matchId, JSON.stringify(summary));
-    if (this.fanout) await this.fanout.announce("match");
-    else this.#deliver(event);
+    if (this.fanout) {
+      this.onChange("match");
+      await this.fanout.announce("match");
+    } else this.#deliver(event);
     return event;
   }
 
   /** Tells every open stream to load its lists again (the content was replaced). */
   async publishReload(): Promise<void> {
-    if (this.fanout) await this.fanout.announce("reload");
-    else this.#deliver({ id: await this.store.latestId(), type: "reload", data: "{}" });
+    if (this.fanout) {
+      this.onChange("reload");
+      await this.fanout.announce("reload");
+    } else this.#deliver({ id: await this.store.latestId(), type: "reload", data: "{}" });
   }
 
   #deliver(event: LiveEvent): void {

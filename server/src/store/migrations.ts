@@ -242,4 +242,71 @@ export const migrations: readonly string[] = [
   CREATE INDEX matches_status_sport_start_key ON matches(matchStatus, sport, actualStartTimeDate DESC, metaId);
   CREATE INDEX matches_status_sport_start_up_key ON matches(matchStatus, sport, actualStartTimeDate, metaId);
   `,
+  // 7: what a member follows (players, tournaments, clubs), the seat indexes a player's matches
+  // and figures are read through, and the summaries carrying the seats' and the club's ids
+  `
+  CREATE TABLE follows (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    accountId TEXT NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL,
+    targetId TEXT NOT NULL,
+    createdAt TEXT NOT NULL,
+    UNIQUE (accountId, kind, targetId)
+  );
+  CREATE INDEX follows_account ON follows(accountId, createdAt DESC, id DESC);
+  CREATE INDEX follows_target ON follows(kind, targetId);
+  CREATE INDEX matches_side_one_one ON matches(sideOnePlayerOneId, matchStatus, actualStartTimeDate DESC);
+  CREATE INDEX matches_side_one_two ON matches(sideOnePlayerTwoId, matchStatus, actualStartTimeDate DESC);
+  CREATE INDEX matches_side_two_one ON matches(sideTwoPlayerOneId, matchStatus, actualStartTimeDate DESC);
+  CREATE INDEX matches_side_two_two ON matches(sideTwoPlayerTwoId, matchStatus, actualStartTimeDate DESC);
+  DROP VIEW match_meta;
+  CREATE VIEW match_meta AS
+  SELECT
+    m.metaId AS id,
+    m.id AS matchId,
+    m.actualStartTimeDate AS startDateTime,
+    c.name AS clubName,
+    t.name AS tournamentName,
+    m.sport AS sport,
+    v.no AS tableNo,
+    m.teamOneScore AS teamOneScore,
+    m.teamTwoScore AS teamTwoScore,
+    m.currentSetTeamOneScore AS currentSetTeamOneScore,
+    m.currentSetTeamTwoScore AS currentSetTeamTwoScore,
+    m.teamOneHandicap AS teamOneHandicap,
+    m.teamTwoHandicap AS teamTwoHandicap,
+    a1.name AS sideOnePlayerOneName,
+    a2.name AS sideOnePlayerTwoName,
+    b1.name AS sideTwoPlayerOneName,
+    b2.name AS sideTwoPlayerTwoName,
+    a1.profilePhoto AS sideOnePlayerOneProfilePhoto,
+    a2.profilePhoto AS sideOnePlayerTwoProfilePhoto,
+    b1.profilePhoto AS sideTwoPlayerOneProfilePhoto,
+    b2.profilePhoto AS sideTwoPlayerTwoProfilePhoto,
+    tt1.logo AS tournamentTeamOneLogo,
+    tt1.name AS tournamentTeamOneName,
+    tt2.logo AS tournamentTeamTwoLogo,
+    tt2.name AS tournamentTeamTwoName,
+    m.teamWinningIndex AS teamWinningIndex,
+    m.matchStatus AS matchStatus,
+    m.isTeamOneHandicapApplied AS isTeamOneHandicapApplied,
+    m.isTeamTwoHandicapApplied AS isTeamTwoHandicapApplied,
+    m.format AS format,
+    m.tournamentId AS tournamentId,
+    m.sideOnePlayerOneId AS sideOnePlayerOneId,
+    m.sideOnePlayerTwoId AS sideOnePlayerTwoId,
+    m.sideTwoPlayerOneId AS sideTwoPlayerOneId,
+    m.sideTwoPlayerTwoId AS sideTwoPlayerTwoId,
+    m.clubId AS clubId
+  FROM matches m
+  LEFT JOIN clubs c ON c.id = m.clubId
+  LEFT JOIN tournaments t ON t.id = m.tournamentId
+  LEFT JOIN venues v ON v.id = m.venueId
+  LEFT JOIN users a1 ON a1.id = m.sideOnePlayerOneId
+  LEFT JOIN users a2 ON a2.id = m.sideOnePlayerTwoId
+  LEFT JOIN users b1 ON b1.id = m.sideTwoPlayerOneId
+  LEFT JOIN users b2 ON b2.id = m.sideTwoPlayerTwoId
+  LEFT JOIN tournament_teams tt1 ON tt1.id = m.tournamentTeamOneId
+  LEFT JOIN tournament_teams tt2 ON tt2.id = m.tournamentTeamTwoId;
+  `,
 ];

@@ -20,5 +20,5 @@ export default function WebPage() {
   const back = () => void navigator.back();
   if (isNewsPage(target.url, appSettings().newsPageUrl))
     return <NewsWebViewPage onBack={back} address={target.url} />;
-  return <ClubWebView address={target.url} onBack={back} />;
+  return <ClubWebView address={target.url} clubId={target.clubId} onBack={back} />;
 }

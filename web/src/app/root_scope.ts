@@ -14,10 +14,12 @@ import {
   AuthStream,
   AuthUser,
   DataUserStream,
+  FollowingCubit,
   HomeCubit,
   HomeProvider,
   type LiveFeed,
   MatchCubit,
+  PlayerPagesProbe,
   ProfileCubit,
   SearchProvider,
   serviceRegistry,
@@ -91,6 +93,12 @@ export class RootScope implements RootLookups {
   readonly #liveFeed = new Lazy(() => makeLiveFeed(this.authenticationBloc.accessTokenSource));
   readonly #appHomeBloc = new Lazy(() => new AppHomeBloc());
   readonly #profileCubit = new Lazy(() => new ProfileCubit());
+  readonly #following = new Lazy(
+    () => new FollowingCubit(() => this.authenticationBloc.accessTokenSource()),
+  );
+  readonly #playerPages = new Lazy(
+    () => new PlayerPagesProbe(() => this.authenticationBloc.accessTokenSource()),
+  );
 
   constructor() {
     this.authenticationRepository = serviceRegistry.get(AuthenticationRepository);
@@ -131,6 +139,15 @@ export class RootScope implements RootLookups {
     return this.#profileCubit.get();
   }
 
+  /** What the member follows, and word when a followed match goes live or ends. */
+  get following(): FollowingCubit {
+    return this.#following.get();
+  }
+  /** Whether the backend has player pages, learnt on the first player tap. */
+  get playerPages(): PlayerPagesProbe {
+    return this.#playerPages.get();
+  }
+
   /** The access token of the user the authentication holder holds now. */
   get accessToken(): string | undefined {
     return this.authenticationBloc.accessTokenSource();
@@ -145,6 +162,7 @@ export class RootScope implements RootLookups {
       this.#tournamentCubit.peek(),
       this.#appHomeBloc.peek(),
       this.#profileCubit.peek(),
+      this.#following.peek(),
     ];
     await Promise.all(holders.map((h) => h?.close()));
     this.#liveFeed.peek()?.dispose();

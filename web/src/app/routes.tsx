@@ -30,6 +30,7 @@ const pages: Readonly<Record<PageKind, Preloadable<object>>> = {
   "/tournament": preloadable(() => import("../tournament/InnerTournamentPage")),
   "/tournament/points-table": preloadable(() => import("../tournament/PointsTablePage")),
   "/tournament/document": preloadable(() => import("../tournament/DocumentPage")),
+  "/player": preloadable(() => import("../player/PlayerPage")),
   "/web": preloadable(() => import("./WebPage")),
   "/notFound": preloadable(() => import("../ui/NotFoundPage")),
 };

@@ -20,6 +20,7 @@ import { AllMatchesWidget } from "./AllMatchesWidget";
 import { CarouselLiveWidget } from "./CarouselLiveWidget";
 import { ExploreSportWidget } from "../ui/ExploreSportWidget";
 import { takeHomeSummaries } from "../ui/summary_prefetch";
+import { FollowingSection } from "./FollowingSection";
 import { UpcomingEventsList } from "./UpcomingEventsList";
 import { OfflineBanner } from "../ui/OfflineBanner";
 import { PullIndicator, usePullGesture, usePullOn } from "../ui/PullToRefresh";
@@ -176,6 +177,7 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
       />
       <Banners state={state} cubit={cubit} bloc={bloc} />
       <div className="home-gap" />
+      <FollowingSection following={root.following} bloc={bloc} pages={pages} />
       <AllMatchesWidget
         model={provider}
         loading={summariesLoading}

@@ -7,6 +7,7 @@ import { ChevronBackIcon } from "../ui/TopBar";
 import { OpenInBrowser } from "../ui/OpenInBrowser";
 import { useLandscapePage } from "../ui/use_landscape";
 import { openableWebAddress } from "../ui/navigation/web_address";
+import { FollowButton } from "../ui/FollowButton";
 import "./live.css";
 
 /** The shell's `clubWebView` view, for the address the shell state names. */
@@ -23,9 +24,12 @@ export default function ClubWebViewTab(_props: TabPageProps) {
 /** A club's or an inactive tournament's own web page in the embedded browser. */
 export function ClubWebView({
   address: given,
+  clubId,
   onBack,
 }: {
   address: string | undefined;
+  /** The club whose page this is; it can be followed from here. */
+  clubId?: string;
   onBack: () => void;
 }) {
   const address = openableWebAddress(given);
@@ -44,6 +48,11 @@ export function ClubWebView({
         <ChevronBackIcon size={22} />
       </button>
       {address !== undefined && <OpenInBrowser address={address} floating />}
+      {clubId !== undefined && (
+        <span className="club-follow">
+          <FollowButton kind="club" targetId={clubId} name="this club" />
+        </span>
+      )}
     </div>
   );
 }

@@ -3,13 +3,14 @@
  * The match is looked up as the stream page loads; an id the backend does
  * not know shows "not found" instead of the stream page.
  */
-import { findMatch, type MatchLookup } from "@tavora/core";
+import { findMatch, matchPlayers, type MatchLookup } from "@tavora/core";
 import { useEffect, useState } from "react";
 import { useRoot } from "../ui/RootContext";
 import { readAddress } from "../ui/navigation/app_address";
 import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
 import { NotFound } from "../ui/NotFoundPage";
 import { ShareButton } from "../ui/ShareButton";
+import { MatchPlayers } from "./MatchPlayers";
 import { MatchWebView } from "./MatchWebView";
 
 export default function MatchPage() {
@@ -36,7 +37,12 @@ export default function MatchPage() {
     <MatchWebView
       matchId={matchId}
       onBack={() => void navigator.back()}
-      actions={<ShareButton title="Live match on Tavora" />}
+      actions={
+        <>
+          {lookup?.kind === "found" && <MatchPlayers players={matchPlayers(lookup.match)} />}
+          <ShareButton title="Live match on Tavora" />
+        </>
+      }
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import {
   AppHomeImageChanged,
   invalidEmailMessage,
@@ -34,7 +34,7 @@ installXhrPhotoUploadTransport();
  * nearest `ProfileCubit`. Empty while the profile loads (and after a failed
  * load); the last name is kept and sent back by a save without a field.
  */
-export function ProfileNav() {
+export function ProfileNav({ children }: { children?: ReactNode }) {
   const cubit = useProfileCubit();
   const root = useRoot();
   const showMessage = useFloatingMessage();
@@ -150,6 +150,7 @@ export function ProfileNav() {
             saveProfileLabel
           )}
         </button>
+        {children}
       </div>
     </div>
   );

@@ -4,6 +4,7 @@ import { useShellPageHolder } from "../ui/navigation/tab_contract";
 import { useHolderListener } from "../ui/bindings";
 import { ProfileCubitContext, useProfileCubit } from "../ui/RootContext";
 import { ProfileNav } from "./ProfileNav";
+import { ProfileFollowing } from "./ProfileFollowing";
 
 /**
  * The shell's profile tab: the edit screen over the holder the shell made
@@ -23,7 +24,9 @@ export default function ProfileTab(_props: TabPageProps) {
   });
   return (
     <ProfileCubitContext.Provider value={cubit}>
-      <ProfileNav />
+      <ProfileNav>
+        <ProfileFollowing />
+      </ProfileNav>
     </ProfileCubitContext.Provider>
   );
 }

@@ -30,7 +30,8 @@ import { matchAddress, tournamentAddress, webPageAddress } from "../ui/navigatio
 import { useLiveTarget } from "../ui/live_feed";
 import { LiveCardsAnnounce, LiveFreshness } from "../ui/LiveFreshness";
 import { LoadMoreFooter } from "../ui/LoadMoreFooter";
-import { PlayerCardWidget, ComingSoonWidgetPlayer } from "./PlayerCardWidget";
+import { PlayerCardWidget } from "./PlayerCardWidget";
+import { usePlayerOpener } from "../ui/PlayerNotice";
 import { SearchListController } from "./search_paging";
 import {
   SkeletonCardLoader,
@@ -289,7 +290,7 @@ export function TournamentResults({ search, bloc, pages }: ListProps) {
 }
 
 export function PlayerResults({ search }: ListProps) {
-  const [notice, setNotice] = useState(false);
+  const player = usePlayerOpener();
   const columns = useListColumns(3, 6);
   return (
     <>
@@ -304,11 +305,11 @@ export function PlayerResults({ search }: ListProps) {
         renderItem={(p: PlayerMeta) => {
           const view = playerTileView(p);
           return (
-            <PlayerCardWidget photo={view.photo} name={view.name} onTap={() => setNotice(true)} />
+            <PlayerCardWidget photo={view.photo} name={view.name} onTap={() => player.open(p.id)} />
           );
         }}
       />
-      {notice && <ComingSoonWidgetPlayer onClose={() => setNotice(false)} />}
+      {player.notice}
     </>
   );
 }

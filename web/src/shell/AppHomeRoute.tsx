@@ -32,6 +32,7 @@ import { appVersion } from "../platform/app_info";
 import { webUrlLauncher } from "../platform/launcher";
 import { asset } from "../ui/asset";
 import { BottomNavBar } from "./BottomNavBar";
+import { FollowWatch } from "./FollowWatch";
 import {
   makePageHolder,
   nextPageHolderSlot,
@@ -62,6 +63,8 @@ const updatePrompt: UpdatePrompt = {
 
 /** How long the shell's own start-up loads wait for the home page's first content at most. */
 const firstContentWaitMs = 3000;
+/** How long the profile fill waits for the follows read at most. */
+const followsWaitMs = 2000;
 
 /** The "/home" route: the shell over a profile holder of its own. */
 export default function AppHomeRoute() {
@@ -129,7 +132,9 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
   // first cards do not share the network and the phone with them. Each step
   // runs in a task of its own, so none of them holds up a frame or an input:
   // first the root home holder (its load starts as it is made), then the
-  // version check on it, then the profile fill.
+  // version check on it, then what the member follows, then the profile fill
+  // once that read is back (or has had `followsWaitMs`), so that the start-up
+  // reads are all done when the profile is.
   const [firstContent] = useState(() => {
     let drawn: () => void = () => undefined;
     const promise = new Promise<void>((resolve) => (drawn = resolve));
@@ -142,7 +147,8 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
     let cap: ReturnType<typeof setTimeout> | undefined;
     let stopped = false;
     let started = false;
-    const steps = [
+    // A step that answers a promise holds the next one back until it settles.
+    const steps: (() => Promise<unknown> | void)[] = [
       () => void root.homeCubit,
       () => {
         const version = appVersion();
@@ -151,13 +157,22 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
           void root.homeCubit.getAppUpdateStatus(updatePrompt, token, version);
         }
       },
+      () =>
+        Promise.race([
+          root.following.load(),
+          new Promise<void>((resolve) => setTimeout(resolve, followsWaitMs)),
+        ]),
       () => void root.homeProvider.getProfileImageData(profileCubit),
     ];
     const next = () => {
       const step = steps.shift();
       if (step === undefined || stopped) return;
-      step();
-      timer = setTimeout(next, 0);
+      const running = step();
+      if (running === undefined) timer = setTimeout(next, 0);
+      else
+        void running.then(() => {
+          timer = setTimeout(next, 0);
+        });
     };
     const start = () => {
       if (stopped || started) return;
@@ -202,6 +217,7 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
 
   return (
     <div className={bars ? "app-home" : "app-home app-home--bare"}>
+      <FollowWatch />
       {bars && (
         <header className="app-home__header">
           <button

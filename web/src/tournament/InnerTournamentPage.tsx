@@ -19,6 +19,7 @@ import { useRoot } from "../ui/RootContext";
 import { matchAddress, readAddress } from "../ui/navigation/app_address";
 import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
 import { NotFound } from "../ui/NotFoundPage";
+import { FollowButton } from "../ui/FollowButton";
 import { ShareButton } from "../ui/ShareButton";
 import { TopBar } from "../ui/TopBar";
 import { MatchCardItem } from "../ui/cards/MatchCardItem";
@@ -180,7 +181,14 @@ export function InnerTournamentPage() {
       <TopBar
         logo
         onBack={back}
-        trailing={<ShareButton title={name ?? "Tournament on Tavora"} />}
+        trailing={
+          <>
+            {name !== undefined && (
+              <FollowButton kind="tournament" targetId={tournamentId} name={name} />
+            )}
+            <ShareButton title={name ?? "Tournament on Tavora"} />
+          </>
+        }
       />
       <VirtualList
         className="t-scroll"

@@ -7,7 +7,7 @@ import { useNavigator } from "./navigation/NavigatorContext";
 import { TopBar } from "./TopBar";
 import "./not_found.css";
 
-export function NotFound({ what = "page" }: { what?: "page" | "match" | "tournament" }) {
+export function NotFound({ what = "page" }: { what?: "page" | "match" | "tournament" | "player" }) {
   const navigator = useNavigator();
   const text =
     what === "page"

@@ -7,10 +7,12 @@ import type {
   AuthStream,
   AuthUser,
   DataUserStream,
+  FollowingCubit,
   HomeCubit,
   HomeProvider,
   LiveFeed,
   MatchCubit,
+  PlayerPagesProbe,
   ProfileCubit,
   SearchProvider,
   TournamentCubit,
@@ -38,6 +40,10 @@ export interface RootLookups {
   readonly appHomeBloc: AppHomeBloc;
   /** The profile holder directly above the routed app. */
   readonly profileCubit: ProfileCubit;
+  /** What the member follows, and word when a followed match goes live or ends. */
+  readonly following: FollowingCubit;
+  /** Whether the backend has player pages, learnt on the first player tap. */
+  readonly playerPages: PlayerPagesProbe;
   /** The access token of the user the authentication holder holds now. */
   readonly accessToken: string | undefined;
 }

@@ -264,8 +264,17 @@ export const demoTournaments: readonly DemoTournament[] = [
   },
 ];
 
-/** Friendly club matches outside any tournament: singles and doubles, snooker and billiards. */
-export const demoFriendlies = { completed: 14, live: 3 } as const;
+/**
+ * Friendly club matches outside any tournament: singles and doubles, snooker and billiards;
+ * the upcoming ones are on the boards for the next days, between players who are at the table now.
+ */
+export const demoFriendlies = { completed: 14, live: 3, upcoming: 6 } as const;
+
+/**
+ * The member whose number (9000000009) signs in as a player with completed, live and upcoming
+ * matches of their own: Pankaj Desai.
+ */
+export const demoPlayingMember = 8;
 
 export const newsHeadlines: readonly string[] = [
   "Century break seals a thrilling decider in Bengaluru",

@@ -2,7 +2,7 @@ import type { Db } from "../../store/database";
 import type { Sql } from "../../store/store";
 import { picturePath, slug } from "../pictures";
 import type { DemoClub } from "./data";
-import { demoClubs, demoFriendlies, demoPlayers, demoTournaments } from "./data";
+import { demoClubs, demoFriendlies, demoPlayers, demoPlayingMember, demoTournaments } from "./data";
 import type { MatchPlay } from "./play";
 import { isFinished, playToEnd, playUntil, score } from "./play";
 import { Random, stableId } from "./random";
@@ -349,6 +349,8 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
     matchRows.push(buildMatch(friendlySpec(i, live, now), now));
   }
 
+  matchRows.push(...upcomingMatches(matchRows, now));
+
   const setTeams = (...values: unknown[]) =>
     db.run(`UPDATE users SET teamIds = ? WHERE id = ?`, values);
   for (const [user, teams] of teamsOf) await setTeams(JSON.stringify(teams), user);
@@ -384,6 +386,59 @@ export function friendlySpec(i: number, live: boolean, now: number): MatchSpec {
     start: istDay(now, -daysAgo, 12 + (i % 8)),
     live,
   };
+}
+
+/**
+ * Friendlies on the boards for the coming days, each between two players who are at a table
+ * now (the first one for the demo's playing member), so that following someone live also
+ * shows what they play next. They start as the simulator's clock reaches their time.
+ */
+export function upcomingMatches(rows: readonly Record<string, unknown>[], now: number) {
+  const atTable = [
+    ...new Set(
+      rows
+        .filter((r) => r.matchStatus === "LIVE")
+        .flatMap((r) => [r.sideOnePlayerOneId, r.sideTwoPlayerOneId])
+        .filter((p): p is string => typeof p === "string"),
+    ),
+  ];
+  const member = playerId(demoPlayingMember);
+  const upcoming: Record<string, unknown>[] = [];
+  for (let k = 0; k < demoFriendlies.upcoming && atTable.length > 1; k++) {
+    const one = k === 0 ? member : atTable[(2 * k) % atTable.length];
+    let two = atTable[(2 * k + 1) % atTable.length];
+    if (two === one) two = atTable[(2 * k + 2) % atTable.length];
+    const rng = new Random(`upcoming:${k}`);
+    const club = demoClubs[k % demoClubs.length];
+    const billiards = k % 3 === 2;
+    const fixture: MatchSpec = {
+      label: `upcoming:${k}`,
+      sport: billiards ? "BILLIARDS" : "SNOOKER",
+      noOfSets: billiards ? 3 : rng.pick([3, 5]),
+      sideOne: [one],
+      sideTwo: [two],
+      club,
+      table: rng.int(1, club.tables),
+      tournamentId: null,
+      teamOneId: null,
+      teamTwoId: null,
+      handicapOne: null,
+      handicapTwo: null,
+      start: istDay(now, 1 + (k % 3), [11, 14, 17, 20][k % 4]),
+      live: false,
+    };
+    const row = matchRow(fixture, newPlay(fixture, fixture.start), fixture.start);
+    upcoming.push({
+      ...row,
+      matchStatus: "UPCOMING",
+      activePlayerId: null,
+      actualEndTimeDate: null,
+      teamWinningIndex: null,
+      createdAt: new Date(now - DAY).toISOString(),
+      updatedAt: new Date(now).toISOString(),
+    });
+  }
+  return upcoming;
 }
 
 interface LiveRow {
@@ -444,6 +499,7 @@ export async function seedIfEmpty(db: Db, now: Date): Promise<boolean> {
 export async function reseed(db: Db, now: Date): Promise<void> {
   await db.transaction(async (tx) => {
     for (const table of [
+      "follows",
       "banners",
       "objects",
       "refresh_sessions",

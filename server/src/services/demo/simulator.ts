@@ -29,7 +29,8 @@ interface LiveMatchRow {
  * at the table; a match that is won is completed and a new friendly starts on
  * the freed table, so there is always something live, and the home banners
  * follow the live matches. A match left out of one step always moves in the
- * next, so none waits more than two intervals. After each step `onChanged`
+ * next, so none waits more than two intervals. An upcoming match whose start time
+ * has come goes live. After each step `onChanged`
  * hears the ids of the matches that changed or started.
  */
 export class Simulator {
@@ -71,11 +72,27 @@ export class Simulator {
          currentSetTeamTwoScore = ?, activePlayerId = ?, updatedAt = ?, matchStatus = ?, actualEndTimeDate = ?,
          teamWinningIndex = ? WHERE id = ? AND matchStatus = 'LIVE'`;
     let completed = 0;
+    let started = 0;
     const changed: string[] = [];
     await this.db.transaction(async (tx) => {
       // A transaction the engine runs again starts from nothing.
       completed = 0;
+      started = 0;
       changed.length = 0;
+      // Matches on the boards whose time has come go to the table (and play from this step on).
+      const due = await tx.all<{ id: string }>(
+        `SELECT id FROM matches WHERE matchStatus = 'UPCOMING' AND actualStartTimeDate <= ? ORDER BY id`,
+        [new Date(nowMs).toISOString()],
+      );
+      for (const { id } of due) {
+        await tx.run(
+          `UPDATE matches SET matchStatus = 'LIVE', activePlayerId = sideOnePlayerOneId, updatedAt = ?
+            WHERE id = ? AND matchStatus = 'UPCOMING'`,
+          [new Date(nowMs).toISOString(), id],
+        );
+        started++;
+        changed.push(id);
+      }
       const rows = await tx.all<LiveMatchRow>(select);
       for (const row of rows) {
         const sets = JSON.parse(row.sets) as SetRecord[];
@@ -117,13 +134,13 @@ export class Simulator {
           s.teamWinningIndex,
           row.id,
         ]);
-        changed.push(row.id);
+        if (!changed.includes(row.id)) changed.push(row.id);
         if (s.finished) {
           completed++;
           changed.push(await this.startFriendly(tx, row, nowMs));
         }
       }
-      if (completed > 0) await seedBanners(tx, nowMs);
+      if (completed > 0 || started > 0) await seedBanners(tx, nowMs);
     });
     if (completed > 0)
       this.log(`[simulator] ${completed} match(es) completed, as many new ones started`);

@@ -143,6 +143,8 @@ export function PlayerAvatar({ image, name }: { image: string; name: string }) {
 export interface SideRowProps {
   readonly avatar: ReactNode;
   readonly name: string;
+  /** The player's id: a tap on the name opens their page instead of the match. */
+  readonly playerId?: string;
   readonly teamName: string | null;
   readonly handicap: number | null;
   readonly won: boolean;
@@ -151,7 +153,16 @@ export interface SideRowProps {
   readonly live: boolean;
 }
 
-export function SideRow({ avatar, name, teamName, handicap, won, scoreText, live }: SideRowProps) {
+export function SideRow({
+  avatar,
+  name,
+  playerId,
+  teamName,
+  handicap,
+  won,
+  scoreText,
+  live,
+}: SideRowProps) {
   const chip = handicapText(handicap);
   // A batch of changes the live feed sums up in one sentence keeps the cards quiet.
   const announce = useContext(LiveAnnounceContext);
@@ -163,7 +174,13 @@ export function SideRow({ avatar, name, teamName, handicap, won, scoreText, live
     >
       {avatar}
       <span className="mc-names">
-        <span className="mc-name">{name}</span>
+        {playerId !== undefined && playerId !== "" ? (
+          <span className="mc-name mc-name--player" data-player-id={playerId}>
+            {name}
+          </span>
+        ) : (
+          <span className="mc-name">{name}</span>
+        )}
         {teamName !== null && <span className="mc-team">{teamName}</span>}
       </span>
       {chip !== undefined && (

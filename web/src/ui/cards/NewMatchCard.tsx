@@ -10,6 +10,7 @@ export function NewMatchCard(props: SinglesCardInputs) {
       <SideRow
         avatar={<PlayerAvatar image={props.teamOneImage} name={props.teamOneName} />}
         name={props.teamOneName}
+        playerId={props.teamOnePlayerId}
         teamName={isTournament ? props.tournamentTeamOneName : null}
         handicap={props.teamOneHandicap}
         won={showsTrophy(props.teamWinningIndex, 0)}
@@ -19,6 +20,7 @@ export function NewMatchCard(props: SinglesCardInputs) {
       <SideRow
         avatar={<PlayerAvatar image={props.teamTwoImage} name={props.teamTwoName} />}
         name={props.teamTwoName}
+        playerId={props.teamTwoPlayerId}
         teamName={isTournament ? props.tournamentTeamTwoName : null}
         handicap={props.teamTwoHandicap}
         won={showsTrophy(props.teamWinningIndex, 1)}

@@ -2,6 +2,7 @@ import { HomeTab } from "@tavora/core";
 import { describe, expect, it } from "vitest";
 import {
   matchAddress,
+  playerAddress,
   readAddress,
   tabAddress,
   tournamentAddress,
@@ -32,6 +33,11 @@ describe("reading the app's addresses", () => {
     ["/tournament/t1", { kind: "tournament", tournamentId: "t1" }],
     ["/tournament/t1/points-table", { kind: "pointsTable", tournamentId: "t1" }],
     ["/tournament/t1/document", { kind: "document", tournamentId: "t1" }],
+    ["/player/p-7", { kind: "player", playerId: "p-7" }],
+    [
+      "/web?url=https%3A%2F%2Fclub.example%2F&club=c1",
+      { kind: "web", url: "https://club.example/", clubId: "c1" },
+    ],
     [
       "/web?url=https%3A%2F%2Fclub.example%2Fa%3Fb%3D1",
       { kind: "web", url: "https://club.example/a?b=1" },
@@ -51,6 +57,9 @@ describe("reading the app's addresses", () => {
     ["a script address", "/web?url=javascript%3Aalert(1)"],
     ["a file address", "/web?url=file%3A%2F%2F%2Fetc%2Fpasswd"],
     ["an outside page without address", "/web"],
+    ["a player's unknown page", "/player/p1/stats"],
+    ["a player id with a path inside", "/player/..%2Fx"],
+    ["a club id no club has", "/web?url=https%3A%2F%2Fclub.example%2F&club=a%26b"],
   ])("reads %s as not found", (_name, address) => {
     expect(readAddress(address)).toEqual({ kind: "notFound" });
   });
@@ -70,6 +79,8 @@ describe("writing addresses", () => {
       matchAddress("m-1"),
       tournamentAddress("t-1", "points-table"),
       webPageAddress("https://club.example/p?x=1&y=2#top"),
+      playerAddress("p-1"),
+      webPageAddress("https://club.example/", "c-1"),
     ];
     expect(written).toEqual([
       "/search?type=completed&q=Ann%20%26%20Bo%2F50%25%20%231",
@@ -78,6 +89,8 @@ describe("writing addresses", () => {
       "/match/m-1",
       "/tournament/t-1/points-table",
       "/web?url=https%3A%2F%2Fclub.example%2Fp%3Fx%3D1%26y%3D2%23top",
+      "/player/p-1",
+      "/web?url=https%3A%2F%2Fclub.example%2F&club=c-1",
     ]);
     expect(written.map((a) => readAddress(a ?? "").kind)).toEqual([
       "tab",
@@ -85,6 +98,8 @@ describe("writing addresses", () => {
       "tab",
       "match",
       "pointsTable",
+      "web",
+      "player",
       "web",
     ]);
     const search = readAddress(written[0] ?? "");

@@ -8,7 +8,9 @@
  *   /match/<matchId>                      the live view of one match
  *   /tournament/<tournamentId>            the tournament page
  *   /tournament/<tournamentId>/points-table and .../document
- *   /web?url=<http(s) address>            an outside page in the embedded browser
+ *   /player/<playerId>                    a player's page
+ *   /web?url=<http(s) address>[&club=<clubId>]  an outside page in the embedded browser
+ *                                         (a club's own page names the club)
  *
  * Values are percent-encoded. Anything that does not read as one of these
  * (a broken escape, an id with characters no id has, a script address) is
@@ -32,9 +34,10 @@ export type AddressTarget =
   | TabTarget
   | { readonly kind: "match"; readonly matchId: string }
   | { readonly kind: "tournament"; readonly tournamentId: string }
+  | { readonly kind: "player"; readonly playerId: string }
   | { readonly kind: "pointsTable"; readonly tournamentId: string }
   | { readonly kind: "document"; readonly tournamentId: string }
-  | { readonly kind: "web"; readonly url: string }
+  | { readonly kind: "web"; readonly url: string; readonly clubId?: string }
   | { readonly kind: "notFound" };
 
 /** The shell tabs that have an address of their own. */
@@ -110,6 +113,10 @@ export function readAddress(address: string): AddressTarget {
     const matchId = readId(parts[1]);
     return matchId === undefined ? notFound : { kind: "match", matchId };
   }
+  if (parts[0] === "player" && parts.length === 2) {
+    const playerId = readId(parts[1]);
+    return playerId === undefined ? notFound : { kind: "player", playerId };
+  }
   if (parts[0] === "tournament" && (parts.length === 2 || parts.length === 3)) {
     const tournamentId = readId(parts[1]);
     if (tournamentId === undefined) return notFound;
@@ -120,7 +127,11 @@ export function readAddress(address: string): AddressTarget {
   }
   if (path === "/web") {
     const url = openableWebAddress(query.get("url"));
-    return url === undefined ? notFound : { kind: "web", url };
+    if (url === undefined) return notFound;
+    const club = query.get("club");
+    if (club === null) return { kind: "web", url };
+    const clubId = idPattern.test(club) ? club : undefined;
+    return clubId === undefined ? notFound : { kind: "web", url, clubId };
   }
   return notFound;
 }
@@ -148,8 +159,18 @@ export function tournamentAddress(
   return "/tournament/" + encodeURIComponent(tournamentId) + (page ? "/" + page : "");
 }
 
+export function playerAddress(playerId: string): string {
+  return "/player/" + encodeURIComponent(playerId);
+}
+
 /** The embedded browser page for an outside address; `undefined` for anything but http(s). */
-export function webPageAddress(url: string | null | undefined): string | undefined {
+export function webPageAddress(
+  url: string | null | undefined,
+  clubId?: string,
+): string | undefined {
   const openable = openableWebAddress(url);
-  return openable === undefined ? undefined : "/web?url=" + encodeURIComponent(openable);
+  if (openable === undefined) return undefined;
+  const club =
+    clubId !== undefined && idPattern.test(clubId) ? "&club=" + encodeURIComponent(clubId) : "";
+  return "/web?url=" + encodeURIComponent(openable) + club;
 }

@@ -454,6 +454,8 @@ function addressPage(address: string): PageKind {
       return "/tournament/points-table";
     case "document":
       return "/tournament/document";
+    case "player":
+      return "/player";
     case "web":
       return "/web";
     default:

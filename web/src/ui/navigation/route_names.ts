@@ -58,6 +58,7 @@ export const addressPagePaths = [
   "/tournament",
   "/tournament/points-table",
   "/tournament/document",
+  "/player",
   "/web",
   "/notFound",
 ] as const;

@@ -1,0 +1,76 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { requireAccess } from "./guard";
+import { rawQuery } from "./content";
+import type { Context } from "../context";
+import { list, ok } from "../envelope";
+import { parseListQuery } from "../store/query/grammar";
+import { stringifyAnswer } from "../store/query/raw_json";
+import {
+  checkId,
+  headToHead,
+  MatchFramesMemo,
+  playerMatches,
+  playerRecord,
+} from "../services/players";
+
+function answer(reply: FastifyReply, envelope: unknown): FastifyReply {
+  return reply.type("application/json; charset=utf-8").send(stringifyAnswer(envelope));
+}
+
+/** A player's page: the record, their matches and head-to-head against another player. */
+export function playerRoutes(app: FastifyInstance, ctx: Context): void {
+  const guard = { preHandler: requireAccess(ctx) };
+  // Keyed by each match's version, so it is right in every process without being told of changes.
+  const memo = new MatchFramesMemo();
+
+  // The figures read every completed match of the player; the answer is kept until the next
+  // match change (any live event empties the cache, in every process).
+  const record = async (reply: FastifyReply, id: string) => {
+    const key = `player record\n${id}`;
+    let cached = ctx.answers.get(key);
+    if (cached === undefined) {
+      const generation = ctx.answers.generation;
+      const found = await playerRecord(ctx.db, memo, ctx.bases, id);
+      cached = ctx.answers.set(key, stringifyAnswer(ok(found)), generation);
+    }
+    return reply.type("application/json; charset=utf-8").send(cached.body);
+  };
+
+  app.get<{ Params: { id: string } }>("/player/app/get-player/:id", guard, async (request, reply) =>
+    record(reply, checkId(request.params.id)),
+  );
+
+  // The signed-in member's own record: an account is the player of its number, so the
+  // token's account is the player row (404 while it has no name, as for any non-player).
+  app.get("/player/app/get-my-player", guard, async (request, reply) =>
+    record(reply, request.userId),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/player/app/get-player-matches/:id",
+    guard,
+    async (request, reply) => {
+      const query = parseListQuery(rawQuery(request));
+      const { rows, total } = await playerMatches(
+        ctx.db,
+        ctx.bases,
+        request.params.id,
+        query,
+        ctx.settings.now(),
+      );
+      return answer(reply, list(rows, total));
+    },
+  );
+
+  app.get<{ Params: { id: string; opponentId: string } }>(
+    "/player/app/get-head-to-head/:id/:opponentId",
+    guard,
+    async (request, reply) => {
+      const { id, opponentId } = request.params;
+      return answer(
+        reply,
+        ok(await headToHead(ctx.db, memo, ctx.bases, id, opponentId, ctx.settings.now())),
+      );
+    },
+  );
+}
