@@ -9,7 +9,7 @@ import { readAddress } from "../ui/navigation/app_address";
 import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
 import { NewsWebViewPage } from "../home/NewsWebViewPage";
 import { NotFound } from "../ui/NotFoundPage";
-import { ClubWebView } from "../live/ClubWebView";
+import { ClubWebView } from "../matches/ClubWebView";
 import { isNewsPage } from "../ui/navigation/web_address";
 
 export default function WebPage() {

@@ -15,7 +15,7 @@ const pages: Readonly<Record<PageKind, Preloadable<object>>> = {
   "/splashScreen": included(SplashScreenApp),
   "/onboarding": preloadable(() => import("../splash/OnboardingPage")),
   "/settingNav": preloadable(() => import("../settings/SettingNavPage")),
-  "/matchScreen": preloadable(() => import("../live/VideoPlayerPage")),
+  "/matchScreen": preloadable(() => import("../matches/VideoPlayerPage")),
   "/aboutUs": preloadable(() => import("../settings/AboutUs")),
   "/contactUs": preloadable(() => import("../settings/ContactUsPage")),
   "/privacyPolicy": preloadable(() => import("../settings/PrivacyPolicyPage")),
@@ -26,7 +26,7 @@ const pages: Readonly<Record<PageKind, Preloadable<object>>> = {
   "/profile": preloadable(() => import("../profile/ProfileRoute")),
   "/booking": preloadable(() => import("../booking/BookingRoute")),
   // Pages reached by an address that carries what they show.
-  "/match": preloadable(() => import("../live/MatchPage")),
+  "/match": preloadable(() => import("../matches/MatchPage")),
   "/tournament": preloadable(() => import("../tournament/InnerTournamentPage")),
   "/tournament/points-table": preloadable(() => import("../tournament/PointsTablePage")),
   "/tournament/document": preloadable(() => import("../tournament/DocumentPage")),

@@ -13,8 +13,8 @@ const tabs: Readonly<Record<HomeTab, Preloadable<TabPageProps>>> = {
   play: preloadable(() => import("../profile/ProfileTab")),
   book: preloadable(() => import("../booking/BookTab")),
   settings: preloadable(() => import("../settings/SettingsTab")),
-  matchWebView: preloadable(() => import("../live/MatchWebView")),
-  clubWebView: preloadable(() => import("../live/ClubWebView")),
+  matchWebView: preloadable(() => import("../matches/MatchWebView")),
+  clubWebView: preloadable(() => import("../matches/ClubWebView")),
   tournamentWebViewpdf: preloadable(() => import("../tournament/TournamentWebViewPDF")),
   tournamentWebPoints: preloadable(() => import("../tournament/TournamentWebView")),
 };
