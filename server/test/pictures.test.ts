@@ -281,6 +281,21 @@ describe("the picture route", () => {
     }
   });
 
+  it("serves a banner the live matches have put up since the start, and no other new name", async () => {
+    // The simulator points the banners at the newest live matches, under names of their own.
+    const { id } = (await t.server.context.db.get("SELECT id FROM banners LIMIT 1")) as {
+      id: string;
+    };
+    await t.server.context.db.run("UPDATE banners SET imageUrl = ? WHERE id = ?", [
+      "@rest/assets/banners/live-now-9.svg",
+      id,
+    ]);
+    const shown = await fetch(`${t.rest}/assets/banners/live-now-9.svg`);
+    expect(shown.status).toBe(200);
+    expect(shown.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
+    expect((await fetch(`${t.rest}/assets/banners/live-now-10.svg`)).status).toBe(404);
+  });
+
   it.each([
     ["players", "rohan-mehta"],
     ["teams", "baner-breakers"],

@@ -23,7 +23,7 @@ export function pictureRoutes(app: FastifyInstance, known: KnownPictures): void 
         !(PICTURE_KINDS as readonly string[]).includes(kind) ||
         !SLUG.test(name) ||
         (type === "png" && !isRaster(pictureKind)) ||
-        !known.has(pictureKind, name)
+        !(await known.knows(pictureKind, name))
       ) {
         throw new ApiError(404, "No such picture");
       }

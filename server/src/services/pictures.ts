@@ -593,7 +593,9 @@ const STORED_PICTURE = /^@rest\/assets\/([a-z]+)\/([a-z0-9-]+)\.(?:svg|png)$/;
  * The pictures the demo content names: every "@rest/assets/<kind>/<name>"
  * address stored in any text column, and the news thumbnails. Only these are
  * drawn; any other name is a 404, so a client cannot make the service paint
- * without end. Read again after the demo data is seeded anew.
+ * without end. Read again after the demo data is seeded anew. The home banners
+ * move with the live matches, so a banner name not yet known is looked up in the
+ * banners as they stand now.
  */
 export class KnownPictures {
   private names = new Set<string>();
@@ -635,6 +637,19 @@ export class KnownPictures {
 
   has(kind: PictureKind, name: string): boolean {
     return this.names.has(`${kind}/${name}`);
+  }
+
+  /** Whether the picture is known, or is named by a banner the simulator has put up since. */
+  async knows(kind: PictureKind, name: string): Promise<boolean> {
+    if (this.has(kind, name)) return true;
+    if (kind !== "banners") return false;
+    const stored = await this.db.get<{ one: number }>(
+      `SELECT 1 AS one FROM banners WHERE imageUrl IN (?, ?)`,
+      [`@rest/assets/banners/${name}.svg`, `@rest/assets/banners/${name}.png`],
+    );
+    if (stored === undefined) return false;
+    this.names.add(`${kind}/${name}`);
+    return true;
   }
 
   get size(): number {

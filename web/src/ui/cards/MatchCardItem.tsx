@@ -19,8 +19,8 @@ export function MatchCardItem({
   if (card === undefined) return null;
   return (
     <>
-      // A link rather than a button: a button's content is flattened for // assistive technology,
-      which would silence the score's live region.
+      {/* A link rather than a button: a button's content is flattened for assistive technology,
+          which would silence the score's live region. */}
       <div
         className={className ? "mc-item " + className : "mc-item"}
         role="link"
