@@ -112,8 +112,8 @@ test.describe("player pages and following", () => {
     ] as const)
       await expect(await figure(page, label), label).toHaveText(String(value));
     await expect(
-      page.getByRole("list", { name: "Form, newest first" }).getByRole("listitem"),
-    ).toHaveText(player.form);
+      page.getByRole("list", { name: "Form, oldest first" }).getByRole("listitem"),
+    ).toHaveText([...player.form].reverse());
     // The upcoming list holds their live match, and its card opens it.
     const upcoming = page.getByRole("region", { name: "Upcoming Matches" }).getByRole("article");
     await expect(upcoming.first()).toBeVisible();

@@ -41,8 +41,8 @@ export function FormChart({ marks }: { marks: readonly ("W" | "L")[] }) {
           />
         ))}
       </svg>
-      <ol className="pl-form-marks" aria-label="Form, newest first">
-        {marks.map((m, i) => (
+      <ol className="pl-form-marks" aria-label="Form, oldest first">
+        {oldestFirst.map((m, i) => (
           <li key={i} className={m === "W" ? "pl-mark pl-mark--win" : "pl-mark pl-mark--loss"}>
             {m}
           </li>
