@@ -16,6 +16,7 @@ import {
   singlesAvatar,
   splitDateTimeText,
   sportIcon,
+  statusBadge,
   tableLabel,
   type DoublesCardInputs,
   type SinglesCardInputs,
@@ -99,6 +100,18 @@ describe("card rules", () => {
       kind: "picture",
       url: "https://img/p.jpg",
     });
+  });
+});
+
+describe("status badges", () => {
+  it.each([
+    ["LIVE", "LIVE"],
+    ["UPCOMING", "UPCOMING"],
+    ["SCHEDULED", "UPCOMING"],
+    ["COMPLETED", "COMPLETED"],
+  ])("a %s match's card says %s", (matchStatus, badge) => {
+    const card = searchMatchCard(summary({ matchStatus }), "completed");
+    expect(statusBadge(card!.inputs.isLive, card!.inputs.isUpcoming)).toBe(badge);
   });
 });
 

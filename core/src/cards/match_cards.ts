@@ -85,6 +85,8 @@ export interface MatchCardCommon {
   readonly teamOneScoreText: string;
   readonly teamTwoScoreText: string;
   readonly isLive: boolean;
+  /** A match that has not started yet (a followed player's next match, say). */
+  readonly isUpcoming: boolean;
   readonly tableLabel: string;
   readonly teamOneHandicap: number | null;
   readonly teamTwoHandicap: number | null;
@@ -183,6 +185,7 @@ function common(
       m.currentSetTeamTwoScore,
     ),
     isLive,
+    isUpcoming: !isLive && notStarted(m.matchStatus),
     tableLabel: label,
     teamOneHandicap: m.teamOneHandicap ?? null,
     teamTwoHandicap: m.teamTwoHandicap ?? null,
@@ -330,8 +333,17 @@ export function cardHeading(inputs: MatchCardCommon): {
     : { text: inputs.clubName, chip: "PRACTICE" };
 }
 
-export function statusBadge(isLive: boolean): "LIVE" | "COMPLETED" {
-  return isLive ? "LIVE" : "COMPLETED";
+/** Whether a match status names a match that has not started. */
+export function notStarted(status: string | null | undefined): boolean {
+  const text = (status ?? "").trim().toUpperCase();
+  return text === "UPCOMING" || text === "SCHEDULED";
+}
+
+export function statusBadge(
+  isLive: boolean,
+  isUpcoming = false,
+): "LIVE" | "UPCOMING" | "COMPLETED" {
+  return isLive ? "LIVE" : isUpcoming ? "UPCOMING" : "COMPLETED";
 }
 
 /** The handicap chip's number text, or `undefined` when the side has no handicap (0 shows "0"). */

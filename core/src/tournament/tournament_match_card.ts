@@ -7,6 +7,7 @@
 import { DateTime } from "../foundation/datetime";
 import {
   formatToIST,
+  notStarted,
   scoreTexts,
   tableLabel,
   type MatchCardCommon,
@@ -40,6 +41,7 @@ function common(m: MatchDatum, now: () => DateTime): MatchCardCommon {
       m.currentSetTeamTwoScore ?? 0,
     ),
     isLive: m.matchStatus === "LIVE",
+    isUpcoming: notStarted(m.matchStatus),
     tableLabel: tableLabel(m.venue?.no),
     teamOneHandicap: m.teamOneHandicap ?? null,
     teamTwoHandicap: m.teamTwoHandicap ?? null,

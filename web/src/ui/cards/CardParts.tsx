@@ -50,6 +50,8 @@ export function CardTop({ inputs }: { inputs: MatchCardCommon }) {
             <span className="mc-dot" aria-hidden="true" />
             {statusBadge(true)}
           </span>
+        ) : inputs.isUpcoming ? (
+          <span className="mc-badge mc-badge-upcoming">{statusBadge(false, true)}</span>
         ) : (
           <span className="mc-badge mc-badge-done">{statusBadge(false)}</span>
         )}
