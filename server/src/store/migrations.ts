@@ -1,4 +1,22 @@
 /**
+ * One schema step: the same text for both engines (PostgreSQL's form is derived from it), or,
+ * where the engines' words differ beyond that (triggers), a text for each.
+ */
+export type Step = string | { readonly sqlite: string; readonly postgres: string };
+
+/** The counters of matches per status and sport, filled from the table as it stands. */
+const MATCH_COUNTS_TABLE = `
+  CREATE TABLE match_counts (
+    matchStatus TEXT NOT NULL,
+    sport TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (matchStatus, sport)
+  );
+  INSERT INTO match_counts (matchStatus, sport, n)
+  SELECT matchStatus, sport, count(*) FROM matches GROUP BY matchStatus, sport;
+`;
+
+/**
  * The schema, as numbered steps. A database remembers the last step it ran
  * (`PRAGMA user_version`); steps are appended, never edited once released, so
  * that a data folder from an earlier version is carried forward in place.
@@ -6,7 +24,7 @@
  * Content tables name their columns exactly as the JSON keys the app reads,
  * so the query layer maps a field to a column without a translation table.
  */
-export const migrations: readonly string[] = [
+export const migrations: readonly Step[] = [
   // 1: content, accounts and sign-in
   `
   CREATE TABLE clubs (
@@ -309,4 +327,42 @@ export const migrations: readonly string[] = [
   LEFT JOIN tournament_teams tt1 ON tt1.id = m.tournamentTeamOneId
   LEFT JOIN tournament_teams tt2 ON tt2.id = m.tournamentTeamTwoId;
   `,
+  // 8: the number of matches per status and sport, kept by the engine on every insert, delete
+  // and change of either column, so that a search's total is read without counting the table
+  {
+    sqlite: `${MATCH_COUNTS_TABLE}
+  CREATE TRIGGER matches_counted_insert AFTER INSERT ON matches BEGIN
+    INSERT INTO match_counts (matchStatus, sport, n) VALUES (NEW.matchStatus, NEW.sport, 1)
+    ON CONFLICT (matchStatus, sport) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER matches_counted_delete AFTER DELETE ON matches BEGIN
+    UPDATE match_counts SET n = n - 1 WHERE matchStatus = OLD.matchStatus AND sport = OLD.sport;
+  END;
+  CREATE TRIGGER matches_counted_update AFTER UPDATE OF matchStatus, sport ON matches
+  WHEN OLD.matchStatus IS NOT NEW.matchStatus OR OLD.sport IS NOT NEW.sport BEGIN
+    UPDATE match_counts SET n = n - 1 WHERE matchStatus = OLD.matchStatus AND sport = OLD.sport;
+    INSERT INTO match_counts (matchStatus, sport, n) VALUES (NEW.matchStatus, NEW.sport, 1)
+    ON CONFLICT (matchStatus, sport) DO UPDATE SET n = n + 1;
+  END;
+  `,
+    postgres: `${MATCH_COUNTS_TABLE}
+  CREATE FUNCTION match_counts_keep() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP IN ('UPDATE', 'DELETE') THEN
+      UPDATE match_counts SET n = n - 1 WHERE matchStatus = OLD.matchStatus AND sport = OLD.sport;
+    END IF;
+    IF TG_OP IN ('INSERT', 'UPDATE') THEN
+      INSERT INTO match_counts (matchStatus, sport, n) VALUES (NEW.matchStatus, NEW.sport, 1)
+      ON CONFLICT (matchStatus, sport) DO UPDATE SET n = match_counts.n + 1;
+    END IF;
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER matches_counted AFTER INSERT OR DELETE ON matches
+  FOR EACH ROW EXECUTE FUNCTION match_counts_keep();
+  CREATE TRIGGER matches_counted_update AFTER UPDATE OF matchStatus, sport ON matches
+  FOR EACH ROW WHEN (OLD.matchStatus IS DISTINCT FROM NEW.matchStatus OR OLD.sport IS DISTINCT FROM NEW.sport)
+  EXECUTE FUNCTION match_counts_keep();
+  `,
+  },
 ];
