@@ -345,24 +345,40 @@ export const migrations: readonly Step[] = [
     ON CONFLICT (matchStatus, sport) DO UPDATE SET n = n + 1;
   END;
   `,
+    // A bulk write changes each group once per statement, not once per row: a group's row
+    // written again and again in one transaction grows a chain of versions to walk.
     postgres: `${MATCH_COUNTS_TABLE}
-  CREATE FUNCTION match_counts_keep() RETURNS trigger LANGUAGE plpgsql AS $$
+  CREATE FUNCTION match_counts_added() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    IF TG_OP IN ('UPDATE', 'DELETE') THEN
-      UPDATE match_counts SET n = n - 1 WHERE matchStatus = OLD.matchStatus AND sport = OLD.sport;
-    END IF;
-    IF TG_OP IN ('INSERT', 'UPDATE') THEN
-      INSERT INTO match_counts (matchStatus, sport, n) VALUES (NEW.matchStatus, NEW.sport, 1)
-      ON CONFLICT (matchStatus, sport) DO UPDATE SET n = match_counts.n + 1;
-    END IF;
+    INSERT INTO match_counts (matchStatus, sport, n)
+    SELECT matchStatus, sport, count(*) FROM added GROUP BY matchStatus, sport
+    ON CONFLICT (matchStatus, sport) DO UPDATE SET n = match_counts.n + excluded.n;
     RETURN NULL;
   END
   $$;
-  CREATE TRIGGER matches_counted AFTER INSERT OR DELETE ON matches
-  FOR EACH ROW EXECUTE FUNCTION match_counts_keep();
+  CREATE FUNCTION match_counts_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE match_counts c SET n = c.n - r.n
+    FROM (SELECT matchStatus, sport, count(*) AS n FROM removed GROUP BY matchStatus, sport) r
+    WHERE c.matchStatus = r.matchStatus AND c.sport = r.sport;
+    RETURN NULL;
+  END
+  $$;
+  CREATE FUNCTION match_counts_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE match_counts SET n = n - 1 WHERE matchStatus = OLD.matchStatus AND sport = OLD.sport;
+    INSERT INTO match_counts (matchStatus, sport, n) VALUES (NEW.matchStatus, NEW.sport, 1)
+    ON CONFLICT (matchStatus, sport) DO UPDATE SET n = match_counts.n + 1;
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER matches_counted_insert AFTER INSERT ON matches
+  REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION match_counts_added();
+  CREATE TRIGGER matches_counted_delete AFTER DELETE ON matches
+  REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION match_counts_removed();
   CREATE TRIGGER matches_counted_update AFTER UPDATE OF matchStatus, sport ON matches
   FOR EACH ROW WHEN (OLD.matchStatus IS DISTINCT FROM NEW.matchStatus OR OLD.sport IS DISTINCT FROM NEW.sport)
-  EXECUTE FUNCTION match_counts_keep();
+  EXECUTE FUNCTION match_counts_moved();
   `,
   },
 ];
