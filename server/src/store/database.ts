@@ -33,7 +33,8 @@ export function migrate(db: Database.Database): void {
   }
   for (let step = current; step < migrations.length; step++) {
     db.transaction(() => {
-      db.exec(migrations[step]);
+      const text = migrations[step];
+      db.exec(typeof text === "string" ? text : text.sqlite);
       db.pragma(`user_version = ${step + 1}`);
     })();
   }

@@ -1,4 +1,22 @@
 /**
+ * One schema step: the same text for both engines (PostgreSQL's form is derived from it), or,
+ * where the engines' words differ beyond that (triggers), a text for each.
+ */
+export type Step = string | { readonly sqlite: string; readonly postgres: string };
+
+/** The counters of matches per status and sport, filled from the table as it stands. */
+const MATCH_COUNTS_TABLE = `
+  CREATE TABLE match_counts (
+    matchStatus TEXT NOT NULL,
+    sport TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (matchStatus, sport)
+  );
+  INSERT INTO match_counts (matchStatus, sport, n)
+  SELECT matchStatus, sport, count(*) FROM matches GROUP BY matchStatus, sport;
+`;
+
+/**
  * The schema, as numbered steps. A database remembers the last step it ran
  * (`PRAGMA user_version`); steps are appended, never edited once released, so
  * that a data folder from an earlier version is carried forward in place.
@@ -6,7 +24,7 @@
  * Content tables name their columns exactly as the JSON keys the app reads,
  * so the query layer maps a field to a column without a translation table.
  */
-export const migrations: readonly string[] = [
+export const migrations: readonly Step[] = [
   // 1: content, accounts and sign-in
   `
   CREATE TABLE clubs (
@@ -309,4 +327,58 @@ export const migrations: readonly string[] = [
   LEFT JOIN tournament_teams tt1 ON tt1.id = m.tournamentTeamOneId
   LEFT JOIN tournament_teams tt2 ON tt2.id = m.tournamentTeamTwoId;
   `,
+  // 8: the number of matches per status and sport, kept by the engine on every insert, delete
+  // and change of either column, so that a search's total is read without counting the table
+  {
+    sqlite: `${MATCH_COUNTS_TABLE}
+  CREATE TRIGGER matches_counted_insert AFTER INSERT ON matches BEGIN
+    INSERT INTO match_counts (matchStatus, sport, n) VALUES (NEW.matchStatus, NEW.sport, 1)
+    ON CONFLICT (matchStatus, sport) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER matches_counted_delete AFTER DELETE ON matches BEGIN
+    UPDATE match_counts SET n = n - 1 WHERE matchStatus = OLD.matchStatus AND sport = OLD.sport;
+  END;
+  CREATE TRIGGER matches_counted_update AFTER UPDATE OF matchStatus, sport ON matches
+  WHEN OLD.matchStatus IS NOT NEW.matchStatus OR OLD.sport IS NOT NEW.sport BEGIN
+    UPDATE match_counts SET n = n - 1 WHERE matchStatus = OLD.matchStatus AND sport = OLD.sport;
+    INSERT INTO match_counts (matchStatus, sport, n) VALUES (NEW.matchStatus, NEW.sport, 1)
+    ON CONFLICT (matchStatus, sport) DO UPDATE SET n = n + 1;
+  END;
+  `,
+    // A bulk write changes each group once per statement, not once per row: a group's row
+    // written again and again in one transaction grows a chain of versions to walk.
+    postgres: `${MATCH_COUNTS_TABLE}
+  CREATE FUNCTION match_counts_added() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO match_counts (matchStatus, sport, n)
+    SELECT matchStatus, sport, count(*) FROM added GROUP BY matchStatus, sport
+    ON CONFLICT (matchStatus, sport) DO UPDATE SET n = match_counts.n + excluded.n;
+    RETURN NULL;
+  END
+  $$;
+  CREATE FUNCTION match_counts_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE match_counts c SET n = c.n - r.n
+    FROM (SELECT matchStatus, sport, count(*) AS n FROM removed GROUP BY matchStatus, sport) r
+    WHERE c.matchStatus = r.matchStatus AND c.sport = r.sport;
+    RETURN NULL;
+  END
+  $$;
+  CREATE FUNCTION match_counts_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE match_counts SET n = n - 1 WHERE matchStatus = OLD.matchStatus AND sport = OLD.sport;
+    INSERT INTO match_counts (matchStatus, sport, n) VALUES (NEW.matchStatus, NEW.sport, 1)
+    ON CONFLICT (matchStatus, sport) DO UPDATE SET n = match_counts.n + 1;
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER matches_counted_insert AFTER INSERT ON matches
+  REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION match_counts_added();
+  CREATE TRIGGER matches_counted_delete AFTER DELETE ON matches
+  REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION match_counts_removed();
+  CREATE TRIGGER matches_counted_update AFTER UPDATE OF matchStatus, sport ON matches
+  FOR EACH ROW WHEN (OLD.matchStatus IS DISTINCT FROM NEW.matchStatus OR OLD.sport IS DISTINCT FROM NEW.sport)
+  EXECUTE FUNCTION match_counts_moved();
+  `,
+  },
 ];

@@ -32,9 +32,15 @@ export interface Resource {
    * The table behind a view: the view's fields that are that table's own columns, by column
    * name (the key among them). A list that filters and sorts on these alone finds its page's
    * keys and its count in the table's indexes, without the view's joins, and reads only the
-   * page's records through the view.
+   * page's records through the view. `counts` names a table of the base table's row counts
+   * grouped by some of its columns (same names, the count in `n`), kept by the engine: a list
+   * whose conditions name only those columns sums its total there.
    */
-  readonly base?: { readonly from: string; readonly columns: Readonly<Record<string, string>> };
+  readonly base?: {
+    readonly from: string;
+    readonly columns: Readonly<Record<string, string>>;
+    readonly counts?: { readonly from: string; readonly columns: readonly string[] };
+  };
 }
 
 const personFields = { id: "text", name: "text", lastName: "text", profilePhoto: "url" } as const;
@@ -214,6 +220,7 @@ export const matchMeta: Resource = {
       isTeamOneHandicapApplied: "isTeamOneHandicapApplied",
       isTeamTwoHandicapApplied: "isTeamTwoHandicapApplied",
     },
+    counts: { from: "match_counts", columns: ["matchStatus", "sport"] },
   },
 };
 

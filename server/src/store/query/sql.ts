@@ -181,13 +181,29 @@ async function byBaseKeys(
       )
     ).map((r) => r.k);
 
+  // Every record of one group of the counts table has the group's values in its columns, so a
+  // condition on those columns alone holds for all of a group or for none: the total is the sum
+  // of the groups it holds for.
+  const counts = base.counts;
+  const counted =
+    counts !== undefined &&
+    [...query.filters, ...query.ors].every((c) => counts.columns.includes(base.columns[c.field]));
+  const count = async () => {
+    if (!counted) return countRows(db, base.from, whereSql, params);
+    const row = await db.get<{ n: number }>(
+      `SELECT coalesce(sum(n), 0) AS n FROM ${q(counts.from)}${whereSql}`,
+      params,
+    );
+    return Number(row?.n ?? 0);
+  };
+
   let keys: unknown[];
   let total: number;
   if (offset === 0) {
     keys = await walk(false, limit, 0);
-    total = keys.length < limit ? keys.length : await countRows(db, base.from, whereSql, params);
+    total = keys.length < limit ? keys.length : await count();
   } else {
-    total = await countRows(db, base.from, whereSql, params);
+    total = await count();
     const n = Math.min(limit, Math.max(0, total - offset));
     const fromEnd = total - offset - n;
     keys =
