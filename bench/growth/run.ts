@@ -14,6 +14,7 @@ import { buildLiveMatchesUrl, loadEnvironment, searchPageSize } from "@tavora/co
 import type { RunningServer } from "../../server/src/index";
 import { startServer } from "../../server/src/index";
 import { postgresUnavailable, startPostgres } from "../../server/test/postgres.ts";
+import { accessTokenFor } from "../startup/backend.ts";
 
 const sizes = [1_000, 10_000, 100_000];
 const samples = Number(process.env.BENCH_SAMPLES ?? 200);
@@ -26,28 +27,8 @@ interface Timing {
 
 const folders: string[] = [];
 
-async function memberToken(server: RunningServer): Promise<string> {
-  const rest = server.restBase;
-  const headers = { "Content-Type": "application/json; charset=utf-8" };
-  const phoneNumber = "9000000001";
-  await fetch(`${rest}/auth/app/signup-login`, {
-    method: "POST",
-    headers,
-    body: JSON.stringify({ phoneNumber }),
-  });
-  const { code } = (await (
-    await fetch(`${rest}/dev/sms/${phoneNumber}`, {
-      headers: { "X-Dev-Secret": server.devSecret ?? "" },
-    })
-  ).json()) as { code: string };
-  const verified = (await (
-    await fetch(`${rest}/auth/app/verify-otp`, {
-      method: "POST",
-      headers,
-      body: JSON.stringify({ phoneNumber, otp: code, fcmToken: "bench" }),
-    })
-  ).json()) as { data: { tokens: { accessToken: string } } };
-  return verified.data.tokens.accessToken;
+function memberToken(server: RunningServer): Promise<string> {
+  return accessTokenFor(server.restBase, server.devSecret ?? "");
 }
 
 const completedCount = async (server: RunningServer) =>

@@ -19,7 +19,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { feedPaths } from "../server/feed.ts";
-import { benchDevSecret, startBackend } from "../startup/backend.ts";
+import { accessTokenFor, benchDevSecret, startBackend } from "../startup/backend.ts";
 import { buildApp } from "../startup/build.ts";
 import { allowPageFunctions } from "../startup/metrics.ts";
 import { describePhone, emulatePhone, launchProfile } from "../startup/phone.ts";
@@ -40,25 +40,8 @@ const percentile = (values: number[], p: number) => {
 /** Development routes want the run's secret. */
 const devHeaders = { "X-Dev-Secret": benchDevSecret };
 
-async function tokenFor(rest: string, phoneNumber: string): Promise<string> {
-  await fetch(`${rest}/auth/app/signup-login`, {
-    method: "POST",
-    headers: jsonHeaders,
-    body: JSON.stringify({ phoneNumber }),
-  });
-  const { code } = (await (
-    await fetch(`${rest}/dev/sms/${phoneNumber}`, { headers: devHeaders })
-  ).json()) as {
-    code: string;
-  };
-  const verified = (await (
-    await fetch(`${rest}/auth/app/verify-otp`, {
-      method: "POST",
-      headers: jsonHeaders,
-      body: JSON.stringify({ phoneNumber, otp: code, fcmToken: "bench" }),
-    })
-  ).json()) as { data: { tokens: { accessToken: string } } };
-  return verified.data.tokens.accessToken;
+function tokenFor(rest: string, phoneNumber: string): Promise<string> {
+  return accessTokenFor(rest, benchDevSecret, phoneNumber);
 }
 
 interface Stats {

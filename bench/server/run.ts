@@ -16,6 +16,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { postgresUnavailable, startPostgres } from "../../server/test/postgres.ts";
+import { accessTokenFor } from "../startup/backend.ts";
 import { feedPaths } from "./feed.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -23,6 +24,8 @@ const serverDir = join(here, "..", "..", "server");
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = 10;
+/** The load of the worker comparison: four load threads with ten connections each. */
+const scaleDrive = { connections: 40, workers: 4 };
 const DEV_SECRET = "bench-dev-secret-0123456789";
 
 const children = new Set<ChildProcess>();
@@ -93,8 +96,17 @@ interface Figures {
   readonly p99: number;
 }
 
-async function load(url: string, requests: autocannon.Request[], duration: number) {
-  const result = await autocannon({ url, connections, duration, requests });
+/**
+ * One load round. The worker comparison drives the service from several load threads with more
+ * connections, so that one load process is not what caps four serving processes.
+ */
+async function load(
+  url: string,
+  requests: autocannon.Request[],
+  duration: number,
+  drive: { connections: number; workers?: number } = { connections },
+) {
+  const result = await autocannon({ url, duration, requests, ...drive });
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0)
     throw new Error(
       `${url}: ${result.non2xx} failed answers, ${result.errors} errors, ${result.timeouts} timeouts`,
@@ -152,27 +164,11 @@ async function withWorkers(workers: number, env: Record<string, string>): Promis
     SIMULATOR: "0",
   });
   const [, rest] = await readyLine(child, /^ready (\S+) (\S+)$/m);
-  const headers = { "Content-Type": "application/json; charset=utf-8" };
-  const phoneNumber = "9000000001";
-  await fetch(`${rest}/auth/app/signup-login`, {
-    method: "POST",
-    headers,
-    body: JSON.stringify({ phoneNumber }),
-  });
-  const { code } = (await (
-    await fetch(`${rest}/dev/sms/${phoneNumber}`, { headers: { "X-Dev-Secret": DEV_SECRET } })
-  ).json()) as { code: string };
-  const verified = (await (
-    await fetch(`${rest}/auth/app/verify-otp`, {
-      method: "POST",
-      headers,
-      body: JSON.stringify({ phoneNumber, otp: code, fcmToken: "bench" }),
-    })
-  ).json()) as { data: { tokens: { accessToken: string } } };
-  const feed = feedOf(verified.data.tokens.accessToken);
-  await load(rest, feed, 1);
+  const feed = feedOf(await accessTokenFor(rest, DEV_SECRET));
+  await load(rest, feed, 1, scaleDrive);
   const all: Figures[] = [];
-  for (let round = 0; round < rounds; round++) all.push(await load(rest, feed, seconds));
+  for (let round = 0; round < rounds; round++)
+    all.push(await load(rest, feed, seconds, scaleDrive));
   await stop(child);
   const f = best(all);
   console.log(
@@ -202,7 +198,9 @@ try {
   const workerStores: [string, Record<string, string>][] = [["SQLite", {}]];
   if (postgres) workerStores.push(["PostgreSQL", { DATABASE_URL: postgres.workers }]);
   for (const [store, env] of workerStores) {
-    console.log(`npm run serve on ${store}:`);
+    console.log(
+      `npm run serve on ${store} (${scaleDrive.connections} connections from ${scaleDrive.workers} load threads):`,
+    );
     const one = await withWorkers(1, env);
     const four = await withWorkers(4, env);
     console.log(`  ratio, four workers over one: ${(four.rps / one.rps).toFixed(2)}`);

@@ -10,6 +10,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { startServer } from "../../server/src/index";
+import { accessTokenFor } from "../startup/backend.ts";
 import { feedPaths } from "./feed.ts";
 
 const server = await startServer({
@@ -22,26 +23,7 @@ const server = await startServer({
   log: () => {},
 });
 const rest = server.restBase;
-const headers = { "Content-Type": "application/json; charset=utf-8" };
-const phoneNumber = "9000000001";
-await fetch(`${rest}/auth/app/signup-login`, {
-  method: "POST",
-  headers,
-  body: JSON.stringify({ phoneNumber }),
-});
-const { code } = (await (
-  await fetch(`${rest}/dev/sms/${phoneNumber}`, {
-    headers: { "X-Dev-Secret": server.devSecret ?? "" },
-  })
-).json()) as { code: string };
-const verified = (await (
-  await fetch(`${rest}/auth/app/verify-otp`, {
-    method: "POST",
-    headers,
-    body: JSON.stringify({ phoneNumber, otp: code, fcmToken: "bench" }),
-  })
-).json()) as { data: { tokens: { accessToken: string } } };
-const token = verified.data.tokens.accessToken;
+const token = await accessTokenFor(rest, server.devSecret ?? "");
 
 let bytes = 0;
 // The headers a feed answer carries besides its length and the connection's: the fixed answer
@@ -50,7 +32,10 @@ const answerHeaders: Record<string, string> = {};
 const perConnection = new Set(["content-length", "date", "connection", "keep-alive"]);
 for (const path of feedPaths) {
   const answer = await fetch(`${rest}${path}`, {
-    headers: { ...headers, Authorization: `Bearer ${token}` },
+    headers: {
+      "Content-Type": "application/json; charset=utf-8",
+      Authorization: `Bearer ${token}`,
+    },
   });
   bytes += (await answer.arrayBuffer()).byteLength;
   answer.headers.forEach((value, name) => {

@@ -106,3 +106,34 @@ function stopProcess(child: ChildProcess): Promise<void> {
     child.kill("SIGTERM");
   });
 }
+
+/**
+ * Signs a demo member in through the backend's own routes (the code read from the development
+ * inbox) and answers their access token.
+ */
+export async function accessTokenFor(
+  rest: string,
+  devSecret: string,
+  phoneNumber = "9000000001",
+): Promise<string> {
+  const headers = { "Content-Type": "application/json; charset=utf-8" };
+  const asked = await fetch(`${rest}/auth/app/signup-login`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify({ phoneNumber }),
+  });
+  if (!asked.ok) throw new Error(`no code sent to ${phoneNumber}: ${asked.status}`);
+  const inbox = await fetch(`${rest}/dev/sms/${phoneNumber}`, {
+    headers: { "X-Dev-Secret": devSecret },
+  });
+  const { code } = (await inbox.json()) as { code: string };
+  const verified = await fetch(`${rest}/auth/app/verify-otp`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify({ phoneNumber, otp: code, fcmToken: "bench" }),
+  });
+  const body = (await verified.json()) as { data?: { tokens?: { accessToken?: string } } };
+  const token = body.data?.tokens?.accessToken;
+  if (!verified.ok || token === undefined) throw new Error(`${phoneNumber} was not signed in`);
+  return token;
+}

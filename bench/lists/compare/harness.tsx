@@ -8,8 +8,8 @@
 import { MatchMeta, searchMatchCard } from "@tavora/core";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { CardPictureLoading } from "../../../web/src/cards/CardParts";
-import { MatchCardItem } from "../../../web/src/cards/MatchCardView";
+import { CardPictureLoading } from "../../../web/src/ui/cards/CardParts";
+import { MatchCardItem } from "../../../web/src/ui/cards/MatchCardItem";
 import "../../../web/src/ui/theme.css";
 import "../../../web/src/search/search.css";
 

@@ -1,5 +1,5 @@
 /** The app's windowed list, set as the completed-match results set it. */
-import { VirtualList } from "../../../web/src/search/VirtualList";
+import { VirtualList } from "../../../web/src/ui/VirtualList";
 import { showList } from "./harness";
 
 void showList(({ count, card }) => (
