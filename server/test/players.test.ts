@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vites
 import { insertMatch } from "../src/services/demo/seed";
 import type { TestServer } from "./harness";
 import { getContent, signIn, startTestServer } from "./harness";
+import type { Figures } from "../src/services/players";
 
 /**
  * The figures are worked out here again from the raw match rows, by other roads than the
@@ -31,17 +32,6 @@ interface Visit {
     snookerPoint: { type: string; score: number } | null;
     billiardsPoint: { score: number } | null;
   }[];
-}
-
-interface Figures {
-  played: number;
-  won: number;
-  lost: number;
-  framesPlayed: number;
-  framesWon: number;
-  highestBreak: number;
-  breaks50: number;
-  breaks100: number;
 }
 
 let t: TestServer;
