@@ -65,7 +65,7 @@ function start(script: string, cwd: string, env: Record<string, string>): ChildP
   const child = spawn(process.execPath, ["--import", "tsx", script], {
     cwd,
     env: { ...process.env, DATA_DIR: dataDir, ...env },
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["pipe", "pipe", "inherit"],
   });
   children.add(child);
   return child;
@@ -123,7 +123,17 @@ const feedOf = (token: string) =>
     headers: { authorization: `Bearer ${token}` },
   }));
 
-/** The service and the static answer of one process, on one store. */
+/** Tells the process under load how to answer kept list answers, and waits until it has heard. */
+async function answerFrom(child: ChildProcess, mode: "listener" | "router"): Promise<void> {
+  const heard = readyLine(child, new RegExp(`^mode ${mode}$`, "m"));
+  child.stdin!.write(`${mode}\n`);
+  await heard;
+}
+
+/**
+ * The service and the static answer of one process, on one store; the service both as it runs
+ * (kept answers sent by the listener) and with every request through the router, in turn.
+ */
 async function againstStatic(store: string, env: Record<string, string>): Promise<number> {
   const child = start(join(here, "serve.ts"), here, env);
   const [, rest, statik, token, size] = await readyLine(child, /^ready (\S+) (\S+) (\S+) (\d+)$/m);
@@ -132,21 +142,33 @@ async function againstStatic(store: string, env: Record<string, string>): Promis
   await load(rest, feed, 1);
   await load(statik, plain, 1);
   const service: Figures[] = [];
+  const routed: Figures[] = [];
   const baseline: Figures[] = [];
   for (let round = 0; round < rounds; round++) {
     service.push(await load(rest, feed, seconds));
+    await answerFrom(child, "router");
+    routed.push(await load(rest, feed, seconds));
+    await answerFrom(child, "listener");
     baseline.push(await load(statik, plain, seconds));
   }
   await stop(child);
   const s = best(service);
+  const r = best(routed);
   const b = best(baseline);
   console.log(`home feed on ${store}:`);
   console.log(
     `  service: ${s.rps.toFixed(0)} requests/s, p99 ${s.p99} ms (rounds: ${rates(service)})`,
   );
   console.log(
+    `  service, every request through the router: ${r.rps.toFixed(0)} requests/s, p99 ${r.p99} ms ` +
+      `(rounds: ${rates(routed)})`,
+  );
+  console.log(
     `  static ${size}-byte JSON, same process: ${b.rps.toFixed(0)} requests/s, p99 ${b.p99} ms ` +
       `(rounds: ${rates(baseline)})`,
+  );
+  console.log(
+    `  ratio, kept answers from the listener over the router: ${(s.rps / r.rps).toFixed(2)}`,
   );
   console.log(`  ratio, service over static answer: ${(s.rps / b.rps).toFixed(3)}`);
   return s.rps / b.rps;

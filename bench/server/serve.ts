@@ -4,7 +4,8 @@
  * body as large as the home feed's average answer, with the headers the
  * feed's answers carry (no compression on either side). Comparing the two shows
  * what the service's own work (token check, query, shaping) costs.
- * Prints "ready <rest base> <static base> <access token>" for its parent only.
+ * Prints "ready <rest base> <static base> <access token>" for its parent only; a line "router" on
+ * its input sends every request through the router from then on, "listener" goes back.
  * With DATABASE_URL the backend keeps its data in that PostgreSQL database.
  */
 import { createServer } from "node:http";
@@ -55,6 +56,16 @@ const staticServer = createServer((_req, res) => {
 await new Promise<void>((resolve) => staticServer.listen(0, "127.0.0.1", resolve));
 const port = (staticServer.address() as AddressInfo).port;
 console.log(`ready ${rest} http://127.0.0.1:${port} ${token} ${body.length}`);
+
+// "router" sends every request through the router, kept list answers too; "listener" goes back.
+process.stdin.setEncoding("utf8");
+process.stdin.on("data", (chunk: string) => {
+  for (const mode of chunk.split("\n")) {
+    if (mode !== "router" && mode !== "listener") continue;
+    server.context.settings.keptAnswersFirst = mode === "listener";
+    console.log(`mode ${mode}`);
+  }
+});
 
 process.on("SIGTERM", () => {
   staticServer.closeAllConnections();

@@ -1,6 +1,7 @@
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import Fastify from "fastify";
+import { createServer } from "node:http";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { authRoutes } from "./routes/auth";
 import { contentRoutes } from "./routes/content";
@@ -18,6 +19,7 @@ import { liveRoutes } from "./routes/live";
 import { objectRoutes } from "./routes/objects";
 import { followRoutes } from "./routes/follows";
 import { playerRoutes } from "./routes/players";
+import { keptListAnswers } from "./routes/kept_answers";
 import type { LocalObjectStore } from "./services/objects";
 
 /** Never log a presigned address's signature or a code a person typed. */
@@ -65,6 +67,17 @@ export async function buildRestApp(
     forceCloseConnections: true,
     // A body is checked as it came: a number where a text belongs is refused, not turned into one.
     ajv: { customOptions: { coerceTypes: false } },
+    // The listener answers a kept list answer itself and hands every other request to the router.
+    serverFactory: (route) => {
+      const kept = keptListAnswers(ctx);
+      const server = createServer((req, res) => {
+        if (!kept(req, res)) route(req, res);
+      });
+      // The router's own listener's defaults: idle connections kept for 72 s, no request timeout.
+      server.keepAliveTimeout = 72_000;
+      server.requestTimeout = 0;
+      return server;
+    },
   });
 
   // A name this service is not configured for (DNS rebinding) reaches nothing.

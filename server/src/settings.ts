@@ -145,6 +145,11 @@ export interface Settings {
   objectStore: ObjectStoreSettings;
   /** Write one line per request to the log. */
   logRequests: boolean;
+  /**
+   * Send a kept list answer from the listener itself, before routing (the same bytes and headers
+   * the router would send). Off, every request goes through the router: the comparison.
+   */
+  keptAnswersFirst: boolean;
   /** Where log lines go; the ready line always goes to standard output. */
   log: (line: string) => void;
   /** The clock; tests fix it so that the demo data comes out the same every time. */
@@ -199,6 +204,7 @@ export function defaultSettings(): Settings {
     presignTtl: 15 * 60,
     objectStore: { kind: "local" },
     logRequests: false,
+    keptAnswersFirst: true,
     log: (line) => console.log(line),
     now: () => new Date(),
   };
@@ -488,6 +494,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxUploadBytes: integer(env, "MAX_UPLOAD_BYTES", base.maxUploadBytes, 1024, 50 * 1024 * 1024),
     objectStore: objectStoreSettings(env),
     logRequests: flag(env, "LOG_REQUESTS", base.logRequests),
+    keptAnswersFirst: flag(env, "KEPT_ANSWERS_FIRST", base.keptAnswersFirst),
   };
 }
 

@@ -27,6 +27,19 @@ function varyWith(current: unknown, value: string): string {
 
 const ID = /^[A-Za-z0-9-]{1,64}$/;
 
+/** The list addresses and the resource each reads, with the list grammar. */
+export const listRoutes: Readonly<Record<string, Resource>> = {
+  "/match/app/get-matches": matches,
+  "/match/app/get-matches-meta": matchMeta,
+  "/tournament/app/get-tournaments": tournaments,
+  "/club/app/clubs": clubs,
+  "/banner/app/get-banner": banners,
+  "/user/app/get-players": players,
+};
+
+/** Where a list answer is kept under its address as written. */
+export const asWrittenKey = (resource: string, rawQuery: string) => `${resource}\n?${rawQuery}`;
+
 function answer(reply: FastifyReply, envelope: unknown): FastifyReply {
   return reply.type("application/json; charset=utf-8").send(stringifyAnswer(envelope));
 }
@@ -50,7 +63,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     app.get(path, guard, (request, reply) => {
       // The same address again finds its answer without being parsed.
       const raw = rawQuery(request);
-      const asWritten = `${resource.name}\n?${raw}`;
+      const asWritten = asWrittenKey(resource.name, raw);
       const kept = ctx.answers.get(asWritten);
       if (kept !== undefined) {
         sendAnswer(request, reply, kept);
@@ -78,12 +91,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
       })();
     });
 
-  listRoute("/match/app/get-matches", matches);
-  listRoute("/match/app/get-matches-meta", matchMeta);
-  listRoute("/tournament/app/get-tournaments", tournaments);
-  listRoute("/club/app/clubs", clubs);
-  listRoute("/banner/app/get-banner", banners);
-  listRoute("/user/app/get-players", players);
+  for (const [path, resource] of Object.entries(listRoutes)) listRoute(path, resource);
 
   app.get<{ Params: { id: string } }>(
     "/tournament/app/get-tournament/:id",
