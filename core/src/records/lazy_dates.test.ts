@@ -37,6 +37,22 @@ describe("the quick date form test", () => {
     );
   });
 
+  it("accepts every moment as the backend writes it, with or without its fraction and zone", () => {
+    const moments = fc.date({
+      min: new Date("1000-01-01T00:00:00Z"),
+      max: new Date("9999-12-31T23:59:59Z"),
+      noInvalidDate: true,
+    });
+    fc.assert(
+      fc.property(moments, fc.boolean(), fc.constantFrom("T", " "), (moment, zoned, sep) => {
+        const iso = moment.toISOString().replace("T", sep);
+        for (const t of [iso, iso.slice(0, 19), iso.slice(0, 23)])
+          expect(isCommonDateText(zoned ? t : t.replace(/Z$/, ""))).toBe(true);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
   it.each([
     ["2024-03-02T10:15:30.123Z", true],
     ["2024-03-02 10:15:30", true],
