@@ -124,6 +124,9 @@ export function verifyHs256(
  * it is left unused for the idle lifetime, when its absolute lifetime from the
  * sign-in has passed, and at logout.
  */
+/** How many checked access tokens a process remembers before it starts again from none. */
+const VERIFIED_KEPT = 10_000;
+
 export class TokenService {
   readonly control: TokenControl = {
     accessTtlOverride: undefined,
@@ -206,11 +209,27 @@ export class TokenService {
     return this.checkAccessNow(token);
   }
 
+  /**
+   * The claims of access tokens whose signature and claims this process has checked, by the
+   * token's whole text (signature included): a member's app sends the same token with every read
+   * for its fifteen minutes. Only genuine tokens enter; the expiry is checked again on each use.
+   */
+  readonly #verified = new Map<string, Record<string, unknown>>();
+
   /** `checkAccess` without waiting: it needs no more than the key in memory. */
   checkAccessNow(token: string): AccessCheck {
-    const check = verifyHs256(token, this.#secret, this.seconds());
-    if (!check.ok) return check;
-    const payload = check.claims;
+    const now = this.seconds();
+    let payload = this.#verified.get(token);
+    if (payload === undefined) {
+      const check = verifyHs256(token, this.#secret, now);
+      if (!check.ok) return check;
+      payload = check.claims;
+      if (this.#verified.size >= VERIFIED_KEPT) this.#verified.clear();
+      this.#verified.set(token, payload);
+    } else if ((payload.exp as number) <= now) {
+      this.#verified.delete(token);
+      return { ok: false, reason: "expired" };
+    }
     if (payload.typ !== "access" || typeof payload.sub !== "string")
       return { ok: false, reason: "invalid" };
     if (typeof payload.gen !== "number" || payload.gen < this.control.generation)
