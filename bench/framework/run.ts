@@ -106,7 +106,8 @@ try {
   console.log(describePhone());
   console.log(`${runs} cold signed-in starts of each build, taken in turn; medians, gzipped`);
   const rows = builds.map((b) => ({
-    name: b.name + (b.shipped ? ", shipped" : ""),
+    name: b.name + (b.shipped ? " [shipped]" : ""),
+    shipped: b.shipped,
     js: median(b.runs.map((m) => m.bytes.js)),
     firstCard: median(b.runs.map((m) => m.firstCardMs)),
     tbt: median(b.runs.map((m) => m.tbtMs)),
@@ -120,8 +121,12 @@ try {
     );
     for (const f of r.files) console.log(`    ${kb(f.bytes).padStart(9)}  ${f.name}`);
   }
-  const [shipped, other] = [rows[0], rows[1]];
-  console.log(`JavaScript before the first live card, ${shipped.name} over ${other.name}:`);
+  const shipped = rows.find((r) => r.shipped)!;
+  const other = rows.find((r) => !r.shipped)!;
+  console.log(
+    `JavaScript before the first live card, the shipped build over the other ` +
+      `(${shipped.name} over ${other.name}):`,
+  );
   console.log((shipped.js / other.js).toFixed(2));
 } finally {
   for (const build of builds) {
