@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { preactAliases } from "./vite.config";
+import { preactAliases } from "./vite.config.ts";
 
 // Screens drawn in a test go through the same library as the build.
 export default defineConfig({
