@@ -57,7 +57,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ["react", "react-dom", "react/*", "react-dom/*"],
+              group: ["react", "react-dom", "react/*", "react-dom/*", "preact", "preact/*"],
               message: "core has no UI toolkit",
             },
             { group: ["@tavora/web", "**/web/**"], message: "core never imports the web app" },

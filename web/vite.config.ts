@@ -1,8 +1,7 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
-import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Alias, type Plugin, type UserConfig } from "vite";
 
 const webRoot = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(join(webRoot, "package.json"), "utf8")) as { version: string };
@@ -74,24 +73,51 @@ function devRuntimeAssets(): Plugin {
   };
 }
 
-export default defineConfig({
-  root: webRoot,
-  plugins: [react(), serviceWorker(), devRuntimeAssets()],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: {
-    outDir: "dist",
-    assetsDir: "static",
-    emptyOutDir: true,
-    sourcemap: false,
-    target: "es2022",
-    rolldownOptions: {
-      treeshake: {
-        // The core's modules only declare (no module registers anything when it
-        // is loaded), so a part of it that only a lazily loaded screen uses
-        // goes with that screen's code instead of the first screen's.
-        moduleSideEffects: [{ test: /[\\/]core[\\/]src[\\/]/, sideEffects: false }],
+/**
+ * The library the screens are drawn with. The sources are written against
+ * React's interface; the app ships on Preact through its compatibility layer,
+ * which draws the same screens with a fraction of the code before the first
+ * card. React itself stays buildable for the comparison in `bench/framework`.
+ */
+export type Framework = "preact" | "react";
+
+/** React's packages as Preact's compatibility layer and JSX runtime answer them. */
+export const preactAliases: Alias[] = [
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom\/server$/, replacement: "preact/compat/server" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
+  { find: /^react$/, replacement: "preact/compat" },
+];
+
+/** The app's build on one library or the other; the same sources, plugins and settings. */
+export function appConfig(framework: Framework): UserConfig {
+  return {
+    root: webRoot,
+    plugins: [serviceWorker(), devRuntimeAssets()],
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    resolve: { alias: framework === "preact" ? preactAliases : [] },
+    oxc: {
+      jsx: { runtime: "automatic", importSource: framework },
+    },
+    build: {
+      outDir: "dist",
+      assetsDir: "static",
+      emptyOutDir: true,
+      sourcemap: false,
+      target: "es2022",
+      rolldownOptions: {
+        treeshake: {
+          // The core's modules only declare (no module registers anything when it
+          // is loaded), so a part of it that only a lazily loaded screen uses
+          // goes with that screen's code instead of the first screen's.
+          moduleSideEffects: [{ test: /[\\/]core[\\/]src[\\/]/, sideEffects: false }],
+        },
       },
     },
-  },
-  server: { port: Number(process.env.WEB_PORT ?? 5173) },
-});
+    server: { port: Number(process.env.WEB_PORT ?? 5173) },
+  };
+}
+
+export default defineConfig(appConfig("preact"));

@@ -1,12 +1,11 @@
 /**
- * The code the app loads before its first live card, built on React 19 (as
- * it ships) and built from the same sources on Preact with its compatibility
- * layer (`vite.preact.config.ts`), side by side in one run: each build signs
- * a member in through its own screens, then cold signed-in starts of the two
- * are taken in turn on the emulated phone (as in `bench/startup`). Only a
- * measurement: the app itself is not switched. Prints the figures of both
- * and, as its last line, Preact's JavaScript before the first card over
- * React's.
+ * The code the app loads before its first live card, built on Preact with its
+ * compatibility layer (as it ships, `web/vite.config.ts`) and built from the
+ * same sources on React 19 (`vite.react.config.ts`), side by side in one run:
+ * each build signs a member in through its own screens, then cold signed-in
+ * starts of the two are taken in turn on the emulated phone (as in
+ * `bench/startup`). Prints the figures of both and, as its last line, the
+ * shipped build's JavaScript before the first card over the other's.
  */
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -23,14 +22,14 @@ import { startStaticServer, type StaticServer } from "../startup/static_server.t
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const budgetJs = 90 * 1024;
 
-function buildPreact(): string {
-  const outDir = mkdtempSync(join(tmpdir(), "tavora-bench-preact-"));
+function buildReact(): string {
+  const outDir = mkdtempSync(join(tmpdir(), "tavora-bench-react-"));
   const result = spawnSync(
     join(repoRoot, "node_modules", ".bin", "vite"),
     [
       "build",
       "--config",
-      join(import.meta.dirname, "vite.preact.config.ts"),
+      join(import.meta.dirname, "vite.react.config.ts"),
       "--outDir",
       outDir,
       "--emptyOutDir",
@@ -40,7 +39,7 @@ function buildPreact(): string {
     ],
     { cwd: join(repoRoot, "web"), stdio: ["ignore", "inherit", "inherit"] },
   );
-  if (result.status !== 0) throw new Error("the Preact build of the app failed");
+  if (result.status !== 0) throw new Error("the React build of the app failed");
   return outDir;
 }
 
@@ -55,6 +54,8 @@ interface Build {
   readonly name: string;
   readonly dist: string;
   readonly own: boolean;
+  /** The build the app ships. */
+  readonly shipped: boolean;
   site?: StaticServer;
   profile?: string;
   readonly runs: StartMetrics[];
@@ -62,8 +63,14 @@ interface Build {
 
 const backend = await startBackend();
 const builds: Build[] = [
-  { name: "React 19", dist: buildApp(), own: !process.env.BENCH_WEB_DIST, runs: [] },
-  { name: "Preact (compat)", dist: buildPreact(), own: true, runs: [] },
+  {
+    name: "Preact (compat)",
+    dist: buildApp(),
+    own: !process.env.BENCH_WEB_DIST,
+    shipped: true,
+    runs: [],
+  },
+  { name: "React 19", dist: buildReact(), own: true, shipped: false, runs: [] },
 ];
 
 async function coldRun(build: Build): Promise<StartMetrics> {
@@ -99,7 +106,8 @@ try {
   console.log(describePhone());
   console.log(`${runs} cold signed-in starts of each build, taken in turn; medians, gzipped`);
   const rows = builds.map((b) => ({
-    name: b.name,
+    name: b.name + (b.shipped ? " [shipped]" : ""),
+    shipped: b.shipped,
     js: median(b.runs.map((m) => m.bytes.js)),
     firstCard: median(b.runs.map((m) => m.firstCardMs)),
     tbt: median(b.runs.map((m) => m.tbtMs)),
@@ -107,14 +115,19 @@ try {
   }));
   for (const r of rows) {
     console.log(
-      `${r.name.padEnd(16)} JS before first card ${kb(r.js).padStart(9)} ` +
+      `${r.name.padEnd(26)} JS before first card ${kb(r.js).padStart(9)} ` +
         `(${r.js <= budgetJs ? "within" : "over"} ${kb(budgetJs)})  first card ` +
         `${Math.round(r.firstCard)} ms  TBT ${Math.round(r.tbt)} ms`,
     );
     for (const f of r.files) console.log(`    ${kb(f.bytes).padStart(9)}  ${f.name}`);
   }
-  console.log("JavaScript before the first live card, Preact build over React build:");
-  console.log((rows[1].js / rows[0].js).toFixed(2));
+  const shipped = rows.find((r) => r.shipped)!;
+  const other = rows.find((r) => !r.shipped)!;
+  console.log(
+    `JavaScript before the first live card, the shipped build over the other ` +
+      `(${shipped.name} over ${other.name}):`,
+  );
+  console.log((shipped.js / other.js).toFixed(2));
 } finally {
   for (const build of builds) {
     await build.site?.close();

@@ -111,6 +111,24 @@ export async function enterNumberAndCode(
   await page.getByLabel("One-time code").pressSequentially(code);
 }
 
+/**
+ * Resolves once no page is sliding in or out. A page's content may be drawn
+ * while the page still slides in (300 ms), so a reading of where things stand
+ * waits for this first; taps need not, Playwright waits for a still target.
+ */
+export async function pagesAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          !(a instanceof CSSAnimation) ||
+          (a.animationName !== "page-in" && a.animationName !== "page-out") ||
+          a.playState !== "running",
+      ),
+  );
+}
+
 /** The address of one of the shell's tabs: "/home", "/search?...", "/profile", "/book", "/settings". */
 export const shellAddress = /\/(home|search(\?[^#]*)?|profile|book|settings)$/;
 

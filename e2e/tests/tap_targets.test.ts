@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { afterSplash, expect, signInNewNumber, tab, test } from "../support/fixtures";
+import { afterSplash, expect, pagesAtRest, signInNewNumber, tab, test } from "../support/fixtures";
 
 /**
  * What a tap on a control hits, read from the layout: the control's own box
@@ -34,8 +34,9 @@ async function hitArea(control: Locator) {
 
 async function expectFingerSized(control: Locator) {
   await expect(control).toBeVisible();
-  // Measured once the house font is in, as a finger meets the page.
+  // Measured once the house font is in and the page stands still, as a finger meets the page.
   await control.page().evaluate(() => document.fonts.ready.then(() => undefined));
+  await pagesAtRest(control.page());
   const area = await hitArea(control);
   expect(area.width).toBeGreaterThanOrEqual(44);
   expect(area.height).toBeGreaterThanOrEqual(44);

@@ -3,11 +3,12 @@
  * by side, while a phone keeps one column. Read from the layout.
  */
 import type { Locator, Page } from "@playwright/test";
-import { expect, signInNewNumber, tab, test } from "../support/fixtures";
+import { expect, pagesAtRest, signInNewNumber, tab, test } from "../support/fixtures";
 
 /** How many distinct columns the first cards of a list stand in, and whether any is cut. */
 async function columnsOf(cards: Locator, first = 4) {
   await expect(cards.first()).toBeVisible();
+  await pagesAtRest(cards.page());
   const boxes = [];
   for (let i = 0; i < Math.min(first, await cards.count()); i++) {
     const box = await cards.nth(i).boundingBox();
@@ -31,6 +32,7 @@ async function walk(page: Page) {
   };
   await expect(home.live.first()).toBeVisible();
   await expect(home.completed.first()).toBeVisible();
+  await pagesAtRest(page);
   // The sections side by side: the completed one starts right of the live one, at its height.
   const liveBox = await page.getByRole("region", { name: "Live Matches" }).boundingBox();
   const completedBox = await page.getByRole("region", { name: "Completed Matches" }).boundingBox();

@@ -1,8 +1,10 @@
 /**
- * The code field of sign-in and registration: the screen keeps the current text, the holder
- * gets every change, and a code from an incoming SMS arrives through the holder into the cells.
+ * The code field of sign-in and registration. The field shows the code the
+ * holder holds and nothing else: each change goes to the holder, which
+ * publishes it on the next microtask (before the next frame and the next key),
+ * and a code from an incoming SMS arrives the same way. There is no second
+ * copy of the text that could fall behind the holder or overwrite newer input.
  */
-import { useEffect, useState } from "react";
 import { useHolderState, type Observable } from "../ui/bindings";
 import { CodeField } from "../ui/CodeField";
 
@@ -18,20 +20,12 @@ export function CodeEntry({
   holder: CodeHolder;
   autoFocus?: boolean;
 }) {
-  const state = useHolderState(holder);
-  const [code, setCode] = useState(state.otp.value);
-  const held = state.otp.value;
-  useEffect(() => {
-    setCode((current) => (current === held ? current : held));
-  }, [held]);
+  const code = useHolderState(holder).otp.value;
   return (
     <CodeField
       autoFocus={autoFocus}
       value={code}
-      onChange={(text) => {
-        setCode(text);
-        void holder.enterCode(text);
-      }}
+      onChange={(text) => void holder.enterCode(text)}
     />
   );
 }

@@ -39,7 +39,13 @@ export function CodeField({
         value={value}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        onChange={(e) => onChange(e.target.value.replace(/\D/g, "").slice(0, length))}
+        onChange={(e) => {
+          const code = e.target.value.replace(/\D/g, "").slice(0, length);
+          // What is not taken leaves the input at once, whether or not the
+          // owner's value changes (and so whether or not the field draws again).
+          if (e.target.value !== code) e.target.value = code;
+          onChange(code);
+        }}
       />
       {cells.map((digit, i) => (
         <span
