@@ -44,7 +44,8 @@ async function until(check: () => boolean): Promise<void> {
   if (!check()) throw new Error("condition not reached");
 }
 
-const sent = () => f.server.requests.map((r) => `${r.url.split("?")[0]} ${r.headers.authorization}`);
+const sent = () =>
+  f.server.requests.map((r) => `${r.url.split("?")[0]} ${r.headers.authorization}`);
 
 describe("launch with a stored sign-in", () => {
   it("fetches the home lists during the wait and asks for nothing twice", async () => {

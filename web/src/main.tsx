@@ -7,7 +7,7 @@ import { setLogSink } from "@tavora/core";
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { Wrapper } from "./app/Wrapper";
-import { firstPageSettled, preloadLikelyPages } from "./app/first_pages";
+import { firstPageSettled, loadHouseFont, preloadLikelyPages } from "./app/first_pages";
 import { RootScope } from "./app/root_scope";
 import { StartupError } from "./app/StartupError";
 import { StartupFailure, startUp } from "./app/startup";
@@ -20,6 +20,7 @@ function removeLaunchScreen(): void {
 }
 
 async function main(): Promise<void> {
+  void loadHouseFont();
   installDeferredConsole(setLogSink);
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");

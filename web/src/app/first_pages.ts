@@ -16,7 +16,12 @@ import { warmUpFirstScreenFaces } from "../ui/font_warmup";
 
 const houseFont = '1em "Inter Variable"';
 
-function loadHouseFont(): Promise<unknown> {
+/**
+ * Starts loading the house font (every first screen is drawn in it). Started
+ * as the code starts, so that the first screen after the splash does not
+ * draw its text in a stand-in face and shift when the font arrives.
+ */
+export function loadHouseFont(): Promise<unknown> {
   if (typeof document === "undefined" || !("fonts" in document)) return Promise.resolve();
   return document.fonts.load(houseFont).catch(() => undefined);
 }
