@@ -1,13 +1,15 @@
 /**
  * Start-up of the app for a signed-in member on a mid-range phone over a
  * mobile network, against a static page that shows the same first screen with
- * the same data in its HTML. Five cold runs of each, taken in turn; medians.
- * Prints the figures and, as its last line, the app's time to the first live
- * card over the reference page's.
+ * the same data in its HTML. Five cold runs of each, taken in turn, then five
+ * warm runs of each (one earlier visit filled the HTTP cache and, for the
+ * app, its service worker); medians. Prints the figures, where the app's time
+ * after the sign-in's designed wait went, and, as its last line, the app's
+ * cold time to the first live card over the reference page's.
  *
  * What the first screens are: a signed-in launch of the app shows the splash
  * page and leaves it for the home tab when the silent sign-in succeeds, and
- * that sign-in waits a fixed 1500 ms before it sends its request.
+ * that sign-in acts on its answer no earlier than 1500 ms after the launch.
  * The splash's own five-second fade is not on this path (the sign-in replaces
  * the splash before it ends). A reference that showed the home screen at once
  * would put that designed wait on the app's side of the ratio only, so the

@@ -45,8 +45,9 @@ async function main(): Promise<void> {
   removeLaunchScreen();
   // The first render gives way to frames and input instead of one long task.
   // The authentication holder, looked up with the root, starts the silent
-  // sign-in's wait now rather than once the splash has been rendered. The next
-  // page's code loads once the splash is up: neither waits for that work.
+  // sign-in now rather than once the splash has been rendered: its request
+  // leaves at once. The next page's code loads once the splash is up: neither
+  // waits for that work.
   const root = new RootScope();
   void root.authenticationBloc;
   startTransition(() =>
