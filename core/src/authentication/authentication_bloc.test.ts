@@ -149,6 +149,27 @@ describe("silent sign-in at launch", () => {
     expect(f.server.requests).toHaveLength(1);
   });
 
+  it.each([
+    ["with the stored token is read, and nothing more is sent", "refresh-stored", 1],
+    ["with another token is left alone", "refresh-other", 2],
+  ])("a renewal the page sent ahead %s", async (_label, sentToken, requests) => {
+    await SharedPreference.setRefreshToken("refresh-stored");
+    f.server.answer((req) => ({
+      body: signInBody({ accessToken: "access-for " + req.headers.authorization }),
+    }));
+    const response = fetch(f.server.base + "/auth/app/refresh-token", {
+      headers: { authorization: "Bearer " + sentToken },
+    });
+    await bloc.onAuthInit({
+      now: () => 1500,
+      startedAt: 0,
+      sent: Promise.resolve({ sentWith: (token) => token === sentToken, response }),
+    });
+    await settle();
+    expect(f.server.requests).toHaveLength(requests);
+    expect(bloc.accessTokenSource()).toBe("access-for Bearer refresh-stored");
+  });
+
   const failedLine = (log: string[]) =>
     log.some((line) => line.startsWith("Error in fetching the refresh token"));
 

@@ -42,6 +42,18 @@ export interface SilentSignInLaunch {
    * once the user has signed out meanwhile.
    */
   readonly onRenewed?: (user: AuthUser) => void;
+  /**
+   * A renewal the page sent before this code ran. Its answer is used when it
+   * was sent with the session's refresh token: sent once, the token is spent,
+   * so no second request may go out with it.
+   */
+  readonly sent?: Promise<SentRenewal | undefined>;
+}
+
+/** A renewal request already on its way, and whether it carries a given refresh token. */
+export interface SentRenewal {
+  sentWith(refreshToken: string): boolean;
+  readonly response: Promise<Response>;
 }
 
 export class AuthenticationState {
@@ -181,7 +193,9 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     try {
       const token = await this.#session.refreshToken();
       if (token !== undefined && !this.isClosed) {
-        answer = this.authenticationRepository.requestRenewal(token).then((got) => {
+        const early = await launch.sent?.catch(() => undefined);
+        const sent = early?.sentWith(token) === true ? early.response : undefined;
+        answer = this.authenticationRepository.requestRenewal(token, sent).then((got) => {
           if (got.kind === "renewed" && epoch === this.#session.epoch) {
             this.#session.keepRefreshToken(got.user.data?.tokens?.refreshToken);
             launch.onRenewed?.(got.user);

@@ -274,18 +274,28 @@ export class AuthenticationRepository {
   /**
    * Sends the exchange of a refresh token and reads the answer, publishing
    * nothing and changing nothing: the launch sends it at once and acts on
-   * the answer (`applyRenewal`) only once its designed wait is over. Never
-   * throws; a failed request is its own kind of answer.
+   * the answer (`applyRenewal`) only once its designed wait is over. `sent`
+   * is that request already sent with `token` (by the page, before this code
+   * had loaded): its answer is read instead of asking again. Never throws; a
+   * failed request is its own kind of answer.
    */
-  async requestRenewal(token: string | null | undefined): Promise<RenewalAnswer> {
+  async requestRenewal(
+    token: string | null | undefined,
+    sent?: Promise<Response>,
+  ): Promise<RenewalAnswer> {
     try {
       const address = refreshTokenSignIn();
       debugLog("SignUp URL: " + address);
-      const response = await fetch(encodeRequestAddress(address), {
-        method: "GET",
-        // The lower-case header name is what the refresh endpoint is known to accept.
-        headers: { "Content-Type": jsonContentType, authorization: "Bearer " + (token ?? "null") },
-      });
+      // The same request may already be on its way, sent by the page before this code ran.
+      const response = await (sent ??
+        fetch(encodeRequestAddress(address), {
+          method: "GET",
+          // The lower-case header name is what the refresh endpoint is known to accept.
+          headers: {
+            "Content-Type": jsonContentType,
+            authorization: "Bearer " + (token ?? "null"),
+          },
+        }));
       const user = AuthUser.fromMap(await readJsonObject(response));
       return user.code === 200 && user.status === 1
         ? { kind: "renewed", user }

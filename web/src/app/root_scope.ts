@@ -27,6 +27,7 @@ import {
   UserStream,
 } from "@tavora/core";
 import { makeLiveFeed } from "../ui/live_feed";
+import { takeEarlyRenewal } from "./startup";
 import type { RootLookups } from "../ui/RootContext";
 
 /** The launch address leads to the home tab (a link to another page shows that page first). */
@@ -81,6 +82,8 @@ export class RootScope implements RootLookups {
       // the first bytes is the splash's first paint.
       now: () => performance.now(),
       startedAt: 0,
+      // index.html sent the renewal while this code was loading, when a sign-in was stored.
+      sent: takeEarlyRenewal(),
       onRenewed: (user) => {
         // The home tab's match lists travel during the wait with the renewed
         // token; the home page takes these answers instead of asking again.
