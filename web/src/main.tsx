@@ -3,11 +3,13 @@
  * screen drawn by index.html stays until start-up is done. The page after the
  * splash loads while the splash is up.
  */
+// First: the house font is asked for before the rest of the code runs.
+import "./app/house_font";
 import { setLogSink } from "@tavora/core";
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { Wrapper } from "./app/Wrapper";
-import { firstPageSettled, loadHouseFont, preloadLikelyPages } from "./app/first_pages";
+import { firstPageSettled, preloadLikelyPages } from "./app/first_pages";
 import { RootScope } from "./app/root_scope";
 import { StartupError } from "./app/StartupError";
 import { StartupFailure, startUp } from "./app/startup";
@@ -20,7 +22,6 @@ function removeLaunchScreen(): void {
 }
 
 async function main(): Promise<void> {
-  void loadHouseFont();
   installDeferredConsole(setLogSink);
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");

@@ -13,18 +13,7 @@
 import { SharedPreference } from "@tavora/core";
 import { preloadPage } from "./routes";
 import { warmUpFirstScreenFaces } from "../ui/font_warmup";
-
-const houseFont = '1em "Inter Variable"';
-
-/**
- * Starts loading the house font (every first screen is drawn in it). Started
- * as the code starts, so that the first screen after the splash does not
- * draw its text in a stand-in face and shift when the font arrives.
- */
-export function loadHouseFont(): Promise<unknown> {
-  if (typeof document === "undefined" || !("fonts" in document)) return Promise.resolve();
-  return document.fonts.load(houseFont).catch(() => undefined);
-}
+import { loadHouseFont } from "./house_font";
 
 /** A task of its own: the work before it and after it do not add up to one long task. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
