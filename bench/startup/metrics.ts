@@ -5,6 +5,7 @@
  * reference page, so both are measured the same way.
  */
 import type { Page } from "playwright-core";
+import { signInWaitMs } from "./reference_page.ts";
 
 /** The first live card: a match card carrying the live badge. */
 export const liveCardSelector = "article.mc-card:has(.mc-badge-live)";
@@ -18,10 +19,40 @@ export interface StartMetrics {
   readonly layoutShifts: readonly { at: number; value: number; sources: string[] }[];
   readonly bytes: { js: number; css: number; font: number; html: number };
   readonly files: readonly { name: string; kind: string; bytes: number; end: number }[];
+  /** Where the time from the end of the sign-in's wait to the first card went. */
+  readonly afterWait: AfterWait;
+  /** When the requests the first card waits for were sent and answered (ms from navigation). */
+  readonly marks: StartMarks;
+}
+
+/**
+ * The time from the end of the designed wait to the first card, split three
+ * ways: the main thread busy in long tasks (script, with the style and layout
+ * they force), waiting on the network (a request in flight, the main thread
+ * not in a long task), and the rest (short tasks, rendering and frames).
+ */
+export interface AfterWait {
+  readonly totalMs: number;
+  readonly networkMs: number;
+  readonly scriptMs: number;
+  readonly renderMs: number;
+}
+
+export interface StartMarks {
+  /** The main script's download ended. */
+  readonly mainScriptEnd: number | null;
+  readonly renewalStart: number | null;
+  readonly renewalEnd: number | null;
+  /** The last of the first screen's match-list reads answered. */
+  readonly listsEnd: number | null;
+  /** The frame in which the shell page first was in the document. */
+  readonly shell: number | null;
 }
 
 interface Recorded {
   firstCard: number | null;
+  /** The first frame in which the app's shell page was in the document (none on the reference). */
+  shell: number | null;
   fcp: number | null;
   lcp: number;
   shifts: { at: number; value: number; sources: string[] }[];
@@ -37,7 +68,14 @@ declare global {
 /** Runs in the page before any of its own scripts. */
 function watch(selector: string): void {
   performance.setResourceTimingBufferSize(2000);
-  const m: Recorded = { firstCard: null, fcp: null, lcp: 0, shifts: [], longTasks: [] };
+  const m: Recorded = {
+    firstCard: null,
+    shell: null,
+    fcp: null,
+    lcp: 0,
+    shifts: [],
+    longTasks: [],
+  };
   window.__startMetrics = m;
   const observe = (type: string, each: (entry: PerformanceEntry) => void) => {
     try {
@@ -86,6 +124,8 @@ function watch(selector: string): void {
   // Checked once per frame, before that frame is drawn: a card found here is
   // on the screen once this frame has been painted, which the message marks.
   const frame = () => {
+    if (m.shell === null && document.querySelector("section.nav-page[data-route='/home']"))
+      m.shell = performance.now();
     const card = [...document.querySelectorAll(selector)].find(shown);
     if (card) {
       const channel = new MessageChannel();
@@ -115,13 +155,17 @@ export async function watchStart(page: Page): Promise<void> {
 }
 
 /** Waits for the first card, lets the page settle, and reads the figures. */
-export async function collectStart(page: Page, settleMs = 3000): Promise<StartMetrics> {
+export async function collectStart(
+  page: Page,
+  settleMs = 3000,
+  waitMs = signInWaitMs,
+): Promise<StartMetrics> {
   await page.waitForFunction(() => window.__startMetrics?.firstCard != null, undefined, {
     timeout: 90_000,
     polling: 100,
   });
   await page.waitForTimeout(settleMs);
-  return page.evaluate(() => {
+  return page.evaluate((waitMs) => {
     const m = window.__startMetrics!;
     const firstCard = m.firstCard!;
     const fcp = m.fcp ?? firstCard;
@@ -150,6 +194,64 @@ export async function collectStart(page: Page, settleMs = 3000): Promise<StartMe
         end: r.responseEnd,
       }));
     const sum = (k: string) => files.filter((f) => f.kind === k).reduce((a, f) => a + f.bytes, 0);
+    const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+    // The part of each interval inside [from, to], merged, as a list of disjoint intervals.
+    const clip = (list: [number, number][], from: number, to: number): [number, number][] => {
+      const inside = list
+        .map(([a, b]): [number, number] => [Math.max(a, from), Math.min(b, to)])
+        .filter(([a, b]) => b > a)
+        .sort((x, y) => x[0] - y[0]);
+      const merged: [number, number][] = [];
+      for (const [a, b] of inside) {
+        const last = merged[merged.length - 1];
+        if (last && a <= last[1]) last[1] = Math.max(last[1], b);
+        else merged.push([a, b]);
+      }
+      return merged;
+    };
+    const length = (list: [number, number][]) => list.reduce((sum, [a, b]) => sum + b - a, 0);
+    const from = Math.min(waitMs, firstCard);
+    const busy = clip(
+      m.longTasks.map(([start, duration]): [number, number] => [start, start + duration]),
+      from,
+      firstCard,
+    );
+    // Code, styles, fonts and the sign-in and content reads; pictures are not waited for.
+    const awaited = resources.filter((r) => {
+      const path = new URL(r.name).pathname;
+      return /\.(m?js|css|woff2?)$/.test(path) || path.includes("/api/");
+    });
+    const inFlight = clip(
+      awaited.map((r): [number, number] => [r.startTime, r.responseEnd]),
+      from,
+      firstCard,
+    );
+    // Network time: a request in flight while the main thread is not in a long task.
+    let networkMs = 0;
+    for (const [a, b] of inFlight) {
+      networkMs += b - a;
+      for (const [c, d] of busy) networkMs -= Math.max(0, Math.min(b, d) - Math.max(a, c));
+    }
+    const totalMs = firstCard - from;
+    const scriptMs = length(busy);
+    const named = (test: (path: string) => boolean) =>
+      resources.filter((r) => test(new URL(r.name).pathname));
+    const renewal = named((p) => p.endsWith("/auth/app/refresh-token"))[0];
+    const lists = named((p) => p.endsWith("/get-matches-meta"));
+    const main = named((p) => /\/static\/index-[^/]*\.js$/.test(p))[0];
+    const afterWait = {
+      totalMs,
+      networkMs,
+      scriptMs,
+      renderMs: Math.max(0, totalMs - networkMs - scriptMs),
+    };
+    const marks = {
+      mainScriptEnd: main?.responseEnd ?? null,
+      renewalStart: renewal?.startTime ?? null,
+      renewalEnd: renewal?.responseEnd ?? null,
+      listsEnd: lists.length > 0 ? Math.max(...lists.map((r) => r.responseEnd)) : null,
+      shell: m.shell,
+    };
     const nav = performance.getEntriesByType("navigation")[0] as
       PerformanceNavigationTiming | undefined;
     return {
@@ -161,6 +263,8 @@ export async function collectStart(page: Page, settleMs = 3000): Promise<StartMe
       layoutShifts: m.shifts,
       bytes: { js: sum("js"), css: sum("css"), font: sum("font"), html: nav?.encodedBodySize ?? 0 },
       files,
+      afterWait,
+      marks,
     };
-  });
+  }, waitMs);
 }

@@ -1,13 +1,15 @@
 /**
  * Start-up of the app for a signed-in member on a mid-range phone over a
  * mobile network, against a static page that shows the same first screen with
- * the same data in its HTML. Five cold runs of each, taken in turn; medians.
- * Prints the figures and, as its last line, the app's time to the first live
- * card over the reference page's.
+ * the same data in its HTML. Five cold runs of each, taken in turn, then five
+ * warm runs of each (one earlier visit filled the HTTP cache and, for the
+ * app, its service worker); medians. Prints the figures, where the app's time
+ * after the sign-in's designed wait went, and, as its last line, the app's
+ * cold time to the first live card over the reference page's.
  *
  * What the first screens are: a signed-in launch of the app shows the splash
  * page and leaves it for the home tab when the silent sign-in succeeds, and
- * that sign-in waits a fixed 1500 ms before it sends its request.
+ * that sign-in acts on its answer no earlier than 1500 ms after the launch.
  * The splash's own five-second fade is not on this path (the sign-in replaces
  * the splash before it ends). A reference that showed the home screen at once
  * would put that designed wait on the app's side of the ratio only, so the
@@ -22,7 +24,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startBackend } from "./backend.ts";
 import { buildApp } from "./build.ts";
-import { collectStart, watchStart, type StartMetrics } from "./metrics.ts";
+import { collectStart, liveCardSelector, watchStart, type StartMetrics } from "./metrics.ts";
 import { resultsDir } from "./paths.ts";
 import { describePhone, emulatePhone, forgetCaches, launchProfile } from "./phone.ts";
 import { referencePath, signInWaitMs, snapshotFirstScreen, withSplash } from "./reference_page.ts";
@@ -30,7 +32,7 @@ import { signIn } from "./sign_in.ts";
 import { startStaticServer } from "./static_server.ts";
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-const budget = { ratio: 1.5, jsBytes: 170 * 1024, tbtMs: 200 };
+const budget = { ratio: 0.9, warmRatio: 0.8, jsBytes: 170 * 1024, tbtMs: 200 };
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -65,6 +67,44 @@ async function coldRun(path: string): Promise<StartMetrics> {
   }
 }
 
+/**
+ * A warm start: one earlier visit, at full speed, fills the HTTP cache and
+ * (for the app) lets the service worker install and keep the app's files;
+ * then the browser is closed and opened again on the same profile (memory
+ * caches gone, disk cache and worker kept) for the timed run.
+ */
+async function warmRun(path: string): Promise<StartMetrics> {
+  const earlier = await launchProfile(profile);
+  try {
+    const page = earlier.pages()[0] ?? (await earlier.newPage());
+    await forgetCaches(page, site.origin);
+    await page.goto(site.origin + path);
+    await page.locator(liveCardSelector).first().waitFor({ state: "attached", timeout: 30_000 });
+    if (path === "/") {
+      // The app registers its worker once the first page has settled; its install keeps every file.
+      await page.waitForFunction(
+        async () => (await navigator.serviceWorker.getRegistration("/"))?.active != null,
+        undefined,
+        { timeout: 30_000, polling: 200 },
+      );
+    } else {
+      await page.waitForLoadState("networkidle");
+    }
+  } finally {
+    await earlier.close();
+  }
+  const context = await launchProfile(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await watchStart(page);
+    await emulatePhone(page);
+    await page.goto(site.origin + path, { waitUntil: "commit" });
+    return await collectStart(page);
+  } finally {
+    await context.close();
+  }
+}
+
 try {
   // Sign in once, at full speed, and take the reference page from the screen
   // the app then shows.
@@ -83,6 +123,12 @@ try {
   for (let i = 0; i < runs; i++) {
     app.push(await coldRun("/"));
     reference.push(await coldRun(referencePath));
+  }
+  const appWarm: StartMetrics[] = [];
+  const referenceWarm: StartMetrics[] = [];
+  for (let i = 0; i < runs; i++) {
+    appWarm.push(await warmRun("/"));
+    referenceWarm.push(await warmRun(referencePath));
   }
 
   const row = (name: string, list: StartMetrics[]) => {
@@ -128,18 +174,68 @@ try {
   for (const f of before)
     console.log(`  ${f.kind.padEnd(5)} ${kb(f.bytes).padStart(9)}  ${f.name}`);
 
+  const pickApp = (list: StartMetrics[], f: (m: StartMetrics) => number | null) => {
+    const values = list.map(f).filter((v): v is number => v !== null);
+    return values.length === 0 ? "none" : ms(median(values));
+  };
+  const afterWait = (name: string, list: StartMetrics[]) =>
+    `${name} after the ${signInWaitMs} ms wait to the first card: ` +
+    `${pickApp(list, (m) => m.afterWait.totalMs)} = network ${pickApp(list, (m) => m.afterWait.networkMs)}` +
+    ` + script ${pickApp(list, (m) => m.afterWait.scriptMs)} (long tasks)` +
+    ` + render ${pickApp(list, (m) => m.afterWait.renderMs)} (short tasks, style, layout, frames)`;
+  const marks = (name: string, list: StartMetrics[]) =>
+    `${name} marks: main script in ${pickApp(list, (m) => m.marks.mainScriptEnd)}, ` +
+    `renewal sent ${pickApp(list, (m) => m.marks.renewalStart)} answered ${pickApp(list, (m) => m.marks.renewalEnd)}, ` +
+    `match lists answered ${pickApp(list, (m) => m.marks.listsEnd)}, ` +
+    `shell in the document ${pickApp(list, (m) => m.marks.shell)}`;
+  console.log(afterWait("app (cold)", app));
+  console.log(marks("app (cold)", app));
+
+  const aw = row("app", appWarm);
+  const rw = row("reference", referenceWarm);
+  console.log(
+    `${runs} warm runs each (one earlier visit filled the service worker and the HTTP cache), medians`,
+  );
+  for (const x of [aw, rw]) {
+    console.log(
+      `${x.name.padEnd(10)} first card ${ms(x.firstCard).padStart(8)}  FCP ${ms(x.fcp).padStart(8)}` +
+        `  LCP ${ms(x.lcp).padStart(8)}  TBT ${ms(x.tbt).padStart(7)}  CLS ${x.cls.toFixed(3)}`,
+    );
+  }
+  console.log(`app warm runs, first card: ${appWarm.map((m) => ms(m.firstCardMs)).join(", ")}`);
+  console.log(
+    `reference warm runs, first card: ${referenceWarm.map((m) => ms(m.firstCardMs)).join(", ")}`,
+  );
+  console.log(afterWait("app (warm)", appWarm));
+  console.log(marks("app (warm)", appWarm));
+  const warmRatio = aw.firstCard / rw.firstCard;
+
   const ratio = a.firstCard / r.firstCard;
   const verdict = (ok: boolean) => (ok ? "met" : "NOT MET");
   console.log(
     `budgets: JS before first card ${kb(a.js)} of ${kb(budget.jsBytes)} ${verdict(a.js <= budget.jsBytes)}; ` +
       `TBT ${ms(a.tbt)} under ${ms(budget.tbtMs)} ${verdict(a.tbt < budget.tbtMs)}; ` +
       `layout shift ${a.cls.toFixed(3)} ${verdict(a.cls === 0)}; ` +
-      `first card ratio ${ratio.toFixed(2)} of ${budget.ratio} ${verdict(ratio <= budget.ratio)}`,
+      `first card ratio ${ratio.toFixed(2)} of ${budget.ratio} ${verdict(ratio <= budget.ratio)}; ` +
+      `warm first card ratio ${warmRatio.toFixed(2)} of ${budget.warmRatio} ${verdict(warmRatio <= budget.warmRatio)}`,
   );
+  console.log(`warm first card, app over reference page: ${warmRatio.toFixed(2)}`);
   mkdirSync(resultsDir, { recursive: true });
   writeFileSync(
     join(resultsDir, "startup.json"),
-    JSON.stringify({ app, reference, medians: { app: a, reference: r }, ratio }, null, 2),
+    JSON.stringify(
+      {
+        app,
+        reference,
+        appWarm,
+        referenceWarm,
+        medians: { app: a, reference: r, appWarm: aw, referenceWarm: rw },
+        ratio,
+        warmRatio,
+      },
+      null,
+      2,
+    ),
   );
   console.log("time to first live card, app over reference page:");
   console.log(ratio.toFixed(2));

@@ -7,9 +7,11 @@
  */
 import type { Locator, Page, Request } from "@playwright/test";
 import {
+  afterSplash,
   expect,
   openLoginFromStart,
   signInKeepingTokens,
+  signInNewNumber,
   tab,
   test,
   type Backend,
@@ -363,4 +365,42 @@ test("the player picker asks for the player list once when it opens", async ({
   await page.waitForTimeout(1500);
   const players = sent.filter((r) => r.url().includes("/user/app/get-players"));
   expect(players.map(pathOf)).toEqual(["/user/app/get-players"]);
+});
+
+test("a launch with a stored sign-in renews once, asks for each home list once, and keeps its splash for 1500 ms", async ({
+  page,
+  backend,
+  phone,
+}) => {
+  const errors = watchPageErrors(page);
+  await signInNewNumber(page, backend, phone);
+  // When the shell first stood in the document, on the page's own clock.
+  await page.addInitScript(() => {
+    const look = () => {
+      if (document.querySelector("section.nav-page[data-route='/home']"))
+        (window as { shellAt?: number }).shellAt = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  const sent = watchBackend(page, backend);
+  await page.reload();
+  await expect(page.getByRole("region", { name: "Completed Matches" })).toBeVisible(afterSplash);
+  await expect(
+    page.getByRole("region", { name: "Live Matches" }).getByRole("article").first(),
+  ).toBeVisible();
+
+  const shellAt = await page.evaluate(() => (window as { shellAt?: number }).shellAt);
+  expect(shellAt).toBeGreaterThanOrEqual(1500);
+  const renewals = sent.filter((r) => r.url().endsWith("/auth/app/refresh-token"));
+  expect(renewals).toHaveLength(1);
+  const renewed = (await (await renewals[0].response())!.json()) as {
+    data: { tokens: { accessToken: string } };
+  };
+  const lists = sent
+    .filter((r) => new URL(r.url()).pathname.endsWith("/match/app/get-matches-meta"))
+    .map((r) => `${/\|\|(LIVE|COMPLETED)$/.exec(decodeURIComponent(pathOf(r)))?.[1]} ${bearer(r)}`);
+  const token = renewed.data.tokens.accessToken;
+  expect(lists.sort()).toEqual([`COMPLETED ${token}`, `LIVE ${token}`]);
+  expect(errors.map((e) => e.message)).toEqual([]);
 });

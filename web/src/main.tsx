@@ -3,6 +3,8 @@
  * screen drawn by index.html stays until start-up is done. The page after the
  * splash loads while the splash is up.
  */
+// First: the house font is asked for before the rest of the code runs.
+import "./app/house_font";
 import { setLogSink } from "@tavora/core";
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
@@ -44,8 +46,9 @@ async function main(): Promise<void> {
   removeLaunchScreen();
   // The first render gives way to frames and input instead of one long task.
   // The authentication holder, looked up with the root, starts the silent
-  // sign-in's wait now rather than once the splash has been rendered. The next
-  // page's code loads once the splash is up: neither waits for that work.
+  // sign-in now rather than once the splash has been rendered: its request
+  // leaves at once. The next page's code loads once the splash is up: neither
+  // waits for that work.
   const root = new RootScope();
   void root.authenticationBloc;
   startTransition(() =>

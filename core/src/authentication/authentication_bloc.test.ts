@@ -111,22 +111,118 @@ describe("silent sign-in at launch", () => {
     expect(bloc.state.status).toBe(AuthenticationStatus.unknown);
   });
 
-  it("with a stored refresh token waits 1500 ms, then signs in with it", async () => {
+  /** Lets real network traffic go on while the fake clock stands still. */
+  async function until(check: () => boolean): Promise<void> {
+    for (let i = 0; i < 5000 && !check(); i++) await new Promise((r) => setImmediate(r));
+    if (!check()) throw new Error("condition not reached");
+  }
+
+  it("sends the stored token at once and acts on the answer only when the wait is over", async () => {
     await SharedPreference.setRefreshToken("refresh-stored");
-    f.server.answer({ body: signInBody({ accessToken: "access-2" }) });
+    f.server.answer({ body: signInBody({ accessToken: "access-2", refreshToken: "refresh-2" }) });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const launch = bloc.onAuthInit();
-    await vi.advanceTimersByTimeAsync(1499);
-    expect(f.server.requests).toHaveLength(0);
+    const renewed: string[] = [];
+    // The launch began 1000 ms before the holder was made (the code was loading).
+    const launch = bloc.onAuthInit({
+      now: () => 1000,
+      startedAt: 0,
+      onRenewed: (user) => renewed.push(user.data?.tokens?.accessToken ?? ""),
+    });
+    await until(() => renewed.length === 1);
+    expect(renewed).toEqual(["access-2"]);
+    expect(f.server.requests.map((r) => r.headers.authorization)).toEqual([
+      "Bearer refresh-stored",
+    ]);
+    await vi.advanceTimersByTimeAsync(499);
+    await settle();
+    // Answered, not acted on: nothing published, the splash still up.
+    expect(f.published).toEqual([]);
+    expect(bloc.state.status).toBe(AuthenticationStatus.unknown);
+    // The stored token is spent once the backend has answered: the rotated one replaces it.
+    expect(await SharedPreference.getRefreshToken()).toBe("refresh-2");
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
     await launch;
     await settle();
-    expect(f.server.requests.map((r) => r.headers.authorization)).toEqual([
-      "Bearer refresh-stored",
-    ]);
     expect(bloc.state.status).toBe(AuthenticationStatus.authenticated);
-    expect(bloc.state.user?.data?.tokens?.accessToken).toBe("access-2");
+    expect(bloc.accessTokenSource()).toBe("access-2");
+    expect(f.server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ["with the stored token is read, and nothing more is sent", "refresh-stored", 1],
+    ["with another token is left alone", "refresh-other", 2],
+  ])("a renewal the page sent ahead %s", async (_label, sentToken, requests) => {
+    await SharedPreference.setRefreshToken("refresh-stored");
+    f.server.answer((req) => ({
+      body: signInBody({ accessToken: "access-for " + req.headers.authorization }),
+    }));
+    const response = fetch(f.server.base + "/auth/app/refresh-token", {
+      headers: { authorization: "Bearer " + sentToken },
+    });
+    await bloc.onAuthInit({
+      now: () => 1500,
+      startedAt: 0,
+      sent: Promise.resolve({ sentWith: (token) => token === sentToken, response }),
+    });
+    await settle();
+    expect(f.server.requests).toHaveLength(requests);
+    expect(bloc.accessTokenSource()).toBe("access-for Bearer refresh-stored");
+  });
+
+  const failedLine = (log: string[]) =>
+    log.some((line) => line.startsWith("Error in fetching the refresh token"));
+
+  it.each([
+    // A refused token is cleared; a failed request keeps it for the next launch.
+    ["a refusal signs out", { body: { status: 0, code: 401 } }, ["unauthenticated"], "", false],
+    ["a failed request is only logged", { body: "<html>" }, [], "refresh-stored", true],
+  ])(
+    "an early answer is handled after the wait: %s",
+    async (_label, reply, statuses, storedAfter, logged) => {
+      await SharedPreference.setRefreshToken("refresh-stored");
+      f.server.answer(reply);
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+      const launch = bloc.onAuthInit();
+      await until(() => f.server.requests.length === 1);
+      for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(1499);
+      await settle();
+      expect(f.published).toEqual([]);
+      expect(failedLine(f.log)).toBe(false);
+      expect(await SharedPreference.getRefreshToken()).toBe("refresh-stored");
+      await vi.advanceTimersByTimeAsync(1);
+      vi.useRealTimers();
+      await launch;
+      await settle();
+      expect(f.statuses()).toEqual(statuses);
+      expect(failedLine(f.log)).toBe(logged);
+      expect(await SharedPreference.getRefreshToken()).toBe(storedAfter);
+    },
+  );
+
+  it("drops the answer when the user logs out during the wait", async () => {
+    await SharedPreference.setRefreshToken("refresh-stored");
+    f.server.answer((req) =>
+      req.url.endsWith("/refresh-token")
+        ? { body: signInBody({ accessToken: "access-2", refreshToken: "refresh-2" }) }
+        : { body: {} },
+    );
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    let renewed = 0;
+    const launch = bloc.onAuthInit({ onRenewed: () => renewed++ });
+    await until(() => renewed === 1);
+    await bloc.add(new AuthenticationLogoutRequested());
+    await vi.advanceTimersByTimeAsync(1500);
+    vi.useRealTimers();
+    await launch;
+    await eventually(() => f.server.requests.length === 2);
+    await settle();
+    expect(f.statuses()).toEqual([AuthenticationStatus.unauthenticated]);
+    expect(bloc.accessTokenSource()).toBeUndefined();
+    expect(f.store.keys).toEqual([]);
+    // The backend hears of the logout with the token it handed out last.
+    expect(JSON.parse(f.server.requests[1].body)).toEqual({ refreshToken: "refresh-2" });
   });
 });
 

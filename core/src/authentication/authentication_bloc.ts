@@ -20,12 +20,41 @@ import type { AccessTokenSource } from "../foundation/token_source";
 import type { AuthStream } from "../api/auth_stream";
 import type { AuthUser, ProfileUser } from "../records/index";
 import type { DataUserStream, UserStream } from "../api/user_streams";
-import type { AuthenticationRepository } from "./authentication_repository";
+import type { AuthenticationRepository, RenewalAnswer } from "./authentication_repository";
 import { currentSession, Session } from "./session";
 import { SharedPreference } from "../api/shared_preference";
 
 /** How long the launch waits before the silent sign-in, so the splash animation can start. */
 export const silentSignInDelayMs = 1500;
+
+/** How the launch's silent sign-in measures its wait, and who hears of a renewal early. */
+export interface SilentSignInLaunch {
+  /** The clock of the wait, in milliseconds; `Date.now` by default. */
+  readonly now?: () => number;
+  /**
+   * When the launch began on that clock (the splash's first paint, or the
+   * page's own start); by default the moment `onAuthInit` is called.
+   */
+  readonly startedAt?: number;
+  /**
+   * A renewed sign-in that has arrived and is not yet acted on: its access
+   * token may fetch the first screen's content during the wait. Not called
+   * once the user has signed out meanwhile.
+   */
+  readonly onRenewed?: (user: AuthUser) => void;
+  /**
+   * A renewal the page sent before this code ran. Its answer is used when it
+   * was sent with the session's refresh token: sent once, the token is spent,
+   * so no second request may go out with it.
+   */
+  readonly sent?: Promise<SentRenewal | undefined>;
+}
+
+/** A renewal request already on its way, and whether it carries a given refresh token. */
+export interface SentRenewal {
+  sentWith(refreshToken: string): boolean;
+  readonly response: Promise<Response>;
+}
 
 export class AuthenticationState {
   readonly status: AuthenticationStatus;
@@ -148,21 +177,45 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
   }
 
   /**
-   * The silent sign-in at launch: after a short wait, a stored refresh token
-   * (not empty) is exchanged for a fresh sign-in, whose outcome the repository
-   * publishes. Without one nothing happens and the splash page decides.
+   * The silent sign-in at launch. A stored refresh token (not empty) is sent
+   * for exchange at once, but its answer is acted on (published by the
+   * repository) only once `silentSignInDelayMs` have passed since the launch
+   * began, so the splash shows as long as it is designed to; a refusal or a
+   * failed request is handled then too. Without a token nothing is sent and
+   * the splash page decides. A logout during the wait wins: the answer is
+   * dropped.
    */
-  async onAuthInit(): Promise<void> {
-    await delay(silentSignInDelayMs);
-    if (this.isClosed) return;
+  async onAuthInit(launch: SilentSignInLaunch = {}): Promise<void> {
+    const now = launch.now ?? (() => Date.now());
+    const startedAt = launch.startedAt ?? now();
+    const epoch = this.#session.epoch;
+    let answer: Promise<RenewalAnswer> | undefined;
     try {
       const token = await this.#session.refreshToken();
-      if (token !== undefined) {
-        await this.authenticationRepository.getRefreshToken(token);
+      if (token !== undefined && !this.isClosed) {
+        const early = await launch.sent?.catch(() => undefined);
+        const sent = early?.sentWith(token) === true ? early.response : undefined;
+        answer = this.authenticationRepository.requestRenewal(token, sent).then((got) => {
+          if (got.kind === "renewed" && epoch === this.#session.epoch) {
+            this.#session.keepRefreshToken(got.user.data?.tokens?.refreshToken);
+            launch.onRenewed?.(got.user);
+          }
+          return got;
+        });
       }
     } catch (error) {
       debugLog("Error in fetching the refresh token " + errorText(error));
     }
+    const left = startedAt + silentSignInDelayMs - now();
+    if (left > 0) await delay(left);
+    if (answer === undefined) return;
+    const got = await answer;
+    if (this.isClosed) return;
+    if (epoch !== this.#session.epoch) {
+      debugLog("Session renewal dropped: the user signed out meanwhile");
+      return;
+    }
+    await this.authenticationRepository.applyRenewal(got);
   }
 
   #onStatusChanged(

@@ -37,6 +37,16 @@ export interface SignInThrottle {
   readonly retryAfterSeconds: number | undefined;
 }
 
+/**
+ * What the exchange of a refresh token came back with, before anything is
+ * done about it: a new sign-in, a refusal (the token is spent or revoked), or
+ * a request that failed (no network, an answer that does not decode).
+ */
+export type RenewalAnswer =
+  | { readonly kind: "renewed"; readonly user: AuthUser }
+  | { readonly kind: "refused" }
+  | { readonly kind: "failed"; readonly error: unknown };
+
 /** A code request: sent, refused for too many attempts, or failed otherwise. */
 export type CodeRequestOutcome = "sent" | SignInThrottle | "failed";
 
@@ -253,21 +263,58 @@ export class AuthenticationRepository {
     token: string | null | undefined,
     stillCurrent: () => boolean = () => true,
   ): Promise<void> {
+    const answer = await this.requestRenewal(token);
+    if (answer.kind !== "failed" && !stillCurrent()) {
+      debugLog("Session renewal dropped: the user signed out meanwhile");
+      return;
+    }
+    await this.applyRenewal(answer);
+  }
+
+  /**
+   * Sends the exchange of a refresh token and reads the answer, publishing
+   * nothing and changing nothing: the launch sends it at once and acts on
+   * the answer (`applyRenewal`) only once its designed wait is over. `sent`
+   * is that request already sent with `token` (by the page, before this code
+   * had loaded): its answer is read instead of asking again. Never throws; a
+   * failed request is its own kind of answer.
+   */
+  async requestRenewal(
+    token: string | null | undefined,
+    sent?: Promise<Response>,
+  ): Promise<RenewalAnswer> {
     try {
       const address = refreshTokenSignIn();
       debugLog("SignUp URL: " + address);
-      const response = await fetch(encodeRequestAddress(address), {
-        method: "GET",
-        // The lower-case header name is what the refresh endpoint is known to accept.
-        headers: { "Content-Type": jsonContentType, authorization: "Bearer " + (token ?? "null") },
-      });
+      // The same request may already be on its way, sent by the page before this code ran.
+      const response = await (sent ??
+        fetch(encodeRequestAddress(address), {
+          method: "GET",
+          // The lower-case header name is what the refresh endpoint is known to accept.
+          headers: {
+            "Content-Type": jsonContentType,
+            authorization: "Bearer " + (token ?? "null"),
+          },
+        }));
       const user = AuthUser.fromMap(await readJsonObject(response));
-      if (!stillCurrent()) {
-        debugLog("Session renewal dropped: the user signed out meanwhile");
-        return;
-      }
-      if (user.code === 200 && user.status === 1) {
-        this.#publish(AuthenticationStatus.authenticated, user);
+      return user.code === 200 && user.status === 1
+        ? { kind: "renewed", user }
+        : { kind: "refused" };
+    } catch (error) {
+      return { kind: "failed", error };
+    }
+  }
+
+  /**
+   * Acts on a renewal's answer: a new sign-in is published; a refused token
+   * ends the session and is cleared from the store; a failed request is only
+   * logged (the splash page's timer then decides).
+   */
+  async applyRenewal(answer: RenewalAnswer): Promise<void> {
+    try {
+      if (answer.kind === "failed") throw answer.error;
+      if (answer.kind === "renewed") {
+        this.#publish(AuthenticationStatus.authenticated, answer.user);
       } else {
         // The refresh token is spent or revoked: the session is over, here as well.
         signInSession()?.end();

@@ -60,8 +60,23 @@ export class Session implements SignInSession {
 
   #take(user: AuthUser): void {
     this.#user = user;
-    const refreshToken = user.data?.tokens?.refreshToken;
-    if (refreshToken === undefined || refreshToken === "" || refreshToken === this.#refreshToken)
+    this.keepRefreshToken(user.data?.tokens?.refreshToken);
+  }
+
+  /**
+   * Keeps a rotated refresh token that arrived before its sign-in is acted on
+   * (the launch holds a renewal's answer through its wait): the stored token
+   * is spent from the moment the backend answered, so the new one replaces it
+   * at once, in memory for a logout meanwhile and in the store for the next
+   * launch.
+   */
+  keepRefreshToken(refreshToken: string | null | undefined): void {
+    if (
+      refreshToken === undefined ||
+      refreshToken === null ||
+      refreshToken === "" ||
+      refreshToken === this.#refreshToken
+    )
       return;
     this.#refreshToken = refreshToken;
     // A rotated refresh token must outlive the run, or the next launch presents a spent one.

@@ -19,7 +19,9 @@ import { addToCompletedList, applyToLiveList, mergeReloaded } from "../live/live
 import type { LiveTarget } from "../live/live_feed";
 import {
   CompletedMatchData,
+  type CompletedMatchesApiRes,
   LiveMatchData,
+  type LiveMatchesApiRes,
   type AuthUser,
   type MatchMeta,
   type ProfileUserData,
@@ -36,6 +38,17 @@ export interface ProfileFillTarget {
   applyProfile(data: ProfileUserData): void;
 }
 
+/** How long match lists asked for ahead wait to be taken. */
+export const matchesAheadLifetimeMs = 10_000;
+
+/** The match lists asked for ahead, each taken at most once. */
+interface MatchesAhead {
+  readonly token: string;
+  readonly at: number;
+  live: Promise<LiveMatchesApiRes | undefined> | undefined;
+  completed: Promise<CompletedMatchesApiRes | undefined> | undefined;
+}
+
 class MissingRefreshToken extends Error {
   constructor() {
     super("Null check operator used on a null value");
@@ -50,6 +63,7 @@ export class HomeProvider extends ChangeNotifier {
   isLoading = false;
 
   readonly #token: AccessTokenSource;
+  #ahead: MatchesAhead | undefined;
 
   constructor(accessToken?: AccessTokenSource | string) {
     super();
@@ -62,20 +76,54 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   /**
+   * Asks for both match lists now, with the access token of a sign-in that is
+   * not acted on yet (the launch's renewal, answered during the splash's
+   * wait). The next `getLiveMatchesData` and `getCompletedMatchesData` take
+   * these answers instead of asking again, when they run for the same token
+   * within `matchesAheadLifetimeMs`; otherwise the answers are dropped.
+   */
+  prefetchMatches(accessToken: string): void {
+    if (accessToken === "") return;
+    const repo = new HomePageRepo(accessToken);
+    this.#ahead = {
+      token: accessToken,
+      at: Date.now(),
+      live: repo.getLiveMatchesData(),
+      completed: repo.getCompletedMatchesData(),
+    };
+  }
+
+  /** An answer asked for ahead, taken once, if it was asked with `token` and is still fresh. */
+  #takeAhead<K extends "live" | "completed">(kind: K, token: string): MatchesAhead[K] {
+    const ahead = this.#ahead;
+    if (ahead === undefined) return undefined;
+    if (ahead.token !== token || Date.now() - ahead.at >= matchesAheadLifetimeMs) {
+      this.#ahead = undefined;
+      return undefined;
+    }
+    const answer = ahead[kind];
+    ahead[kind] = undefined;
+    if (ahead.live === undefined && ahead.completed === undefined) this.#ahead = undefined;
+    return answer;
+  }
+
+  /**
    * Loads the live summaries. Listeners are not told: the section picks the
    * value up at its next rebuild. A failure keeps the previous value.
    */
   async getLiveMatchesData(): Promise<void> {
     const token = this.#currentToken();
     if (token === undefined) return;
-    const answer = await new HomePageRepo(token).getLiveMatchesData();
+    const answer = await (this.#takeAhead("live", token) ??
+      new HomePageRepo(token).getLiveMatchesData());
     if (answer?.status === 1 && answer.code === 200) this.liveMatchData = answer.data;
   }
 
   async getCompletedMatchesData(): Promise<void> {
     const token = this.#currentToken();
     if (token === undefined) return;
-    const answer = await new HomePageRepo(token).getCompletedMatchesData();
+    const answer = await (this.#takeAhead("completed", token) ??
+      new HomePageRepo(token).getCompletedMatchesData());
     if (answer?.status === 1 && answer.code === 200) this.completedMatchData = answer.data;
   }
 

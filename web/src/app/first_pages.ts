@@ -1,25 +1,19 @@
 /**
  * What a launch loads while its splash is up. The splash waits (for its fade,
- * or for the silent sign-in's fixed delay) with the network and the phone
- * idle; the code of the page that comes next, and the house font it is drawn
- * in, load in that time instead of after it. A stored sign-in leads to the
- * home tab; without one the launch goes on to onboarding or login.
+ * or for the silent sign-in's designed wait) with the phone mostly idle; the
+ * code of the page that comes next, and the house font it is drawn in, load
+ * in that time instead of after it. A stored sign-in leads to the home tab,
+ * whose code came with the first download; without one the launch goes on to
+ * onboarding or login.
  *
  * The service worker keeps every file of the app for offline starts; the
  * download that takes is held back until the first page after the splash
  * has had a few seconds of the network to itself.
  */
-import { HomeTab, SharedPreference } from "@tavora/core";
-import { preloadTabPage } from "./tab_pages";
+import { SharedPreference } from "@tavora/core";
 import { preloadPage } from "./routes";
 import { warmUpFirstScreenFaces } from "../ui/font_warmup";
-
-const houseFont = '1em "Inter Variable"';
-
-function loadHouseFont(): Promise<unknown> {
-  if (typeof document === "undefined" || !("fonts" in document)) return Promise.resolve();
-  return document.fonts.load(houseFont).catch(() => undefined);
-}
+import { loadHouseFont } from "./house_font";
 
 /** A task of its own: the work before it and after it do not add up to one long task. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -37,8 +31,7 @@ export async function preloadLikelyPages(): Promise<void> {
     started.push(load());
   };
   if (refreshToken) {
-    await start(() => preloadPage("/home"));
-    await start(() => preloadTabPage(HomeTab.home));
+    // The shell and the home tab came with the first download; their faces are readied here.
     await start(() => loadHouseFont().then(() => warmUpFirstScreenFaces()));
   } else {
     await start(() => preloadPage("/onboarding"));

@@ -27,7 +27,15 @@ import {
   UserStream,
 } from "@tavora/core";
 import { makeLiveFeed } from "../ui/live_feed";
+import { takeEarlyRenewal } from "./startup";
 import type { RootLookups } from "../ui/RootContext";
+
+/** The launch address leads to the home tab (a link to another page shows that page first). */
+function opensOnHome(): boolean {
+  if (typeof window === "undefined") return false;
+  const path = window.location.pathname;
+  return path === "/" || path === "/home" || path === "/splashScreen";
+}
 
 interface Closable {
   close(): Promise<void> | void;
@@ -68,7 +76,21 @@ export class RootScope implements RootLookups {
       this.dataUserStream,
       this.userStream,
     );
-    void bloc.onAuthInit();
+    void bloc.onAuthInit({
+      // The wait runs from the page's own start (navigation start), the moment
+      // the member launched the app; the launch screen index.html draws from
+      // the first bytes is the splash's first paint.
+      now: () => performance.now(),
+      startedAt: 0,
+      // index.html sent the renewal while this code was loading, when a sign-in was stored.
+      sent: takeEarlyRenewal(),
+      onRenewed: (user) => {
+        // The home tab's match lists travel during the wait with the renewed
+        // token; the home page takes these answers instead of asking again.
+        const token = user.data?.tokens?.accessToken;
+        if (token !== undefined && opensOnHome()) this.homeProvider.prefetchMatches(token);
+      },
+    });
     return bloc;
   });
   readonly #searchProvider = new Lazy(

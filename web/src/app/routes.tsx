@@ -1,6 +1,6 @@
 /**
  * `returnRouter`: the page of each named route, one module per page, loaded
- * when first opened. The feature folders own their modules; a page makes the
+ * when first opened (the splash and the shell come with the first download). The feature folders own their modules; a page makes the
  * holders it is "created with" itself (see `web/CONTEXT.md`). `preloadPage` starts
  * loading a page's code ahead of its opening (the page that is likely next),
  * so that opening it waits for nothing.
@@ -10,6 +10,10 @@ import { included, preloadable, type Preloadable } from "../ui/navigation/preloa
 import type { PageKind, PageRoutePath } from "../ui/navigation/route_names";
 // Every launch starts on the splash page: its code comes with the first download.
 import SplashScreenApp from "../splash/SplashScreenApp";
+// A signed-in launch goes on to the shell: its code comes with the first
+// download too, in the one request, rather than as a few dozen small files
+// after it, each waiting for a free connection.
+import AppHomeRoute from "../shell/AppHomeRoute";
 
 const pages: Readonly<Record<PageKind, Preloadable<object>>> = {
   "/splashScreen": included(SplashScreenApp),
@@ -20,7 +24,7 @@ const pages: Readonly<Record<PageKind, Preloadable<object>>> = {
   "/contactUs": preloadable(() => import("../settings/ContactUsPage")),
   "/privacyPolicy": preloadable(() => import("../settings/PrivacyPolicyPage")),
   "/profileNav": preloadable(() => import("../profile/ProfileNavPage")),
-  "/home": preloadable(() => import("../shell/AppHomeRoute")),
+  "/home": included(AppHomeRoute),
   "/login": preloadable(() => import("../authentication/LoginPage")),
   "/register": preloadable(() => import("../authentication/RegistrationPage")),
   "/profile": preloadable(() => import("../profile/ProfileRoute")),

@@ -16,6 +16,7 @@ import {
   SharedPreference,
   UserStream,
   type KeyValueStore,
+  type SentRenewal,
 } from "@tavora/core";
 import { IndexedDbKeyValueStore } from "../platform/storage";
 import { WebPushMessaging } from "../platform/push";
@@ -60,7 +61,17 @@ declare global {
   interface Window {
     /** The runtime assets' answers, asked for by the page before the app's code ran. */
     __earlyAssets?: Record<string, Promise<Response | undefined> | undefined>;
+    /** The stored sign-in's renewal, sent by the page before the app's code ran (index.html). */
+    __earlyRenewal?: Promise<SentRenewal | undefined>;
   }
+}
+
+/** The renewal the page sent ahead, taken once; undefined when it sent none. */
+export function takeEarlyRenewal(): Promise<SentRenewal | undefined> | undefined {
+  if (typeof window === "undefined") return undefined;
+  const sent = window.__earlyRenewal;
+  delete window.__earlyRenewal;
+  return sent;
 }
 
 /**

@@ -4,11 +4,13 @@
  * tab's code ahead of its showing.
  */
 import type { HomeTab } from "@tavora/core";
-import { preloadable, type Preloadable } from "../ui/navigation/preloadable";
+import { included, preloadable, type Preloadable } from "../ui/navigation/preloadable";
+// The tab a signed-in launch opens on comes with the shell, in the first download.
+import HomeTabPage from "../home/HomeTabPage";
 import type { TabPageProps, TabPages } from "../ui/navigation/tab_contract";
 
 const tabs: Readonly<Record<HomeTab, Preloadable<TabPageProps>>> = {
-  home: preloadable(() => import("../home/HomeTabPage")),
+  home: included(HomeTabPage),
   search: preloadable(() => import("../search/SearchTab")),
   play: preloadable(() => import("../profile/ProfileTab")),
   book: preloadable(() => import("../booking/BookTab")),

@@ -104,9 +104,12 @@ export function AllMatchesWidget({
   const liveEmpty = live !== undefined && (live.data === undefined || live.data.length === 0);
   if (!liveKnown || (loading && liveEmpty && completed === undefined)) return <MatchesLoading />;
   const { sections, emptyText } = matchSections(model);
+  // The frame that brings the first live cards draws only them: the completed
+  // section, under them and below the fold, follows once the first loads are done.
+  const drawn = loading && sections[0]?.isLive === true ? sections.slice(0, 1) : sections;
   return (
     <div className="all-matches">
-      {sections.map((section) => (
+      {drawn.map((section) => (
         <MatchSection
           key={section.title}
           title={section.title}

@@ -4,8 +4,8 @@
  * earlier. While another page covers it, the fade pauses and the page does
  * not navigate.
  */
-import { SharedPreference } from "@tavora/core";
-import { useRef } from "react";
+import { AuthenticationStatus, SharedPreference } from "@tavora/core";
+import { useEffect, useRef } from "react";
 import { useHolderListener } from "../ui/bindings";
 import { useRoot } from "../ui/RootContext";
 import { useIsTopPage, useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
@@ -49,6 +49,18 @@ export default function SplashScreenApp() {
     (state) => moveOn(firstScreensMoveFor(state.status)),
     isTop,
   );
+  // On a slow phone the launch's sign-in can be decided before this page is
+  // first drawn (its answer came in while the code was loading, and the wait
+  // was already over): the listener above, subscribed only now, would never
+  // hear of it. The state found here is acted on as the listener would have.
+  // (The initial `unknown` is no news: the page's own timer decides then.)
+  useEffect(() => {
+    const status = authenticationBloc.state.status;
+    if (status !== AuthenticationStatus.unknown && navigator.isTop(page.id))
+      moveOn(firstScreensMoveFor(status));
+    // Once, when the page is first shown; later states reach the listener.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const onFaded = () => {
     if (decided.current) return;
