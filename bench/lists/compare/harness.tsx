@@ -10,6 +10,9 @@ import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { CardPictureLoading } from "../../../web/src/ui/cards/CardParts";
 import { MatchCardItem } from "../../../web/src/ui/cards/MatchCardItem";
+import type { Navigator } from "../../../web/src/ui/navigation/navigator";
+import { NavigatorContext } from "../../../web/src/ui/navigation/NavigatorContext";
+import { RootContext, type RootLookups } from "../../../web/src/ui/RootContext";
 import "../../../web/src/ui/theme.css";
 import "../../../web/src/search/search.css";
 
@@ -20,6 +23,11 @@ export interface ListProps {
 }
 
 const noop = () => undefined;
+
+// A card finds the root and the navigator around it, as in the app, to open a player's page on a
+// tap of a name. Nothing is tapped here: the card only needs them to be there.
+const root = { playerPages: { known: false, available: () => Promise.resolve(false) } };
+const navigator = { open: noop };
 
 /**
  * A row as the app's list draws it (its spacing and containment, and its
@@ -43,14 +51,18 @@ export async function showList(List: (props: ListProps) => ReactNode): Promise<v
   const card = (i: number) => (
     <MatchCardItem className="results-card" card={cards[i]} onTap={noop} />
   );
-  const root = document.getElementById("root")!;
-  createRoot(root).render(
-    <div className="app-column">
-      <div className="search-results" style={{ height: "100%" }}>
-        <CardPictureLoading.Provider value="eager">
-          <List count={results.length} card={card} />
-        </CardPictureLoading.Provider>
-      </div>
-    </div>,
+  const container = document.getElementById("root")!;
+  createRoot(container).render(
+    <RootContext.Provider value={root as unknown as RootLookups}>
+      <NavigatorContext.Provider value={navigator as unknown as Navigator}>
+        <div className="app-column">
+          <div className="search-results" style={{ height: "100%" }}>
+            <CardPictureLoading.Provider value="eager">
+              <List count={results.length} card={card} />
+            </CardPictureLoading.Provider>
+          </div>
+        </div>
+      </NavigatorContext.Provider>
+    </RootContext.Provider>,
   );
 }
