@@ -8,7 +8,7 @@
  * beneath a page opened from a link) is not drawn until it is uncovered:
  * nothing the user cannot see starts loading.
  */
-import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { NavEntry, Navigator } from "./navigator";
 import { NavigatorContext, PageContext, useNavEntries } from "./NavigatorContext";
 import "./navigator.css";
@@ -32,6 +32,28 @@ export interface NavigatorViewProps {
   readonly renderPage: (entry: NavEntry) => ReactNode;
   readonly fallback: ReactNode;
 }
+
+/**
+ * One page of the stack. An entry is replaced only when its page's address
+ * changes, so opening or closing another page draws this one again only for
+ * its place in the stack (the section around it), never its content.
+ */
+const StackPage = memo(function StackPage({
+  entry,
+  renderPage,
+  fallback,
+}: {
+  entry: NavEntry;
+  renderPage: (entry: NavEntry) => ReactNode;
+  fallback: ReactNode;
+}) {
+  const info = useMemo(() => ({ entry }), [entry]);
+  return (
+    <PageContext.Provider value={info}>
+      <Suspense fallback={fallback}>{renderPage(entry)}</Suspense>
+    </PageContext.Provider>
+  );
+});
 
 export function NavigatorView({ navigator, renderPage, fallback }: NavigatorViewProps) {
   const entries = useNavEntries(navigator);
@@ -114,11 +136,7 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
               aria-hidden={!isTop || isLeaving}
               inert={!isTop || isLeaving}
             >
-              {draws && (
-                <PageContext.Provider value={{ entry }}>
-                  <Suspense fallback={fallback}>{renderPage(entry)}</Suspense>
-                </PageContext.Provider>
-              )}
+              {draws && <StackPage entry={entry} renderPage={renderPage} fallback={fallback} />}
             </section>
           );
         })}
