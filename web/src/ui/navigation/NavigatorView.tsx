@@ -105,7 +105,8 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
   shown.push(...stays.slice(0, -1));
   // Replaced pages wait under the page that takes their place; closed pages slide out above.
   for (const l of leaving)
-    if (!l.slidesOut) shown.push({ entry: l.entry, leaving: true, animateIn: false });
+    if (!l.slidesOut)
+      shown.push({ entry: l.entry, leaving: true, animateIn: !initialIds.has(l.entry.id) });
   shown.push(...stays.slice(-1));
   for (const l of leaving)
     if (l.slidesOut) shown.push({ entry: l.entry, leaving: true, animateIn: false });
@@ -125,7 +126,10 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
           const draws = drawn.current.has(entry.id);
           const className = [
             "nav-page",
-            slidesOut ? "nav-page--leaving" : animateIn && isTop ? "nav-page--entering" : "",
+            // A page keeps the class it slid in with for as long as it stays: taking
+            // it away when another page covers it would repaint the whole page in
+            // that tap's frame, and giving it back would slide the page in again.
+            slidesOut ? "nav-page--leaving" : animateIn ? "nav-page--entering" : "",
             covered ? "nav-page--covered" : "",
           ].join(" ");
           return (
