@@ -9,6 +9,7 @@
  * nothing the user cannot see starts loading.
  */
 import { memo, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { afterNextPaint } from "../after_paint";
 import type { NavEntry, Navigator } from "./navigator";
 import { NavigatorContext, PageContext, useNavEntries } from "./NavigatorContext";
 import "./navigator.css";
@@ -92,6 +93,19 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
     return () => clearTimeout(timer);
   }, [tracked.entries]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  const top = entries[entries.length - 1];
+  // The top page whose opening the pages under it have caught up with. The page
+  // it covers turns inert once the new page's first frame is on the screen:
+  // made inert in the same frame, the whole covered page would be styled and
+  // painted again before the tap's frame could show. It is hidden from
+  // assistive technology at once.
+  const [quietFor, setQuietFor] = useState(top?.id);
+  const topId = top?.id;
+  useEffect(() => {
+    if (quietFor === topId) return;
+    return afterNextPaint(() => setQuietFor(topId));
+  }, [quietFor, topId]);
+
   const initialIds = useMemo(() => new Set(entries.map((e) => e.id)), []); // eslint-disable-line react-hooks/exhaustive-deps
   // Pages that have been on the screen; only they (and the top page) are drawn.
   const drawn = useRef(new Set<number>());
@@ -111,7 +125,6 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
   for (const l of leaving)
     if (l.slidesOut) shown.push({ entry: l.entry, leaving: true, animateIn: false });
 
-  const top = entries[entries.length - 1];
   const topIndex = shown.findIndex((s) => s.entry.id === top?.id);
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -124,6 +137,7 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
           const covered = !isTop && !underEntering && !(isLeaving && i > topIndex);
           if (!covered) drawn.current.add(entry.id);
           const draws = drawn.current.has(entry.id);
+          const justCovered = !isTop && !isLeaving && quietFor !== topId && entry.id === quietFor;
           const className = [
             "nav-page",
             // A page keeps the class it slid in with for as long as it stays: taking
@@ -138,7 +152,7 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
               className={className}
               data-route={entry.path}
               aria-hidden={!isTop || isLeaving}
-              inert={!isTop || isLeaving}
+              inert={(!isTop || isLeaving) && !justCovered}
             >
               {draws && <StackPage entry={entry} renderPage={renderPage} fallback={fallback} />}
             </section>
