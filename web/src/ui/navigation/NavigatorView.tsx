@@ -119,8 +119,7 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
   shown.push(...stays.slice(0, -1));
   // Replaced pages wait under the page that takes their place; closed pages slide out above.
   for (const l of leaving)
-    if (!l.slidesOut)
-      shown.push({ entry: l.entry, leaving: true, animateIn: !initialIds.has(l.entry.id) });
+    if (!l.slidesOut) shown.push({ entry: l.entry, leaving: true, animateIn: false });
   shown.push(...stays.slice(-1));
   for (const l of leaving)
     if (l.slidesOut) shown.push({ entry: l.entry, leaving: true, animateIn: false });
@@ -140,10 +139,14 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
           const justCovered = !isTop && !isLeaving && quietFor !== topId && entry.id === quietFor;
           const className = [
             "nav-page",
-            // A page keeps the class it slid in with for as long as it stays: taking
-            // it away when another page covers it would repaint the whole page in
-            // that tap's frame, and giving it back would slide the page in again.
-            slidesOut ? "nav-page--leaving" : animateIn ? "nav-page--entering" : "",
+            // The page just covered keeps its slide-in class, like its `inert`, until
+            // the new page's first frame is on the screen: either change restyles and
+            // repaints the whole covered page.
+            slidesOut
+              ? "nav-page--leaving"
+              : animateIn && (isTop || justCovered)
+                ? "nav-page--entering"
+                : "",
             covered ? "nav-page--covered" : "",
           ].join(" ");
           return (
