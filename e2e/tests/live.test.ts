@@ -16,6 +16,9 @@ test.describe("live match view", () => {
     await first.click();
     const frame = page.locator('iframe[title="Live match"]');
     await expect(frame).toBeVisible();
+    // The home page under the live page takes no taps and no focus until it is uncovered.
+    const home = page.locator('section[data-route="/home"]');
+    await expect(home).toHaveJSProperty("inert", true);
     const src = (await frame.getAttribute("src")) ?? "";
     const address = new URL(src);
     expect(address.pathname).toBe("/app/stream");
@@ -29,6 +32,7 @@ test.describe("live match view", () => {
 
     await page.getByRole("button", { name: "Back" }).click();
     await expect(frame).toHaveCount(0);
+    await expect(home).toHaveJSProperty("inert", false);
     await expect(tab(page, "Home")).toHaveAttribute("aria-current", "page");
     await expect(page.getByRole("region", { name: "Live Matches" })).toBeVisible();
   });

@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, useState } from "react";
 import { NavigatorView } from "../ui/navigation/NavigatorView";
-import { Navigator } from "../ui/navigation/navigator";
+import { Navigator, type NavEntry } from "../ui/navigation/navigator";
 import { browserHistory } from "../ui/navigation/browser_history";
 import { startPath } from "../ui/navigation/route_names";
 import { pageScreen } from "./routes";
@@ -17,6 +17,13 @@ import { tabPages } from "./tab_pages";
 
 function PageLoading() {
   return <div style={{ position: "absolute", inset: 0, background: "#000" }} />;
+}
+
+// The same from render to render, so that a page the stack keeps is not drawn again.
+const pageLoading = <PageLoading />;
+function renderPage(entry: NavEntry) {
+  const Page = pageScreen(entry.path);
+  return <Page />;
 }
 
 export function Wrapper({
@@ -66,14 +73,7 @@ function AppHome() {
   return (
     <div className="app-column" lang="en-US">
       <FloatingMessageHost>
-        <NavigatorView
-          navigator={navigator}
-          fallback={<PageLoading />}
-          renderPage={(entry) => {
-            const Page = pageScreen(entry.path);
-            return <Page />;
-          }}
-        />
+        <NavigatorView navigator={navigator} fallback={pageLoading} renderPage={renderPage} />
       </FloatingMessageHost>
     </div>
   );

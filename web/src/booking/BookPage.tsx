@@ -11,6 +11,7 @@ import { useHolderState } from "../ui/bindings";
 import { useRoot } from "../ui/RootContext";
 import { BottomSliderWidget } from "../ui/pickers/BottomSliderWidget";
 import { asset } from "../ui/asset";
+import { usePainted } from "../ui/after_paint";
 import { ClubBookCardWidget } from "./ClubBookCardWidget";
 import { ComingSoonDialog } from "./ComingSoonDialog";
 import { SearchIcon } from "./BookingIcons";
@@ -19,6 +20,13 @@ import { SportAvailabilityWidget } from "./SportAvailabilityWidget";
 import "./booking.css";
 
 type Sheet = "sort" | "availability" | "clubs";
+
+/**
+ * The cards a phone shows under the banner when the tab opens; the others,
+ * below the fold, are drawn once that first frame is on the screen, each
+ * keeping a card's room until then.
+ */
+const cardsInFirstFrame = 2;
 
 /**
  * `BookPage`: the booking tab over fixed sample content, behind the "Coming
@@ -32,6 +40,7 @@ export function BookPage({ cubit }: { cubit: BookingCubit }) {
   const [notice, setNotice] = useState(true);
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
   const clubs = bookingClubEntries(state);
+  const painted = usePainted();
   const close = () => setSheet(undefined);
 
   return (
@@ -84,9 +93,13 @@ export function BookPage({ cubit }: { cubit: BookingCubit }) {
       </div>
 
       <div className="bk-cards">
-        {clubBookingList.map((club, i) => (
-          <ClubBookCardWidget key={i} club={club} />
-        ))}
+        {clubBookingList.map((club, i) =>
+          painted || i < cardsInFirstFrame ? (
+            <ClubBookCardWidget key={i} club={club} />
+          ) : (
+            <div key={i} className="bk-card bk-card--pending" aria-hidden="true" />
+          ),
+        )}
       </div>
 
       {sheet === "sort" && <SortClub onClose={close} />}

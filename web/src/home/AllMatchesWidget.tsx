@@ -11,7 +11,7 @@ import { LiveCardsAnnounce, LiveFreshness } from "../ui/LiveFreshness";
 import "../ui/live_freshness.css";
 import { Shimmer, ShimmerBox, ShimmerLoading } from "../ui/Shimmer";
 import type { PageOpener } from "../ui/navigation/NavigatorContext";
-import { listOfMatches } from "./list_of_matches";
+import { listOfMatches, type ListStart } from "./list_of_matches";
 import { SubHeader } from "../ui/SubHeader";
 
 function MatchSection({
@@ -22,6 +22,7 @@ function MatchSection({
   bloc,
   pages,
   feed,
+  start,
 }: {
   title: string;
   matches: readonly MatchMeta[];
@@ -29,6 +30,7 @@ function MatchSection({
   onSeeAll: () => void;
   bloc: AppHomeBloc;
   pages: PageOpener;
+  start: ListStart;
   /** The live section shows how fresh its scores are. */
   feed: LiveFeed | undefined;
 }) {
@@ -47,10 +49,10 @@ function MatchSection({
       )}
       {feed !== undefined ? (
         <LiveCardsAnnounce feed={feed}>
-          {listOfMatches(matches, isLive, bloc, pages)}
+          {listOfMatches(matches, isLive, bloc, pages, start)}
         </LiveCardsAnnounce>
       ) : (
-        listOfMatches(matches, isLive, bloc, pages)
+        listOfMatches(matches, isLive, bloc, pages, start)
       )}
     </section>
   );
@@ -109,7 +111,7 @@ export function AllMatchesWidget({
   const drawn = loading && sections[0]?.isLive === true ? sections.slice(0, 1) : sections;
   return (
     <div className="all-matches">
-      {drawn.map((section) => (
+      {drawn.map((section, i) => (
         <MatchSection
           key={section.title}
           title={section.title}
@@ -118,6 +120,8 @@ export function AllMatchesWidget({
           bloc={bloc}
           pages={pages}
           feed={section.isLive ? feed : undefined}
+          // The second section stands under the first one's cards, below the fold.
+          start={i === 0 ? "first" : "later"}
           onSeeAll={() => void seeAllMatches(section.isLive, search, bloc)}
         />
       ))}

@@ -16,6 +16,7 @@ import { useShellPageHolder, type TabPageProps } from "../ui/navigation/tab_cont
 import { webPageAddress } from "../ui/navigation/app_address";
 import { usePageOpener } from "../ui/navigation/NavigatorContext";
 import { useLiveTarget } from "../ui/live_feed";
+import { afterNextPaint } from "../ui/after_paint";
 import { AllMatchesWidget } from "./AllMatchesWidget";
 import { CarouselLiveWidget } from "./CarouselLiveWidget";
 import { ExploreSportWidget } from "../ui/ExploreSportWidget";
@@ -55,18 +56,6 @@ function NewsPlaceholder() {
       </div>
     </section>
   );
-}
-
-/** Runs `then` once the frame after this moment has been drawn. */
-function afterNextPaint(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(then, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
@@ -113,7 +102,8 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
 
   useEffect(() => {
     let live = true;
-    const frame = requestAnimationFrame(() => {
+    // Once the page's first frame is on the screen: what it brings redraws the page at once.
+    const cancel = afterNextPaint(() => {
       // The summary loads do not notify; the page rebuilds itself as each one
       // comes in, so the cards never wait for an unrelated change to show, and
       // the live cards do not wait for the completed ones.
@@ -133,7 +123,7 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
     });
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
+      cancel();
     };
   }, [provider]);
 

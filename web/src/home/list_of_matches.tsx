@@ -9,6 +9,9 @@ import "../ui/cards/cards.css";
 const firstBatch = 2;
 const laterBatch = 2;
 
+/** How a list's cards are drawn: `later` lists, below the fold, start in the second frame. */
+export type ListStart = "first" | "later";
+
 /**
  * One card of a home list. A live change replaces only its own match's record,
  * so the cards of the other matches are not drawn again.
@@ -37,15 +40,17 @@ function MatchList({
   isLive,
   bloc,
   pages,
+  start,
 }: {
   matches: readonly MatchMeta[];
   isLive: boolean;
   bloc: AppHomeBloc;
   pages: PageOpener;
+  start: ListStart;
 }) {
   // A phone lays out a few cards in one go without a long pause; the rest
   // keep a card's room until their turn, so nothing under them moves.
-  const [drawn, setDrawn] = useState(firstBatch);
+  const [drawn, setDrawn] = useState(start === "first" ? firstBatch : 0);
   useEffect(() => {
     if (drawn >= matches.length) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -75,12 +80,15 @@ function MatchList({
 /**
  * The home lists' cards, one per summary in order, each opening the live page
  * of its match as a page of its own. The list takes the height of its cards.
+ * A list that stands below the fold on a phone (`later`) draws its first cards
+ * only once the page's first frame is on the screen.
  */
 export function listOfMatches(
   matches: readonly MatchMeta[],
   isLive: boolean,
   bloc: AppHomeBloc,
   pages: PageOpener,
+  start: ListStart = "first",
 ) {
-  return <MatchList matches={matches} isLive={isLive} bloc={bloc} pages={pages} />;
+  return <MatchList matches={matches} isLive={isLive} bloc={bloc} pages={pages} start={start} />;
 }

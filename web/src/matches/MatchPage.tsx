@@ -6,6 +6,7 @@
 import { findMatch, matchPlayers, type MatchLookup } from "@tavora/core";
 import { useEffect, useState } from "react";
 import { useRoot } from "../ui/RootContext";
+import { afterNextPaint } from "../ui/after_paint";
 import { readAddress } from "../ui/navigation/app_address";
 import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
 import { NotFound } from "../ui/NotFoundPage";
@@ -21,14 +22,18 @@ export default function MatchPage() {
   const matchId = target.kind === "match" ? target.matchId : undefined;
   const [lookup, setLookup] = useState<MatchLookup | undefined>(undefined);
 
+  // Asked for once the page's first frame is on the screen.
   useEffect(() => {
     if (matchId === undefined) return;
     let live = true;
-    void findMatch(matchId, root.accessToken).then((found) => {
-      if (live) setLookup(found);
+    const cancel = afterNextPaint(() => {
+      void findMatch(matchId, root.accessToken).then((found) => {
+        if (live) setLookup(found);
+      });
     });
     return () => {
       live = false;
+      cancel();
     };
   }, [matchId, root]);
 

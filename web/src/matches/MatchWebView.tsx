@@ -14,22 +14,28 @@ import { TopBar } from "../ui/TopBar";
 import { ShareButton } from "../ui/ShareButton";
 import { WebPageFrame } from "../ui/WebPageFrame";
 import { OpenInBrowser } from "../ui/OpenInBrowser";
+import { afterNextPaint } from "../ui/after_paint";
 import { liveStreamAddress } from "../ui/navigation/web_address";
 import "./live.css";
 
-/** Reports landscape to the shell (which hides its bars) and goes full screen where allowed. */
+/**
+ * Reports landscape to the shell (which hides its bars) and goes full screen where allowed.
+ * The orientation is read from a media query: on a phone's viewport, reading the window's
+ * size would lay the page out first, in the middle of the tap that opened it.
+ */
 function reportOrientation(onLandscape: (landscape: boolean) => void): () => void {
+  const query = window.matchMedia("(orientation: landscape)");
   let last: boolean | undefined;
   const check = () => {
-    const landscape = window.innerWidth > window.innerHeight;
+    const landscape = query.matches;
     if (landscape === last) return;
     last = landscape;
     onLandscape(landscape);
     void setImmersiveSystemBars(landscape);
   };
   check();
-  window.addEventListener("resize", check);
-  return () => window.removeEventListener("resize", check);
+  query.addEventListener("change", check);
+  return () => query.removeEventListener("change", check);
 }
 
 /**
@@ -52,18 +58,22 @@ export function MatchWebView({
     matchId === undefined ? undefined : liveStreamAddress(appSettings().streamPageBase, matchId);
 
   useEffect(() => {
-    const wakeLock = new ScreenWakeLock();
-    void wakeLock.enable();
-    void setPreferredOrientations([
-      "portraitUp",
-      "landscapeRight",
-      "portraitDown",
-      "landscapeLeft",
-    ]);
     const stop = reportOrientation(
       (landscape) => void root.appHomeBloc.add(new AppHomeOrientationChanged(landscape)),
     );
+    // The screen lock and the orientations wait for the page's first frame.
+    const wakeLock = new ScreenWakeLock();
+    const cancel = afterNextPaint(() => {
+      void wakeLock.enable();
+      void setPreferredOrientations([
+        "portraitUp",
+        "landscapeRight",
+        "portraitDown",
+        "landscapeLeft",
+      ]);
+    });
     return () => {
+      cancel();
       stop();
       // The shell's bars hide only for the live view: leaving it in landscape
       // (or in a wide window) brings them back.

@@ -29,6 +29,7 @@ import {
   PlayerResults,
   TournamentResults,
 } from "./ResultLists";
+import { afterNextPaint } from "../ui/after_paint";
 import { FilterIcon, SearchIconView } from "./SearchIcons";
 import "./search.css";
 
@@ -145,10 +146,7 @@ function SearchTypes({
     else if (box.right > frame.right) row.scrollLeft += box.right - frame.right;
   }, [tab]);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => search.init());
-    return () => cancelAnimationFrame(frame);
-  }, [search]);
+  useEffect(() => afterNextPaint(() => search.init()), [search]);
 
   const props = { search, bloc: root.appHomeBloc, pages };
   const label = searchTypeTabs[tab].title;
@@ -220,9 +218,9 @@ function SearchResultPage({
   }, [place, shown, text]);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => search.init());
+    const cancel = afterNextPaint(() => search.init());
     if (typeToOpen !== undefined) void startFreshSearch(search, typeToOpen);
-    return () => cancelAnimationFrame(frame);
+    return cancel;
     // Runs once for the page: the type to open was fixed when the tab was built.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

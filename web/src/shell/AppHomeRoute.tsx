@@ -203,6 +203,17 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
   const holder = useShellPageHolder(shownTab, root.authenticationBloc.accessTokenSource);
   const tabPages = useTabPages();
   const TabPage = shownTab === undefined ? undefined : tabPages[shownTab];
+  // The page is drawn again only by its own holders and the shell's contexts
+  // (the place, the page holder): a change of the shell state that only the
+  // bars read, or of whether the shell is on top, leaves it as it is.
+  const tabPage = useMemo(
+    () =>
+      TabPage &&
+      shownTab !== undefined && (
+        <TabPage key={shownTab} scrollRef={scrollRef} onFirstContent={firstContent.drawn} />
+      ),
+    [TabPage, shownTab, firstContent],
+  );
   const bars = showsShellBars(state);
 
   const onLogo = () => {
@@ -240,9 +251,7 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
                 </div>
               }
             >
-              {TabPage && shownTab !== undefined && (
-                <TabPage key={shownTab} scrollRef={scrollRef} onFirstContent={firstContent.drawn} />
-              )}
+              {tabPage}
             </Suspense>
           </ShellPageHolderContext.Provider>
         </ShellLocationContext.Provider>

@@ -15,6 +15,7 @@ import {
 } from "@tavora/core";
 import { useHolderState, useNotifier } from "../ui/bindings";
 import { usePageHolder } from "../ui/page_holder";
+import { afterNextPaint } from "../ui/after_paint";
 import { useRoot } from "../ui/RootContext";
 import { matchAddress, readAddress } from "../ui/navigation/app_address";
 import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
@@ -128,13 +129,15 @@ export function InnerTournamentPage() {
   const stickyMark = useRef<HTMLDivElement>(null);
   const [raised, setRaised] = useState(false);
 
-  // After the first frame: the details, the first page of matches and the club list.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      startTournamentPage(cubit, tournamentId, root.accessToken, paging);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [cubit, paging, root, tournamentId]);
+  // Once the first frame has been painted: the details, the first page of
+  // matches and the club list (their loading states redraw the page at once).
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        startTournamentPage(cubit, tournamentId, root.accessToken, paging);
+      }),
+    [cubit, paging, root, tournamentId],
+  );
 
   const rows = tournamentMatchRows(state);
   const columns = useListColumns(1, 2);

@@ -1,8 +1,13 @@
 /**
  * The body of a page that shows a web page: the embedded browser for a checked address and,
  * until the page has loaded, a busy indicator over it. Without an address the body stays empty.
+ *
+ * The embedded browser joins once the body's first frame has been painted: making a frame
+ * and starting its load take a phone longer than a frame, and the tap that opened the page
+ * sees the page (its bar and busy indicator) at once.
  */
 import { useState } from "react";
+import { usePainted } from "./after_paint";
 import { EmbeddedBrowser } from "./EmbeddedBrowser";
 
 /** What shows while the page loads: a spinner with a text, or a named spinner alone. */
@@ -28,9 +33,10 @@ export function WebPageFrame({
   autoplayMedia?: boolean;
 }) {
   const [loading, setLoading] = useState(true);
+  const painted = usePainted();
   return (
     <div className={className}>
-      {address !== undefined && (
+      {address !== undefined && painted && (
         <EmbeddedBrowser
           address={address}
           title={title}

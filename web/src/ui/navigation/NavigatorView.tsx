@@ -8,7 +8,8 @@
  * beneath a page opened from a link) is not drawn until it is uncovered:
  * nothing the user cannot see starts loading.
  */
-import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { afterNextPaint } from "../after_paint";
 import type { NavEntry, Navigator } from "./navigator";
 import { NavigatorContext, PageContext, useNavEntries } from "./NavigatorContext";
 import "./navigator.css";
@@ -32,6 +33,28 @@ export interface NavigatorViewProps {
   readonly renderPage: (entry: NavEntry) => ReactNode;
   readonly fallback: ReactNode;
 }
+
+/**
+ * One page of the stack. An entry is replaced only when its page's address
+ * changes, so opening or closing another page draws this one again only for
+ * its place in the stack (the section around it), never its content.
+ */
+const StackPage = memo(function StackPage({
+  entry,
+  renderPage,
+  fallback,
+}: {
+  entry: NavEntry;
+  renderPage: (entry: NavEntry) => ReactNode;
+  fallback: ReactNode;
+}) {
+  const info = useMemo(() => ({ entry }), [entry]);
+  return (
+    <PageContext.Provider value={info}>
+      <Suspense fallback={fallback}>{renderPage(entry)}</Suspense>
+    </PageContext.Provider>
+  );
+});
 
 export function NavigatorView({ navigator, renderPage, fallback }: NavigatorViewProps) {
   const entries = useNavEntries(navigator);
@@ -70,6 +93,19 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
     return () => clearTimeout(timer);
   }, [tracked.entries]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  const top = entries[entries.length - 1];
+  // The top page whose opening the pages under it have caught up with. The page
+  // it covers turns inert once the new page's first frame is on the screen:
+  // made inert in the same frame, the whole covered page would be styled and
+  // painted again before the tap's frame could show. It is hidden from
+  // assistive technology at once.
+  const [quietFor, setQuietFor] = useState(top?.id);
+  const topId = top?.id;
+  useEffect(() => {
+    if (quietFor === topId) return;
+    return afterNextPaint(() => setQuietFor(topId));
+  }, [quietFor, topId]);
+
   const initialIds = useMemo(() => new Set(entries.map((e) => e.id)), []); // eslint-disable-line react-hooks/exhaustive-deps
   // Pages that have been on the screen; only they (and the top page) are drawn.
   const drawn = useRef(new Set<number>());
@@ -88,7 +124,6 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
   for (const l of leaving)
     if (l.slidesOut) shown.push({ entry: l.entry, leaving: true, animateIn: false });
 
-  const top = entries[entries.length - 1];
   const topIndex = shown.findIndex((s) => s.entry.id === top?.id);
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -101,9 +136,17 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
           const covered = !isTop && !underEntering && !(isLeaving && i > topIndex);
           if (!covered) drawn.current.add(entry.id);
           const draws = drawn.current.has(entry.id);
+          const justCovered = !isTop && !isLeaving && quietFor !== topId && entry.id === quietFor;
           const className = [
             "nav-page",
-            slidesOut ? "nav-page--leaving" : animateIn && isTop ? "nav-page--entering" : "",
+            // The page just covered keeps its slide-in class, like its `inert`, until
+            // the new page's first frame is on the screen: either change restyles and
+            // repaints the whole covered page.
+            slidesOut
+              ? "nav-page--leaving"
+              : animateIn && (isTop || justCovered)
+                ? "nav-page--entering"
+                : "",
             covered ? "nav-page--covered" : "",
           ].join(" ");
           return (
@@ -112,13 +155,9 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
               className={className}
               data-route={entry.path}
               aria-hidden={!isTop || isLeaving}
-              inert={!isTop || isLeaving}
+              inert={(!isTop || isLeaving) && !justCovered}
             >
-              {draws && (
-                <PageContext.Provider value={{ entry }}>
-                  <Suspense fallback={fallback}>{renderPage(entry)}</Suspense>
-                </PageContext.Provider>
-              )}
+              {draws && <StackPage entry={entry} renderPage={renderPage} fallback={fallback} />}
             </section>
           );
         })}
