@@ -1,6 +1,5 @@
 import {
   memo,
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -9,6 +8,7 @@ import {
   type ReactNode,
 } from "react";
 import { flushSync } from "react-dom";
+import { afterNextPaint } from "./after_paint";
 import { listenToList } from "./list_events";
 import { PullIndicator, type PullGesture } from "./PullToRefresh";
 import {
@@ -195,10 +195,14 @@ export function VirtualList({
       flushSync(() => setRowWindow(next));
     });
   }, [rowsInView]);
+  /** Called off when the list goes; set while rows entering the margin wait to be built. */
+  const building = useRef<(() => void) | null>(null);
   useEffect(
     () => () => {
       pruning.current?.();
       pruning.current = null;
+      building.current?.();
+      building.current = null;
     },
     [],
   );
@@ -210,9 +214,14 @@ export function VirtualList({
     const mount = enteringWindow(asked, next, spareRows);
     if (mount !== asked) {
       wanted.current = mount;
-      // Rows entering the overscan margin are built without holding up the
-      // frames in between: the margin keeps them ahead of the viewport.
-      startTransition(() => setRowWindow(mount));
+      // Rows entering the overscan margin are built in a task after the frame in
+      // hand has been painted, not inside the scroll event before it: the margin
+      // keeps them ahead of the viewport. Scrolls until then move the window
+      // asked for; the task builds the latest one.
+      building.current ??= afterNextPaint(() => {
+        building.current = null;
+        setRowWindow(wanted.current);
+      });
     }
     if (!sameRows(mount, next)) pruneLater();
   }, [rowsInView, pruneLater]);
