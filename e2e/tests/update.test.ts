@@ -34,7 +34,11 @@ test.describe("app update prompt", () => {
     }
     const prompt = page.getByRole("dialog", { name: "App Update Required" });
     await expect(prompt.getByRole("listitem")).toHaveText(changes);
-    // A long change is cut to one line inside the 70-high scrolling box.
+    // A long change is cut to one line inside the 70-high scrolling box, read once the prompt
+    // has finished growing in (it fades in from a slightly smaller size).
+    await prompt.evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)).then(() => undefined),
+    );
     const box = await prompt.getByRole("list").boundingBox();
     expect(Math.round(box?.height ?? 0)).toBe(70);
     const first = prompt.locator(".vu-text").first();
