@@ -21,6 +21,9 @@ export interface IndexedDbStoreOptions {
   readonly databaseName?: string;
 }
 
+// `index.html` opens the sealed refresh token with these same names, nonce and additional data to
+// renew a sign-in before the app's code has arrived: a change to how entries are sealed goes there too
+// (until it does, that early path sends nothing and the app renews one round trip later).
 export const defaultDatabaseName = "tavora-preferences";
 const databaseVersion = 1;
 const entriesStore = "entries";
