@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { SmsSender } from "../src/services/sms";
@@ -149,4 +150,33 @@ export async function signIn(t: TestServer, phoneNumber: string): Promise<Signed
   });
   const data = verified.body.data as { tokens: { accessToken: string; refreshToken: string } };
   return { ...data.tokens, body: verified.body };
+}
+
+/** An answer as sent: status, headers and bytes, nothing decoded (fetch would unzip the body). */
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  bytes: Buffer;
+}
+
+export function rawRequest(
+  url: string,
+  headers: Record<string, string>,
+  method = "GET",
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          bytes: Buffer.concat(chunks),
+        }),
+      );
+    });
+    sent.on("error", reject);
+    sent.end();
+  });
 }

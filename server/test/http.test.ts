@@ -1,8 +1,7 @@
-import { get, type IncomingHttpHeaders } from "node:http";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SignedIn, TestServer } from "./harness";
-import { getContent, JSON_HEADERS, postJson, signIn, startTestServer } from "./harness";
+import { getContent, JSON_HEADERS, postJson, rawRequest, signIn, startTestServer } from "./harness";
 
 let t: TestServer;
 let member: SignedIn;
@@ -317,23 +316,8 @@ describe("photo uploads", () => {
 
 describe("answer compression", () => {
   /** The answer's bytes as sent, without the decoding fetch would do. */
-  function rawGet(path: string, headers: Record<string, string>) {
-    return new Promise<{ status: number; headers: IncomingHttpHeaders; bytes: Buffer }>(
-      (resolve, reject) => {
-        get(`${t.rest}${path}`, { headers: { ...auth(), ...headers } }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on("data", (c: Buffer) => chunks.push(c));
-          res.on("end", () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              headers: res.headers,
-              bytes: Buffer.concat(chunks),
-            }),
-          );
-        }).on("error", reject);
-      },
-    );
-  }
+  const rawGet = (path: string, headers: Record<string, string>) =>
+    rawRequest(`${t.rest}${path}`, { ...auth(), ...headers });
   const list = "/match/app/get-matches?limit=10";
 
   it("gzips a large JSON answer for a client that accepts it, and only then", async () => {

@@ -1,8 +1,7 @@
 import { createHash } from "node:crypto";
-import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SignedIn, TestServer } from "./harness";
-import { signIn, startTestServer } from "./harness";
+import type { RawAnswer, SignedIn, TestServer } from "./harness";
+import { rawRequest, signIn, startTestServer } from "./harness";
 
 let t: TestServer;
 let member: SignedIn;
@@ -13,33 +12,12 @@ beforeAll(async () => {
 });
 afterAll(() => t.stop());
 
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  bytes: Buffer;
-}
-
-/** The answer as sent: status, headers and bytes, nothing decoded. */
-function rawGet(path: string, headers: Record<string, string>, method = "GET"): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const sent = httpRequest(`${t.rest}${path}`, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          bytes: Buffer.concat(chunks),
-        }),
-      );
-    });
-    sent.on("error", reject);
-    sent.end();
-  });
-}
+/** The answer as sent, nothing decoded. */
+const rawGet = (path: string, headers: Record<string, string>, method = "GET") =>
+  rawRequest(`${t.rest}${path}`, headers, method);
 
 /** What a client can tell apart: everything but the moment it was sent. */
-function comparable(answer: Answer) {
+function comparable(answer: RawAnswer) {
   const { date: _date, ...headers } = answer.headers;
   return {
     status: answer.status,
