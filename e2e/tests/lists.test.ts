@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from "@playwright/test";
-import { expect, signInNewNumber, tab, test } from "../support/fixtures";
+import { expect, pagesAtRest, signInNewNumber, tab, test } from "../support/fixtures";
 
 function results(page: Page, name: string): Locator {
   return page.getByRole("region", { name, exact: true });
@@ -26,6 +26,8 @@ async function pageToTheEnd(page: Page, list: Locator): Promise<void> {
  * as real touch events through the browser's input pipeline.
  */
 async function dragDown(page: Page, target: Locator, distance = 260): Promise<void> {
+  // A finger meets a page that stands still: one still sliding in is somewhere else by the drag.
+  await pagesAtRest(page);
   const box = await target.boundingBox();
   if (box === null) throw new Error("nothing to drag");
   const client = await page.context().newCDPSession(page);

@@ -41,6 +41,8 @@ test.describe("outside pages and documents", () => {
       await item.click();
       const frame = page.locator('iframe[title="News & Updates"]');
       await expect(frame).toBeVisible();
+      // The embedded page is given its address once the page's first frame is on the screen.
+      await expect(frame).toHaveAttribute("src", /\/news#item-\d+$/);
       const src = new URL((await frame.getAttribute("src")) ?? "");
       expect(src.pathname).toBe("/news");
       expect(src.hash).toMatch(/^#item-\d+$/);

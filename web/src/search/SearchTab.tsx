@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
   HomeTab,
   activeFilterCount,
@@ -274,13 +274,12 @@ export function SearchPageWidget() {
   usePageHolder(() => new SearchCubit(root.accessToken ?? ""));
   useEffect(() => place.linkUsed(), [place]);
 
-  useEffect(() => {
-    // Once the tab is built, a plain later visit shows the list of types again.
-    const frame = requestAnimationFrame(() => {
-      if (linked === undefined || linked.text === "") search.clearTextData();
-      search.setSearchSelectedIndex(3);
-    });
-    return () => cancelAnimationFrame(frame);
+  // Once the tab is built, a plain later visit shows the list of types again.
+  // Done as the tab is put on the screen, before its first frame: a clearing
+  // that came a frame later would wipe what the member had begun to type.
+  useLayoutEffect(() => {
+    if (linked === undefined || linked.text === "") search.clearTextData();
+    search.setSearchSelectedIndex(3);
   }, [search, linked]);
 
   return <SearchResultPage search={search} typeToOpen={typeToOpen} />;
