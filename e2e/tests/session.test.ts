@@ -189,7 +189,16 @@ test.describe("an access token that expires while a list is open", () => {
       await list.prepare(page);
       await expireAccess(backend, phone);
       const sent = watchBackend(page, backend);
+      // A list reopened may still show what it held before the expiry: the
+      // reads are counted once the read with the renewed token has been answered.
+      const reread = page.waitForResponse(
+        (r) =>
+          list.read.test(pathOf(r.request())) &&
+          bearer(r.request()) !== tokens.accessToken &&
+          r.status() === 200,
+      );
       await list.open(page);
+      await reread;
       await list.filled(page);
 
       const renewals = sent.filter((r) => r.url().endsWith("/auth/app/refresh-token"));
@@ -374,12 +383,18 @@ test("a launch with a stored sign-in renews once, asks for each home list once, 
 }) => {
   const errors = watchPageErrors(page);
   await signInNewNumber(page, backend, phone);
-  // When the shell first stood in the document, on the page's own clock.
+  // On the page's own clock: when the shell first stood in the document
+  // (drawn beneath the splash), when it was first seen, and whether it slid in.
   await page.addInitScript(() => {
+    const seen = window as { drawnAt?: number; shownAt?: number; slid?: boolean };
     const look = () => {
-      if (document.querySelector("section.nav-page[data-route='/home']"))
-        (window as { shellAt?: number }).shellAt = performance.now();
-      else requestAnimationFrame(look);
+      const shell = document.querySelector("section.nav-page[data-route='/home']");
+      if (shell && seen.drawnAt === undefined) seen.drawnAt = performance.now();
+      const style = shell && getComputedStyle(shell);
+      if (style && style.visibility === "visible" && style.opacity === "1") {
+        seen.shownAt = performance.now();
+        seen.slid = shell.classList.contains("nav-page--entering");
+      } else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   });
@@ -390,8 +405,14 @@ test("a launch with a stored sign-in renews once, asks for each home list once, 
     page.getByRole("region", { name: "Live Matches" }).getByRole("article").first(),
   ).toBeVisible();
 
-  const shellAt = await page.evaluate(() => (window as { shellAt?: number }).shellAt);
-  expect(shellAt).toBeGreaterThanOrEqual(1500);
+  const shell = await page.evaluate(() => {
+    const seen = window as { drawnAt?: number; shownAt?: number; slid?: boolean };
+    return { drawnAt: seen.drawnAt, shownAt: seen.shownAt, slid: seen.slid };
+  });
+  expect(shell.shownAt).toBeGreaterThanOrEqual(1500);
+  // Ready beneath the splash before the wait ran out, then shown where it stood.
+  expect(shell.drawnAt).toBeLessThan(1500);
+  expect(shell.slid).toBe(false);
   const renewals = sent.filter((r) => r.url().endsWith("/auth/app/refresh-token"));
   expect(renewals).toHaveLength(1);
   const renewed = (await (await renewals[0].response())!.json()) as {

@@ -135,9 +135,11 @@ describe("silent sign-in at launch", () => {
     ]);
     await vi.advanceTimersByTimeAsync(499);
     await settle();
-    // Answered, not acted on: nothing published, the splash still up.
+    // Answered, not acted on: nothing published, the splash still up; the
+    // renewed token already serves the first screen's reads.
     expect(f.published).toEqual([]);
     expect(bloc.state.status).toBe(AuthenticationStatus.unknown);
+    expect(bloc.accessTokenSource()).toBe("access-2");
     // The stored token is spent once the backend has answered: the rotated one replaces it.
     expect(await SharedPreference.getRefreshToken()).toBe("refresh-2");
     await vi.advanceTimersByTimeAsync(1);

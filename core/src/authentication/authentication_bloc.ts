@@ -37,9 +37,9 @@ export interface SilentSignInLaunch {
    */
   readonly startedAt?: number;
   /**
-   * A renewed sign-in that has arrived and is not yet acted on: its access
-   * token may fetch the first screen's content during the wait. Not called
-   * once the user has signed out meanwhile.
+   * A renewed sign-in that has arrived and is not yet acted on: the session
+   * already holds it, so its access token fetches the first screen's content
+   * during the wait. Not called once the user has signed out meanwhile.
    */
   readonly onRenewed?: (user: AuthUser) => void;
   /**
@@ -197,7 +197,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
         const sent = early?.sentWith(token) === true ? early.response : undefined;
         answer = this.authenticationRepository.requestRenewal(token, sent).then((got) => {
           if (got.kind === "renewed" && epoch === this.#session.epoch) {
-            this.#session.keepRefreshToken(got.user.data?.tokens?.refreshToken);
+            this.#session.takeAnswered(got.user);
             launch.onRenewed?.(got.user);
           }
           return got;

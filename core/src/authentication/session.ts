@@ -64,6 +64,17 @@ export class Session implements SignInSession {
   }
 
   /**
+   * Takes a renewed sign-in that has been answered but is not acted on yet
+   * (the launch holds its answer through the splash's wait): its access token
+   * serves requests at once, so the first screen's content travels during the
+   * wait, and its rotated refresh token replaces the spent one. Nothing is
+   * published: the status that moves the screens comes when the wait is over.
+   */
+  takeAnswered(user: AuthUser): void {
+    this.#take(user);
+  }
+
+  /**
    * Keeps a rotated refresh token that arrived before its sign-in is acted on
    * (the launch holds a renewal's answer through its wait): the stored token
    * is spent from the moment the backend answered, so the new one replaces it

@@ -28,6 +28,7 @@ import {
 } from "@tavora/core";
 import { makeLiveFeed } from "../ui/live_feed";
 import { takeEarlyRenewal } from "./startup";
+import { loadHouseFont } from "./house_font";
 import type { RootLookups } from "../ui/RootContext";
 
 /** The launch address leads to the home tab (a link to another page shows that page first). */
@@ -69,6 +70,10 @@ export class RootScope implements RootLookups {
   readonly authStream: AuthStream;
   readonly userStream: UserStream;
 
+  /** Whether the launch's sign-in has renewed the session on its way home, and who waits to hear. */
+  #launchRenewed = false;
+  readonly #renewedListeners = new Set<() => void>();
+
   readonly #authenticationBloc = new Lazy(() => {
     const bloc = new AuthenticationBloc(
       this.authStream,
@@ -88,7 +93,15 @@ export class RootScope implements RootLookups {
         // The home tab's match lists travel during the wait with the renewed
         // token; the home page takes these answers instead of asking again.
         const token = user.data?.tokens?.accessToken;
-        if (token !== undefined && opensOnHome()) this.homeProvider.prefetchMatches(token);
+        if (token === undefined || !opensOnHome()) return;
+        this.homeProvider.prefetchMatches(token);
+        // The home tab is drawn once the house font is in: its text then never
+        // shifts, and its pictures do not hold the font back on a slow network.
+        void loadHouseFont().then(() => {
+          this.#launchRenewed = true;
+          for (const listener of [...this.#renewedListeners]) listener();
+          this.#renewedListeners.clear();
+        });
       },
     });
     return bloc;
@@ -173,6 +186,16 @@ export class RootScope implements RootLookups {
   /** The access token of the user the authentication holder holds now. */
   get accessToken(): string | undefined {
     return this.authenticationBloc.accessTokenSource();
+  }
+
+  onLaunchRenewed(listener: () => void): () => void {
+    if (this.#launchRenewed) {
+      listener();
+      return () => undefined;
+    }
+    const entry = () => listener();
+    this.#renewedListeners.add(entry);
+    return () => void this.#renewedListeners.delete(entry);
   }
 
   /** Closes every holder that was made (the root goes away). */

@@ -141,7 +141,15 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
     return { promise, drawn };
   });
   const opensOnHome = useRef(state.indexName === HomeTab.home);
+  // A shell drawn ahead of its move (beneath the launch's splash) starts these
+  // only once it is shown: until then there is nobody to prompt, and the
+  // sign-in it stands for is not acted on yet.
+  const [shown, setShown] = useState(isTop);
   useEffect(() => {
+    if (isTop) setShown(true);
+  }, [isTop]);
+  useEffect(() => {
+    if (!shown) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let frame: number | undefined;
     let cap: ReturnType<typeof setTimeout> | undefined;
@@ -192,7 +200,7 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
       if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [root, profileCubit, firstContent]);
+  }, [root, profileCubit, firstContent, shown]);
 
   // The first page is drawn in a render of its own that gives way to frames
   // and input: the shell's frame comes first, and a large page (the home tab)
@@ -228,7 +236,7 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
 
   return (
     <div className={bars ? "app-home" : "app-home app-home--bare"}>
-      <FollowWatch />
+      {shown && <FollowWatch />}
       {bars && (
         <header className="app-home__header">
           <button

@@ -38,6 +38,11 @@ export default function SplashScreenApp() {
       applyMove(navigator, move);
       return;
     }
+    // Drawn beneath the splash during the wait: the move only uncovers it.
+    if (navigator.prepared?.path === "/home") {
+      applyMove(navigator, move);
+      return;
+    }
     prefetchHomeSummaries(root.homeProvider);
     setTimeout(() => {
       if (navigator.isTop(page.id)) applyMove(navigator, move);
@@ -48,6 +53,16 @@ export default function SplashScreenApp() {
     authenticationBloc,
     (state) => moveOn(firstScreensMoveFor(state.status)),
     isTop,
+  );
+  // A launch whose silent sign-in has renewed the session on the way home
+  // draws the home tab beneath the splash while the wait runs out: the shell,
+  // the page and its first cards are ready when the splash gives way.
+  useEffect(
+    () =>
+      root.onLaunchRenewed(() => {
+        if (navigator.isTop(page.id)) navigator.prepare("/home");
+      }),
+    [root, navigator, page.id],
   );
   // On a slow phone the launch's sign-in can be decided before this page is
   // first drawn (its answer came in while the code was loading, and the wait

@@ -46,6 +46,13 @@ export interface RootLookups {
   readonly playerPages: PlayerPagesProbe;
   /** The access token of the user the authentication holder holds now. */
   readonly accessToken: string | undefined;
+  /**
+   * Calls `listener` once the launch's silent sign-in has renewed the session
+   * on the way to the home tab, before that is acted on (at once if it
+   * already has): the splash then draws the home tab beneath itself.
+   * Answers the function that stops listening.
+   */
+  onLaunchRenewed(listener: () => void): () => void;
 }
 
 export const RootContext = createContext<RootLookups | undefined>(undefined);

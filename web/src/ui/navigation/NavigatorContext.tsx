@@ -22,6 +22,12 @@ export function useNavEntries(navigator: Navigator): readonly NavEntry[] {
   return useSyncExternalStore(subscribe, () => navigator.entries);
 }
 
+/** The page drawn ahead of the move expected to show it, if any. */
+export function usePreparedEntry(navigator: Navigator): NavEntry | undefined {
+  const subscribe = useCallback((fn: () => void) => navigator.subscribe(fn), [navigator]);
+  return useSyncExternalStore(subscribe, () => navigator.prepared);
+}
+
 /** The page this component is part of. */
 export function usePageEntry(): NavEntry {
   const page = useContext(PageContext);

@@ -7,11 +7,14 @@
  * A page put under another one without having been shown (the home tab
  * beneath a page opened from a link) is not drawn until it is uncovered:
  * nothing the user cannot see starts loading.
+ *
+ * A page drawn ahead of its move (`Navigator.prepare`) is drawn hidden beneath
+ * the stack; the move shows it where it is, at once, without sliding in.
  */
 import { memo, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { afterNextPaint } from "../after_paint";
 import type { NavEntry, Navigator } from "./navigator";
-import { NavigatorContext, PageContext, useNavEntries } from "./NavigatorContext";
+import { NavigatorContext, PageContext, useNavEntries, usePreparedEntry } from "./NavigatorContext";
 import "./navigator.css";
 
 export const transitionMs = 300;
@@ -66,11 +69,18 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
     readonly entries: readonly NavEntry[];
     readonly leaving: readonly Leaving[];
   }>({ entries, leaving: [] });
+  // Pages drawn ahead of their move: shown in place when it comes, without sliding in.
+  const prepared = usePreparedEntry(navigator);
+  const drawnAhead = useRef(new Set<number>());
+  if (prepared !== undefined) drawnAhead.current.add(prepared.id);
   if (tracked.entries !== entries) {
     const ids = new Set(entries.map((e) => e.id));
     const slidesOut = entries.length < tracked.entries.length;
+    // A page drawn ahead is shown at once: the pages it replaced have nothing to wait under.
+    const shownAtOnce = drawnAhead.current.has(entries[entries.length - 1]?.id ?? -1);
     const gone = tracked.entries
       .filter((e) => !ids.has(e.id))
+      .filter(() => slidesOut || !shownAtOnce)
       .map((entry) => ({ entry, slidesOut }));
     setTracked({ entries, leaving: [...tracked.leaving, ...gone] });
   }
@@ -114,7 +124,7 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
   const stays = entries.map((entry) => ({
     entry,
     leaving: false,
-    animateIn: !initialIds.has(entry.id),
+    animateIn: !initialIds.has(entry.id) && !drawnAhead.current.has(entry.id),
   }));
   shown.push(...stays.slice(0, -1));
   // Replaced pages wait under the page that takes their place; closed pages slide out above.
@@ -128,39 +138,57 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="nav-stack">
-        {shown.map(({ entry, leaving: isLeaving, animateIn }, i) => {
-          const isTop = entry.id === top?.id;
-          const slidesOut = isLeaving && leaving.some((l) => l.entry === entry && l.slidesOut);
-          // The page right under a top page that is still sliding in stays visible behind it.
-          const underEntering = i === topIndex - 1 && settledTop !== top?.id;
-          const covered = !isTop && !underEntering && !(isLeaving && i > topIndex);
-          if (!covered) drawn.current.add(entry.id);
-          const draws = drawn.current.has(entry.id);
-          const justCovered = !isTop && !isLeaving && quietFor !== topId && entry.id === quietFor;
-          const className = [
-            "nav-page",
-            // The page just covered keeps its slide-in class, like its `inert`, until
-            // the new page's first frame is on the screen: either change restyles and
-            // repaints the whole covered page.
-            slidesOut
-              ? "nav-page--leaving"
-              : animateIn && (isTop || justCovered)
-                ? "nav-page--entering"
-                : "",
-            covered ? "nav-page--covered" : "",
-          ].join(" ");
-          return (
+        {/* One list, keyed by entry: the page drawn ahead keeps its content when its move shows it. */}
+        {[
+          prepared !== undefined && (
             <section
-              key={entry.id}
-              className={className}
-              data-route={entry.path}
-              aria-hidden={!isTop || isLeaving}
-              inert={(!isTop || isLeaving) && !justCovered}
+              key={prepared.id}
+              className="nav-page nav-page--ahead"
+              data-route={prepared.path}
+              aria-hidden={true}
+              inert={true}
             >
-              {draws && <StackPage entry={entry} renderPage={renderPage} fallback={fallback} />}
+              <StackPage entry={prepared} renderPage={renderPage} fallback={fallback} />
             </section>
-          );
-        })}
+          ),
+          ...shown.map(({ entry, leaving: isLeaving, animateIn }, i) => {
+            const isTop = entry.id === top?.id;
+            const slidesOut = isLeaving && leaving.some((l) => l.entry === entry && l.slidesOut);
+            // The page right under a top page that is still sliding in stays visible behind it.
+            const underEntering = i === topIndex - 1 && settledTop !== top?.id;
+            const covered = !isTop && !underEntering && !(isLeaving && i > topIndex);
+            if (!covered) drawn.current.add(entry.id);
+            const draws = drawn.current.has(entry.id);
+            const justCovered = !isTop && !isLeaving && quietFor !== topId && entry.id === quietFor;
+            const className = [
+              "nav-page",
+              // The page just covered keeps its slide-in class, like its `inert`, until
+              // the new page's first frame is on the screen: either change restyles and
+              // repaints the whole covered page.
+              slidesOut
+                ? "nav-page--leaving"
+                : animateIn && (isTop || justCovered)
+                  ? "nav-page--entering"
+                  : "",
+              covered ? "nav-page--covered" : "",
+              // Shown from ahead: it keeps its layer for its first frames, which then repaint nothing.
+              isTop && drawnAhead.current.has(entry.id) && settledTop !== entry.id
+                ? "nav-page--from-ahead"
+                : "",
+            ].join(" ");
+            return (
+              <section
+                key={entry.id}
+                className={className}
+                data-route={entry.path}
+                aria-hidden={!isTop || isLeaving}
+                inert={(!isTop || isLeaving) && !justCovered}
+              >
+                {draws && <StackPage entry={entry} renderPage={renderPage} fallback={fallback} />}
+              </section>
+            );
+          }),
+        ]}
       </div>
     </NavigatorContext.Provider>
   );

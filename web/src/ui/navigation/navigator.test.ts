@@ -356,3 +356,50 @@ describe("addresses and links", () => {
     expect(pages()).toEqual([["/login", "/login"]]);
   });
 });
+
+describe("a page drawn ahead of its move", () => {
+  it("becomes the page of the move it was drawn for, written to the history only then", async () => {
+    const { history, nav, paths } = setup();
+    nav.prepare("/home");
+    const drawn = nav.prepared!;
+    // The shell reports its place while it is drawn ahead.
+    nav.setLocation(drawn.id, "/search?type=live");
+    expect(paths()).toEqual(["/splashScreen"]);
+    await nav.settled();
+    expect(history.urls).toEqual(["/", "/splashScreen"]);
+
+    nav.replace("/home");
+    await nav.settled();
+    expect(nav.entries.map((e) => [e.id, e.path])).toEqual([[drawn.id, "/home"]]);
+    expect(nav.prepared).toBeUndefined();
+    expect(history.urls).toEqual(["/", "/search?type=live"]);
+    expect((history.state as HistoryMark).id).toBe(drawn.id);
+  });
+
+  it.each([
+    ["another page", (nav: Navigator) => nav.replace("/login")],
+    ["a page opened on top", (nav: Navigator) => nav.open("/onboarding")],
+    ["the only page", (nav: Navigator) => nav.go("/login")],
+  ])("is dropped by a move to %s, and a later move to its route makes a new page", async (_l, move) => {
+    const { nav } = setup();
+    nav.prepare("/home");
+    const drawn = nav.prepared!;
+    move(nav);
+    expect(nav.prepared).toBeUndefined();
+    nav.replace("/home");
+    await nav.settled();
+    expect(nav.top?.path).toBe("/home");
+    expect(nav.top?.id).not.toBe(drawn.id);
+  });
+
+  it("is not drawn while a link the app was opened at waits for home", async () => {
+    const history = new FakeHistory();
+    const nav = new Navigator(history, "test");
+    nav.start("/", "/match/m1");
+    nav.prepare("/home");
+    expect(nav.prepared).toBeUndefined();
+    nav.replace("/home");
+    await nav.settled();
+    expect(nav.entries.map((e) => e.location)).toEqual(["/home", "/match/m1"]);
+  });
+});

@@ -86,6 +86,8 @@ export class Navigator {
   #backInFlight: Promise<void> | undefined;
   /** The address the app was opened at, shown once the app first goes "/home". */
   #pendingLink: string | undefined;
+  /** A page drawn ahead of the move expected to show it (see `prepare`). */
+  #prepared: NavEntry | undefined;
 
   constructor(history: HistoryPort, session?: string) {
     this.#history = history;
@@ -139,6 +141,28 @@ export class Navigator {
     return () => void this.#listeners.delete(entry);
   }
 
+  /**
+   * The page a move is expected to show soon, drawn ahead beneath the stack,
+   * hidden and out of reach, so that the move itself only uncovers it (the
+   * launch draws the home tab during the splash's wait). The next move to
+   * the same route takes this entry as its page; any other move drops it.
+   * Nothing is prepared while an address the app was opened at waits for
+   * "/home" (that move shows the address's pages instead).
+   */
+  prepare(name: string): void {
+    const route = routeForName(name);
+    if (route === undefined) throw new Error(`Only a route is drawn ahead, not ${name}`);
+    if (this.#pendingLink !== undefined && route === "/home") return;
+    if (this.#prepared?.path === resolvePageRoute(name)) return;
+    this.#prepared = this.#newEntry(name);
+    this.#notify();
+  }
+
+  /** The page drawn ahead of its move; undefined when none is. */
+  get prepared(): NavEntry | undefined {
+    return this.#prepared;
+  }
+
   /** Puts the named route (or the page of an address) in place of the top page. */
   replace(name: string): void {
     const added = this.#entriesFor(name);
@@ -182,6 +206,12 @@ export class Navigator {
    * browser's entry for it follows, without a new history entry.
    */
   setLocation(id: number, location: string): void {
+    if (this.#prepared?.id === id) {
+      // Written to the browser's history once the page is shown.
+      if (this.#prepared.location !== location)
+        this.#prepared = Object.freeze({ ...this.#prepared, location });
+      return;
+    }
     const at = this.#stack.findIndex((e) => e.id === id);
     if (at < 0 || this.#stack[at].location === location) return;
     const entry = Object.freeze({ ...this.#stack[at], location });
@@ -254,6 +284,12 @@ export class Navigator {
    * while an address it was opened at waits, the pages of that address.
    */
   #entriesFor(name: string): readonly NavEntry[] {
+    const prepared = this.#prepared;
+    this.#prepared = undefined;
+    if (prepared !== undefined && routeForName(name) !== undefined) {
+      if (prepared.path === resolvePageRoute(name) && this.#pendingLink === undefined)
+        return [prepared];
+    }
     const link = this.#pendingLink;
     if (link !== undefined && routeForName(name) === "/home") {
       this.#pendingLink = undefined;
