@@ -380,17 +380,20 @@ describe("a page drawn ahead of its move", () => {
     ["another page", (nav: Navigator) => nav.replace("/login")],
     ["a page opened on top", (nav: Navigator) => nav.open("/onboarding")],
     ["the only page", (nav: Navigator) => nav.go("/login")],
-  ])("is dropped by a move to %s, and a later move to its route makes a new page", async (_l, move) => {
-    const { nav } = setup();
-    nav.prepare("/home");
-    const drawn = nav.prepared!;
-    move(nav);
-    expect(nav.prepared).toBeUndefined();
-    nav.replace("/home");
-    await nav.settled();
-    expect(nav.top?.path).toBe("/home");
-    expect(nav.top?.id).not.toBe(drawn.id);
-  });
+  ])(
+    "is dropped by a move to %s, and a later move to its route makes a new page",
+    async (_l, move) => {
+      const { nav } = setup();
+      nav.prepare("/home");
+      const drawn = nav.prepared!;
+      move(nav);
+      expect(nav.prepared).toBeUndefined();
+      nav.replace("/home");
+      await nav.settled();
+      expect(nav.top?.path).toBe("/home");
+      expect(nav.top?.id).not.toBe(drawn.id);
+    },
+  );
 
   it("is not drawn while a link the app was opened at waits for home", async () => {
     const history = new FakeHistory();
