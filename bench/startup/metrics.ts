@@ -216,9 +216,11 @@ export async function collectStart(
       from,
       firstCard,
     );
-    // Code, styles, fonts and the sign-in and content reads; pictures are not waited for.
+    // Code, styles, fonts and the sign-in and content reads; pictures are not
+    // waited for (the backend serves its pictures under its own path too).
     const awaited = resources.filter((r) => {
       const path = new URL(r.name).pathname;
+      if (/\.(png|jpe?g|webp|avif|gif|svg)$/i.test(path)) return false;
       return /\.(m?js|css|woff2?)$/.test(path) || path.includes("/api/");
     });
     const inFlight = clip(
