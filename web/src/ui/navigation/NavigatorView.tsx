@@ -171,10 +171,6 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
                   ? "nav-page--entering"
                   : "",
               covered ? "nav-page--covered" : "",
-              // Shown from ahead: it keeps its layer for its first frames, which then repaint nothing.
-              isTop && drawnAhead.current.has(entry.id) && settledTop !== entry.id
-                ? "nav-page--from-ahead"
-                : "",
             ].join(" ");
             return (
               <section
