@@ -37,6 +37,8 @@ async function expectMatchPage(page: Page, player: string): Promise<string> {
   const matchId = new URL(page.url()).pathname.split("/")[2];
   const frame = page.locator('iframe[title="Live match"]');
   await expect(frame).toBeVisible();
+  // The embedded page is given its address once the page's first frame is on the screen.
+  await expect(frame).toHaveAttribute("src", /.+/);
   expect(new URL((await frame.getAttribute("src")) ?? "").searchParams.get("matchId")).toBe(
     matchId,
   );
@@ -169,6 +171,8 @@ test.describe("pages with addresses", () => {
     await expect(page).toHaveURL(new RegExp(`/tournament/${mumbaiId}/points-table$`));
     const frame = page.locator('iframe[title="Points Table"]');
     await expect(frame).toBeVisible();
+    // The embedded page is given its address once the page's first frame is on the screen.
+    await expect(frame).toHaveAttribute("src", /.+/);
     expect(new URL((await frame.getAttribute("src")) ?? "").pathname).toBe(
       `/points-table/${mumbaiId}`,
     );

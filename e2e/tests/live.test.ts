@@ -19,6 +19,8 @@ test.describe("live match view", () => {
     // The home page under the live page takes no taps and no focus until it is uncovered.
     const home = page.locator('section[data-route="/home"]');
     await expect(home).toHaveJSProperty("inert", true);
+    // The embedded page is given its address once the page's first frame is on the screen.
+    await expect(frame).toHaveAttribute("src", /.+/);
     const src = (await frame.getAttribute("src")) ?? "";
     const address = new URL(src);
     expect(address.pathname).toBe("/app/stream");

@@ -207,6 +207,8 @@ test.describe("tournament", () => {
     await list.getByRole("button", { name: "Points Table" }).click();
     const frame = page.locator('iframe[title="Points Table"]');
     await expect(frame).toBeVisible();
+    // The embedded page is given its address once the page's first frame is on the screen.
+    await expect(frame).toHaveAttribute("src", /.+/);
     expect(new URL((await frame.getAttribute("src")) ?? "").pathname).toBe(
       `/points-table/${bengaluru}`,
     );
