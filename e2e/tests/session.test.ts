@@ -425,3 +425,29 @@ test("a launch with a stored sign-in renews once, asks for each home list once, 
   expect(lists.sort()).toEqual([`COMPLETED ${token}`, `LIVE ${token}`]);
   expect(errors.map((e) => e.message)).toEqual([]);
 });
+
+test("a launch whose renewal is answered only after the wait lands on home, asking for each home list once", async ({
+  page,
+  backend,
+  phone,
+}) => {
+  const errors = watchPageErrors(page);
+  await signInNewNumber(page, backend, phone);
+  await page.route(`${backend.restBase}/auth/app/refresh-token`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.fallback();
+  });
+  const sent = watchBackend(page, backend);
+  await page.reload();
+  await expect(page.getByTestId("splash")).toBeVisible();
+  await expect(
+    page.getByRole("region", { name: "Live Matches" }).getByRole("article").first(),
+  ).toBeVisible(afterSplash);
+  await expect(page.getByRole("region", { name: "Completed Matches" })).toBeVisible();
+  expect(sent.filter((r) => r.url().endsWith("/auth/app/refresh-token"))).toHaveLength(1);
+  const lists = sent
+    .filter((r) => new URL(r.url()).pathname.endsWith("/match/app/get-matches-meta"))
+    .map((r) => /\|\|(LIVE|COMPLETED)$/.exec(decodeURIComponent(pathOf(r)))?.[1]);
+  expect(lists.sort()).toEqual(["COMPLETED", "LIVE"]);
+  expect(errors.map((e) => e.message)).toEqual([]);
+});

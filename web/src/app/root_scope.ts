@@ -70,9 +70,9 @@ export class RootScope implements RootLookups {
   readonly authStream: AuthStream;
   readonly userStream: UserStream;
 
-  /** Whether the launch's sign-in has renewed the session on its way home, and who waits to hear. */
-  #launchRenewed = false;
-  readonly #renewedListeners = new Set<() => void>();
+  /** Settles once the launch's sign-in has renewed the session on its way home. */
+  #renewedAtLaunch: () => void = () => undefined;
+  readonly #launchRenewed = new Promise<void>((resolve) => (this.#renewedAtLaunch = resolve));
 
   readonly #authenticationBloc = new Lazy(() => {
     const bloc = new AuthenticationBloc(
@@ -97,11 +97,7 @@ export class RootScope implements RootLookups {
         this.homeProvider.prefetchMatches(token);
         // The home tab is drawn once the house font is in: its text then never
         // shifts, and its pictures do not hold the font back on a slow network.
-        void loadHouseFont().then(() => {
-          this.#launchRenewed = true;
-          for (const listener of [...this.#renewedListeners]) listener();
-          this.#renewedListeners.clear();
-        });
+        void loadHouseFont().then(() => this.#renewedAtLaunch());
       },
     });
     return bloc;
@@ -189,13 +185,13 @@ export class RootScope implements RootLookups {
   }
 
   onLaunchRenewed(listener: () => void): () => void {
-    if (this.#launchRenewed) {
-      listener();
-      return () => undefined;
-    }
-    const entry = () => listener();
-    this.#renewedListeners.add(entry);
-    return () => void this.#renewedListeners.delete(entry);
+    let listening = true;
+    void this.#launchRenewed.then(() => {
+      if (listening) listener();
+    });
+    return () => {
+      listening = false;
+    };
   }
 
   /** Closes every holder that was made (the root goes away). */

@@ -78,10 +78,10 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
     const slidesOut = entries.length < tracked.entries.length;
     // A page drawn ahead is shown at once: the pages it replaced have nothing to wait under.
     const shownAtOnce = drawnAhead.current.has(entries[entries.length - 1]?.id ?? -1);
-    const gone = tracked.entries
-      .filter((e) => !ids.has(e.id))
-      .filter(() => slidesOut || !shownAtOnce)
-      .map((entry) => ({ entry, slidesOut }));
+    const gone =
+      slidesOut || !shownAtOnce
+        ? tracked.entries.filter((e) => !ids.has(e.id)).map((entry) => ({ entry, slidesOut }))
+        : [];
     setTracked({ entries, leaving: [...tracked.leaving, ...gone] });
   }
   const leaving = tracked.leaving;

@@ -208,8 +208,9 @@ export class Navigator {
   setLocation(id: number, location: string): void {
     if (this.#prepared?.id === id) {
       // Written to the browser's history once the page is shown.
-      if (this.#prepared.location !== location)
-        this.#prepared = Object.freeze({ ...this.#prepared, location });
+      if (this.#prepared.location === location) return;
+      this.#prepared = Object.freeze({ ...this.#prepared, location });
+      this.#notify();
       return;
     }
     const at = this.#stack.findIndex((e) => e.id === id);
@@ -284,11 +285,11 @@ export class Navigator {
    * while an address it was opened at waits, the pages of that address.
    */
   #entriesFor(name: string): readonly NavEntry[] {
+    // `prepare` draws nothing ahead while a link waits, so the drawn page is the move's own.
     const prepared = this.#prepared;
     this.#prepared = undefined;
     if (prepared !== undefined && routeForName(name) !== undefined) {
-      if (prepared.path === resolvePageRoute(name) && this.#pendingLink === undefined)
-        return [prepared];
+      if (prepared.path === resolvePageRoute(name)) return [prepared];
     }
     const link = this.#pendingLink;
     if (link !== undefined && routeForName(name) === "/home") {
