@@ -70,7 +70,10 @@ describe("the service with two workers", () => {
     });
     child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
     child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    await until(() => /^ready (\S+) /m.test(output), 30_000);
+    // A start that never gets ready says what the service printed meanwhile.
+    await until(() => /^ready (\S+) /m.test(output), 30_000).catch((error: unknown) => {
+      throw new Error(`${String(error)}; the service printed:\n${output}`);
+    });
     rest = /^ready (\S+) /m.exec(output)![1];
   }, 40_000);
 
