@@ -9,8 +9,11 @@ import { fileURLToPath } from "node:url";
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const src = "./core/src";
 
-/** The shared layers, lowest first. */
-export const coreLayers = ["foundation", "records", "api", "live", "cards", "shell"];
+/**
+ * The shared layers, lowest first. `rules` (the rules of play: pure functions, no I/O) imports
+ * nothing else, so the backend may use exactly those modules too.
+ */
+export const coreLayers = ["rules", "foundation", "records", "api", "live", "cards", "shell"];
 
 /** The feature folders: every other folder of the sources, none importing another. */
 export const coreFeatures = readdirSync(new URL("./src", import.meta.url), { withFileTypes: true })

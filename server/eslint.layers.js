@@ -17,6 +17,23 @@ const zone = (target, from, message) => ({ target, from, message });
 
 export default [
   {
+    // The backend shares the app's rules of play and nothing else of the core.
+    files: ["server/src/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^@tavora/core(?!/rules/[\\w-]+$)|/core/src/",
+              message: "the backend imports only the core's rules of play (@tavora/core/rules/*)",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["server/src/**/*.ts"],
     rules: {
       "import-x/no-restricted-paths": [
