@@ -21,10 +21,17 @@ import { followRoutes } from "./routes/follows";
 import { playerRoutes } from "./routes/players";
 import { keptListAnswers } from "./routes/kept_answers";
 import type { LocalObjectStore } from "./services/objects";
+import { unstorableText } from "./routes/body";
 
-/** Never log a presigned address's signature or a code a person typed. */
+/**
+ * Never log a presigned address's signature, a code a person typed or a full mobile number:
+ * a run of ten or more digits (also percent-encoded ones) keeps only its last three.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]signature=)[^&]*/g, "$1…");
+  return url
+    .replace(/([?&]signature=)[^&]*/g, "$1…")
+    .replace(/%3([0-9])/gi, "$1")
+    .replace(/\d{10,}/g, (digits) => `${"*".repeat(digits.length - 3)}${digits.slice(-3)}`);
 }
 
 function errorEnvelope(error: FastifyError | ApiError | Error): { code: number; message: string } {
@@ -99,6 +106,17 @@ export async function buildRestApp(
     // The login page tells when to try again after a 429.
     exposedHeaders: ["Retry-After"],
     maxAge: 600,
+  });
+
+  // Text no store can keep (NUL, a lone surrogate) is refused before any route reads it, so both
+  // engines answer alike and nothing has changed when the refusal goes out.
+  app.addHook("preValidation", (request, reply, done) => {
+    const refusal = unstorableText([request.params, request.query, request.body]);
+    if (refusal !== undefined) {
+      reply.code(400).send(failure(400, refusal));
+      return;
+    }
+    done();
   });
 
   // Answers hold accounts and signed addresses: no cache keeps them, unless a

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { requireAccess } from "./guard";
-import { cleanText, objectBody } from "./body";
+import { cleanName, cleanText, objectBody } from "./body";
 import type { Context } from "../context";
 import { expand } from "../addresses";
 import { ApiError, ok } from "../envelope";
@@ -134,7 +134,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       const raw = body[key];
       if (raw !== null && typeof raw !== "string")
         throw new ApiError(400, `"${key}" must be a text or null`);
-      const value = raw === null ? null : cleanText(key, raw);
+      const value =
+        raw === null
+          ? null
+          : key === "name" || key === "lastName"
+            ? cleanName(key, raw)
+            : cleanText(key, raw);
       if (value !== null && value.length > LIMITS[key]) {
         throw new ApiError(400, `"${key}" is longer than ${LIMITS[key]} characters`);
       }
