@@ -20,6 +20,7 @@ import { objectRoutes } from "./routes/objects";
 import { followRoutes } from "./routes/follows";
 import { playerRoutes } from "./routes/players";
 import { keptListAnswers } from "./routes/kept_answers";
+import { limitConnections } from "./routes/connections";
 import type { LocalObjectStore } from "./services/objects";
 import { unstorableText } from "./routes/body";
 
@@ -77,12 +78,26 @@ export async function buildRestApp(
     // The listener answers a kept list answer itself and hands every other request to the router.
     serverFactory: (route) => {
       const kept = keptListAnswers(ctx);
-      const server = createServer((req, res) => {
-        if (!kept(req, res)) route(req, res);
+      const { settings } = ctx;
+      // A request must arrive whole within its time, an idle connection closes after its time,
+      // and the timeouts are looked at every second, so slow clients hold nothing for long.
+      const server = createServer(
+        {
+          requestTimeout: settings.requestTimeoutMs,
+          headersTimeout: settings.headersTimeoutMs,
+          keepAliveTimeout: settings.idleTimeoutMs,
+          connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+        },
+        (req, res) => {
+          if (!kept(req, res)) route(req, res);
+        },
+      );
+      limitConnections(server, {
+        total: settings.connectionsMax,
+        perClient: settings.clientConnectionsMax,
+        exempt: settings.trustProxy,
+        retryAfterSeconds: 5,
       });
-      // The router's own listener's defaults: idle connections kept for 72 s, no request timeout.
-      server.keepAliveTimeout = 72_000;
-      server.requestTimeout = 0;
       return server;
     },
   });

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 
 /** An S3-compatible bucket (AWS S3, MinIO, Cloudflare R2, …) for the uploaded photos. */
@@ -137,12 +138,26 @@ export interface Settings {
   liveEventsKept: number;
   /** Reconnection delay suggested to stream clients, milliseconds. */
   liveRetryMs: number;
+  /** Live events one stream may have waiting for its socket; past it the stream is closed. */
+  liveQueueEvents: number;
+  /** Bytes of live events one stream may have waiting for its socket; past it the stream is closed. */
+  liveQueueBytes: number;
   /** Largest accepted photo upload in bytes. */
   maxUploadBytes: number;
   /** Lifetime of a presigned upload address in seconds. */
   presignTtl: number;
   /** The photo store. */
   objectStore: ObjectStoreSettings;
+  /** Milliseconds a client has to send a whole request, body included (slower ones get 408). */
+  requestTimeoutMs: number;
+  /** Milliseconds a client has to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Milliseconds an idle kept-alive connection stays open. */
+  idleTimeoutMs: number;
+  /** Open connections of one client address (reverse proxies in TRUST_PROXY aside); past it 429. */
+  clientConnectionsMax: number;
+  /** Open connections of the REST listener in all; past it 503, before descriptors run out. */
+  connectionsMax: number;
   /** Write one line per request to the log. */
   logRequests: boolean;
   /**
@@ -157,6 +172,17 @@ export interface Settings {
 }
 
 export class SettingsError extends Error {}
+
+/** The descriptors this process may hold (its soft limit), where the system tells; else 1024. */
+export function descriptorLimit(): number {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync("/proc/self/limits", "utf8"));
+    if (line !== null) return Number(line[1]);
+  } catch {
+    // Not Linux: the usual default.
+  }
+  return 1024;
+}
 
 export function defaultSettings(): Settings {
   return {
@@ -200,9 +226,17 @@ export function defaultSettings(): Settings {
     liveReplayLimit: 500,
     liveEventsKept: 5000,
     liveRetryMs: 3000,
+    liveQueueEvents: 100,
+    liveQueueBytes: 256 * 1024,
     maxUploadBytes: 5 * 1024 * 1024,
     presignTtl: 15 * 60,
     objectStore: { kind: "local" },
+    requestTimeoutMs: 60_000,
+    headersTimeoutMs: 10_000,
+    idleTimeoutMs: 72_000,
+    clientConnectionsMax: 128,
+    // What the descriptors allow, less a reserve for the database, files and the outside pages.
+    connectionsMax: Math.max(64, descriptorLimit() - 512),
     logRequests: false,
     keptAnswersFirst: true,
     log: (line) => console.log(line),
@@ -491,10 +525,48 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     liveHeartbeatMs: integer(env, "LIVE_HEARTBEAT_MS", base.liveHeartbeatMs, 100, 300_000),
     liveReplayLimit: integer(env, "LIVE_REPLAY_LIMIT", base.liveReplayLimit, 1, 100_000),
     liveEventsKept: integer(env, "LIVE_EVENTS_KEPT", base.liveEventsKept, 10, 1_000_000),
+    liveQueueEvents: integer(env, "LIVE_QUEUE_EVENTS", base.liveQueueEvents, 1, 100_000),
+    liveQueueBytes: integer(env, "LIVE_QUEUE_BYTES", base.liveQueueBytes, 1024, 64 * 1024 * 1024),
     maxUploadBytes: integer(env, "MAX_UPLOAD_BYTES", base.maxUploadBytes, 1024, 50 * 1024 * 1024),
     objectStore: objectStoreSettings(env),
+    ...timeouts(env, base),
+    clientConnectionsMax: integer(
+      env,
+      "CLIENT_CONNECTIONS_MAX",
+      base.clientConnectionsMax,
+      1,
+      1_000_000,
+    ),
+    connectionsMax: integer(env, "CONNECTIONS_MAX", base.connectionsMax, 16, 10_000_000),
     logRequests: flag(env, "LOG_REQUESTS", base.logRequests),
     keptAnswersFirst: flag(env, "KEPT_ANSWERS_FIRST", base.keptAnswersFirst),
+  };
+}
+
+function timeouts(
+  env: NodeJS.ProcessEnv,
+  base: Settings,
+): Pick<Settings, "requestTimeoutMs" | "headersTimeoutMs" | "idleTimeoutMs"> {
+  const requestTimeoutMs = integer(
+    env,
+    "REQUEST_TIMEOUT_MS",
+    base.requestTimeoutMs,
+    1000,
+    3_600_000,
+  );
+  const headersTimeoutMs = integer(
+    env,
+    "HEADERS_TIMEOUT_MS",
+    Math.min(base.headersTimeoutMs, requestTimeoutMs),
+    1000,
+    3_600_000,
+  );
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new SettingsError("HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS");
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    idleTimeoutMs: integer(env, "IDLE_TIMEOUT_MS", base.idleTimeoutMs, 1000, 3_600_000),
   };
 }
 
@@ -537,7 +609,8 @@ export function describeSettings(s: Settings, secretSource: string): string[] {
       ? `  SMS_GATEWAY_URL=${s.smsSender.url} SMS_GATEWAY_TOKEN: set`
       : "  SMS: the development inbox (no gateway configured)",
     `  LIVE_STREAMS_PER_ACCOUNT=${s.liveStreamsPerAccount} LIVE_STREAMS_MAX=${s.liveStreamsMax} LIVE_HEARTBEAT_MS=${s.liveHeartbeatMs}`,
-    `  LIVE_REPLAY_LIMIT=${s.liveReplayLimit} LIVE_EVENTS_KEPT=${s.liveEventsKept}`,
+    `  REQUEST_TIMEOUT_MS=${s.requestTimeoutMs} HEADERS_TIMEOUT_MS=${s.headersTimeoutMs} IDLE_TIMEOUT_MS=${s.idleTimeoutMs} CLIENT_CONNECTIONS_MAX=${s.clientConnectionsMax} CONNECTIONS_MAX=${s.connectionsMax}`,
+    `  LIVE_REPLAY_LIMIT=${s.liveReplayLimit} LIVE_EVENTS_KEPT=${s.liveEventsKept} LIVE_QUEUE_EVENTS=${s.liveQueueEvents} LIVE_QUEUE_BYTES=${s.liveQueueBytes}`,
     ...describeObjectStore(s.objectStore),
   ];
 }

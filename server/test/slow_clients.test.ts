@@ -1,0 +1,128 @@
+import { request, type IncomingHttpHeaders } from "node:http";
+import { connect, type Socket } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { TestServer } from "./harness";
+import { signIn, startTestServer } from "./harness";
+
+interface SlowClient {
+  socket: Socket;
+  /** What the service answered, once it answered or closed the connection. */
+  answer: Promise<{ status: number | undefined; text: string; atMs: number }>;
+}
+
+/**
+ * A client on its own loopback address that sends a request's headers and then its body one
+ * byte at a time, `everyMs` apart, and never finishes it.
+ */
+function slowClient(t: TestServer, from: string, everyMs: number): SlowClient {
+  const { hostname, port } = new URL(t.rest);
+  const started = Date.now();
+  const socket = connect({ host: hostname, port: Number(port), localAddress: from });
+  let text = "";
+  const answer = new Promise<{ status: number | undefined; text: string; atMs: number }>(
+    (resolve) => {
+      const done = () => {
+        clearInterval(drip);
+        const status = /^HTTP\/1\.1 (\d{3})/.exec(text)?.[1];
+        resolve({
+          status: status === undefined ? undefined : Number(status),
+          text,
+          atMs: Date.now() - started,
+        });
+      };
+      socket.on("data", (chunk: Buffer) => (text += chunk.toString()));
+      socket.on("close", done);
+      socket.on("error", () => {});
+    },
+  );
+  socket.on("connect", () =>
+    socket.write(
+      `POST /auth/app/signup-login HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`,
+    ),
+  );
+  const drip = setInterval(() => {
+    if (socket.writable) socket.write(" ");
+  }, everyMs);
+  return { socket, answer };
+}
+
+/** A GET on a connection of its own. */
+function freshGet(
+  t: TestServer,
+  path: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${t.rest}${path}`, { agent: false }, (res) => {
+      let text = "";
+      res.on("data", (c: Buffer) => (text += c.toString()));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("slow clients", () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({
+      requestTimeoutMs: 2000,
+      headersTimeoutMs: 1000,
+      clientConnectionsMax: 20,
+      connectionsMax: 64,
+    });
+  });
+  afterAll(() => t.stop());
+
+  it("hold at most their address's share of connections, each for the request time at most, while a member signs in", async () => {
+    const slow = Array.from({ length: 50 }, () => slowClient(t, "127.0.0.2", 300));
+    // Let every one of them connect and start its body.
+    await new Promise((r) => setTimeout(r, 300));
+    const startedSignIn = Date.now();
+    const member = await signIn(t, "9670000000");
+    expect(member.accessToken).toMatch(/\./);
+    expect(Date.now() - startedSignIn).toBeLessThan(1500);
+
+    const answers = await Promise.all(slow.map((c) => c.answer));
+    const refused = answers.filter((a) => a.status === 429);
+    const timedOut = answers.filter((a) => a.status === 408 || a.status === undefined);
+    // Past its 20 connections, the address is refused at once, with when to try again.
+    expect(refused).toHaveLength(30);
+    for (const a of refused) {
+      expect(a.atMs).toBeLessThan(1000);
+      expect(a.text).toMatch(/\r\nRetry-After: \d+\r\n/);
+      expect(a.text).toContain('"code":429');
+    }
+    // The 20 let in lose their connection once the request time is up (and the check has run).
+    expect(timedOut).toHaveLength(20);
+    for (const a of timedOut) {
+      expect(a.atMs).toBeGreaterThanOrEqual(1900);
+      expect(a.atMs).toBeLessThan(5000);
+    }
+  });
+
+  it("answers 503 with Retry-After once the listener holds its most connections, and takes new ones when they go", async () => {
+    // Four addresses of 16 idle connections fill the listener's 64.
+    const idle: Socket[] = [];
+    for (const from of ["127.0.0.3", "127.0.0.4", "127.0.0.5", "127.0.0.6"]) {
+      for (let i = 0; i < 16; i++) {
+        const { hostname, port } = new URL(t.rest);
+        const socket = connect({ host: hostname, port: Number(port), localAddress: from });
+        socket.on("error", () => {});
+        await new Promise((r) => socket.once("connect", r));
+        idle.push(socket);
+      }
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    // A new connection (not one kept alive from before) is answered at once.
+    const busy = await freshGet(t, "/");
+    expect(busy.status).toBe(503);
+    expect(busy.headers["retry-after"]).toMatch(/^\d+$/);
+    expect(JSON.parse(busy.text)).toMatchObject({ status: 0, code: 503 });
+
+    for (const socket of idle) socket.destroy();
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await freshGet(t, "/")).status).toBe(200);
+  });
+});
