@@ -219,7 +219,7 @@ try {
       `${memoryStreams} streams, ${memoryStreams / 2} never reading, ${steps} simulator steps in ${memorySeconds} s`,
     );
     console.log(
-      `  heap ${mb(before.heapUsedBytes)} before, peak ${mb(peakHeap)} (bound ${mb(heapBoundBytes)}: ${peakHeap <= heapBoundBytes ? "held" : "PASSED"}); resident ${mb(before.rssBytes)} before, peak ${mb(peakRss)}`,
+      `  heap ${mb(before.heapUsedBytes)} before, peak ${mb(peakHeap)} (bound ${mb(heapBoundBytes)}: ${peakHeap <= heapBoundBytes ? "held" : "EXCEEDED"}); resident ${mb(before.rssBytes)} before, peak ${mb(peakRss)}`,
     );
     console.log(
       `  streams open at the end: ${after.connections} of ${opened.connections} (the backend closed ${opened.connections - after.connections} that fell behind)`,

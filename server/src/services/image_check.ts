@@ -1,13 +1,28 @@
-import { crc32, inflateSync } from "node:zlib";
+import sharp from "sharp";
+import { crc32 } from "node:zlib";
 
 /** Largest side and pixel count of an accepted picture. */
 export const MAX_SIDE = 8192;
 export const MAX_PIXELS = 40_000_000;
+/**
+ * Largest picture once decoded: width × height × bytes per pixel (× frames), as its header
+ * declares it, judged before anything is decompressed (64 MiB: 16 million RGBA pixels, a
+ * 21-million-pixel colour photo).
+ */
+export const MAX_DECODED_BYTES = 64 * 1024 * 1024;
 
 export type ImageType = "image/jpeg" | "image/png" | "image/gif" | "image/webp";
 
 export type ImageCheck =
   { ok: true; type: ImageType; width: number; height: number } | { ok: false; reason: string };
+
+/** What a picture's structure declares: its size and what decoding it would take. */
+interface Declared {
+  width: number;
+  height: number;
+  /** Bytes the decoded pixels take: width × height × bytes per pixel × frames. */
+  decodedBytes: number;
+}
 
 class Broken extends Error {}
 
@@ -26,6 +41,15 @@ function bounded(width: number, height: number): void {
   }
 }
 
+function declared(width: number, height: number, bytesPerPixel: number, frames = 1): Declared {
+  const decodedBytes = width * height * bytesPerPixel * frames;
+  if (decodedBytes > MAX_DECODED_BYTES)
+    fail(
+      `the picture would take ${Math.ceil(decodedBytes / 1024 / 1024)} MiB decoded, more than ${MAX_DECODED_BYTES / 1024 / 1024} MiB`,
+    );
+  return { width, height, decodedBytes };
+}
+
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 const PNG_DEPTHS: Record<number, number[]> = {
@@ -35,33 +59,14 @@ const PNG_DEPTHS: Record<number, number[]> = {
   4: [8, 16],
   6: [8, 16],
 };
-// Adam7: start column, start row, column step, row step of each pass.
-const ADAM7 = [
-  [0, 0, 8, 8],
-  [4, 0, 8, 8],
-  [0, 4, 4, 8],
-  [2, 0, 4, 4],
-  [0, 2, 2, 4],
-  [1, 0, 2, 2],
-  [0, 1, 1, 2],
-] as const;
-
-/** Bytes of the filtered scanlines of a width × height pass (a filter byte each). */
-function passBytes(width: number, height: number, bitsPerPixel: number): number {
-  if (width === 0 || height === 0) return 0;
-  return height * (1 + Math.ceil((width * bitsPerPixel) / 8));
-}
-
 /**
- * Every chunk with its checksum, the header's values, and the pixel data
- * inflated in full: its size must be exactly what the header promises and
- * every scanline must name a known filter.
+ * Every chunk with its checksum and the header's values, nothing decompressed: the pixel data
+ * is left to the decoder, once the size the header declares has passed the bounds.
  */
-function checkPng(bytes: Buffer): { width: number; height: number } {
+function checkPng(bytes: Buffer): Declared {
   let at = 8;
-  let header: { width: number; height: number; depth: number; colour: number; interlace: number };
-  header = undefined as unknown as typeof header;
-  const data: Buffer[] = [];
+  let header: { width: number; height: number; depth: number; colour: number } | undefined;
+  let data = false;
   let palette = false;
   let ended = false;
   while (!ended) {
@@ -82,17 +87,16 @@ function checkPng(bytes: Buffer): { width: number; height: number } {
           height: body.readUInt32BE(4),
           depth: body[8],
           colour: body[9],
-          interlace: body[12],
         };
         if (!(PNG_DEPTHS[header.colour] ?? []).includes(header.depth)) fail("unknown pixel format");
-        if (body[10] !== 0 || body[11] !== 0 || header.interlace > 1) fail("unknown method");
+        if (body[10] !== 0 || body[11] !== 0 || body[12] > 1) fail("unknown method");
         bounded(header.width, header.height);
         break;
       case "PLTE":
         palette = true;
         break;
       case "IDAT":
-        data.push(body);
+        data = true;
         break;
       case "IEND":
         ended = true;
@@ -101,33 +105,12 @@ function checkPng(bytes: Buffer): { width: number; height: number } {
     at += 12 + length;
   }
   if (at !== bytes.length) fail("bytes follow the end of the picture");
-  if (data.length === 0) fail("the picture holds no pixel data");
+  if (header === undefined || !data) fail("the picture holds no pixel data");
   if (header.colour === 3 && !palette) fail("the palette is missing");
-  const bitsPerPixel = PNG_CHANNELS[header.colour] * header.depth;
-  const passes =
-    header.interlace === 0
-      ? [[header.width, header.height]]
-      : ADAM7.map(([x, y, dx, dy]) => [
-          Math.ceil((header.width - x) / dx),
-          Math.ceil((header.height - y) / dy),
-        ]);
-  const expected = passes.reduce((sum, [w, h]) => sum + passBytes(w, h, bitsPerPixel), 0);
-  let pixels: Buffer;
-  try {
-    pixels = inflateSync(Buffer.concat(data), { maxOutputLength: expected + 1 });
-  } catch {
-    fail("the pixel data does not decompress to the picture's size");
-  }
-  if (pixels.length !== expected) fail("the pixel data does not match the picture's size");
-  let row = 0;
-  for (const [w, h] of passes) {
-    const stride = w === 0 ? 0 : 1 + Math.ceil((w * bitsPerPixel) / 8);
-    for (let y = 0; y < (w === 0 ? 0 : h); y++) {
-      if (pixels[row] > 4) fail("a scanline names an unknown filter");
-      row += stride;
-    }
-  }
-  return { width: header.width, height: header.height };
+  // A palette decodes to RGB(A) of 8 bits; other pixels keep their channels and depth.
+  const bytesPerPixel =
+    header.colour === 3 ? 4 : Math.ceil((PNG_CHANNELS[header.colour] * header.depth) / 8);
+  return declared(header.width, header.height, bytesPerPixel);
 }
 
 const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
@@ -137,9 +120,9 @@ const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb,
  * file, a frame header with the size and components, tables and at least one
  * scan with coded data before the end marker, and nothing after it.
  */
-function checkJpeg(bytes: Buffer): { width: number; height: number } {
+function checkJpeg(bytes: Buffer): Declared {
   let at = 2;
-  let frame: { width: number; height: number } | undefined;
+  let frame: Declared | undefined;
   let scans = 0;
   let tables = false;
   for (;;) {
@@ -166,8 +149,9 @@ function checkJpeg(bytes: Buffer): { width: number; height: number } {
       const components = body[5];
       if (components < 1 || components > 4 || body.length !== 6 + 3 * components)
         fail("the frame header is malformed");
-      frame = { height: body.readUInt16BE(1), width: body.readUInt16BE(3) };
-      bounded(frame.width, frame.height);
+      const [height, width] = [body.readUInt16BE(1), body.readUInt16BE(3)];
+      bounded(width, height);
+      frame = declared(width, height, components * (body[0] > 8 ? 2 : 1));
     }
     if (marker === 0xc4 || marker === 0xdb) tables = true;
     at += length;
@@ -204,7 +188,7 @@ function skipSubBlocks(bytes: Buffer, at: number): number {
 }
 
 /** The block structure: screen, colour tables, images inside the screen, extensions, the trailer last. */
-function checkGif(bytes: Buffer): { width: number; height: number } {
+function checkGif(bytes: Buffer): Declared {
   need(bytes, 13);
   const width = bytes.readUInt16LE(6);
   const height = bytes.readUInt16LE(8);
@@ -242,16 +226,18 @@ function checkGif(bytes: Buffer): { width: number; height: number } {
   }
   if (images === 0) fail("the file holds no image");
   if (at !== bytes.length) fail("bytes follow the end of the picture");
-  return { width, height };
+  // Each image decodes to a whole screen of RGBA.
+  return declared(width, height, 4, images);
 }
 
 /** The RIFF container in full and the size of its first picture (lossy, lossless or extended). */
-function checkWebp(bytes: Buffer): { width: number; height: number } {
+function checkWebp(bytes: Buffer): Declared {
   need(bytes, 12);
   if (bytes.readUInt32LE(4) + 8 !== bytes.length) fail("the container size does not match");
   let at = 12;
   let size: { width: number; height: number } | undefined;
   let picture = false;
+  let frames = 0;
   while (at < bytes.length) {
     need(bytes, at + 8);
     const type = bytes.toString("latin1", at, at + 4);
@@ -277,42 +263,99 @@ function checkWebp(bytes: Buffer): { width: number; height: number } {
       size = { width: body.readUIntLE(4, 3) + 1, height: body.readUIntLE(7, 3) + 1 };
     } else if (type === "ANMF") {
       picture = true;
+      frames++;
     }
     at += 8 + length + (length & 1);
   }
   if (at !== bytes.length) fail("the container ends inside a chunk");
   if (size === undefined || !picture) fail("the file holds no picture");
   bounded(size.width, size.height);
-  return size;
+  return declared(size.width, size.height, 4, Math.max(1, frames));
 }
 
 /**
- * Whether the bytes are, from the first to the last, a picture of an accepted
- * type within the bounds: PNGs are decompressed in full, the other types
- * walked through their whole structure. Anything else, also a picture with
- * other bytes behind it, is refused with the reason.
+ * Whether the bytes are, from the first to the last, the structure of a picture of an accepted
+ * type within the bounds, its declared decoded size included; nothing is decompressed, so this
+ * takes no longer than a walk over the bytes. Anything else, also a picture with other bytes
+ * behind it, is refused with the reason.
  */
-export function checkImage(bytes: Buffer): ImageCheck {
+export function inspectImage(bytes: Buffer): ImageCheck {
   try {
     if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
-      return { ok: true, type: "image/png", ...checkPng(bytes) };
+      return { ok: true, type: "image/png", ...size(checkPng(bytes)) };
     }
     if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-      return { ok: true, type: "image/jpeg", ...checkJpeg(bytes) };
+      return { ok: true, type: "image/jpeg", ...size(checkJpeg(bytes)) };
     }
     if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.toString("latin1", 0, 6))) {
-      return { ok: true, type: "image/gif", ...checkGif(bytes) };
+      return { ok: true, type: "image/gif", ...size(checkGif(bytes)) };
     }
     if (
       bytes.length >= 12 &&
       bytes.toString("latin1", 0, 4) === "RIFF" &&
       bytes.toString("latin1", 8, 12) === "WEBP"
     ) {
-      return { ok: true, type: "image/webp", ...checkWebp(bytes) };
+      return { ok: true, type: "image/webp", ...size(checkWebp(bytes)) };
     }
     return { ok: false, reason: "not a JPEG, PNG, GIF or WebP picture" };
   } catch (error) {
     if (error instanceof Broken) return { ok: false, reason: error.message };
     throw error;
+  }
+}
+
+function size(d: Declared): { width: number; height: number } {
+  return { width: d.width, height: d.height };
+}
+
+/** What the decoder names each accepted type. */
+const DECODER_FORMAT: Record<ImageType, string> = {
+  "image/jpeg": "jpeg",
+  "image/png": "png",
+  "image/gif": "gif",
+  "image/webp": "webp",
+};
+
+/** The refusal of bytes whose structure holds but whose pixels do not decode. */
+export const UNREADABLE = "This picture could not be read";
+
+/**
+ * Checks uploads as pictures: the structure first (`inspectImage`, which refuses a picture too
+ * large to decode before anything is decompressed), then every frame decoded in full by libvips
+ * (through sharp, on its own threads, so the event loop never waits for it), any warning of the
+ * decoder counting as a fault: a picture cut short, a frame holding no picture data, pixels that
+ * do not decompress. At most `concurrency` decodes run at once; the others wait their turn.
+ */
+export class PictureChecker {
+  #running = 0;
+  readonly #waiting: (() => void)[] = [];
+
+  constructor(private readonly concurrency = 2) {}
+
+  async check(bytes: Buffer): Promise<ImageCheck> {
+    const inspected = inspectImage(bytes);
+    if (!inspected.ok) return inspected;
+    if (this.#running >= this.concurrency)
+      await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    this.#running++;
+    try {
+      const image = sharp(bytes, {
+        animated: true,
+        failOn: "warning",
+        limitInputPixels: MAX_DECODED_BYTES,
+      });
+      const { format } = await image.metadata();
+      if (format !== DECODER_FORMAT[inspected.type])
+        return { ok: false, reason: `${UNREADABLE}: it decodes as another type` };
+      // The statistics read every pixel of every frame, and keep none of them.
+      await image.stats();
+      return inspected;
+    } catch (error) {
+      const detail = error instanceof Error ? error.message.split("\n")[0].slice(0, 200) : "";
+      return { ok: false, reason: `${UNREADABLE}${detail === "" ? "" : `: ${detail}`}` };
+    } finally {
+      this.#running--;
+      this.#waiting.shift()?.();
+    }
   }
 }
