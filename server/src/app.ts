@@ -23,6 +23,7 @@ import { keptListAnswers } from "./routes/kept_answers";
 import { limitConnections } from "./routes/connections";
 import type { LocalObjectStore } from "./services/objects";
 import { unstorableText } from "./routes/body";
+import { StoreBusyError } from "./store/postgres";
 
 /**
  * Never log a presigned address's signature, a code a person typed or a full mobile number:
@@ -35,8 +36,15 @@ export function redactUrl(url: string): string {
     .replace(/\d{10,}/g, (digits) => `${"*".repeat(digits.length - 3)}${digits.slice(-3)}`);
 }
 
+/** A conflict the store still turned back after its tries: busy, not broken. */
+function storeBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return error instanceof StoreBusyError || code === "40001" || code === "40P01";
+}
+
 function errorEnvelope(error: FastifyError | ApiError | Error): { code: number; message: string } {
   if (error instanceof ApiError) return { code: error.code, message: error.message };
+  if (storeBusy(error)) return { code: 503, message: "The service is busy; try again shortly" };
   const e = error as FastifyError;
   switch (e.code) {
     case "FST_ERR_CTP_INVALID_JSON_BODY":
@@ -162,6 +170,7 @@ export async function buildRestApp(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { code, message } = errorEnvelope(error);
+    if (code === 503 && storeBusy(error)) reply.header("Retry-After", "1");
     if (code >= 500)
       ctx.settings.log(
         `[error] ${request.method} ${redactUrl(request.url)}: ${error.stack ?? error}`,

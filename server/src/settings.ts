@@ -234,7 +234,7 @@ export function defaultSettings(): Settings {
     requestTimeoutMs: 60_000,
     headersTimeoutMs: 10_000,
     idleTimeoutMs: 72_000,
-    clientConnectionsMax: 128,
+    clientConnectionsMax: 256,
     // What the descriptors allow, less a reserve for the database, files and the outside pages.
     connectionsMax: Math.max(64, descriptorLimit() - 512),
     logRequests: false,

@@ -60,6 +60,9 @@ export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObj
     userId: string,
     key: string,
   ): Promise<{ profilePhoto: string | null } | undefined> {
+    // The account's uploads are swept, counted and added under its lock; other accounts' run
+    // alongside.
+    await tx.lock(`objects:${userId}`);
     const owner = await tx.get<{ profilePhoto: string | null }>(
       `SELECT profilePhoto FROM users WHERE id = ?`,
       [userId],
