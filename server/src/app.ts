@@ -171,6 +171,10 @@ export async function buildRestApp(
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { code, message } = errorEnvelope(error);
     if (code === 503 && storeBusy(error)) reply.header("Retry-After", "1");
+    // A body refused as too large is read on and dropped (within the request time) rather than
+    // the connection closed under it: a proxy still sending it would lose the answer to the reset
+    // and report the backend unreachable instead of the 413.
+    if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") reply.removeHeader("connection");
     if (code >= 500)
       ctx.settings.log(
         `[error] ${request.method} ${redactUrl(request.url)}: ${error.stack ?? error}`,
