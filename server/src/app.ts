@@ -1,7 +1,6 @@
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import Fastify from "fastify";
-import { createServer } from "node:http";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { authRoutes } from "./routes/auth";
 import { contentRoutes } from "./routes/content";
@@ -20,7 +19,7 @@ import { objectRoutes } from "./routes/objects";
 import { followRoutes } from "./routes/follows";
 import { playerRoutes } from "./routes/players";
 import { keptListAnswers } from "./routes/kept_answers";
-import { limitConnections } from "./routes/connections";
+import { guardedServer } from "./connections";
 import type { LocalObjectStore } from "./services/objects";
 import { unstorableText } from "./routes/body";
 import { StoreBusyError } from "./store/postgres";
@@ -86,25 +85,8 @@ export async function buildRestApp(
     // The listener answers a kept list answer itself and hands every other request to the router.
     serverFactory: (route) => {
       const kept = keptListAnswers(ctx);
-      const { settings } = ctx;
-      // A request must arrive whole within its time, an idle connection closes after its time,
-      // and the timeouts are looked at every second, so slow clients hold nothing for long.
-      const server = createServer(
-        {
-          requestTimeout: settings.requestTimeoutMs,
-          headersTimeout: settings.headersTimeoutMs,
-          keepAliveTimeout: settings.idleTimeoutMs,
-          connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
-        },
-        (req, res) => {
-          if (!kept(req, res)) route(req, res);
-        },
-      );
-      limitConnections(server, {
-        total: settings.connectionsMax,
-        perClient: settings.clientConnectionsMax,
-        exempt: settings.trustProxy,
-        retryAfterSeconds: 5,
+      const server = guardedServer(ctx.settings, ctx.connections, (req, res) => {
+        if (!kept(req, res)) route(req, res);
       });
       return server;
     },

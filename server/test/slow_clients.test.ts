@@ -49,11 +49,11 @@ function slowClient(t: TestServer, from: string, everyMs: number): SlowClient {
 
 /** A GET on a connection of its own. */
 function freshGet(
-  t: TestServer,
+  base: string,
   path: string,
 ): Promise<{ status: number; headers: IncomingHttpHeaders; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${t.rest}${path}`, { agent: false }, (res) => {
+    const req = request(`${base}${path}`, { agent: false }, (res) => {
       let text = "";
       res.on("data", (c: Buffer) => (text += c.toString()));
       res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
@@ -116,13 +116,16 @@ describe("slow clients", () => {
     }
     await new Promise((r) => setTimeout(r, 100));
     // A new connection (not one kept alive from before) is answered at once.
-    const busy = await freshGet(t, "/");
+    const busy = await freshGet(t.rest, "/");
     expect(busy.status).toBe(503);
     expect(busy.headers["retry-after"]).toMatch(/^\d+$/);
     expect(JSON.parse(busy.text)).toMatchObject({ status: 0, code: 503 });
+    // The outside pages share the count: they are busy too.
+    expect((await freshGet(t.outside, "/news")).status).toBe(503);
 
     for (const socket of idle) socket.destroy();
     await new Promise((r) => setTimeout(r, 200));
-    expect((await freshGet(t, "/")).status).toBe(200);
+    expect((await freshGet(t.rest, "/")).status).toBe(200);
+    expect((await freshGet(t.outside, "/news")).status).toBe(200);
   });
 });
