@@ -330,7 +330,10 @@ export class PictureChecker {
   #running = 0;
   readonly #waiting: (() => void)[] = [];
 
-  constructor(private readonly concurrency = 2) {}
+  constructor(private readonly concurrency = 2) {
+    // A checked picture is never looked at again: the decoder keeps none of them in its cache.
+    sharp.cache(false);
+  }
 
   async check(bytes: Buffer): Promise<ImageCheck> {
     const inspected = inspectImage(bytes);
