@@ -1,4 +1,6 @@
 // The public shape of the headless core. Every feature keeps its own barrel.
+// The rules of play: the scoring engine (the backend imports the same module).
+export * from "./rules/scoring";
 export * from "./foundation/index";
 export * from "./api/index";
 export * from "./app/index";
