@@ -9,6 +9,7 @@ import {
   replay,
   scoreView,
   type Ball,
+  type BilliardsEvent,
   type MatchSetup,
   type ScoreState,
   type ScoringAction,
@@ -651,5 +652,222 @@ describe("parseAction", () => {
     ],
   ])("refuses %j", (value, reason) => {
     expect(parseAction(value)).toEqual({ ok: false, reason });
+  });
+});
+
+describe("English billiards", () => {
+  const toPoints = (target: number) => setupOf("billiards-points", { target });
+  const stroke = (...events: BilliardsEvent[]): ScoringAction => ({ type: "stroke", events });
+
+  it.each<[BilliardsEvent[], number]>([
+    [["potWhite"], 2],
+    [["potRed"], 3],
+    [["inOffWhite"], 2],
+    [["inOffRed"], 3],
+    [["cannon"], 2],
+    [["potRed", "cannon", "inOffWhite"], 7],
+    [Array<BilliardsEvent>(10).fill("potRed"), 30],
+  ])("a stroke of %j scores %i", (events, value) => {
+    const view = scoreView(play(toPoints(100), [stroke(...events)]));
+    expect([view.frame.one, view.frame.break, view.frame.atTable]).toEqual([value, value, 1]);
+  });
+
+  it("offers strokes, a foul of 2, end turn and no balls", () => {
+    const moves = legalMoves(newMatch(toPoints(100)));
+    expect(moves).toMatchObject({
+      balls: [],
+      freeBall: false,
+      foul: { min: 2, max: 2, default: 2 },
+      stroke: true,
+      endTurn: true,
+    });
+    expect(scoreView(newMatch(toPoints(100))).frame).toMatchObject({
+      ballOn: null,
+      pointsRemaining: 0,
+      snookersRequired: 0,
+      defaultFoul: 2,
+    });
+  });
+
+  it("a foul gives 2 to the opponent and passes the turn; a break ends with the turn", () => {
+    const view = scoreView(
+      play(toPoints(100), [stroke("potRed", "cannon"), stroke("potWhite"), "foul2"]),
+    );
+    expect(view.frame).toMatchObject({ one: 7, two: 2, atTable: 2, break: 0 });
+    expect(view.frame.breaks).toEqual([
+      { seat: 1, points: 7, balls: ["potRed", "cannon", "potWhite"] },
+    ]);
+  });
+
+  it.each<[string, ScoringAction, string]>([
+    ["a snooker foul value", act("foul4"), "A foul in billiards is worth 2 points"],
+    ["reds off", act("foul2/r1"), "Reds off and a miss are snooker calls"],
+    ["a miss", act("foul2/m"), "Reds off and a miss are snooker calls"],
+    ["a pot", act("red"), "Balls are potted in snooker; billiards is scored by strokes"],
+    ["a free ball", act("free"), "A free ball is a snooker call"],
+  ])("refuses %s", (_name, action, reason) => {
+    expect(applyAction(newMatch(toPoints(100)), action, T0)).toEqual({ ok: false, reason });
+  });
+
+  it("reaching the target ends the game at once, by a stroke or the opponent's foul", () => {
+    const byStroke = scoreView(
+      play(toPoints(10), [stroke("potRed", "potRed", "potRed"), stroke("potRed", "cannon")]),
+    );
+    expect(byStroke.frames).toEqual([expect.objectContaining({ one: 14, two: 0, winner: 1 })]);
+    expect(byStroke.status).toBe("COMPLETED");
+    const byFoul = scoreView(
+      play(toPoints(10), [stroke("potRed", "potRed", "potRed"), "end", "foul2"]),
+    );
+    expect(byFoul.frames).toEqual([expect.objectContaining({ one: 11, two: 0, winner: 1 })]);
+  });
+
+  describe("to a time", () => {
+    const timed = setupOf("billiards-time", { minutes: 10 });
+    const tenMinutes = 600_000;
+    const at = (state: ScoreState, action: ScoringAction, time: number): ScoreState => {
+      const next = applyAction(state, action, time);
+      if (!next.ok) throw new Error(next.reason);
+      return next.state;
+    };
+
+    it("the clock starts at the first action; the stroke under way when time is called counts", () => {
+      let state = at(newMatch(timed), stroke("potRed"), T0);
+      expect(scoreView(state).frame).toMatchObject({ startedAt: T0, endsAt: T0 + tenMinutes });
+      state = at(state, act("end"), T0 + tenMinutes - 1);
+      expect(scoreView(state).status).toBe("LIVE");
+      state = at(state, stroke("potRed", "cannon"), T0 + tenMinutes);
+      expect(scoreView(state).frames).toEqual([
+        expect.objectContaining({ one: 3, two: 5, winner: 2, endedAt: T0 + tenMinutes }),
+      ]);
+    });
+
+    it("a game level at time goes on until a score parts the players", () => {
+      let state = at(newMatch(timed), stroke("potRed"), T0);
+      state = at(state, act("end"), T0 + 1000);
+      state = at(state, stroke("potRed"), T0 + tenMinutes + 1000);
+      state = at(state, act("end"), T0 + tenMinutes + 2000);
+      expect(scoreView(state)).toMatchObject({ status: "LIVE", frame: { one: 3, two: 3 } });
+      state = at(state, stroke("cannon"), T0 + tenMinutes + 3000);
+      expect(scoreView(state)).toMatchObject({ status: "COMPLETED", winner: 1 });
+    });
+  });
+});
+
+describe("quick entry", () => {
+  const frameScore = (
+    one: number,
+    two: number,
+    breaks?: { seat: 1 | 2; points: number }[],
+  ): ScoringAction =>
+    breaks ? { type: "frameScore", one, two, breaks } : { type: "frameScore", one, two };
+
+  it.each<[string, MatchSetup, ScoringAction, string | null]>([
+    ["a 15-red 147", snooker15, frameScore(147, 0), null],
+    [
+      "a 15-red 148",
+      snooker15,
+      frameScore(148, 0),
+      "A 15-red frame entered whole cannot give one side more than 147",
+    ],
+    ["a 10-red 107", setupOf("snooker-10"), frameScore(0, 107), null],
+    [
+      "a 10-red 108",
+      setupOf("snooker-10"),
+      frameScore(0, 108),
+      "A 10-red frame entered whole cannot give one side more than 107",
+    ],
+    ["a 6-red 75", snooker6, frameScore(75, 20), null],
+    [
+      "a 6-red 76",
+      snooker6,
+      frameScore(76, 20),
+      "A 6-red frame entered whole cannot give one side more than 75",
+    ],
+    [
+      "a level frame",
+      snooker6,
+      frameScore(40, 40),
+      "A frame cannot end level: one player must win it",
+    ],
+    [
+      "breaks beyond the score",
+      snooker15,
+      frameScore(60, 10, [
+        { seat: 1, points: 50 },
+        { seat: 1, points: 11 },
+      ]),
+      "Player 1's breaks add up to more than their score",
+    ],
+    [
+      "breaks of both players",
+      snooker15,
+      frameScore(60, 10, [
+        { seat: 1, points: 50 },
+        { seat: 2, points: 10 },
+      ]),
+      null,
+    ],
+    [
+      "billiards to the target",
+      setupOf("billiards-points", { target: 100 }),
+      frameScore(100, 99),
+      null,
+    ],
+    [
+      "billiards short of the target",
+      setupOf("billiards-points", { target: 100 }),
+      frameScore(99, 50),
+      "The winner must reach the target of 100",
+    ],
+    [
+      "billiards both at the target",
+      setupOf("billiards-points", { target: 100 }),
+      frameScore(120, 100),
+      "Only the winner can reach the target",
+    ],
+    [
+      "billiards 29 past the target",
+      setupOf("billiards-points", { target: 100 }),
+      frameScore(0, 129),
+      null,
+    ],
+    [
+      "billiards 30 past the target",
+      setupOf("billiards-points", { target: 100 }),
+      frameScore(130, 0),
+      "No stroke can pass the target by 30 or more",
+    ],
+    ["billiards to a time", setupOf("billiards-time", { minutes: 60 }), frameScore(250, 180), null],
+  ])("%s", (_name, setup, action, reason) => {
+    const result = applyAction(newMatch(setup), action, T0);
+    expect(result.ok ? null : result.reason).toBe(reason);
+  });
+
+  it("a whole frame counts for frames won, breaks and the match, and needs an unstarted frame", () => {
+    const setup = setupOf("snooker-15", { framesToWin: 2 });
+    const one = play(setup, [frameScore(80, 30, [{ seat: 1, points: 62 }])]);
+    const view = scoreView(one);
+    expect(view.frames).toEqual([
+      {
+        one: 80,
+        two: 30,
+        winner: 1,
+        startedAt: T0,
+        endedAt: T0,
+        quick: true,
+        concededBy: null,
+        breaks: [{ seat: 1, points: 62, balls: [] }],
+      },
+    ]);
+    expect([view.highestBreak, view.lastBreaks]).toEqual([
+      { seat: 1, points: 62 },
+      [{ seat: 1, points: 62, frame: 1 }],
+    ]);
+    expect(legalMoves(one).frameScore).toBe(true);
+    expect(legalMoves(play(setup, [frameScore(80, 30), "red"])).frameScore).toBe(false);
+    expect(scoreView(play(setup, [frameScore(80, 30), frameScore(70, 1)]))).toMatchObject({
+      status: "COMPLETED",
+      winner: 1,
+    });
   });
 });
