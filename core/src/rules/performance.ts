@@ -89,7 +89,8 @@ function played(match: MatchLog, seat: Seat): PlayedMatch | null {
     won: f.winner === seat,
     scored: f[own],
     conceded: f[theirs],
-    ms: f.quick ? null : f.endedAt - f.startedAt,
+    // Devices stamp their actions; a clock set back on a takeover must not make time negative.
+    ms: f.quick ? null : Math.max(0, f.endedAt - f.startedAt),
     breaks: f.breaks.filter((b) => b.seat === seat).map((b) => b.points),
   }));
   return frames.length === 0

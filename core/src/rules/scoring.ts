@@ -160,7 +160,8 @@ const redsOf: Record<Variant, number> = {
 };
 
 /** The most one side can score in a frame without the opponent's fouls: the maximum break. */
-export const maximumBreak = (variant: Variant): number => redsOf[variant] * 8 + 27;
+export const maximumBreak = (variant: Variant): number =>
+  isSnooker(variant) ? redsOf[variant] * 8 + 27 : 0;
 
 export const isSnooker = (variant: Variant): boolean => variant.startsWith("snooker");
 
