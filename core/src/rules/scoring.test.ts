@@ -528,6 +528,7 @@ describe("match, undo and replay", () => {
     if (moves.endTurn) out.push({ type: "endTurn" }, { type: "endTurn" });
     if (moves.concede) out.push({ type: "concede" });
     if (moves.undo) out.push({ type: "undo" });
+    if (moves.frameScore) out.push({ type: "frameScore", one: 50, two: 10 });
     if (moves.stroke) out.push({ type: "stroke", events: ["potRed", "cannon"] });
     return out;
   };
@@ -548,7 +549,8 @@ describe("match, undo and replay", () => {
   const setups = fc.constantFrom<MatchSetup>(
     setupOf("snooker-6", { framesToWin: 2 }),
     setupOf("snooker-15"),
-    setupOf("billiards-points", { target: 50 }),
+    setupOf("billiards-points", { target: 50, framesToWin: 2 }),
+    setupOf("billiards-time", { minutes: 1 }),
   );
 
   it("every move the pad enables is accepted, and replaying the log gives the same state", () => {

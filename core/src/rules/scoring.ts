@@ -500,8 +500,9 @@ function step(
   core: MatchCore,
   action: ScoringAction,
   at: number,
-): Step & { core?: MatchCore } {
-  if (core.winner !== null) return refuse("The match is over: only undo is accepted");
+): { ok: true; core: MatchCore } | { ok: false; reason: string } {
+  if (core.winner !== null)
+    return { ok: false, reason: "The match is over: only undo is accepted" };
   const draft = copyCore(core);
   const frame = draft.frame;
   if (frame.startedAt === null && action.type !== "frameScore") frame.startedAt = at;
@@ -533,7 +534,8 @@ function step(
       result = frameScore(setup, draft, action, at);
       break;
     case "undo":
-      result = refuse("Undo is applied by the match, not the frame");
+      // Undo takes back a whole action and is handled by replaying (`applyAction`).
+      result = refuse("Undo cannot be stepped");
       break;
   }
   if (!result.ok) return result;
@@ -557,8 +559,7 @@ function rebuild(setup: MatchSetup, applied: { action: ScoringAction; at: number
   for (const entry of applied) {
     const next = step(setup, core, entry.action, entry.at);
     // Every entry was applied before; a refusal here means the rules changed under the log.
-    if (!next.ok || next.core === undefined)
-      throw new Error(next.ok ? "Replay failed" : next.reason);
+    if (!next.ok) throw new Error(next.reason);
     core = next.core;
   }
   return core;
@@ -584,7 +585,7 @@ export function applyAction(
     };
   }
   const next = step(state.setup, state.core, parsed.action, at);
-  if (!next.ok || next.core === undefined) return next.ok ? { ok: false, reason: "Refused" } : next;
+  if (!next.ok) return next;
   return {
     ok: true,
     state: {
