@@ -535,6 +535,8 @@ export async function seedIfEmpty(db: Db, now: Date): Promise<boolean> {
 export async function reseed(db: Db, now: Date): Promise<void> {
   await db.transaction(async (tx) => {
     for (const table of [
+      "score_actions",
+      "scored_matches",
       "club_roles",
       "follows",
       "banners",
