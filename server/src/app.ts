@@ -172,6 +172,8 @@ export async function buildRestApp(
         "GET /live/app/events (text/event-stream)",
         "GET /player/app/get-player/:id",
         "GET /player/app/get-my-player",
+        "GET /player/app/get-player-performance/:id",
+        "GET /player/app/get-my-performance",
         "GET /player/app/get-player-matches/:id",
         "GET /player/app/get-head-to-head/:id/:opponentId",
         "GET /follow/app/get-follows",

@@ -398,3 +398,72 @@ async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+describe("the performance analysis and the demo club floor", () => {
+  it("follows every frame finished at the table, for the player and for the signed-in member", async () => {
+    const me = (await t.server.context.db.get<{ id: string }>(
+      `SELECT id FROM users WHERE phoneNumber = ?`,
+      [ADMIN],
+    ))!.id;
+    const before = (await get(`/player/app/get-player-performance/${players[0]}`, tokens[MEMBER]))
+      .body.data as { overall: { framesPlayed: number; framesWon: number; breaks50: number } };
+    const id = await newMatch(tokens[SCORER], { playerTwoId: me, framesToWin: 2 });
+    const lease = leaseOf(await claim(id, tokens[SCORER]));
+    const frames = [
+      { type: "frameScore", one: 72, two: 30, breaks: [{ seat: 1, points: 55 }] },
+      { type: "frameScore", one: 10, two: 64 },
+      { type: "frameScore", one: 110, two: 0, breaks: [{ seat: 1, points: 104 }] },
+    ];
+    for (const [i, action] of frames.entries())
+      expect((await act(id, tokens[SCORER], lease, i + 1, action)).body).toMatchObject({
+        status: 1,
+      });
+    const after = await get(`/player/app/get-player-performance/${players[0]}`, tokens[MEMBER]);
+    expect(after.status).toBe(200);
+    expect(after.body.data).toMatchObject({
+      player: { id: players[0] },
+      overall: {
+        framesPlayed: before.overall.framesPlayed + 3,
+        framesWon: before.overall.framesWon + 2,
+        breaks50: before.overall.breaks50 + 2,
+      },
+    });
+    const mine = await get(`/player/app/get-my-performance`, tokens[ADMIN]);
+    expect(mine.body.data).toMatchObject({
+      player: { id: me, name: "Arjun" },
+      overall: {
+        matches: 1,
+        framesPlayed: 3,
+        framesWon: 1,
+        framesLost: 2,
+        pointsScoredPerFrame: (30 + 64 + 0) / 3,
+        pointsConcededPerFrame: (72 + 10 + 110) / 3,
+        highestBreak: null,
+      },
+      snooker: { framesPlayed: 3 },
+      billiards: { framesPlayed: 0 },
+      lastTen: { matches: 1 },
+    });
+    expect(
+      (await get(`/player/app/get-player-performance/no-such-player`, tokens[MEMBER])).status,
+    ).toBe(404);
+  });
+  it("leaves the matches scored at the table to their scorers, also once their start has come", async () => {
+    const scored = await t.server.context.db.all<{ id: string; start: string }>(
+      `SELECT m.id, m.actualStartTimeDate AS start FROM matches m
+         JOIN scored_matches s ON s.matchId = m.id
+        WHERE m.matchStatus = 'UPCOMING' AND s.createdBy IS NULL ORDER BY m.actualStartTimeDate`,
+    );
+    expect(scored.length).toBeGreaterThanOrEqual(3);
+    const last = scored.at(-1)!;
+    t.advance(Date.parse(last.start) + 60_000 - t.server.context.settings.now().getTime());
+    await t.server.context.stepMatches();
+    for (const m of scored) {
+      const row = await t.server.context.db.get<{ matchStatus: string; sets: string }>(
+        `SELECT matchStatus, sets FROM matches WHERE id = ?`,
+        [m.id],
+      );
+      expect(row).toEqual({ matchStatus: "UPCOMING", sets: "[]" });
+    }
+  });
+});

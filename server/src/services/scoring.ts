@@ -179,7 +179,8 @@ async function scoringRecord(db: Sql, matchId: string, now: Date): Promise<Scori
   return (await scoringRow(db, matchId))!;
 }
 
-async function insertScoring(
+/** Puts a match on the scoring boards with its setup: from then on it is scored at the table. */
+export async function insertScoring(
   db: Sql,
   matchId: string,
   clubId: string,
