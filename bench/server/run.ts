@@ -260,7 +260,7 @@ try {
   let postgres: { single: string; workers: string } | undefined;
   const unavailable = postgresUnavailable();
   if (unavailable === undefined) {
-    const pg = await startPostgres();
+    const pg = await startPostgres({ durable: true });
     cleanups.push(() => pg.stop());
     postgres = {
       single: await pg.createDatabase("bench_single"),
