@@ -1,5 +1,6 @@
 /**
- * Scoring at the table, on PostgreSQL with four worker processes: a scorer's device sends
+ * Scoring at the table, on PostgreSQL (flushing at each commit, as a real server does) with four
+ * worker processes: a scorer's device sends
  * actions one after the other (each once the last was acknowledged, as the pad does) while
  * 1,000 live-event streams are open across the workers. Two figures:
  *
@@ -119,7 +120,7 @@ if (unavailable !== undefined) {
   console.log(`scoring benchmark skipped: ${unavailable}`);
   process.exit(0);
 }
-const pg = await startPostgres();
+const pg = await startPostgres({ durable: true });
 const backend = await startBackend({
   env: {
     DATABASE_URL: await pg.createDatabase("tavora_bench_scoring"),
