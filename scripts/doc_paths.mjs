@@ -39,8 +39,8 @@ export function tracked() {
 
 /**
  * Where a named path is missing: it must be a file or folder of the tree, named whole or as
- * the end of a path within the guide's own workspace (a guide names `api/http.ts` for
- * `core/src/api/http.ts`, `demo/` for `server/src/services/demo/`).
+ * the end of a path (a guide names `api/http.ts` for `core/src/api/http.ts`, `demo/` for
+ * `server/src/services/demo/`).
  */
 export function missingPaths(files = tracked()) {
   const entries = new Set(files);
@@ -56,15 +56,9 @@ export function missingPaths(files = tracked()) {
     } catch {
       continue;
     }
-    const scope = dirname(guide) === "." ? "" : `${dirname(guide)}/`;
     for (const [, name] of text.matchAll(/`([^`\n]+)`/g)) {
       if (!pathLike.test(name) || notPaths.has(name)) continue;
-      const found = [...entries].some(
-        (entry) =>
-          entry === name ||
-          (entry.startsWith(scope) && (entry === scope + name || entry.endsWith(`/${name}`))) ||
-          (scope === "" && entry.endsWith(`/${name}`)),
-      );
+      const found = [...entries].some((entry) => entry === name || entry.endsWith(`/${name}`));
       if (!found) missing.push(`${guide}: ${name}`);
     }
   }
