@@ -1,7 +1,8 @@
 // A picture bomb: a small PNG declaring a huge picture whose data really inflates to it.
 import { createDeflate, crc32 } from "node:zlib";
 
-function chunk(type: string, body: Buffer): Buffer {
+/** A PNG chunk with its length and checksum. */
+export function chunk(type: string, body: Buffer): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(body.length, 0);
   head.write(type, 4, "latin1");

@@ -1,9 +1,10 @@
 import sharp from "sharp";
+import { deflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodePng } from "../src/services/png";
 import type { TestServer } from "./harness";
 import { getContent, signIn, startTestServer } from "./harness";
-import { pngBomb } from "./picture_bomb";
+import { chunk, pngBomb } from "./picture_bomb";
 
 function riff(chunks: Buffer[]): Buffer {
   const body = Buffer.concat(chunks);
@@ -40,6 +41,25 @@ const htmlFrame = (() => {
     webpChunk("ANMF", Buffer.concat([frame, html])),
   ]);
 })();
+
+/** A 4 × 4 RGB PNG whose pixel data is `rows` compressed as they are. */
+function pngOf(rows: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(4, 0);
+  header.writeUInt32BE(4, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+/** Four scanlines of four grey pixels, each with its filter byte (none). */
+const scanlines = Buffer.concat(
+  Array.from({ length: 4 }, () => Buffer.concat([Buffer.from([0]), Buffer.alloc(12, 90)])),
+);
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -86,6 +106,11 @@ describe("uploaded pictures", () => {
       () => Buffer.concat([jpeg.subarray(0, jpeg.length - 400), Buffer.from([0xff, 0xd9])]),
     ],
     ["a lossy WebP cut short, its sizes put right", () => riffResized(webp, 400)],
+    [
+      "a PNG whose pixel data hides a page behind its scanlines",
+      () => pngOf(Buffer.concat([scanlines, Buffer.from("<html><script>alert(1)</script>")])),
+    ],
+    ["a PNG whose pixel data ends a scanline early", () => pngOf(scanlines.subarray(0, 40))],
   ])("refuses %s with 415: the picture could not be read", async (_case, bytes) => {
     const { presignedUrl, publicUrl } = await pair();
     const answer = await put(presignedUrl, bytes());
@@ -98,6 +123,7 @@ describe("uploaded pictures", () => {
     ["JPEG", () => jpeg, "image/jpeg"],
     ["WebP", () => webp, "image/webp"],
     ["PNG", () => encodePng(3, 2, new Uint8Array(24).fill(200)), "image/png"],
+    ["PNG of its own making", () => pngOf(scanlines), "image/png"],
   ])("keeps a whole %s as it came", async (_case, bytes, type) => {
     const { presignedUrl, publicUrl } = await pair();
     expect((await put(presignedUrl, bytes())).status).toBe(200);

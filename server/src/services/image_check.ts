@@ -1,5 +1,5 @@
 import sharp from "sharp";
-import { crc32 } from "node:zlib";
+import { createInflate, crc32 } from "node:zlib";
 
 /** Largest side and pixel count of an accepted picture. */
 export const MAX_SIDE = 8192;
@@ -22,6 +22,8 @@ interface Declared {
   height: number;
   /** Bytes the decoded pixels take: width × height × bytes per pixel × frames. */
   decodedBytes: number;
+  /** A PNG's compressed pixel data and the size it must inflate to exactly. */
+  png?: { data: Buffer[]; inflated: number };
 }
 
 class Broken extends Error {}
@@ -59,14 +61,31 @@ const PNG_DEPTHS: Record<number, number[]> = {
   4: [8, 16],
   6: [8, 16],
 };
+// Adam7: start column, start row, column step, row step of each pass.
+const ADAM7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+] as const;
+
+/** Bytes of the filtered scanlines of a width × height pass (a filter byte each). */
+function passBytes(width: number, height: number, bitsPerPixel: number): number {
+  if (width === 0 || height === 0) return 0;
+  return height * (1 + Math.ceil((width * bitsPerPixel) / 8));
+}
 /**
  * Every chunk with its checksum and the header's values, nothing decompressed: the pixel data
  * is left to the decoder, once the size the header declares has passed the bounds.
  */
 function checkPng(bytes: Buffer): Declared {
   let at = 8;
-  let header: { width: number; height: number; depth: number; colour: number } | undefined;
-  let data = false;
+  let header:
+    { width: number; height: number; depth: number; colour: number; interlace: number } | undefined;
+  const data: Buffer[] = [];
   let palette = false;
   let ended = false;
   while (!ended) {
@@ -87,16 +106,17 @@ function checkPng(bytes: Buffer): Declared {
           height: body.readUInt32BE(4),
           depth: body[8],
           colour: body[9],
+          interlace: body[12],
         };
         if (!(PNG_DEPTHS[header.colour] ?? []).includes(header.depth)) fail("unknown pixel format");
-        if (body[10] !== 0 || body[11] !== 0 || body[12] > 1) fail("unknown method");
+        if (body[10] !== 0 || body[11] !== 0 || header.interlace > 1) fail("unknown method");
         bounded(header.width, header.height);
         break;
       case "PLTE":
         palette = true;
         break;
       case "IDAT":
-        data = true;
+        data.push(body);
         break;
       case "IEND":
         ended = true;
@@ -105,12 +125,20 @@ function checkPng(bytes: Buffer): Declared {
     at += 12 + length;
   }
   if (at !== bytes.length) fail("bytes follow the end of the picture");
-  if (header === undefined || !data) fail("the picture holds no pixel data");
+  if (header === undefined || data.length === 0) fail("the picture holds no pixel data");
   if (header.colour === 3 && !palette) fail("the palette is missing");
   // A palette decodes to RGB(A) of 8 bits; other pixels keep their channels and depth.
   const bytesPerPixel =
     header.colour === 3 ? 4 : Math.ceil((PNG_CHANNELS[header.colour] * header.depth) / 8);
-  return declared(header.width, header.height, bytesPerPixel);
+  const size = declared(header.width, header.height, bytesPerPixel);
+  const { width, height } = header;
+  const bitsPerPixel = PNG_CHANNELS[header.colour] * header.depth;
+  const passes =
+    header.interlace === 0
+      ? [[width, height]]
+      : ADAM7.map(([x, y, dx, dy]) => [Math.ceil((width - x) / dx), Math.ceil((height - y) / dy)]);
+  const inflated = passes.reduce((sum, [w, h]) => sum + passBytes(w, h, bitsPerPixel), 0);
+  return { ...size, png: { data, inflated } };
 }
 
 const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
@@ -280,22 +308,29 @@ function checkWebp(bytes: Buffer): Declared {
  * behind it, is refused with the reason.
  */
 export function inspectImage(bytes: Buffer): ImageCheck {
+  const inspected = inspect(bytes);
+  return inspected.ok ? { ok: true, type: inspected.type, ...size(inspected) } : inspected;
+}
+
+function inspect(
+  bytes: Buffer,
+): ({ ok: true; type: ImageType } & Declared) | { ok: false; reason: string } {
   try {
     if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
-      return { ok: true, type: "image/png", ...size(checkPng(bytes)) };
+      return { ok: true, type: "image/png", ...checkPng(bytes) };
     }
     if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-      return { ok: true, type: "image/jpeg", ...size(checkJpeg(bytes)) };
+      return { ok: true, type: "image/jpeg", ...checkJpeg(bytes) };
     }
     if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.toString("latin1", 0, 6))) {
-      return { ok: true, type: "image/gif", ...size(checkGif(bytes)) };
+      return { ok: true, type: "image/gif", ...checkGif(bytes) };
     }
     if (
       bytes.length >= 12 &&
       bytes.toString("latin1", 0, 4) === "RIFF" &&
       bytes.toString("latin1", 8, 12) === "WEBP"
     ) {
-      return { ok: true, type: "image/webp", ...size(checkWebp(bytes)) };
+      return { ok: true, type: "image/webp", ...checkWebp(bytes) };
     }
     return { ok: false, reason: "not a JPEG, PNG, GIF or WebP picture" };
   } catch (error) {
@@ -306,6 +341,32 @@ export function inspectImage(bytes: Buffer): ImageCheck {
 
 function size(d: Declared): { width: number; height: number } {
   return { width: d.width, height: d.height };
+}
+
+/**
+ * Inflates a PNG's pixel data in pieces, off the event loop, keeping none of it: answers how
+ * many bytes it gives, counting no further than `cap`, or undefined when it does not inflate.
+ */
+function inflatedLength(data: readonly Buffer[], cap: number): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const inflate = createInflate();
+    let length = 0;
+    let done = false;
+    const finish = (value: number | undefined) => {
+      if (done) return;
+      done = true;
+      inflate.destroy();
+      resolve(value);
+    };
+    inflate.on("data", (piece: Buffer) => {
+      length += piece.length;
+      if (length >= cap) finish(length);
+    });
+    inflate.on("end", () => finish(length));
+    inflate.on("error", () => finish(undefined));
+    for (const part of data) inflate.write(part);
+    inflate.end();
+  });
 }
 
 /** What the decoder names each accepted type. */
@@ -336,12 +397,20 @@ export class PictureChecker {
   }
 
   async check(bytes: Buffer): Promise<ImageCheck> {
-    const inspected = inspectImage(bytes);
+    const inspected = inspect(bytes);
     if (!inspected.ok) return inspected;
+    const picture: ImageCheck = { ok: true, type: inspected.type, ...size(inspected) };
     if (this.#running >= this.concurrency)
       await new Promise<void>((resolve) => this.#waiting.push(resolve));
     this.#running++;
     try {
+      // A PNG's pixel data must inflate to exactly the scanlines its header declares: none
+      // missing, nothing hidden behind them (which the decoder would pass over).
+      if (inspected.png !== undefined) {
+        const length = await inflatedLength(inspected.png.data, inspected.png.inflated + 1);
+        if (length !== inspected.png.inflated)
+          return { ok: false, reason: `${UNREADABLE}: the pixel data does not match its size` };
+      }
       const image = sharp(bytes, {
         animated: true,
         failOn: "warning",
@@ -352,7 +421,7 @@ export class PictureChecker {
         return { ok: false, reason: `${UNREADABLE}: it decodes as another type` };
       // The statistics read every pixel of every frame, and keep none of them.
       await image.stats();
-      return inspected;
+      return picture;
     } catch (error) {
       const detail = error instanceof Error ? error.message.split("\n")[0].slice(0, 200) : "";
       return { ok: false, reason: `${UNREADABLE}${detail === "" ? "" : `: ${detail}`}` };
