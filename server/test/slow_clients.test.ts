@@ -3,6 +3,7 @@ import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TestServer } from "./harness";
 import { signIn, startTestServer } from "./harness";
+import { descriptorLimit, settingsFromEnv } from "../src/settings";
 
 interface SlowClient {
   socket: Socket;
@@ -127,5 +128,35 @@ describe("slow clients", () => {
     await new Promise((r) => setTimeout(r, 200));
     expect((await freshGet(t.rest, "/")).status).toBe(200);
     expect((await freshGet(t.outside, "/news")).status).toBe(200);
+  });
+});
+
+describe("the timeouts and connection caps from the environment", () => {
+  it("reads them, keeps the defaults below the descriptor limit and refuses headers given longer than the request", () => {
+    const defaults = settingsFromEnv({});
+    expect(defaults).toMatchObject({
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 10_000,
+      idleTimeoutMs: 72_000,
+      clientConnectionsMax: 256,
+    });
+    expect(defaults.connectionsMax).toBeLessThan(descriptorLimit());
+    expect(
+      settingsFromEnv({
+        REQUEST_TIMEOUT_MS: "5000",
+        IDLE_TIMEOUT_MS: "2000",
+        CLIENT_CONNECTIONS_MAX: "8",
+        CONNECTIONS_MAX: "100",
+      }),
+    ).toMatchObject({
+      requestTimeoutMs: 5000,
+      headersTimeoutMs: 5000,
+      idleTimeoutMs: 2000,
+      clientConnectionsMax: 8,
+      connectionsMax: 100,
+    });
+    expect(() =>
+      settingsFromEnv({ REQUEST_TIMEOUT_MS: "5000", HEADERS_TIMEOUT_MS: "6000" }),
+    ).toThrow("HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS");
   });
 });
