@@ -1,3 +1,4 @@
+import { openEventStream } from "@tavora/core";
 import { request, type IncomingHttpHeaders } from "node:http";
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -101,6 +102,23 @@ describe("slow clients", () => {
       expect(a.atMs).toBeGreaterThanOrEqual(1900);
       expect(a.atMs).toBeLessThan(5000);
     }
+  });
+
+  it("leave a live stream open past the request time: its request arrived whole", async () => {
+    const { accessToken } = await signIn(t, "9670000001");
+    const types: string[] = [];
+    const abort = new AbortController();
+    const end = openEventStream({
+      address: `${t.rest}/live/app/events`,
+      token: accessToken,
+      signal: abort.signal,
+      onEvent: (e) => types.push(e.type),
+    });
+    await new Promise((r) => setTimeout(r, 3500));
+    expect(types).toContain("ready");
+    expect(t.server.context.live.connections).toBe(1);
+    abort.abort();
+    await end;
   });
 
   it("answers 503 with Retry-After once the listener holds its most connections, and takes new ones when they go", async () => {
