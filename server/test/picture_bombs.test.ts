@@ -1,4 +1,5 @@
 import sharp from "sharp";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { deflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodePng } from "../src/services/png";
@@ -60,11 +61,6 @@ function pngOf(rows: Buffer): Buffer {
 const scanlines = Buffer.concat(
   Array.from({ length: 4 }, () => Buffer.concat([Buffer.from([0]), Buffer.alloc(12, 90)])),
 );
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
 
 describe("uploaded pictures", () => {
   let t: TestServer;
@@ -132,18 +128,13 @@ describe("uploaded pictures", () => {
     expect(Buffer.from(await read.arrayBuffer()).equals(bytes())).toBe(true);
   });
 
-  it("refuses 8 picture bombs at once quickly, before inflating them, while other requests are answered", async () => {
+  it("refuses 8 picture bombs at once quickly, before inflating them, without holding up the event loop", async () => {
     expect(bomb.length).toBeLessThan(400_000);
     const pairs = await Promise.all(Array.from({ length: 8 }, () => pair()));
-    let uploading = true;
-    const latencies: number[] = [];
-    const pinger = (async () => {
-      while (uploading || latencies.length < 50) {
-        const started = performance.now();
-        await fetch(`${t.rest}/`);
-        latencies.push(performance.now() - started);
-      }
-    })();
+    // The service runs in this process: the longest stretch its event loop was held shows
+    // whether any upload held it (inflating one of these at once takes a third of a second).
+    const stalls = monitorEventLoopDelay({ resolution: 5 });
+    stalls.enable();
     const started = performance.now();
     const answers = await Promise.all(
       pairs.map(async (p) => {
@@ -151,14 +142,15 @@ describe("uploaded pictures", () => {
         return { ...answer, ms: performance.now() - started };
       }),
     );
-    uploading = false;
-    await pinger;
+    const root = await fetch(`${t.rest}/`);
+    stalls.disable();
+    expect(root.status).toBe(200);
     for (const answer of answers) {
       expect(answer.status).toBe(415);
       expect(answer.body.message).toMatch(/MiB decoded, more than 64 MiB/);
       expect(answer.ms).toBeLessThan(2000);
     }
-    expect(percentile(latencies, 99)).toBeLessThan(50);
+    expect(stalls.max / 1e6).toBeLessThan(100);
   });
 
   it("refuses an account whose quota is full before it looks at the bytes", async () => {
