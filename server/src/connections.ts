@@ -4,7 +4,7 @@ import { failure } from "./envelope";
 import type { Settings } from "./settings";
 
 export interface ConnectionLimits {
-  /** Open connections the listener keeps in all; past it a new one is answered 503. */
+  /** Open connections the listeners keep in all; past it a new one is answered 503. */
   total: number;
   /** Open connections of one client address; past it a new one is answered 429. */
   perClient: number;
@@ -14,8 +14,16 @@ export interface ConnectionLimits {
   retryAfterSeconds: number;
 }
 
-function exemptList(entries: readonly string[]): BlockList {
+// The names the trust list of Fastify (proxy-addr) takes for whole ranges.
+const NAMED_RANGES: Record<string, readonly string[]> = {
+  loopback: ["127.0.0.0/8", "::1/128"],
+  linklocal: ["169.254.0.0/16", "fe80::/10"],
+  uniquelocal: ["10.0.0.0/8", "172.16.0.0/12", "192.168.0.0/16", "fc00::/7"],
+};
+
+function exemptList(given: readonly string[]): BlockList {
   const list = new BlockList();
+  const entries = given.flatMap((entry) => NAMED_RANGES[entry.toLowerCase()] ?? [entry]);
   for (const entry of entries) {
     const [address, bits] = entry.split("/");
     const family = isIPv6(address) ? "ipv6" : "ipv4";
@@ -23,7 +31,7 @@ function exemptList(entries: readonly string[]): BlockList {
       if (bits === undefined) list.addAddress(address, family);
       else list.addSubnet(address, Number(bits), family);
     } catch {
-      // A name rather than an address (Fastify's trust list takes those too): nothing to exempt.
+      // Not an address or a network: nothing to exempt.
     }
   }
   return list;

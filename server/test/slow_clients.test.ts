@@ -53,9 +53,10 @@ function slowClient(t: TestServer, from: string, everyMs: number): SlowClient {
 function freshGet(
   base: string,
   path: string,
+  localAddress?: string,
 ): Promise<{ status: number; headers: IncomingHttpHeaders; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${base}${path}`, { agent: false }, (res) => {
+    const req = request(`${base}${path}`, { agent: false, localAddress }, (res) => {
       let text = "";
       res.on("data", (c: Buffer) => (text += c.toString()));
       res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
@@ -146,6 +147,28 @@ describe("slow clients", () => {
     await new Promise((r) => setTimeout(r, 200));
     expect((await freshGet(t.rest, "/")).status).toBe(200);
     expect((await freshGet(t.outside, "/news")).status).toBe(200);
+  });
+});
+
+describe("a trusted reverse proxy", () => {
+  it("is not held to one address's share of connections, as it speaks for many clients", async () => {
+    const t = await startTestServer({ clientConnectionsMax: 2, trustProxy: ["127.0.0.8/32"] });
+    const { hostname, port } = new URL(t.rest);
+    const held: Socket[] = [];
+    try {
+      for (const from of ["127.0.0.8", "127.0.0.8", "127.0.0.8", "127.0.0.9", "127.0.0.9"]) {
+        const socket = connect({ host: hostname, port: Number(port), localAddress: from });
+        socket.on("error", () => {});
+        await new Promise((r) => socket.once("connect", r));
+        held.push(socket);
+      }
+      await new Promise((r) => setTimeout(r, 50));
+      expect((await freshGet(t.rest, "/", "127.0.0.8")).status).toBe(200);
+      expect((await freshGet(t.rest, "/", "127.0.0.9")).status).toBe(429);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await t.stop();
+    }
   });
 });
 
