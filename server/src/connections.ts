@@ -37,6 +37,9 @@ function exemptList(given: readonly string[]): BlockList {
   return list;
 }
 
+/** Refusals written at once at most; one more connection is closed without an answer. */
+const MAX_REFUSING = 256;
+
 /** The plain address of a socket's peer, IPv4-mapped IPv6 written as IPv4. */
 function peer(socket: Socket): string {
   const address = socket.remoteAddress ?? "";
@@ -55,6 +58,7 @@ export class ConnectionLimiter {
   readonly #exempt: BlockList;
   readonly #perClient = new Map<string, number>();
   #open = 0;
+  #refusing = 0;
 
   constructor(private readonly limits: ConnectionLimits) {
     this.#exempt = exemptList(limits.exempt);
@@ -95,6 +99,14 @@ export class ConnectionLimiter {
             }
           : undefined;
     if (refusal !== undefined) {
+      // Refusals being written hold descriptors too: past a few hundred of them a flood of new
+      // connections is closed without a word.
+      if (this.#refusing >= MAX_REFUSING) {
+        socket.destroy();
+        return false;
+      }
+      this.#refusing++;
+      socket.once("close", () => this.#refusing--);
       const body = JSON.stringify(failure(refusal.code, refusal.text));
       // The HTTP parser never sees this socket: the answer is written here, and the socket goes.
       socket.on("error", () => {});
