@@ -1,31 +1,39 @@
 /**
  * The holder of the scorer's pad for one match ("/score/<matchId>").
  *
- * The rules run here, on the device: every tap is checked and applied by the
- * scoring engine at once, so the pad answers without waiting for the network
- * and enables only the moves the rules allow. Each applied action is written
- * to the device's queue before anything else, then sent to the backend in
- * order, one at a time, with the lease and its sequence number within the
- * match. Without a network the queue grows ("N waiting to send") and goes
- * out when the network is back, also after a reload or a closed app.
+ * Opening the pad claims the match for this device (a lease); the device
+ * that holds it scores, another sees who does and may take over. The rules
+ * run here, on the device: every tap is checked and applied by the scoring
+ * engine at once, so the pad answers without waiting for the network and
+ * enables only the moves the rules allow. Each applied action is written to
+ * the device's queue before anything else, then sent in order, one at a
+ * time, with the lease and its number within the match. Without a network
+ * the queue grows ("N waiting to send") and goes out when the network is
+ * back, also after a reload or a closed app.
  *
  * What the backend answers decides:
- * - an acknowledged action leaves the queue (its repeat would be acknowledged
- *   again, never applied twice);
- * - a stale lease (409, scoring taken over elsewhere) stops the pad: "Scoring
- *   moved to another device", and the unsent actions are dropped with that
- *   reason;
- * - a gap (409) takes the backend's record, then the queued actions the rules
- *   still allow on it are sent after it;
+ * - an acknowledged action leaves the queue (a repeat is acknowledged again,
+ *   never applied twice);
+ * - a lease taken over elsewhere (409) stops the pad: "Scoring moved to
+ *   another device", and the unsent actions are dropped with that reason;
+ * - a gap or a number already taken (409) takes the backend's record, and
+ *   the queued actions the rules still allow on it are sent after it;
  * - a refused action (400) is reported and skipped; those after it go on.
+ *
+ * The engine replays the match's acknowledged actions, which this device
+ * keeps as it sends them. A device that takes over a match under way reads
+ * them from the action log where the member may (club admins); where not,
+ * it scores on the backend's view: the pad enables what the view allows,
+ * and each action's effect shows once the backend has applied it.
  */
 import { Cubit } from "../foundation/holders";
 import { debugLog } from "../foundation/log";
 import {
   applyAction,
+  colours,
+  isSnooker,
   legalMoves,
   newMatch,
-  parseAction,
   scoreView,
   type LegalMoves,
   type MatchSetup,
@@ -35,7 +43,7 @@ import {
 } from "../rules/scoring";
 import {
   readServerScore,
-  type LogEntry,
+  type Answer,
   type ScoringMatch,
   type ScoringRepository,
   type ServerScore,
@@ -44,17 +52,18 @@ import { ScoringQueue, type QueueStore, type QueuedAction } from "./scoring_queu
 
 export type ScoringPhase =
   | "loading"
-  /** No scoring has begun: the Start form (who breaks, best of, variant). */
+  /** No action was taken yet: the Start form (who breaks, best of, the game). */
   | "start"
   | "scoring"
   | "notFound"
   | "forbidden"
+  /** The match cannot be scored at the table (finished, doubles, not a club match). */
+  | "refused"
   | "failed";
 
 /**
  * Who scores the match: this device ("mine"), another device ("elsewhere",
- * offered "Take over"), or nobody yet ("none"); "moved" once this device's
- * lease was taken over.
+ * offered "Take over"), or "moved" once this device's lease was taken over.
  */
 export type ScoringControl = "none" | "mine" | "elsewhere" | "moved";
 
@@ -83,6 +92,8 @@ export interface ScoringState {
   readonly busy: boolean;
   /** The match's players, club and table, once read. */
   readonly match: ScoringMatch | undefined;
+  /** Why the backend will not have this match scored ("refused"). */
+  readonly reason: string | undefined;
 }
 
 export const initialScoringState: ScoringState = {
@@ -97,6 +108,7 @@ export const initialScoringState: ScoringState = {
   notice: undefined,
   busy: false,
   match: undefined,
+  reason: undefined,
 };
 
 export const movedText = "Scoring moved to another device";
@@ -113,34 +125,67 @@ export function waitingText(waiting: number): string {
   return waiting > 0 ? `${waiting} waiting to send` : "";
 }
 
+/** The 409 reasons of the scoring routes. */
+function conflictReason(data: unknown): string | undefined {
+  if (typeof data !== "object" || data === null) return undefined;
+  const reason = (data as { reason?: unknown }).reason;
+  return typeof reason === "string" ? reason : undefined;
+}
+
+/**
+ * What a pad may offer judged from the backend's view alone, for a device
+ * without the match's actions: the ball on, the foul values, the free ball.
+ * The backend checks every action with the rules all the same.
+ */
+export function movesFromView(view: ScoreView, seq: number): LegalMoves {
+  const live = view.status === "LIVE";
+  const snooker = isSnooker(view.variant);
+  const on = view.frame.ballOn;
+  const balls = !live || !snooker || on === null ? [] : on === "colour" ? [...colours] : [on];
+  return {
+    balls,
+    freeBall: live && snooker && view.frame.freeBallAvailable,
+    foul: !live
+      ? null
+      : snooker
+        ? { min: 4, max: 7, default: view.frame.defaultFoul }
+        : { min: 2, max: 2, default: 2 },
+    endTurn: live,
+    concede: live,
+    undo: seq > 0,
+    stroke: live && !snooker,
+    frameScore: live && view.frame.one === 0 && view.frame.two === 0 && view.frame.break === 0,
+  };
+}
+
 export interface ScoringCubitOptions {
   readonly repository: ScoringRepository;
   /** The device's store the queue lives in. */
   readonly store: QueueStore;
   readonly matchId: string;
+  /** The device's name, shown to the staff in the action log. */
+  readonly device?: string;
   readonly now?: () => number;
   /** Wait before sending again after a send found no network. */
   readonly retryMs?: number;
 }
 
-/** Whether a 409 says the lease is no longer this device's (rather than a gap in the sequence). */
-export function isStaleLease(message: string, data: unknown): boolean {
-  const reason =
-    typeof data === "object" && data !== null ? (data as { reason?: unknown }).reason : undefined;
-  if (reason === "lease" || reason === "staleLease") return true;
-  if (reason === "gap" || reason === "seq") return false;
-  return /lease|another device|taken over/i.test(message);
-}
+type Applied = { action: ScoringAction; at: number };
 
 export class ScoringCubit extends Cubit<ScoringState> {
   readonly #repo: ScoringRepository;
   readonly #queue: ScoringQueue;
   readonly #matchId: string;
+  readonly #device: string | undefined;
   readonly #now: () => number;
   readonly #retryMs: number;
 
-  /** The actions the backend has applied, in order; their count is the last acknowledged `seq`. */
-  #confirmed: { action: ScoringAction; at: number }[] = [];
+  /** The actions the backend has applied, in order, when this device has them. */
+  #confirmed: Applied[] | undefined = [];
+  /** The number of actions the backend has applied. */
+  #seq = 0;
+  /** The backend's view after `#seq` actions. */
+  #serverView: ScoreView | undefined;
   #pending: QueuedAction[] = [];
   #lease: string | undefined;
   #engine: ScoreState | undefined;
@@ -153,6 +198,7 @@ export class ScoringCubit extends Cubit<ScoringState> {
     this.#repo = options.repository;
     this.#queue = new ScoringQueue(options.store, options.matchId);
     this.#matchId = options.matchId;
+    this.#device = options.device;
     this.#now = options.now ?? (() => Date.now());
     this.#retryMs = options.retryMs ?? 3000;
   }
@@ -170,44 +216,66 @@ export class ScoringCubit extends Cubit<ScoringState> {
     this.#patch({ notice: { seq: this.#noticeSeq, text, tone } });
   }
 
-  /** Replays the acknowledged actions and the queued ones into the device's score. */
-  #rebuild(setup: MatchSetup): void {
-    let state = newMatch(setup);
-    const kept: QueuedAction[] = [];
-    const confirmed: { action: ScoringAction; at: number }[] = [];
-    for (const entry of this.#confirmed) {
-      const next = applyAction(state, entry.action, entry.at);
-      // The backend applied it with the same rules; one it could not have is left out, not fatal.
-      if (next.ok) {
-        state = next.state;
-        confirmed.push(entry);
-      } else debugLog("Scoring: an acknowledged action does not replay: " + next.reason);
+  /**
+   * Replays the acknowledged actions and then the queued ones into the
+   * device's score; a queued action the rules no longer allow is reported and
+   * dropped. Without the acknowledged actions, the backend's view is shown.
+   */
+  #rebuild(): void {
+    const setup = this.state.setup;
+    if (setup === undefined) return;
+    const confirmed = this.#confirmed;
+    if (confirmed === undefined) {
+      this.#engine = undefined;
+      const view = this.#serverView;
+      this.#patch({
+        view,
+        legal:
+          view === undefined ? undefined : movesFromView(view, this.#seq + this.#pending.length),
+        waiting: this.#pending.length,
+      });
+      return;
     }
-    this.#confirmed = confirmed;
+    let state = newMatch(setup);
+    for (const entry of confirmed) {
+      const next = applyAction(state, entry.action, entry.at);
+      // The backend applied it with the same rules: one that does not replay is left out, not fatal.
+      if (next.ok) state = next.state;
+      else debugLog("Scoring: an acknowledged action does not replay: " + next.reason);
+    }
+    const kept: QueuedAction[] = [];
     for (const entry of this.#pending) {
       const next = applyAction(state, entry.action, entry.at);
       if (next.ok) {
         state = next.state;
         kept.push(entry);
-      } else {
-        this.#notify("An action waiting to send was skipped: " + next.reason);
-      }
+      } else this.#notify("An action waiting to send was skipped: " + next.reason);
     }
-    this.#pending = kept;
+    if (kept.length !== this.#pending.length) {
+      this.#pending = kept;
+      void this.#queue.save(this.#lease, kept);
+    }
     this.#engine = state;
     this.#show();
   }
 
   #show(): void {
     const engine = this.#engine;
+    if (engine === undefined) return;
     this.#patch({
-      view: engine === undefined ? undefined : scoreView(engine),
-      legal: engine === undefined ? undefined : legalMoves(engine),
+      view: scoreView(engine),
+      legal: legalMoves(engine),
       waiting: this.#pending.length,
     });
   }
 
-  /** Loads the match: the backend's record and this device's queue. */
+  #saveLog(): void {
+    const setup = this.state.setup;
+    if (setup !== undefined && this.#confirmed !== undefined)
+      void this.#queue.saveLog(setup, this.#confirmed);
+  }
+
+  /** Loads the match and claims it for this device (the lease it holds is asked for again). */
   async load(): Promise<void> {
     this.#patch({ phase: "loading" });
     const stored = await this.#queue.load();
@@ -216,53 +284,84 @@ export class ScoringCubit extends Cubit<ScoringState> {
     this.#pending = [...stored.entries];
     this.#lease = stored.lease;
     if (stored.damaged.length > 0) await this.#queue.save(this.#lease, this.#pending);
-
     void this.#repo.matchSummary(this.#matchId).then((summary) => {
       if (summary.kind === "ok" && summary.value !== null) this.#patch({ match: summary.value });
     });
-    const state = await this.#repo.readState(this.#matchId);
-    if (state.kind === "refused") {
-      if (state.code === 404 && this.#pending.length === 0) {
-        // A match the backend knows but nobody has started scoring answers its setup-less state as 404 too.
-        this.#patch({
-          phase: /not started|no scoring/i.test(state.message) ? "start" : "notFound",
-        });
-        return;
-      }
-      if (state.code === 403) {
-        this.#patch({ phase: "forbidden" });
-        return;
-      }
-      if (state.code === 409 || /not started|no scoring/i.test(state.message)) {
-        this.#patch({ phase: "start" });
-        return;
-      }
-      this.#patch({ phase: "failed" });
+
+    const held = this.#lease;
+    const answer = await this.#repo.claim(this.#matchId, { lease: held, device: this.#device });
+    if (answer.kind === "offline") {
+      await this.#scoreOffline();
       return;
     }
-    if (state.kind === "offline") {
-      // Offline with actions on the device: score on from what the device has.
-      const cached = await this.#loadCachedLog();
-      if (cached !== undefined && this.#lease !== undefined) {
-        this.#confirmed = cached.log;
-        this.#patch({ phase: "scoring", setup: cached.setup, control: "mine", offline: true });
-        this.#rebuild(cached.setup);
-        this.#scheduleRetry();
-        return;
-      }
-      this.#patch({ phase: "failed", offline: true });
+    if (answer.kind === "refused") {
+      await this.#claimRefused(answer, held !== undefined && this.#pending.length > 0);
       return;
     }
-    await this.#takeServer(state.value);
+    const { lease, score } = answer.value;
+    if (held !== undefined && lease !== held && this.#pending.length > 0) {
+      // The lease the queue was taken under is gone: its actions are not this device's to send.
+      this.#dropPending();
+    }
+    this.#lease = lease;
+    await this.#queue.save(lease, this.#pending);
+    this.#patch({ control: "mine", scorerName: undefined, offline: false });
+    if (score !== undefined) await this.#takeServer(score);
     if (this.#pending.length > 0) void this.flush();
   }
 
-  /** The acknowledged log as this device last saw it, for a start without a network. */
-  async #loadCachedLog(): Promise<
-    { setup: MatchSetup; log: { action: ScoringAction; at: number }[] } | undefined
-  > {
-    const stored = await this.#queue.loadLog();
-    return stored === undefined ? undefined : { setup: stored.setup, log: [...stored.log] };
+  /** No network at the start: score on from what the device kept, when it holds the lease. */
+  async #scoreOffline(): Promise<void> {
+    const cached = await this.#queue.loadLog();
+    if (cached === undefined || this.#lease === undefined) {
+      this.#patch({ phase: "failed", offline: true });
+      return;
+    }
+    this.#confirmed = [...cached.log];
+    this.#seq = cached.log.length;
+    this.#patch({ phase: "scoring", setup: cached.setup, control: "mine", offline: true });
+    this.#rebuild();
+    this.#scheduleRetry();
+  }
+
+  async #claimRefused(
+    answer: { code: number; message: string; data: unknown },
+    hadQueue: boolean,
+  ): Promise<void> {
+    if (answer.code === 404) {
+      this.#patch({ phase: "notFound" });
+      return;
+    }
+    if (answer.code === 403) {
+      this.#patch({ phase: "forbidden", reason: answer.message });
+      return;
+    }
+    if (answer.code === 409 && conflictReason(answer.data) === "claimed") {
+      const score = readServerScore(answer.data);
+      if (hadQueue) this.#dropPending();
+      this.#lease = undefined;
+      void this.#queue.save(undefined, []);
+      this.#patch({ control: hadQueue ? "moved" : "elsewhere", scorerName: score?.scorerName });
+      if (score !== undefined) await this.#takeServer(score);
+      return;
+    }
+    // Not a match scored at the table: what the backend has of its score is still shown.
+    const state = await this.#repo.readState(this.#matchId);
+    if (state.kind === "ok") {
+      this.#patch({ control: "none", reason: answer.message });
+      await this.#takeServer(state.value);
+      return;
+    }
+    this.#patch({ phase: "refused", reason: answer.message });
+  }
+
+  #dropPending(): void {
+    const dropped = this.#pending.length;
+    this.#pending = [];
+    if (dropped > 0)
+      this.#notify(
+        `${movedText}: ${dropped === 1 ? "1 action was" : `${dropped} actions were`} not sent.`,
+      );
   }
 
   /** Takes the backend's record as the base and replays the queue over it. */
@@ -273,89 +372,77 @@ export class ScoringCubit extends Cubit<ScoringState> {
       return;
     }
     const seq = score.seq ?? 0;
-    if (seq !== this.#confirmed.length) {
-      const log = await this.#repo.readLog(this.#matchId);
-      if (log.kind === "ok") this.#confirmed = log.value.map(toApplied);
-      else if (seq === 0) this.#confirmed = [];
-    }
-    const mine = this.#lease !== undefined && this.#pending.length > 0;
-    const elsewhere = !mine && score.scorerName !== undefined;
-    this.#patch({
-      phase: "scoring",
-      setup,
-      scorerName: score.scorerName,
-      control:
-        mine || this.state.control === "mine"
-          ? "mine"
-          : elsewhere
-            ? "elsewhere"
-            : this.state.control,
-    });
-    this.#rebuild(setup);
-    void this.#queue.saveLog(setup, this.#confirmed);
-  }
-
-  /** Starts scoring a match that has none yet: the setup goes with the claim. */
-  async start(setup: MatchSetup): Promise<void> {
-    this.#patch({ busy: true });
-    const answer = await this.#repo.claim(this.#matchId, false, setup);
-    this.#patch({ busy: false });
-    if (answer.kind !== "ok") {
-      this.#refusedClaim(answer);
-      return;
-    }
-    this.#lease = answer.value.lease;
-    this.#confirmed = [];
-    this.#pending = [];
-    await this.#queue.save(this.#lease, this.#pending);
-    this.#patch({ phase: "scoring", setup, control: "mine", scorerName: undefined });
-    if (answer.value.score !== undefined) await this.#takeServer(answer.value.score);
-    else this.#rebuild(setup);
-  }
-
-  #refusedClaim(
-    answer: { kind: "refused"; code: number; message: string } | { kind: "offline" },
-  ): void {
-    if (answer.kind === "offline") {
-      this.#notify("No network: scoring can start once the device is back online.");
-      return;
-    }
-    this.#notify(answer.message !== "" ? answer.message : "Scoring could not start.");
-  }
-
-  /** Claims the match for this device; `takeOver` takes it from the device that scores it now. */
-  async claim(takeOver = false): Promise<void> {
-    this.#patch({ busy: true });
-    const answer = await this.#repo.claim(this.#matchId, takeOver);
-    this.#patch({ busy: false });
-    if (answer.kind !== "ok") {
-      if (answer.kind === "refused" && answer.code === 409 && !takeOver) {
-        const state = await this.#repo.readState(this.#matchId);
-        if (state.kind === "ok") await this.#takeServer(state.value);
-        this.#patch({ control: "elsewhere" });
-        return;
+    this.#serverView = score.view;
+    if (seq === 0) this.#confirmed = [];
+    else if (this.#confirmed === undefined || this.#confirmed.length !== seq) {
+      const cached = await this.#queue.loadLog();
+      if (cached !== undefined && cached.log.length === seq) this.#confirmed = [...cached.log];
+      else {
+        const log = await this.#repo.readLog(this.#matchId);
+        this.#confirmed =
+          log.kind === "ok" && log.value.length === seq
+            ? log.value.map((e) => ({ action: e.action, at: e.at }))
+            : undefined;
       }
-      this.#refusedClaim(answer);
+    }
+    this.#seq = seq;
+    const fresh = seq === 0 && this.#pending.length === 0 && this.state.control === "mine";
+    this.#patch({ phase: fresh ? "start" : "scoring", setup });
+    this.#rebuild();
+    this.#saveLog();
+  }
+
+  /** Starts a match no action was taken in yet: who breaks, best of, the game. */
+  async start(setup: MatchSetup): Promise<void> {
+    const lease = this.#lease;
+    if (lease === undefined) return;
+    this.#patch({ busy: true });
+    const answer = await this.#repo.setup(this.#matchId, lease, setup);
+    this.#patch({ busy: false });
+    if (answer.kind === "offline") {
+      this.#notify("No network: the match can start once the device is back online.");
+      return;
+    }
+    if (answer.kind === "refused") {
+      if (answer.code === 409 && conflictReason(answer.data) === "moved") this.#moved();
+      else this.#notify(answer.message !== "" ? answer.message : "The match could not start.");
+      const score = readServerScore(answer.data);
+      if (score !== undefined) await this.#takeServer(score);
+      return;
+    }
+    this.#confirmed = [];
+    this.#seq = 0;
+    this.#patch({ phase: "scoring", setup: answer.value.setup ?? setup });
+    this.#serverView = answer.value.view;
+    this.#rebuild();
+    this.#saveLog();
+  }
+
+  /** Takes the match over from the device that scores it now. */
+  async takeOver(): Promise<void> {
+    this.#patch({ busy: true });
+    const answer = await this.#repo.claim(this.#matchId, { takeOver: true, device: this.#device });
+    this.#patch({ busy: false });
+    if (answer.kind !== "ok") {
+      this.#notify(
+        answer.kind === "offline"
+          ? "No network: the match can be taken over once the device is back online."
+          : answer.message || "The match could not be taken over.",
+      );
       return;
     }
     this.#lease = answer.value.lease;
     this.#pending = [];
-    await this.#queue.save(this.#lease, this.#pending);
+    await this.#queue.save(this.#lease, []);
     this.#patch({ control: "mine", scorerName: undefined });
-    const score = answer.value.score ?? (await this.#stateOrUndefined());
-    if (score !== undefined) await this.#takeServer(score);
-  }
-
-  async #stateOrUndefined(): Promise<ServerScore | undefined> {
-    const state = await this.#repo.readState(this.#matchId);
-    return state.kind === "ok" ? state.value : undefined;
+    if (answer.value.score !== undefined) await this.#takeServer(answer.value.score);
   }
 
   /** Reads the backend's record again (another device's scoring, shown while it scores). */
   async refresh(): Promise<void> {
-    if (this.state.control === "mine" && this.#pending.length > 0) return;
+    if (this.state.control === "mine") return;
     const state = await this.#repo.readState(this.#matchId);
-    if (state.kind === "ok") await this.#takeServer(state.value);
+    if (state.kind === "ok" && !this.isClosed) await this.#takeServer(state.value);
   }
 
   /**
@@ -363,19 +450,25 @@ export class ScoringCubit extends Cubit<ScoringState> {
    * never queued or sent. Answers the refusal's reason, if any.
    */
   act(action: ScoringAction): string | undefined {
-    const engine = this.#engine;
-    if (engine === undefined || this.state.control !== "mine")
-      return "This device is not scoring this match.";
-    const at = this.#now();
-    const next = applyAction(engine, action, at);
-    if (!next.ok) {
-      this.#notify(next.reason);
-      return next.reason;
+    if (this.state.control !== "mine" || this.state.phase !== "scoring") {
+      const reason = "This device is not scoring this match.";
+      this.#notify(reason);
+      return reason;
     }
-    this.#engine = next.state;
+    const at = this.#now();
+    const engine = this.#engine;
+    if (engine !== undefined) {
+      const next = applyAction(engine, action, at);
+      if (!next.ok) {
+        this.#notify(next.reason);
+        return next.reason;
+      }
+      this.#engine = next.state;
+    }
     this.#pending.push({ at, action });
     void this.#queue.save(this.#lease, this.#pending);
-    this.#show();
+    if (engine !== undefined) this.#show();
+    else this.#rebuild();
     void this.flush();
     return undefined;
   }
@@ -388,84 +481,96 @@ export class ScoringCubit extends Cubit<ScoringState> {
     try {
       while (this.#pending.length > 0 && !this.isClosed) {
         const lease = this.#lease;
-        if (lease === undefined || this.state.control === "moved") return;
+        if (lease === undefined || this.state.control !== "mine") return;
         const head = this.#pending[0];
-        const seq = this.#confirmed.length + 1;
-        const answer = await this.#repo.sendAction(this.#matchId, lease, seq, head.action);
-        if (answer.kind === "offline") {
-          this.#patch({ offline: true });
-          this.#scheduleRetry();
-          return;
-        }
-        this.#patch({ offline: false });
-        if (answer.kind === "ok") {
-          this.#confirmed.push(head);
-          this.#pending.shift();
-          await this.#queue.save(lease, this.#pending);
-          this.#show();
-          if (answer.value.seq !== undefined && answer.value.seq !== this.#confirmed.length) {
-            // The backend counts otherwise: its record wins.
-            await this.#takeServer(answer.value);
-          }
-          continue;
-        }
-        if (answer.code === 409) {
-          if (isStaleLease(answer.message, answer.data)) {
-            this.#moved();
-            return;
-          }
-          const score = readScoreOf(answer.data) ?? (await this.#stateOrUndefined());
-          if (score === undefined) {
-            this.#scheduleRetry();
-            return;
-          }
-          await this.#takeServer(score);
-          await this.#queue.save(lease, this.#pending);
-          continue;
-        }
-        if (answer.code === 403) {
-          this.#notify(answer.message !== "" ? answer.message : "You may not score this match.");
-          this.#patch({ control: "none" });
-          return;
-        }
-        // A refusal of this action alone (400, 404 of a damaged entry): report it, skip it, go on.
-        this.#pending.shift();
-        this.#notify(
-          "An action was refused and skipped: " +
-            (answer.message !== "" ? answer.message : "the backend did not accept it"),
-        );
-        await this.#queue.save(lease, this.#pending);
-        if (this.state.setup !== undefined) this.#rebuild(this.state.setup);
+        const seq = this.#seq + 1;
+        const answer = await this.#repo.sendAction(this.#matchId, {
+          lease,
+          seq,
+          action: head.action,
+          at: head.at,
+        });
+        if (!(await this.#judge(answer, head, lease))) return;
       }
     } finally {
       this.#sending = false;
     }
   }
 
+  /** Acts on one send's answer; false when sending must stop for now. */
+  async #judge(answer: Answer<ServerScore>, head: QueuedAction, lease: string): Promise<boolean> {
+    if (answer.kind === "offline") {
+      this.#patch({ offline: true });
+      this.#scheduleRetry();
+      return false;
+    }
+    this.#patch({ offline: false });
+    if (answer.kind === "ok") {
+      this.#pending.shift();
+      await this.#queue.save(lease, this.#pending);
+      this.#confirmed?.push(head);
+      this.#seq += 1;
+      this.#serverView = answer.value.view;
+      if (answer.value.seq !== undefined && answer.value.seq !== this.#seq) {
+        // The backend counts otherwise: its record wins.
+        await this.#takeServer(answer.value);
+      } else {
+        this.#saveLog();
+        if (this.#engine === undefined) this.#rebuild();
+        else this.#show();
+      }
+      return true;
+    }
+    if (answer.code === 409) {
+      const reason = conflictReason(answer.data);
+      if (reason === "moved" || reason === "claimed") {
+        this.#moved();
+        return false;
+      }
+      // A gap, or this number already taken by another action: the backend's record wins.
+      const score = readServerScore(answer.data) ?? (await this.#stateOrUndefined());
+      if (score === undefined) {
+        this.#scheduleRetry();
+        return false;
+      }
+      this.#confirmed = undefined;
+      await this.#takeServer(score);
+      return true;
+    }
+    if (answer.code === 403) {
+      this.#notify(answer.message !== "" ? answer.message : "You may not score this match.");
+      this.#patch({ control: "none" });
+      return false;
+    }
+    // A refusal of this action alone (a damaged entry, one the rules refuse): report it, skip it, go on.
+    this.#pending.shift();
+    await this.#queue.save(lease, this.#pending);
+    this.#notify(
+      "An action was refused and skipped: " +
+        (answer.message !== "" ? answer.message : "the backend did not accept it"),
+    );
+    this.#rebuild();
+    return true;
+  }
+
+  async #stateOrUndefined(): Promise<ServerScore | undefined> {
+    const state = await this.#repo.readState(this.#matchId);
+    return state.kind === "ok" ? state.value : undefined;
+  }
+
   #moved(): void {
-    const dropped = this.#pending.length;
-    this.#pending = [];
+    this.#dropPending();
     this.#lease = undefined;
     void this.#queue.save(undefined, []);
     this.#patch({ control: "moved" });
-    this.#notify(
-      dropped > 0
-        ? `${movedText}: ${dropped === 1 ? "1 action was" : `${dropped} actions were`} not sent.`
-        : movedText,
-    );
-    void this.#stateOrUndefined().then((score) => {
-      if (score !== undefined)
-        void this.#takeServer(score).then(() => this.#patch({ control: "moved" }));
-    });
+    if (this.state.notice?.text.startsWith(movedText) !== true) this.#notify(movedText);
+    void this.refresh();
   }
 
-  /** The next upcoming match at this match's club and table, if there is one. */
+  /** The next match waiting at this match's table, if there is one. */
   async nextOnTable(): Promise<string | undefined> {
-    const match = this.state.match;
-    if (match === undefined || match.clubId === "") return undefined;
-    const answer = await this.#repo.clubMatches(match.clubId, "UPCOMING");
-    if (answer.kind !== "ok") return undefined;
-    return answer.value.find((m) => m.id !== match.id && m.table === match.table)?.id;
+    const answer = await this.#repo.nextOnTable(this.#matchId);
+    return answer.kind === "ok" && answer.value !== null ? answer.value.id : undefined;
   }
 
   /** The network is back (or the user asked): send what waits. */
@@ -487,13 +592,4 @@ export class ScoringCubit extends Cubit<ScoringState> {
   protected override onClose(): void {
     this.#clearRetry();
   }
-}
-
-function toApplied(entry: LogEntry): { action: ScoringAction; at: number } {
-  const parsed = parseAction(entry.action);
-  return { action: parsed.ok ? parsed.action : entry.action, at: entry.at };
-}
-
-function readScoreOf(data: unknown): ServerScore | undefined {
-  return data === undefined || data === null ? undefined : readServerScore(data);
 }

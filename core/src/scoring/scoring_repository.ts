@@ -150,12 +150,16 @@ export function readServerScore(data: unknown): ServerScore | undefined {
   if (!isView(holder)) return undefined;
   const extra = holder as unknown as Record<string, unknown>;
   const outer = isObject(data) ? data : {};
-  const scorer = isObject(outer.scorer) ? outer.scorer : isObject(extra.scorer) ? extra.scorer : {};
+  const scorer = isObject(outer.scoredBy)
+    ? outer.scoredBy
+    : isObject(extra.scoredBy)
+      ? extra.scoredBy
+      : {};
   return {
     view: holder,
-    seq: count(outer.seq) ?? count(extra.seq) ?? count(outer.lastSeq),
-    scorerName: text(scorer.name) ?? text(outer.scorerName),
-    scorerId: text(scorer.id) ?? text(outer.scorerId),
+    seq: count(outer.seq) ?? count(extra.seq),
+    scorerName: text(scorer.name),
+    scorerId: text(scorer.accountId),
     setup:
       readSetup(outer.setup) ??
       readSetup(extra.setup) ??
@@ -191,7 +195,7 @@ function readLog(data: unknown): readonly LogEntry[] | undefined {
       action: row.action as unknown as ScoringAction,
       at: Number.isFinite(at) ? at : 0,
       by,
-      device: text(row.device) ?? text(row.deviceId),
+      device: isObject(row.device) ? (text(row.device.name) ?? text(row.device.id)) : undefined,
     });
   });
   return out.sort((a, b) => a.seq - b.seq);
@@ -246,6 +250,8 @@ export interface ScoringMatch {
   readonly playerTwo: string;
   readonly status: string;
   readonly startDateTime: string | undefined;
+  /** Who scores it now, when anyone does. */
+  readonly scoredBy: string | undefined;
 }
 
 function playerName(value: unknown): string | undefined {
@@ -279,6 +285,10 @@ export function readScoringMatch(row: unknown): ScoringMatch | undefined {
       "",
     status: text(row.matchStatus) ?? text(row.status) ?? "",
     startDateTime: text(row.startDateTime),
+    scoredBy:
+      isObject(row.scoring) && isObject(row.scoring.scoredBy)
+        ? text(row.scoring.scoredBy.name)
+        : undefined,
   };
 }
 
@@ -313,20 +323,12 @@ export class ScoringRepository {
     });
   }
 
-  /** A club's matches of one status ("LIVE", "UPCOMING"), soonest first. */
-  clubMatches(clubId: string, status: string): Promise<Answer<readonly ScoringMatch[]>> {
-    return call(
-      this.#token,
-      api() +
-        "/match/app/get-matches-meta?limit=20&page=1&sort[0]=startDateTime,ASC" +
-        "&filter[0]=clubId||$eq||" +
-        encodeURIComponent(clubId) +
-        "&filter[1]=matchStatus||$eq||" +
-        encodeURIComponent(status),
-      (data) => {
-        const rows = listRows(data);
-        return rows?.map(readScoringMatch).filter((m): m is ScoringMatch => m !== undefined);
-      },
+  /** The upcoming and live matches at the clubs where the member is staff, live first. */
+  staffMatches(): Promise<Answer<readonly ScoringMatch[]>> {
+    return call(this.#token, scoreBase() + "?scope=mine", (data) =>
+      listRows(data)
+        ?.map(readScoringMatch)
+        .filter((m): m is ScoringMatch => m !== undefined),
     );
   }
 
@@ -345,11 +347,13 @@ export class ScoringRepository {
     );
   }
 
-  /** Claims the lease; a first claim may carry the match's setup (who breaks, best of, variant). */
+  /**
+   * Claims the lease for this device: with the lease it holds, the same lease is answered
+   * again while it is still this device's; `takeOver` takes it from the device holding it.
+   */
   claim(
     matchId: string,
-    takeOver: boolean,
-    setup?: MatchSetup,
+    claim: { takeOver?: boolean; lease?: string; device?: string },
   ): Promise<Answer<{ lease: string; score: ServerScore | undefined }>> {
     return call(
       this.#token,
@@ -361,24 +365,41 @@ export class ScoringRepository {
       {
         method: "POST",
         body: {
-          ...(takeOver ? { takeOver: true } : {}),
-          ...(setup !== undefined ? { setup } : {}),
+          ...(claim.takeOver === true ? { takeOver: true } : {}),
+          ...(claim.lease !== undefined ? { lease: claim.lease } : {}),
+          ...(claim.device !== undefined && claim.device !== "" ? { device: claim.device } : {}),
         },
       },
     );
   }
 
+  /** The setup of a match no action was taken in yet: who breaks, best of, the game. */
+  setup(matchId: string, lease: string, setup: MatchSetup): Promise<Answer<ServerScore>> {
+    return call(
+      this.#token,
+      scoreBase() + "/" + encodeURIComponent(matchId) + "/setup",
+      readServerScore,
+      { method: "POST", body: { lease, ...setup } },
+    );
+  }
+
+  /** The next match waiting at the same table, or null. */
+  nextOnTable(matchId: string): Promise<Answer<ScoringMatch | null>> {
+    return call(this.#token, scoreBase() + "/" + encodeURIComponent(matchId) + "/next", (data) =>
+      data === null ? null : readScoringMatch(data),
+    );
+  }
+
+  /** One action, the `seq`-th of the match, taken at `at` (ms) under `lease`. */
   sendAction(
     matchId: string,
-    lease: string,
-    seq: number,
-    action: ScoringAction,
+    sent: { lease: string; seq: number; action: ScoringAction; at: number },
   ): Promise<Answer<ServerScore>> {
     return call(
       this.#token,
       scoreBase() + "/" + encodeURIComponent(matchId) + "/actions",
       readServerScore,
-      { method: "POST", body: { lease, seq, action } },
+      { method: "POST", body: sent },
     );
   }
 

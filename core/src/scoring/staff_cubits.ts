@@ -86,17 +86,12 @@ export class ScoringListCubit extends Cubit<ScoringListState> {
       this.emit({ ...this.state, phase: "notStaff", clubs, live: [], upcoming: [] });
       return;
     }
-    const reads = await Promise.all(
-      clubs.flatMap((club) => [
-        repo.clubMatches(club.id, "LIVE"),
-        repo.clubMatches(club.id, "UPCOMING"),
-      ]),
-    );
-    if (reads.some((r) => r.kind !== "ok")) {
+    const read = await repo.staffMatches();
+    if (read.kind !== "ok") {
       this.emit({ ...this.state, phase: "failed", clubs });
       return;
     }
-    const matches = reads.flatMap((r) => (r.kind === "ok" ? r.value : []));
+    const matches = read.value;
     this.emit({
       ...this.state,
       phase: "ready",

@@ -9,6 +9,7 @@ import {
   playerPlaceholderImage,
   readClubPage,
   readOwnPlayer,
+  ScoringRepository,
   winRate,
   type FollowKind,
   type FollowRow,
@@ -16,7 +17,12 @@ import {
 } from "@tavora/core";
 import { useHolderState } from "../ui/bindings";
 import { useRoot } from "../ui/RootContext";
-import { playerAddress, tournamentAddress, webPageAddress } from "../ui/navigation/app_address";
+import {
+  playerAddress,
+  scoringAddress,
+  tournamentAddress,
+  webPageAddress,
+} from "../ui/navigation/app_address";
 import { useNavigator } from "../ui/navigation/NavigatorContext";
 import { asset } from "../ui/asset";
 import { useFloatingMessage } from "../ui/FloatingMessage";
@@ -74,6 +80,7 @@ export function ProfileFollowing() {
   const following = root.following;
   const state = useHolderState(following);
   const [own, setOwn] = useState<PlayerProfile | undefined>(undefined);
+  const [staff, setStaff] = useState(false);
 
   useEffect(() => {
     if (following.state.phase === "idle" || following.state.phase === "failed")
@@ -83,6 +90,10 @@ export function ProfileFollowing() {
     let live = true;
     void readOwnPlayer(() => root.accessToken).then((read) => {
       if (live && read.kind === "found" && (read.value.record?.played ?? 0) > 0) setOwn(read.value);
+    });
+    // The staff of a club (its scorers and admins) get the way to their scoring.
+    void new ScoringRepository(() => root.accessToken).myRoles().then((roles) => {
+      if (live) setStaff(roles.kind === "ok" && roles.value.length > 0);
     });
     return () => {
       live = false;
@@ -103,6 +114,13 @@ export function ProfileFollowing() {
 
   return (
     <>
+      {staff && (
+        <section className="pff-section" aria-label="Club staff">
+          <button type="button" className="pff-open" onClick={() => navigator.open(scoringAddress)}>
+            Scoring
+          </button>
+        </section>
+      )}
       {own !== undefined && <OwnRecord player={own} />}
       {state.phase === "ready" && (
         <section className="pff-section" aria-label="Following">

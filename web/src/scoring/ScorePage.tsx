@@ -36,6 +36,30 @@ export default function ScorePage() {
   return <ScoreScreen key={target.matchId} matchId={target.matchId} />;
 }
 
+/** A short name for this device, kept with each action in the match's log. */
+function deviceName(): string {
+  const ua = navigator.userAgent;
+  const system = /Android/.test(ua)
+    ? "Android"
+    : /iPhone|iPad/.test(ua)
+      ? "iPhone"
+      : /Mac OS/.test(ua)
+        ? "Mac"
+        : /Windows/.test(ua)
+          ? "Windows"
+          : "Linux";
+  const browser = /Edg\//.test(ua)
+    ? "Edge"
+    : /Chrome\//.test(ua)
+      ? "Chrome"
+      : /Firefox\//.test(ua)
+        ? "Firefox"
+        : /Safari\//.test(ua)
+          ? "Safari"
+          : "browser";
+  return `${browser} on ${system}`;
+}
+
 function names(state: ScoringState): SeatNames {
   return { one: state.match?.playerOne ?? "", two: state.match?.playerTwo ?? "" };
 }
@@ -50,6 +74,7 @@ function ScoreScreen({ matchId }: { matchId: string }) {
         repository: new ScoringRepository(() => root.authenticationBloc.accessTokenSource()),
         store: scoringStore,
         matchId,
+        device: deviceName(),
       }),
   );
   const state = useHolderState(cubit);
@@ -92,14 +117,14 @@ function ScoreScreen({ matchId }: { matchId: string }) {
         </div>
       </div>
     );
-  if (state.phase === "forbidden" || state.phase === "failed")
+  if (state.phase === "forbidden" || state.phase === "failed" || state.phase === "refused")
     return (
       <div className="sc-page">
         {bar}
         <div className="sc-center" role="alert">
           <p>
-            {state.phase === "forbidden"
-              ? "Only the club's staff may score this match."
+            {state.phase === "forbidden" || state.phase === "refused"
+              ? state.reason || "Only the club's staff may score this match."
               : state.offline
                 ? "No network: this match cannot be opened."
                 : "Couldn't load this match."}
@@ -114,7 +139,12 @@ function ScoreScreen({ matchId }: { matchId: string }) {
     return (
       <div className="sc-page">
         {bar}
-        <StartForm names={names(state)} busy={state.busy} onStart={(s) => void cubit.start(s)} />
+        <StartForm
+          names={names(state)}
+          busy={state.busy}
+          initial={state.setup}
+          onStart={(s) => void cubit.start(s)}
+        />
       </div>
     );
 
@@ -123,7 +153,7 @@ function ScoreScreen({ matchId }: { matchId: string }) {
   return (
     <div className="sc-page">
       {bar}
-      <ControlBanner state={state} onTakeOver={() => void cubit.claim(true)} />
+      <ControlBanner state={state} onTakeOver={() => void cubit.takeOver()} />
       {state.waiting > 0 && (
         <p className="sc-waiting" role="status">
           {waitingText(state.waiting)}
@@ -160,15 +190,10 @@ function ScoreScreen({ matchId }: { matchId: string }) {
             )}
           </>
         )}
-        {!completed && state.control === "none" && (
-          <button
-            type="button"
-            className="sc-wide sc-primary"
-            disabled={state.busy}
-            onClick={() => void cubit.claim(false)}
-          >
-            Score this match
-          </button>
+        {!completed && state.control === "none" && state.reason !== undefined && (
+          <p className="sc-note" role="status">
+            {state.reason}
+          </p>
         )}
       </div>
       {quickEntry && (
