@@ -186,7 +186,7 @@ export function scoringRoutes(app: FastifyInstance, ctx: Context): void {
       const recorded = await db.transaction((tx) =>
         recordAction(tx, request.userId, id, { lease, seq, action: b.action, at }, now()),
       );
-      if (recorded.changed) await publishMatchChanges(ctx, [id]);
+      if (recorded.changed) await publishMatchChanges(ctx, [id], new Map([[id, recorded.state]]));
       return ok(recorded.state, recorded.applied ? "Recorded" : "Already recorded");
     });
   });

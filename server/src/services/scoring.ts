@@ -309,6 +309,9 @@ export interface Claim {
 
 /** Grants the device the lease of scoring the match, unless another holds it and no take-over is asked. */
 export async function claim(db: Sql, accountId: string, matchId: string, c: Claim, now: Date) {
+  const match = await matchRow(db, matchId);
+  if (match === undefined) throw new ApiError(404, "Match not found");
+  if (match.clubId !== null) await requireClubRole(db, accountId, match.clubId, SCORING_ROLES);
   const row = await scoringRecord(db, matchId, now);
   await requireClubRole(db, accountId, row.clubId, SCORING_ROLES);
   if (c.lease !== undefined && row.leaseHash === leaseHash(c.lease))
