@@ -73,6 +73,7 @@ interface Friendly {
   readonly id: string;
   readonly one: string;
   readonly two: string;
+  readonly twoId: string;
 }
 
 /** A new friendly at the demo club between two named members, created by the club's admin. */
@@ -92,7 +93,7 @@ async function newFriendly(api: Api, variant = "snooker-6"): Promise<Friendly> {
     variant,
     framesToWin: 1,
   })) as { data: { id: string } };
-  return { id: created.data.id, one: one.name ?? "", two: two.name ?? "" };
+  return { id: created.data.id, one: one.name ?? "", two: two.name ?? "", twoId: two.id };
 }
 
 /** Signs a new number in through the app and makes it one of the club's scorers. */
@@ -222,6 +223,14 @@ test.describe("scoring at the table", () => {
     await expect(watch.page.getByTestId("scoreboard-announcement")).toContainText(
       `Frame 1 to ${match.two}, 8 to 79`,
     );
+
+    // The winner's performance analysis counts the frame scored at the table.
+    await watch.page.goto(`/player/${match.twoId}`);
+    const performance = watch.page.getByRole("region", { name: "Performance" });
+    await expect(performance).toBeVisible(afterSplash);
+    await expect(performance.getByText("Frames won")).toBeVisible();
+    await performance.getByRole("radio", { name: "Snooker" }).click();
+    await expect(performance.getByText("Highest break")).toBeVisible();
     await watch.context.close();
   });
 

@@ -3,7 +3,7 @@
  * are a player in the data, and what they follow (a tap opens it; "Unfollow"
  * stops following). Nothing of this shows on a backend without follows.
  */
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import {
   isFollowKind,
   playerPlaceholderImage,
@@ -26,6 +26,7 @@ import {
 import { useNavigator } from "../ui/navigation/NavigatorContext";
 import { asset } from "../ui/asset";
 import { useFloatingMessage } from "../ui/FloatingMessage";
+import { PerformancePanel } from "../ui/PerformancePanel";
 import "./profile_following.css";
 
 const kindLabels: Readonly<Record<FollowKind, string>> = {
@@ -81,6 +82,7 @@ export function ProfileFollowing() {
   const state = useHolderState(following);
   const [own, setOwn] = useState<PlayerProfile | undefined>(undefined);
   const [staff, setStaff] = useState(false);
+  const tokenSource = useMemo(() => () => root.accessToken, [root]);
 
   useEffect(() => {
     if (following.state.phase === "idle" || following.state.phase === "failed")
@@ -122,6 +124,7 @@ export function ProfileFollowing() {
         </section>
       )}
       {own !== undefined && <OwnRecord player={own} />}
+      <PerformancePanel token={tokenSource} />
       {state.phase === "ready" && (
         <section className="pff-section" aria-label="Following">
           <h2 className="pff-heading">Following</h2>
