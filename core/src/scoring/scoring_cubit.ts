@@ -562,7 +562,7 @@ export class ScoringCubit extends Cubit<ScoringState> {
     this.#dropPending();
     this.#lease = undefined;
     void this.#queue.save(undefined, []);
-    this.#patch({ control: "moved" });
+    this.#patch({ control: "moved", waiting: 0 });
     if (this.state.notice?.text.startsWith(movedText) !== true) this.#notify(movedText);
     void this.refresh();
   }

@@ -96,7 +96,6 @@ export class ScoringQueue {
   readonly #store: QueueStore;
   readonly #key: string;
   readonly #logKey: string;
-  #write: Promise<unknown> = Promise.resolve();
 
   constructor(store: QueueStore, matchId: string) {
     this.#store = store;
@@ -115,22 +114,19 @@ export class ScoringQueue {
     }
   }
 
-  /** Writes the queue; writes land in the order they were asked for. */
+  /**
+   * Writes the queue. The write is handed to the store at once (not after the one before it
+   * has landed), so that closing the app right after a tap keeps it; the store applies writes
+   * in the order they were handed over.
+   */
   save(lease: string | undefined, entries: readonly QueuedAction[]): Promise<boolean> {
-    const text = writeQueue(lease, entries);
-    const next = this.#write.then(() => this.#store.setString(this.#key, text)).catch(() => false);
-    this.#write = next;
-    return next as Promise<boolean>;
+    return this.#store.setString(this.#key, writeQueue(lease, entries)).catch(() => false);
   }
 
   /** Keeps the acknowledged log; a damaged copy reads as none (the backend has it). */
   saveLog(setup: MatchSetup, log: readonly QueuedAction[]): Promise<boolean> {
     const text = JSON.stringify({ v: version, setup, log });
-    const next = this.#write
-      .then(() => this.#store.setString(this.#logKey, text))
-      .catch(() => false);
-    this.#write = next;
-    return next as Promise<boolean>;
+    return this.#store.setString(this.#logKey, text).catch(() => false);
   }
 
   async loadLog(): Promise<StoredLog | undefined> {
