@@ -3,22 +3,38 @@
  * phone while members watch it move; the pad keeps working without a
  * network and hands over to another device.
  *
- * Each test signs new numbers in, has the demo club's admin grant them the
- * scorer role, and scores a friendly of its own at the demo club, so tests
- * running side by side never meet.
+ * Each test signs new numbers in, makes one of them an admin of the demo club
+ * through the backend's command line, has that admin grant the others the
+ * scorer role, and scores a friendly of its own, so tests running side by
+ * side never meet.
  */
+import { spawnSync } from "node:child_process";
+import { resolve } from "node:path";
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import {
   afterSplash,
   expect,
   expectShell,
   signInNewNumber,
+  tab,
   test,
   type Backend,
 } from "../support/fixtures";
 
 const clubId = "757f36eb-3735-48bd-a9ac-2eeb6859cf35";
-const adminPhone = "9000000101";
+const repo = resolve(import.meta.dirname, "..", "..");
+
+/** Grants a role at the demo club from the backend's command line, as a club's first admin is. */
+function grantFromCommandLine(phone: string, role: "admin" | "scorer"): void {
+  const dataDir = process.env.TAVORA_DATA_DIR;
+  if (!dataDir) throw new Error("TAVORA_DATA_DIR is not set: the global setup did not run");
+  const result = spawnSync("npx", ["tsx", "server/src/admin.ts", "grant", phone, role, clubId], {
+    cwd: repo,
+    env: { ...process.env, DATA_DIR: dataDir },
+    encoding: "utf8",
+  });
+  if (result.status !== 0) throw new Error(`grant failed: ${result.stdout}${result.stderr}`);
+}
 
 interface Api {
   get(path: string): Promise<Record<string, unknown>>;
@@ -32,17 +48,13 @@ async function signInThroughApi(
   phone: string,
 ): Promise<string> {
   const base = backend.restBase;
-  let token: string | undefined;
-  // Another worker may be signing the same number in: its newer code replaces this one's.
-  for (let attempt = 0; token === undefined && attempt < 4; attempt++) {
-    await request.post(`${base}/auth/app/signup-login`, { data: { phoneNumber: phone } });
-    const otp = await backend.readCode(phone);
-    const verified = await request.post(`${base}/auth/app/verify-otp`, {
-      data: { phoneNumber: phone, otp, fcmToken: "" },
-    });
-    const body = (await verified.json()) as { data?: { tokens?: { accessToken?: string } } };
-    token = body.data?.tokens?.accessToken;
-  }
+  await request.post(`${base}/auth/app/signup-login`, { data: { phoneNumber: phone } });
+  const otp = await backend.readCode(phone);
+  const verified = await request.post(`${base}/auth/app/verify-otp`, {
+    data: { phoneNumber: phone, otp, fcmToken: "" },
+  });
+  const body = (await verified.json()) as { data?: { tokens?: { accessToken?: string } } };
+  const token = body.data?.tokens?.accessToken;
   if (token === undefined) throw new Error(`${phone} could not be signed in`);
   return token;
 }
@@ -62,11 +74,15 @@ function apiWith(request: APIRequestContext, backend: Backend, token: string): A
   };
 }
 
-/** The admin signs in once per worker: the backend sends a number only a few codes an hour. */
-let adminToken: Promise<string> | undefined;
-async function clubAdmin(request: APIRequestContext, backend: Backend): Promise<Api> {
-  adminToken ??= signInThroughApi(request, backend, adminPhone);
-  return apiWith(request, backend, await adminToken);
+/** A new number made an admin of the demo club, signed in through the backend. */
+async function clubAdmin(
+  request: APIRequestContext,
+  backend: Backend,
+  phone: string,
+): Promise<Api> {
+  const token = await signInThroughApi(request, backend, phone);
+  grantFromCommandLine(phone, "admin");
+  return apiWith(request, backend, token);
 }
 
 interface Friendly {
@@ -154,7 +170,7 @@ test.describe("scoring at the table", () => {
     backend,
     phone,
   }) => {
-    const api = await clubAdmin(request, backend);
+    const api = await clubAdmin(request, backend, otherPhone(phone, 9));
     const match = await newFriendly(api);
     await newScorer(page, backend, api, phone, "Sam Scorer");
     const watch = await viewer(browser, backend, otherPhone(phone, 1));
@@ -241,7 +257,7 @@ test.describe("scoring at the table", () => {
     backend,
     phone,
   }) => {
-    const api = await clubAdmin(request, backend);
+    const api = await clubAdmin(request, backend, otherPhone(phone, 9));
     const match = await newFriendly(api);
     await newScorer(page, backend, api, phone, "Olive Offline");
     await openPad(page, match.id);
@@ -277,7 +293,7 @@ test.describe("scoring at the table", () => {
     backend,
     phone,
   }) => {
-    const api = await clubAdmin(request, backend);
+    const api = await clubAdmin(request, backend, otherPhone(phone, 9));
     const match = await newFriendly(api);
     await newScorer(page, backend, api, phone, "Fern First");
     await openPad(page, match.id);
@@ -310,6 +326,39 @@ test.describe("scoring at the table", () => {
     expect(state.data.seq).toBe(3);
     await second.close();
     await expectShellLater(page);
+  });
+
+  test("a club admin finds Scoring in My Tavora, grants a member the scorer role and revokes it", async ({
+    page,
+    request,
+    backend,
+    phone,
+  }) => {
+    const api = await clubAdmin(request, backend, otherPhone(phone, 9));
+    const match = await newFriendly(api);
+    // The member to be granted has an account (a number is granted to its owner once signed in).
+    const memberPhone = otherPhone(phone, 3);
+    await signInThroughApi(request, backend, memberPhone);
+
+    await signInNewNumber(page, backend, phone, "Ada Admin");
+    grantFromCommandLine(phone, "admin");
+    await tab(page, "My Tavora").click();
+    await page.getByRole("button", { name: "Scoring", exact: true }).click();
+    const live = page.getByRole("region", { name: "Upcoming" });
+    await expect(live.getByRole("button").filter({ hasText: match.one }).first()).toBeVisible();
+
+    await page.getByRole("button", { name: /^Club staff · / }).click();
+    await expect(page.getByRole("heading", { name: "Club staff" })).toBeVisible();
+    await page.getByLabel("Member's mobile number").fill(memberPhone);
+    await page.getByRole("button", { name: "Grant scorer" }).click();
+    const staff = page.getByRole("region", { name: "Staff" });
+    const row = staff.getByRole("listitem").filter({ hasText: memberPhone });
+    await expect(row).toContainText("scorer");
+    await row.getByRole("button", { name: /^Revoke scorer/ }).click();
+    await expect(row).toHaveCount(0);
+    await page.getByLabel("Member's mobile number").fill("12345");
+    await page.getByRole("button", { name: "Grant scorer" }).click();
+    await expect(page.getByText("Enter the member's 10-digit mobile number.")).toBeVisible();
   });
 });
 

@@ -60,10 +60,6 @@ export const variantLabels: Readonly<Record<Variant, string>> = {
   "billiards-time": "Billiards to a time",
 };
 
-export function isBilliards(variant: Variant | undefined): boolean {
-  return variant === "billiards-points" || variant === "billiards-time";
-}
-
 /** "Best of 5" for a match won at 3 frames. */
 export function bestOfText(framesToWin: number): string {
   return `Best of ${framesToWin * 2 - 1}`;

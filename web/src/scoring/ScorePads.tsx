@@ -7,7 +7,10 @@
 import { useState } from "react";
 import {
   ballButtons,
+  billiardsEvents,
+  billiardsValues,
   foulValues,
+  maxStrokeEvents,
   type BilliardsEvent,
   type LegalMoves,
   type ScoreView,
@@ -214,22 +217,18 @@ function FoulSheet({
   );
 }
 
-const billiardsEvents: readonly { event: BilliardsEvent; label: string; points: number }[] = [
-  { event: "potWhite", label: "Pot white", points: 2 },
-  { event: "potRed", label: "Pot red", points: 3 },
-  { event: "inOffWhite", label: "In-off white", points: 2 },
-  { event: "inOffRed", label: "In-off red", points: 3 },
-  { event: "cannon", label: "Cannon", points: 2 },
-];
+const eventLabels: Readonly<Record<BilliardsEvent, string>> = {
+  potWhite: "Pot white",
+  potRed: "Pot red",
+  inOffWhite: "In-off white",
+  inOffRed: "In-off red",
+  cannon: "Cannon",
+};
 
-const maxEvents = 10;
 
 export function BilliardsPad({ legal, act }: { legal: LegalMoves | undefined; act: Act }) {
   const [events, setEvents] = useState<readonly BilliardsEvent[]>([]);
-  const points = events.reduce(
-    (sum, e) => sum + (billiardsEvents.find((b) => b.event === e)?.points ?? 0),
-    0,
-  );
+  const points = events.reduce((sum, e) => sum + billiardsValues[e], 0);
   const canStroke = legal?.stroke === true;
   return (
     <div className="sc-pad" role="group" aria-label="Billiards pad">
@@ -239,15 +238,15 @@ export function BilliardsPad({ legal, act }: { legal: LegalMoves | undefined; ac
           : `This stroke: ${points} (${events.length} ${events.length === 1 ? "event" : "events"})`}
       </p>
       <div className="sc-billiards">
-        {billiardsEvents.map((b) => (
+        {billiardsEvents.map((event) => (
           <button
-            key={b.event}
+            key={event}
             type="button"
             className="sc-act sc-act--event"
-            disabled={!canStroke || events.length >= maxEvents}
-            onClick={() => setEvents((list) => [...list, b.event])}
+            disabled={!canStroke || events.length >= maxStrokeEvents}
+            onClick={() => setEvents((list) => [...list, event])}
           >
-            {b.label} <span className="sc-ball-value">{b.points}</span>
+            {eventLabels[event]} <span className="sc-ball-value">{billiardsValues[event]}</span>
           </button>
         ))}
       </div>
