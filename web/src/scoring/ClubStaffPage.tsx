@@ -99,7 +99,7 @@ function StaffScreen({ clubId }: { clubId: string }) {
                   <li key={m.phoneNumber + m.role} className="sc-staff">
                     <span className="sc-row-players">{m.name || m.phoneNumber}</span>
                     <span className="sc-row-meta">
-                      {m.phoneNumber} · {m.role}
+                      {m.name !== "" ? `${m.phoneNumber} · ${m.role}` : m.role}
                     </span>
                     {m.role === "scorer" && (
                       <button
