@@ -1,8 +1,8 @@
 /**
  * Scoring at the table, on PostgreSQL (flushing at each commit, as a real server does) with four
- * worker processes: a scorer's device sends
- * actions one after the other (each once the last was acknowledged, as the pad does) while
- * 1,000 live-event streams are open across the workers. Two figures:
+ * worker processes: a scorer's device sends actions one after the other (each once the last was
+ * acknowledged, as the pad does) while 1,000 live-event streams are open across the workers.
+ * Two figures:
  *
  * 1. accepted: from sending an action to its acknowledgement (the transaction committed, the
  *    match record written, the event appended), p50 and p99;

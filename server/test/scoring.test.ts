@@ -89,6 +89,12 @@ describe("scoring at the table", () => {
       `Only the staff of ${clubName} (its scorers and admins) may do this`,
     );
     expect((await claim(id, tokens[MEMBER])).status).toBe(403);
+    const unclaimed = await act(id, tokens[SCORER], "made-up", 1, { type: "pot", ball: "red" });
+    expect(unclaimed.status).toBe(409);
+    expect(unclaimed.body).toMatchObject({
+      message: "Claim the match before scoring it",
+      data: { reason: "unclaimed", seq: 0 },
+    });
     const lease = leaseOf(await claim(id, tokens[SCORER]));
     expect((await act(id, tokens[MEMBER], lease, 1, { type: "pot", ball: "red" })).status).toBe(
       403,
