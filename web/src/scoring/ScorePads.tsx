@@ -225,7 +225,6 @@ const eventLabels: Readonly<Record<BilliardsEvent, string>> = {
   cannon: "Cannon",
 };
 
-
 export function BilliardsPad({ legal, act }: { legal: LegalMoves | undefined; act: Act }) {
   const [events, setEvents] = useState<readonly BilliardsEvent[]>([]);
   const points = events.reduce((sum, e) => sum + billiardsValues[e], 0);
