@@ -328,7 +328,7 @@ test.describe("scoring at the table", () => {
     await expectShellLater(page);
   });
 
-  test("a club admin finds Scoring in My Tavora, grants a member the scorer role and revokes it", async ({
+  test("a club admin finds Scoring in My Tavora, grants and revokes a scorer and starts a friendly", async ({
     page,
     request,
     backend,
@@ -359,6 +359,23 @@ test.describe("scoring at the table", () => {
     await page.getByLabel("Member's mobile number").fill("12345");
     await page.getByRole("button", { name: "Grant scorer" }).click();
     await expect(page.getByText("Enter the member's 10-digit mobile number.")).toBeVisible();
+
+    // Back on the list: a friendly between two members on table 2, scored from its Start.
+    await page.getByRole("button", { name: "Back" }).click();
+    const friendly = page.getByRole("form", { name: "Start a friendly" });
+    await friendly.getByLabel("Table").fill("2");
+    for (const [n, at] of [
+      [1, 0],
+      [2, 1],
+    ] as const) {
+      await friendly.getByRole("button", { name: `Choose player ${n}` }).click();
+      const picker = page.getByRole("dialog", { name: "Player Name" });
+      await picker.getByRole("radio").nth(at).click();
+      await expect(picker).toHaveCount(0);
+    }
+    await friendly.getByRole("button", { name: "Start friendly" }).click();
+    await expect(page).toHaveURL(/\/score\/[0-9a-f-]+$/);
+    await expect(startForm(page)).toBeVisible();
   });
 });
 

@@ -115,6 +115,7 @@ function MatchSection({
                   m.table !== undefined ? `Table ${m.table}` : "",
                   m.clubName,
                   startText(m.startDateTime),
+                  m.scoredBy !== undefined ? `Scored by ${m.scoredBy}` : "",
                 ]
                   .filter((p) => p !== "")
                   .join(" · ")}
