@@ -35,13 +35,6 @@ interface Raw {
   readonly message?: string;
 }
 
-/** Ids as the backend hands them out; anything else never reaches an address. */
-const idPattern = /^[A-Za-z0-9_-]{1,64}$/;
-
-export function isScoringId(id: string): boolean {
-  return idPattern.test(id);
-}
-
 const scoreBase = (): string => api() + "/score/app/matches";
 const staffBase = (clubId: string): string =>
   api() + "/club/app/" + encodeURIComponent(clubId) + "/staff";
