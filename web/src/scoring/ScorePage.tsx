@@ -129,9 +129,19 @@ function ScoreScreen({ matchId }: { matchId: string }) {
                 ? "No network: this match cannot be opened."
                 : "Couldn't load this match."}
           </p>
-          <button type="button" className="sc-wide" onClick={() => void cubit.load()}>
-            Retry
-          </button>
+          {state.phase === "failed" ? (
+            <button type="button" className="sc-wide" onClick={() => void cubit.load()}>
+              Retry
+            </button>
+          ) : (
+            <button
+              type="button"
+              className="sc-wide"
+              onClick={() => navigator.replace(matchAddress(matchId))}
+            >
+              Watch the match
+            </button>
+          )}
         </div>
       </div>
     );
