@@ -82,9 +82,12 @@ Tavora is running.
   Outside pages:      ${outsideBase}
 
 To sign in, enter any ten-digit mobile number and press "Get OTP".
-The backend prints the six-digit code in this terminal (and keeps it at
+The backend prints the six-digit code in this terminal, framed by a line
+of "=" above and below (and keeps it at
 ${restBase}/dev/sms/<number>, which answers requests from this machine
-with the header "X-Dev-Secret: ${devSecret}"). Press Ctrl+C to stop.`);
+with the header "X-Dev-Secret: ${devSecret}"). The live matches move on
+their own; SIMULATOR_LOG=1 npm start also prints a line as they end.
+Press Ctrl+C to stop.`);
 } catch (error) {
   console.error(String(error));
   stopAll(1);

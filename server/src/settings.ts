@@ -121,6 +121,8 @@ export interface Settings {
   simulator: boolean;
   /** Milliseconds between two simulator steps. */
   simulatorIntervalMs: number;
+  /** Whether the simulator prints a line for the matches each step completes (its failures always). */
+  simulatorLog: boolean;
   /** Newest app version; installed versions below it must update. Undefined = every version is current. */
   latestAppVersion: string | undefined;
   /** The change lines shown in the update prompt. */
@@ -192,6 +194,7 @@ export function defaultSettings(): Settings {
     appHost: "localhost",
     simulator: true,
     simulatorIntervalMs: 4000,
+    simulatorLog: false,
     latestAppVersion: undefined,
     appChanges: [],
     liveStreamsPerAccount: 5,
@@ -465,6 +468,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     outsidePublicBase: baseAddress(env, "OUTSIDE_PUBLIC_BASE"),
     appHost: text(env, "APP_HOST") ?? base.appHost,
     simulator: flag(env, "SIMULATOR", base.simulator),
+    simulatorLog: flag(env, "SIMULATOR_LOG", base.simulatorLog),
     simulatorIntervalMs: integer(
       env,
       "SIMULATOR_INTERVAL_MS",
@@ -526,7 +530,7 @@ export function describeSettings(s: Settings, secretSource: string): string[] {
     `  TOKEN_SECRET: ${secretSource}`,
     `  ACCESS_TOKEN_TTL=${s.accessTokenTtl}s REFRESH_TOKEN_TTL=${s.refreshTokenTtl}s SESSION_ABSOLUTE_TTL=${s.sessionAbsoluteTtl}s OTP_TTL=${s.otpTtl}s`,
     `  OTP_PER_HOUR=${s.otpPerHour} OTP_ATTEMPTS=${s.otpAttempts}`,
-    `  DEV_INBOX=${s.devInbox ? 1 : 0} SIMULATOR=${s.simulator ? 1 : 0} (every ${s.simulatorIntervalMs} ms)`,
+    `  DEV_INBOX=${s.devInbox ? 1 : 0} SIMULATOR=${s.simulator ? 1 : 0} (every ${s.simulatorIntervalMs} ms) SIMULATOR_LOG=${s.simulatorLog ? 1 : 0}`,
     `  CORS_ORIGINS=${s.corsOrigins?.join(",") ?? "any http(s) origin on localhost, 127.0.0.1 or [::1]"}`,
     `  PUBLIC_BASE=${s.publicBase ?? "(the REST listener's address)"} OUTSIDE_PUBLIC_BASE=${s.outsidePublicBase ?? "(the outside listener's address)"}`,
     `  APP_HOST=${s.appHost} LATEST_APP_VERSION=${s.latestAppVersion ?? "(none: every version is current)"}`,
