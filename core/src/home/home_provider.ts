@@ -14,7 +14,7 @@ import { ChangeNotifier } from "../foundation/holders";
 import { consoleLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
 import { toTokenSource, type AccessTokenSource } from "../foundation/token_source";
-import { ProfileRepository } from "../api/profile_repository";
+import { ProfileRepository, refusalReason } from "../api/profile_repository";
 import { addToCompletedList, applyToLiveList, mergeReloaded } from "../live/live_lists";
 import type { LiveTarget } from "../live/live_feed";
 import {
@@ -208,7 +208,7 @@ export class HomeProvider extends ChangeNotifier {
    * stored and the user is published as signed in; the published record is
    * the one passed in.
    */
-  async updateName(name: string, user: AuthUser): Promise<boolean> {
+  async updateName(name: string, user: AuthUser): Promise<boolean | { readonly refusal: string }> {
     this.isLoading = true;
     this.notifyListeners();
     try {
@@ -226,7 +226,8 @@ export class HomeProvider extends ChangeNotifier {
       }
       this.isLoading = false;
       this.notifyListeners();
-      return false;
+      const refusal = refusalReason(answer);
+      return refusal === undefined ? false : { refusal };
     } catch (error) {
       consoleLog("Error updating name: " + errorText(error));
       this.isLoading = false;

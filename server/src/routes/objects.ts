@@ -35,6 +35,28 @@ export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObj
     }
   }
 
+  /**
+   * Seconds until the oldest upload the profile does not point at gives its
+   * place back (its address expires); the address lifetime when none will.
+   */
+  async function secondsUntilFreed(
+    tx: Sql,
+    userId: string,
+    current: string | null,
+    keep: string,
+  ): Promise<number> {
+    const ttlMs = ctx.settings.presignTtl * 1000;
+    const rows = await tx.all<{ key: string; createdAt: string }>(
+      `SELECT key, createdAt FROM objects WHERE userId = ? AND key <> ?`,
+      [userId, keep],
+    );
+    const frees = rows
+      .filter((row) => current !== store.publicAddress(row.key))
+      .map((row) => Date.parse(row.createdAt) + ttlMs);
+    const at = frees.length > 0 ? Math.min(...frees) : ctx.settings.now().getTime() + ttlMs;
+    return Math.max(1, Math.ceil((at - ctx.settings.now().getTime()) / 1000));
+  }
+
   app.register(async (scope) => {
     // Uploads are raw bytes of any declared type (or none); the type is judged from the bytes.
     scope.removeAllContentTypeParsers();
@@ -93,7 +115,9 @@ export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObj
           )) as { n: number; bytes: number };
           const quota = ctx.settings.uploadQuota;
           if (Number(held.n) + 1 > quota.count || Number(held.bytes) + bytes.length > quota.bytes)
-            return "quota" as const;
+            return {
+              retryAfterSeconds: await secondsUntilFreed(tx, userId, owner.profilePhoto, key),
+            };
           await tx.run(
             `INSERT INTO objects (key, userId, contentType, size, createdAt) VALUES (?, ?, ?, ?, ?)
              ON CONFLICT(key) DO UPDATE SET contentType = excluded.contentType, size = excluded.size, createdAt = excluded.createdAt`,
@@ -105,12 +129,15 @@ export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObj
           reply.code(403);
           return failure(403, "The upload address belongs to no account");
         }
-        if (refusal === "quota") {
+        if (refusal !== undefined) {
           const quota = ctx.settings.uploadQuota;
-          throw new ApiError(
-            413,
-            `The account's photo quota is full (${quota.count} pictures, ${quota.bytes} bytes); save the profile with a photo to free the older ones`,
-          );
+          reply.code(413).header("Retry-After", String(refusal.retryAfterSeconds));
+          return {
+            status: 0,
+            code: 413,
+            message: `The account's photo quota is full (${quota.count} pictures, ${quota.bytes} bytes); save the profile with a photo to free the older ones, or try again in ${refusal.retryAfterSeconds} seconds`,
+            data: { retryAfterSeconds: refusal.retryAfterSeconds },
+          };
         }
         try {
           store.put(key, { bytes, contentType: type });
