@@ -94,7 +94,7 @@ export async function buildRestApp(
   await app.register(cors, {
     origin: (origin, cb) =>
       cb(null, origin === undefined || originAllowed(ctx.settings.corsOrigins, origin)),
-    methods: ["GET", "POST", "PUT", "OPTIONS"],
+    methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
     allowedHeaders: ["Content-Type", "Authorization", "contentType", "x-amz-acl", "Last-Event-ID"],
     // The login page tells when to try again after a 429.
     exposedHeaders: ["Retry-After"],
