@@ -77,9 +77,9 @@ export async function readBodyText(response: Response): Promise<string> {
 export interface ContentRead<R extends Envelope> {
   /** The address text; encoded for sending by `encodeRequestAddress`. */
   readonly address: string;
-  readonly method?: "GET" | "POST";
+  readonly method?: "GET" | "POST" | "DELETE";
   readonly token: string | null | undefined;
-  /** A JSON body, for POST. */
+  /** A JSON body, for POST and DELETE. */
   readonly body?: unknown;
   /** Decodes the JSON object into the operation's envelope record. */
   readonly decode: (json: unknown) => R;

@@ -12,10 +12,12 @@ import {
   contentHeaders,
   encodeRequestAddress,
   readBodyText,
+  readContent,
   renewedToken,
   BodyNotObjectError,
+  type Envelope,
 } from "./http";
-import { getProfile, profileImg } from "./addresses";
+import { accountAddress, getProfile, profileImg } from "./addresses";
 import { signInSession } from "./session_port";
 import { DataUserStream } from "./user_streams";
 import { parseJson } from "../foundation/json";
@@ -159,6 +161,23 @@ export class ProfileRepository {
     debugLog("Response status: " + response.status);
     debugLog("Response body: " + text);
     return { statusCode: response.status, body: text };
+  }
+
+  /**
+   * Deletes the signed-in member's account at the backend (waiting for the
+   * shared renewal when the token has expired, as reads do). True once the
+   * backend answered that it is gone.
+   */
+  async deleteAccount(): Promise<boolean> {
+    const answer = await readContent<Envelope>({
+      address: accountAddress(),
+      method: "DELETE",
+      token: this.accessToken,
+      body: {},
+      decode: (json) => json as Envelope,
+      errorMessage: (error) => "Error deleting the account: " + error,
+    });
+    return answer !== undefined;
   }
 
   /** A fresh presigned address pair for the photo; nothing when refused or failed. */

@@ -23,6 +23,7 @@ let profileReply: Reply;
 let updateReply: Reply;
 let presignedReplies: Reply[];
 let storeReply: Reply;
+let deleteReply: Reply = { body: { status: 1, code: 200, data: null } };
 
 const pair = (n: number) => ({
   presignedUrl: `${server.base}/store/photo-${n}.jpg?X-Amz-Signature=sig${n}secret`,
@@ -36,6 +37,7 @@ function route(req: RecordedRequest): Reply {
   if (path === "/user/app/profile-presigned-url")
     return presignedReplies.shift() ?? { status: 500 };
   if (path.startsWith("/store/")) return storeReply;
+  if (path === "/user/app/account" && req.method === "DELETE") return deleteReply;
   return { status: 404, body: "not found" };
 }
 
@@ -78,6 +80,17 @@ beforeEach(() => {
 afterEach(() => {
   setLogSink(undefined);
   setPhotoUploadTransport(undefined);
+});
+
+describe("deleting the account", () => {
+  it("sends DELETE with the token and a JSON body, and answers whether the backend deleted it", async () => {
+    deleteReply = { body: { status: 1, code: 200, data: null, message: "Account deleted" } };
+    expect(await new ProfileRepository(token).deleteAccount()).toBe(true);
+    const [sent] = requestsTo("/user/app/account", "DELETE");
+    expect([sent.headers["authorization"], sent.body]).toEqual(["Bearer " + token, "{}"]);
+    deleteReply = { status: 500, body: { status: 0, code: 500 } };
+    expect(await new ProfileRepository(token).deleteAccount()).toBe(false);
+  });
 });
 
 describe("loading the profile", () => {
