@@ -133,8 +133,10 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
   const [refreshed, setRefreshed] = useState<boolean | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
   useEffect(() => {
-    if (!summariesLoading) setLoadedAt(Date.now());
-  }, [summariesLoading]);
+    // Only loads that brought content date it: a failed one leaves the earlier content's age.
+    if (!summariesLoading && provider.liveMatchData !== undefined) setLoadedAt(Date.now());
+  }, [summariesLoading, provider]);
+
   const pull = usePullGesture(async () => {
     setRefreshing(true);
     try {
@@ -162,6 +164,7 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
       <OfflineBanner
         failed={refreshed === undefined ? firstLoadsFailed : !refreshed}
         loadedAt={loadedAt}
+        feed={root.liveFeed}
         busy={refreshing}
         onRetry={() => void pull.refresh()}
       />

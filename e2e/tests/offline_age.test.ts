@@ -1,0 +1,45 @@
+/**
+ * Losing the network in the app: the notice says how old the content shown
+ * really is, and live cards are not shown as live while nothing keeps them so.
+ */
+import type { Page } from "@playwright/test";
+import { expect, signInNewNumber, test } from "../support/fixtures";
+
+test.use({ layout: "proxied" });
+
+function liveCards(page: Page) {
+  return page.getByRole("region", { name: "Live Matches" }).getByRole("article");
+}
+
+test("offline, the notice tells the content's real age and live cards read as last known until the network is back", async ({
+  page,
+  context,
+  backend,
+  phone,
+}) => {
+  await page.clock.install();
+  await signInNewNumber(page, backend, phone);
+  const live = liveCards(page);
+  await expect(live).toHaveCount(4);
+  await expect(live.getByText("LIVE", { exact: true })).toHaveCount(4);
+
+  await context.setOffline(true);
+  const notice = page.getByTestId("offline-banner");
+  await expect(notice).toContainText("You're offline.");
+  await expect(live.getByText("LAST KNOWN", { exact: true })).toHaveCount(4);
+  await expect(live.getByText("LIVE", { exact: true })).toHaveCount(0);
+
+  // Minutes pass without a network: the age says so, whatever the app tried meanwhile.
+  await page.clock.fastForward("03:10");
+  await expect(notice).toContainText("Updated 3 min ago");
+  await page.clock.fastForward("02:00");
+  await expect(notice).toContainText("Updated 5 min ago");
+  await expect(live.getByText("LAST KNOWN", { exact: true })).toHaveCount(4);
+  await page.screenshot({ path: test.info().outputPath("offline-home-phone.png") });
+
+  // The network is back: the notice goes and the live cards are live again.
+  await context.setOffline(false);
+  await page.clock.fastForward("00:30");
+  await expect(notice).toHaveCount(0);
+  await expect(live.getByText("LIVE", { exact: true })).toHaveCount(4);
+});
