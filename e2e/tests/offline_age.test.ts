@@ -3,7 +3,7 @@
  * really is, and live cards are not shown as live while nothing keeps them so.
  */
 import type { Page } from "@playwright/test";
-import { expect, signInNewNumber, test } from "../support/fixtures";
+import { afterSplash, expect, expectShell, signInNewNumber, test } from "../support/fixtures";
 
 test.use({ layout: "proxied" });
 
@@ -42,4 +42,53 @@ test("offline, the notice tells the content's real age and live cards read as la
   await page.clock.fastForward("00:30");
   await expect(notice).toHaveCount(0);
   await expect(live.getByText("LIVE", { exact: true })).toHaveCount(4);
+});
+
+test.describe("opened without a network", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("a signed-in member lands on home with what the device kept, and the app reconnects by itself", async ({
+    page,
+    context,
+    backend,
+    phone,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    await expect(liveCards(page)).toHaveCount(4);
+    const shown = await liveCards(page).evaluateAll((cards) =>
+      cards.map((c) => c.getAttribute("aria-label")),
+    );
+    await page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    });
+
+    // The app is opened again ten minutes later, without a network.
+    await page.clock.install({ time: Date.now() + 10 * 60_000 });
+    await context.setOffline(true);
+    await page.reload();
+    await expectShell(page, afterSplash);
+    await expect(page.getByRole("heading", { name: "Welcome" })).toHaveCount(0);
+    const notice = page.getByTestId("offline-banner");
+    await expect(notice).toContainText("You're offline.");
+    await expect(notice).toContainText("Updated 10 min ago");
+    await expect(
+      page.getByRole("region", { name: "Live Matches" }).getByText("Updated 10 min ago"),
+    ).toBeVisible();
+    await expect(liveCards(page)).toHaveCount(4);
+    expect(
+      await liveCards(page).evaluateAll((cards) => cards.map((c) => c.getAttribute("aria-label"))),
+    ).toEqual(shown);
+    await expect(liveCards(page).getByText("LAST KNOWN", { exact: true })).toHaveCount(4);
+    await page.screenshot({ path: test.info().outputPath("offline-start-phone.png") });
+
+    // The network comes back: the session renews with the kept token and home is current again.
+    const renewed = page.waitForResponse(
+      (r) => r.url().endsWith("/auth/app/refresh-token") && r.status() === 200,
+    );
+    await context.setOffline(false);
+    await renewed;
+    await expect(notice).toHaveCount(0);
+    await expect(liveCards(page).getByText("LIVE", { exact: true })).toHaveCount(4);
+  });
 });

@@ -27,6 +27,7 @@ import {
   type ProfileUserData,
 } from "../records/index";
 import { HomePageRepo } from "../api/home_page_repo";
+import { isKeptRecord } from "../api/kept_answers";
 
 /**
  * The profile holder as the profile fill uses it (`ProfileCubit` fits as is):
@@ -170,6 +171,8 @@ export class HomeProvider extends ChangeNotifier {
     ]);
     if (live?.status !== 1 || live.code !== 200) return undefined;
     if (completed?.status !== 1 || completed.code !== 200) return undefined;
+    // What the device kept brings nothing up to date.
+    if (isKeptRecord(live) || isKeptRecord(completed)) return undefined;
     const liveMerge = mergeReloaded(this.liveMatchData?.data ?? [], live.data?.data ?? []);
     const completedMerge = mergeReloaded(
       this.completedMatchData?.data ?? [],
