@@ -1,7 +1,8 @@
 /**
  * Deleting a member's account. What is the member's own goes: the profile,
  * the photos uploaded, the follows, every sign-in session and family, the
- * codes sent to the number. Matches played stay whole for the other players:
+ * codes sent to the number and the club roles granted to it. The scoring log
+ * keeps the account id of what it recorded. Matches played stay whole for the other players:
  * an account that played keeps its row as a "Former member" with nothing
  * personal left (no number, so the same number signs in as a new account);
  * one that never played is removed with the follows of it.
@@ -30,8 +31,11 @@ export async function deleteAccount(ctx: Context, userId: string): Promise<Delet
     await tx.run(`DELETE FROM objects WHERE userId = ?`, [userId]);
     await tx.run(`DELETE FROM follows WHERE accountId = ?`, [userId]);
     await tx.run(`DELETE FROM refresh_sessions WHERE userId = ?`, [userId]);
-    if (user.phoneNumber !== null)
+    if (user.phoneNumber !== null) {
       await tx.run(`DELETE FROM otp_codes WHERE phoneNumber = ?`, [user.phoneNumber]);
+      // Club roles go with the account: a new account of the number starts without them.
+      await tx.run(`DELETE FROM club_roles WHERE phoneNumber = ?`, [user.phoneNumber]);
+    }
     const played = await tx.get<{ id: string }>(
       `SELECT id FROM matches
        WHERE sideOnePlayerOneId = ? OR sideOnePlayerTwoId = ? OR sideTwoPlayerOneId = ? OR sideTwoPlayerTwoId = ?
