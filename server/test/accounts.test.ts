@@ -48,6 +48,12 @@ describe("deleting an account", () => {
     );
     expect(followed.status).toBe(200);
 
+    const club = String((await row(`SELECT id FROM clubs LIMIT 1`, []))!.id);
+    await t.server.context.db.run(
+      `INSERT INTO club_roles (clubId, phoneNumber, role, grantedBy, createdAt) VALUES (?, ?, 'scorer', NULL, ?)`,
+      [club, phone, new Date().toISOString()],
+    );
+
     const answer = await deleteAccount(first.accessToken);
     expect(answer.status).toBe(200);
     expect(((await answer.json()) as { status: number }).status).toBe(1);
@@ -56,6 +62,9 @@ describe("deleting an account", () => {
     expect(await count(`SELECT count(*) AS n FROM follows WHERE accountId = ?`, [id])).toBe(0);
     expect(await count(`SELECT count(*) AS n FROM objects WHERE userId = ?`, [id])).toBe(0);
     expect(await count(`SELECT count(*) AS n FROM refresh_sessions WHERE userId = ?`, [id])).toBe(
+      0,
+    );
+    expect(await count(`SELECT count(*) AS n FROM club_roles WHERE phoneNumber = ?`, [phone])).toBe(
       0,
     );
     expect((await fetch(pair.publicUrl)).status).toBe(404);

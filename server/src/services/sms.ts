@@ -46,8 +46,8 @@ export class LogSmsSender implements SmsSender {
   async send(message: SmsMessage): Promise<void> {
     this.lastCodes.set(message.to, message.code);
     this.share?.(message.to, message.code);
-    this.log(`[sms] to ${message.to}: ${message.text.replace(/\n+/g, " / ")}`);
     this.log(codeBanner(message.to, message.code));
+    this.log(`[sms] to ${message.to}: ${message.text.replace(/\n+/g, " / ")}`);
   }
 
   /** A code another worker sent. */
