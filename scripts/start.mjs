@@ -17,7 +17,14 @@ const devSecret = process.env.DEV_SECRET ?? randomBytes(24).toString("base64url"
 const children = [];
 
 function stopAll(code) {
-  for (const child of children) child.kill("SIGTERM");
+  for (const child of children) {
+    // The whole group: npm and tsx start children of their own, which a signal to npm misses.
+    try {
+      process.kill(-child.pid, "SIGTERM");
+    } catch {
+      child.kill("SIGTERM");
+    }
+  }
   process.exit(code);
 }
 process.on("SIGINT", () => stopAll(0));
@@ -30,6 +37,8 @@ function startService(name, cmd, args, env) {
       cwd: root,
       env: { ...process.env, ...env },
       stdio: ["ignore", "pipe", "inherit"],
+      // A group of its own, stopped as a whole by stopAll.
+      detached: true,
     });
     children.push(child);
     let buffer = "";
