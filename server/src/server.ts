@@ -154,8 +154,12 @@ export async function startServer(
       if (kind === "reload") accounts.clear();
     },
   );
-  const simulator = new Simulator(db, settings.now, settings.log, (ids) =>
-    publishMatchChanges(context, ids),
+  const simulator = new Simulator(
+    db,
+    settings.now,
+    settings.log,
+    (ids) => publishMatchChanges(context, ids),
+    settings.simulatorLog,
   );
   if (await seedIfEmpty(db, settings.now()))
     settings.log(`Seeded the demo data into ${settings.dataDir}`);

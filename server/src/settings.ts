@@ -122,6 +122,8 @@ export interface Settings {
   simulator: boolean;
   /** Milliseconds between two simulator steps. */
   simulatorIntervalMs: number;
+  /** Whether the simulator prints a line for the matches each step completes (its failures always). */
+  simulatorLog: boolean;
   /** Newest app version; installed versions below it must update. Undefined = every version is current. */
   latestAppVersion: string | undefined;
   /** The change lines shown in the update prompt. */
@@ -218,6 +220,7 @@ export function defaultSettings(): Settings {
     appHost: "localhost",
     simulator: true,
     simulatorIntervalMs: 4000,
+    simulatorLog: false,
     latestAppVersion: undefined,
     appChanges: [],
     liveStreamsPerAccount: 5,
@@ -728,6 +731,12 @@ export const settingRows: readonly SettingRow[] = [
     (s) => s.simulator,
     (s, v) => (s.simulator = v),
     "0 stops live matches from moving (tests)",
+  ),
+  flagRow(
+    "SIMULATOR_LOG",
+    (s) => s.simulatorLog,
+    (s, v) => (s.simulatorLog = v),
+    "1 prints a line whenever simulated matches complete (step failures are always printed)",
   ),
   wholeRow(
     "SIMULATOR_INTERVAL_MS",

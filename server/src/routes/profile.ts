@@ -5,6 +5,7 @@ import { cleanName, cleanText, objectBody } from "./body";
 import type { Context } from "../context";
 import { expand } from "../addresses";
 import { ApiError, ok } from "../envelope";
+import { deleteAccount } from "../services/accounts";
 import { PictureChecker } from "../services/image_check";
 import { OBJECT_KEY } from "../services/objects";
 
@@ -189,6 +190,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       }
     }
     return ok(shape(await load(request.userId)), "Profile updated");
+  });
+
+  /** Deletes the member's own account (see `services/accounts.ts` for what goes and what stays). */
+  app.delete("/user/app/account", guard, async (request) => {
+    await deleteAccount(ctx, request.userId);
+    return ok(null, "Account deleted");
   });
 
   app.get("/user/app/profile-presigned-url", guard, async (request) => {
