@@ -1,6 +1,11 @@
 import { useEffect, useRef } from "react";
 import { loadMoreFailedText } from "@tavora/core";
 
+/** Pulling is a touch gesture: a mouse or a keyboard takes Retry. */
+function pulls(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(pointer: coarse)").matches;
+}
+
 /** `failed`: the last next page did not come; the footer offers it again. */
 export type FooterStatus = "idle" | "loading" | "noMoreData" | "failed";
 
@@ -47,7 +52,7 @@ export function LoadMoreFooter({
         {status === "failed" && (
           <>
             <span>{loadMoreFailedText}</span>
-            <span className="lm-pull-hint">Pull up to load more</span>
+            {pulls() && <span>Pull up to load more</span>}
             <button type="button" className="lm-retry" onClick={onLoadMore}>
               Retry
             </button>
