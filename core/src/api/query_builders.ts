@@ -5,6 +5,7 @@
  * typed search text therefore always stays one value: "&", "=" or "#" in a
  * name cannot add a parameter or cut the address.
  */
+import { getPlayersUrl } from "./addresses";
 import { api } from "./environment";
 import { DateTime } from "../foundation/datetime";
 import {
@@ -105,7 +106,7 @@ function playerPairs(page: number, q: SearchQuery): [string, string][] {
 
 const tournamentsBase = () => api() + "/tournament/app/get-tournaments";
 const matchesMetaBase = () => api() + "/match/app/get-matches-meta";
-const playersBase = () => api() + "/user/app/get-players";
+const playersBase = () => getPlayersUrl();
 
 /**
  * One page of a search, from its filter (see `search_filter.ts`): only the
