@@ -72,7 +72,8 @@ test.describe("home feed", () => {
       const url = new URL(request.url());
       if (!url.pathname.includes("/app/")) return;
       const status = url.searchParams.get("filter[0]") ?? "";
-      asked.push(url.pathname + (status.includes("matchStatus") ? " " + status : ""));
+      const method = request.method() === "GET" ? "" : request.method() + " ";
+      asked.push(method + url.pathname + (status.includes("matchStatus") ? " " + status : ""));
     });
     await signInNewNumber(page, backend, phone);
     await expect(card(page, "Completed Matches")).toHaveCount(4);
@@ -86,6 +87,7 @@ test.describe("home feed", () => {
     expect(count("/tournament/app/get-tournaments")).toBe(1);
     expect(count("matchStatus||$eq||COMPLETED")).toBe(1);
     expect(count("matchStatus||$eq||LIVE")).toBe(1);
+    expect(asked.filter((a) => a === "/user/app/profile").length).toBe(1);
     // The cards' summaries, not the full match records.
     expect(count("/match/app/get-matches?")).toBe(0);
     expect(asked.filter((a) => a.startsWith("/match/app/get-matches ")).length).toBe(0);
