@@ -17,7 +17,7 @@ import { useHolderState, useNotifier } from "../ui/bindings";
 import { usePageHolder } from "../ui/page_holder";
 import { afterNextPaint } from "../ui/after_paint";
 import { useRoot } from "../ui/RootContext";
-import { matchAddress, readAddress } from "../ui/navigation/app_address";
+import { cardAddress, matchAddress, readAddress } from "../ui/navigation/app_address";
 import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
 import { NotFound } from "../ui/NotFoundPage";
 import { FollowButton } from "../ui/FollowButton";
@@ -78,6 +78,7 @@ const TournamentMatchRow = memo(function TournamentMatchRow({
     <MatchCardItem
       className="t-card-item"
       card={tournamentMatchCard(record)}
+      href={cardAddress(record.id ?? undefined)}
       onTap={() =>
         void openTournamentMatch(record, bloc).then((matchId) => {
           if (matchId !== undefined) open(matchAddress(matchId));

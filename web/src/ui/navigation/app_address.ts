@@ -44,6 +44,11 @@ export function matchAddress(matchId: string): string {
   return "/match/" + encodeURIComponent(matchId);
 }
 
+/** A match card's link: the match's page, or none for a card naming no match. */
+export function cardAddress(matchId: string | undefined): string | undefined {
+  return matchId === undefined || matchId === "" ? undefined : matchAddress(matchId);
+}
+
 export function tournamentAddress(
   tournamentId: string,
   page?: "points-table" | "document",
