@@ -126,7 +126,8 @@ const openLists: readonly OpenList[] = [
       expect(page.getByRole("region", { name: "Live Matches" }).getByRole("article")).toHaveCount(
         4,
       ),
-    read: /\/match\/app\/get-matches-meta\?limit=4&.*LIVE/,
+    // Whichever of the home tab's reads goes out first meets the expiry.
+    read: /\/(match\/app\/get-matches-meta|banner\/app\/get-banner|club\/app\/clubs|tournament\/app\/get-tournaments)/,
   },
   {
     name: "search",
