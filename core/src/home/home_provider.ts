@@ -15,7 +15,13 @@ import { consoleLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
 import { toTokenSource, type AccessTokenSource } from "../foundation/token_source";
 import { ProfileRepository, refusalReason } from "../api/profile_repository";
-import { addToCompletedList, applyToLiveList, mergeReloaded } from "../live/live_lists";
+import {
+  addToCompletedList,
+  applyToLiveList,
+  mergeReloaded,
+  type LiveListChange,
+} from "../live/live_lists";
+import { liveListTarget } from "../live/live_target";
 import type { LiveTarget } from "../live/live_feed";
 import {
   CompletedMatchData,
@@ -38,6 +44,9 @@ export interface ProfileFillTarget {
   onOnlineProfilePhotoChanged(address: string | undefined): void;
   applyProfile(data: ProfileUserData): void;
 }
+
+/** The live section before its first answer. */
+const noMatches: readonly MatchMeta[] = [];
 
 /** How long match lists asked for ahead wait to be taken. */
 export const matchesAheadLifetimeMs = 10_000;
@@ -128,22 +137,21 @@ export class HomeProvider extends ChangeNotifier {
     if (answer?.status === 1 && answer.code === 200) this.completedMatchData = answer.data;
   }
 
-  /** The home page's match sections as a list of live cards (see `LiveFeed`). */
-  readonly liveTarget: LiveTarget = {
-    changes: (summaries) => applyToLiveList(this.liveMatchData?.data ?? [], summaries).changed,
-    apply: (summaries) => this.applyLiveSummaries(summaries),
-    reload: () => this.reloadMatches(),
-  };
-
   /**
-   * Puts changed summaries into the live section; a match that ended leaves it
+   * The home page's match sections as a list of live cards (see `LiveFeed`):
+   * changed summaries go into the live section; a match that ended leaves it
    * and comes first in the completed section, which keeps its number of cards.
    */
-  applyLiveSummaries(summaries: readonly MatchMeta[]): void {
+  readonly liveTarget: LiveTarget = liveListTarget({
+    shown: () => this.liveMatchData?.data ?? noMatches,
+    merge: applyToLiveList,
+    show: (change) => this.#showLiveChange(change),
+    reload: () => this.reloadMatches(),
+  });
+
+  #showLiveChange(change: LiveListChange): void {
     const live = this.liveMatchData;
     if (live?.data === undefined) return;
-    const change = applyToLiveList(live.data, summaries);
-    if (change.changed === 0) return;
     const total =
       live.total === undefined ? undefined : Math.max(0, live.total - change.ended.length);
     this.liveMatchData = new LiveMatchData({ data: [...change.live], total });

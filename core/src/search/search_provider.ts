@@ -24,6 +24,7 @@ import {
 } from "../api/search_filter";
 import type { LiveTarget } from "../live/live_feed";
 import { applyToLiveList, mergeReloaded } from "../live/live_lists";
+import { liveListTarget } from "../live/live_target";
 import type { MatchMeta, PlayerMeta, TournamentMeta } from "../records/index";
 import { PagedSearch, type PagedSearchState, type SearchPaging } from "./paged_search";
 
@@ -280,26 +281,24 @@ export class SearchProvider extends ChangeNotifier {
 
   // ---- live results -------------------------------------------------------------
 
-  /** The live-match results as a list of live cards (see `LiveFeed`). */
-  readonly liveTarget: LiveTarget = {
-    changes: (summaries) =>
-      applyToLiveList(this.searches.live.state.items ?? [], summaries).changed,
-    apply: (summaries) => this.applyLiveSummaries(summaries),
+  /**
+   * The live-match results as a list of live cards (see `LiveFeed`): changed
+   * summaries go into the results; a match that ended leaves them.
+   */
+  readonly liveTarget: LiveTarget = liveListTarget({
+    shown: () => this.searches.live.state.items,
+    merge: (items, summaries) => applyToLiveList(items ?? [], summaries),
+    show: (change) => {
+      const live = this.searches.live;
+      const { items, total } = live.state;
+      if (items === null) return;
+      live.replaceItems(
+        [...change.live],
+        total === undefined ? undefined : Math.max(0, total - change.ended.length),
+      );
+    },
     reload: () => this.reloadLiveResults(),
-  };
-
-  /** Changed summaries into the live results; a match that ended leaves them. */
-  applyLiveSummaries(summaries: readonly MatchMeta[]): void {
-    const live = this.searches.live;
-    const { items, total } = live.state;
-    if (items === null) return;
-    const change = applyToLiveList(items, summaries);
-    if (change.changed === 0) return;
-    live.replaceItems(
-      [...change.live],
-      total === undefined ? undefined : Math.max(0, total - change.ended.length),
-    );
-  }
+  });
 
   /**
    * Loads the pages of live results shown so far again, with their filter and

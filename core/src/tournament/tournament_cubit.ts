@@ -19,12 +19,12 @@ import { HomePageRepo } from "../api/home_page_repo";
 import { matchDateSpan } from "../cards/match_date_span";
 import type { LiveTarget } from "../live/live_feed";
 import { applyToMatchRecords, mergeReloaded } from "../live/live_lists";
+import { liveListTarget } from "../live/live_target";
 import {
   InnerTournamentModel,
   MatchLive,
   MatchLiveData,
   type MatchDatum,
-  type MatchMeta,
 } from "../records/index";
 import { formatDayText, parseDayText } from "./day_text";
 import type { PagingControl } from "./paging";
@@ -43,6 +43,9 @@ export interface TournamentCubitOptions {
 export function filterStartBound(startdate: string | undefined, now: Date): string {
   return parseDayText(startdate ?? formatDayText(now)).toISOString();
 }
+
+/** The listed rows before the first answer. */
+const noRecords: readonly MatchDatum[] = [];
 
 /** The filtered query address for the filters held in `state`. */
 export function filteredQueryAddress(
@@ -124,17 +127,22 @@ export class TournamentCubit extends Cubit<TournamentState> {
 
   // ---- live scores -----------------------------------------------------------
 
-  /** The listed matches of this tournament as a list of live cards (see `LiveFeed`). */
+  /**
+   * The listed matches of this tournament as a list of live cards (see
+   * `LiveFeed`): scores, status and winner of changed matches go into the
+   * listed rows; an ended match stays, as completed.
+   */
   liveTarget(tournamentId: string): LiveTarget {
-    return {
-      changes: (summaries) => applyToMatchRecords(this.#shownRecords(), summaries).changed,
-      apply: (summaries) => this.applyLiveSummaries(summaries),
+    return liveListTarget({
+      shown: () => this.#shownRecords(),
+      merge: applyToMatchRecords,
+      show: (change) => this.#showRecords(change.records),
       reload: () => this.reloadShownMatches(tournamentId),
-    };
+    });
   }
 
   #shownRecords(): readonly MatchDatum[] {
-    return this.state.liveMatches?.data?.data ?? [];
+    return this.state.liveMatches?.data?.data ?? noRecords;
   }
 
   #showRecords(records: readonly MatchDatum[]): void {
@@ -146,12 +154,6 @@ export class TournamentCubit extends Cubit<TournamentState> {
         pageState: shown.pageState,
       }),
     });
-  }
-
-  /** Scores, status and winner of changed matches into the listed rows; an ended match stays, as completed. */
-  applyLiveSummaries(summaries: readonly MatchMeta[]): void {
-    const change = applyToMatchRecords(this.#shownRecords(), summaries);
-    if (change.changed > 0) this.#showRecords(change.records);
   }
 
   /**
