@@ -58,7 +58,7 @@ async function search(page: Page, text: string, option: string, region: string):
 /** Opens a tournament from the tournament results, and returns its page's match list. */
 async function openTournament(page: Page, text: string, name: string): Promise<Locator> {
   const results = await search(page, text, "Tournaments", "Tournaments");
-  await results.getByRole("button", { name }).first().click();
+  await results.getByRole("link", { name }).first().click();
   const list = page.getByRole("region", { name: "Tournament", exact: true });
   await expect(list.getByRole("heading", { name: "Tournament Matches" })).toBeVisible();
   return list;
@@ -142,7 +142,7 @@ test.describe("pages with addresses", () => {
       },
     );
     const first = await search(page, "Bengaluru", "Tournaments", "Tournaments");
-    await first.getByRole("button", { name: bengaluru.name }).first().click();
+    await first.getByRole("link", { name: bengaluru.name }).first().click();
     await expect(page).toHaveURL(new RegExp(`/tournament/${bengaluru.id}$`));
     await page.goBack();
     await page.getByRole("searchbox", { name: "Search" }).fill("Mumbai");

@@ -78,7 +78,7 @@ test.describe("lists", () => {
     for (const [type, item, address] of [
       ["Live Matches", "article", /\/match\/app\/get-matches(-meta)?\?/],
       ["Completed Matches", "article", /\/match\/app\/get-matches(-meta)?\?/],
-      ["Tournaments", "button", /\/tournament\/app\/get-tournaments\?/],
+      ["Tournaments", "link", /\/tournament\/app\/get-tournaments\?/],
     ] as const) {
       const list =
         type === "Live Matches"
