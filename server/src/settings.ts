@@ -103,6 +103,14 @@ export interface Settings {
   allowedHosts: string[];
   /** Addresses of reverse proxies in front of the service whose X-Forwarded-For is believed. */
   trustProxy: string[];
+  /**
+   * When set, `X-Forwarded-For` is believed only from a request that carries this secret in
+   * `X-Proxy-Secret` (the proxy `npm start` runs sends it), so a client on a trusted address
+   * cannot name its own address.
+   */
+  trustProxySecret: string | undefined;
+  /** Seconds in which a spent refresh token presented again gets its successor, not a revocation. */
+  refreshReuseGrace: number;
   /** Limits of the sign-in routes per client address and for all numbers together. */
   signInLimits: SignInLimits;
   /** The SMS sender; the production setup (no development inbox) needs a gateway. */
@@ -177,6 +185,8 @@ export function defaultSettings(): Settings {
     devSecret: undefined,
     allowedHosts: [...LOCAL_HOSTS],
     trustProxy: [],
+    trustProxySecret: undefined,
+    refreshReuseGrace: 30,
     signInLimits: {
       clientCodes: 10,
       clientCodesWindowSeconds: 10 * 60,
@@ -421,6 +431,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       baseAddress(env, "OUTSIDE_PUBLIC_BASE"),
     ]),
     trustProxy: list(env, "TRUST_PROXY") ?? [],
+    trustProxySecret: secretSetting(env, "TRUST_PROXY_SECRET"),
+    refreshReuseGrace: integer(env, "REFRESH_REUSE_GRACE", base.refreshReuseGrace, 0, 300),
     signInLimits: {
       clientCodes: integer(env, "SIGNIN_CLIENT_CODES", base.signInLimits.clientCodes, 1, 1_000_000),
       clientCodesWindowSeconds: integer(
@@ -499,9 +511,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
 }
 
 function devSecret(env: NodeJS.ProcessEnv): string | undefined {
-  const raw = text(env, "DEV_SECRET");
+  return secretSetting(env, "DEV_SECRET");
+}
+
+function secretSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = text(env, name);
   if (raw !== undefined && !/^[A-Za-z0-9_-]{16,128}$/.test(raw)) {
-    throw new SettingsError("DEV_SECRET must be 16 to 128 letters, digits, dashes or underscores");
+    throw new SettingsError(`${name} must be 16 to 128 letters, digits, dashes or underscores`);
   }
   return raw;
 }
@@ -524,14 +540,14 @@ export function describeSettings(s: Settings, secretSource: string): string[] {
     `  DATA_DIR=${s.dataDir}`,
     describeDatabase(s.databaseUrl, s.dataDir),
     `  TOKEN_SECRET: ${secretSource}`,
-    `  ACCESS_TOKEN_TTL=${s.accessTokenTtl}s REFRESH_TOKEN_TTL=${s.refreshTokenTtl}s SESSION_ABSOLUTE_TTL=${s.sessionAbsoluteTtl}s OTP_TTL=${s.otpTtl}s`,
+    `  ACCESS_TOKEN_TTL=${s.accessTokenTtl}s REFRESH_TOKEN_TTL=${s.refreshTokenTtl}s SESSION_ABSOLUTE_TTL=${s.sessionAbsoluteTtl}s REFRESH_REUSE_GRACE=${s.refreshReuseGrace}s OTP_TTL=${s.otpTtl}s`,
     `  OTP_PER_HOUR=${s.otpPerHour} OTP_ATTEMPTS=${s.otpAttempts}`,
     `  DEV_INBOX=${s.devInbox ? 1 : 0} SIMULATOR=${s.simulator ? 1 : 0} (every ${s.simulatorIntervalMs} ms)`,
     `  CORS_ORIGINS=${s.corsOrigins?.join(",") ?? "any http(s) origin on localhost, 127.0.0.1 or [::1]"}`,
     `  PUBLIC_BASE=${s.publicBase ?? "(the REST listener's address)"} OUTSIDE_PUBLIC_BASE=${s.outsidePublicBase ?? "(the outside listener's address)"}`,
     `  APP_HOST=${s.appHost} LATEST_APP_VERSION=${s.latestAppVersion ?? "(none: every version is current)"}`,
     `  MAX_UPLOAD_BYTES=${s.maxUploadBytes} UPLOAD_QUOTA_COUNT=${s.uploadQuota.count} UPLOAD_QUOTA_BYTES=${s.uploadQuota.bytes}`,
-    `  ALLOWED_HOSTS=${s.allowedHosts.join(",")} TRUST_PROXY=${s.trustProxy.join(",") || "(none)"}`,
+    `  ALLOWED_HOSTS=${s.allowedHosts.join(",")} TRUST_PROXY=${s.trustProxy.join(",") || "(none)"} TRUST_PROXY_SECRET: ${s.trustProxySecret === undefined ? "not set" : "set"}`,
     `  SIGNIN_CLIENT_CODES=${s.signInLimits.clientCodes} per ${s.signInLimits.clientCodesWindowSeconds}s SIGNIN_CLIENT_CHECKS=${s.signInLimits.clientChecks} per ${s.signInLimits.clientChecksWindowSeconds}s SIGNIN_CODES_PER_MINUTE=${s.signInLimits.codesPerMinute}`,
     s.smsSender.kind === "http"
       ? `  SMS_GATEWAY_URL=${s.smsSender.url} SMS_GATEWAY_TOKEN: set`
