@@ -30,8 +30,6 @@ export interface Context {
   /** The demo pictures that exist; others are not drawn. */
   readonly pictures: KnownPictures;
   readonly version: VersionPolicy;
-  /** Accounts a token was seen for and found to exist; emptied when the content is replaced. */
-  readonly accounts: Set<string>;
   /** Encoded list answers, emptied by every content change. */
   readonly answers: AnswerCache;
   /** Tells every process that content other than the live matches changed (a profile, an account). */

@@ -121,7 +121,11 @@ export async function startServer(
     db,
     secret.key,
     settings.accessTokenTtl,
-    { idle: settings.refreshTokenTtl, absolute: settings.sessionAbsoluteTtl },
+    {
+      idle: settings.refreshTokenTtl,
+      absolute: settings.sessionAbsoluteTtl,
+      reuseGrace: settings.refreshReuseGrace,
+    },
     settings.now,
   );
   const otp = new OtpService(
@@ -139,7 +143,6 @@ export async function startServer(
   );
   const events = new DbLiveEventStore(db, settings.liveEventsKept, settings.now);
   const answers = new AnswerCache(settings.now);
-  const accounts = new Set<string>();
   const live = new LiveHub(
     events,
     db instanceof PostgresStore && settings.databaseUrl
@@ -148,11 +151,14 @@ export async function startServer(
         ? new IpcLiveFanout(events, settings.log)
         : undefined,
     (kind) => {
+      // Revoked tokens or removed accounts: every access token is looked up again.
+      if (kind === "tokens") return tokens.forget();
       answers.invalidate();
-      // A reseed removes accounts: those known to exist must be looked up again.
-      if (kind === "reload") accounts.clear();
+      // A reseed removes accounts and sessions.
+      if (kind === "reload") tokens.forget();
     },
   );
+  tokens.announceWith(() => live.publishTokenChange());
   const simulator = new Simulator(db, settings.now, settings.log, (ids) =>
     publishMatchChanges(context, ids),
   );
@@ -173,7 +179,6 @@ export async function startServer(
     version: { latest: settings.latestAppVersion, changes: [...settings.appChanges] },
     live,
     answers,
-    accounts,
     contentChanged: () => live.publishContentChange(),
     stepMatches: () => simulator.step(true),
     reseed: async () => {
