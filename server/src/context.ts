@@ -5,6 +5,7 @@ import type { OtpService } from "./services/otp";
 import type { LogSmsSender, SmsSender } from "./services/sms";
 import type { TokenService } from "./services/tokens";
 import type { LiveHub } from "./services/live_events";
+import type { StreamSlots } from "./services/stream_slots";
 import type { ObjectStore } from "./services/objects";
 import type { Bases } from "./addresses";
 import type { Settings } from "./settings";
@@ -36,6 +37,8 @@ export interface Context {
   readonly contentChanged: () => Promise<void>;
   /** The live-event log and the open streams. */
   readonly live: LiveHub;
+  /** The open live streams of every process, counted against the caps per account and overall. */
+  readonly streams: StreamSlots;
   /** Moves the live matches one step on (the simulator's tick), also on demand from the dev routes. */
   readonly stepMatches: () => Promise<void>;
   /** Re-creates the demo content from scratch (dev routes only). */

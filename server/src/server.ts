@@ -20,6 +20,7 @@ import { Simulator } from "./services/demo/simulator";
 import { DbLiveEventStore, LiveHub } from "./services/live_events";
 import { IpcLiveFanout, PgLiveFanout } from "./services/live_fanout";
 import { publishMatchChanges } from "./services/match_changes";
+import { StreamSlots } from "./services/stream_slots";
 import { S3ObjectStore } from "./services/s3";
 import type { ObjectStore } from "./services/objects";
 import { LocalObjectStore } from "./services/objects";
@@ -159,6 +160,14 @@ export async function startServer(
     },
   );
   tokens.announceWith(() => live.publishTokenChange());
+  // Real time, not the service's clock: whether a process still holds its streams is no matter
+  // of the demo's dates.
+  const streams = new StreamSlots(
+    db,
+    { perAccount: settings.liveStreamsPerAccount, overall: settings.liveStreamsMax },
+    () => new Date(),
+    settings.log,
+  );
   const simulator = new Simulator(db, settings.now, settings.log, (ids) =>
     publishMatchChanges(context, ids),
   );
@@ -178,6 +187,7 @@ export async function startServer(
     pictures,
     version: { latest: settings.latestAppVersion, changes: [...settings.appChanges] },
     live,
+    streams,
     answers,
     contentChanged: () => live.publishContentChange(),
     stepMatches: () => simulator.step(true),
@@ -192,6 +202,7 @@ export async function startServer(
   };
 
   await live.start();
+  streams.start();
   const restApp = await buildRestApp(context, local, devSecret);
   const outsideApp = await buildOutsideApp(context);
   try {
@@ -201,6 +212,7 @@ export async function startServer(
     await restApp.close();
     await outsideApp.close();
     await live.stop();
+    await streams.stop();
     await db.close();
     throw error;
   }
@@ -227,6 +239,7 @@ export async function startServer(
       simulator.stop();
       await Promise.all([restApp.close(), outsideApp.close()]);
       await live.stop();
+      await streams.stop();
       await db.close();
     },
   };

@@ -144,10 +144,9 @@ class Latencies {
   }
 }
 
-/** The in-process fan-out: the open streams, counted per account, and the events going to them. */
+/** The in-process fan-out: the open streams of this process and the events going to them. */
 export class LiveHub {
   readonly #subscribers = new Set<LiveSubscriber>();
-  readonly #perUser = new Map<string, number>();
   readonly latencies = new Latencies(10_000);
 
   /**
@@ -192,21 +191,10 @@ export class LiveHub {
     return this.#subscribers.size;
   }
 
-  connectionsOf(userId: string): number {
-    return this.#perUser.get(userId) ?? 0;
-  }
-
   add(subscriber: LiveSubscriber): () => void {
     this.#subscribers.add(subscriber);
-    this.#perUser.set(subscriber.userId, this.connectionsOf(subscriber.userId) + 1);
-    let removed = false;
     return () => {
-      if (removed) return;
-      removed = true;
       this.#subscribers.delete(subscriber);
-      const left = this.connectionsOf(subscriber.userId) - 1;
-      if (left > 0) this.#perUser.set(subscriber.userId, left);
-      else this.#perUser.delete(subscriber.userId);
     };
   }
 
