@@ -6,6 +6,7 @@ import { AuthUser } from "../records/index";
 import { DataUserStream, UserStream } from "../api/user_streams";
 import { AuthenticationRepository, wrongCode } from "./authentication_repository";
 import { Session } from "./session";
+import { setRenewalLock, singleCopyRenewalLock } from "./ports";
 import { SharedPreference } from "../api/shared_preference";
 import {
   eventually,
@@ -236,6 +237,65 @@ describe("renewSession", () => {
     expect(f.server.requests).toHaveLength(0);
     await settle();
     expect(f.published).toEqual([]);
+  });
+
+  describe("with other tabs of the app", () => {
+    afterEach(() => setRenewalLock(singleCopyRenewalLock));
+
+    it.each([
+      [
+        "another tab's successor from the store, not the spent token it holds",
+        "refresh-2",
+        "refresh-2",
+      ],
+      ["its own token while its own older one is still in the store", "refresh-0", "refresh-1"],
+      ["its own token once another tab signed out", "", "refresh-1"],
+    ])("renews with %s", async (_label, stored, sent) => {
+      const session = serviceRegistry.get(Session);
+      session.keepRefreshToken("refresh-0");
+      session.keepRefreshToken("refresh-1");
+      await session.stored();
+      await SharedPreference.setRefreshToken(stored);
+      f.server.answer({ body: signInBody({ refreshToken: "refresh-9" }) });
+      await f.repository.renewSession();
+      expect(f.server.requests[0].headers.authorization).toBe(`Bearer ${sent}`);
+      expect(session.heldRefreshToken).toBe("refresh-9");
+      expect(await SharedPreference.getRefreshToken()).toBe("refresh-9");
+    });
+
+    it("reads the token inside the shared lock and gives it back once the new token is stored", async () => {
+      // Another tab holds the lock while it renews; its successor lands in the store meanwhile.
+      let otherTabDone: () => void = () => {};
+      const otherTab = new Promise<void>((resolve) => (otherTabDone = resolve));
+      const order: string[] = [];
+      let queue: Promise<unknown> = otherTab;
+      setRenewalLock({
+        run: (work) => {
+          const turn = queue.then(async () => {
+            order.push("acquired");
+            try {
+              return await work();
+            } finally {
+              order.push("released");
+            }
+          });
+          queue = turn.catch(() => {});
+          return turn;
+        },
+      });
+      const session = serviceRegistry.get(Session);
+      session.keepRefreshToken("refresh-1");
+      f.server.answer({ body: signInBody({ refreshToken: "refresh-3" }) });
+      const renewal = f.repository.renewSession();
+      await settle();
+      expect(f.server.requests).toHaveLength(0);
+      await SharedPreference.setRefreshToken("refresh-2");
+      otherTabDone();
+      await renewal;
+      expect(f.server.requests.map((r) => r.headers.authorization)).toEqual(["Bearer refresh-2"]);
+      expect(order).toEqual(["acquired", "released"]);
+      expect(await SharedPreference.getRefreshToken()).toBe("refresh-3");
+    });
   });
 
   it("drops an answer that arrives after the user signed out", async () => {

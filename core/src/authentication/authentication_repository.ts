@@ -23,6 +23,7 @@ import { AuthUser } from "../records/index";
 import { UserStream } from "../api/user_streams";
 import { SharedPreference } from "../api/shared_preference";
 import { provideSessionRenewal, signInSession } from "../api/session_port";
+import { currentRenewalLock } from "./ports";
 
 /** The outcome of a code verification: signed in, or signed in but the account still needs a name. */
 export type OtpVerificationResult = "success" | "name";
@@ -225,14 +226,23 @@ export class AuthenticationRepository {
     return this.#renewal;
   }
 
+  /**
+   * One renewal under the lock the app's tabs share: the refresh token is read inside it, so a
+   * tab that waited while another renewed sends that tab's successor from the store instead of
+   * the token it held (spent by then), and the lock is given back only once the new token has
+   * reached the store.
+   */
   async #renewOnce(): Promise<void> {
     try {
-      const session = signInSession();
-      const token =
-        session !== undefined ? await session.refreshToken() : await storedRefreshToken();
-      if (token === undefined) return;
-      const epoch = session?.epoch;
-      await this.#refresh(token, () => session?.epoch === epoch);
+      await currentRenewalLock().run(async () => {
+        const session = signInSession();
+        const token =
+          session !== undefined ? await session.newestRefreshToken() : await storedRefreshToken();
+        if (token === undefined) return;
+        const epoch = session?.epoch;
+        await this.#refresh(token, () => session?.epoch === epoch);
+        await session?.stored();
+      });
     } catch (error) {
       debugLog("Error in fetching the refresh token " + errorText(error));
     }
