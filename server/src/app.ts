@@ -19,6 +19,8 @@ import { liveRoutes } from "./routes/live";
 import { objectRoutes } from "./routes/objects";
 import { followRoutes } from "./routes/follows";
 import { playerRoutes } from "./routes/players";
+import { scoringRoutes } from "./routes/scoring";
+import { staffRoutes } from "./routes/staff";
 import { keptListAnswers } from "./routes/kept_answers";
 import type { LocalObjectStore } from "./services/objects";
 
@@ -103,7 +105,7 @@ export async function buildRestApp(
   await app.register(cors, {
     origin: (origin, cb) =>
       cb(null, origin === undefined || originAllowed(ctx.settings.corsOrigins, origin)),
-    methods: ["GET", "POST", "PUT", "OPTIONS"],
+    methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
     allowedHeaders: ["Content-Type", "Authorization", "contentType", "x-amz-acl", "Last-Event-ID"],
     // The login page tells when to try again after a 429.
     exposedHeaders: ["Retry-After"],
@@ -179,12 +181,23 @@ export async function buildRestApp(
         "GET /live/app/events (text/event-stream)",
         "GET /player/app/get-player/:id",
         "GET /player/app/get-my-player",
+        "GET /player/app/get-player-performance/:id",
+        "GET /player/app/get-my-performance",
         "GET /player/app/get-player-matches/:id",
         "GET /player/app/get-head-to-head/:id/:opponentId",
         "GET /follow/app/get-follows",
         "POST /follow/app/follow",
         "POST /follow/app/unfollow",
         "GET /follow/app/get-following-matches",
+        "GET /club/app/my-roles",
+        "GET|POST|DELETE /club/app/:clubId/staff",
+        "GET|POST /score/app/matches",
+        "GET /score/app/matches/:id/next",
+        "POST /score/app/matches/:id/claim",
+        "POST /score/app/matches/:id/setup",
+        "POST /score/app/matches/:id/actions",
+        "GET /score/app/matches/:id/state",
+        "GET /score/app/matches/:id/actions",
       ],
     },
   }));
@@ -203,6 +216,8 @@ export async function buildRestApp(
   liveRoutes(app, ctx);
   playerRoutes(app, ctx);
   followRoutes(app, ctx);
+  staffRoutes(app, ctx);
+  scoringRoutes(app, ctx);
   if (local !== undefined) objectRoutes(app, ctx, local);
   if (ctx.settings.devInbox && devSecret !== undefined) {
     const secret = devSecret;
