@@ -6,6 +6,7 @@ import type { LogSmsSender, SmsSender } from "./services/sms";
 import type { TokenService } from "./services/tokens";
 import type { LiveHub } from "./services/live_events";
 import type { StreamSlots } from "./services/stream_slots";
+import type { SignInChallenges } from "./services/signin_challenge";
 import type { ObjectStore } from "./services/objects";
 import type { Bases } from "./addresses";
 import type { Settings } from "./settings";
@@ -24,6 +25,8 @@ export interface Context {
   readonly bases: Bases;
   readonly tokens: TokenService;
   readonly otp: OtpService;
+  /** Device marks and the challenges of code requests past the overall ceiling. */
+  readonly challenges: SignInChallenges;
   readonly sms: SmsSender;
   /** The development sender, when it is the one in use (it keeps the last codes). */
   readonly inbox: LogSmsSender | undefined;

@@ -21,6 +21,8 @@ import { DbLiveEventStore, LiveHub } from "./services/live_events";
 import { IpcLiveFanout, PgLiveFanout } from "./services/live_fanout";
 import { publishMatchChanges } from "./services/match_changes";
 import { StreamSlots } from "./services/stream_slots";
+import { SignInChallenges } from "./services/signin_challenge";
+import { SqliteLimitCounterStore } from "./services/limits";
 import { S3ObjectStore } from "./services/s3";
 import type { ObjectStore } from "./services/objects";
 import { LocalObjectStore } from "./services/objects";
@@ -142,6 +144,18 @@ export async function startServer(
     },
     settings.now,
   );
+  const challengeKey = loadSigningSecret(
+    settings.signInChallengeKey,
+    settings.dataDir,
+    "challenge-key",
+    "SIGNIN_CHALLENGE_KEY",
+  );
+  const challenges = new SignInChallenges(
+    challengeKey.key,
+    settings.signInChallengeWork,
+    new SqliteLimitCounterStore(db, settings.now),
+    settings.now,
+  );
   const events = new DbLiveEventStore(db, settings.liveEventsKept, settings.now);
   const answers = new AnswerCache(settings.now);
   const live = new LiveHub(
@@ -181,6 +195,7 @@ export async function startServer(
     bases,
     tokens,
     otp,
+    challenges,
     sms,
     inbox,
     objects: store,
@@ -221,6 +236,7 @@ export async function startServer(
 
   settings.log("Tavora backend settings:");
   for (const line of describeSettings(settings, secret.source)) settings.log(line);
+  settings.log(`  SIGNIN_CHALLENGE_KEY: ${challengeKey.source}`);
   if (devSecret !== undefined && settings.devSecret === undefined) {
     // Development only: the routes that read codes and reset data want it.
     settings.log(`  DEV_SECRET (made for this run; send it as X-Dev-Secret): ${devSecret}`);

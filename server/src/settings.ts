@@ -111,6 +111,10 @@ export interface Settings {
   trustProxySecret: string | undefined;
   /** Seconds in which a spent refresh token presented again gets its successor, not a revocation. */
   refreshReuseGrace: number;
+  /** The key of device marks and sign-in challenges; undefined = generated and kept in the data folder. */
+  signInChallengeKey: string | undefined;
+  /** The most counters a sign-in challenge's solver may have to try. */
+  signInChallengeWork: number;
   /** Limits of the sign-in routes per client address and for all numbers together. */
   signInLimits: SignInLimits;
   /** The SMS sender; the production setup (no development inbox) needs a gateway. */
@@ -187,6 +191,8 @@ export function defaultSettings(): Settings {
     trustProxy: [],
     trustProxySecret: undefined,
     refreshReuseGrace: 30,
+    signInChallengeKey: undefined,
+    signInChallengeWork: 20_000,
     signInLimits: {
       clientCodes: 10,
       clientCodesWindowSeconds: 10 * 60,
@@ -433,6 +439,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trustProxy: list(env, "TRUST_PROXY") ?? [],
     trustProxySecret: secretSetting(env, "TRUST_PROXY_SECRET"),
     refreshReuseGrace: integer(env, "REFRESH_REUSE_GRACE", base.refreshReuseGrace, 0, 300),
+    signInChallengeKey: secretSetting(env, "SIGNIN_CHALLENGE_KEY"),
+    signInChallengeWork: integer(
+      env,
+      "SIGNIN_CHALLENGE_WORK",
+      base.signInChallengeWork,
+      1,
+      10_000_000,
+    ),
     signInLimits: {
       clientCodes: integer(env, "SIGNIN_CLIENT_CODES", base.signInLimits.clientCodes, 1, 1_000_000),
       clientCodesWindowSeconds: integer(
@@ -548,7 +562,7 @@ export function describeSettings(s: Settings, secretSource: string): string[] {
     `  APP_HOST=${s.appHost} LATEST_APP_VERSION=${s.latestAppVersion ?? "(none: every version is current)"}`,
     `  MAX_UPLOAD_BYTES=${s.maxUploadBytes} UPLOAD_QUOTA_COUNT=${s.uploadQuota.count} UPLOAD_QUOTA_BYTES=${s.uploadQuota.bytes}`,
     `  ALLOWED_HOSTS=${s.allowedHosts.join(",")} TRUST_PROXY=${s.trustProxy.join(",") || "(none)"} TRUST_PROXY_SECRET: ${s.trustProxySecret === undefined ? "not set" : "set"}`,
-    `  SIGNIN_CLIENT_CODES=${s.signInLimits.clientCodes} per ${s.signInLimits.clientCodesWindowSeconds}s SIGNIN_CLIENT_CHECKS=${s.signInLimits.clientChecks} per ${s.signInLimits.clientChecksWindowSeconds}s SIGNIN_CODES_PER_MINUTE=${s.signInLimits.codesPerMinute}`,
+    `  SIGNIN_CLIENT_CODES=${s.signInLimits.clientCodes} per ${s.signInLimits.clientCodesWindowSeconds}s SIGNIN_CLIENT_CHECKS=${s.signInLimits.clientChecks} per ${s.signInLimits.clientChecksWindowSeconds}s SIGNIN_CODES_PER_MINUTE=${s.signInLimits.codesPerMinute} SIGNIN_CHALLENGE_WORK=${s.signInChallengeWork}`,
     s.smsSender.kind === "http"
       ? `  SMS_GATEWAY_URL=${s.smsSender.url} SMS_GATEWAY_TOKEN: set`
       : "  SMS: the development inbox (no gateway configured)",
