@@ -78,7 +78,7 @@ describe("past the overall ceiling of codes a minute", () => {
     for (const [phone, given] of [
       ["9650000011", mark],
       ["9650000010", `${Number(time) + 1}.${signature}`],
-      ["9650000010", `${time}.${signature.slice(0, -1)}A`],
+      ["9650000010", `${time}.${signature.slice(0, -1)}${signature.endsWith("A") ? "E" : "A"}`],
     ] as const) {
       const answer = await ask(phone, { deviceMark: given });
       expect(answer.status).toBe(429);
@@ -99,7 +99,8 @@ function corrupt(payload: string): string {
     solution: { counter: number; derivedKey: string };
   };
   parsed.solution.counter += 1;
-  parsed.solution.derivedKey = "00" + parsed.solution.derivedKey.slice(2);
+  const key = parsed.solution.derivedKey;
+  parsed.solution.derivedKey = (key.startsWith("00") ? "01" : "00") + key.slice(2);
   return Buffer.from(JSON.stringify(parsed)).toString("base64");
 }
 
