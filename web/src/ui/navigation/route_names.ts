@@ -60,6 +60,9 @@ export const addressPagePaths = [
   "/tournament/document",
   "/player",
   "/web",
+  "/scoring",
+  "/score",
+  "/club-staff",
   "/notFound",
 ] as const;
 
