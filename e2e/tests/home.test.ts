@@ -5,6 +5,9 @@ function card(page: Page, section: "Live Matches" | "Completed Matches") {
   return page.getByRole("region", { name: section }).getByRole("article");
 }
 
+// As `npm start` serves the app: the backend under the app's own /api.
+test.use({ layout: "proxied" });
+
 test.describe("home feed", () => {
   test("shows banners, live and completed cards, events, sports and news", async ({
     page,

@@ -12,6 +12,9 @@ function results(page: Page, tabName: string): Locator {
   return page.getByRole("region", { name: tabName });
 }
 
+// As `npm start` serves the app: the backend under the app's own /api.
+test.use({ layout: "proxied" });
+
 test.describe("search", () => {
   test("text, the options and the type tabs", async ({ page, backend, phone }) => {
     await signInNewNumber(page, backend, phone);

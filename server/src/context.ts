@@ -10,6 +10,7 @@ import type { SignInChallenges } from "./services/signin_challenge";
 import type { ObjectStore } from "./services/objects";
 import type { Bases } from "./addresses";
 import type { Settings } from "./settings";
+import type { ConnectionLimiter } from "./connections";
 
 /** Mutable knobs of the version check, so that a test can mark the app's version outdated. */
 export interface VersionPolicy {
@@ -46,4 +47,6 @@ export interface Context {
   readonly stepMatches: () => Promise<void>;
   /** Re-creates the demo content from scratch (dev routes only). */
   readonly reseed: () => Promise<void>;
+  /** The open connections of both listeners, capped per client address and in all. */
+  readonly connections: ConnectionLimiter;
 }

@@ -27,6 +27,7 @@ import { S3ObjectStore } from "./services/s3";
 import type { ObjectStore } from "./services/objects";
 import { LocalObjectStore } from "./services/objects";
 import { buildOutsideApp } from "./outside/app";
+import { connectionLimiter } from "./connections";
 import type { Settings } from "./settings";
 import { defaultSettings, describeSettings } from "./settings";
 
@@ -182,8 +183,12 @@ export async function startServer(
     () => new Date(),
     settings.log,
   );
-  const simulator = new Simulator(db, settings.now, settings.log, (ids) =>
-    publishMatchChanges(context, ids),
+  const simulator = new Simulator(
+    db,
+    settings.now,
+    settings.log,
+    (ids) => publishMatchChanges(context, ids),
+    settings.simulatorLog,
   );
   if (await seedIfEmpty(db, settings.now()))
     settings.log(`Seeded the demo data into ${settings.dataDir}`);
@@ -206,6 +211,7 @@ export async function startServer(
     answers,
     contentChanged: () => live.publishContentChange(),
     stepMatches: () => simulator.step(true),
+    connections: connectionLimiter(settings),
     reseed: async () => {
       await reseed(db, settings.now());
       await pictures.refresh();

@@ -117,6 +117,8 @@ export class HomePageRepo {
     return readContent({
       address: bannerURL(),
       token: this.accessToken,
+      // Home shows it without a network too, as it last had it.
+      keep: true,
       decode: (json) => {
         debugLog("THis is the new " + textForm(json));
         return GenericFormat.fromMap(json);
@@ -133,6 +135,8 @@ export class HomePageRepo {
     return listWithRenewal({
       address: upcomingTournament(),
       token: this.accessToken,
+      // Home shows it without a network too, as it last had it.
+      keep: true,
       decode: (json) => TournamentList.fromMap(json),
     });
   }
@@ -191,6 +195,8 @@ export class HomePageRepo {
     return readContent({
       address: getMatchesData("LIVE"),
       token: this.accessToken,
+      // Home shows it without a network too, as it last had it.
+      keep: true,
       decode: (json) => LiveMatchesApiRes.fromMap(json),
       errorMessage: matchSummaryFailure,
     });
@@ -200,6 +206,8 @@ export class HomePageRepo {
     return readContent({
       address: getMatchesData("COMPLETED"),
       token: this.accessToken,
+      // Home shows it without a network too, as it last had it.
+      keep: true,
       decode: (json) => CompletedMatchesApiRes.fromMap(json),
       errorMessage: matchSummaryFailure,
     });

@@ -55,6 +55,8 @@ export interface LoginStateFields {
   readonly canResend: boolean;
   /** The device is solving the backend's challenge before its code request is sent again. */
   readonly checking: boolean;
+  /** Why the backend refused the name last submitted; empty when it did not. */
+  readonly nameRefusal: string;
 }
 
 export class LoginState implements LoginStateFields {
@@ -67,6 +69,7 @@ export class LoginState implements LoginStateFields {
   readonly codeRejected: boolean;
   readonly canResend: boolean;
   readonly checking: boolean;
+  readonly nameRefusal: string;
 
   constructor(fields: Partial<LoginStateFields> = {}) {
     this.pageState = fields.pageState ?? PageState.init;
@@ -78,6 +81,7 @@ export class LoginState implements LoginStateFields {
     this.codeRejected = fields.codeRejected ?? false;
     this.canResend = fields.canResend ?? false;
     this.checking = fields.checking ?? false;
+    this.nameRefusal = fields.nameRefusal ?? "";
     Object.freeze(this);
   }
 
@@ -96,6 +100,7 @@ export class LoginState implements LoginStateFields {
       "codeRejected",
       "canResend",
       "checking",
+      "nameRefusal",
     ]);
   }
 
@@ -449,13 +454,21 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     emit: Emitter<LoginState>,
   ): Promise<void> {
     debugLog("Updating username...");
-    emit(this.state.copyWith({ status: FormStatus.submitting, pageState: PageState.waiting }));
+    emit(
+      new LoginState({
+        ...this.state,
+        status: FormStatus.submitting,
+        pageState: PageState.waiting,
+        nameRefusal: "",
+      }),
+    );
     try {
-      const saved = await this.#nameUpdater.updateName(event.name, event.user);
+      const outcome = await this.#nameUpdater.updateName(event.name, event.user);
       emit(
         this.state.copyWith({
-          status: saved ? FormStatus.submitted : FormStatus.submitFailed,
+          status: outcome === true ? FormStatus.submitted : FormStatus.submitFailed,
           pageState: PageState.reqReceived,
+          nameRefusal: typeof outcome === "object" ? outcome.refusal : undefined,
         }),
       );
     } catch (error) {

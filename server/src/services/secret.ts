@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 export interface SigningSecret {
@@ -23,6 +23,8 @@ export function loadSigningSecret(
     return { key: new TextEncoder().encode(configured), source: `from ${setting}` };
   const path = join(dataDir, file);
   if (!existsSync(path)) {
+    // With PostgreSQL nothing else may have made the data folder yet.
+    mkdirSync(dataDir, { recursive: true });
     try {
       writeFileSync(path, randomBytes(48).toString("base64url") + "\n", {
         mode: 0o600,

@@ -284,7 +284,7 @@ export class TokenService {
   /**
    * Checks an access token: its signature and expiry, then in the store that no process has
    * expired its generation, ended its sign-in (logout, reuse, revocation) or removed its
-   * account since it was issued. A confirmed token is remembered until the next `forget`.
+   * account (a deleted account kept as a former member has no number) since it was issued. A confirmed token is remembered until the next `forget`.
    */
   async checkAccess(token: string): Promise<AccessCheck> {
     const now = this.seconds();
@@ -297,7 +297,7 @@ export class TokenService {
     const row = await this.db.get<Record<string, unknown>>(
       `SELECT (SELECT generation FROM access_generations WHERE scope = ?) AS everyone,
               (SELECT generation FROM access_generations WHERE scope = ?) AS account,
-              (SELECT COUNT(*) FROM users WHERE id = ?) AS accounts,
+              (SELECT COUNT(*) FROM users WHERE id = ? AND phoneNumber IS NOT NULL) AS accounts,
               (SELECT COUNT(*) FROM refresh_sessions WHERE familyId = ? AND revoked = 0) AS live`,
       [EVERYONE, accountScope(sub), sub, typeof sid === "string" ? sid : ""],
     );

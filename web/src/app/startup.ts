@@ -13,13 +13,14 @@ import {
   loadEnvironment,
   MemoryKeyValueStore,
   setRenewalLock,
+  setKeptAnswerStore,
   setSignInPlatform,
   SharedPreference,
   UserStream,
   type KeyValueStore,
   type SentRenewal,
 } from "@tavora/core";
-import { IndexedDbKeyValueStore } from "../platform/storage";
+import { IndexedDbKeyValueStore, localKeptAnswerStore } from "../platform/storage";
 import { WebPushMessaging } from "../platform/push";
 import { WebOtpCodeSource } from "../platform/sms_codes";
 import { browserRenewalLock } from "../platform/renewal_lock";
@@ -141,6 +142,7 @@ export async function startUp(options: StartUpOptions): Promise<void> {
   initializeDependency();
 
   await SharedPreference.init(await openPreferenceStore());
+  setKeptAnswerStore(localKeptAnswerStore());
   await loadEnvironmentAsset(environment);
   await loadRuntimeSettings(settings);
 }
