@@ -159,7 +159,8 @@ describe.runIf(TEST_STORE === "postgres")("two processes on one database", () =>
   it.each([
     [
       "every access token expired",
-      (_member: { refreshToken: string }) => a.dev("POST", "/dev/tokens/expire-access", {}),
+      (_member: { accessToken: string; refreshToken: string }) =>
+        a.dev("POST", "/dev/tokens/expire-access", {}),
     ],
     [
       "the account's access tokens expired",
@@ -167,10 +168,18 @@ describe.runIf(TEST_STORE === "postgres")("two processes on one database", () =>
     ],
     [
       "a logout",
-      (member: { refreshToken: string }) =>
+      (member: { accessToken: string; refreshToken: string }) =>
         postJson(`${a.rest}/auth/app/logout`, { refreshToken: member.refreshToken }),
     ],
     ["its refresh tokens revoked", () => a.dev("POST", "/dev/users/9810000010/revoke-refresh", {})],
+    [
+      "the account deleted",
+      (member: { accessToken: string }) =>
+        fetch(`${a.rest}/user/app/account`, {
+          method: "DELETE",
+          headers: { Authorization: `Bearer ${member.accessToken}` },
+        }),
+    ],
   ])("refuses on the other within a second the tokens of %s through one", async (_name, act) => {
     const member = await signIn(a, "9810000010");
     const other = await signIn(a, "9810000011");
