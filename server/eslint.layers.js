@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 const src = `${dirname(fileURLToPath(import.meta.url))}/src`;
 const at = (...names) => names.map((name) => `${src}/${name}`);
 
-const root = at("app.ts", "server.ts", "main.ts", "index.ts");
+const root = at("app.ts", "server.ts", "main.ts", "index.ts", "admin.ts");
 const leaves = at("settings.ts", "envelope.ts", "addresses.ts", "cors.ts", "hosts.ts");
 
 /** `target` never imports any of `from`. */

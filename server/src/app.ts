@@ -19,6 +19,7 @@ import { liveRoutes } from "./routes/live";
 import { objectRoutes } from "./routes/objects";
 import { followRoutes } from "./routes/follows";
 import { playerRoutes } from "./routes/players";
+import { staffRoutes } from "./routes/staff";
 import { keptListAnswers } from "./routes/kept_answers";
 import type { LocalObjectStore } from "./services/objects";
 
@@ -94,7 +95,7 @@ export async function buildRestApp(
   await app.register(cors, {
     origin: (origin, cb) =>
       cb(null, origin === undefined || originAllowed(ctx.settings.corsOrigins, origin)),
-    methods: ["GET", "POST", "PUT", "OPTIONS"],
+    methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
     allowedHeaders: ["Content-Type", "Authorization", "contentType", "x-amz-acl", "Last-Event-ID"],
     // The login page tells when to try again after a 429.
     exposedHeaders: ["Retry-After"],
@@ -176,6 +177,8 @@ export async function buildRestApp(
         "POST /follow/app/follow",
         "POST /follow/app/unfollow",
         "GET /follow/app/get-following-matches",
+        "GET /club/app/my-roles",
+        "GET|POST|DELETE /club/app/:clubId/staff",
       ],
     },
   }));
@@ -194,6 +197,7 @@ export async function buildRestApp(
   liveRoutes(app, ctx);
   playerRoutes(app, ctx);
   followRoutes(app, ctx);
+  staffRoutes(app, ctx);
   if (local !== undefined) objectRoutes(app, ctx, local);
   if (ctx.settings.devInbox && devSecret !== undefined) {
     const secret = devSecret;

@@ -381,4 +381,17 @@ export const migrations: readonly Step[] = [
   EXECUTE FUNCTION match_counts_moved();
   `,
   },
+  // 9: club staff: an account's roles per club (admin, scorer), kept by mobile number so that a
+  // number can be granted before its owner first signs in
+  `
+  CREATE TABLE club_roles (
+    clubId TEXT NOT NULL REFERENCES clubs(id),
+    phoneNumber TEXT NOT NULL,
+    role TEXT NOT NULL,
+    grantedBy TEXT,
+    createdAt TEXT NOT NULL,
+    PRIMARY KEY (clubId, phoneNumber, role)
+  );
+  CREATE INDEX club_roles_phone ON club_roles(phoneNumber, clubId);
+  `,
 ];

@@ -2,7 +2,14 @@ import type { Db } from "../../store/database";
 import type { Sql } from "../../store/store";
 import { picturePath, slug } from "../pictures";
 import type { DemoClub } from "./data";
-import { demoClubs, demoFriendlies, demoPlayers, demoPlayingMember, demoTournaments } from "./data";
+import {
+  demoClubs,
+  demoFriendlies,
+  demoPlayers,
+  demoPlayingMember,
+  demoStaff,
+  demoTournaments,
+} from "./data";
 import type { MatchPlay } from "./play";
 import { isFinished, playToEnd, playUntil, score } from "./play";
 import { Random, stableId } from "./random";
@@ -198,6 +205,12 @@ function sessionTimes(now: number, startDay: number, endDay: number, count: numb
   return times.slice(0, count).sort((a, b) => a - b);
 }
 
+function clubByKeyOf(key: string): DemoClub {
+  const club = demoClubs.find((c) => c.key === key);
+  if (club === undefined) throw new Error(`No demo club ${key}`);
+  return club;
+}
+
 export async function seed(db: Sql, nowDate: Date): Promise<void> {
   const now = Math.floor(nowDate.getTime() / MINUTE) * MINUTE;
   const iso = (ms: number) => new Date(ms).toISOString();
@@ -250,6 +263,29 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
       "[]",
       created,
       created,
+    );
+  }
+
+  // The club staff: members of their club with a role there.
+  for (const staff of demoStaff) {
+    const club = clubByKeyOf(staff.club);
+    await db.run(
+      `INSERT INTO users (id, phoneNumber, name, city, state, clubIds, createdAt, updatedAt)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        stableId(`staff:${staff.phoneNumber}`),
+        staff.phoneNumber,
+        staff.name,
+        club.city,
+        club.state,
+        JSON.stringify([clubId(club.key)]),
+        created,
+        created,
+      ],
+    );
+    await db.run(
+      `INSERT INTO club_roles (clubId, phoneNumber, role, grantedBy, createdAt) VALUES (?, ?, ?, NULL, ?)`,
+      [clubId(club.key), staff.phoneNumber, staff.role, created],
     );
   }
 
@@ -499,6 +535,7 @@ export async function seedIfEmpty(db: Db, now: Date): Promise<boolean> {
 export async function reseed(db: Db, now: Date): Promise<void> {
   await db.transaction(async (tx) => {
     for (const table of [
+      "club_roles",
       "follows",
       "banners",
       "objects",
