@@ -535,6 +535,11 @@ export async function seedIfEmpty(db: Db, now: Date): Promise<boolean> {
 export async function reseed(db: Db, now: Date): Promise<void> {
   await db.transaction(async (tx) => {
     for (const table of [
+      "tournament_schedule",
+      "tournament_result_log",
+      "tournament_results",
+      "tournament_entrants",
+      "tournament_events",
       "club_roles",
       "follows",
       "banners",
