@@ -108,6 +108,25 @@ function stopProcess(child: ChildProcess): Promise<void> {
 }
 
 /**
+ * The code last sent to a number. With several workers the inbox of the worker that answers
+ * hears of a code through the primary a moment after another worker sent it, so a 404 is
+ * asked again until the code is in (at most 10 s).
+ */
+async function codeFromInbox(rest: string, devSecret: string, phoneNumber: string) {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const inbox = await fetch(`${rest}/dev/sms/${phoneNumber}`, {
+      headers: { "X-Dev-Secret": devSecret },
+    });
+    if (inbox.ok) return ((await inbox.json()) as { code: string }).code;
+    if (inbox.status !== 404 || Date.now() > deadline)
+      throw new Error(`no code in the inbox for ${phoneNumber}: ${inbox.status}`);
+    await inbox.body?.cancel();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/**
  * Signs a demo member in through the backend's own routes (the code read from the development
  * inbox) and answers their access token.
  */
@@ -123,10 +142,7 @@ export async function accessTokenFor(
     body: JSON.stringify({ phoneNumber }),
   });
   if (!asked.ok) throw new Error(`no code sent to ${phoneNumber}: ${asked.status}`);
-  const inbox = await fetch(`${rest}/dev/sms/${phoneNumber}`, {
-    headers: { "X-Dev-Secret": devSecret },
-  });
-  const { code } = (await inbox.json()) as { code: string };
+  const code = await codeFromInbox(rest, devSecret, phoneNumber);
   const verified = await fetch(`${rest}/auth/app/verify-otp`, {
     method: "POST",
     headers,

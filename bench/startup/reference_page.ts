@@ -8,10 +8,13 @@
  * computed on the phone.
  *
  * A signed-in launch of the app shows the splash first and may leave it only
- * once the silent sign-in has waited its fixed 1500 ms; the reference shows
- * the same sequence with no work in between: the splash logo from its first
- * paint and, 1500 ms later (a CSS animation delay, so no script runs), the
- * home screen in its place.
+ * once the silent sign-in has waited its fixed 1500 ms, counted from the start
+ * of the navigation; the reference shows the same sequence with no work in
+ * between: the splash logo from its first paint and the home screen in its
+ * place once 1500 ms have passed since the same start. A CSS animation delay
+ * would count from when the styles first apply (hundreds of milliseconds into
+ * a cold load), so a two-line script in the head sets the timer against
+ * `performance.now()`, the navigation's own clock.
  */
 import type { Page } from "playwright-core";
 
@@ -21,28 +24,34 @@ export const referencePath = "/__reference/home";
 export const signInWaitMs = 1500;
 
 /** The splash and the hand-over to the home screen, in plain CSS. */
-function splashSequence(logo: string): { style: string; splash: string } {
+function splashSequence(logo: string): { style: string; script: string; splash: string } {
   const style = `
     #reference-splash {
       position: fixed; inset: 0; z-index: 1000; background: #000;
       display: flex; align-items: center; justify-content: center;
-      animation: reference-leave 0s ${signInWaitMs}ms forwards;
     }
     #reference-splash img {
       width: 30vw; height: 30vh; object-fit: contain;
       animation: reference-fade 5s linear forwards;
     }
-    #root { visibility: hidden; animation: reference-show 0s ${signInWaitMs}ms forwards; }
-    @keyframes reference-fade { from { opacity: 1; } to { opacity: 0; } }
-    @keyframes reference-leave { to { visibility: hidden; } }
-    @keyframes reference-show { to { visibility: visible; } }`;
-  return { style, splash: `<div id="reference-splash"><img src="${logo}" alt="Tavora" /></div>` };
+    #root { visibility: hidden; }
+    .reference-home #reference-splash { visibility: hidden; }
+    .reference-home #root { visibility: visible; }
+    @keyframes reference-fade { from { opacity: 1; } to { opacity: 0; } }`;
+  const script =
+    `setTimeout(() => document.documentElement.classList.add("reference-home"),` +
+    ` Math.max(0, ${signInWaitMs} - performance.now()));`;
+  return {
+    style,
+    script,
+    splash: `<div id="reference-splash"><img src="${logo}" alt="Tavora" /></div>`,
+  };
 }
 
 export async function snapshotFirstScreen(page: Page): Promise<string> {
   return page.evaluate(() => {
     const root = document.documentElement.cloneNode(true) as HTMLElement;
-    // No script, no module preload, no service worker: nothing runs.
+    // No script of the app, no module preload, no service worker: nothing of it runs.
     root
       .querySelectorAll("script, link[rel='modulepreload'], link[rel='manifest'], noscript")
       .forEach((el) => el.remove());
@@ -63,8 +72,11 @@ export async function snapshotFirstScreen(page: Page): Promise<string> {
 
 /** The reference document: the splash, then the snapshot of the home screen. */
 export function withSplash(snapshot: string, logo = "/assets/tavora-new-logo.png"): string {
-  const { style, splash } = splashSequence(logo);
-  const withStyle = snapshot.replace("</head>", `<style>${style}</style></head>`);
+  const { style, script, splash } = splashSequence(logo);
+  const withStyle = snapshot.replace(
+    "</head>",
+    `<style>${style}</style><script>${script}</script></head>`,
+  );
   const at = withStyle.search(/<body[^>]*>/);
   if (at < 0) throw new Error("the snapshot of the first screen has no body");
   const end = withStyle.indexOf(">", at) + 1;

@@ -14,7 +14,8 @@
  * the splash before it ends). A reference that showed the home screen at once
  * would put that designed wait on the app's side of the ratio only, so the
  * reference page shows the same sequence: the splash from its first paint,
- * the home screen with its data 1500 ms later. Everything else the
+ * the home screen with its data 1500 ms after the navigation began, as the
+ * app counts its wait. Everything else the
  * app does on the way (loading and running its code, the sign-in request, the
  * content requests, drawing) is counted against it. Both are timed from the
  * start of the navigation.
@@ -151,7 +152,7 @@ try {
 
   console.log(describePhone());
   console.log(
-    `reference page: the splash, then the home screen with its data after ${signInWaitMs} ms`,
+    `reference page: the splash, then the home screen with its data ${signInWaitMs} ms after the navigation began`,
   );
   console.log(`${runs} cold runs each, medians (first live card, paints, blocking, bytes gzipped)`);
   for (const x of [a, r]) {
@@ -189,6 +190,7 @@ try {
     `match lists answered ${pickApp(list, (m) => m.marks.listsEnd)}, ` +
     `shell in the document ${pickApp(list, (m) => m.marks.shell)}`;
   console.log(afterWait("app (cold)", app));
+  console.log(afterWait("reference (cold)", reference));
   console.log(marks("app (cold)", app));
 
   const aw = row("app", appWarm);
@@ -207,6 +209,7 @@ try {
     `reference warm runs, first card: ${referenceWarm.map((m) => ms(m.firstCardMs)).join(", ")}`,
   );
   console.log(afterWait("app (warm)", appWarm));
+  console.log(afterWait("reference (warm)", referenceWarm));
   console.log(marks("app (warm)", appWarm));
   const warmRatio = aw.firstCard / rw.firstCard;
 
@@ -242,6 +245,8 @@ try {
 } finally {
   await site.close();
   await backend.dispose();
-  rmSync(profile, { recursive: true, force: true });
-  if (!process.env.BENCH_WEB_DIST) rmSync(dist, { recursive: true, force: true });
+  // The browser may still be writing its profile as it exits: removal retries.
+  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  if (!process.env.BENCH_WEB_DIST)
+    rmSync(dist, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 }

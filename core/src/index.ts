@@ -1,4 +1,7 @@
 // The public shape of the headless core. Every feature keeps its own barrel.
+// The rules of play: the scoring engine and performance figures (the backend imports the same modules).
+export * from "./rules/scoring";
+export * from "./rules/performance";
 export * from "./foundation/index";
 export * from "./api/index";
 export * from "./app/index";

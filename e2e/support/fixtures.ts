@@ -153,6 +153,23 @@ export async function signInNewNumber(
   await expectShell(page);
 }
 
+/**
+ * Resolves once the home tab's live and completed lists have been answered. A test that
+ * reloads right after signing in waits for it: the home the sign-in ended on asks for its
+ * lists after its first frame, and a reload before they are answered would count them as
+ * the reloaded page's.
+ */
+export function homeListsAnswered(page: Page): Promise<unknown> {
+  const list = (status: "LIVE" | "COMPLETED") =>
+    page.waitForResponse(
+      (r) =>
+        new URL(r.url()).pathname.endsWith("/match/app/get-matches-meta") &&
+        decodeURIComponent(r.url()).endsWith(`||${status}`),
+      { timeout: 30_000 },
+    );
+  return Promise.all([list("LIVE"), list("COMPLETED")]);
+}
+
 export interface Tokens {
   readonly accessToken: string;
   readonly refreshToken: string;

@@ -11,6 +11,7 @@ import {
   expect,
   openLoginFromStart,
   signInKeepingTokens,
+  homeListsAnswered,
   signInNewNumber,
   tab,
   test,
@@ -382,7 +383,9 @@ test("a launch with a stored sign-in renews once, asks for each home list once, 
   phone,
 }) => {
   const errors = watchPageErrors(page);
+  const signedInLists = homeListsAnswered(page);
   await signInNewNumber(page, backend, phone);
+  await signedInLists;
   // On the page's own clock: when the shell first stood in the document
   // (drawn beneath the splash), when it was first seen, and whether it slid in.
   await page.addInitScript(() => {
@@ -432,7 +435,9 @@ test("a launch whose renewal is answered only after the wait lands on home, aski
   phone,
 }) => {
   const errors = watchPageErrors(page);
+  const signedInLists = homeListsAnswered(page);
   await signInNewNumber(page, backend, phone);
+  await signedInLists;
   await page.route(`${backend.restBase}/auth/app/refresh-token`, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 2500));
     await route.fallback();

@@ -19,6 +19,7 @@ import { liveRoutes } from "./routes/live";
 import { objectRoutes } from "./routes/objects";
 import { followRoutes } from "./routes/follows";
 import { playerRoutes } from "./routes/players";
+import { scoringRoutes } from "./routes/scoring";
 import { staffRoutes } from "./routes/staff";
 import { tournamentRoutes } from "./routes/tournaments";
 import { keptListAnswers } from "./routes/kept_answers";
@@ -172,6 +173,8 @@ export async function buildRestApp(
         "GET /live/app/events (text/event-stream)",
         "GET /player/app/get-player/:id",
         "GET /player/app/get-my-player",
+        "GET /player/app/get-player-performance/:id",
+        "GET /player/app/get-my-performance",
         "GET /player/app/get-player-matches/:id",
         "GET /player/app/get-head-to-head/:id/:opponentId",
         "GET /follow/app/get-follows",
@@ -192,6 +195,13 @@ export async function buildRestApp(
         "GET /tournament/app/:id/tables",
         "POST /tournament/app/:id/result",
         "GET /tournament/app/:id/results-log",
+        "GET|POST /score/app/matches",
+        "GET /score/app/matches/:id/next",
+        "POST /score/app/matches/:id/claim",
+        "POST /score/app/matches/:id/setup",
+        "POST /score/app/matches/:id/actions",
+        "GET /score/app/matches/:id/state",
+        "GET /score/app/matches/:id/actions",
       ],
     },
   }));
@@ -212,6 +222,7 @@ export async function buildRestApp(
   followRoutes(app, ctx);
   staffRoutes(app, ctx);
   tournamentRoutes(app, ctx);
+  scoringRoutes(app, ctx);
   if (local !== undefined) objectRoutes(app, ctx, local);
   if (ctx.settings.devInbox && devSecret !== undefined) {
     const secret = devSecret;

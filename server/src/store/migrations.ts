@@ -394,7 +394,39 @@ export const migrations: readonly Step[] = [
   );
   CREATE INDEX club_roles_phone ON club_roles(phoneNumber, clubId);
   `,
-  // 10: tournaments run in Tavora: the event's rules, its entrants and waiting list, the stored
+  // 10: matches scored at the table: the setup, the one device's lease and the current view
+  // beside the match row, and the log of every action applied, with who, which device and when
+  `
+  CREATE TABLE scored_matches (
+    matchId TEXT PRIMARY KEY REFERENCES matches(id),
+    clubId TEXT NOT NULL REFERENCES clubs(id),
+    setup TEXT NOT NULL,
+    seq INTEGER NOT NULL DEFAULT 0,
+    view TEXT NOT NULL,
+    leaseHash TEXT,
+    leaseAccountId TEXT,
+    leaseDevice TEXT,
+    leasedAt TEXT,
+    lastAt INTEGER,
+    createdBy TEXT,
+    createdAt TEXT NOT NULL,
+    updatedAt TEXT NOT NULL
+  );
+  CREATE INDEX scored_matches_club ON scored_matches(clubId);
+  CREATE TABLE score_actions (
+    matchId TEXT NOT NULL REFERENCES matches(id),
+    seq INTEGER NOT NULL,
+    action TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    accountId TEXT NOT NULL,
+    leaseHash TEXT NOT NULL,
+    device TEXT,
+    recordedAt TEXT NOT NULL,
+    PRIMARY KEY (matchId, seq)
+  );
+  CREATE INDEX score_actions_account ON score_actions(accountId);
+  `,
+  // 11: tournaments run in Tavora: the event's rules, its entrants and waiting list, the stored
   // draw (its recorded seed), results with their corrections, and the order of play
   `
   CREATE TABLE tournament_events (

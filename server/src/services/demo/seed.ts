@@ -13,6 +13,8 @@ import {
 import type { MatchPlay } from "./play";
 import { isFinished, playToEnd, playUntil, score } from "./play";
 import { Random, stableId } from "./random";
+import type { MatchSetup } from "@tavora/core/rules/scoring";
+import { insertScoring } from "../scoring";
 
 /**
  * The demo data set, seeded into an empty database. Everything is derived from
@@ -386,11 +388,15 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
   }
 
   matchRows.push(...upcomingMatches(matchRows, now));
+  const scored = scoredMatches(now);
+  matchRows.push(...scored.map((m) => m.row));
 
   const setTeams = (...values: unknown[]) =>
     db.run(`UPDATE users SET teamIds = ? WHERE id = ?`, values);
   for (const [user, teams] of teamsOf) await setTeams(JSON.stringify(teams), user);
   for (const row of matchRows) await insertMatch(db, row);
+  for (const m of scored)
+    await insertScoring(db, String(m.row.id), String(m.row.clubId), m.setup, null, nowDate);
   await seedBanners(db, now);
 }
 
@@ -477,6 +483,59 @@ export function upcomingMatches(rows: readonly Record<string, unknown>[], now: n
   return upcoming;
 }
 
+/**
+ * Matches on the boards at the demo staff's club, scored at the table rather than played by
+ * the simulator: two on table 1 (the second is the next match there) and a billiards game on
+ * table 2, starting within the next hours.
+ */
+export function scoredMatches(now: number): { row: Record<string, unknown>; setup: MatchSetup }[] {
+  const club = demoClubs[0];
+  const members = demoPlayers.map((_, i) => i).filter((i) => i % demoClubs.length === 0);
+  const fixtures: { table: number; hours: number; setup: MatchSetup }[] = [
+    { table: 1, hours: 1, setup: { variant: "snooker-15", framesToWin: 2, firstBreaker: 1 } },
+    { table: 1, hours: 3, setup: { variant: "snooker-6", framesToWin: 2, firstBreaker: 2 } },
+    {
+      table: 2,
+      hours: 2,
+      setup: { variant: "billiards-points", framesToWin: 1, firstBreaker: 1, target: 100 },
+    },
+  ];
+  return fixtures.map((f, k) => {
+    const billiards = f.setup.variant.startsWith("billiards");
+    const fixture: MatchSpec = {
+      label: `scored:${k}`,
+      sport: billiards ? "BILLIARDS" : "SNOOKER",
+      noOfSets: f.setup.framesToWin * 2 - 1,
+      sideOne: [playerId(members[(2 * k) % members.length])],
+      sideTwo: [playerId(members[(2 * k + 1) % members.length])],
+      club,
+      table: f.table,
+      tournamentId: null,
+      teamOneId: null,
+      teamTwoId: null,
+      handicapOne: null,
+      handicapTwo: null,
+      start: now + f.hours * 60 * MINUTE,
+      live: false,
+    };
+    const row = matchRow(fixture, newPlay(fixture, fixture.start), fixture.start);
+    return {
+      setup: f.setup,
+      row: {
+        ...row,
+        matchStatus: "UPCOMING",
+        activePlayerId: null,
+        actualEndTimeDate: null,
+        teamWinningIndex: null,
+        maxScorePerSet: f.setup.target ?? null,
+        format: f.setup.variant === "snooker-6" ? "Best of 3 (6 reds)" : row.format,
+        createdAt: new Date(now - DAY).toISOString(),
+        updatedAt: new Date(now).toISOString(),
+      },
+    };
+  });
+}
+
 interface LiveRow {
   id: string;
   sideOnePlayerOneName: string;
@@ -540,6 +599,8 @@ export async function reseed(db: Db, now: Date): Promise<void> {
       "tournament_results",
       "tournament_entrants",
       "tournament_events",
+      "score_actions",
+      "scored_matches",
       "club_roles",
       "follows",
       "banners",

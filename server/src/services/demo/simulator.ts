@@ -67,7 +67,7 @@ export class Simulator {
                 m.sideTwoPlayerOneId, m.sideTwoPlayerTwoId, m.teamOneHandicap, m.teamTwoHandicap,
                 m.isTeamOneHandicapApplied, m.isTeamTwoHandicapApplied, m.clubId, v.no AS tableNo
          FROM matches m LEFT JOIN venues v ON v.id = m.venueId
-         WHERE m.matchStatus = 'LIVE' ORDER BY m.id`;
+         WHERE m.matchStatus = 'LIVE' AND m.id NOT IN (SELECT matchId FROM scored_matches) ORDER BY m.id`;
     const update = `UPDATE matches SET sets = ?, teamOneScore = ?, teamTwoScore = ?, currentSetTeamOneScore = ?,
          currentSetTeamTwoScore = ?, activePlayerId = ?, updatedAt = ?, matchStatus = ?, actualEndTimeDate = ?,
          teamWinningIndex = ? WHERE id = ? AND matchStatus = 'LIVE'`;
@@ -81,7 +81,8 @@ export class Simulator {
       changed.length = 0;
       // Matches on the boards whose time has come go to the table (and play from this step on).
       const due = await tx.all<{ id: string }>(
-        `SELECT id FROM matches WHERE matchStatus = 'UPCOMING' AND actualStartTimeDate <= ? ORDER BY id`,
+        `SELECT id FROM matches WHERE matchStatus = 'UPCOMING' AND actualStartTimeDate <= ?
+            AND id NOT IN (SELECT matchId FROM scored_matches) ORDER BY id`,
         [new Date(nowMs).toISOString()],
       );
       for (const { id } of due) {
