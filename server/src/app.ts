@@ -194,6 +194,7 @@ export async function buildRestApp(
         "GET /tournament/app/:id/bracket",
         "GET /tournament/app/:id/tables",
         "POST /tournament/app/:id/result",
+        "POST /tournament/app/:id/schedule",
         "GET /tournament/app/:id/results-log",
         "GET|POST /score/app/matches",
         "GET /score/app/matches/:id/next",

@@ -359,3 +359,64 @@ describe("a group stage", () => {
     );
   });
 });
+
+describe("the order of play", () => {
+  it("puts a drawn match on a table for the scorers, moves it, and a scored match that ends moves its winner on", async () => {
+    await t.server.context.db.run(
+      `UPDATE users SET name = 'Player ' || phoneNumber WHERE phoneNumber LIKE '94444444%'`,
+    );
+    const id = data<{ id: string }>(
+      await post("create", admin, knockout({ maxEntrants: 4, framesToWin: [2, 2] })),
+    ).id;
+    for (const token of member.slice(0, 4)) await post(`${id}/register`, token);
+    const drawn = data<Bracket>(await post(`${id}/draw`, admin, { seed: 3 }));
+    const first = drawn.rounds[0].matches[0];
+    const startsAt = new Date(SEED_TIME + 10 * DAY).toISOString();
+    expect(
+      (await post(`${id}/schedule`, member[0], { match: first.key, table: 1, startsAt })).status,
+    ).toBe(403);
+    expect(
+      (await post(`${id}/schedule`, admin, { match: first.key, table: 7, startsAt })).body.message,
+    ).toMatch(/not one of this tournament's tables/);
+    expect(
+      (await post(`${id}/schedule`, admin, { match: "R2-1", table: 1, startsAt })).body.message,
+    ).toMatch(/not known yet/);
+    const placed = data<
+      Bracket & { orderOfPlay: { match: string; table: number; matchId: string }[] }
+    >(await post(`${id}/schedule`, admin, { match: first.key, table: 1, startsAt }));
+    expect(placed.orderOfPlay).toMatchObject([{ match: first.key, table: 1 }]);
+    const matchId = placed.orderOfPlay[0].matchId;
+    const moved = data<{ orderOfPlay: { table: number; matchId: string }[] }>(
+      await post(`${id}/schedule`, admin, { match: first.key, table: 2, startsAt }),
+    );
+    expect(moved.orderOfPlay).toMatchObject([{ table: 2, matchId }]);
+    // The club's staff find it in their scoring list.
+    const mine = await getContent(`${t.rest}/score/app/matches?scope=mine`, admin);
+    expect(JSON.stringify(mine.body)).toContain(matchId);
+
+    const claimed = await postJson(
+      `${t.rest}/score/app/matches/${matchId}/claim`,
+      {},
+      bearer(admin),
+    );
+    const lease = (claimed.body.data as { lease: string }).lease;
+    for (const [seq, one, two] of [
+      [1, 70, 12],
+      [2, 64, 30],
+    ]) {
+      const sent = await postJson(
+        `${t.rest}/score/app/matches/${matchId}/actions`,
+        { lease, seq, action: { type: "frameScore", one, two } },
+        bearer(admin),
+      );
+      expect(sent.status, JSON.stringify(sent.body)).toBe(200);
+    }
+    const after = data<Bracket>(await get(`${id}/bracket`, member[0]));
+    const played = after.rounds[0].matches[0];
+    expect(played).toMatchObject({ status: "played", winner: 1, result: { one: 2, two: 0 } });
+    expect(after.rounds[1].matches[0].sides[0].entrant?.id).toBe(first.sides[0].entrant?.id);
+    expect(
+      (await post(`${id}/schedule`, admin, { match: first.key, table: 1, startsAt })).body.message,
+    ).toBe("This match has been played");
+  });
+});

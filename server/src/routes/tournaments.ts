@@ -6,6 +6,7 @@ import type { Context } from "../context";
 import { expand } from "../addresses";
 import { ApiError, list, ok } from "../envelope";
 import { requireClubRole } from "../services/roles";
+import { createMatch, setupFrom } from "../services/scoring";
 import {
   FORMATS,
   MAX_ENTRANTS,
@@ -21,6 +22,7 @@ import {
   register,
   resultsOf,
   roundName,
+  scheduleOf,
   standing,
   storeResult,
   withdraw,
@@ -238,6 +240,7 @@ interface Loaded {
   draw: StoredDraw | null;
   state: Standing | null;
   results: Awaited<ReturnType<typeof resultsOf>>;
+  schedule: Awaited<ReturnType<typeof scheduleOf>>;
 }
 
 async function load(db: Sql, id: string): Promise<Loaded> {
@@ -253,12 +256,23 @@ async function load(db: Sql, id: string): Promise<Loaded> {
     entrants,
     draw,
     results,
+    schedule: await scheduleOf(db, id),
     state: draw ? standing(event, draw, results, withdrawn) : null,
   };
 }
 
-function bracketAnswer(ctx: Context, { event, entrants, draw, state, results }: Loaded) {
+function bracketAnswer(ctx: Context, { event, entrants, draw, state, results, schedule }: Loaded) {
   const who = people(entrants, ctx);
+  const placed = new Map(schedule.map((p) => [p.matchKey, p]));
+  const play = (key: string) => {
+    const p = placed.get(key);
+    return {
+      matchId: p?.matchId ?? results[key]?.matchId ?? null,
+      table: p?.tableNo ?? null,
+      startsAt: p?.startsAt ?? null,
+      live: p?.matchStatus === "LIVE",
+    };
+  };
   const rounds = state?.knockout?.rounds ?? [];
   const matchView = (m: KnockoutMatch) => ({
     key: m.id,
@@ -267,8 +281,8 @@ function bracketAnswer(ctx: Context, { event, entrants, draw, state, results }: 
     sides: m.sides.map((s) => sideView(s, who)),
     winner: m.winner,
     result: m.result,
-    matchId: results[m.id]?.matchId ?? null,
     next: m.next,
+    ...play(m.id),
   });
   return {
     tournamentId: event.tournamentId,
@@ -289,7 +303,15 @@ function bracketAnswer(ctx: Context, { event, entrants, draw, state, results }: 
         two: who.get(f.two),
         result: f.result,
         walkover: f.walkover,
+        ...play(f.key),
       })),
+    })),
+    orderOfPlay: schedule.map((p) => ({
+      match: p.matchKey,
+      table: p.tableNo,
+      startsAt: p.startsAt,
+      matchId: p.matchId,
+      status: p.matchStatus,
     })),
     rounds: rounds.map((matches, r) => ({
       round: r + 1,
@@ -369,6 +391,27 @@ async function accountByPhone(db: Sql, body: unknown): Promise<string> {
   const found = await db.get<{ id: string }>(`SELECT id FROM users WHERE phoneNumber = ?`, [phone]);
   if (found === undefined) throw new ApiError(404, `No member has the number ${phone}`);
   return found.id;
+}
+
+/** The two players of a match that can be put on a table now, or a 400 saying why not. */
+function playersOf(state: Standing, key: string): [string, string] {
+  const fixture = state.groups.flatMap((g) => g.fixtures).find((f) => f.key === key);
+  if (fixture) {
+    if (fixture.walkover) throw new ApiError(400, "This match is a walkover");
+    return [fixture.one, fixture.two];
+  }
+  const match = state.knockout?.rounds.flat().find((m) => m.id === key);
+  if (!match) throw new ApiError(404, "No such match in this draw");
+  const [one, two] = match.sides;
+  if (match.status !== "ready" || !("entrant" in one) || !("entrant" in two)) {
+    throw new ApiError(
+      400,
+      match.status === "waiting"
+        ? "Both players of this match are not known yet"
+        : "This match is not to be played",
+    );
+  }
+  return [one.entrant, two.entrant];
 }
 
 /** Tournaments run in Tavora: setup, entries, the draw, results, brackets and tables. */
@@ -693,6 +736,82 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
     });
     await ctx.contentChanged();
     return ok(bracketAnswer(ctx, loaded), correction ? "Result corrected" : "Result saved");
+  });
+
+  app.post("/tournament/app/:id/schedule", guard, async (request) => {
+    const id = idParam(request);
+    const b = objectBody(request.body);
+    if (typeof b.match !== "string" || b.match.length > 20)
+      throw new ApiError(400, "match must name a match of the draw");
+    const key = b.match;
+    const table = int(b, "table", 1, 99);
+    const startsAt = date(b, "startsAt");
+    const loaded = await db.transaction(async (tx) => {
+      const current = await load(tx, id);
+      const { event } = current;
+      await requireClubRole(tx, request.userId, event.clubId, ["admin"]);
+      if (!current.state) throw new ApiError(400, "The draw has not been made yet");
+      const tables = JSON.parse(event.tables) as number[];
+      if (tables.length > 0 && !tables.includes(table)) {
+        throw new ApiError(400, `Table ${table} is not one of this tournament's tables`);
+      }
+      if (current.results[key]) throw new ApiError(400, "This match has been played");
+      const players = playersOf(current.state, key);
+      const existing = current.schedule.find((p) => p.matchKey === key);
+      if (existing) {
+        if (existing.matchStatus !== "UPCOMING")
+          throw new ApiError(400, "This match is under way: it stays where it is");
+        const venue = await tx.get<{ id: string }>(
+          `SELECT id FROM venues WHERE clubId = ? AND no = ?`,
+          [event.clubId, table],
+        );
+        if (venue === undefined) throw new ApiError(400, `The club has no table ${table}`);
+        await tx.run(
+          `UPDATE matches SET venueId = ?, metadata = ?, actualStartTimeDate = ?, updatedAt = ? WHERE id = ?`,
+          [
+            venue.id,
+            JSON.stringify([`Table ${table}`]),
+            startsAt,
+            now().toISOString(),
+            existing.matchId,
+          ],
+        );
+        await tx.run(
+          `UPDATE tournament_schedule SET tableNo = ?, startsAt = ? WHERE tournamentId = ? AND matchKey = ?`,
+          [table, startsAt, id, key],
+        );
+      } else {
+        const round = Number(/^R(\d+)-/.exec(key)?.[1] ?? 1);
+        const setup = setupFrom({
+          variant: event.variant,
+          framesToWin: framesFor(event, round),
+          firstBreaker: 1,
+          ...(event.target === null ? {} : { target: Number(event.target) }),
+          ...(event.minutes === null ? {} : { minutes: Number(event.minutes) }),
+        });
+        const matchId = await createMatch(
+          tx,
+          request.userId,
+          {
+            clubId: event.clubId,
+            table,
+            playerOneId: players[0],
+            playerTwoId: players[1],
+            setup,
+            startDateTime: new Date(startsAt),
+          },
+          now(),
+        );
+        await tx.run(`UPDATE matches SET tournamentId = ? WHERE id = ?`, [id, matchId]);
+        await tx.run(
+          `INSERT INTO tournament_schedule (tournamentId, matchKey, tableNo, startsAt, matchId) VALUES (?, ?, ?, ?, ?)`,
+          [id, key, table, startsAt, matchId],
+        );
+      }
+      return load(tx, id);
+    });
+    await ctx.contentChanged();
+    return ok(bracketAnswer(ctx, loaded), "Order of play saved");
   });
 
   app.get("/tournament/app/:id/results-log", guard, async (request) => {

@@ -473,4 +473,71 @@ export async function ratingsIn(
   return rated.get(sport) ?? new Map();
 }
 
+export interface ScheduledMatch {
+  matchKey: string;
+  tableNo: number;
+  startsAt: string;
+  matchId: string;
+  matchStatus: string;
+}
+
+/** The order of play: each placed match's table, time and the match record it is scored on. */
+export async function scheduleOf(db: Sql, tournamentId: string): Promise<ScheduledMatch[]> {
+  const rows = await db.all<ScheduledMatch>(
+    `SELECT s.matchKey, s.tableNo, s.startsAt, s.matchId, m.matchStatus
+       FROM tournament_schedule s JOIN matches m ON m.id = s.matchId
+      WHERE s.tournamentId = ? ORDER BY s.startsAt, s.tableNo, s.matchKey`,
+    [tournamentId],
+  );
+  return rows.map((r) => ({ ...r, tableNo: Number(r.tableNo) }));
+}
+
+/**
+ * A scored match of the order of play that has just ended gives its result to the draw, as an
+ * admin's entry would: the winner moves on by itself. Runs in the transaction that applied the
+ * scoring action. A result already entered for that match is left as it is.
+ */
+export async function scoredMatchChanged(db: Sql, matchId: string, now: Date): Promise<void> {
+  const link = await db.get<{ tournamentId: string; matchKey: string }>(
+    `SELECT tournamentId, matchKey FROM tournament_schedule WHERE matchId = ?`,
+    [matchId],
+  );
+  if (link === undefined) return;
+  const match = await db.get<{
+    matchStatus: string;
+    teamOneScore: number;
+    teamTwoScore: number;
+    teamWinningIndex: number | null;
+  }>(`SELECT matchStatus, teamOneScore, teamTwoScore, teamWinningIndex FROM matches WHERE id = ?`, [
+    matchId,
+  ]);
+  if (match?.matchStatus !== "COMPLETED" || match.teamWinningIndex === null) return;
+  const results = await resultsOf(db, link.tournamentId);
+  if (results[link.matchKey] !== undefined) return;
+  const scored = await db.get<{ view: string }>(
+    `SELECT view FROM scored_matches WHERE matchId = ?`,
+    [matchId],
+  );
+  const best = scored
+    ? (JSON.parse(scored.view) as { highestBreak?: { seat: 1 | 2; points: number } | null })
+        .highestBreak
+    : null;
+  await storeResult(
+    db,
+    link.tournamentId,
+    link.matchKey,
+    {
+      winner: (Number(match.teamWinningIndex) + 1) as 1 | 2,
+      one: Number(match.teamOneScore),
+      two: Number(match.teamTwoScore),
+      breakOne: best?.seat === 1 ? best.points : null,
+      breakTwo: best?.seat === 2 ? best.points : null,
+      matchId,
+    },
+    undefined,
+    null,
+    now,
+  );
+}
+
 export { champion, entrantAt, roundName, START_RATING };

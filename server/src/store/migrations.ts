@@ -489,7 +489,9 @@ export const migrations: readonly Step[] = [
     matchKey TEXT NOT NULL,
     tableNo INTEGER NOT NULL,
     startsAt TEXT NOT NULL,
+    matchId TEXT NOT NULL REFERENCES matches(id),
     PRIMARY KEY (tournamentId, matchKey)
   );
+  CREATE INDEX tournament_schedule_match ON tournament_schedule(matchId);
   `,
 ];
