@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { drawKnockout } from "@tavora/core/rules/knockout";
+import { PDFDocument } from "pdf-lib";
 import type { TestServer } from "./harness";
 import { getContent, JSON_HEADERS, postJson, SEED_TIME, signIn, startTestServer } from "./harness";
 import { grantRole } from "../src/services/roles";
@@ -58,6 +59,9 @@ beforeAll(async () => {
     accountOf.set(row.phoneNumber, row.id);
   }
   await grantRole(t.server.context.db, clubId, ADMIN, "admin", null, new Date(SEED_TIME));
+  await t.server.context.db.run(
+    `UPDATE users SET name = 'Player ' || phoneNumber WHERE phoneNumber LIKE '94444444%'`,
+  );
 }, 60_000);
 afterAll(() => t.stop());
 
@@ -357,6 +361,16 @@ describe("a group stage", () => {
     expect(final.rounds[0].matches[0].sides.map((s) => s.entrant?.id)).toEqual(
       final.groups.map((g) => g.table[0].entrant.id),
     );
+    // The generated points table page and document.
+    const pageText = await (await fetch(`${t.outside}/points-table/${id}`)).text();
+    expect(pageText).toContain("Group A");
+    expect(pageText).toContain("Group B");
+    expect(pageText).toContain("Player ");
+    const pdf = await fetch(`${t.outside}/documents/${id}.pdf`);
+    expect(pdf.headers.get("content-type")).toBe("application/pdf");
+    const document = await PDFDocument.load(new Uint8Array(await pdf.arrayBuffer()));
+    expect(document.getTitle()).toBe("Winter Cup");
+    expect(document.getPageCount()).toBeGreaterThanOrEqual(1);
   });
 });
 

@@ -8,10 +8,16 @@ import { ApiError, list, ok } from "../envelope";
 import { requireClubRole } from "../services/roles";
 import { createMatch, setupFrom } from "../services/scoring";
 import {
+  bracketView,
+  loadEvent,
+  people,
+  type Loaded,
+  type Person,
+} from "../services/tournament_view";
+import {
   FORMATS,
   MAX_ENTRANTS,
   VARIANTS,
-  champion,
   checkEventResult,
   entrantsOf,
   entriesOpen,
@@ -20,20 +26,13 @@ import {
   makeDraw,
   ratingsIn,
   register,
-  resultsOf,
-  roundName,
-  scheduleOf,
-  standing,
   storeResult,
   withdraw,
   START_RATING,
-  type EntrantRow,
-  type EventRow,
   type Format,
   type Standing,
-  type StoredDraw,
 } from "../services/tournaments";
-import type { KnockoutMatch, MatchResult, Side } from "@tavora/core/rules/knockout";
+import type { MatchResult } from "@tavora/core/rules/knockout";
 import type { Sql } from "../store/store";
 
 const ID = /^[A-Za-z0-9-]{1,64}$/;
@@ -200,128 +199,6 @@ async function storedFields(db: Sql, id: string): Promise<EventFields> {
   };
 }
 
-interface Person {
-  id: string;
-  name: string;
-  profilePhoto: string | null;
-  seed: number | null;
-}
-
-function people(entrants: readonly EntrantRow[], ctx: Context): Map<string, Person> {
-  return new Map(
-    entrants.map((e) => [
-      e.accountId,
-      {
-        id: e.accountId,
-        name: [e.name, e.lastName].filter(Boolean).join(" ") || "Member",
-        profilePhoto: e.profilePhoto ? expand(ctx.bases, e.profilePhoto) : null,
-        seed: e.seed === null ? null : Number(e.seed),
-      },
-    ]),
-  );
-}
-
-function sideView(side: Side, who: Map<string, Person>) {
-  if ("entrant" in side)
-    return {
-      entrant: who.get(side.entrant) ?? {
-        id: side.entrant,
-        name: "Member",
-        profilePhoto: null,
-        seed: null,
-      },
-    };
-  return side;
-}
-
-interface Loaded {
-  event: EventRow;
-  entrants: EntrantRow[];
-  draw: StoredDraw | null;
-  state: Standing | null;
-  results: Awaited<ReturnType<typeof resultsOf>>;
-  schedule: Awaited<ReturnType<typeof scheduleOf>>;
-}
-
-async function load(db: Sql, id: string): Promise<Loaded> {
-  const event = await eventOf(db, id);
-  const entrants = await entrantsOf(db, id);
-  const results = await resultsOf(db, id);
-  const draw = event.draw === null ? null : (JSON.parse(event.draw) as StoredDraw);
-  const withdrawn = new Set(
-    entrants.filter((e) => e.state === "withdrawn").map((e) => e.accountId),
-  );
-  return {
-    event,
-    entrants,
-    draw,
-    results,
-    schedule: await scheduleOf(db, id),
-    state: draw ? standing(event, draw, results, withdrawn) : null,
-  };
-}
-
-function bracketAnswer(ctx: Context, { event, entrants, draw, state, results, schedule }: Loaded) {
-  const who = people(entrants, ctx);
-  const placed = new Map(schedule.map((p) => [p.matchKey, p]));
-  const play = (key: string) => {
-    const p = placed.get(key);
-    return {
-      matchId: p?.matchId ?? results[key]?.matchId ?? null,
-      table: p?.tableNo ?? null,
-      startsAt: p?.startsAt ?? null,
-      live: p?.matchStatus === "LIVE",
-    };
-  };
-  const rounds = state?.knockout?.rounds ?? [];
-  const matchView = (m: KnockoutMatch) => ({
-    key: m.id,
-    round: m.round,
-    status: m.status,
-    sides: m.sides.map((s) => sideView(s, who)),
-    winner: m.winner,
-    result: m.result,
-    next: m.next,
-    ...play(m.id),
-  });
-  return {
-    tournamentId: event.tournamentId,
-    name: event.name,
-    format: event.format,
-    drawn: draw !== null,
-    drawSeed: event.drawSeed === null ? null : Number(event.drawSeed),
-    drawnAt: event.drawnAt,
-    champion: state?.knockout ? (who.get(champion(state.knockout.rounds) ?? "") ?? null) : null,
-    groupsDone: state?.groupsDone ?? false,
-    groups: (state?.groups ?? []).map((g) => ({
-      name: g.name,
-      table: g.table.map((row) => ({ ...row, entrant: who.get(row.entrant) })),
-      fixtures: g.fixtures.map((f) => ({
-        key: f.key,
-        round: f.round,
-        one: who.get(f.one),
-        two: who.get(f.two),
-        result: f.result,
-        walkover: f.walkover,
-        ...play(f.key),
-      })),
-    })),
-    orderOfPlay: schedule.map((p) => ({
-      match: p.matchKey,
-      table: p.tableNo,
-      startsAt: p.startsAt,
-      matchId: p.matchId,
-      status: p.matchStatus,
-    })),
-    rounds: rounds.map((matches, r) => ({
-      round: r + 1,
-      name: roundName(r + 1, rounds.length),
-      framesToWin: framesFor(event, r + 1),
-      matches: matches.map(matchView),
-    })),
-  };
-}
-
 function eventAnswer(
   ctx: Context,
   fields: EventFields,
@@ -426,7 +303,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
     );
 
   const eventReply = async (tx: Sql, id: string, userId: string) => {
-    const loaded = await load(tx, id);
+    const loaded = await loadEvent(tx, id);
     const fields = await storedFields(tx, id);
     return eventAnswer(
       ctx,
@@ -598,7 +475,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
     const id = idParam(request);
     const event = await eventOf(db, id);
     const entrants = await entrantsOf(db, id);
-    const who = people(entrants, ctx);
+    const who = people(entrants, ctx.bases);
     const ratings = await ratingsIn(db, event.sport);
     const rows = entrants.map((e) => ({
       ...(who.get(e.accountId) as Person),
@@ -703,20 +580,20 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
       await tx.run(`DELETE FROM tournament_entrants WHERE tournamentId = ? AND state = 'waiting'`, [
         id,
       ]);
-      return load(tx, id);
+      return loadEvent(tx, id);
     });
     await ctx.contentChanged();
-    return ok(bracketAnswer(ctx, loaded), "Draw made");
+    return ok(bracketView(ctx.bases, loaded), "Draw made");
   });
 
   app.get("/tournament/app/:id/bracket", guard, async (request) => {
     const id = idParam(request);
-    return ok(bracketAnswer(ctx, await load(db, id)));
+    return ok(bracketView(ctx.bases, await loadEvent(db, id)));
   });
 
   app.get("/tournament/app/:id/tables", guard, async (request) => {
     const id = idParam(request);
-    const answer = bracketAnswer(ctx, await load(db, id));
+    const answer = bracketView(ctx.bases, await loadEvent(db, id));
     return list(
       answer.groups.map((g) => ({ name: g.name, table: g.table })),
       answer.groups.length,
@@ -727,15 +604,15 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
     const id = idParam(request);
     const { key, result, correction } = resultBody(request.body);
     const loaded = await db.transaction(async (tx) => {
-      const current = await load(tx, id);
+      const current = await loadEvent(tx, id);
       await requireClubRole(tx, request.userId, current.event.clubId, ["admin"]);
       if (!current.state) throw new ApiError(400, "The draw has not been made yet");
       checkEventResult(current.event, current.state, key, result, correction, current.results);
       await storeResult(tx, id, key, result, current.results[key], request.userId, now());
-      return load(tx, id);
+      return loadEvent(tx, id);
     });
     await ctx.contentChanged();
-    return ok(bracketAnswer(ctx, loaded), correction ? "Result corrected" : "Result saved");
+    return ok(bracketView(ctx.bases, loaded), correction ? "Result corrected" : "Result saved");
   });
 
   app.post("/tournament/app/:id/schedule", guard, async (request) => {
@@ -747,7 +624,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
     const table = int(b, "table", 1, 99);
     const startsAt = date(b, "startsAt");
     const loaded = await db.transaction(async (tx) => {
-      const current = await load(tx, id);
+      const current = await loadEvent(tx, id);
       const { event } = current;
       await requireClubRole(tx, request.userId, event.clubId, ["admin"]);
       if (!current.state) throw new ApiError(400, "The draw has not been made yet");
@@ -808,10 +685,10 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
           [id, key, table, startsAt, matchId],
         );
       }
-      return load(tx, id);
+      return loadEvent(tx, id);
     });
     await ctx.contentChanged();
-    return ok(bracketAnswer(ctx, loaded), "Order of play saved");
+    return ok(bracketView(ctx.bases, loaded), "Order of play saved");
   });
 
   app.get("/tournament/app/:id/results-log", guard, async (request) => {
