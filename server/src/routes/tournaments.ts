@@ -6,7 +6,8 @@ import type { Context } from "../context";
 import { expand } from "../addresses";
 import { ApiError, list, ok } from "../envelope";
 import { requireClubRole } from "../services/roles";
-import { createMatch, setupFrom } from "../services/scoring";
+import { createEvent, type EventFields } from "../services/tournaments";
+import { placeMatch } from "../services/tournaments_play";
 import {
   bracketView,
   loadEvent,
@@ -22,7 +23,6 @@ import {
   entrantsOf,
   entriesOpen,
   eventOf,
-  framesFor,
   makeDraw,
   ratingsIn,
   register,
@@ -30,7 +30,6 @@ import {
   withdraw,
   START_RATING,
   type Format,
-  type Standing,
 } from "../services/tournaments";
 import type { MatchResult } from "@tavora/core/rules/knockout";
 import type { Sql } from "../store/store";
@@ -71,26 +70,6 @@ const date = (b: Record<string, unknown>, key: string): string => {
   }
   return new Date(Date.parse(v)).toISOString();
 };
-
-interface EventFields {
-  clubId: string;
-  name: string;
-  sport: "snooker" | "billiards";
-  variant: string;
-  target: number | null;
-  minutes: number | null;
-  format: Format;
-  framesToWin: number[];
-  groupCount: number | null;
-  qualifiers: number | null;
-  startDate: string;
-  endDate: string;
-  entryDeadline: string;
-  maxEntrants: number;
-  tables: number[];
-  featuredImage: string | null;
-  description: string;
-}
 
 /** A tournament's fields from a create or edit body; an edit keeps what it leaves out. */
 function eventFields(body: unknown, current?: EventFields): EventFields {
@@ -270,27 +249,6 @@ async function accountByPhone(db: Sql, body: unknown): Promise<string> {
   return found.id;
 }
 
-/** The two players of a match that can be put on a table now, or a 400 saying why not. */
-function playersOf(state: Standing, key: string): [string, string] {
-  const fixture = state.groups.flatMap((g) => g.fixtures).find((f) => f.key === key);
-  if (fixture) {
-    if (fixture.walkover) throw new ApiError(400, "This match is a walkover");
-    return [fixture.one, fixture.two];
-  }
-  const match = state.knockout?.rounds.flat().find((m) => m.id === key);
-  if (!match) throw new ApiError(404, "No such match in this draw");
-  const [one, two] = match.sides;
-  if (match.status !== "ready" || !("entrant" in one) || !("entrant" in two)) {
-    throw new ApiError(
-      400,
-      match.status === "waiting"
-        ? "Both players of this match are not known yet"
-        : "This match is not to be played",
-    );
-  }
-  return [one.entrant, two.entrant];
-}
-
 /** Tournaments run in Tavora: setup, entries, the draw, results, brackets and tables. */
 export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
   const guard = { preHandler: requireAccess(ctx) };
@@ -325,48 +283,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
         throw new ApiError(404, "Club not found");
       }
       await requireClubRole(tx, request.userId, fields.clubId, ["admin"]);
-      const at = now().toISOString();
-      await tx.run(
-        `INSERT INTO tournaments (id, name, startDate, endDate, status, featuredImage, clubId, createdAt, updatedAt, isActive, url, pdfUrl, pointsTableUrl, bannerImage, logo)
-         VALUES (?, ?, ?, ?, 'UPCOMING', ?, ?, ?, ?, 1, ?, ?, ?, ?, NULL)`,
-        [
-          id,
-          fields.name,
-          fields.startDate,
-          fields.endDate,
-          fields.featuredImage,
-          fields.clubId,
-          at,
-          at,
-          `@outside/tournaments/${id}`,
-          `@outside/documents/${id}.pdf`,
-          `@outside/points-table/${id}`,
-          fields.featuredImage,
-        ],
-      );
-      await tx.run(
-        `INSERT INTO tournament_events (tournamentId, sport, variant, target, minutes, format, framesToWin, groupCount, qualifiers,
-           entryDeadline, maxEntrants, tables, description, createdBy, createdAt, updatedAt)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          id,
-          fields.sport,
-          fields.variant,
-          fields.target,
-          fields.minutes,
-          fields.format,
-          JSON.stringify(fields.framesToWin),
-          fields.groupCount,
-          fields.qualifiers,
-          fields.entryDeadline,
-          fields.maxEntrants,
-          JSON.stringify(fields.tables),
-          fields.description,
-          request.userId,
-          at,
-          at,
-        ],
-      );
+      await createEvent(tx, id, fields, request.userId, now());
       return eventReply(tx, id, request.userId);
     });
     await ctx.contentChanged();
@@ -633,58 +550,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
         throw new ApiError(400, `Table ${table} is not one of this tournament's tables`);
       }
       if (current.results[key]) throw new ApiError(400, "This match has been played");
-      const players = playersOf(current.state, key);
-      const existing = current.schedule.find((p) => p.matchKey === key);
-      if (existing) {
-        if (existing.matchStatus !== "UPCOMING")
-          throw new ApiError(400, "This match is under way: it stays where it is");
-        const venue = await tx.get<{ id: string }>(
-          `SELECT id FROM venues WHERE clubId = ? AND no = ?`,
-          [event.clubId, table],
-        );
-        if (venue === undefined) throw new ApiError(400, `The club has no table ${table}`);
-        await tx.run(
-          `UPDATE matches SET venueId = ?, metadata = ?, actualStartTimeDate = ?, updatedAt = ? WHERE id = ?`,
-          [
-            venue.id,
-            JSON.stringify([`Table ${table}`]),
-            startsAt,
-            now().toISOString(),
-            existing.matchId,
-          ],
-        );
-        await tx.run(
-          `UPDATE tournament_schedule SET tableNo = ?, startsAt = ? WHERE tournamentId = ? AND matchKey = ?`,
-          [table, startsAt, id, key],
-        );
-      } else {
-        const round = Number(/^R(\d+)-/.exec(key)?.[1] ?? 1);
-        const setup = setupFrom({
-          variant: event.variant,
-          framesToWin: framesFor(event, round),
-          firstBreaker: 1,
-          ...(event.target === null ? {} : { target: Number(event.target) }),
-          ...(event.minutes === null ? {} : { minutes: Number(event.minutes) }),
-        });
-        const matchId = await createMatch(
-          tx,
-          request.userId,
-          {
-            clubId: event.clubId,
-            table,
-            playerOneId: players[0],
-            playerTwoId: players[1],
-            setup,
-            startDateTime: new Date(startsAt),
-          },
-          now(),
-        );
-        await tx.run(`UPDATE matches SET tournamentId = ? WHERE id = ?`, [id, matchId]);
-        await tx.run(
-          `INSERT INTO tournament_schedule (tournamentId, matchKey, tableNo, startsAt, matchId) VALUES (?, ?, ?, ?, ?)`,
-          [id, key, table, startsAt, matchId],
-        );
-      }
+      await placeMatch(tx, request.userId, current, key, table, startsAt, now());
       return loadEvent(tx, id);
     });
     await ctx.contentChanged();

@@ -29,6 +29,78 @@ export const VARIANTS = {
 } as const;
 export const MAX_ENTRANTS = 128;
 
+export interface EventFields {
+  clubId: string;
+  name: string;
+  sport: "snooker" | "billiards";
+  variant: string;
+  target: number | null;
+  minutes: number | null;
+  format: Format;
+  framesToWin: number[];
+  groupCount: number | null;
+  qualifiers: number | null;
+  startDate: string;
+  endDate: string;
+  entryDeadline: string;
+  maxEntrants: number;
+  tables: number[];
+  featuredImage: string | null;
+  description: string;
+}
+
+/** Writes a new tournament run in Tavora: its `tournaments` row and its rules. */
+export async function createEvent(
+  db: Sql,
+  id: string,
+  fields: EventFields,
+  createdBy: string | null,
+  now: Date,
+): Promise<void> {
+  const at = now.toISOString();
+  await db.run(
+    `INSERT INTO tournaments (id, name, startDate, endDate, status, featuredImage, clubId, createdAt, updatedAt, isActive, url, pdfUrl, pointsTableUrl, bannerImage, logo)
+     VALUES (?, ?, ?, ?, 'UPCOMING', ?, ?, ?, ?, 1, ?, ?, ?, ?, NULL)`,
+    [
+      id,
+      fields.name,
+      fields.startDate,
+      fields.endDate,
+      fields.featuredImage,
+      fields.clubId,
+      at,
+      at,
+      `@outside/tournaments/${id}`,
+      `@outside/documents/${id}.pdf`,
+      `@outside/points-table/${id}`,
+      fields.featuredImage,
+    ],
+  );
+  await db.run(
+    `INSERT INTO tournament_events (tournamentId, sport, variant, target, minutes, format, framesToWin, groupCount, qualifiers,
+       entryDeadline, maxEntrants, tables, description, createdBy, createdAt, updatedAt)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      id,
+      fields.sport,
+      fields.variant,
+      fields.target,
+      fields.minutes,
+      fields.format,
+      JSON.stringify(fields.framesToWin),
+      fields.groupCount,
+      fields.qualifiers,
+      fields.entryDeadline,
+      fields.maxEntrants,
+      JSON.stringify(fields.tables),
+      fields.description,
+      createdBy,
+      at,
+      at,
+    ],
+  );
+}
+
 export interface EventRow {
   tournamentId: string;
   sport: string;
