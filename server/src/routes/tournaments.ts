@@ -313,11 +313,12 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
         );
       const at = now().toISOString();
       await tx.run(
-        `UPDATE tournaments SET name = ?, startDate = ?, endDate = ?, featuredImage = ?, bannerImage = ?, updatedAt = ? WHERE id = ?`,
+        `UPDATE tournaments SET name = ?, startDate = ?, endDate = ?, featuredImage = ?, bannerImage = ?, logo = ?, updatedAt = ? WHERE id = ?`,
         [
           fields.name,
           fields.startDate,
           fields.endDate,
+          fields.featuredImage,
           fields.featuredImage,
           fields.featuredImage,
           at,

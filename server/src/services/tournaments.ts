@@ -60,7 +60,7 @@ export async function createEvent(
   const at = now.toISOString();
   await db.run(
     `INSERT INTO tournaments (id, name, startDate, endDate, status, featuredImage, clubId, createdAt, updatedAt, isActive, url, pdfUrl, pointsTableUrl, bannerImage, logo)
-     VALUES (?, ?, ?, ?, 'UPCOMING', ?, ?, ?, ?, 1, ?, ?, ?, ?, NULL)`,
+     VALUES (?, ?, ?, ?, 'UPCOMING', ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
     [
       id,
       fields.name,
@@ -73,6 +73,7 @@ export async function createEvent(
       `@outside/tournaments/${id}`,
       `@outside/documents/${id}.pdf`,
       `@outside/points-table/${id}`,
+      fields.featuredImage,
       fields.featuredImage,
     ],
   );

@@ -13,6 +13,7 @@ import {
 import type { MatchPlay } from "./play";
 import { isFinished, playToEnd, playUntil, score } from "./play";
 import { Random, stableId } from "./random";
+import { seedRunTournaments } from "./run_tournaments";
 import type { MatchSetup } from "@tavora/core/rules/scoring";
 import { insertScoring } from "../scoring";
 
@@ -398,6 +399,16 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
   for (const m of scored)
     await insertScoring(db, String(m.row.id), String(m.row.clubId), m.setup, null, nowDate);
   await seedBanners(db, now);
+  const admin = demoStaff.find((s) => s.role === "admin" && s.club === "cue-masters");
+  if (admin !== undefined) {
+    await seedRunTournaments(
+      db,
+      now,
+      clubId("cue-masters"),
+      stableId(`staff:${admin.phoneNumber}`),
+      demoPlayers.map((_, i) => playerId(i)),
+    );
+  }
 }
 
 /** A friendly match between members of one club; the simulator also starts new ones this way. */
