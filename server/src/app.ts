@@ -189,6 +189,7 @@ export async function buildRestApp(
         "POST /tournament/app/:id/register",
         "POST /tournament/app/:id/withdraw",
         "GET|POST|DELETE /tournament/app/:id/entrants",
+        "POST /tournament/app/:id/remove-entrant",
         "POST /tournament/app/:id/seeds",
         "POST /tournament/app/:id/draw",
         "GET /tournament/app/:id/bracket",

@@ -415,7 +415,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
     return ok({ state }, "Entrant added");
   });
 
-  app.delete("/tournament/app/:id/entrants", guard, async (request) => {
+  const removeEntrant = async (request: FastifyRequest) => {
     const id = idParam(request);
     const movedIn = await db.transaction(async (tx) => {
       const event = await eventOf(tx, id);
@@ -424,7 +424,10 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
       return withdraw(tx, event, account);
     });
     return ok({ movedIn }, "Entrant removed");
-  });
+  };
+  app.delete("/tournament/app/:id/entrants", guard, removeEntrant);
+  // The same for clients that send only GET and POST.
+  app.post("/tournament/app/:id/remove-entrant", guard, removeEntrant);
 
   app.post("/tournament/app/:id/seeds", guard, async (request) => {
     const id = idParam(request);
@@ -477,7 +480,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
     const seeded = (await entrantsOf(db, id))
       .filter((e) => e.state === "entered")
       .map((e) => ({ id: e.accountId, seed: e.seed === null ? null : Number(e.seed) }));
-    return ok(seeded, "Seeds saved");
+    return { ...list(seeded, seeded.length), message: "Seeds saved" };
   });
 
   app.post("/tournament/app/:id/draw", guard, async (request) => {
