@@ -8,7 +8,7 @@ import { field, fieldOr, record, recordClass } from "./define";
 import { envelopeFields, listFields } from "./envelope";
 
 export class EventPerson extends recordClass("EventPerson", {
-  id: field(text),
+  id: fieldOr(text, ""),
   name: fieldOr(text, ""),
   profilePhoto: field(text),
   seed: field(integer),
@@ -36,7 +36,7 @@ const playFields = {
 };
 
 export class BracketMatch extends recordClass("BracketMatch", {
-  key: field(text),
+  key: fieldOr(text, ""),
   round: fieldOr(integer, 1),
   status: fieldOr(text, "waiting"),
   sides: fieldOr(listOf(record(BracketSide)), []),
@@ -66,7 +66,7 @@ export class GroupRow extends recordClass("GroupRow", {
 }) {}
 
 export class GroupFixture extends recordClass("GroupFixture", {
-  key: field(text),
+  key: fieldOr(text, ""),
   round: fieldOr(integer, 1),
   one: field(record(EventPerson)),
   two: field(record(EventPerson)),
@@ -106,7 +106,7 @@ export class EventBracket extends recordClass("EventBracket", {
 export class EventBracketRes extends recordClass("EventBracketRes", envelopeFields(EventBracket)) {}
 
 export class TournamentEvent extends recordClass("TournamentEvent", {
-  id: field(text),
+  id: fieldOr(text, ""),
   clubId: field(text),
   name: fieldOr(text, ""),
   sport: fieldOr(text, "snooker"),
@@ -147,7 +147,7 @@ export class EntryChange extends recordClass("EntryChange", {
 export class EntryChangeRes extends recordClass("EntryChangeRes", envelopeFields(EntryChange)) {}
 
 export class EventEntrant extends recordClass("EventEntrant", {
-  id: field(text),
+  id: fieldOr(text, ""),
   name: fieldOr(text, ""),
   profilePhoto: field(text),
   seed: field(integer),

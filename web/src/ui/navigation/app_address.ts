@@ -8,6 +8,9 @@
  *   /match/<matchId>                      the live view of one match
  *   /tournament/<tournamentId>            the tournament page
  *   /tournament/<tournamentId>/points-table and .../document
+ *   /tournament/<tournamentId>/manage      a club admin's entrants, draw, results and order of play
+ *   /tournament/<tournamentId>/edit        a club admin's form for the tournament
+ *   /club/<clubId>/new-tournament          a club admin's form for a new tournament
  *   /player/<playerId>                    a player's page
  *   /web?url=<http(s) address>[&club=<clubId>]  an outside page in the embedded browser
  *                                         (a club's own page names the club)
@@ -37,6 +40,9 @@ export type AddressTarget =
   | { readonly kind: "player"; readonly playerId: string }
   | { readonly kind: "pointsTable"; readonly tournamentId: string }
   | { readonly kind: "document"; readonly tournamentId: string }
+  | { readonly kind: "tournamentManage"; readonly tournamentId: string }
+  | { readonly kind: "tournamentEdit"; readonly tournamentId: string }
+  | { readonly kind: "tournamentNew"; readonly clubId: string }
   | { readonly kind: "web"; readonly url: string; readonly clubId?: string }
   | { readonly kind: "notFound" };
 
@@ -123,7 +129,13 @@ export function readAddress(address: string): AddressTarget {
     if (parts.length === 2) return { kind: "tournament", tournamentId };
     if (parts[2] === "points-table") return { kind: "pointsTable", tournamentId };
     if (parts[2] === "document") return { kind: "document", tournamentId };
+    if (parts[2] === "manage") return { kind: "tournamentManage", tournamentId };
+    if (parts[2] === "edit") return { kind: "tournamentEdit", tournamentId };
     return notFound;
+  }
+  if (parts[0] === "club" && parts.length === 3 && parts[2] === "new-tournament") {
+    const clubId = readId(parts[1]);
+    return clubId === undefined ? notFound : { kind: "tournamentNew", clubId };
   }
   if (path === "/web") {
     const url = openableWebAddress(query.get("url"));
@@ -154,9 +166,13 @@ export function matchAddress(matchId: string): string {
 
 export function tournamentAddress(
   tournamentId: string,
-  page?: "points-table" | "document",
+  page?: "points-table" | "document" | "manage" | "edit",
 ): string {
   return "/tournament/" + encodeURIComponent(tournamentId) + (page ? "/" + page : "");
+}
+
+export function newTournamentAddress(clubId: string): string {
+  return "/club/" + encodeURIComponent(clubId) + "/new-tournament";
 }
 
 export function playerAddress(playerId: string): string {

@@ -491,6 +491,12 @@ function addressPage(address: string): PageKind {
       return "/tournament/points-table";
     case "document":
       return "/tournament/document";
+    case "tournamentManage":
+      return "/tournament/manage";
+    case "tournamentEdit":
+      return "/tournament/edit";
+    case "tournamentNew":
+      return "/club/new-tournament";
     case "player":
       return "/player";
     case "web":
@@ -525,6 +531,8 @@ export function linkStack(address: string): readonly string[] {
       return [address];
     case "pointsTable":
     case "document":
+    case "tournamentManage":
+    case "tournamentEdit":
       return ["/home", "/tournament/" + encodeURIComponent(target.tournamentId), address];
     default:
       return ["/home", address];
