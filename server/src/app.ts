@@ -196,6 +196,8 @@ export async function buildRestApp(
         "GET /tournament/app/:id/tables",
         "POST /tournament/app/:id/result",
         "POST /tournament/app/:id/schedule",
+        "GET /tournament/app/notices",
+        "POST /tournament/app/notices/seen",
         "GET /tournament/app/:id/results-log",
         "GET|POST /score/app/matches",
         "GET /score/app/matches/:id/next",

@@ -151,6 +151,17 @@ describe("registration", () => {
     expect(entrants.filter((e) => e.state === "waiting").map((e) => e.id)).toEqual([
       accountOf.get(MEMBERS[5]),
     ]);
+    // The one moved in is told, once.
+    const moved = member[MEMBERS.findIndex((p) => accountOf.get(p) === waiting.id)];
+    const notices = rows<{ id: number; text: string; address: string }>(
+      await get("notices", moved),
+    );
+    expect(notices).toMatchObject([
+      { text: "A place in Winter Cup came free: you are registered", address: `/tournament/${id}` },
+    ]);
+    expect(rows(await get("notices", member[0]))).toEqual([]);
+    await post("notices/seen", moved, { ids: notices.map((n) => n.id) });
+    expect(rows(await get("notices", moved))).toEqual([]);
     expect((await post(`${id}/withdraw`, member[1])).body.message).toBe(
       "Not entered in this tournament",
     );

@@ -170,3 +170,16 @@ export class ClubRoleRow extends recordClass("ClubRoleRow", {
 
 export class ClubRoleList extends recordClass("ClubRoleList", listFields(ClubRoleRow)) {}
 export class ClubRolesRes extends recordClass("ClubRolesRes", envelopeFields(ClubRoleList)) {}
+
+/** Word to the member, such as a place from a waiting list. */
+export class MemberNotice extends recordClass("MemberNotice", {
+  id: fieldOr(integer, 0),
+  text: fieldOr(text, ""),
+  address: fieldOr(text, ""),
+}) {}
+
+export class MemberNoticeList extends recordClass("MemberNoticeList", listFields(MemberNotice)) {}
+export class MemberNoticesRes extends recordClass(
+  "MemberNoticesRes",
+  envelopeFields(MemberNoticeList),
+) {}

@@ -12,11 +12,13 @@ import {
   EntryChangeRes,
   EventBracketRes,
   EventEntrantsRes,
+  MemberNoticesRes,
   TournamentEventRes,
   type ClubRoleRow,
   type EntryChange,
   type EventBracket,
   type EventEntrant,
+  type MemberNotice,
   type TournamentEvent,
 } from "../records/index";
 
@@ -202,6 +204,26 @@ export class TournamentEventRepo {
       (j) => EventBracketRes.fromMap(j),
       (r) => r.data,
       body,
+    );
+  }
+
+  /** Word for the member not yet shown (a place from a waiting list). */
+  notices(): Promise<Answer<readonly MemberNotice[]>> {
+    return send(
+      this.token,
+      "notices",
+      (j) => MemberNoticesRes.fromMap(j),
+      (r) => r.data?.data ?? [],
+    );
+  }
+
+  noticesSeen(ids: readonly number[]): Promise<Answer<true>> {
+    return send(
+      this.token,
+      "notices/seen",
+      (j) => TournamentEventRes.fromMap(j),
+      () => true as const,
+      { ids },
     );
   }
 

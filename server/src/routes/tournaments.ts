@@ -6,7 +6,13 @@ import type { Context } from "../context";
 import { expand } from "../addresses";
 import { ApiError, list, ok } from "../envelope";
 import { requireClubRole } from "../services/roles";
-import { createEvent, type EventFields } from "../services/tournaments";
+import {
+  createEvent,
+  moveUp,
+  noticesSeen,
+  unseenNotices,
+  type EventFields,
+} from "../services/tournaments";
 import { placeMatch } from "../services/tournaments_play";
 import {
   bracketView,
@@ -346,19 +352,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
         ],
       );
       // A larger field lets the waiting list in, in the order they joined.
-      const free = fields.maxEntrants - entered;
-      if (free > 0 && event.draw === null) {
-        const waiting = await tx.all<{ accountId: string }>(
-          `SELECT accountId FROM tournament_entrants WHERE tournamentId = ? AND state = 'waiting' ORDER BY position LIMIT ?`,
-          [id, free],
-        );
-        for (const w of waiting) {
-          await tx.run(
-            `UPDATE tournament_entrants SET state = 'entered' WHERE tournamentId = ? AND accountId = ?`,
-            [id, w.accountId],
-          );
-        }
-      }
+      if (event.draw === null) await moveUp(tx, event, fields.maxEntrants - entered, now());
       return eventReply(tx, id, request.userId);
     });
     await ctx.contentChanged();
@@ -384,7 +378,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
   app.post("/tournament/app/:id/withdraw", guard, async (request) => {
     const id = idParam(request);
     const movedIn = await db.transaction(async (tx) =>
-      withdraw(tx, await eventOf(tx, id), request.userId),
+      withdraw(tx, await eventOf(tx, id), request.userId, now()),
     );
     return ok({ movedIn, event: await eventReply(db, id, request.userId) }, "Withdrawn");
   });
@@ -421,7 +415,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
       const event = await eventOf(tx, id);
       await requireClubRole(tx, request.userId, event.clubId, ["admin"]);
       const account = await accountByPhone(tx, request.body ?? request.query);
-      return withdraw(tx, event, account);
+      return withdraw(tx, event, account, now());
     });
     return ok({ movedIn }, "Entrant removed");
   };
@@ -534,6 +528,25 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
     });
     await ctx.contentChanged();
     return ok(bracketView(ctx.bases, loaded), correction ? "Result corrected" : "Result saved");
+  });
+
+  app.get("/tournament/app/notices", guard, async (request) => {
+    const rows = await unseenNotices(db, request.userId);
+    return list(rows, rows.length);
+  });
+
+  app.post("/tournament/app/notices/seen", guard, async (request) => {
+    const b = objectBody(request.body);
+    const ids = b.ids;
+    if (
+      !Array.isArray(ids) ||
+      ids.length > 100 ||
+      !ids.every((i) => Number.isInteger(i) && (i as number) > 0)
+    ) {
+      throw new ApiError(400, "ids must list up to 100 notice ids");
+    }
+    await noticesSeen(db, request.userId, ids as number[], now());
+    return ok(null, "Seen");
   });
 
   app.post("/tournament/app/:id/schedule", guard, async (request) => {

@@ -234,6 +234,7 @@ export async function withdraw(
   db: Sql,
   event: EventRow,
   accountId: string,
+  now: Date,
 ): Promise<string | null> {
   const current = await db.get<{ state: EntryState }>(
     `SELECT state FROM tournament_entrants WHERE tournamentId = ? AND accountId = ?`,
@@ -244,14 +245,63 @@ export async function withdraw(
   }
   await setState(db, event.tournamentId, accountId, "withdrawn");
   if (current.state !== "entered" || event.draw !== null) return null;
-  const next = await db.get<{ accountId: string }>(
+  const moved = await moveUp(db, event, 1, now);
+  return moved[0] ?? null;
+}
+
+/**
+ * Moves the first `places` of the waiting list in, in the order they asked, and tells each of
+ * them (a notice the app shows as it shows word of a followed match). Answers who moved in.
+ */
+export async function moveUp(
+  db: Sql,
+  event: EventRow,
+  places: number,
+  now: Date,
+): Promise<string[]> {
+  if (places <= 0) return [];
+  const waiting = await db.all<{ accountId: string }>(
     `SELECT accountId FROM tournament_entrants WHERE tournamentId = ? AND state = 'waiting'
-      ORDER BY position LIMIT 1`,
-    [event.tournamentId],
+      ORDER BY position LIMIT ?`,
+    [event.tournamentId, places],
   );
-  if (next === undefined) return null;
-  await setState(db, event.tournamentId, next.accountId, "entered");
-  return next.accountId;
+  for (const { accountId } of waiting) {
+    await setState(db, event.tournamentId, accountId, "entered");
+    await db.run(
+      `INSERT INTO member_notices (accountId, text, address, createdAt) VALUES (?, ?, ?, ?)`,
+      [
+        accountId,
+        `A place in ${event.name} came free: you are registered`,
+        `/tournament/${event.tournamentId}`,
+        now.toISOString(),
+      ],
+    );
+  }
+  return waiting.map((w) => w.accountId);
+}
+
+/** The member's notices not yet shown, oldest first (at most 20). */
+export async function unseenNotices(db: Sql, accountId: string) {
+  const rows = await db.all<{ id: number; text: string; address: string; createdAt: string }>(
+    `SELECT id, text, address, createdAt FROM member_notices WHERE accountId = ? AND seenAt IS NULL ORDER BY id LIMIT 20`,
+    [accountId],
+  );
+  return rows.map((r) => ({ ...r, id: Number(r.id) }));
+}
+
+/** Marks the member's own notices shown. */
+export async function noticesSeen(
+  db: Sql,
+  accountId: string,
+  ids: readonly number[],
+  now: Date,
+): Promise<void> {
+  for (const id of ids) {
+    await db.run(
+      `UPDATE member_notices SET seenAt = ? WHERE id = ? AND accountId = ? AND seenAt IS NULL`,
+      [now.toISOString(), id, accountId],
+    );
+  }
 }
 
 /** The frames to win in a round (from 1): the list's entry for it, the last one for later rounds. */

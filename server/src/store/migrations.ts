@@ -427,7 +427,8 @@ export const migrations: readonly Step[] = [
   CREATE INDEX score_actions_account ON score_actions(accountId);
   `,
   // 11: tournaments run in Tavora: the event's rules, its entrants and waiting list, the stored
-  // draw (its recorded seed), results with their corrections, and the order of play
+  // draw (its recorded seed), results with their corrections, the order of play, and the word
+  // to a member moved in from a waiting list
   `
   CREATE TABLE tournament_events (
     tournamentId TEXT PRIMARY KEY REFERENCES tournaments(id),
@@ -493,5 +494,14 @@ export const migrations: readonly Step[] = [
     PRIMARY KEY (tournamentId, matchKey)
   );
   CREATE INDEX tournament_schedule_match ON tournament_schedule(matchId);
+  CREATE TABLE member_notices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    accountId TEXT NOT NULL REFERENCES users(id),
+    text TEXT NOT NULL,
+    address TEXT NOT NULL,
+    createdAt TEXT NOT NULL,
+    seenAt TEXT
+  );
+  CREATE INDEX member_notices_unseen ON member_notices(accountId, seenAt, id);
   `,
 ];

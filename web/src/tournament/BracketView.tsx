@@ -3,7 +3,7 @@
  * score, the live ones marked, each a link to its match page. On a phone it scrolls both ways
  * and zooms (the buttons, or two fingers).
  */
-import { useRef, useState, type TouchEvent } from "react";
+import { useLayoutEffect, useRef, useState, type TouchEvent } from "react";
 import type { BracketMatch, BracketRound, BracketSide } from "@tavora/core";
 
 const MIN_ZOOM = 0.4;
@@ -82,6 +82,19 @@ export function BracketView({
 }) {
   const [zoom, setZoom] = useState(1);
   const pinch = useRef<{ distance: number; zoom: number } | undefined>(undefined);
+  // The drawing is scaled, not laid out again: a zoom only repaints it. The box around it takes
+  // the scaled size so that the scroll extent follows.
+  const drawing = useRef<HTMLDivElement>(null);
+  const [natural, setNatural] = useState<{ width: number; height: number } | undefined>(undefined);
+  useLayoutEffect(() => {
+    const el = drawing.current;
+    if (!el) return;
+    const measure = () => setNatural({ width: el.offsetWidth, height: el.offsetHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   const distance = (e: TouchEvent) => {
     const [a, b] = [e.touches[0], e.touches[1]];
     return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
@@ -119,21 +132,30 @@ export function BracketView({
           pinch.current = undefined;
         }}
       >
-        <div className="bk-rounds" style={{ zoom }}>
-          {rounds.map((round) => (
-            <div key={round.round} className="bk-round">
-              <h3 className="bk-round-name">
-                {round.name} <span className="bk-best">best of {round.framesToWin * 2 - 1}</span>
-              </h3>
-              <div className="bk-matches">
-                {round.matches.map((m) => (
-                  <div key={m.key} className="bk-slot">
-                    <MatchCard match={m} open={open} />
-                  </div>
-                ))}
+        <div
+          className="bk-sizer"
+          style={
+            natural === undefined
+              ? undefined
+              : { width: natural.width * zoom, height: natural.height * zoom }
+          }
+        >
+          <div ref={drawing} className="bk-rounds" style={{ transform: `scale(${zoom})` }}>
+            {rounds.map((round) => (
+              <div key={round.round} className="bk-round">
+                <h3 className="bk-round-name">
+                  {round.name} <span className="bk-best">best of {round.framesToWin * 2 - 1}</span>
+                </h3>
+                <div className="bk-matches">
+                  {round.matches.map((m) => (
+                    <div key={m.key} className="bk-slot">
+                      <MatchCard match={m} open={open} />
+                    </div>
+                  ))}
+                </div>
               </div>
-            </div>
-          ))}
+            ))}
+          </div>
         </div>
       </div>
     </section>

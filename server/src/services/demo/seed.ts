@@ -605,6 +605,7 @@ export async function seedIfEmpty(db: Db, now: Date): Promise<boolean> {
 export async function reseed(db: Db, now: Date): Promise<void> {
   await db.transaction(async (tx) => {
     for (const table of [
+      "member_notices",
       "tournament_schedule",
       "tournament_result_log",
       "tournament_results",
