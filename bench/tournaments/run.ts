@@ -88,10 +88,8 @@ try {
   };
 
   const drawMs: number[] = [];
-  let bigId = "";
   for (let k = 0; k < draws; k++) {
     const id = await filled(k === 0 ? bigName : `Bench draw ${k}`);
-    if (k === 0) bigId = id;
     await call(admin, `${id}/seeds`, { byRating: 32 });
     const started = performance.now();
     await call(admin, `${id}/draw`, { seed: k });
