@@ -7,14 +7,39 @@
  * Prints the figures and, as its last line, the ratio (our decode time over
  * `JSON.parse` time; target 1.5 or less).
  *
+ * The app runs under a content security policy without 'unsafe-eval', so this
+ * runs with code generation from strings forbidden (it starts itself again with
+ * Node's `--disallow-code-generation-from-strings` when it is not): every
+ * contender runs as it would in the shipped app. `JSON.parse + fromMap` shows
+ * what the app's own JSON reader costs over the built-in one (it keeps `2.0`
+ * apart from `2`, so that a double in an integer field is refused).
+ *
  * All are timed in alternating rounds; each figure is the fastest round's mean,
  * which is the cost of the work itself with the least noise from other
  * processes on the machine (medians are printed beside it).
  */
+import { spawnSync } from "node:child_process";
 import { MatchLive, parseJson } from "@tavora/core";
 import * as v from "valibot";
 import { sampleMatchList } from "./sample.ts";
 import { valibotMatchList, zodMatchList } from "./schemas.ts";
+
+const noCodeGeneration = "--disallow-code-generation-from-strings";
+if (!process.execArgv.includes(noCodeGeneration)) {
+  const again = spawnSync(
+    process.execPath,
+    [...process.execArgv, noCodeGeneration, ...process.argv.slice(1)],
+    { stdio: "inherit" },
+  );
+  process.exit(again.status ?? 1);
+}
+let generationForbidden = false;
+try {
+  new Function("return 0");
+} catch {
+  generationForbidden = true;
+}
+if (!generationForbidden) throw new Error("code generation from strings should be forbidden here");
 
 const budget = 1.5;
 const text = JSON.stringify(sampleMatchList());
@@ -60,6 +85,7 @@ function roundMs(iterations: number, work: () => unknown): number {
 const contenders: { readonly name: string; readonly work: () => unknown; times: number[] }[] = [
   { name: "JSON.parse", work: () => JSON.parse(text) as unknown, times: [] },
   { name: "parseJson + fromMap", work: () => MatchLive.fromMap(parseJson(text)), times: [] },
+  { name: "JSON.parse + fromMap", work: () => MatchLive.fromMap(JSON.parse(text)), times: [] },
   {
     name: "JSON.parse + Valibot",
     work: () => v.parse(valibotMatchList, JSON.parse(text)),
@@ -85,6 +111,7 @@ const [plain, ours] = contenders;
 const f = (ms: number) => ms.toFixed(3).padStart(7) + " ms";
 const x = (value: number) => value.toFixed(2).padStart(5);
 console.log(`answer: ${(text.length / 1024).toFixed(1)} KiB, ${matches} matches (${sink} runs)`);
+console.log("code generation from strings forbidden, as under the app's content security policy");
 for (const c of contenders) {
   console.log(
     `${c.name.padEnd(22)} fastest ${f(min(c.times))} (${x(min(c.times) / min(plain.times))} x)` +

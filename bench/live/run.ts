@@ -138,6 +138,7 @@ try {
   const best = (all: number[]) => Math.max(...all);
   const loadRatio = best(withStreams) / best(without);
   console.log(`home feed reads, 10 connections, ${rounds} rounds of ${seconds} s, best kept`);
+  console.log("  left out here: the streams are one account's, idle, with no live changes flowing");
   console.log(`  without streams: ${best(without).toFixed(0)} requests/s`);
   console.log(
     `  with ${streamCount} open streams: ${best(withStreams).toFixed(0)} requests/s ` +

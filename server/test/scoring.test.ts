@@ -89,6 +89,12 @@ describe("scoring at the table", () => {
       `Only the staff of ${clubName} (its scorers and admins) may do this`,
     );
     expect((await claim(id, tokens[MEMBER])).status).toBe(403);
+    const unclaimed = await act(id, tokens[SCORER], "made-up", 1, { type: "pot", ball: "red" });
+    expect(unclaimed.status).toBe(409);
+    expect(unclaimed.body).toMatchObject({
+      message: "Claim the match before scoring it",
+      data: { reason: "unclaimed", seq: 0 },
+    });
     const lease = leaseOf(await claim(id, tokens[SCORER]));
     expect((await act(id, tokens[MEMBER], lease, 1, { type: "pot", ball: "red" })).status).toBe(
       403,
@@ -345,6 +351,45 @@ describe("scoring at the table", () => {
     } finally {
       abort.abort();
     }
+  });
+
+  it("writes billiards strokes and fouls into the record, and ends the game at its target", async () => {
+    const id = await newMatch(tokens[SCORER], { variant: "billiards-points", target: 10 });
+    const lease = leaseOf(await claim(id, tokens[SCORER]));
+    const actions = [
+      { type: "stroke", events: ["potRed", "cannon"] },
+      { type: "endTurn" },
+      { type: "foul", value: 2 },
+      { type: "stroke", events: ["potRed", "inOffWhite"] },
+    ];
+    for (const [i, action] of actions.entries())
+      expect((await act(id, tokens[SCORER], lease, i + 1, action)).body).toMatchObject({
+        status: 1,
+      });
+    const row = (await t.server.context.db.get<{
+      sets: string;
+      matchStatus: string;
+      sport: string;
+    }>(`SELECT sets, matchStatus, sport FROM matches WHERE id = ?`, [id]))!;
+    expect(row).toMatchObject({ matchStatus: "COMPLETED", sport: "BILLIARDS" });
+    const [set] = JSON.parse(row.sets) as {
+      teamOneScore: number;
+      teamTwoScore: number;
+      turns: { turnPlayerId: string; score: number; points: { billiardsPoint: unknown }[] }[];
+    }[];
+    expect([set.teamOneScore, set.teamTwoScore]).toEqual([12, 0]);
+    expect(set.turns.map((turn) => [turn.turnPlayerId, turn.score])).toEqual([
+      [players[0], 5],
+      [players[1], 0],
+      [players[0], 5],
+    ]);
+    expect(set.turns.flatMap((turn) => turn.points.map((p) => p.billiardsPoint))).toEqual([
+      { type: "POT_RED", score: 3 },
+      { type: "CANNON", score: 2 },
+      { type: "FOUL", score: 0, penalty: 2 },
+      { type: "POT_RED", score: 3 },
+      { type: "IN_OFF_WHITE", score: 2 },
+    ]);
   });
 
   it("lists the staff member's clubs' matches, and the next match on a table", async () => {

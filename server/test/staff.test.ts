@@ -150,6 +150,12 @@ describe("club staff", () => {
     expect((await staffOf(adminToken, "bad%20id")).status).toBe(400);
     expect((await getContent(`${t.rest}/club/app/my-roles`, "forged")).status).toBe(401);
 
+    // The fields may come in the address, for clients that send no body with a DELETE.
+    const byQuery = await fetch(
+      `${t.rest}/club/app/${clubId}/staff?phoneNumber=${MEMBER}&role=scorer`,
+      { method: "DELETE", headers: { ...JSON_HEADERS, ...bearer(adminToken) } },
+    );
+    expect(byQuery.status).toBe(200);
     const removed = await removeStaff(adminToken, { phoneNumber: SCORER, role: "scorer" });
     expect(removed.status).toBe(200);
     expect((removed.body.data as { phoneNumber: string }[]).map((s) => s.phoneNumber)).toEqual([

@@ -5,6 +5,7 @@
  * typed search text therefore always stays one value: "&", "=" or "#" in a
  * name cannot add a parameter or cut the address.
  */
+import { getPlayersUrl } from "./addresses";
 import { api } from "./environment";
 import { DateTime } from "../foundation/datetime";
 
@@ -110,7 +111,7 @@ export function buildPlayerDataUrl(page: number, searchText: string): string {
   ];
   if (searchText !== "") pairs.push(["filter[0]", "name||$inL||" + searchText]);
   pairs.push(["page", String(page)]);
-  return buildQueryAddress(api() + "/user/app/get-players", pairs);
+  return buildQueryAddress(getPlayersUrl(), pairs);
 }
 
 /** The home match lists' page size: appended only when above 0. */

@@ -9,7 +9,6 @@ import { DateTime } from "../foundation/datetime";
 import { JsonDouble, plainJson } from "../foundation/json";
 import { errorText } from "../foundation/log";
 import { textForm } from "../foundation/text_form";
-import { specialize } from "./specialize";
 
 /**
  * The value a decoding could not accept, and where it sits
@@ -226,40 +225,22 @@ export function listOf<T>(
       : new DecodeError(elementError(value[i]), { fixedMessage: true }).within(i);
   // Grown by push rather than made at its length: the engine then keeps the
   // array packed, of the element kind it has seen, and allocates it faster.
-  const decode = specialize<(value: unknown) => T[]>(
-    ["element", "fail", "mismatch"],
-    [element, fail, mismatch],
-    `return function decode(value) {
-      if (!Array.isArray(value)) throw mismatch("an array", value);
-      var n = value.length, out = [], i = 0, v;
-      try {
-        for (; i < n; i++) {
-          v = value[i];
-          if (v === null || v === undefined) throw mismatch("a value", v);
-          out.push(element.decode(v));
-        }
-      } catch (error) {
-        throw fail(error, value, i);
+  const decode = (value: unknown): T[] => {
+    if (!Array.isArray(value)) throw mismatch("an array", value);
+    const n = value.length;
+    const out: T[] = [];
+    let i = 0;
+    try {
+      for (; i < n; i++) {
+        const v: unknown = value[i];
+        if (v === null || v === undefined) throw mismatch("a value", v);
+        out.push(element.decode(v));
       }
-      return out;
-    };`,
-    () => (value) => {
-      if (!Array.isArray(value)) throw mismatch("an array", value);
-      const n = value.length;
-      const out: T[] = [];
-      let i = 0;
-      try {
-        for (; i < n; i++) {
-          const v: unknown = value[i];
-          if (v === null || v === undefined) throw mismatch("a value", v);
-          out.push(element.decode(v));
-        }
-      } catch (error) {
-        throw fail(error, value, i);
-      }
-      return out;
-    },
-  );
+    } catch (error) {
+      throw fail(error, value, i);
+    }
+    return out;
+  };
   return {
     shape: { tag: "list", element: element as Kind<unknown> },
     decode,

@@ -16,9 +16,7 @@
 import { DateTime } from "../foundation/datetime";
 import { valueEquals } from "../foundation/equality";
 import type { PageState } from "../foundation/enums";
-import { JsonDouble } from "../foundation/json";
 import { compileMaker, type BlankCtor, type Maker } from "./compile";
-import { decodeToken, specialize } from "./specialize";
 import {
   date,
   DecodeError,
@@ -70,23 +68,16 @@ export function pageStateField(onDecode?: PageState): Field<PageState, false, tr
 
 /** A nested record: the value must be a JSON object and is decoded as `type`. */
 export function record<I extends object>(type: RecordType<I>): Kind<I> {
-  const decode = specialize<(value: unknown) => I>(
-    ["T", "makerOf", "JsonDouble", "decodeRecord"],
-    [type, makerOf, JsonDouble, decodeRecord],
-    `var make;
-    return function decode(v) {
-      return typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof JsonDouble)
-        ? (make || (make = makerOf(T)))(v)
-        : decodeRecord(T, v);
-    };`,
-    () => (value) => decodeRecord(type, value),
-  );
+  const decode = (value: unknown): I => decodeRecord(type, value);
   return {
     shape: { tag: "record", type: type as RecordType<unknown> },
     decode,
     encode: (value) => (value as unknown as { toMap(): unknown }).toMap(),
   };
 }
+
+/** Passed to a record constructor, with the JSON object, instead of named fields. */
+export const decodeToken: unique symbol = Symbol("decode");
 
 // ---- the types a description gives -----------------------------------------
 

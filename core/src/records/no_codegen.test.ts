@@ -1,13 +1,16 @@
-// Under a content security policy without 'unsafe-eval' the Function constructor
-// throws; decoding must then behave exactly the same through plain closures.
+// The app runs under a content security policy without 'unsafe-eval', where the
+// Function constructor and eval throw; the core's tests run with code generation
+// from strings forbidden too (vitest.config.ts), so every decode here is the one
+// that ships.
 import { describe, expect, it } from "vitest";
 import { parseJson } from "../foundation/json";
-import { forbidSpecialization } from "./specialize";
-
-forbidSpecialization();
-const { DecodeError, MatchLive, AuthUser, MatchMeta } = await import("./index");
+import { AuthUser, DecodeError, MatchLive, MatchMeta } from "./index";
 
 describe("decoding without generated functions", () => {
+  it("runs where code generation from strings is forbidden", () => {
+    expect(() => new Function("return 1")).toThrow(EvalError);
+  });
+
   it("decodes, encodes and compares as with them", () => {
     const text =
       '{"status":1,"code":200,"data":{"data":[{"id":"m","venue":{"no":3},"sets":[{"scoreOrder":["a"],' +

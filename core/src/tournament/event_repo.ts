@@ -22,7 +22,7 @@ import {
   type TournamentEvent,
 } from "../records/index";
 
-export type Answer<T> =
+export type EventAnswer<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
 
 /** The message a tournament not run in Tavora is answered with. */
@@ -37,7 +37,7 @@ async function send<R extends Envelope & { readonly data?: unknown; readonly mes
   decode: (json: unknown) => R,
   pick: (record: R) => T | undefined,
   body?: unknown,
-): Promise<Answer<T>> {
+): Promise<EventAnswer<T>> {
   let message: string | undefined;
   const record = await readContent({
     address: base() + path,
@@ -64,7 +64,7 @@ const at = (id: string, rest: string) =>
 export class TournamentEventRepo {
   constructor(private readonly token: AccessTokenSource) {}
 
-  event(id: string): Promise<Answer<TournamentEvent>> {
+  event(id: string): Promise<EventAnswer<TournamentEvent>> {
     return send(
       this.token,
       at(id, "event"),
@@ -73,7 +73,7 @@ export class TournamentEventRepo {
     );
   }
 
-  bracket(id: string): Promise<Answer<EventBracket>> {
+  bracket(id: string): Promise<EventAnswer<EventBracket>> {
     return send(
       this.token,
       at(id, "bracket"),
@@ -82,7 +82,7 @@ export class TournamentEventRepo {
     );
   }
 
-  entrants(id: string): Promise<Answer<readonly EventEntrant[]>> {
+  entrants(id: string): Promise<EventAnswer<readonly EventEntrant[]>> {
     return send(
       this.token,
       at(id, "entrants"),
@@ -91,7 +91,7 @@ export class TournamentEventRepo {
     );
   }
 
-  register(id: string): Promise<Answer<EntryChange>> {
+  register(id: string): Promise<EventAnswer<EntryChange>> {
     return send(
       this.token,
       at(id, "register"),
@@ -101,7 +101,7 @@ export class TournamentEventRepo {
     );
   }
 
-  withdraw(id: string): Promise<Answer<EntryChange>> {
+  withdraw(id: string): Promise<EventAnswer<EntryChange>> {
     return send(
       this.token,
       at(id, "withdraw"),
@@ -111,7 +111,7 @@ export class TournamentEventRepo {
     );
   }
 
-  create(fields: Readonly<Record<string, unknown>>): Promise<Answer<TournamentEvent>> {
+  create(fields: Readonly<Record<string, unknown>>): Promise<EventAnswer<TournamentEvent>> {
     return send(
       this.token,
       "create",
@@ -121,7 +121,10 @@ export class TournamentEventRepo {
     );
   }
 
-  edit(id: string, fields: Readonly<Record<string, unknown>>): Promise<Answer<TournamentEvent>> {
+  edit(
+    id: string,
+    fields: Readonly<Record<string, unknown>>,
+  ): Promise<EventAnswer<TournamentEvent>> {
     return send(
       this.token,
       at(id, "edit"),
@@ -131,7 +134,7 @@ export class TournamentEventRepo {
     );
   }
 
-  addEntrant(id: string, phoneNumber: string): Promise<Answer<EntryChange>> {
+  addEntrant(id: string, phoneNumber: string): Promise<EventAnswer<EntryChange>> {
     return send(
       this.token,
       at(id, "entrants"),
@@ -141,7 +144,7 @@ export class TournamentEventRepo {
     );
   }
 
-  removeEntrant(id: string, accountId: string): Promise<Answer<EntryChange>> {
+  removeEntrant(id: string, accountId: string): Promise<EventAnswer<EntryChange>> {
     return send(
       this.token,
       at(id, "remove-entrant"),
@@ -154,7 +157,7 @@ export class TournamentEventRepo {
   seeds(
     id: string,
     body: { seeds: Record<string, number | null> } | { byRating: number },
-  ): Promise<Answer<true>> {
+  ): Promise<EventAnswer<true>> {
     return send(
       this.token,
       at(id, "seeds"),
@@ -164,7 +167,7 @@ export class TournamentEventRepo {
     );
   }
 
-  draw(id: string, seed?: number): Promise<Answer<EventBracket>> {
+  draw(id: string, seed?: number): Promise<EventAnswer<EventBracket>> {
     return send(
       this.token,
       at(id, "draw"),
@@ -184,7 +187,7 @@ export class TournamentEventRepo {
       walkover?: boolean;
       correction?: boolean;
     },
-  ): Promise<Answer<EventBracket>> {
+  ): Promise<EventAnswer<EventBracket>> {
     return send(
       this.token,
       at(id, "result"),
@@ -197,7 +200,7 @@ export class TournamentEventRepo {
   schedule(
     id: string,
     body: { match: string; table: number; startsAt: string },
-  ): Promise<Answer<EventBracket>> {
+  ): Promise<EventAnswer<EventBracket>> {
     return send(
       this.token,
       at(id, "schedule"),
@@ -208,7 +211,7 @@ export class TournamentEventRepo {
   }
 
   /** Word for the member not yet shown (a place from a waiting list). */
-  notices(): Promise<Answer<readonly MemberNotice[]>> {
+  notices(): Promise<EventAnswer<readonly MemberNotice[]>> {
     return send(
       this.token,
       "notices",
@@ -217,7 +220,7 @@ export class TournamentEventRepo {
     );
   }
 
-  noticesSeen(ids: readonly number[]): Promise<Answer<true>> {
+  noticesSeen(ids: readonly number[]): Promise<EventAnswer<true>> {
     return send(
       this.token,
       "notices/seen",
@@ -228,7 +231,7 @@ export class TournamentEventRepo {
   }
 
   /** The clubs where the member is staff (admins may run tournaments there). */
-  myClubs(): Promise<Answer<readonly ClubRoleRow[]>> {
+  myClubs(): Promise<EventAnswer<readonly ClubRoleRow[]>> {
     return sendAt(
       this.token,
       api() + "/club/app/my-roles",
@@ -243,7 +246,7 @@ async function sendAt<R extends Envelope & { readonly data?: unknown }, T>(
   address: string,
   decode: (json: unknown) => R,
   pick: (record: R) => T | undefined,
-): Promise<Answer<T>> {
+): Promise<EventAnswer<T>> {
   const record = await readContent({
     address,
     token: token(),

@@ -196,7 +196,7 @@ export function scoringRoutes(app: FastifyInstance, ctx: Context): void {
         if (done.changed) await scoredMatchChanged(tx, id, now());
         return done;
       });
-      if (recorded.changed) await publishMatchChanges(ctx, [id]);
+      if (recorded.changed) await publishMatchChanges(ctx, [id], new Map([[id, recorded.state]]));
       return ok(recorded.state, recorded.applied ? "Recorded" : "Already recorded");
     });
   });

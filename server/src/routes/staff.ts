@@ -79,15 +79,30 @@ export function staffRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(staff, "Scorer added");
   });
 
-  app.delete("/club/app/:clubId/staff", guard, async (request) => {
-    const clubId = clubParam(request);
-    const { phone, role } = staffChange(request.body, request.query);
-    const staff = await db.transaction(async (tx) => {
-      await clubExists(tx, clubId);
-      await requireClubRole(tx, request.userId, clubId, ["admin"]);
-      await revokeRole(tx, clubId, phone, role);
-      return clubStaff(tx, clubId);
+  // A DELETE may come without a body (its fields in the address) even when it names JSON.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser(
+      "application/json",
+      { parseAs: "string" },
+      (_request, body: string, done) => {
+        if (body.trim() === "") return done(null, undefined);
+        try {
+          done(null, JSON.parse(body));
+        } catch {
+          done(new ApiError(400, "The request body is not valid JSON"), undefined);
+        }
+      },
+    );
+    scope.delete("/club/app/:clubId/staff", guard, async (request) => {
+      const clubId = clubParam(request);
+      const { phone, role } = staffChange(request.body, request.query);
+      const staff = await db.transaction(async (tx) => {
+        await clubExists(tx, clubId);
+        await requireClubRole(tx, request.userId, clubId, ["admin"]);
+        await revokeRole(tx, clubId, phone, role);
+        return clubStaff(tx, clubId);
+      });
+      return ok(staff, "Scorer removed");
     });
-    return ok(staff, "Scorer removed");
   });
 }

@@ -33,8 +33,10 @@ export async function matchSummary(
 export async function publishMatchChanges(
   ctx: Context,
   matchIds: readonly string[],
+  /** The score views the caller already holds (read from the store otherwise). */
+  known?: ReadonlyMap<string, unknown>,
 ): Promise<void> {
-  const scores = await scoreViews(ctx.db, matchIds);
+  const scores: ReadonlyMap<string, unknown> = known ?? (await scoreViews(ctx.db, matchIds));
   for (const id of matchIds) {
     const summary = await matchSummary(ctx, id);
     const score = scores.get(id);

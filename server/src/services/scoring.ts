@@ -6,7 +6,7 @@
  * turns and scores from it in the same transaction, so an acknowledged action is never lost
  * and never applied twice.
  */
-import { createHash, randomBytes } from "node:crypto";
+import { createHash, randomBytes, randomUUID } from "node:crypto";
 import {
   applyAction,
   billiardsValues,
@@ -219,7 +219,7 @@ export async function createMatch(
   m: NewMatch,
   now: Date,
 ): Promise<string> {
-  const club = await db.get(`SELECT id FROM clubs WHERE id = ?`, [m.clubId]);
+  const club = await db.get<{ name: string }>(`SELECT name FROM clubs WHERE id = ?`, [m.clubId]);
   if (club === undefined) throw new ApiError(404, "Club not found");
   await requireClubRole(db, accountId, m.clubId, SCORING_ROLES);
   const venue = await db.get<{ id: string }>(`SELECT id FROM venues WHERE clubId = ? AND no = ?`, [
@@ -239,7 +239,7 @@ export async function createMatch(
     );
     if (player === undefined) throw new ApiError(400, `"${key}" is not a member with a name`);
   }
-  const id = randomUUIDv4();
+  const id = randomUUID();
   const iso = now.toISOString();
   const start = m.startDateTime.toISOString();
   const sport = sportOf(m.setup.variant);
@@ -252,8 +252,20 @@ export async function createMatch(
        'SCOREBOARD', 1, 'LIVE', ?, ?, 0, 0, 0, ?)`,
     [
       id,
-      randomUUIDv4(),
-      JSON.stringify({ provider: "Tavora Live", publicUrl: `@outside/app/stream?matchId=${id}` }),
+      randomUUID(),
+      JSON.stringify({
+        provider: "Tavora Live",
+        publicUrl: `@outside/app/stream?matchId=${id}`,
+        streamKey: null,
+        streamUrl: null,
+        streamId: `stream-${id.slice(0, 8)}`,
+        brodcastId: null,
+        rtspChannel: null,
+        username: null,
+        password: null,
+        ip: null,
+        port: null,
+      }),
       new Date(
         m.startDateTime.getTime() + (m.setup.framesToWin * 2 - 1) * 32 * 60_000,
       ).toISOString(),
@@ -261,7 +273,7 @@ export async function createMatch(
       m.clubId,
       sport,
       venue.id,
-      JSON.stringify([`Table ${m.table}`]),
+      JSON.stringify([`Table ${m.table}`, club.name]),
       m.playerOneId,
       m.playerTwoId,
       iso,
@@ -273,14 +285,6 @@ export async function createMatch(
   );
   await insertScoring(db, id, m.clubId, m.setup, accountId, now);
   return id;
-}
-
-function randomUUIDv4(): string {
-  const b = randomBytes(16);
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = b.toString("hex");
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
 /** The score of a match as every member may read it. */
@@ -309,6 +313,9 @@ export interface Claim {
 
 /** Grants the device the lease of scoring the match, unless another holds it and no take-over is asked. */
 export async function claim(db: Sql, accountId: string, matchId: string, c: Claim, now: Date) {
+  const match = await matchRow(db, matchId);
+  if (match === undefined) throw new ApiError(404, "Match not found");
+  if (match.clubId !== null) await requireClubRole(db, accountId, match.clubId, SCORING_ROLES);
   const row = await scoringRecord(db, matchId, now);
   await requireClubRole(db, accountId, row.clubId, SCORING_ROLES);
   if (c.lease !== undefined && row.leaseHash === leaseHash(c.lease))
@@ -342,11 +349,17 @@ async function heldRow(db: Sql, accountId: string, matchId: string) {
 }
 
 const moved = (row: ScoringRow) =>
-  new ScoreConflict("Scoring moved to another device", {
-    reason: "moved",
-    seq: Number(row.seq),
-    state: answerOf(row),
-  });
+  row.leaseHash === null
+    ? new ScoreConflict("Claim the match before scoring it", {
+        reason: "unclaimed",
+        seq: Number(row.seq),
+        state: answerOf(row),
+      })
+    : new ScoreConflict("Scoring moved to another device", {
+        reason: "moved",
+        seq: Number(row.seq),
+        state: answerOf(row),
+      });
 
 /** Changes the setup of a match no action was taken in yet. */
 export async function changeSetup(

@@ -39,6 +39,9 @@ const pages: Readonly<Record<PageKind, Preloadable<object>>> = {
   "/club/new-tournament": preloadable(() => import("../tournament/TournamentFormPage")),
   "/player": preloadable(() => import("../player/PlayerPage")),
   "/web": preloadable(() => import("./WebPage")),
+  "/scoring": preloadable(() => import("../scoring/ScoringListPage")),
+  "/score": preloadable(() => import("../scoring/ScorePage")),
+  "/club-staff": preloadable(() => import("../scoring/ClubStaffPage")),
   "/notFound": preloadable(() => import("../ui/NotFoundPage")),
 };
 

@@ -14,6 +14,9 @@
  *   /player/<playerId>                    a player's page
  *   /web?url=<http(s) address>[&club=<clubId>]  an outside page in the embedded browser
  *                                         (a club's own page names the club)
+ *   /scoring                              the staff's matches to score
+ *   /score/<matchId>                      the scorer's pad for one match
+ *   /club-staff/<clubId>                  a club's staff (its admins grant scorers)
  *
  * Values are percent-encoded. Anything that does not read as one of these
  * (a broken escape, an id with characters no id has, a script address) is
@@ -44,6 +47,9 @@ export type AddressTarget =
   | { readonly kind: "tournamentEdit"; readonly tournamentId: string }
   | { readonly kind: "tournamentNew"; readonly clubId: string }
   | { readonly kind: "web"; readonly url: string; readonly clubId?: string }
+  | { readonly kind: "scoring" }
+  | { readonly kind: "score"; readonly matchId: string }
+  | { readonly kind: "clubStaff"; readonly clubId: string }
   | { readonly kind: "notFound" };
 
 /** The shell tabs that have an address of their own. */
@@ -119,6 +125,15 @@ export function readAddress(address: string): AddressTarget {
     const matchId = readId(parts[1]);
     return matchId === undefined ? notFound : { kind: "match", matchId };
   }
+  if (path === "/scoring") return { kind: "scoring" };
+  if (parts[0] === "score" && parts.length === 2) {
+    const matchId = readId(parts[1]);
+    return matchId === undefined ? notFound : { kind: "score", matchId };
+  }
+  if (parts[0] === "club-staff" && parts.length === 2) {
+    const clubId = readId(parts[1]);
+    return clubId === undefined ? notFound : { kind: "clubStaff", clubId };
+  }
   if (parts[0] === "player" && parts.length === 2) {
     const playerId = readId(parts[1]);
     return playerId === undefined ? notFound : { kind: "player", playerId };
@@ -173,6 +188,16 @@ export function tournamentAddress(
 
 export function newTournamentAddress(clubId: string): string {
   return "/club/" + encodeURIComponent(clubId) + "/new-tournament";
+}
+
+export const scoringAddress = "/scoring";
+
+export function scoreAddress(matchId: string): string {
+  return "/score/" + encodeURIComponent(matchId);
+}
+
+export function clubStaffAddress(clubId: string): string {
+  return "/club-staff/" + encodeURIComponent(clubId);
 }
 
 export function playerAddress(playerId: string): string {

@@ -501,6 +501,12 @@ function addressPage(address: string): PageKind {
       return "/player";
     case "web":
       return "/web";
+    case "scoring":
+      return "/scoring";
+    case "score":
+      return "/score";
+    case "clubStaff":
+      return "/club-staff";
     default:
       return "/notFound";
   }

@@ -63,6 +63,9 @@ export const addressPagePaths = [
   "/club/new-tournament",
   "/player",
   "/web",
+  "/scoring",
+  "/score",
+  "/club-staff",
   "/notFound",
 ] as const;
 
