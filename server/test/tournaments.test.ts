@@ -4,6 +4,7 @@ import { PDFDocument } from "pdf-lib";
 import type { TestServer } from "./harness";
 import { getContent, JSON_HEADERS, postJson, SEED_TIME, signIn, startTestServer } from "./harness";
 import { grantRole } from "../src/services/roles";
+import { encodePng } from "../src/services/png";
 
 let t: TestServer;
 let clubId: string;
@@ -79,12 +80,44 @@ describe("setting up a tournament", () => {
       [{ entryDeadline: "soon" }, /entryDeadline must be a date/],
       [{ tables: [1, 1] }, /distinct table numbers/],
       [{ format: "groups", groupCount: 3, qualifiers: 1 }, /at least two entrants/],
-      [{ featuredImage: "javascript:alert(1)" }, /picture address/],
+      [{ featuredImage: "javascript:alert(1)" }, /handed out by this service/],
     ] as const) {
       const answer = await post("create", admin, knockout(change));
       expect(answer.status, JSON.stringify(change)).toBe(400);
       expect(answer.body.message).toMatch(reason);
     }
+  });
+
+  it("takes as its featured picture only the admin's own upload", async () => {
+    const presign = async (token: string) =>
+      (await getContent(`${t.rest}/user/app/profile-presigned-url`, token)).body.data as {
+        presignedUrl: string;
+        publicUrl: string;
+      };
+    const mine = await presign(admin);
+    const put = await fetch(mine.presignedUrl, {
+      method: "PUT",
+      headers: { contentType: "image/png", "x-amz-acl": "public-read" },
+      body: encodePng(2, 2, new Uint8Array(16).fill(9)),
+    });
+    expect(put.status).toBe(200);
+    const created = await post("create", admin, knockout({ featuredImage: mine.publicUrl }));
+    expect(data<{ featuredImage: string }>(created).featuredImage).toBe(mine.publicUrl);
+    const someoneElses = await presign(member[0]);
+    const refused = await post(
+      "create",
+      admin,
+      knockout({ featuredImage: someoneElses.publicUrl }),
+    );
+    expect(refused.body.message).toBe(
+      "featuredImage must be an address handed out by this service for this account",
+    );
+    const notArrived = await post(
+      "create",
+      admin,
+      knockout({ featuredImage: (await presign(admin)).publicUrl }),
+    );
+    expect(notArrived.body.message).toBe("The featured picture has not been uploaded");
   });
 
   it("creates, shows and edits it", async () => {

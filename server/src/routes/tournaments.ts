@@ -6,6 +6,7 @@ import type { Context } from "../context";
 import { expand } from "../addresses";
 import { ApiError, list, ok } from "../envelope";
 import { requireClubRole } from "../services/roles";
+import { ownUpload } from "../services/uploaded_pictures";
 import {
   createEvent,
   moveUp,
@@ -132,9 +133,6 @@ function eventFields(body: unknown, current?: EventFields): EventFields {
     b.featuredImage === null || b.featuredImage === undefined
       ? null
       : (text(b, "featuredImage", 500) as string);
-  if (featuredImage !== null && !/^(@rest\/|@outside\/|https?:\/\/)/.test(featuredImage)) {
-    throw new ApiError(400, "featuredImage must be a picture address");
-  }
   const description = b.description === undefined ? "" : (text(b, "description", 4000) as string);
   return {
     clubId,
@@ -266,6 +264,16 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
       () => false,
     );
 
+  /** The featured picture to store: unchanged, none, or the member's own upload that arrived. */
+  const picture = async (userId: string, current: string | null, value: string | null) => {
+    if (value === null) return null;
+    if (value === current || (current !== null && value === expand(ctx.bases, current)))
+      return current;
+    const stored = await ownUpload(ctx, userId, "featuredImage", current, value);
+    if (stored === undefined) throw new ApiError(400, "The featured picture has not been uploaded");
+    return stored;
+  };
+
   const eventReply = async (tx: Sql, id: string, userId: string) => {
     const loaded = await loadEvent(tx, id);
     const fields = await storedFields(tx, id);
@@ -289,6 +297,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
         throw new ApiError(404, "Club not found");
       }
       await requireClubRole(tx, request.userId, fields.clubId, ["admin"]);
+      fields.featuredImage = await picture(request.userId, null, fields.featuredImage);
       await createEvent(tx, id, fields, request.userId, now());
       return eventReply(tx, id, request.userId);
     });
@@ -304,6 +313,11 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
       const fields = eventFields(request.body, current);
       if (fields.clubId !== current.clubId)
         throw new ApiError(400, "A tournament stays at its club");
+      fields.featuredImage = await picture(
+        request.userId,
+        current.featuredImage,
+        fields.featuredImage,
+      );
       const event = await eventOf(tx, id);
       if (
         event.draw !== null &&

@@ -3,7 +3,7 @@
  * "/tournament/<id>/edit" changes one. One column on a phone, two from 900 px.
  */
 import { useEffect, useState, type ReactNode } from "react";
-import { TournamentEventRepo, type TournamentEvent } from "@tavora/core";
+import { ProfileRepository, TournamentEventRepo, type TournamentEvent } from "@tavora/core";
 import { useRoot } from "../ui/RootContext";
 import { readAddress, tournamentAddress } from "../ui/navigation/app_address";
 import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
@@ -46,6 +46,8 @@ interface Form {
   maxEntrants: string;
   tables: string;
   description: string;
+  /** The featured picture's address: the one stored, or an upload of this admin. */
+  featuredImage: string | null;
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -72,6 +74,7 @@ function blank(): Form {
     maxEntrants: "16",
     tables: "1, 2",
     description: "",
+    featuredImage: null,
   };
 }
 
@@ -92,6 +95,7 @@ function fromEvent(e: TournamentEvent): Form {
     maxEntrants: String(e.maxEntrants),
     tables: e.tables.join(", "),
     description: e.description,
+    featuredImage: e.featuredImage ?? null,
   };
 }
 
@@ -123,6 +127,7 @@ function body(form: Form, clubId: string | undefined): Record<string, unknown> {
     maxEntrants: Number(form.maxEntrants),
     tables: numbers(form.tables),
     description: form.description.trim(),
+    featuredImage: form.featuredImage,
   };
 }
 
@@ -154,6 +159,26 @@ export default function TournamentFormPage() {
   const [form, setForm] = useState<Form | undefined>(editing === undefined ? blank() : undefined);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  const [uploading, setUploading] = useState(false);
+
+  /** The picture goes straight to the photo store through a presigned address, as a profile photo does. */
+  const upload = async (file: File) => {
+    setMessage(undefined);
+    if (!file.type.startsWith("image/")) return setMessage("Choose a picture");
+    if (file.size > 5 * 1024 * 1024) return setMessage("The picture is larger than 5 MB");
+    setUploading(true);
+    try {
+      const photos = new ProfileRepository(root.authenticationBloc.accessTokenSource());
+      const pair = (await photos.getProfileImg())?.data;
+      const sent =
+        pair?.presignedUrl !== undefined &&
+        (await photos.uploadImage(pair.presignedUrl, new Uint8Array(await file.arrayBuffer())));
+      if (sent && pair?.publicUrl !== undefined) set("featuredImage", pair.publicUrl);
+      else setMessage("The picture could not be uploaded. Try again.");
+    } finally {
+      setUploading(false);
+    }
+  };
 
   useEffect(() => {
     if (editing === undefined) return;
@@ -316,6 +341,41 @@ export default function TournamentFormPage() {
             <Field label="The club's tables" wide>
               <input value={form.tables} onChange={(e) => set("tables", e.currentTarget.value)} />
             </Field>
+            <div className="fm-field fm-wide">
+              <span className="fm-label">Featured picture</span>
+              <div className="fm-picture">
+                {form.featuredImage !== null && (
+                  <img src={form.featuredImage} alt="Featured picture" />
+                )}
+                <label className="ev-button ev-button-quiet fm-upload">
+                  {uploading
+                    ? "Uploading…"
+                    : form.featuredImage === null
+                      ? "Upload a picture"
+                      : "Change picture"}
+                  <input
+                    type="file"
+                    accept="image/*"
+                    className="visually-hidden"
+                    disabled={uploading}
+                    onChange={(e) => {
+                      const file = e.currentTarget.files?.[0];
+                      e.currentTarget.value = "";
+                      if (file) void upload(file);
+                    }}
+                  />
+                </label>
+                {form.featuredImage !== null && (
+                  <button
+                    type="button"
+                    className="ev-button ev-button-quiet"
+                    onClick={() => set("featuredImage", null)}
+                  >
+                    Remove
+                  </button>
+                )}
+              </div>
+            </div>
             <Field label="Description" wide>
               <textarea
                 rows={4}
@@ -330,7 +390,12 @@ export default function TournamentFormPage() {
               </p>
             )}
             <div className="fm-wide">
-              <button type="submit" className="ev-button" disabled={busy} aria-busy={busy}>
+              <button
+                type="submit"
+                className="ev-button"
+                disabled={busy || uploading}
+                aria-busy={busy}
+              >
                 {editing === undefined ? "Create tournament" : "Save"}
               </button>
             </div>

@@ -96,7 +96,9 @@ export async function seedRunTournaments(
   );
   await enter(runTournamentIds.open, players.slice(10, 23));
 
-  // Drawn and half played: quarter-finals done, one semi-final live, the other on the boards.
+  // Drawn and half played: quarter-finals done, one semi-final live (under way for longer than
+  // the simulated live matches, so the home tab's newest live cards stay theirs), the other on the
+  // boards.
   const drawn = runTournamentIds.drawn;
   await createEvent(
     db,
@@ -132,7 +134,15 @@ export async function seedRunTournaments(
     );
   }
   const semis = (await loadEvent(db, drawn)).state!.knockout!.rounds[1];
-  await placeMatch(db, admin, await loadEvent(db, drawn), semis[0].id, 1, iso(now - HOUR), at);
+  await placeMatch(
+    db,
+    admin,
+    await loadEvent(db, drawn),
+    semis[0].id,
+    1,
+    iso(now - 110 * 60_000),
+    at,
+  );
   await placeMatch(db, admin, await loadEvent(db, drawn), semis[1].id, 2, iso(now + 2 * HOUR), at);
   const live = (await loadEvent(db, drawn)).schedule.find((p) => p.matchKey === semis[0].id)!;
   const { lease } = await claim(
@@ -146,7 +156,7 @@ export async function seedRunTournaments(
     db,
     admin,
     live.matchId,
-    { lease, seq: 1, action: { type: "frameScore", one: 71, two: 34 }, at: now - 40 * 60_000 },
+    { lease, seq: 1, action: { type: "frameScore", one: 71, two: 34 }, at: now - 100 * 60_000 },
     at,
   );
 
