@@ -338,12 +338,17 @@ export default function TournamentManagePage() {
                       type="button"
                       className="ev-button ev-button-quiet mg-small"
                       disabled={busy}
-                      aria-label={`Remove ${x.name}`}
+                      aria-label={`${event.drawn ? "Withdraw" : "Remove"} ${x.name}`}
                       onClick={() =>
-                        void run(() => repo.removeEntrant(tournamentId, x.id), `${x.name} removed`)
+                        void run(
+                          () => repo.removeEntrant(tournamentId, x.id),
+                          event.drawn
+                            ? `${x.name} withdrawn: their matches go to their opponents`
+                            : `${x.name} removed`,
+                        )
                       }
                     >
-                      Remove
+                      {event.drawn ? "Withdraw" : "Remove"}
                     </button>
                   </li>
                 ))}
