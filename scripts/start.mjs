@@ -17,7 +17,14 @@ const devSecret = process.env.DEV_SECRET ?? randomBytes(24).toString("base64url"
 const children = [];
 
 function stopAll(code) {
-  for (const child of children) child.kill("SIGTERM");
+  for (const child of children) {
+    // The whole group: npm and tsx start children of their own, which a signal to npm misses.
+    try {
+      process.kill(-child.pid, "SIGTERM");
+    } catch {
+      child.kill("SIGTERM");
+    }
+  }
   process.exit(code);
 }
 process.on("SIGINT", () => stopAll(0));
@@ -30,6 +37,8 @@ function startService(name, cmd, args, env) {
       cwd: root,
       env: { ...process.env, ...env },
       stdio: ["ignore", "pipe", "inherit"],
+      // A group of its own, stopped as a whole by stopAll.
+      detached: true,
     });
     children.push(child);
     let buffer = "";
@@ -82,9 +91,12 @@ Tavora is running.
   Outside pages:      ${outsideBase}
 
 To sign in, enter any ten-digit mobile number and press "Get OTP".
-The backend prints the six-digit code in this terminal (and keeps it at
+The backend prints the six-digit code in this terminal, framed by a line
+of "=" above and below (and keeps it at
 ${restBase}/dev/sms/<number>, which answers requests from this machine
-with the header "X-Dev-Secret: ${devSecret}"). Press Ctrl+C to stop.`);
+with the header "X-Dev-Secret: ${devSecret}"). The live matches move on
+their own; SIMULATOR_LOG=1 npm start also prints a line as they end.
+Press Ctrl+C to stop.`);
 } catch (error) {
   console.error(String(error));
   stopAll(1);

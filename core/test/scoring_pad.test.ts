@@ -14,7 +14,7 @@ import {
 } from "../src/rules/scoring";
 import { ScoringCubit, type ScoringState } from "../src/scoring/scoring_cubit";
 import { ScoringRepository } from "../src/scoring/scoring_repository";
-import { queueKey, writeQueue } from "../src/scoring/scoring_queue";
+import { accountOfToken, queueKey, writeQueue } from "../src/scoring/scoring_queue";
 
 const server = new TestServer();
 const matchId = "m1";
@@ -52,7 +52,7 @@ class ScoreBackend {
     const base = `/score/app/matches/${matchId}`;
     if (path === `${base}/claim`) {
       if (body.lease !== undefined && body.lease === this.lease)
-        return ok({ lease: this.lease, seq: this.log.length, state: this.state() });
+        return ok({ lease: this.lease, seq: this.log.length, state: this.state(), log: this.log });
       if (this.lease !== undefined && body.takeOver !== true)
         return refused(409, "Scored on another device by Ann", {
           reason: "claimed",
@@ -61,7 +61,7 @@ class ScoreBackend {
           state: this.state(),
         });
       this.takeOver();
-      return ok({ lease: this.lease, seq: this.log.length, state: this.state() });
+      return ok({ lease: this.lease, seq: this.log.length, state: this.state(), log: this.log });
     }
     if (path === `${base}/setup`) return ok(this.state());
     if (path === `${base}/actions` && req.method === "POST") {
@@ -110,11 +110,12 @@ let backend: ScoreBackend;
 let store: MemoryKeyValueStore;
 let clock = 1_700_000_000_000;
 
-function pad(): ScoringCubit {
+function pad(account?: string): ScoringCubit {
   return new ScoringCubit({
     repository: new ScoringRepository(() => "access"),
     store,
     matchId,
+    account,
     now: () => (clock += 1000),
     retryMs: 20,
   });
@@ -279,6 +280,53 @@ describe("the scorer's pad", () => {
     await until(cubit, (s) => s.waiting === 0);
     expect(backend.state().frame.one).toBe(7);
     await cubit.close();
+  });
+
+  it("scores on from the actions a take-over answers, without reading the log", async () => {
+    backend.takeOver();
+    backend.logReadable = false;
+    backend.log.push({ action: { type: "pot", ball: "red" }, at: 1 });
+    const cubit = pad();
+    await cubit.load();
+    const before = server.requests.length;
+    await cubit.takeOver();
+    expect(server.requests.slice(before).map((r) => `${r.method} ${r.url}`)).toEqual([
+      `POST /score/app/matches/${matchId}/claim`,
+    ]);
+    // The device's own engine holds the match: after a red, any colour.
+    expect(cubit.state.legal?.balls).toEqual(["yellow", "green", "brown", "blue", "pink", "black"]);
+    cubit.act({ type: "pot", ball: "pink" });
+    await until(cubit, (s) => s.waiting === 0);
+    expect(backend.state().frame.one).toBe(7);
+    await cubit.close();
+  });
+
+  it("keeps each account's unsent actions to that account on a shared device", async () => {
+    const ann = pad("ann");
+    await ann.load();
+    await ann.start(setup);
+    offline();
+    ann.act({ type: "pot", ball: "red" });
+    await until(ann, (s) => s.waiting === 1);
+    await ann.close();
+    online();
+    // Someone else signed in on the same device neither sees nor sends Ann's action.
+    backend.lease = undefined;
+    const ben = pad("ben");
+    await ben.load();
+    expect(ben.state.waiting).toBe(0);
+    expect(sent()).toEqual([]);
+    await ben.close();
+    expect(await store.getString(queueKey(matchId, "ann"))).toContain('"red"');
+  });
+
+  it.each([
+    ["a token's subject", "h." + btoa('{"sub":"acc-1"}').replace(/=+$/, "") + ".s", "acc-1"],
+    ["no subject", "h." + btoa('{"iat":1}') + ".s", undefined],
+    ["not a token", "opaque", undefined],
+    ["no token", undefined, undefined],
+  ])("reads the account of %s", (_name, token, account) => {
+    expect(accountOfToken(token)).toBe(account);
   });
 
   it("takes the backend's record on a gap, and scores on the backend's view where the log is not readable", async () => {

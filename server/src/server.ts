@@ -24,6 +24,7 @@ import { S3ObjectStore } from "./services/s3";
 import type { ObjectStore } from "./services/objects";
 import { LocalObjectStore } from "./services/objects";
 import { buildOutsideApp } from "./outside/app";
+import { connectionLimiter } from "./connections";
 import type { Settings } from "./settings";
 import { defaultSettings, describeSettings } from "./settings";
 
@@ -153,8 +154,12 @@ export async function startServer(
       if (kind === "reload") accounts.clear();
     },
   );
-  const simulator = new Simulator(db, settings.now, settings.log, (ids) =>
-    publishMatchChanges(context, ids),
+  const simulator = new Simulator(
+    db,
+    settings.now,
+    settings.log,
+    (ids) => publishMatchChanges(context, ids),
+    settings.simulatorLog,
   );
   if (await seedIfEmpty(db, settings.now()))
     settings.log(`Seeded the demo data into ${settings.dataDir}`);
@@ -176,6 +181,7 @@ export async function startServer(
     accounts,
     contentChanged: () => live.publishContentChange(),
     stepMatches: () => simulator.step(true),
+    connections: connectionLimiter(settings),
     reseed: async () => {
       await reseed(db, settings.now());
       await pictures.refresh();

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 
 /** An S3-compatible bucket (AWS S3, MinIO, Cloudflare R2, …) for the uploaded photos. */
@@ -121,6 +122,8 @@ export interface Settings {
   simulator: boolean;
   /** Milliseconds between two simulator steps. */
   simulatorIntervalMs: number;
+  /** Whether the simulator prints a line for the matches each step completes (its failures always). */
+  simulatorLog: boolean;
   /** Newest app version; installed versions below it must update. Undefined = every version is current. */
   latestAppVersion: string | undefined;
   /** The change lines shown in the update prompt. */
@@ -137,12 +140,26 @@ export interface Settings {
   liveEventsKept: number;
   /** Reconnection delay suggested to stream clients, milliseconds. */
   liveRetryMs: number;
+  /** Live events one stream may have waiting for its socket; past it the stream is closed. */
+  liveQueueEvents: number;
+  /** Bytes of live events one stream may have waiting for its socket; past it the stream is closed. */
+  liveQueueBytes: number;
   /** Largest accepted photo upload in bytes. */
   maxUploadBytes: number;
   /** Lifetime of a presigned upload address in seconds. */
   presignTtl: number;
   /** The photo store. */
   objectStore: ObjectStoreSettings;
+  /** Milliseconds a client has to send a whole request, body included (slower ones get 408). */
+  requestTimeoutMs: number;
+  /** Milliseconds a client has to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Milliseconds an idle kept-alive connection stays open. */
+  idleTimeoutMs: number;
+  /** Open connections of one client address (reverse proxies in TRUST_PROXY aside); past it 429. */
+  clientConnectionsMax: number;
+  /** Open connections of both listeners in all; past it 503, before descriptors run out. */
+  connectionsMax: number;
   /** Write one line per request to the log. */
   logRequests: boolean;
   /**
@@ -157,6 +174,17 @@ export interface Settings {
 }
 
 export class SettingsError extends Error {}
+
+/** The descriptors this process may hold (its soft limit), where the system tells; else 1024. */
+export function descriptorLimit(): number {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync("/proc/self/limits", "utf8"));
+    if (line !== null) return Number(line[1]);
+  } catch {
+    // Not Linux: the usual default.
+  }
+  return 1024;
+}
 
 export function defaultSettings(): Settings {
   return {
@@ -192,6 +220,7 @@ export function defaultSettings(): Settings {
     appHost: "localhost",
     simulator: true,
     simulatorIntervalMs: 4000,
+    simulatorLog: false,
     latestAppVersion: undefined,
     appChanges: [],
     liveStreamsPerAccount: 5,
@@ -200,9 +229,17 @@ export function defaultSettings(): Settings {
     liveReplayLimit: 500,
     liveEventsKept: 5000,
     liveRetryMs: 3000,
+    liveQueueEvents: 100,
+    liveQueueBytes: 256 * 1024,
     maxUploadBytes: 5 * 1024 * 1024,
     presignTtl: 15 * 60,
     objectStore: { kind: "local" },
+    requestTimeoutMs: 60_000,
+    headersTimeoutMs: 10_000,
+    idleTimeoutMs: 72_000,
+    clientConnectionsMax: 256,
+    // What the descriptors allow, less a reserve for the database, files and the like.
+    connectionsMax: Math.max(64, descriptorLimit() - 512),
     logRequests: false,
     keptAnswersFirst: true,
     log: (line) => console.log(line),
@@ -464,7 +501,8 @@ export const settingRows: readonly SettingRow[] = [
   {
     name: "DATA_DIR",
     defaultText: `${code("./.data/tavora")} (from the working directory)`,
-    meaning: "database, uploaded photos (local store), generated token secret",
+    meaning:
+      "database, uploaded photos (local store), generated token secret; made at start when missing (with either store)",
     read: (env, s) => (s.dataDir = resolve(process.cwd(), text(env, "DATA_DIR") ?? s.dataDir)),
     show: (s) => `DATA_DIR=${s.dataDir}`,
   },
@@ -694,6 +732,12 @@ export const settingRows: readonly SettingRow[] = [
     (s, v) => (s.simulator = v),
     "0 stops live matches from moving (tests)",
   ),
+  flagRow(
+    "SIMULATOR_LOG",
+    (s) => s.simulatorLog,
+    (s, v) => (s.simulatorLog = v),
+    "1 prints a line whenever simulated matches complete (step failures are always printed)",
+  ),
   wholeRow(
     "SIMULATOR_INTERVAL_MS",
     (s) => s.simulatorIntervalMs,
@@ -742,6 +786,22 @@ export const settingRows: readonly SettingRow[] = [
     1_000_000,
     "live events kept in the database",
   ),
+  wholeRow(
+    "LIVE_QUEUE_EVENTS",
+    (s) => s.liveQueueEvents,
+    (s, v) => (s.liveQueueEvents = v),
+    1,
+    100_000,
+    `live events one stream may have waiting while its client does not read; past it the stream is closed (the client reconnects with ${code("Last-Event-ID")})`,
+  ),
+  wholeRow(
+    "LIVE_QUEUE_BYTES",
+    (s) => s.liveQueueBytes,
+    (s, v) => (s.liveQueueBytes = v),
+    1024,
+    64 * 1024 * 1024,
+    "bytes of live events one stream may have waiting while its client does not read; past them the stream is closed",
+  ),
   {
     name: "LATEST_APP_VERSION",
     defaultText: "unset: every version is current",
@@ -772,11 +832,60 @@ export const settingRows: readonly SettingRow[] = [
     50 * 1024 * 1024,
     "largest photo upload",
   ),
+  wholeRow(
+    "REQUEST_TIMEOUT_MS",
+    (s) => s.requestTimeoutMs,
+    (s, v) => (s.requestTimeoutMs = v),
+    1000,
+    3_600_000,
+    "time a client has to send a whole request, body included, on both listeners; a slower one is answered 408 and its connection closed (checked every second)",
+  ),
+  {
+    name: "HEADERS_TIMEOUT_MS",
+    defaultText: "10000",
+    meaning: `time a client has to send a request's headers; at most ${code("REQUEST_TIMEOUT_MS")} (1000–3600000)`,
+    read: (env, s) => {
+      s.headersTimeoutMs = integer(
+        env,
+        "HEADERS_TIMEOUT_MS",
+        Math.min(s.headersTimeoutMs, s.requestTimeoutMs),
+        1000,
+        3_600_000,
+      );
+      if (s.headersTimeoutMs > s.requestTimeoutMs)
+        throw new SettingsError("HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS");
+    },
+    show: (s) => `HEADERS_TIMEOUT_MS=${s.headersTimeoutMs}`,
+  },
+  wholeRow(
+    "IDLE_TIMEOUT_MS",
+    (s) => s.idleTimeoutMs,
+    (s, v) => (s.idleTimeoutMs = v),
+    1000,
+    3_600_000,
+    "time an idle kept-alive connection stays open",
+  ),
+  wholeRow(
+    "CLIENT_CONNECTIONS_MAX",
+    (s) => s.clientConnectionsMax,
+    (s, v) => (s.clientConnectionsMax = v),
+    1,
+    1_000_000,
+    `open connections one client address may hold on the two listeners together (per process; addresses in ${code("TRUST_PROXY")} are not capped; generous, as members behind one carrier's NAT share an address); one more is answered 429 with ${code("Retry-After")} at once, before its request is read`,
+  ),
+  {
+    name: "CONNECTIONS_MAX",
+    defaultText: "the process's descriptor limit less 512 (at least 64)",
+    meaning: `open connections of the two listeners in all; one more is answered 503 with ${code("Retry-After")} at once, so the process never runs out of descriptors (16–10000000)`,
+    read: (env, s) =>
+      (s.connectionsMax = integer(env, "CONNECTIONS_MAX", s.connectionsMax, 16, 10_000_000)),
+    show: (s) => `CONNECTIONS_MAX=${s.connectionsMax}`,
+  },
   flagRow(
     "LOG_REQUESTS",
     (s) => s.logRequests,
     (s, v) => (s.logRequests = v),
-    "1 logs one line per request (presigned signatures redacted)",
+    "1 logs one line per request (presigned signatures redacted; every run of ten or more digits in a path or query, a mobile number, shows only its last three)",
   ),
   flagRow(
     "KEPT_ANSWERS_FIRST",

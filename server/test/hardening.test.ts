@@ -542,6 +542,11 @@ describe("photo uploads within bounds", () => {
     const third = await pair();
     const refused = await put(third.presignedUrl, png(3));
     expect(refused.status).toBe(413);
+    // It says when the pending upload, unsaved, gives its place back: when its address expires.
+    expect(refused.headers.get("retry-after")).toBe(String(15 * 60));
+    expect(((await refused.json()) as { data: unknown }).data).toEqual({
+      retryAfterSeconds: 15 * 60,
+    });
     expect((await fetch(third.publicUrl)).status).toBe(404);
 
     expect((await save(second.publicUrl)).body.data).toMatchObject({

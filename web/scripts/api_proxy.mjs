@@ -5,6 +5,7 @@
 // token need no CORS preflight.
 import { request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
+import { gunzipSync } from "node:zlib";
 
 /** The path prefix the proxied service is found under. */
 export const apiPrefix = "/api";
@@ -78,6 +79,76 @@ export function backendPath(target, basePath) {
   return base + (rest === "" ? "/" : rest) + search;
 }
 
+/** The route that hands out a photo's presigned upload address. */
+const uploadPairPath = "/user/app/profile-presigned-url";
+/** The most of an upload pair's answer that is read to rewrite it; the envelope is tiny. */
+const uploadPairLimit = 64 * 1024;
+
+function namesUploadPair(backendTarget) {
+  const path = backendTarget.split("?")[0];
+  return path === uploadPairPath || path.endsWith(uploadPairPath);
+}
+
+/** This server's own /api as the request reached it (its Host was checked by the caller). */
+function ownApiBase(req) {
+  const proto = req.socket.encrypted ? "https" : "http";
+  return `${proto}://${req.headers.host}${apiPrefix}`;
+}
+
+/**
+ * The address in an upload pair answer as the page must use it: one the
+ * backend signed under its own base names this origin's /api instead, so the
+ * PUT stays on the page's origin (the only one its policy lets it write to).
+ * Addresses of other hosts (a bucket's) are left as they are.
+ */
+export function proxiedUploadAddress(address, backendBase, ownBase) {
+  const base = backendBase.replace(/\/+$/, "");
+  const prefix = `${base}/objects/upload/`;
+  if (typeof address !== "string" || !address.startsWith(prefix)) return address;
+  return `${ownBase}/objects/upload/${address.slice(prefix.length)}`;
+}
+
+/** Sends the upload pair answer with its presigned address made to name this origin. */
+function sendUploadPair(answer, res, backend, ownBase) {
+  const chunks = [];
+  let size = 0;
+  answer.on("data", (chunk) => {
+    size += chunk.length;
+    if (size > uploadPairLimit) {
+      answer.destroy();
+      res.destroy();
+      return;
+    }
+    chunks.push(chunk);
+  });
+  answer.on("error", () => res.destroy());
+  answer.on("end", () => {
+    let body = Buffer.concat(chunks);
+    const headers = endToEnd(answer.headers);
+    try {
+      const encoded = String(answer.headers["content-encoding"] ?? "").toLowerCase();
+      const text = (encoded === "gzip" ? gunzipSync(body) : body).toString("utf8");
+      const envelope = JSON.parse(text);
+      if (envelope?.data && typeof envelope.data === "object") {
+        envelope.data.presignedUrl = proxiedUploadAddress(
+          envelope.data.presignedUrl,
+          backend.href,
+          ownBase,
+        );
+      }
+      body = Buffer.from(JSON.stringify(envelope));
+      delete headers["content-encoding"];
+      delete headers["etag"];
+    } catch {
+      // Not the envelope expected: passed on as it came.
+    }
+    headers["content-length"] = String(body.length);
+    headers["cache-control"] = "no-store";
+    res.writeHead(200, answer.statusMessage, headers);
+    res.end(body);
+  });
+}
+
 /**
  * A handler for the proxied part of the site. It answers requests under
  * /api and returns true; for any other request it returns false and leaves
@@ -111,6 +182,7 @@ export function createApiProxy(backendBase) {
     headers["x-forwarded-host"] = req.headers.host ?? "";
     headers["x-forwarded-proto"] = req.socket.encrypted ? "https" : "http";
 
+    let answered = false;
     const upstream = send(
       {
         protocol: backend.protocol,
@@ -121,12 +193,27 @@ export function createApiProxy(backendBase) {
         headers,
       },
       (answer) => {
+        if (req.method === "GET" && answer.statusCode === 200 && namesUploadPair(path)) {
+          sendUploadPair(answer, res, backend, ownApiBase(req));
+          return;
+        }
         res.writeHead(answer.statusCode ?? 502, answer.statusMessage, endToEnd(answer.headers));
         answer.pipe(res);
         answer.on("error", () => res.destroy());
+        // An answer that came before the whole body went up (the backend refused it, as too
+        // large): the rest of the client's body is read and dropped, so that the client gets
+        // the answer and keeps its connection instead of a reset.
+        answer.on("end", () => {
+          answered = true;
+          if (req.complete) return;
+          req.unpipe(upstream);
+          upstream.destroy();
+          req.resume();
+        });
       },
     );
     upstream.on("error", () => {
+      if (answered) return;
       if (!res.headersSent) {
         res.writeHead(502, { "Content-Type": "text/plain; charset=utf-8" });
         res.end("The backend could not be reached\n");

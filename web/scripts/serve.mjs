@@ -1,6 +1,7 @@
 // Serves the built app (web/dist) with its runtime assets:
 //   assets/env/.env           API_BASE=<REST base address>   (from API_BASE)
-//   assets/env/settings.json  {"outsideBase": "<outside pages base>"}   (from OUTSIDE_BASE)
+//   assets/env/settings.json  {"outsideBase": "<outside pages base>"}   (from OUTSIDE_BASE,
+//                             and "backendBase" from API_PROXY)
 // Unknown page paths fall back to index.html, so any route of the app can be
 // opened directly. Hashed build files are cached for good; everything else is
 // revalidated on each use, which keeps the service worker and the shell
@@ -99,7 +100,13 @@ if (apiBase !== "" && proxy === undefined)
   });
 runtime.set("/assets/env/settings.json", {
   type: types[".json"],
-  body: Buffer.from(JSON.stringify(outsideBase === "" ? {} : { outsideBase })),
+  body: Buffer.from(
+    JSON.stringify({
+      ...(outsideBase === "" ? {} : { outsideBase }),
+      // The pictures the backend's answers name are at its own address.
+      ...(proxy === undefined ? {} : { backendBase: apiProxy }),
+    }),
+  ),
 });
 
 const compressedCache = new Map();

@@ -221,6 +221,21 @@ describe("REST service proxied under /api", () => {
         } else if (req.url === "/rest/auth/app/refresh") {
           res.writeHead(201, { "Content-Type": "application/json" });
           res.end(JSON.stringify({ echoed: Buffer.concat(parts).toString() }));
+        } else if (req.url === "/rest/user/app/profile-presigned-url") {
+          const own = `http://127.0.0.1:${(backend.address() as AddressInfo).port}/rest`;
+          res.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": "gzip" });
+          res.end(
+            gzipSync(
+              JSON.stringify({
+                status: 1,
+                code: 200,
+                data: {
+                  presignedUrl: `${own}/objects/upload/profile/u1/k1?expires=9&signature=s`,
+                  publicUrl: `${own}/objects/profile/u1/k1`,
+                },
+              }),
+            ),
+          );
         } else if (req.url === "/rest/slow") {
           res.writeHead(200, { "Content-Type": "text/plain" });
           res.write("first part;");
@@ -274,6 +289,17 @@ describe("REST service proxied under /api", () => {
     expect(live.headers["x-kept"]).toBe("yes");
     expect(JSON.parse(gunzipSync(live.body).toString())).toEqual({ status: 1, code: 200 });
     expect(seen.at(-1)?.headers["accept-encoding"]).toBe("gzip");
+  });
+
+  it("hands out the photo upload address under its own /api, so the PUT stays on the page's origin", async () => {
+    const answer = await fetch(site + "/api/user/app/profile-presigned-url");
+    expect(answer.status).toBe(200);
+    const body = (await answer.json()) as { data: { presignedUrl: string; publicUrl: string } };
+    expect(body.data.presignedUrl).toBe(
+      `${site}/api/objects/upload/profile/u1/k1?expires=9&signature=s`,
+    );
+    // The photo's read address stays the backend's own: it is what the profile stores.
+    expect(body.data.publicUrl).toBe(`${backendAddress()}/rest/objects/profile/u1/k1`);
   });
 
   it("drops hop-by-hop headers both ways, also those a Connection header names", async () => {

@@ -19,7 +19,7 @@ import { AuthenticationStatus } from "../foundation/enums";
 import { parseJson } from "../foundation/json";
 import { debugLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
-import { AuthUser } from "../records/index";
+import { AuthUser, AuthUserData, Tokens } from "../records/index";
 import { UserStream } from "../api/user_streams";
 import { SharedPreference } from "../api/shared_preference";
 import { provideSessionRenewal, signInSession } from "../api/session_port";
@@ -328,12 +328,35 @@ export class AuthenticationRepository {
     }
   }
 
+  /**
+   * A launch whose renewal got no answer (no network, or the backend out of
+   * reach) with a session kept on the device: the member is signed in with
+   * the placeholder `offlineAccessToken` in place of an access token, so the
+   * screens make their reads and show what the device kept. The first read
+   * answered once the network is back is refused for it and waits for the
+   * shared renewal with the kept refresh token, as any read does: the session
+   * then goes on by itself, or ends if the token was refused.
+   */
+  startOffline(refreshToken: string): void {
+    const user = new AuthUser({
+      status: 1,
+      code: 200,
+      data: new AuthUserData({
+        tokens: new Tokens({ accessToken: offlineAccessToken, refreshToken }),
+      }),
+    });
+    this.#publish(AuthenticationStatus.authenticated, user);
+  }
+
   /** The user record first, then the status, so listeners have the record when the status arrives. */
   #publish(status: AuthenticationStatus, user?: AuthUser): void {
     if (user !== undefined) serviceRegistry.get(UserStream).addUserData(user);
     serviceRegistry.get(AuthStream).addAuthenticationData(status);
   }
 }
+
+/** Stands for the access token of a session signed in offline; the backend refuses it. */
+export const offlineAccessToken = "offline";
 
 async function storedRefreshToken(): Promise<string | undefined> {
   const stored = await SharedPreference.getRefreshToken();

@@ -53,6 +53,8 @@ export interface LoginStateFields {
   readonly codeRejected: boolean;
   /** Long enough has passed since the code was sent to offer "Resend code". */
   readonly canResend: boolean;
+  /** Why the backend refused the name last submitted; empty when it did not. */
+  readonly nameRefusal: string;
 }
 
 export class LoginState implements LoginStateFields {
@@ -64,6 +66,7 @@ export class LoginState implements LoginStateFields {
   readonly status: FormStatus;
   readonly codeRejected: boolean;
   readonly canResend: boolean;
+  readonly nameRefusal: string;
 
   constructor(fields: Partial<LoginStateFields> = {}) {
     this.pageState = fields.pageState ?? PageState.init;
@@ -74,6 +77,7 @@ export class LoginState implements LoginStateFields {
     this.status = fields.status ?? FormStatus.untouched;
     this.codeRejected = fields.codeRejected ?? false;
     this.canResend = fields.canResend ?? false;
+    this.nameRefusal = fields.nameRefusal ?? "";
     Object.freeze(this);
   }
 
@@ -91,6 +95,7 @@ export class LoginState implements LoginStateFields {
       "isUsernameMissing",
       "codeRejected",
       "canResend",
+      "nameRefusal",
     ]);
   }
 
@@ -425,13 +430,21 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     emit: Emitter<LoginState>,
   ): Promise<void> {
     debugLog("Updating username...");
-    emit(this.state.copyWith({ status: FormStatus.submitting, pageState: PageState.waiting }));
+    emit(
+      new LoginState({
+        ...this.state,
+        status: FormStatus.submitting,
+        pageState: PageState.waiting,
+        nameRefusal: "",
+      }),
+    );
     try {
-      const saved = await this.#nameUpdater.updateName(event.name, event.user);
+      const outcome = await this.#nameUpdater.updateName(event.name, event.user);
       emit(
         this.state.copyWith({
-          status: saved ? FormStatus.submitted : FormStatus.submitFailed,
+          status: outcome === true ? FormStatus.submitted : FormStatus.submitFailed,
           pageState: PageState.reqReceived,
+          nameRefusal: typeof outcome === "object" ? outcome.refusal : undefined,
         }),
       );
     } catch (error) {

@@ -24,8 +24,11 @@ export interface SmsCodeSource {
 
 /** Saves the name of a newly created account and completes its sign-in (the home data model). */
 export interface NameUpdater {
-  /** True when the name was saved and the user record and `authenticated` were published. */
-  updateName(name: string, user: AuthUser): Promise<boolean>;
+  /**
+   * True when the name was saved and the user record and `authenticated` were
+   * published; the backend's reason when it refused the name; false otherwise.
+   */
+  updateName(name: string, user: AuthUser): Promise<boolean | { readonly refusal: string }>;
 }
 
 /** The platform services sign-in uses. */

@@ -1,15 +1,16 @@
 /**
  * The scoreboard of the live match page: the scoring record of one match,
- * read again whenever the live-events stream says that match changed (and
- * at the feed's reloads where the stream is missing), with the sentence a
- * screen reader hears when a break or a frame ends.
+ * taken from the live-events stream, whose events of a scored match carry its
+ * score view (read again where an event came without one, and at the feed's
+ * reloads where the stream is missing), with the sentence a screen reader
+ * hears when a break or a frame ends.
  */
 import { Cubit } from "../foundation/holders";
 import type { AccessTokenSource } from "../foundation/token_source";
 import type { LiveTarget } from "../live/live_feed";
 import type { MatchMeta } from "../records/match_meta";
 import type { ScoreView } from "../rules/scoring";
-import { ScoringRepository } from "./scoring_repository";
+import { readServerScore, ScoringRepository } from "./scoring_repository";
 import { scoreAnnouncement, type SeatNames } from "./scoring_screen";
 
 export interface LiveScoreboardState {
@@ -26,6 +27,8 @@ export class LiveScoreboardCubit extends Cubit<LiveScoreboardState> {
   #seq = 0;
   #reading: Promise<number | undefined> | undefined;
   #again = false;
+  /** The last event of the match carried its score view, already shown. */
+  #given = false;
 
   constructor(token: AccessTokenSource, matchId: string) {
     super({ phase: "loading", view: undefined, announcement: undefined });
@@ -61,8 +64,12 @@ export class LiveScoreboardCubit extends Cubit<LiveScoreboardState> {
       if (this.state.view === undefined) this.emit({ ...this.state, phase: "none" });
       return answer.code === 404 ? 0 : undefined;
     }
+    return this.#take(answer.value.view);
+  }
+
+  /** Shows a score view; answers 1 when it differs from the one shown. */
+  #take(view: ScoreView): number {
     const before = this.state.view;
-    const view = answer.value.view;
     const text = scoreAnnouncement(before, view, this.#names);
     if (text !== undefined) this.#seq += 1;
     this.emit({
@@ -78,8 +85,17 @@ export class LiveScoreboardCubit extends Cubit<LiveScoreboardState> {
     changes: (summaries: readonly MatchMeta[]) =>
       summaries.filter((s) => s.matchId === this.#matchId).length,
     apply: (summaries: readonly MatchMeta[]) => {
-      if (summaries.some((s) => s.matchId === this.#matchId)) void this.load();
+      if (!summaries.some((s) => s.matchId === this.#matchId)) return;
+      // The event carried the score itself: nothing to ask for.
+      if (this.#given) this.#given = false;
+      else void this.load();
     },
     reload: () => this.load(),
+    takeScores: (views) => {
+      const score = readServerScore(views.get(this.#matchId));
+      if (score === undefined || this.#reading !== undefined) return;
+      this.#take(score.view);
+      this.#given = true;
+    },
   };
 }

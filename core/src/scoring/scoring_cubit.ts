@@ -163,6 +163,8 @@ export interface ScoringCubitOptions {
   /** The device's store the queue lives in. */
   readonly store: QueueStore;
   readonly matchId: string;
+  /** The signed-in account (see `accountOfToken`): each account keeps its own queue. */
+  readonly account?: string;
   /** The device's name, shown to the staff in the action log. */
   readonly device?: string;
   readonly now?: () => number;
@@ -196,7 +198,7 @@ export class ScoringCubit extends Cubit<ScoringState> {
   constructor(options: ScoringCubitOptions) {
     super(initialScoringState);
     this.#repo = options.repository;
-    this.#queue = new ScoringQueue(options.store, options.matchId);
+    this.#queue = new ScoringQueue(options.store, options.matchId, options.account);
     this.#matchId = options.matchId;
     this.#device = options.device;
     this.#now = options.now ?? (() => Date.now());
@@ -374,6 +376,7 @@ export class ScoringCubit extends Cubit<ScoringState> {
     const seq = score.seq ?? 0;
     this.#serverView = score.view;
     if (seq === 0) this.#confirmed = [];
+    else if (score.log !== undefined && score.log.length === seq) this.#confirmed = [...score.log];
     else if (this.#confirmed === undefined || this.#confirmed.length !== seq) {
       const cached = await this.#queue.loadLog();
       if (cached !== undefined && cached.log.length === seq) this.#confirmed = [...cached.log];

@@ -38,13 +38,35 @@ const version = 1;
 /** A queue is a match's scoring between two network checks: a few hundred actions at most. */
 export const maxQueued = 2000;
 
-export function queueKey(matchId: string): string {
-  return "score-queue:" + matchId;
+/**
+ * A queue is its account's: another member signed in on the same device neither sees nor
+ * sends the actions someone else took there (they wait for that member's next sign-in).
+ */
+export function queueKey(matchId: string, account?: string): string {
+  return account === undefined ? "score-queue:" + matchId : `score-queue:${account}:${matchId}`;
 }
 
 /** The acknowledged actions as the device last saw them, to score on without a network after a reload. */
-export function logKey(matchId: string): string {
-  return "score-log:" + matchId;
+export function logKey(matchId: string, account?: string): string {
+  return account === undefined ? "score-log:" + matchId : `score-log:${account}:${matchId}`;
+}
+
+/**
+ * The account an access token was issued to (its `sub`), read without checking the token: the
+ * queue only needs to tell the device's members apart. Undefined for anything else.
+ */
+export function accountOfToken(token: string | undefined): string | undefined {
+  const payload = token?.split(".")[1];
+  if (payload === undefined || payload === "") return undefined;
+  try {
+    const base64 = payload.replace(/-/g, "+").replace(/_/g, "/");
+    const json = JSON.parse(atob(base64 + "=".repeat((4 - (base64.length % 4)) % 4))) as {
+      sub?: unknown;
+    };
+    return typeof json.sub === "string" && json.sub !== "" ? json.sub : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export interface StoredLog {
@@ -97,10 +119,10 @@ export class ScoringQueue {
   readonly #key: string;
   readonly #logKey: string;
 
-  constructor(store: QueueStore, matchId: string) {
+  constructor(store: QueueStore, matchId: string, account?: string) {
     this.#store = store;
-    this.#key = queueKey(matchId);
-    this.#logKey = logKey(matchId);
+    this.#key = queueKey(matchId, account);
+    this.#logKey = logKey(matchId, account);
   }
 
   async load(): Promise<StoredQueue> {

@@ -11,6 +11,7 @@ import { readContent } from "../api/http";
 import { plainJson } from "../foundation/json";
 import type { AccessTokenSource } from "../foundation/token_source";
 import {
+  parseAction,
   parseSetup,
   type MatchSetup,
   type ScoreView,
@@ -110,6 +111,22 @@ export interface ServerScore {
   readonly scorerName: string | undefined;
   readonly scorerId: string | undefined;
   readonly setup: MatchSetup | undefined;
+  /** The applied actions, as a claim answers them to the device that now scores the match. */
+  readonly log?: readonly { readonly action: ScoringAction; readonly at: number }[];
+}
+
+/** The applied actions of a claim's answer; undefined unless every entry is a whole action. */
+function readAppliedLog(value: unknown): ServerScore["log"] {
+  if (!Array.isArray(value)) return undefined;
+  const out: { action: ScoringAction; at: number }[] = [];
+  for (const entry of value) {
+    if (!isObject(entry) || typeof entry.at !== "number" || !Number.isFinite(entry.at))
+      return undefined;
+    const parsed = parseAction(entry.action);
+    if (!parsed.ok) return undefined;
+    out.push({ action: parsed.action, at: entry.at });
+  }
+  return out;
 }
 
 /** A setup among the fields of an answer: only the setup's own fields are read. */
@@ -174,11 +191,12 @@ function readLog(data: unknown): readonly LogEntry[] | undefined {
   const out: LogEntry[] = [];
   rows.forEach((row: unknown, i) => {
     if (!isObject(row) || !isObject(row.action)) return;
+    const taken = row.takenAt ?? row.at;
     const at =
-      typeof row.at === "number"
-        ? row.at
-        : typeof row.at === "string"
-          ? Date.parse(row.at)
+      typeof taken === "number"
+        ? taken
+        : typeof taken === "string"
+          ? Date.parse(taken)
           : typeof row.createdAt === "string"
             ? Date.parse(row.createdAt)
             : 0;
@@ -353,7 +371,10 @@ export class ScoringRepository {
       scoreBase() + "/" + encodeURIComponent(matchId) + "/claim",
       (data) => {
         const lease = isObject(data) ? text(data.lease) : undefined;
-        return lease === undefined ? undefined : { lease, score: readServerScore(data) };
+        if (lease === undefined) return undefined;
+        const score = readServerScore(data);
+        const log = isObject(data) ? readAppliedLog(data.log) : undefined;
+        return { lease, score: score === undefined ? undefined : { ...score, log } };
       },
       {
         method: "POST",

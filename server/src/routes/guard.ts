@@ -53,15 +53,18 @@ export function requireAccess(ctx: Context) {
       request.userId = check.userId;
       return done();
     }
-    ctx.db.get(`SELECT id FROM users WHERE id = ?`, [check.userId]).then(
-      (user) => {
-        if (user !== undefined) {
-          if (ctx.accounts.size >= 100_000) ctx.accounts.clear();
-          ctx.accounts.add(check.userId);
-        }
-        if (known(request, reply, check.userId)) done();
-      },
-      (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
-    );
+    // A deleted account kept as a former member has no number: no token of it is taken.
+    ctx.db
+      .get(`SELECT id FROM users WHERE id = ? AND phoneNumber IS NOT NULL`, [check.userId])
+      .then(
+        (user) => {
+          if (user !== undefined) {
+            if (ctx.accounts.size >= 100_000) ctx.accounts.clear();
+            ctx.accounts.add(check.userId);
+          }
+          if (known(request, reply, check.userId)) done();
+        },
+        (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+      );
   };
 }

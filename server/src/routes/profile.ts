@@ -1,10 +1,12 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { requireAccess } from "./guard";
-import { cleanText, objectBody } from "./body";
+import { cleanName, cleanText, objectBody } from "./body";
 import type { Context } from "../context";
 import { expand } from "../addresses";
 import { ApiError, ok } from "../envelope";
+import { deleteAccount } from "../services/accounts";
+import { PictureChecker } from "../services/image_check";
 import { ownUpload } from "../services/uploaded_pictures";
 import { OBJECT_KEY } from "../services/objects";
 
@@ -48,6 +50,7 @@ interface ProfileRow {
 
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   const guard = { preHandler: requireAccess(ctx) };
+  const pictures = new PictureChecker();
 
   const load = async (userId: string): Promise<ProfileRow> =>
     (await ctx.db.get<ProfileRow>(
@@ -76,7 +79,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
    * keeps the current photo instead of pointing the profile at nothing.
    */
   const photoValue = (userId: string, current: string | null, value: string) =>
-    ownUpload(ctx, userId, "profilePhoto", current, value);
+    ownUpload({ ...ctx, pictures }, userId, "profilePhoto", current, value);
 
   /** The photo the profile no longer points at leaves the store, when it is an upload of this account. */
   async function removeReplaced(userId: string, replaced: string): Promise<void> {
@@ -99,7 +102,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       const raw = body[key];
       if (raw !== null && typeof raw !== "string")
         throw new ApiError(400, `"${key}" must be a text or null`);
-      const value = raw === null ? null : cleanText(key, raw);
+      const value =
+        raw === null
+          ? null
+          : key === "name" || key === "lastName"
+            ? cleanName(key, raw)
+            : cleanText(key, raw);
       if (value !== null && value.length > LIMITS[key]) {
         throw new ApiError(400, `"${key}" is longer than ${LIMITS[key]} characters`);
       }
@@ -148,6 +156,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       }
     }
     return ok(shape(await load(request.userId)), "Profile updated");
+  });
+
+  /** Deletes the member's own account (see `services/accounts.ts` for what goes and what stays). */
+  app.delete("/user/app/account", guard, async (request) => {
+    await deleteAccount(ctx, request.userId);
+    return ok(null, "Account deleted");
   });
 
   app.get("/user/app/profile-presigned-url", guard, async (request) => {

@@ -7,6 +7,7 @@ import { expand } from "../addresses";
 import { ApiError, list, ok } from "../envelope";
 import { requireClubRole } from "../services/roles";
 import { ownUpload } from "../services/uploaded_pictures";
+import { PictureChecker } from "../services/image_check";
 import {
   createEvent,
   moveUp,
@@ -264,12 +265,13 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
       () => false,
     );
 
+  const pictures = new PictureChecker();
   /** The featured picture to store: unchanged, none, or the member's own upload that arrived. */
   const picture = async (userId: string, current: string | null, value: string | null) => {
     if (value === null) return null;
     if (value === current || (current !== null && value === expand(ctx.bases, current)))
       return current;
-    const stored = await ownUpload(ctx, userId, "featuredImage", current, value);
+    const stored = await ownUpload({ ...ctx, pictures }, userId, "featuredImage", current, value);
     if (stored === undefined) throw new ApiError(400, "The featured picture has not been uploaded");
     return stored;
   };

@@ -6,13 +6,14 @@
 import { expand, type Bases } from "../addresses";
 import { ApiError } from "../envelope";
 import type { Settings } from "../settings";
-import { checkImage } from "./image_check";
+import type { PictureChecker } from "./image_check";
 import { OBJECT_KEY, type ObjectStore } from "./objects";
 
 export interface UploadDeps {
   readonly objects: ObjectStore;
   readonly bases: Bases;
   readonly settings: Pick<Settings, "maxUploadBytes" | "log">;
+  readonly pictures: PictureChecker;
 }
 
 /**
@@ -50,7 +51,7 @@ export async function ownUpload(
 async function wholePicture(deps: UploadDeps, key: string): Promise<boolean> {
   const bytes = await deps.objects.read(key, deps.settings.maxUploadBytes);
   if (bytes === undefined) return false;
-  const check = bytes === "too-large" ? undefined : checkImage(bytes);
+  const check = bytes === "too-large" ? undefined : await deps.pictures.check(bytes);
   if (check?.ok === true) return true;
   deps.settings.log(
     `[objects] ${key} is not a whole picture (${check?.reason ?? "too large"}); deleted`,

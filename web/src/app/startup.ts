@@ -12,13 +12,14 @@ import {
   initializeDependency,
   loadEnvironment,
   MemoryKeyValueStore,
+  setKeptAnswerStore,
   setSignInPlatform,
   SharedPreference,
   UserStream,
   type KeyValueStore,
   type SentRenewal,
 } from "@tavora/core";
-import { IndexedDbKeyValueStore } from "../platform/storage";
+import { IndexedDbKeyValueStore, localKeptAnswerStore } from "../platform/storage";
 import { WebPushMessaging } from "../platform/push";
 import { WebOtpCodeSource } from "../platform/sms_codes";
 import { applySettings, readSettings } from "../platform/settings";
@@ -136,6 +137,7 @@ export async function startUp(options: StartUpOptions): Promise<void> {
   initializeDependency();
 
   await SharedPreference.init(await openPreferenceStore());
+  setKeptAnswerStore(localKeptAnswerStore());
   await loadEnvironmentAsset(environment);
   await loadRuntimeSettings(settings);
 }

@@ -9,6 +9,7 @@ import { useEffect, useMemo, useState } from "react";
 import {
   formMarks,
   homeMatchCard,
+  matchIdOf,
   openHomeMatch,
   playerFullName,
   PlayerPageCubit,
@@ -25,7 +26,12 @@ import { useHolderState } from "../ui/bindings";
 import { usePageHolder } from "../ui/page_holder";
 import { useRoot } from "../ui/RootContext";
 import { MatchCardItem } from "../ui/cards/MatchCardItem";
-import { matchAddress, readAddress, webPageAddress } from "../ui/navigation/app_address";
+import {
+  cardAddress,
+  matchAddress,
+  readAddress,
+  webPageAddress,
+} from "../ui/navigation/app_address";
 import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
 import { NotFound } from "../ui/NotFoundPage";
 import { BottomSliderWidgetName } from "../ui/pickers/BottomSliderWidgetName";
@@ -257,6 +263,7 @@ function MatchCards({ matches }: { matches: readonly MatchMeta[] }) {
         <MatchCardItem
           key={m.matchId ?? m.id}
           card={homeMatchCard(m, m.matchStatus === "LIVE")}
+          href={cardAddress(matchIdOf(m))}
           onTap={() =>
             void openHomeMatch(m, root.appHomeBloc, (id) => navigator.open(matchAddress(id)))
           }

@@ -6,6 +6,7 @@
  */
 import { useEffect, useRef, useState } from "react";
 import {
+  accountOfToken,
   ScoringCubit,
   ScoringRepository,
   scoredElsewhereText,
@@ -74,6 +75,7 @@ function ScoreScreen({ matchId }: { matchId: string }) {
         repository: new ScoringRepository(() => root.authenticationBloc.accessTokenSource()),
         store: scoringStore,
         matchId,
+        account: accountOfToken(root.authenticationBloc.accessTokenSource()),
         device: deviceName(),
       }),
   );
