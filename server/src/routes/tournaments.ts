@@ -10,6 +10,7 @@ import { ownUpload } from "../services/uploaded_pictures";
 import { PictureChecker } from "../services/image_check";
 import {
   createEvent,
+  lockEvent,
   moveUp,
   noticesSeen,
   unseenNotices,
@@ -310,6 +311,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
   app.post("/tournament/app/:id/edit", guard, async (request) => {
     const id = idParam(request);
     const answer = await db.transaction(async (tx) => {
+      await lockEvent(tx, id);
       const current = await storedFields(tx, id);
       await requireClubRole(tx, request.userId, current.clubId, ["admin"]);
       const fields = eventFields(request.body, current);
@@ -443,6 +445,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
     const id = idParam(request);
     const b = objectBody(request.body);
     await db.transaction(async (tx) => {
+      await lockEvent(tx, id);
       const event = await eventOf(tx, id);
       await requireClubRole(tx, request.userId, event.clubId, ["admin"]);
       if (event.draw !== null) throw new ApiError(400, "The draw has been made");
@@ -498,6 +501,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
     const b = request.body === undefined || request.body === null ? {} : objectBody(request.body);
     const seed = b.seed === undefined ? randomInt(0, 2 ** 31) : int(b, "seed", 0, 2 ** 31 - 1);
     const loaded = await db.transaction(async (tx) => {
+      await lockEvent(tx, id);
       const event = await eventOf(tx, id);
       await requireClubRole(tx, request.userId, event.clubId, ["admin"]);
       if (event.draw !== null) throw new ApiError(400, "The draw has been made");
@@ -535,6 +539,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
     const id = idParam(request);
     const { key, result, correction } = resultBody(request.body);
     const loaded = await db.transaction(async (tx) => {
+      await lockEvent(tx, id);
       const current = await loadEvent(tx, id);
       await requireClubRole(tx, request.userId, current.event.clubId, ["admin"]);
       if (!current.state) throw new ApiError(400, "The draw has not been made yet");
@@ -574,6 +579,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
     const table = int(b, "table", 1, 99);
     const startsAt = date(b, "startsAt");
     const loaded = await db.transaction(async (tx) => {
+      await lockEvent(tx, id);
       const current = await loadEvent(tx, id);
       const { event } = current;
       await requireClubRole(tx, request.userId, event.clubId, ["admin"]);

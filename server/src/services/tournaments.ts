@@ -174,10 +174,18 @@ async function countEntered(db: Sql, tournamentId: string): Promise<number> {
 }
 
 /**
+ * Every write that checks a tournament's entries, draw or results and then writes takes the
+ * tournament's lock first, in its transaction: such writes to one tournament follow one another
+ * (SQLite runs one transaction at a time anyway), those of other tournaments run alongside.
+ */
+export function lockEvent(db: Sql, tournamentId: string): Promise<void> {
+  return db.lock(`tournament:${tournamentId}`);
+}
+
+/**
  * Enters the account, or puts it on the waiting list when the places are taken. Run inside a
- * transaction: the count and the insert hold together, so two members asking for the last
- * place at once get it once (SQLite runs one transaction at a time; PostgreSQL's serializable
- * transactions refuse the second, which runs again and finds the place taken).
+ * transaction: under the tournament's lock the count and the insert hold together, so two
+ * members asking for the last place at once get it exactly once.
  */
 export async function register(
   db: Sql,
@@ -186,6 +194,7 @@ export async function register(
   now: Date,
   options: { byAdmin?: boolean } = {},
 ): Promise<EntryState> {
+  await lockEvent(db, event.tournamentId);
   if (!options.byAdmin && !entriesOpen(event, now)) throw new ApiError(400, "Entries have closed");
   if (event.draw !== null) throw new ApiError(400, "The draw has been made");
   const current = await db.get<{ state: EntryState }>(
@@ -236,6 +245,7 @@ export async function withdraw(
   accountId: string,
   now: Date,
 ): Promise<string | null> {
+  await lockEvent(db, event.tournamentId);
   const current = await db.get<{ state: EntryState }>(
     `SELECT state FROM tournament_entrants WHERE tournamentId = ? AND accountId = ?`,
     [event.tournamentId, accountId],
@@ -626,6 +636,7 @@ export async function scoredMatchChanged(db: Sql, matchId: string, now: Date): P
     [matchId],
   );
   if (link === undefined) return;
+  await lockEvent(db, link.tournamentId);
   const match = await db.get<{
     matchStatus: string;
     teamOneScore: number;
