@@ -51,7 +51,8 @@ test.describe("home feed", () => {
     const events = page.getByRole("region", { name: "Events" });
     await events.scrollIntoViewIfNeeded();
     await expect(events.getByRole("listitem").first()).toBeVisible();
-    await expect(events.getByText("COMPLETED").first()).toBeVisible();
+    // Each tile carries its status badge (the newest events may all be upcoming or under way).
+    await expect(events.getByText(/^(UPCOMING|LIVE|COMPLETED)$/).first()).toBeVisible();
 
     const sports = page.getByRole("region", { name: "Sports" });
     await expect(sports.getByRole("button")).toHaveText(["Snooker", "Billiards", "Badminton"]);

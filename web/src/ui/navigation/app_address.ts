@@ -51,9 +51,13 @@ export function cardAddress(matchId: string | undefined): string | undefined {
 
 export function tournamentAddress(
   tournamentId: string,
-  page?: "points-table" | "document",
+  page?: "points-table" | "document" | "manage" | "edit",
 ): string {
   return "/tournament/" + encodeURIComponent(tournamentId) + (page ? "/" + page : "");
+}
+
+export function newTournamentAddress(clubId: string): string {
+  return "/club/" + encodeURIComponent(clubId) + "/new-tournament";
 }
 
 export const scoringAddress = "/scoring";
