@@ -49,6 +49,8 @@ const loginFields = {
   codeRejected: field(false),
   /** Long enough has passed since the code was sent to offer "Resend code". */
   canResend: field(false),
+  /** The device is solving the backend's challenge before its code request is sent again. */
+  checking: field(false),
   /** Why the backend refused the name last submitted; empty when it did not. */
   nameRefusal: field(""),
 };
@@ -241,12 +243,16 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     }
     emit(this.state.copyWith({ status: FormStatus.submitting, pageState: PageState.waiting }));
     try {
-      const outcome = await authenticationRepository().requestOtp(this.state.phoneNumber.value);
+      const outcome = await authenticationRepository().requestOtp(
+        this.state.phoneNumber.value,
+        this.#checking(emit),
+      );
       const sent = outcome === "sent";
       emit(
         this.state.copyWith({
           status: sent ? FormStatus.submitted : FormStatus.submitFailed,
           otpSent: sent,
+          checking: false,
           pageState: PageState.reqReceived,
         }),
       );
@@ -262,10 +268,19 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     } catch (error) {
       debugLog("Error in Sending OTP: " + errorText(error));
       emit(
-        this.state.copyWith({ status: FormStatus.submitFailed, pageState: PageState.reqReceived }),
+        this.state.copyWith({
+          status: FormStatus.submitFailed,
+          checking: false,
+          pageState: PageState.reqReceived,
+        }),
       );
       this.#notices.add(otpNotSentNotice);
     }
+  }
+
+  /** Shows "Checking…" while the device solves the backend's challenge. */
+  #checking(emit: Emitter<LoginState>): () => void {
+    return () => emit(this.state.copyWith({ checking: true }));
   }
 
   /**
@@ -278,7 +293,10 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     emit(this.state.copyWith({ canResend: false, pageState: PageState.waiting }));
     let outcome: CodeRequestOutcome;
     try {
-      outcome = await authenticationRepository().requestOtp(this.state.phoneNumber.value);
+      outcome = await authenticationRepository().requestOtp(
+        this.state.phoneNumber.value,
+        this.#checking(emit),
+      );
     } catch (error) {
       debugLog("Error in Sending OTP: " + errorText(error));
       outcome = "failed";
@@ -289,6 +307,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         this.state.copyWith({
           otp,
           codeRejected: false,
+          checking: false,
           status: validateInputs([this.state.phoneNumber, otp]),
           pageState: PageState.reqReceived,
         }),
@@ -296,7 +315,9 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       this.#startResendTimer();
       this.#notices.add(otpSentNotice);
     } else {
-      emit(this.state.copyWith({ canResend: true, pageState: PageState.reqReceived }));
+      emit(
+        this.state.copyWith({ canResend: true, checking: false, pageState: PageState.reqReceived }),
+      );
       this.#notices.add(
         typeof outcome === "object"
           ? tooManyAttemptsNotice(outcome.retryAfterSeconds)
