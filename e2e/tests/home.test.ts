@@ -76,7 +76,9 @@ test.describe("home feed", () => {
       if (!url.pathname.includes("/app/")) return;
       const status = url.searchParams.get("filter[0]") ?? "";
       const method = request.method() === "GET" ? "" : request.method() + " ";
-      asked.push(method + url.pathname + (status.includes("matchStatus") ? " " + status : ""));
+      // The proxied layout serves the backend under the app's own "/api".
+      const path = url.pathname.replace(/^\/api(?=\/)/, "");
+      asked.push(method + path + (status.includes("matchStatus") ? " " + status : ""));
     });
     await signInNewNumber(page, backend, phone);
     await expect(card(page, "Completed Matches")).toHaveCount(4);

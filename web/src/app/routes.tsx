@@ -32,6 +32,7 @@ const pages: Readonly<Record<PageKind, Preloadable<object>>> = {
   "/web": preloadable(() => import("./WebPage")),
   "/scoring": preloadable(() => import("../scoring/ScoringListPage")),
   "/score": preloadable(() => import("../scoring/ScorePage")),
+  "/score/log": preloadable(() => import("../scoring/ActionLogPage")),
   "/club-staff": preloadable(() => import("../scoring/ClubStaffPage")),
   "/notFound": preloadable(() => import("../ui/NotFoundPage")),
 };

@@ -62,6 +62,11 @@ export function scoreAddress(matchId: string): string {
   return "/score/" + encodeURIComponent(matchId);
 }
 
+/** A match's action log, for its club's admins. */
+export function actionLogAddress(matchId: string): string {
+  return scoreAddress(matchId) + "/log";
+}
+
 export function clubStaffAddress(clubId: string): string {
   return "/club-staff/" + encodeURIComponent(clubId);
 }

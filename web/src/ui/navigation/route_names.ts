@@ -141,6 +141,16 @@ export const pageTable = {
     idPage("score", (matchId) => ({ kind: "score" as const, matchId })),
     "overHome",
   ),
+  "/score/log": spec(
+    (a) => {
+      if (a.parts.length !== 3 || a.parts[0] !== "score" || a.parts[2] !== "log") return undefined;
+      const id = a.parts[1];
+      return id !== undefined && idPattern.test(id)
+        ? { kind: "actionLog" as const, matchId: id }
+        : undefined;
+    },
+    (t) => ["/home", "/score/" + encodeURIComponent(t.matchId)],
+  ),
   "/club-staff": spec(
     idPage("club-staff", (clubId) => ({ kind: "clubStaff" as const, clubId })),
     "overHome",
