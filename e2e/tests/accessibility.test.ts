@@ -126,7 +126,7 @@ for (const { name: device, ...options } of viewports) {
 
       await page
         .getByRole("region", { name: "Tournaments" })
-        .getByRole("button", { name: bengaluru })
+        .getByRole("link", { name: bengaluru })
         .first()
         .click();
       const matches = page.getByRole("region", { name: "Tournament", exact: true });

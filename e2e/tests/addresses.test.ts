@@ -149,7 +149,7 @@ test.describe("pages with addresses", () => {
     await page.locator(".search-option", { hasText: "Tournaments" }).click();
     await page
       .getByRole("region", { name: "Tournaments" })
-      .getByRole("button", { name: mumbai })
+      .getByRole("link", { name: mumbai })
       .first()
       .click();
     await expect(page).toHaveURL(/\/tournament\/[A-Za-z0-9-]+$/);
@@ -214,9 +214,7 @@ test.describe("pages with addresses", () => {
     await expect(page).toHaveURL(/\/search\?type=tournaments&q=Bengaluru$/);
     await expect(page.getByRole("searchbox", { name: "Search" })).toHaveValue("Bengaluru");
     await expect(
-      page
-        .getByRole("region", { name: "Tournaments" })
-        .getByRole("button", { name: bengaluru.name }),
+      page.getByRole("region", { name: "Tournaments" }).getByRole("link", { name: bengaluru.name }),
     ).not.toHaveCount(0);
   });
 
@@ -328,9 +326,7 @@ test.describe("pages with addresses", () => {
       "true",
     );
     await expect(
-      page
-        .getByRole("region", { name: "Tournaments" })
-        .getByRole("button", { name: bengaluru.name }),
+      page.getByRole("region", { name: "Tournaments" }).getByRole("link", { name: bengaluru.name }),
     ).not.toHaveCount(0);
     // Back from a tab opened by a reload returns home.
     await page.goBack();
