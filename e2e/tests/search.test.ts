@@ -56,10 +56,18 @@ test.describe("search", () => {
     await sheet.getByRole("button", { name: "Cancel" }).click();
     await expect(sheet).toHaveCount(0);
 
-    // Players have no filter; a player tile opens the player's page, and back returns.
-    await page.getByRole("tab", { name: "Player" }).click();
-    await expect(page.getByRole("button", { name: "Filter results" })).toHaveCount(0);
-    const tile = results(page, "Player").locator(".player-card").first();
+    // Players take no sport or date, only the order of their names, A to Z unless chosen.
+    await page.getByRole("tab", { name: "Players", exact: true }).click();
+    await page.getByRole("button", { name: "Filter results" }).click();
+    await expect(sheet.getByRole("button", { name: "A to Z" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await expect(sheet.getByRole("button", { name: "Snooker" })).toHaveCount(0);
+    await expect(sheet.getByText("Select From Date")).toHaveCount(0);
+    await sheet.getByRole("button", { name: "Cancel" }).click();
+    // A player tile opens the player's page, and back returns.
+    const tile = results(page, "Players").locator(".player-card").first();
     const name = (await tile.locator(".player-name").textContent()) ?? "";
     await tile.click();
     await expect(page).toHaveURL(/\/player\/[A-Za-z0-9_-]+$/);
@@ -124,8 +132,8 @@ test.describe("search", () => {
       new Set((await list.locator(".mc-sport").allTextContents()).map((s) => s.trim())),
     ).toEqual(new Set(["SNOOKER"]));
 
-    await page.getByRole("tab", { name: "Player" }).click();
-    const players = results(page, "Player");
+    await page.getByRole("tab", { name: "Players", exact: true }).click();
+    const players = results(page, "Players");
     await expect(players.locator(".player-card").first()).toBeVisible();
     for (let i = 0; i < 8; i++) {
       if (await players.getByText("No More Data").isVisible()) break;

@@ -34,9 +34,19 @@ import {
 import {
   buildLiveMatchesUrl,
   buildPlayerDataUrl,
+  buildSearchUrl,
   buildTournamentUrl,
   withLimit,
 } from "./query_builders";
+import type { SearchFilter, SearchKind } from "./search_filter";
+
+/** The record each search kind's page decodes into. */
+export interface SearchPageRecords {
+  readonly live: SearchLiveMatchesApiRes;
+  readonly completed: SearchCompletedMatchesApiRes;
+  readonly tournaments: TournamentRes;
+  readonly players: PlayersDataRes;
+}
 
 type Token = string | null | undefined;
 
@@ -184,6 +194,38 @@ export class HomePageRepo {
       token: this.accessToken,
       decode: (json) => PlayersDataRes.fromMap(json),
     });
+  }
+
+  /** One page of a search, asked with the filter as it is given (see `buildSearchUrl`). */
+  getSearchPage<K extends SearchKind>(
+    kind: K,
+    page: number,
+    filter: SearchFilter,
+  ): Promise<SearchPageRecords[K] | undefined> {
+    const address = buildSearchUrl(kind, page, filter);
+    const token = this.accessToken;
+    // Each kind is read as the positional reads above read it.
+    const read = {
+      live: () =>
+        readContent({
+          address,
+          token,
+          decode: (json) => SearchLiveMatchesApiRes.fromMap(json),
+          errorMessage: matchSummaryFailure,
+        }),
+      completed: () =>
+        readContent({
+          address,
+          token,
+          decode: (json) => SearchCompletedMatchesApiRes.fromMap(json),
+          errorMessage: matchSummaryFailure,
+        }),
+      tournaments: () =>
+        listWithRenewal({ address, token, decode: (json) => TournamentRes.fromMap(json) }),
+      players: () =>
+        listWithRenewal({ address, token, decode: (json) => PlayersDataRes.fromMap(json) }),
+    } satisfies { [P in SearchKind]: () => Promise<SearchPageRecords[P] | undefined> };
+    return read[kind]() as Promise<SearchPageRecords[K] | undefined>;
   }
 
   /** The four newest live match summaries. */

@@ -10,6 +10,7 @@ export * from "./user_streams";
 export * from "./key_value_store";
 export * from "./shared_preference";
 export * from "./query_builders";
+export * from "./search_filter";
 export * from "./home_page_repo";
 export * from "./match_lookup";
 export * from "./profile_repository";

@@ -1,3 +1,3 @@
 export * from "./search_provider";
-export * from "./search_cubit";
+export * from "./paged_search";
 export * from "./search_screen";

@@ -170,15 +170,27 @@ describe("TournamentCubit details and clubs", () => {
     expect(cubit.state.tournamentModel?.data?.bannerImage).toBe("https://img/banner.png");
   });
 
-  it("keeps the details at reqSent and explains a failed load", async () => {
-    backend.details = { body: { status: 0, code: 500 } };
-    const cubit = new TournamentCubit(new TournamentRepo("tok"));
-    await cubit.fetchInitData("T1");
+  it.each([
+    ["a refusal", { body: { status: 0, code: 500 } }, false],
+    [
+      "no such tournament",
+      { status: 404, body: { status: 0, code: 404, message: "No tournament with this id" } },
+      true,
+    ],
+  ])(
+    "keeps the details at reqSent and explains a failed load: %s",
+    async (_name, reply, missing) => {
+      backend.details = reply;
+      const cubit = new TournamentCubit(new TournamentRepo("tok"));
+      await cubit.fetchInitData("T1");
 
-    expect(cubit.state.pageState).toBe(PageState.error);
-    expect(cubit.state.errorMessage).toBe("Failed to fetch tournament data.");
-    expect(cubit.state.tournamentModel?.pageState).toBe(PageState.reqSent);
-  });
+      expect(cubit.state.pageState).toBe(PageState.error);
+      expect(cubit.state.errorMessage).toBe("Failed to fetch tournament data.");
+      expect(cubit.state.tournamentModel?.pageState).toBe(PageState.reqSent);
+      // Only the backend's word that the tournament does not exist makes it missing.
+      expect(cubit.state.detailsMissing).toBe(missing);
+    },
+  );
 
   it("reads the current token at each request when given a token source", async () => {
     let token = "first";

@@ -113,7 +113,7 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
       // Usually already on their way: the launch asks for them as it hands over.
       const loads = takeHomeSummaries(provider);
       const summaries = Promise.allSettled([loads.live.then(own), loads.completed.then(own)]);
-      void provider.getTournamenHomeData();
+      // The page's tournaments are the upcoming ones its holder loads: no other page of them is asked.
       provider.updateSelectedIndex();
       void summaries.then(() => {
         if (!live) return;

@@ -30,8 +30,6 @@ export interface AppSettings {
   readonly storePageUrl: string;
   /** The privacy policy page, ending in "/#/privacy-policy". */
   readonly privacyPolicyUrl: string;
-  /** The public sample video of the "/matchScreen" page. */
-  readonly videoUrl: string;
   readonly supportEmail: string;
   readonly supportPhone: SupportPhone;
 }
@@ -49,7 +47,6 @@ export function settingsForOutsideBase(base: string): AppSettings {
     newsPageUrl: `${b}/news`,
     storePageUrl: `${b}/store`,
     privacyPolicyUrl: `${b}/#/privacy-policy`,
-    videoUrl: `${b}/media/sample.mp4`,
     supportEmail: "support@tavora.app",
     supportPhone: { countryCode: "+91", number: "8047185000" },
   };
@@ -110,7 +107,6 @@ export function readSettings(value: unknown): AppSettings {
     newsPageUrl: address("newsPageUrl"),
     storePageUrl: address("storePageUrl"),
     privacyPolicyUrl: address("privacyPolicyUrl"),
-    videoUrl: address("videoUrl"),
     supportEmail:
       typeof input.supportEmail === "string" && emailPattern.test(input.supportEmail)
         ? input.supportEmail

@@ -116,6 +116,8 @@ export default function TournamentPage() {
   );
 }
 
+const tournamentDetailsFailedText = "Couldn't load the tournament's details.";
+
 /** One tournament: banner, points table and downloads, and its matches page by page. */
 export function InnerTournamentPage() {
   const root = useRoot();
@@ -174,9 +176,11 @@ export function InnerTournamentPage() {
   const liveTarget = useMemo(() => cubit.liveTarget(tournamentId), [cubit, tournamentId]);
   // The listed matches keep their scores moving once the first rows are in.
   useLiveTarget(feed, liveTarget, !state.isDataLoading && rows.length > 0);
-  // The details answered without this tournament (or not at all): nothing to show.
-  if (state.pageState === PageState.error && state.tournamentModel?.data === undefined)
-    return <NotFound what="tournament" />;
+  // The backend says there is no such tournament: nothing to show.
+  if (state.detailsMissing) return <NotFound what="tournament" />;
+  // The details did not come: the matches still show, with a way to ask again.
+  const detailsFailed =
+    state.pageState === PageState.error && state.tournamentModel?.data === undefined;
   const name = state.tournamentModel?.data?.name;
 
   return (
@@ -215,6 +219,18 @@ export function InnerTournamentPage() {
               <TournamentBanner address={bannerImageAddress(state)} />
             </div>
             {name !== undefined && <h1 className="t-name">{name}</h1>}
+            {detailsFailed && (
+              <div className="t-details-failed" role="status">
+                <p>{tournamentDetailsFailedText}</p>
+                <button
+                  type="button"
+                  className="lm-retry"
+                  onClick={() => void cubit.fetchInitData(tournamentId)}
+                >
+                  Retry
+                </button>
+              </div>
+            )}
             <div className="t-gap" />
             {state.isDataLoading && <MatchCardShimmer />}
             <TournamentPointsTable />
