@@ -1,3 +1,5 @@
+import { matchNames, nameIndexStep, playerNames, tournamentNames } from "./text_index";
+
 /**
  * One schema step: the same text for both engines (PostgreSQL's form is derived from it), or,
  * where the engines' words differ beyond that (triggers), a text for each.
@@ -426,4 +428,7 @@ export const migrations: readonly Step[] = [
   );
   CREATE INDEX score_actions_account ON score_actions(accountId);
   `,
+  // 11: the searched names, folded, in indexes kept in step by triggers (text_index.ts): the
+  // six names of a match summary, a player's name, a tournament's name
+  nameIndexStep([matchNames, playerNames, tournamentNames]),
 ];

@@ -4,6 +4,9 @@
  * here is refused, which is also what keeps account secrets (codes, token
  * state, device tokens) and other members' contact details out of every answer.
  */
+import type { NameIndex } from "../text_index";
+import { matchNames, playerNames, tournamentNames } from "../text_index";
+
 /** JSON kinds; "url" is text holding an address of ours, completed with the base address when answered. */
 export type Kind = "text" | "url" | "int" | "bool" | "json" | "date";
 
@@ -41,6 +44,12 @@ export interface Resource {
     readonly columns: Readonly<Record<string, string>>;
     readonly counts?: { readonly from: string; readonly columns: readonly string[] };
   };
+  /**
+   * The name index behind `$inL` on the fields it holds (its columns are named as the fields):
+   * such a condition is answered by the keys the index finds, the resource's `key` field
+   * (`on`) among them.
+   */
+  readonly search?: { readonly index: NameIndex; readonly on: string };
 }
 
 const personFields = { id: "text", name: "text", lastName: "text", profilePhoto: "url" } as const;
@@ -204,6 +213,7 @@ export const matchMeta: Resource = {
   },
   relations: {},
   defaultSort: { field: "startDateTime", direction: "DESC" },
+  search: { index: matchNames, on: "matchId" },
   base: {
     from: "matches",
     columns: {
@@ -233,6 +243,7 @@ export const tournaments: Resource = {
     club: { from: "clubs", localField: "clubId", remoteKey: "id", fields: clubFields },
   },
   defaultSort: { field: "startDate", direction: "DESC" },
+  search: { index: tournamentNames, on: "id" },
 };
 
 export const clubs: Resource = {
@@ -293,5 +304,6 @@ export const players: Resource = {
   },
   relations: {},
   defaultSort: { field: "name", direction: "ASC" },
+  search: { index: playerNames, on: "id" },
   scope: () => ({ sql: `"name" IS NOT NULL AND trim("name") <> ''`, params: [] }),
 };

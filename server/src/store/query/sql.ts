@@ -1,6 +1,7 @@
 import type { Bases } from "../../addresses";
 import { expand } from "../../addresses";
 import type { Db } from "../database";
+import { fold } from "../database";
 import { ApiError } from "../../envelope";
 import { RawJson } from "./raw_json";
 import type { Condition, ListQuery } from "./grammar";
@@ -81,6 +82,97 @@ function conditionSql(
   }
 }
 
+/** Whether the resource's name index answers this condition: `$inL` on a name it holds. */
+function indexed(resource: Resource, c: Condition): boolean {
+  const search = resource.search;
+  return (
+    search !== undefined &&
+    c.op === "$inL" &&
+    own(resource.fields, c.field) === "text" &&
+    search.index.names.some((n) => n.column === c.field)
+  );
+}
+
+/** The shortest folded text the trigram indexes look up; a shorter one is read from the names. */
+const TRIGRAM = 3;
+
+const trigrams = (value: string) => [...(fold(value) ?? "")].length >= TRIGRAM;
+
+/**
+ * Conditions of which at least one holds (a single one: it holds), each `$inL` on a name the
+ * resource's index holds, as the keys the index finds. The index holds every name folded as the
+ * plain search folds it, so "contains" keeps its meaning: SQLite looks the folded text up as an
+ * FTS5 phrase of trigrams in the names' columns (an exact substring of one of them), PostgreSQL
+ * as a `LIKE` pattern with its wildcards escaped through the `pg_trgm` index; a text shorter
+ * than a trigram is searched for in every index row's names, which are narrower than the records.
+ */
+function indexedSql(
+  db: Db,
+  resource: Resource,
+  conditions: readonly Condition[],
+  params: unknown[],
+  column: (field: string) => string,
+): string {
+  const { index, on } = resource.search as NonNullable<Resource["search"]>;
+  const keys = (where: string) =>
+    `${column(on)} IN (SELECT ${q(index.key)} FROM ${q(index.table)} WHERE ${where})`;
+  if (db.kind === "postgres") {
+    const tests = conditions.map((c) => {
+      params.push(c.value);
+      return trigrams(c.value)
+        ? String.raw`${q(c.field)} LIKE '%' || replace(replace(replace(fold(?), '\', '\\'), '%', '\%'), '_', '\_') || '%'`
+        : `strpos(${q(c.field)}, fold(?)) > 0`;
+    });
+    return keys(tests.join(" OR "));
+  }
+  const terms = conditions.map((c) => fold(c.value) ?? "");
+  if (conditions.every((c) => trigrams(c.value))) {
+    params.push(
+      conditions.map((c, i) => `{${c.field}} : "${terms[i].replace(/"/g, '""')}"`).join(" OR "),
+    );
+    return keys(`rowKey IN (SELECT rowid FROM ${q(index.text)} WHERE ${q(index.text)} MATCH ?)`);
+  }
+  params.push(...terms);
+  return keys(conditions.map((c) => `instr(${q(c.field)}, ?) > 0`).join(" OR "));
+}
+
+/**
+ * The conditions of a query as statement parts, each filter one, the `or` group one: a group
+ * of names the index holds (or one such filter) through the index, every other condition as is.
+ */
+function whereParts(
+  db: Db,
+  resource: Resource,
+  query: ListQuery,
+  params: unknown[],
+  column: (field: string) => string = q,
+): string[] {
+  const parts = query.filters.map((c) =>
+    indexed(resource, c)
+      ? indexedSql(db, resource, [c], params, column)
+      : conditionSql(resource, c, params, column),
+  );
+  if (query.ors.length > 0) {
+    parts.push(
+      query.ors.every((c) => indexed(resource, c))
+        ? indexedSql(db, resource, query.ors, params, column)
+        : `(${query.ors.map((c) => conditionSql(resource, c, params, column)).join(" OR ")})`,
+    );
+  }
+  return parts;
+}
+
+/** The fields the statement parts of `whereParts` name. */
+function conditionFields(resource: Resource, query: ListQuery): string[] {
+  const orsIndexed = query.ors.length > 0 && query.ors.every((c) => indexed(resource, c));
+  const named = [
+    ...query.filters.map((c) => (indexed(resource, c) ? undefined : c.field)),
+    ...(orsIndexed ? [] : query.ors.map((c) => c.field)),
+  ].filter((f): f is string => f !== undefined);
+  const viaIndex = orsIndexed || query.filters.some((c) => indexed(resource, c));
+  return viaIndex && resource.search !== undefined ? [...named, resource.search.on] : named;
+}
+
 /**
  * A stored value in its JSON type. JSON columns (sets with every visit and
  * scoring event) travel as the stored text, without being parsed and written
@@ -129,12 +221,7 @@ type Sort = ListQuery["sort"];
 function basePath(resource: Resource, query: ListQuery, sort: Sort): Resource["base"] {
   const base = resource.base;
   if (base === undefined || resource.scope !== undefined) return undefined;
-  const fields = [
-    resource.key,
-    ...query.filters.map((c) => c.field),
-    ...query.ors.map((c) => c.field),
-    ...sort.map((s) => s.field),
-  ];
+  const fields = [resource.key, ...conditionFields(resource, query), ...sort.map((s) => s.field)];
   return fields.every((f) => own(base.columns, f) !== undefined) ? base : undefined;
 }
 
@@ -158,10 +245,7 @@ async function byBaseKeys(
 ): Promise<{ raw: Record<string, unknown>[]; total: number }> {
   const column = (field: string) => q(base.columns[field]);
   const params: unknown[] = [];
-  const where = query.filters.map((c) => conditionSql(resource, c, params, column));
-  if (query.ors.length > 0) {
-    where.push(`(${query.ors.map((c) => conditionSql(resource, c, params, column)).join(" OR ")})`);
-  }
+  const where = whereParts(db, resource, query, params, column);
   const whereSql = where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "";
   const key = column(resource.key);
   const order = (reversed: boolean) =>
@@ -248,10 +332,7 @@ export async function runList(
     where.push(`(${scope.sql})`);
     params.push(...scope.params);
   }
-  for (const c of query.filters) where.push(conditionSql(resource, c, params));
-  if (query.ors.length > 0) {
-    where.push(`(${query.ors.map((c) => conditionSql(resource, c, params)).join(" OR ")})`);
-  }
+  where.push(...whereParts(db, resource, query, params));
 
   const joins = query.joins.map((j) => {
     const relation = own(resource.relations, j.relation);
