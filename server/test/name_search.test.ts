@@ -55,6 +55,7 @@ const texts = [
   "nobody at all",
   "Bengal",
   "Mumbai Billiards",
+  "crowd member",
 ];
 
 /** Queries as the app and other clients write them, each over the resource it reads. */
@@ -144,6 +145,21 @@ describe(`the name index on ${TEST_STORE}`, () => {
     await db.run(`UPDATE tournaments SET name = ? WHERE id = (SELECT min(id) FROM tournaments)`, [
       "Bengal ﬁnals 100%",
     ]);
+    // More players of one name than a search binds keys for: their keys stay in a subquery.
+    const crowd = Array.from({ length: 1_100 }, (_, k) => k);
+    await db.run(
+      `INSERT INTO users (id, phoneNumber, name, createdAt, updatedAt) VALUES ${crowd.map(() => "(?, ?, ?, ?, ?)").join(", ")}`,
+      crowd.flatMap((k) => [
+        `crowd-${k}`,
+        String(8_000_000_000 + k),
+        `Crowd Member ${k}`,
+        "2026-01-01T00:00:00.000Z",
+        "2026-01-01T00:00:00.000Z",
+      ]),
+    );
+    await db.run(
+      `UPDATE matches SET sideTwoPlayerOneId = 'crowd-7' WHERE id = (SELECT max(id) FROM matches WHERE matchStatus = 'LIVE')`,
+    );
     // A match's seats moved to other players, and a match gone.
     await db.run(
       `UPDATE matches SET sideOnePlayerOneId = (SELECT id FROM users WHERE phoneNumber = '9000000002')
@@ -160,6 +176,8 @@ describe(`the name index on ${TEST_STORE}`, () => {
       `limit=100&filter[0]=matchStatus||$eq||COMPLETED&${matchText("zoë")}`,
     );
     expect(renamed.indexed.total).toBeGreaterThan(0);
+    const crowded = await bothWays(matchMeta, `limit=100&${matchText("crowd member")}`);
+    expect(crowded.indexed.total).toBe(1);
   });
 
   it("is rebuilt with the demo data on a reset", async () => {

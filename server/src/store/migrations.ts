@@ -1,4 +1,4 @@
-import { matchNames, nameIndexStep, playerNames, tournamentNames } from "./text_index";
+import { nameIndexStep, playerNames, teamNames, tournamentNames } from "./text_index";
 
 /**
  * One schema step: the same text for both engines (PostgreSQL's form is derived from it), or,
@@ -428,7 +428,7 @@ export const migrations: readonly Step[] = [
   );
   CREATE INDEX score_actions_account ON score_actions(accountId);
   `,
-  // 11: the searched names, folded, in indexes kept in step by triggers (text_index.ts): the
-  // six names of a match summary, a player's name, a tournament's name
-  nameIndexStep([matchNames, playerNames, tournamentNames]),
+  // 11: the searched names, folded, in indexes kept in step by triggers (text_index.ts): players',
+  // tournaments' and tournament teams' names; the team columns of matches indexed as the seats are
+  nameIndexStep([playerNames, tournamentNames, teamNames]),
 ];

@@ -5,7 +5,7 @@
  * state, device tokens) and other members' contact details out of every answer.
  */
 import type { NameIndex } from "../text_index";
-import { matchNames, playerNames, tournamentNames } from "../text_index";
+import { playerNames, teamNames, tournamentNames } from "../text_index";
 
 /** JSON kinds; "url" is text holding an address of ours, completed with the base address when answered. */
 export type Kind = "text" | "url" | "int" | "bool" | "json" | "date";
@@ -45,12 +45,22 @@ export interface Resource {
     readonly counts?: { readonly from: string; readonly columns: readonly string[] };
   };
   /**
-   * The name index behind `$inL` on the fields it holds (its columns are named as the fields):
-   * such a condition is answered by the keys the index finds, the resource's `key` field
-   * (`on`) among them.
+   * Name fields searched through a name index: `$inL` on one is answered by the keys of the
+   * names the index finds, looked up in the column that holds the named record's key.
    */
-  readonly search?: { readonly index: NameIndex; readonly on: string };
+  readonly search?: Readonly<Record<string, IndexedName>>;
 }
+
+/** Where the key of a name field's record is: the index holds that record's name by its key. */
+export interface IndexedName {
+  readonly index: NameIndex;
+  /** The column of the base table holding the key (resources with a base). */
+  readonly base?: string;
+  /** The column of `from` holding the key, when `from` has one. */
+  readonly field?: string;
+}
+
+const seat = (column: string): IndexedName => ({ index: playerNames, base: column, field: column });
 
 const personFields = { id: "text", name: "text", lastName: "text", profilePhoto: "url" } as const;
 const person = (localField: string): Relation => ({
@@ -213,7 +223,14 @@ export const matchMeta: Resource = {
   },
   relations: {},
   defaultSort: { field: "startDateTime", direction: "DESC" },
-  search: { index: matchNames, on: "matchId" },
+  search: {
+    sideOnePlayerOneName: seat("sideOnePlayerOneId"),
+    sideOnePlayerTwoName: seat("sideOnePlayerTwoId"),
+    sideTwoPlayerOneName: seat("sideTwoPlayerOneId"),
+    sideTwoPlayerTwoName: seat("sideTwoPlayerTwoId"),
+    tournamentTeamOneName: { index: teamNames, base: "tournamentTeamOneId" },
+    tournamentTeamTwoName: { index: teamNames, base: "tournamentTeamTwoId" },
+  },
   base: {
     from: "matches",
     columns: {
@@ -243,7 +260,7 @@ export const tournaments: Resource = {
     club: { from: "clubs", localField: "clubId", remoteKey: "id", fields: clubFields },
   },
   defaultSort: { field: "startDate", direction: "DESC" },
-  search: { index: tournamentNames, on: "id" },
+  search: { name: { index: tournamentNames, field: "id" } },
 };
 
 export const clubs: Resource = {
@@ -304,6 +321,6 @@ export const players: Resource = {
   },
   relations: {},
   defaultSort: { field: "name", direction: "ASC" },
-  search: { index: playerNames, on: "id" },
+  search: { name: { index: playerNames, field: "id" } },
   scope: () => ({ sql: `"name" IS NOT NULL AND trim("name") <> ''`, params: [] }),
 };

@@ -6,7 +6,8 @@ import { ApiError } from "../../envelope";
 import { RawJson } from "./raw_json";
 import type { Condition, ListQuery } from "./grammar";
 import { MAX_LIMIT } from "./grammar";
-import type { Kind, Resource } from "./resources";
+import type { NameIndex } from "../text_index";
+import type { IndexedName, Kind, Resource } from "./resources";
 
 /** A page number without a limit pages by this many records. */
 export const DEFAULT_PAGE_SIZE = 10;
@@ -82,95 +83,134 @@ function conditionSql(
   }
 }
 
-/** Whether the resource's name index answers this condition: `$inL` on a name it holds. */
-function indexed(resource: Resource, c: Condition): boolean {
-  const search = resource.search;
-  return (
-    search !== undefined &&
-    c.op === "$inL" &&
-    own(resource.fields, c.field) === "text" &&
-    search.index.names.some((n) => n.column === c.field)
-  );
+/** Where a query's statement reads: the resource's base table, or its own table or view. */
+type Path = "base" | "from";
+
+/** The column holding the key of the record a name condition names, when an index answers it. */
+function indexedKey(resource: Resource, c: Condition, path: Path): string | undefined {
+  if (c.op !== "$inL" || own(resource.fields, c.field) !== "text") return undefined;
+  const entry = resource.search === undefined ? undefined : own(resource.search, c.field);
+  return entry === undefined ? undefined : path === "base" ? entry.base : entry.field;
 }
 
 /** The shortest folded text the trigram indexes look up; a shorter one is read from the names. */
 const TRIGRAM = 3;
-
-const trigrams = (value: string) => [...(fold(value) ?? "")].length >= TRIGRAM;
+/** The most names whose keys a search binds; beyond, the keys stay in a subquery on the index. */
+const MAX_BOUND_KEYS = 1_000;
 
 /**
- * Conditions of which at least one holds (a single one: it holds), each `$inL` on a name the
- * resource's index holds, as the keys the index finds. The index holds every name folded as the
- * plain search folds it, so "contains" keeps its meaning: SQLite looks the folded text up as an
- * FTS5 phrase of trigrams in the names' columns (an exact substring of one of them), PostgreSQL
- * as a `LIKE` pattern with its wildcards escaped through the `pg_trgm` index; a text shorter
- * than a trigram is searched for in every index row's names, which are narrower than the records.
+ * Whether an index row's folded name contains the text folded (`fold` on both sides, as the
+ * plain search): SQLite looks the folded text up as an FTS5 phrase of trigrams (an exact
+ * substring of the name), PostgreSQL as a `LIKE` pattern, its wildcards escaped, through the
+ * `pg_trgm` index; a text shorter than a trigram is searched for in every index row's name,
+ * which is narrower than the records.
  */
-function indexedSql(
+function nameMatch(db: Db, index: NameIndex, value: string, params: unknown[]): string {
+  const folded = fold(value) ?? "";
+  const long = [...folded].length >= TRIGRAM;
+  if (db.kind === "postgres") {
+    params.push(value);
+    return long
+      ? String.raw`name LIKE '%' || replace(replace(replace(fold(?), '\', '\\'), '%', '\%'), '_', '\_') || '%'`
+      : `strpos(name, fold(?)) > 0`;
+  }
+  if (long) {
+    params.push(`"${folded.replace(/"/g, '""')}"`);
+    return `rowKey IN (SELECT rowid FROM ${q(index.text)} WHERE ${q(index.text)} MATCH ?)`;
+  }
+  params.push(folded);
+  return `instr(name, ?) > 0`;
+}
+
+/**
+ * Conditions of which at least one holds (a single one: it holds), each `$inL` on a name field
+ * an index answers: the keys of the names found (once for each index and text), looked up in the
+ * columns that hold them, so that the records are found through those columns' indexes.
+ */
+async function indexedSql(
   db: Db,
   resource: Resource,
   conditions: readonly Condition[],
   params: unknown[],
-  column: (field: string) => string,
-): string {
-  const { index, on } = resource.search as NonNullable<Resource["search"]>;
-  const keys = (where: string) =>
-    `${column(on)} IN (SELECT ${q(index.key)} FROM ${q(index.table)} WHERE ${where})`;
-  if (db.kind === "postgres") {
-    const tests = conditions.map((c) => {
-      params.push(c.value);
-      return trigrams(c.value)
-        ? String.raw`${q(c.field)} LIKE '%' || replace(replace(replace(fold(?), '\', '\\'), '%', '\%'), '_', '\_') || '%'`
-        : `strpos(${q(c.field)}, fold(?)) > 0`;
-    });
-    return keys(tests.join(" OR "));
+  path: Path,
+  column: (name: string) => string,
+): Promise<string> {
+  const search = resource.search as NonNullable<Resource["search"]>;
+  const found = new Map<string, Promise<unknown[] | undefined>>();
+  const keysOf = (index: NameIndex, value: string) => {
+    const id = JSON.stringify([index.table, value]);
+    let keys = found.get(id);
+    if (keys === undefined) {
+      const bound: unknown[] = [];
+      const where = nameMatch(db, index, value, bound);
+      keys = db
+        .all<{ id: unknown }>(`SELECT id FROM ${q(index.table)} WHERE ${where} LIMIT ?`, [
+          ...bound,
+          MAX_BOUND_KEYS + 1,
+        ])
+        .then((rows) => (rows.length > MAX_BOUND_KEYS ? undefined : rows.map((r) => r.id)));
+      found.set(id, keys);
+    }
+    return keys;
+  };
+  const tests: string[] = [];
+  for (const c of conditions) {
+    const { index } = own(search, c.field) as IndexedName;
+    const key = column(indexedKey(resource, c, path) as string);
+    const keys = await keysOf(index, c.value);
+    if (keys === undefined) {
+      tests.push(
+        `${key} IN (SELECT id FROM ${q(index.table)} WHERE ${nameMatch(db, index, c.value, params)})`,
+      );
+    } else if (keys.length > 0) {
+      params.push(...keys);
+      tests.push(`${key} IN (${keys.map(() => "?").join(", ")})`);
+    }
   }
-  const terms = conditions.map((c) => fold(c.value) ?? "");
-  if (conditions.every((c) => trigrams(c.value))) {
-    params.push(
-      conditions.map((c, i) => `{${c.field}} : "${terms[i].replace(/"/g, '""')}"`).join(" OR "),
-    );
-    return keys(`rowKey IN (SELECT rowid FROM ${q(index.text)} WHERE ${q(index.text)} MATCH ?)`);
-  }
-  params.push(...terms);
-  return keys(conditions.map((c) => `instr(${q(c.field)}, ?) > 0`).join(" OR "));
+  return tests.length === 0 ? "1 = 0" : `(${tests.join(" OR ")})`;
 }
+
+/** Whether every condition of the `or` group is answered through an index. */
+const orsIndexed = (resource: Resource, query: ListQuery, path: Path) =>
+  query.ors.length > 0 && query.ors.every((c) => indexedKey(resource, c, path) !== undefined);
 
 /**
  * The conditions of a query as statement parts, each filter one, the `or` group one: a group
- * of names the index holds (or one such filter) through the index, every other condition as is.
+ * of name fields the indexes answer (or one such filter) through them, every other condition
+ * as is. `column` names a field, or a key column of an index's entry, in the statement.
  */
-function whereParts(
+async function whereParts(
   db: Db,
   resource: Resource,
   query: ListQuery,
   params: unknown[],
+  path: Path,
   column: (field: string) => string = q,
-): string[] {
-  const parts = query.filters.map((c) =>
-    indexed(resource, c)
-      ? indexedSql(db, resource, [c], params, column)
-      : conditionSql(resource, c, params, column),
-  );
+  keyColumn: (name: string) => string = q,
+): Promise<string[]> {
+  const parts: string[] = [];
+  for (const c of query.filters)
+    parts.push(
+      indexedKey(resource, c, path) !== undefined
+        ? await indexedSql(db, resource, [c], params, path, keyColumn)
+        : conditionSql(resource, c, params, column),
+    );
   if (query.ors.length > 0) {
     parts.push(
-      query.ors.every((c) => indexed(resource, c))
-        ? indexedSql(db, resource, query.ors, params, column)
+      orsIndexed(resource, query, path)
+        ? await indexedSql(db, resource, query.ors, params, path, keyColumn)
         : `(${query.ors.map((c) => conditionSql(resource, c, params, column)).join(" OR ")})`,
     );
   }
   return parts;
 }
 
-/** The fields the statement parts of `whereParts` name. */
-function conditionFields(resource: Resource, query: ListQuery): string[] {
-  const orsIndexed = query.ors.length > 0 && query.ors.every((c) => indexed(resource, c));
-  const named = [
-    ...query.filters.map((c) => (indexed(resource, c) ? undefined : c.field)),
-    ...(orsIndexed ? [] : query.ors.map((c) => c.field)),
-  ].filter((f): f is string => f !== undefined);
-  const viaIndex = orsIndexed || query.filters.some((c) => indexed(resource, c));
-  return viaIndex && resource.search !== undefined ? [...named, resource.search.on] : named;
+/** The fields the conditions name that no index answers on the base table. */
+function baseConditionFields(resource: Resource, query: ListQuery): string[] {
+  return [
+    ...query.filters.filter((c) => indexedKey(resource, c, "base") === undefined),
+    ...(orsIndexed(resource, query, "base") ? [] : query.ors),
+  ].map((c) => c.field);
 }
 
 /**
@@ -221,7 +261,11 @@ type Sort = ListQuery["sort"];
 function basePath(resource: Resource, query: ListQuery, sort: Sort): Resource["base"] {
   const base = resource.base;
   if (base === undefined || resource.scope !== undefined) return undefined;
-  const fields = [resource.key, ...conditionFields(resource, query), ...sort.map((s) => s.field)];
+  const fields = [
+    resource.key,
+    ...baseConditionFields(resource, query),
+    ...sort.map((s) => s.field),
+  ];
   return fields.every((f) => own(base.columns, f) !== undefined) ? base : undefined;
 }
 
@@ -245,7 +289,7 @@ async function byBaseKeys(
 ): Promise<{ raw: Record<string, unknown>[]; total: number }> {
   const column = (field: string) => q(base.columns[field]);
   const params: unknown[] = [];
-  const where = whereParts(db, resource, query, params, column);
+  const where = await whereParts(db, resource, query, params, "base", column, q);
   const whereSql = where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "";
   const key = column(resource.key);
   const order = (reversed: boolean) =>
@@ -332,7 +376,7 @@ export async function runList(
     where.push(`(${scope.sql})`);
     params.push(...scope.params);
   }
-  where.push(...whereParts(db, resource, query, params));
+  where.push(...(await whereParts(db, resource, query, params, "from")));
 
   const joins = query.joins.map((j) => {
     const relation = own(resource.relations, j.relation);
