@@ -345,8 +345,10 @@ async function onStore(store: string, databaseUrl: string | undefined): Promise<
     for (const size of sizes) {
       await growTo(server, written, size, now);
       written = size;
-      // Signed in again at each size: a long run outlives an access token.
-      const token = await accessTokenFor(server.restBase, server.devSecret ?? "");
+      // Signed in again at each size: a long run outlives an access token (and a connection
+      // kept from before a long write may have been closed by the service: asked once more).
+      const signIn = () => accessTokenFor(server.restBase, server.devSecret ?? "");
+      const token = await signIn().catch(signIn);
       const completed = Number(
         (
           await server.context.db.get<{ n: number }>(
