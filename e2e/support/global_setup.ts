@@ -126,6 +126,8 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     process.env.TAVORA_REST_BASE = restBase;
     process.env.TAVORA_DEV_SECRET = devSecret;
     process.env.TAVORA_OUTSIDE_BASE = outsideBase ?? "";
+    // The backend's store, for its command line (club roles are granted there).
+    process.env.TAVORA_DATA_DIR = dataDir;
   } catch (error) {
     await teardown();
     throw error;

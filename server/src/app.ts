@@ -1,7 +1,6 @@
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import Fastify from "fastify";
-import { createServer } from "node:http";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { authRoutes } from "./routes/auth";
 import { contentRoutes } from "./routes/content";
@@ -22,15 +21,31 @@ import { playerRoutes } from "./routes/players";
 import { scoringRoutes } from "./routes/scoring";
 import { staffRoutes } from "./routes/staff";
 import { keptListAnswers } from "./routes/kept_answers";
+import { guardedServer } from "./connections";
 import type { LocalObjectStore } from "./services/objects";
+import { unstorableText } from "./routes/body";
+import { StoreBusyError } from "./store/postgres";
 
-/** Never log a presigned address's signature or a code a person typed. */
+/**
+ * Never log a presigned address's signature, a code a person typed or a full mobile number:
+ * a run of ten or more digits (also percent-encoded ones) keeps only its last three.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]signature=)[^&]*/g, "$1…");
+  return url
+    .replace(/([?&]signature=)[^&]*/g, "$1…")
+    .replace(/%3([0-9])/gi, "$1")
+    .replace(/\d{10,}/g, (digits) => `${"*".repeat(digits.length - 3)}${digits.slice(-3)}`);
+}
+
+/** A conflict the store still turned back after its tries: busy, not broken. */
+function storeBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return error instanceof StoreBusyError || code === "40001" || code === "40P01";
 }
 
 function errorEnvelope(error: FastifyError | ApiError | Error): { code: number; message: string } {
   if (error instanceof ApiError) return { code: error.code, message: error.message };
+  if (storeBusy(error)) return { code: 503, message: "The service is busy; try again shortly" };
   const e = error as FastifyError;
   switch (e.code) {
     case "FST_ERR_CTP_INVALID_JSON_BODY":
@@ -72,12 +87,9 @@ export async function buildRestApp(
     // The listener answers a kept list answer itself and hands every other request to the router.
     serverFactory: (route) => {
       const kept = keptListAnswers(ctx);
-      const server = createServer((req, res) => {
+      const server = guardedServer(ctx.settings, ctx.connections, (req, res) => {
         if (!kept(req, res)) route(req, res);
       });
-      // The router's own listener's defaults: idle connections kept for 72 s, no request timeout.
-      server.keepAliveTimeout = 72_000;
-      server.requestTimeout = 0;
       return server;
     },
   });
@@ -101,6 +113,17 @@ export async function buildRestApp(
     // The login page tells when to try again after a 429.
     exposedHeaders: ["Retry-After"],
     maxAge: 600,
+  });
+
+  // Text no store can keep (NUL, a lone surrogate) is refused before any route reads it, so both
+  // engines answer alike and nothing has changed when the refusal goes out.
+  app.addHook("preValidation", (request, reply, done) => {
+    const refusal = unstorableText([request.params, request.query, request.body]);
+    if (refusal !== undefined) {
+      reply.code(400).send(failure(400, refusal));
+      return;
+    }
+    done();
   });
 
   // Answers hold accounts and signed addresses: no cache keeps them, unless a
@@ -131,6 +154,11 @@ export async function buildRestApp(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { code, message } = errorEnvelope(error);
+    if (code === 503 && storeBusy(error)) reply.header("Retry-After", "1");
+    // A body refused as too large is read on and dropped (within the request time) rather than
+    // the connection closed under it: a proxy still sending it would lose the answer to the reset
+    // and report the backend unreachable instead of the 413.
+    if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") reply.removeHeader("connection");
     if (code >= 500)
       ctx.settings.log(
         `[error] ${request.method} ${redactUrl(request.url)}: ${error.stack ?? error}`,

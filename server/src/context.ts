@@ -8,6 +8,7 @@ import type { LiveHub } from "./services/live_events";
 import type { ObjectStore } from "./services/objects";
 import type { Bases } from "./addresses";
 import type { Settings } from "./settings";
+import type { ConnectionLimiter } from "./connections";
 
 /** Mutable knobs of the version check, so that a test can mark the app's version outdated. */
 export interface VersionPolicy {
@@ -42,4 +43,6 @@ export interface Context {
   readonly stepMatches: () => Promise<void>;
   /** Re-creates the demo content from scratch (dev routes only). */
   readonly reseed: () => Promise<void>;
+  /** The open connections of both listeners, capped per client address and in all. */
+  readonly connections: ConnectionLimiter;
 }

@@ -24,6 +24,7 @@ import { S3ObjectStore } from "./services/s3";
 import type { ObjectStore } from "./services/objects";
 import { LocalObjectStore } from "./services/objects";
 import { buildOutsideApp } from "./outside/app";
+import { connectionLimiter } from "./connections";
 import type { Settings } from "./settings";
 import { defaultSettings, describeSettings } from "./settings";
 
@@ -176,6 +177,7 @@ export async function startServer(
     accounts,
     contentChanged: () => live.publishContentChange(),
     stepMatches: () => simulator.step(true),
+    connections: connectionLimiter(settings),
     reseed: async () => {
       await reseed(db, settings.now());
       await pictures.refresh();

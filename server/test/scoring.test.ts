@@ -225,6 +225,31 @@ describe("scoring at the table", () => {
     expect((await act(id, loserToken, second, 2, { type: "pot", ball: "blue" })).status).toBe(200);
   });
 
+  it("keeps a lease to the account that claimed it, and hands the claimant the applied log", async () => {
+    const id = await newMatch();
+    const claimed = await claim(id, tokens[SCORER]);
+    const lease = leaseOf(claimed);
+    expect(claimed.body.data).toMatchObject({ seq: 0, log: [] });
+    expect((await act(id, tokens[SCORER], lease, 1, { type: "pot", ball: "red" })).status).toBe(
+      200,
+    );
+    // Another member of the staff on the same device, holding the lease it kept: not theirs.
+    const again = await claim(id, tokens[ADMIN], { lease });
+    expect(again.status).toBe(409);
+    expect(again.body.data).toMatchObject({ reason: "claimed" });
+    const sent = await act(id, tokens[ADMIN], lease, 2, { type: "pot", ball: "black" });
+    expect(sent.status).toBe(409);
+    expect(sent.body).toMatchObject({ data: { reason: "moved", seq: 1 } });
+    const repeat = await act(id, tokens[ADMIN], lease, 1, { type: "pot", ball: "red" });
+    expect(repeat.status).toBe(409);
+    // Taking over, the admin's device gets what was applied, to score on from there.
+    const taken = await claim(id, tokens[ADMIN], { takeOver: true });
+    expect(taken.body.data).toMatchObject({
+      seq: 1,
+      log: [{ action: { type: "pot", ball: "red" }, at: expect.any(Number) }],
+    });
+  });
+
   it("stops a revoked scorer's next write at once", async () => {
     const id = await newMatch();
     const lease = leaseOf(await claim(id, tokens[SCORER]));

@@ -111,6 +111,7 @@ export function createApiProxy(backendBase) {
     headers["x-forwarded-host"] = req.headers.host ?? "";
     headers["x-forwarded-proto"] = req.socket.encrypted ? "https" : "http";
 
+    let answered = false;
     const upstream = send(
       {
         protocol: backend.protocol,
@@ -124,9 +125,20 @@ export function createApiProxy(backendBase) {
         res.writeHead(answer.statusCode ?? 502, answer.statusMessage, endToEnd(answer.headers));
         answer.pipe(res);
         answer.on("error", () => res.destroy());
+        // An answer that came before the whole body went up (the backend refused it, as too
+        // large): the rest of the client's body is read and dropped, so that the client gets
+        // the answer and keeps its connection instead of a reset.
+        answer.on("end", () => {
+          answered = true;
+          if (req.complete) return;
+          req.unpipe(upstream);
+          upstream.destroy();
+          req.resume();
+        });
       },
     );
     upstream.on("error", () => {
+      if (answered) return;
       if (!res.headersSent) {
         res.writeHead(502, { "Content-Type": "text/plain; charset=utf-8" });
         res.end("The backend could not be reached\n");

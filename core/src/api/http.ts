@@ -77,7 +77,7 @@ export async function readBodyText(response: Response): Promise<string> {
 export interface ContentRead<R extends Envelope> {
   /** The address text; encoded for sending by `encodeRequestAddress`. */
   readonly address: string;
-  readonly method?: "GET" | "POST";
+  readonly method?: "GET" | "POST" | "DELETE";
   readonly token: string | null | undefined;
   /** A JSON body, for POST. */
   readonly body?: unknown;

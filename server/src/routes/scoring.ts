@@ -153,7 +153,7 @@ export function scoringRoutes(app: FastifyInstance, ctx: Context): void {
     return guarded(reply, async () => {
       const claimed = await db.transaction((tx) => claim(tx, request.userId, id, c, now()));
       return ok(
-        { lease: claimed.lease, seq: claimed.seq, state: claimed.state },
+        { lease: claimed.lease, seq: claimed.seq, state: claimed.state, log: claimed.log },
         claimed.renewed ? "Still scoring on this device" : "Scoring on this device",
       );
     });

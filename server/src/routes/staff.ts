@@ -68,6 +68,8 @@ export function staffRoutes(app: FastifyInstance, ctx: Context): void {
     const clubId = clubParam(request);
     const { phone, role } = staffChange(request.body, undefined);
     const staff = await db.transaction(async (tx) => {
+      // A club's staff changes follow one another.
+      await tx.lock(`staff:${clubId}`);
       await clubExists(tx, clubId);
       await requireClubRole(tx, request.userId, clubId, ["admin"]);
       const member = await tx.get(`SELECT id FROM users WHERE phoneNumber = ?`, [phone]);
@@ -97,6 +99,7 @@ export function staffRoutes(app: FastifyInstance, ctx: Context): void {
       const clubId = clubParam(request);
       const { phone, role } = staffChange(request.body, request.query);
       const staff = await db.transaction(async (tx) => {
+        await tx.lock(`staff:${clubId}`);
         await clubExists(tx, clubId);
         await requireClubRole(tx, request.userId, clubId, ["admin"]);
         await revokeRole(tx, clubId, phone, role);

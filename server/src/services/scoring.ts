@@ -313,13 +313,26 @@ export interface Claim {
 
 /** Grants the device the lease of scoring the match, unless another holds it and no take-over is asked. */
 export async function claim(db: Sql, accountId: string, matchId: string, c: Claim, now: Date) {
+  // A match's claims, setup changes and actions follow one another; other matches' run alongside.
+  await db.lock(`score:${matchId}`);
   const match = await matchRow(db, matchId);
   if (match === undefined) throw new ApiError(404, "Match not found");
   if (match.clubId !== null) await requireClubRole(db, accountId, match.clubId, SCORING_ROLES);
   const row = await scoringRecord(db, matchId, now);
   await requireClubRole(db, accountId, row.clubId, SCORING_ROLES);
-  if (c.lease !== undefined && row.leaseHash === leaseHash(c.lease))
-    return { lease: c.lease, seq: Number(row.seq), state: answerOf(row), renewed: true };
+  // A lease is its account's: the same device signed in as someone else claims afresh.
+  if (
+    c.lease !== undefined &&
+    row.leaseHash === leaseHash(c.lease) &&
+    row.leaseAccountId === accountId
+  )
+    return {
+      lease: c.lease,
+      seq: Number(row.seq),
+      state: answerOf(row),
+      renewed: true,
+      log: await log(db, matchId),
+    };
   if (row.leaseHash !== null && !c.takeOver) {
     const holder = await holderOf(db, row);
     throw new ScoreConflict(`Scored on another device by ${holder?.name ?? "another scorer"}`, {
@@ -335,7 +348,13 @@ export async function claim(db: Sql, accountId: string, matchId: string, c: Clai
       WHERE matchId = ?`,
     [leaseHash(lease), accountId, c.device, now.toISOString(), now.toISOString(), matchId],
   );
-  return { lease, seq: Number(row.seq), state: answerOf(row), renewed: false };
+  return {
+    lease,
+    seq: Number(row.seq),
+    state: answerOf(row),
+    renewed: false,
+    log: await log(db, matchId),
+  };
 }
 
 async function heldRow(db: Sql, accountId: string, matchId: string) {
@@ -347,6 +366,10 @@ async function heldRow(db: Sql, accountId: string, matchId: string) {
   await requireClubRole(db, accountId, row.clubId, SCORING_ROLES);
   return row;
 }
+
+/** Whether the lease sent is the one held, by the account that claimed it. */
+const holds = (row: ScoringRow, hash: string, accountId: string) =>
+  row.leaseHash === hash && row.leaseAccountId === accountId;
 
 const moved = (row: ScoringRow) =>
   row.leaseHash === null
@@ -370,8 +393,9 @@ export async function changeSetup(
   setup: MatchSetup,
   now: Date,
 ): Promise<ScoreAnswer> {
+  await db.lock(`score:${matchId}`);
   const row = await heldRow(db, accountId, matchId);
-  if (row.leaseHash !== leaseHash(lease)) throw moved(row);
+  if (!holds(row, leaseHash(lease), accountId)) throw moved(row);
   if (Number(row.seq) > 0)
     throw new ScoreConflict("The match is under way: its setup can no longer change", {
       reason: "started",
@@ -434,16 +458,22 @@ export async function recordAction(
   const parsed = parseAction(sent.action);
   if (!parsed.ok) throw new ApiError(400, parsed.reason);
   const action = parsed.action;
+  await db.lock(`score:${matchId}`);
   const row = await heldRow(db, accountId, matchId);
   const hash = leaseHash(sent.lease);
   const seq = Number(row.seq);
 
   if (sent.seq <= seq) {
-    const stored = await db.get<{ action: string; leaseHash: string }>(
-      `SELECT action, leaseHash FROM score_actions WHERE matchId = ? AND seq = ?`,
+    const stored = await db.get<{ action: string; leaseHash: string; accountId: string }>(
+      `SELECT action, leaseHash, accountId FROM score_actions WHERE matchId = ? AND seq = ?`,
       [matchId, sent.seq],
     );
-    if (stored !== undefined && stored.leaseHash === hash && sameAction(stored.action, action)) {
+    if (
+      stored !== undefined &&
+      stored.leaseHash === hash &&
+      stored.accountId === accountId &&
+      sameAction(stored.action, action)
+    ) {
       const setup = JSON.parse(row.setup) as MatchSetup;
       const state =
         sent.seq === seq
@@ -455,14 +485,14 @@ export async function recordAction(
             };
       return { state, applied: false, changed: false };
     }
-    if (row.leaseHash !== hash) throw moved(row);
+    if (!holds(row, hash, accountId)) throw moved(row);
     throw new ScoreConflict(`Action ${sent.seq} was already recorded as another action`, {
       reason: "taken",
       seq,
       state: answerOf(row),
     });
   }
-  if (row.leaseHash !== hash) throw moved(row);
+  if (!holds(row, hash, accountId)) throw moved(row);
   if (sent.seq > seq + 1)
     throw new ScoreConflict(`Action ${seq + 1} is the next to send, not ${sent.seq}`, {
       reason: "gap",

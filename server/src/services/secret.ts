@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 export interface SigningSecret {
@@ -18,6 +18,8 @@ export function loadSigningSecret(configured: string | undefined, dataDir: strin
     return { key: new TextEncoder().encode(configured), source: "from TOKEN_SECRET" };
   const path = join(dataDir, "token-secret");
   if (!existsSync(path)) {
+    // With PostgreSQL nothing else may have made the data folder yet.
+    mkdirSync(dataDir, { recursive: true });
     try {
       writeFileSync(path, randomBytes(48).toString("base64url") + "\n", {
         mode: 0o600,

@@ -30,6 +30,9 @@ const pages: Readonly<Record<PageKind, Preloadable<object>>> = {
   "/tournament/document": preloadable(() => import("../tournament/DocumentPage")),
   "/player": preloadable(() => import("../player/PlayerPage")),
   "/web": preloadable(() => import("./WebPage")),
+  "/scoring": preloadable(() => import("../scoring/ScoringListPage")),
+  "/score": preloadable(() => import("../scoring/ScorePage")),
+  "/club-staff": preloadable(() => import("../scoring/ClubStaffPage")),
   "/notFound": preloadable(() => import("../ui/NotFoundPage")),
 };
 

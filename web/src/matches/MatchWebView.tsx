@@ -46,11 +46,14 @@ export function MatchWebView({
   matchId,
   onBack,
   actions,
+  board,
 }: {
   matchId: string | undefined;
   onBack?: () => void;
   /** More actions of the top bar ("Share"). */
   actions?: ReactNode;
+  /** Shown beside the stream (under the bar on a phone): the match's scoreboard. */
+  board?: ReactNode;
 }) {
   const root = useRoot();
   const shell = useHolderState(root.appHomeBloc);
@@ -100,6 +103,7 @@ export function MatchWebView({
           </>
         }
       />
+      {board}
       <WebPageFrame
         className="live-body"
         address={address}

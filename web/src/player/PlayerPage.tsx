@@ -5,7 +5,7 @@
  * opponent the member picks. Its code, with the form chart, loads when the
  * page is first opened.
  */
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import {
   formMarks,
   homeMatchCard,
@@ -34,6 +34,7 @@ import { useFloatingMessage } from "../ui/FloatingMessage";
 import { FollowButton } from "../ui/FollowButton";
 import { ComingSoonWidgetPlayer } from "../ui/PlayerNotice";
 import { TopBar } from "../ui/TopBar";
+import { PerformancePanel } from "../ui/PerformancePanel";
 import { FormChart } from "./FormChart";
 import "./player.css";
 
@@ -57,6 +58,7 @@ function PlayerScreen({
   const navigator = useNavigator();
   const cubit = usePageHolder(() => new PlayerPageCubit(() => token.accessTokenSource(), playerId));
   const state = useHolderState(cubit);
+  const tokenSource = useMemo(() => () => token.accessTokenSource(), [token]);
   useEffect(() => {
     void cubit.load();
   }, [cubit]);
@@ -101,6 +103,7 @@ function PlayerScreen({
           <>
             <PlayerHead player={player} />
             <Record player={player} />
+            <PerformancePanel token={tokenSource} playerId={playerId} />
             <section className="pl-section" aria-label="Recent form">
               <h2 className="pl-heading">Recent form</h2>
               <FormChart marks={formMarks(player)} />

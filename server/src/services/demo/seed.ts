@@ -584,6 +584,8 @@ export async function isEmpty(db: Sql): Promise<boolean> {
 /** Seeds an empty database; a database with content is left as it is. */
 export async function seedIfEmpty(db: Db, now: Date): Promise<boolean> {
   return db.transaction(async (tx) => {
+    // Processes starting together on an empty database: one seeds, the others then find it full.
+    await tx.lock("seed");
     if (!(await isEmpty(tx))) return false;
     await seed(tx, now);
     return true;
@@ -593,6 +595,7 @@ export async function seedIfEmpty(db: Db, now: Date): Promise<boolean> {
 /** Empties every table and seeds again (the development reset). */
 export async function reseed(db: Db, now: Date): Promise<void> {
   await db.transaction(async (tx) => {
+    await tx.lock("seed");
     for (const table of [
       "score_actions",
       "scored_matches",

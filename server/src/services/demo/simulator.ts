@@ -75,6 +75,8 @@ export class Simulator {
     let started = 0;
     const changed: string[] = [];
     await this.db.transaction(async (tx) => {
+      // One step at a time, whichever process takes it.
+      await tx.lock("simulator");
       // A transaction the engine runs again starts from nothing.
       completed = 0;
       started = 0;

@@ -1,1 +1,2 @@
 export * from "./indexeddb_store";
+export * from "./scoring_store";

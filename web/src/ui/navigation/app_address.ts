@@ -10,6 +10,10 @@
  *   /tournament/<tournamentId>/points-table and .../document
  *   /player/<playerId>                    a player's page
  *   /web?url=<http(s) address>[&club=<clubId>]  an outside page in the embedded browser
+ *                                         (a club's own page names the club)
+ *   /scoring                              the staff's matches to score
+ *   /score/<matchId>                      the scorer's pad for one match
+ *   /club-staff/<clubId>                  a club's staff (its admins grant scorers)
  *   /aboutUs  /contactUs  /privacyPolicy  the information pages
  *
  * Which page reads which address is the page table's business
@@ -46,6 +50,16 @@ export function tournamentAddress(
   page?: "points-table" | "document",
 ): string {
   return "/tournament/" + encodeURIComponent(tournamentId) + (page ? "/" + page : "");
+}
+
+export const scoringAddress = "/scoring";
+
+export function scoreAddress(matchId: string): string {
+  return "/score/" + encodeURIComponent(matchId);
+}
+
+export function clubStaffAddress(clubId: string): string {
+  return "/club-staff/" + encodeURIComponent(clubId);
 }
 
 export function playerAddress(playerId: string): string {

@@ -133,6 +133,18 @@ export const pageTable = {
     if (club === null) return { kind: "web" as const, url };
     return idPattern.test(club) ? { kind: "web" as const, url, clubId: club } : undefined;
   }, "overHome"),
+  "/scoring": spec(
+    (a) => (a.path === "/scoring" ? { kind: "scoring" as const } : undefined),
+    "overHome",
+  ),
+  "/score": spec(
+    idPage("score", (matchId) => ({ kind: "score" as const, matchId })),
+    "overHome",
+  ),
+  "/club-staff": spec(
+    idPage("club-staff", (clubId) => ({ kind: "clubStaff" as const, clubId })),
+    "overHome",
+  ),
   // Last: whatever no page above draws.
   "/notFound": spec(() => ({ kind: "notFound" as const }), "overHome"),
 } as const;
