@@ -160,6 +160,26 @@ describe(`the name index on ${TEST_STORE}`, () => {
     await db.run(
       `UPDATE matches SET sideTwoPlayerOneId = 'crowd-7' WHERE id = (SELECT max(id) FROM matches WHERE matchStatus = 'LIVE')`,
     );
+    // More matches of a name than a page is looked up for through the seat indexes: such pages
+    // are walked in the list's order.
+    const many = Array.from({ length: 2_500 }, (_, k) => k);
+    for (let from = 0; from < many.length; from += 500) {
+      const rows = many.slice(from, from + 500);
+      await db.run(
+        `INSERT INTO matches (id, metaId, sport, matchStatus, actualStartTimeDate, sideOnePlayerOneId, sideTwoPlayerOneId, createdAt, updatedAt)
+         VALUES ${rows.map(() => "(?, ?, ?, 'COMPLETED', ?, ?, ?, ?, ?)").join(", ")}`,
+        rows.flatMap((k) => [
+          `crowd-match-${k}`,
+          `crowd-meta-${k}`,
+          k % 3 === 0 ? "BILLIARDS" : "SNOOKER",
+          new Date(Date.UTC(2025, 0, 1) + Math.floor(k / 2) * 3_600_000).toISOString(),
+          k % 2 === 0 ? "crowd-7" : "crowd-8",
+          `crowd-${100 + (k % 900)}`,
+          "2026-01-01T00:00:00.000Z",
+          "2026-01-01T00:00:00.000Z",
+        ]),
+      );
+    }
     // A match's seats moved to other players, and a match gone.
     await db.run(
       `UPDATE matches SET sideOnePlayerOneId = (SELECT id FROM users WHERE phoneNumber = '9000000002')
@@ -176,8 +196,25 @@ describe(`the name index on ${TEST_STORE}`, () => {
       `limit=100&filter[0]=matchStatus||$eq||COMPLETED&${matchText("zoë")}`,
     );
     expect(renamed.indexed.total).toBeGreaterThan(0);
-    const crowded = await bothWays(matchMeta, `limit=100&${matchText("crowd member")}`);
+    const crowded = await bothWays(
+      matchMeta,
+      `limit=100&filter[0]=matchStatus||$eq||LIVE&${matchText("crowd member")}`,
+    );
     expect(crowded.indexed.total).toBe(1);
+    for (const text of ["crowd member 7", "crowd member", "member 12"])
+      for (const [page, order] of [
+        [1, "DESC"],
+        [2, "ASC"],
+        [60, "DESC"],
+        [125, "DESC"],
+        [250, "ASC"],
+        [1, "ASC"],
+      ] as const) {
+        const address = `limit=10&page=${page}&sort[0]=startDateTime,${order}&filter[0]=matchStatus||$eq||COMPLETED&${matchText(text)}`;
+        const { indexed, scanned } = await bothWays(matchMeta, address);
+        expect({ address, ...indexed }).toEqual({ address, ...scanned });
+        expect(scanned.total).toBeGreaterThan(0);
+      }
   });
 
   it("is rebuilt with the demo data on a reset", async () => {

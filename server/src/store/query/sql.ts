@@ -83,6 +83,15 @@ function conditionSql(
   }
 }
 
+/** Marks a key column in a statement part (see `byBaseKeys`). */
+const KEY_MARK = "\u27e6";
+const keyMark = (name: string) => `${KEY_MARK}${name}\u27e7`;
+const marked = /\u27e6([^\u27e7]*)\u27e7/g;
+/** Records found by name above which a page may be walked in the list's order. */
+const MANY_FOUND = 1_000;
+/** The most records such a walk is expected to read. */
+const ORDERED_WALK_ROWS = 20_000;
+
 /** Where a query's statement reads: the resource's base table, or its own table or view. */
 type Path = "base" | "from";
 
@@ -289,8 +298,13 @@ async function byBaseKeys(
 ): Promise<{ raw: Record<string, unknown>[]; total: number }> {
   const column = (field: string) => q(base.columns[field]);
   const params: unknown[] = [];
-  const where = await whereParts(db, resource, query, params, "base", column, q);
-  const whereSql = where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "";
+  // The key columns the name indexes' keys are looked up in are marked, so that a walk may
+  // read them without their indexes (below).
+  const where = await whereParts(db, resource, query, params, "base", column, keyMark);
+  const joined = where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "";
+  const byNames = joined.includes(KEY_MARK);
+  const whereSql = joined.replace(marked, (_, name: string) => q(name));
+  const inOrderSql = joined.replace(marked, (_, name: string) => `(${q(name)} || '')`);
   const key = column(resource.key);
   const order = (reversed: boolean) =>
     [
@@ -301,10 +315,10 @@ async function byBaseKeys(
       }),
       `${key} ${reversed ? "DESC" : "ASC"}`,
     ].join(", ");
-  const walk = async (reversed: boolean, n: number, skip: number) =>
+  const walk = async (reversed: boolean, n: number, skip: number, inOrder = false) =>
     (
       await db.all<{ k: unknown }>(
-        `SELECT ${key} AS k FROM ${q(base.from)}${whereSql} ORDER BY ${order(reversed)} LIMIT ? OFFSET ?`,
+        `SELECT ${key} AS k FROM ${q(base.from)}${inOrder ? inOrderSql : whereSql} ORDER BY ${order(reversed)} LIMIT ? OFFSET ?`,
         [...params, n, skip],
       )
     ).map((r) => r.k);
@@ -327,7 +341,27 @@ async function byBaseKeys(
 
   let keys: unknown[];
   let total: number;
-  if (offset === 0) {
+  if (byNames) {
+    // Records found by name: their count comes from the key columns' indexes, and so does a page
+    // when the names are few. When they are many, the page is walked in the list's order with
+    // the key columns read from each record, which reaches the page after about
+    // (skip + n) * rows / total records: taken while that stays small.
+    total = await count();
+    const n = Math.min(limit, Math.max(0, total - offset));
+    const fromEnd = total - offset - n;
+    const reversed = fromEnd < offset;
+    const skip = reversed ? fromEnd : offset;
+    const rows =
+      total > MANY_FOUND && counts !== undefined
+        ? Number(
+            (await db.get<{ n: number }>(`SELECT coalesce(sum(n), 0) AS n FROM ${q(counts.from)}`))
+              ?.n ?? 0,
+          )
+        : undefined;
+    const inOrder = rows !== undefined && ((skip + n) * rows) / total <= ORDERED_WALK_ROWS;
+    keys = n === 0 ? [] : await walk(reversed, n, skip, inOrder);
+    if (reversed) keys.reverse();
+  } else if (offset === 0) {
     keys = await walk(false, limit, 0);
     total = keys.length < limit ? keys.length : await count();
   } else {
