@@ -5,6 +5,9 @@ function card(page: Page, section: "Live Matches" | "Completed Matches") {
   return page.getByRole("region", { name: section }).getByRole("article");
 }
 
+// As `npm start` serves the app: the backend under the app's own /api.
+test.use({ layout: "proxied" });
+
 test.describe("home feed", () => {
   test("shows banners, live and completed cards, events, sports and news", async ({
     page,
@@ -48,7 +51,8 @@ test.describe("home feed", () => {
     const events = page.getByRole("region", { name: "Events" });
     await events.scrollIntoViewIfNeeded();
     await expect(events.getByRole("listitem").first()).toBeVisible();
-    await expect(events.getByText("COMPLETED").first()).toBeVisible();
+    // Each tile carries its status badge (the newest events may all be upcoming or under way).
+    await expect(events.getByText(/^(UPCOMING|LIVE|COMPLETED)$/).first()).toBeVisible();
 
     const sports = page.getByRole("region", { name: "Sports" });
     await expect(sports.getByRole("button")).toHaveText(["Snooker", "Billiards", "Badminton"]);
@@ -72,13 +76,19 @@ test.describe("home feed", () => {
       const url = new URL(request.url());
       if (!url.pathname.includes("/app/")) return;
       const status = url.searchParams.get("filter[0]") ?? "";
-      asked.push(url.pathname + (status.includes("matchStatus") ? " " + status : ""));
+      const method = request.method() === "GET" ? "" : request.method() + " ";
+      // The proxied layout serves the backend under the app's own "/api".
+      const path = url.pathname.replace(/^\/api(?=\/)/, "");
+      asked.push(method + path + (status.includes("matchStatus") ? " " + status : ""));
     });
     await signInNewNumber(page, backend, phone);
     await expect(card(page, "Completed Matches")).toHaveCount(4);
     await expect(
       page.getByRole("region", { name: "Events" }).getByRole("listitem").first(),
     ).toBeAttached();
+    // The shell reads the profile once its first page's content is in, after the version
+    // check; under load that can come after the cards. Then a moment for any second read.
+    await expect.poll(() => asked.filter((a) => a === "/user/app/profile").length).toBe(1);
     await page.waitForTimeout(500);
     const count = (part: string) => asked.filter((a) => a.includes(part)).length;
     expect(count("/banner/app/get-banner")).toBe(1);
@@ -86,6 +96,7 @@ test.describe("home feed", () => {
     expect(count("/tournament/app/get-tournaments")).toBe(1);
     expect(count("matchStatus||$eq||COMPLETED")).toBe(1);
     expect(count("matchStatus||$eq||LIVE")).toBe(1);
+    expect(asked.filter((a) => a === "/user/app/profile").length).toBe(1);
     // The cards' summaries, not the full match records.
     expect(count("/match/app/get-matches?")).toBe(0);
     expect(asked.filter((a) => a.startsWith("/match/app/get-matches ")).length).toBe(0);

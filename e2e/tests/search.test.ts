@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, signInNewNumber, tab, test } from "../support/fixtures";
+import { afterSplash, expect, signInNewNumber, tab, test } from "../support/fixtures";
 
 /** Pulls up at the end of a result list: scrolls it to the bottom and keeps pulling. */
 async function pullUp(list: Locator): Promise<void> {
@@ -11,6 +11,9 @@ async function pullUp(list: Locator): Promise<void> {
 function results(page: Page, tabName: string): Locator {
   return page.getByRole("region", { name: tabName });
 }
+
+// As `npm start` serves the app: the backend under the app's own /api.
+test.use({ layout: "proxied" });
 
 test.describe("search", () => {
   test("text, the options and the type tabs", async ({ page, backend, phone }) => {
@@ -157,11 +160,12 @@ test.describe("search", () => {
     await page.route(/\/assets\/(players|teams)\//, (route) =>
       asked++ % 2 === 0 ? route.continue() : route.abort(),
     );
-    await tab(page, "Search").click();
-    await page.locator(".search-option").nth(1).click();
+    // The demo club's own players, who all have pictures: matches that members without a
+    // photo played (other tests score some at the table) show initials alone.
+    await page.goto("/search?type=completed&q=Sharma");
     const list = results(page, "Completed Matches");
     const avatar = list.locator(".mc-side .mc-avatar").first();
-    await expect(avatar).toBeVisible();
+    await expect(avatar).toBeVisible(afterSplash);
 
     const sides = await list.locator(".mc-side .mc-avatar").evaluateAll((avatars) => {
       const view = avatars[0].closest(".vl-scroller")!.getBoundingClientRect();

@@ -76,10 +76,15 @@ test.describe("search filters", () => {
     await expect(filterButton).toBeVisible();
     await expect(page).toHaveURL(/sport=snooker/);
 
+    // A card is a real link to its match (to copy, or open in a new tab); a tap opens it here.
+    const link = list.locator("a.mc-item").first();
+    await expect(link).toHaveAttribute("href", /^\/match\/[A-Za-z0-9_-]+$/);
+    const linked = await link.getAttribute("href");
+
     // A match and back: the filtered search as it was; forward: the match again.
     const searchAddress = page.url();
     await list.getByRole("article").first().click();
-    await expect(page).toHaveURL(/\/match\/[A-Za-z0-9_-]+$/);
+    await expect(page).toHaveURL(new RegExp(`${linked}$`));
     const matchAddress = page.url();
     await page.goBack();
     await expect(page).toHaveURL(searchAddress);

@@ -126,7 +126,8 @@ const openLists: readonly OpenList[] = [
       expect(page.getByRole("region", { name: "Live Matches" }).getByRole("article")).toHaveCount(
         4,
       ),
-    read: /\/match\/app\/get-matches\?/,
+    // Whichever of the home tab's reads goes out first meets the expiry.
+    read: /\/(match\/app\/get-matches-meta|banner\/app\/get-banner|club\/app\/clubs|tournament\/app\/get-tournaments)/,
   },
   {
     name: "search",
@@ -293,7 +294,8 @@ test.describe("search footers", () => {
       else await route.continue();
     });
     const before = await height();
-    await pullUp(list);
+    // Reaching the end asks for the next page by itself.
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => asked).toBe(1);
     // The page did not come: the footer says so and offers it again instead of loading for good.
     await expect(footer).toContainText("Couldn't load more.");

@@ -266,3 +266,32 @@ test.describe("tournament", () => {
     await expect(page.getByRole("progressbar", { name: "Loading document" })).toHaveCount(0);
   });
 });
+
+test.describe("tournament filter dates on a device west of the clubs", () => {
+  // Late in the evening here it is already the next day at the clubs.
+  test.use({ timezoneId: "Pacific/Honolulu" });
+
+  test("the filter's default day is the clubs' today, as the cards' times are the clubs'", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    const list = await openBengaluru(page);
+    await expect(list.getByRole("article").first()).toBeVisible();
+    await list.getByRole("button", { name: /^Filter/ }).click();
+    const sheet = page.getByRole("dialog", { name: "Filter" });
+    const clubsToday = new Intl.DateTimeFormat("en-GB", {
+      timeZone: "Asia/Kolkata",
+      day: "2-digit",
+      month: "short",
+      year: "numeric",
+    })
+      .format(new Date())
+      .replace("Sept", "Sep");
+    await expect(sheet.locator(".select-date-value").first()).toHaveText(clubsToday);
+    // A day picked is kept as that day.
+    await sheet.getByLabel("Starting Date").fill("2020-01-05");
+    await expect(sheet.locator(".select-date-value").first()).toHaveText("05 Jan 2020");
+  });
+});

@@ -11,7 +11,7 @@ import type { Context } from "./context";
 import { originAllowed } from "./cors";
 import { guardDevRoutes } from "./routes/dev_guard";
 import { devRoutes } from "./routes/dev";
-import { hostAllowed } from "./hosts";
+import { hostAllowed, proxyTrust, sameSecret } from "./hosts";
 import { limitChecker, signInChecks, SqliteLimitCounterStore } from "./services/limits";
 import { ApiError, failure } from "./envelope";
 import { liveRoutes } from "./routes/live";
@@ -20,6 +20,7 @@ import { followRoutes } from "./routes/follows";
 import { playerRoutes } from "./routes/players";
 import { scoringRoutes } from "./routes/scoring";
 import { staffRoutes } from "./routes/staff";
+import { tournamentRoutes } from "./routes/tournaments";
 import { keptListAnswers } from "./routes/kept_answers";
 import { guardedServer } from "./connections";
 import type { LocalObjectStore } from "./services/objects";
@@ -78,7 +79,7 @@ export async function buildRestApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
-    trustProxy: ctx.settings.trustProxy.length > 0 ? ctx.settings.trustProxy : false,
+    trustProxy: proxyTrust(ctx.settings.trustProxy),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
     forceCloseConnections: true,
@@ -97,7 +98,16 @@ export async function buildRestApp(
   // A name this service is not configured for (DNS rebinding) reaches nothing.
   // Hooks here take a callback rather than being async: each request passes them all, and
   // none of them waits for anything.
+  const proxySecret = ctx.settings.trustProxySecret;
   app.addHook("onRequest", (request, reply, done) => {
+    // With a proxy secret, only the proxy that knows it speaks for the client; from anyone
+    // else the forwarding headers are dropped, so the request counts as its peer's.
+    const given = request.headers["x-proxy-secret"];
+    if (proxySecret !== undefined && !sameSecret(given, proxySecret)) {
+      for (const name of ["x-forwarded-for", "x-forwarded-host", "x-forwarded-proto"])
+        delete request.raw.headers[name];
+    }
+    if (given !== undefined) delete request.raw.headers["x-proxy-secret"];
     if (!hostAllowed(ctx.settings.allowedHosts, request.headers.host)) {
       reply.code(421).send(failure(421, "This service does not answer for this host name"));
       return;
@@ -210,6 +220,22 @@ export async function buildRestApp(
         "GET /follow/app/get-following-matches",
         "GET /club/app/my-roles",
         "GET|POST|DELETE /club/app/:clubId/staff",
+        "POST /tournament/app/create",
+        "POST /tournament/app/:id/edit",
+        "GET /tournament/app/:id/event",
+        "POST /tournament/app/:id/register",
+        "POST /tournament/app/:id/withdraw",
+        "GET|POST|DELETE /tournament/app/:id/entrants",
+        "POST /tournament/app/:id/remove-entrant",
+        "POST /tournament/app/:id/seeds",
+        "POST /tournament/app/:id/draw",
+        "GET /tournament/app/:id/bracket",
+        "GET /tournament/app/:id/tables",
+        "POST /tournament/app/:id/result",
+        "POST /tournament/app/:id/schedule",
+        "GET /tournament/app/notices",
+        "POST /tournament/app/notices/seen",
+        "GET /tournament/app/:id/results-log",
         "GET|POST /score/app/matches",
         "GET /score/app/matches/:id/next",
         "POST /score/app/matches/:id/claim",
@@ -236,6 +262,7 @@ export async function buildRestApp(
   playerRoutes(app, ctx);
   followRoutes(app, ctx);
   staffRoutes(app, ctx);
+  tournamentRoutes(app, ctx);
   scoringRoutes(app, ctx);
   if (local !== undefined) objectRoutes(app, ctx, local);
   if (ctx.settings.devInbox && devSecret !== undefined) {

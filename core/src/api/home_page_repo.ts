@@ -127,6 +127,8 @@ export class HomePageRepo {
     return readContent({
       address: bannerURL(),
       token: this.accessToken,
+      // Home shows it without a network too, as it last had it.
+      keep: true,
       decode: (json) => {
         debugLog("THis is the new " + textForm(json));
         return GenericFormat.fromMap(json);
@@ -143,6 +145,8 @@ export class HomePageRepo {
     return listWithRenewal({
       address: upcomingTournament(),
       token: this.accessToken,
+      // Home shows it without a network too, as it last had it.
+      keep: true,
       decode: (json) => TournamentList.fromMap(json),
     });
   }
@@ -233,6 +237,8 @@ export class HomePageRepo {
     return readContent({
       address: getMatchesData("LIVE"),
       token: this.accessToken,
+      // Home shows it without a network too, as it last had it.
+      keep: true,
       decode: (json) => LiveMatchesApiRes.fromMap(json),
       errorMessage: matchSummaryFailure,
     });
@@ -242,6 +248,8 @@ export class HomePageRepo {
     return readContent({
       address: getMatchesData("COMPLETED"),
       token: this.accessToken,
+      // Home shows it without a network too, as it last had it.
+      keep: true,
       decode: (json) => CompletedMatchesApiRes.fromMap(json),
       errorMessage: matchSummaryFailure,
     });

@@ -15,4 +15,5 @@ export * from "./home_page_repo";
 export * from "./match_lookup";
 export * from "./profile_repository";
 export * from "./photo_upload";
+export * from "./kept_answers";
 export * from "./club_list";

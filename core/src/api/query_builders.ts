@@ -106,7 +106,7 @@ function playerPairs(page: number, q: SearchQuery): [string, string][] {
 
 const tournamentsBase = () => api() + "/tournament/app/get-tournaments";
 const matchesMetaBase = () => api() + "/match/app/get-matches-meta";
-const playersBase = getPlayersUrl;
+const playersBase = () => getPlayersUrl();
 
 /**
  * One page of a search, from its filter (see `search_filter.ts`): only the

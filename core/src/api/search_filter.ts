@@ -96,10 +96,6 @@ export function appliedFilterCount(kind: SearchKind, filter: SearchFilter): numb
   );
 }
 
-export function sameSearchFilter(a: SearchFilter, b: SearchFilter): boolean {
-  return a.text === b.text && a.sport === b.sport && a.from === b.from && a.order === b.order;
-}
-
 // ---- the start day ------------------------------------------------------------
 
 const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -236,11 +236,6 @@ export async function openSearchMatch(
   return selected;
 }
 
-/** The match a result opens, without telling the shell (for its link). */
-export function searchMatchId(match: MatchMeta, list: SearchMatchList): string | undefined {
-  return searchMatchSelection(match, list);
-}
-
 export const playerPlaceholderImage = "assets/images/placeholder_image.jpg";
 
 /** A player tile's photo address ("" shows the placeholder picture) and name. */

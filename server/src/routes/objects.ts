@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Context } from "../context";
 import type { Sql } from "../store/store";
 import { ApiError, failure } from "../envelope";
@@ -15,11 +15,6 @@ import { OBJECT_KEY } from "../services/objects";
 export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObjectStore): void {
   const pictures = new PictureChecker();
   const quota = ctx.settings.uploadQuota;
-  const quotaFull = () =>
-    new ApiError(
-      413,
-      `The account's photo quota is full (${quota.count} pictures, ${quota.bytes} bytes); save the profile with a photo to free the older ones`,
-    );
 
   /** What the account holds besides `key`. */
   const held = async (tx: Sql, userId: string, key: string) => {
@@ -71,6 +66,46 @@ export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObj
     return owner;
   }
 
+  /**
+   * Seconds until the oldest upload the profile does not point at gives its
+   * place back (its address expires); the address lifetime when none will.
+   */
+  async function secondsUntilFreed(
+    tx: Sql,
+    userId: string,
+    current: string | null,
+    keep: string,
+  ): Promise<number> {
+    const ttlMs = ctx.settings.presignTtl * 1000;
+    const rows = await tx.all<{ key: string; createdAt: string }>(
+      `SELECT key, createdAt FROM objects WHERE userId = ? AND key <> ?`,
+      [userId, keep],
+    );
+    const frees = rows
+      .filter((row) => current !== store.publicAddress(row.key))
+      .map((row) => Date.parse(row.createdAt) + ttlMs);
+    const at = frees.length > 0 ? Math.min(...frees) : ctx.settings.now().getTime() + ttlMs;
+    return Math.max(1, Math.ceil((at - ctx.settings.now().getTime()) / 1000));
+  }
+
+  /** The 413 of a full quota, saying when a place frees (`Retry-After`, `data.retryAfterSeconds`). */
+  async function quotaFull(reply: FastifyReply, userId: string, key: string) {
+    const seconds = await ctx.db.transaction(async (tx) => {
+      const owner = await tx.get<{ profilePhoto: string | null }>(
+        `SELECT profilePhoto FROM users WHERE id = ?`,
+        [userId],
+      );
+      return secondsUntilFreed(tx, userId, owner?.profilePhoto ?? null, key);
+    });
+    reply.code(413).header("Retry-After", String(seconds));
+    return {
+      status: 0,
+      code: 413,
+      message: `The account's photo quota is full (${quota.count} pictures, ${quota.bytes} bytes); save the profile with a photo to free the older ones, or try again in ${seconds} seconds`,
+      data: { retryAfterSeconds: seconds },
+    };
+  }
+
   app.register(async (scope) => {
     // Uploads are raw bytes of any declared type (or none); the type is judged from the bytes.
     scope.removeAllContentTypeParsers();
@@ -110,7 +145,8 @@ export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObj
         // looked at. (Uploads whose addresses have expired are swept in the transaction below.)
         if (!fits(await held(ctx.db, userId, key), bytes.length)) {
           await ctx.db.transaction((tx) => sweep(tx, userId, key));
-          if (!fits(await held(ctx.db, userId, key), bytes.length)) throw quotaFull();
+          if (!fits(await held(ctx.db, userId, key), bytes.length))
+            return quotaFull(reply, userId, key);
         }
         // Then the structure and the declared size (a picture too large to decode is refused
         // here, nothing decompressed), then every pixel, decoded off the event loop.
@@ -139,7 +175,7 @@ export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObj
           reply.code(403);
           return failure(403, "The upload address belongs to no account");
         }
-        if (refusal === "quota") throw quotaFull();
+        if (refusal === "quota") return quotaFull(reply, userId, key);
         try {
           store.put(key, { bytes, contentType: type });
         } catch (error) {

@@ -32,6 +32,11 @@ export interface AppSettings {
   readonly privacyPolicyUrl: string;
   readonly supportEmail: string;
   readonly supportPhone: SupportPhone;
+  /**
+   * The backend's own address when the app reaches it through its server's
+   * /api: the addresses of the backend's pictures in its answers name it.
+   */
+  readonly backendBase: string | undefined;
 }
 
 /** The reference backend's outside pages when started with its default ports. */
@@ -49,6 +54,7 @@ export function settingsForOutsideBase(base: string): AppSettings {
     privacyPolicyUrl: `${b}/#/privacy-policy`,
     supportEmail: "support@tavora.app",
     supportPhone: { countryCode: "+91", number: "8047185000" },
+    backendBase: undefined,
   };
 }
 
@@ -112,6 +118,9 @@ export function readSettings(value: unknown): AppSettings {
         ? input.supportEmail
         : base.supportEmail,
     supportPhone: { countryCode, number },
+    backendBase: isWebAddress(input.backendBase)
+      ? input.backendBase.replace(/\/+$/, "")
+      : undefined,
   };
 }
 

@@ -9,6 +9,7 @@ import { useEffect, useMemo, useState } from "react";
 import {
   formMarks,
   homeMatchCard,
+  matchIdOf,
   openHomeMatch,
   playerFullName,
   PlayerPageCubit,
@@ -25,7 +26,12 @@ import { useHolderState } from "../ui/bindings";
 import { usePageHolder } from "../ui/page_holder";
 import { useRoot } from "../ui/RootContext";
 import { MatchCardItem } from "../ui/cards/MatchCardItem";
-import { matchAddress, readAddress, webPageAddress } from "../ui/navigation/app_address";
+import {
+  cardAddress,
+  matchAddress,
+  readAddress,
+  webPageAddress,
+} from "../ui/navigation/app_address";
 import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
 import { NotFound } from "../ui/NotFoundPage";
 import { BottomSliderWidgetName } from "../ui/pickers/BottomSliderWidgetName";
@@ -225,6 +231,7 @@ function Record({ player }: { player: PlayerProfile }) {
               <th scope="col">Won</th>
               <th scope="col">Frames</th>
               <th scope="col">Best</th>
+              <th scope="col">Rating</th>
             </tr>
           </thead>
           <tbody>
@@ -237,6 +244,7 @@ function Record({ player }: { player: PlayerProfile }) {
                   {s.framesWon}/{s.framesPlayed}
                 </td>
                 <td>{s.highestBreak}</td>
+                <td>{s.rating ?? ""}</td>
               </tr>
             ))}
           </tbody>
@@ -255,6 +263,7 @@ function MatchCards({ matches }: { matches: readonly MatchMeta[] }) {
         <MatchCardItem
           key={m.matchId ?? m.id}
           card={homeMatchCard(m, m.matchStatus === "LIVE")}
+          href={cardAddress(matchIdOf(m))}
           onTap={() =>
             void openHomeMatch(m, root.appHomeBloc, (id) => navigator.open(matchAddress(id)))
           }

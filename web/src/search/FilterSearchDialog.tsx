@@ -2,6 +2,7 @@ import { useState } from "react";
 import {
   DateTime,
   applyFilter,
+  filterDateRange,
   filterSheetView,
   pickedSearchDay,
   toggleSport,
@@ -84,7 +85,7 @@ export function FilterSearchDialog({
         <NativeDatePicker
           className="filter-input"
           label="From date"
-          first={toDate("2000-01-01")}
+          first={toDate(filterDateRange().first)}
           selected={draft.from !== undefined ? toDate(draft.from) : undefined}
           onPicked={(day) =>
             setDraft((d) => ({

@@ -7,6 +7,7 @@ import {
   requestNextPage,
   resultView,
   searchMatchCard,
+  searchMatchSelection,
   startFreshSearch,
   tournamentPhase,
   tournamentTileAction,
@@ -25,7 +26,12 @@ import { CardPictureLoading } from "../ui/cards/CardParts";
 import { MatchCardItem } from "../ui/cards/MatchCardItem";
 import { EventCard } from "../ui/cards/EventCard";
 import type { PageOpener } from "../ui/navigation/NavigatorContext";
-import { matchAddress, tournamentAddress, webPageAddress } from "../ui/navigation/app_address";
+import {
+  cardAddress,
+  matchAddress,
+  tournamentAddress,
+  webPageAddress,
+} from "../ui/navigation/app_address";
 import { useLiveTarget } from "../ui/live_feed";
 import { LiveCardsAnnounce, LiveFreshness } from "../ui/LiveFreshness";
 import { LoadMoreFooter, type FooterStatus } from "../ui/LoadMoreFooter";
@@ -184,6 +190,7 @@ const SearchMatchCard = memo(function SearchMatchCard({
     <MatchCardItem
       className="results-card"
       card={searchMatchCard(m, list)}
+      href={cardAddress(searchMatchSelection(m, list))}
       onTap={() =>
         void openSearchMatch(m, list, bloc).then((matchId) => {
           if (matchId !== undefined) pages.open(matchAddress(matchId));

@@ -17,7 +17,7 @@ import { useHolderState, useNotifier } from "../ui/bindings";
 import { usePageHolder } from "../ui/page_holder";
 import { afterNextPaint } from "../ui/after_paint";
 import { useRoot } from "../ui/RootContext";
-import { matchAddress, readAddress } from "../ui/navigation/app_address";
+import { cardAddress, matchAddress, readAddress } from "../ui/navigation/app_address";
 import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
 import { NotFound } from "../ui/NotFoundPage";
 import { FollowButton } from "../ui/FollowButton";
@@ -36,6 +36,7 @@ import { OfflineBanner } from "../ui/OfflineBanner";
 import { usePullGesture } from "../ui/PullToRefresh";
 import { FilterPageTournament } from "./FilterPageTournament";
 import { TournamentPointsTable } from "./TournamentPointsTable";
+import { TournamentEventSection } from "./TournamentEventSection";
 import { TournamentScopeContext, useTournamentScope } from "./tournament_scope";
 import "./tournament.css";
 
@@ -78,6 +79,7 @@ const TournamentMatchRow = memo(function TournamentMatchRow({
     <MatchCardItem
       className="t-card-item"
       card={tournamentMatchCard(record)}
+      href={cardAddress(record.id ?? undefined)}
       onTap={() =>
         void openTournamentMatch(record, bloc).then((matchId) => {
           if (matchId !== undefined) open(matchAddress(matchId));
@@ -234,6 +236,7 @@ export function InnerTournamentPage() {
             <div className="t-gap" />
             {state.isDataLoading && <MatchCardShimmer />}
             <TournamentPointsTable />
+            <TournamentEventSection tournamentId={tournamentId} />
             <div className="t-gap" />
             <div ref={stickyMark} />
             <div className={raised ? "t-sticky t-sticky-raised" : "t-sticky"}>

@@ -43,6 +43,8 @@ export class Simulator {
     private readonly now: () => Date,
     private readonly log: (line: string) => void,
     private readonly onChanged: (matchIds: string[]) => Promise<void> | void = () => {},
+    /** Whether each step that completes matches says so in the log (failures are always logged). */
+    private readonly logSteps = true,
   ) {}
 
   start(intervalMs: number): void {
@@ -145,7 +147,7 @@ export class Simulator {
       }
       if (completed > 0 || started > 0) await seedBanners(tx, nowMs);
     });
-    if (completed > 0)
+    if (completed > 0 && this.logSteps)
       this.log(`[simulator] ${completed} match(es) completed, as many new ones started`);
     if (changed.length > 0) await this.onChanged(changed);
   }

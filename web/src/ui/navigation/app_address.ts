@@ -10,11 +10,10 @@
  *   /tournament/<tournamentId>/points-table and .../document
  *   /player/<playerId>                    a player's page
  *   /web?url=<http(s) address>[&club=<clubId>]  an outside page in the embedded browser
- *                                         (a club's own page names the club)
+ *   /aboutUs  /contactUs  /privacyPolicy  the information pages
  *   /scoring                              the staff's matches to score
  *   /score/<matchId>                      the scorer's pad for one match
  *   /club-staff/<clubId>                  a club's staff (its admins grant scorers)
- *   /aboutUs  /contactUs  /privacyPolicy  the information pages
  *
  * Which page reads which address is the page table's business
  * (route_names.ts). Values are percent-encoded. Anything that does not read
@@ -45,17 +44,31 @@ export function matchAddress(matchId: string): string {
   return "/match/" + encodeURIComponent(matchId);
 }
 
+/** A match card's link: the match's page, or none for a card naming no match. */
+export function cardAddress(matchId: string | undefined): string | undefined {
+  return matchId === undefined || matchId === "" ? undefined : matchAddress(matchId);
+}
+
 export function tournamentAddress(
   tournamentId: string,
-  page?: "points-table" | "document",
+  page?: "points-table" | "document" | "manage" | "edit",
 ): string {
   return "/tournament/" + encodeURIComponent(tournamentId) + (page ? "/" + page : "");
+}
+
+export function newTournamentAddress(clubId: string): string {
+  return "/club/" + encodeURIComponent(clubId) + "/new-tournament";
 }
 
 export const scoringAddress = "/scoring";
 
 export function scoreAddress(matchId: string): string {
   return "/score/" + encodeURIComponent(matchId);
+}
+
+/** A match's action log, for its club's admins. */
+export function actionLogAddress(matchId: string): string {
+  return scoreAddress(matchId) + "/log";
 }
 
 export function clubStaffAddress(clubId: string): string {

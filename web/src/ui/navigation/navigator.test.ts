@@ -331,6 +331,13 @@ describe("addresses and links", () => {
         ["/notFound", "/nowhere/at/all"],
       ],
     ],
+    [
+      "/aboutUs",
+      [
+        ["/home", "/settings"],
+        ["/aboutUs", "/aboutUs"],
+      ],
+    ],
     ["/login", [["/home", "/home"]]],
     ["/", [["/home", "/home"]]],
   ])("lands on %s once signed in, whatever came before", async (address, landed) => {
