@@ -27,7 +27,7 @@ import { guardedServer } from "./connections";
 import type { LocalObjectStore } from "./services/objects";
 import { unstorableText } from "./routes/body";
 import { StoreBusyError } from "./store/postgres";
-import { answers, REFUSAL, withRefusals } from "./routes/schema";
+import { answers, REFUSAL, Refusal, withRefusals } from "./routes/schema";
 
 /** Where the REST listener serves the OpenAPI document of its routes. */
 export const OPENAPI_PATH = "/openapi.json";
@@ -253,7 +253,11 @@ export async function buildRestApp(
     { openapi: Type.String(), paths: Type.Record(Type.String(), Type.Unknown()) },
     { additionalProperties: true, description: "this document" },
   );
-  app.get(OPENAPI_PATH, { schema: { response: { 200: OpenApi } } }, async () => app.swagger());
+  app.get(
+    OPENAPI_PATH,
+    { schema: { response: { 200: OpenApi, "4xx": Refusal, "5xx": Refusal } } },
+    async () => app.swagger(),
+  );
 
   const limits = signInChecks(
     await limitChecker(app, new SqliteLimitCounterStore(ctx.db, ctx.settings.now)),

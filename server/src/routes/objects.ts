@@ -123,6 +123,8 @@ export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObj
         bodyLimit: ctx.settings.maxUploadBytes,
         schema: {
           params: Type.Object({ "*": Type.String({ description: "the object's key" }) }),
+          consumes: ["application/octet-stream"],
+          body: Judged("the picture's bytes, of the type its contentType header declares"),
           querystring: Fields({
             expires: Judged("when the address expires, in seconds since 1970"),
             signature: Judged("the address's signature"),
