@@ -14,6 +14,9 @@ const webPort = process.env.WEB_PORT ?? "5173";
 // The development routes (inbox, reset, token expiry) answer only requests
 // that carry this run's secret; it is printed below for tools run by hand.
 const devSecret = process.env.DEV_SECRET ?? randomBytes(24).toString("base64url");
+// The app's server forwards /api and names each client's address; the backend believes that
+// from it alone: it is the one proxy trusted, and it proves itself with this run's secret.
+const proxySecret = randomBytes(24).toString("base64url");
 const children = [];
 
 function stopAll(code) {
@@ -75,6 +78,8 @@ try {
       OUTSIDE_PORT: outsidePort,
       DEV_INBOX: process.env.DEV_INBOX ?? "1",
       DEV_SECRET: devSecret,
+      TRUST_PROXY: "127.0.0.1",
+      TRUST_PROXY_SECRET: proxySecret,
     },
   );
   // The app reaches the backend through its own origin (/api), so its
@@ -82,6 +87,7 @@ try {
   const [appAddress] = await startService("web app", "node", ["web/scripts/serve.mjs"], {
     WEB_PORT: webPort,
     API_PROXY: restBase,
+    API_PROXY_SECRET: proxySecret,
     OUTSIDE_BASE: outsideBase ?? "",
   });
   console.log(`

@@ -83,6 +83,9 @@ test.describe("home feed", () => {
     await expect(
       page.getByRole("region", { name: "Events" }).getByRole("listitem").first(),
     ).toBeAttached();
+    // The shell reads the profile once its first page's content is in, after the version
+    // check; under load that can come after the cards. Then a moment for any second read.
+    await expect.poll(() => asked.filter((a) => a === "/user/app/profile").length).toBe(1);
     await page.waitForTimeout(500);
     const count = (part: string) => asked.filter((a) => a.includes(part)).length;
     expect(count("/banner/app/get-banner")).toBe(1);

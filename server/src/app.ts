@@ -13,7 +13,7 @@ import type { Context } from "./context";
 import { originAllowed } from "./cors";
 import { guardDevRoutes } from "./routes/dev_guard";
 import { devRoutes } from "./routes/dev";
-import { hostAllowed } from "./hosts";
+import { hostAllowed, proxyTrust, sameSecret } from "./hosts";
 import { limitChecker, signInChecks, SqliteLimitCounterStore } from "./services/limits";
 import { ApiError, failure } from "./envelope";
 import { liveRoutes } from "./routes/live";
@@ -99,7 +99,7 @@ export async function buildRestApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
-    trustProxy: ctx.settings.trustProxy.length > 0 ? ctx.settings.trustProxy : false,
+    trustProxy: proxyTrust(ctx.settings.trustProxy),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
     forceCloseConnections: true,
@@ -149,7 +149,16 @@ export async function buildRestApp(
   // A name this service is not configured for (DNS rebinding) reaches nothing.
   // Hooks here take a callback rather than being async: each request passes them all, and
   // none of them waits for anything.
+  const proxySecret = ctx.settings.trustProxySecret;
   app.addHook("onRequest", (request, reply, done) => {
+    // With a proxy secret, only the proxy that knows it speaks for the client; from anyone
+    // else the forwarding headers are dropped, so the request counts as its peer's.
+    const given = request.headers["x-proxy-secret"];
+    if (proxySecret !== undefined && !sameSecret(given, proxySecret)) {
+      for (const name of ["x-forwarded-for", "x-forwarded-host", "x-forwarded-proto"])
+        delete request.raw.headers[name];
+    }
+    if (given !== undefined) delete request.raw.headers["x-proxy-secret"];
     if (!hostAllowed(ctx.settings.allowedHosts, request.headers.host)) {
       reply.code(421).send(failure(421, "This service does not answer for this host name"));
       return;

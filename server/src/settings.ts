@@ -104,6 +104,18 @@ export interface Settings {
   allowedHosts: string[];
   /** Addresses of reverse proxies in front of the service whose X-Forwarded-For is believed. */
   trustProxy: string[];
+  /**
+   * When set, `X-Forwarded-For` is believed only from a request that carries this secret in
+   * `X-Proxy-Secret` (the proxy `npm start` runs sends it), so a client on a trusted address
+   * cannot name its own address.
+   */
+  trustProxySecret: string | undefined;
+  /** Seconds in which a spent refresh token presented again gets its successor, not a revocation. */
+  refreshReuseGrace: number;
+  /** The key of device marks and sign-in challenges; undefined = generated and kept in the data folder. */
+  signInChallengeKey: string | undefined;
+  /** The most counters a sign-in challenge's solver may have to try. */
+  signInChallengeWork: number;
   /** Limits of the sign-in routes per client address and for all numbers together. */
   signInLimits: SignInLimits;
   /** The SMS sender; the production setup (no development inbox) needs a gateway. */
@@ -130,7 +142,7 @@ export interface Settings {
   appChanges: string[];
   /** Open live-event streams one account may hold. */
   liveStreamsPerAccount: number;
-  /** Open live-event streams the process holds in total. */
+  /** Open live-event streams all processes on the store hold in total. */
   liveStreamsMax: number;
   /** Milliseconds between two heartbeat comments on an idle live stream. */
   liveHeartbeatMs: number;
@@ -205,6 +217,10 @@ export function defaultSettings(): Settings {
     devSecret: undefined,
     allowedHosts: [...LOCAL_HOSTS],
     trustProxy: [],
+    trustProxySecret: undefined,
+    refreshReuseGrace: 30,
+    signInChallengeKey: undefined,
+    signInChallengeWork: 20_000,
     signInLimits: {
       clientCodes: 10,
       clientCodesWindowSeconds: 10 * 60,
@@ -557,6 +573,14 @@ export const settingRows: readonly SettingRow[] = [
     5 * 365 * 24 * 3600,
     "absolute lifetime of a session, seconds (90 days) from its sign-in, however often it is renewed",
   ),
+  wholeRow(
+    "REFRESH_REUSE_GRACE",
+    (s) => s.refreshReuseGrace,
+    (s, v) => (s.refreshReuseGrace = v),
+    0,
+    300,
+    "seconds in which a spent refresh token presented again gets the same successor instead of ending the sign-in (two renewals at once, a second tab); 0 turns the grace off",
+  ),
   // A code lives five minutes at most and dies after five wrong tries at most.
   wholeRow(
     "OTP_TTL",
@@ -655,14 +679,35 @@ export const settingRows: readonly SettingRow[] = [
     (s, v) => (s.signInLimits.codesPerMinute = v),
     1,
     1_000_000,
-    `codes sent to all numbers together per minute; reaching it logs an ${code("[alert]")} line`,
+    `codes sent per minute to numbers not signed in on the asking device before; past it a code request must solve a challenge (see "Sign-in limits"); reaching it logs an ${code("[alert]")} line`,
+  ),
+  {
+    name: "SIGNIN_CHALLENGE_KEY",
+    defaultText: `generated at first start, kept in ${code("DATA_DIR/challenge-key")} (mode 600)`,
+    meaning: `key of the device marks and sign-in challenges (16–128 letters, digits, ${code("-")}, ${code("_")}); never printed`,
+    read: (env, s) => (s.signInChallengeKey = secretSetting(env, "SIGNIN_CHALLENGE_KEY")),
+  },
+  wholeRow(
+    "SIGNIN_CHALLENGE_WORK",
+    (s) => s.signInChallengeWork,
+    (s, v) => (s.signInChallengeWork = v),
+    1,
+    10_000_000,
+    "the most SHA-256 counters a sign-in challenge's solver tries (half of that on average)",
   ),
   {
     name: "TRUST_PROXY",
-    defaultText: "none",
-    meaning: `comma-separated addresses or networks of reverse proxies whose ${code("X-Forwarded-For")} names the client`,
+    defaultText: `none (the root ${code("npm start")} sets ${code("127.0.0.1")})`,
+    meaning: `comma-separated addresses or networks of reverse proxies whose ${code("X-Forwarded-For")} names the client: the client is the rightmost address the proxies did not add themselves (a loopback address past the first proxy is the client, never a proxy)`,
     read: (env, s) => (s.trustProxy = list(env, "TRUST_PROXY") ?? []),
     show: (s) => `TRUST_PROXY=${s.trustProxy.join(",") || "(none)"}`,
+  },
+  {
+    name: "TRUST_PROXY_SECRET",
+    defaultText: `unset (the root ${code("npm start")} makes one per run and gives it to its ${code("/api")} proxy)`,
+    meaning: `when set, ${code("X-Forwarded-For")} is believed only from a request carrying it in ${code("X-Proxy-Secret")} (16–128 letters, digits, ${code("-")}, ${code("_")}; never printed): a client on a trusted address that connects directly counts as that address, whatever it sends`,
+    read: (env, s) => (s.trustProxySecret = secretSetting(env, "TRUST_PROXY_SECRET")),
+    show: (s) => `TRUST_PROXY_SECRET: ${s.trustProxySecret === undefined ? "not set" : "set"}`,
   },
   {
     name: "ALLOWED_HOSTS",
@@ -752,7 +797,7 @@ export const settingRows: readonly SettingRow[] = [
     (s, v) => (s.liveStreamsPerAccount = v),
     1,
     100_000,
-    "open live-event streams per account",
+    "open live-event streams per account, over every process on the store",
   ),
   wholeRow(
     "LIVE_STREAMS_MAX",
@@ -760,7 +805,7 @@ export const settingRows: readonly SettingRow[] = [
     (s, v) => (s.liveStreamsMax = v),
     1,
     100_000,
-    "open live-event streams in the process",
+    "open live-event streams in total, over every process on the store",
   ),
   wholeRow(
     "LIVE_HEARTBEAT_MS",
@@ -953,9 +998,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
 }
 
 function devSecret(env: NodeJS.ProcessEnv): string | undefined {
-  const raw = text(env, "DEV_SECRET");
+  return secretSetting(env, "DEV_SECRET");
+}
+
+function secretSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = text(env, name);
   if (raw !== undefined && !/^[A-Za-z0-9_-]{16,128}$/.test(raw)) {
-    throw new SettingsError("DEV_SECRET must be 16 to 128 letters, digits, dashes or underscores");
+    throw new SettingsError(`${name} must be 16 to 128 letters, digits, dashes or underscores`);
   }
   return raw;
 }

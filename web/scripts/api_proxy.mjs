@@ -15,8 +15,15 @@ export const apiPrefix = "/api";
  * this origin a web page could reach them, so they are never forwarded.
  */
 const devSegment = "dev";
-// Request headers this server never passes on: the development secret is for direct calls only.
-const neverForwarded = new Set(["x-dev-secret"]);
+// Request headers this server never passes on: the development secret is for direct calls
+// only, and what a client says about forwarding (its own address, protocol, the proxy secret)
+// is this server's to say: it writes its own below.
+const neverForwarded = new Set(["x-dev-secret", "forwarded", "x-real-ip", "x-proxy-secret"]);
+
+/** A request header this server never passes on. */
+function dropped(name) {
+  return neverForwarded.has(name) || name.startsWith("x-forwarded-");
+}
 
 // Headers that belong to one connection, never forwarded (RFC 9110, 7.6.1).
 const hopByHop = new Set([
@@ -32,7 +39,7 @@ const hopByHop = new Set([
 ]);
 
 /** The headers of one side without hop-by-hop ones, also those its Connection header names. */
-function endToEnd(headers) {
+function endToEnd(headers, drop = () => false) {
   const named = new Set(
     String(headers.connection ?? "")
       .split(",")
@@ -41,8 +48,7 @@ function endToEnd(headers) {
   );
   const out = {};
   for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined || hopByHop.has(name) || named.has(name) || neverForwarded.has(name))
-      continue;
+    if (value === undefined || hopByHop.has(name) || named.has(name) || drop(name)) continue;
     out[name] = value;
   }
   return out;
@@ -153,8 +159,15 @@ function sendUploadPair(answer, res, backend, ownBase) {
  * A handler for the proxied part of the site. It answers requests under
  * /api and returns true; for any other request it returns false and leaves
  * the answer to the caller.
+ *
+ * The backend learns the client's address from `X-Forwarded-For`, which names
+ * exactly the address this server was reached from (whatever a client sent is
+ * replaced). With `secret`, each forwarded request also carries it in
+ * `X-Proxy-Secret`, so that a backend set to trust this proxy (`TRUST_PROXY`
+ * with `TRUST_PROXY_SECRET`) believes the header from this server only, not
+ * from a client on the same machine that connects to it directly.
  */
-export function createApiProxy(backendBase) {
+export function createApiProxy(backendBase, secret = "") {
   const backend = new URL(backendBase);
   if (backend.protocol !== "http:" && backend.protocol !== "https:")
     throw new Error(`the proxied backend must be an http(s) address, got: ${backendBase}`);
@@ -173,14 +186,12 @@ export function createApiProxy(backendBase) {
       res.end("Bad path\n");
       return true;
     }
-    const headers = endToEnd(req.headers);
-    const client = req.socket.remoteAddress ?? "";
+    const headers = endToEnd(req.headers, dropped);
     headers.host = backend.host;
-    headers["x-forwarded-for"] = headers["x-forwarded-for"]
-      ? `${headers["x-forwarded-for"]}, ${client}`
-      : client;
+    headers["x-forwarded-for"] = req.socket.remoteAddress ?? "";
     headers["x-forwarded-host"] = req.headers.host ?? "";
     headers["x-forwarded-proto"] = req.socket.encrypted ? "https" : "http";
+    if (secret !== "") headers["x-proxy-secret"] = secret;
 
     let answered = false;
     const upstream = send(

@@ -323,6 +323,40 @@ describe("REST service proxied under /api", () => {
     expect(answer.headers["x-kept"]).toBe("yes");
   });
 
+  it("names the client's own address, dropping what a client says about forwarding", async () => {
+    seen.length = 0;
+    await rawRequest(site, {
+      path: "/api/home/live?limit=4",
+      headers: {
+        "X-Forwarded-For": "203.0.113.7",
+        "X-Forwarded-Port": "443",
+        "X-Forwarded-Proto": "https",
+        Forwarded: "for=203.0.113.7;proto=https",
+        "X-Real-IP": "203.0.113.7",
+        "X-Proxy-Secret": "guessed",
+      },
+    });
+    const sent = seen[0].headers;
+    expect(sent["x-forwarded-for"]).toBe("127.0.0.1");
+    expect(sent["x-forwarded-proto"]).toBe("http");
+    for (const name of ["forwarded", "x-real-ip", "x-forwarded-port", "x-proxy-secret"])
+      expect(sent[name], name).toBeUndefined();
+  });
+
+  it("sends its secret with each request when given one", async () => {
+    const { port } = backend.address() as AddressInfo;
+    const { base: secretive } = await startServe({
+      API_PROXY: `http://127.0.0.1:${port}/rest/`,
+      API_PROXY_SECRET: "proxy-secret-of-this-run",
+    });
+    seen.length = 0;
+    await rawRequest(secretive, {
+      path: "/api/home/live?limit=4",
+      headers: { "X-Proxy-Secret": "guessed" },
+    });
+    expect(seen[0].headers["x-proxy-secret"]).toBe("proxy-secret-of-this-run");
+  });
+
   it("streams the answer as the backend writes it", async () => {
     // The backend writes its second part only once the first has reached the client.
     const { hostname, port } = new URL(site);

@@ -110,3 +110,27 @@ export function setSignInPlatform(next: SignInPlatform): void {
 export function signInPlatform(): SignInPlatform {
   return platform;
 }
+
+/**
+ * One renewal at a time over every copy of the app on this device (its tabs): a renewal spends
+ * the refresh token they share. `run` starts `work` once no other copy runs one, and settles
+ * with it.
+ */
+export interface RenewalLock {
+  run<T>(work: () => Promise<T>): Promise<T>;
+}
+
+/** The lock of a single copy of the app: renewals of one copy already share one request. */
+export const singleCopyRenewalLock: RenewalLock = { run: (work) => work() };
+
+let renewalLock: RenewalLock = singleCopyRenewalLock;
+
+/** Installs the lock renewals are made under (the web app's spans its tabs). */
+export function setRenewalLock(next: RenewalLock): void {
+  renewalLock = next;
+}
+
+/** The installed renewal lock. */
+export function currentRenewalLock(): RenewalLock {
+  return renewalLock;
+}

@@ -24,7 +24,16 @@ interface UserRow {
 const PhoneField = Text(32);
 
 const codeRequest = {
-  schema: { body: Fields({ phoneNumber: PhoneField }), response: answers(Type.String()) },
+  schema: {
+    body: Fields({
+      phoneNumber: PhoneField,
+      deviceMark: Type.Optional(
+        TextOrNull(200, '"deviceMark" must be the mark of an earlier sign-in'),
+      ),
+      challenge: Type.Optional(TextOrNull(8192, '"challenge" must be the solved challenge')),
+    }),
+    response: answers(Type.String()),
+  },
 };
 
 const SignedIn = answers(
@@ -32,6 +41,7 @@ const SignedIn = answers(
     tokens: Type.Object({ accessToken: Type.String(), refreshToken: Type.String() }),
     name: Type.Union([Type.String(), Type.Null()]),
     profilePhoto: Type.Union([Type.String(), Type.Null()]),
+    deviceMark: Type.Optional(Type.String()),
   }),
 );
 
@@ -93,6 +103,21 @@ export function authRoutes(server: FastifyInstance, ctx: Context, limits: SignIn
         "Too many sign-in codes asked for; try again later",
       );
     }
+    // The overall ceiling, against the cost of messages to numbers nobody signed in with: a number
+    // that signed in on this device before passes it, and past it a new one solves a challenge.
+    const { deviceMark, challenge } = request.body;
+    if (!ctx.challenges.knownDevice(phone, deviceMark ?? undefined)) {
+      const ceiling = await limits.codeCeiling(request);
+      if (ceiling !== undefined && !(await ctx.challenges.solved(phone, challenge ?? undefined))) {
+        reply.code(429).header("Retry-After", String(ceiling.retryAfterSeconds));
+        return {
+          status: 0,
+          code: 429,
+          data: { challenge: await ctx.challenges.challenge(phone) },
+          message: "Many sign-in codes are being asked for; solve the challenge to get yours",
+        };
+      }
+    }
     await ensureUser(phone);
     const outcome = await ctx.otp.request(phone);
     if (!outcome.ok) {
@@ -137,7 +162,10 @@ export function authRoutes(server: FastifyInstance, ctx: Context, limits: SignIn
       await db.run(`UPDATE users SET fcmToken = ? WHERE id = ?`, [fcm, user.id]);
     }
     const tokens = await ctx.tokens.issuePair(user.id);
-    return ok(signInData(user, tokens), "Signed in");
+    return ok(
+      { ...signInData(user, tokens), deviceMark: ctx.challenges.deviceMark(phone) },
+      "Signed in",
+    );
   });
 
   // The refresh token travels as the bearer token. It rotates: the answer

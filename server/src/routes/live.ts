@@ -144,12 +144,12 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
     { preValidation: requireAccess(ctx), schema },
     async (request, reply) => {
       const userId = request.userId;
-      if (live.connections >= settings.liveStreamsMax) {
+      // Counted in the store, so the caps hold over every process.
+      const slot = await ctx.streams.claim(userId);
+      if (!slot.ok) {
         reply.header("Retry-After", "30");
-        throw new ApiError(503, "The live stream is at capacity; try again shortly");
-      }
-      if (live.connectionsOf(userId) >= settings.liveStreamsPerAccount) {
-        reply.header("Retry-After", "30");
+        if (slot.reason === "full")
+          throw new ApiError(503, "The live stream is at capacity; try again shortly");
         throw new ApiError(
           429,
           `Too many live streams open for this account (at most ${settings.liveStreamsPerAccount})`,
@@ -161,7 +161,19 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
       let deliver: (event: LiveEvent) => void = (event) => {
         pending.push(event);
       };
-      const remove = live.add({ userId, deliver: (event) => deliver(event) });
+      const leave = live.add({ userId, deliver: (event) => deliver(event) });
+      let gone = false;
+      // The stream leaves this process's count once its place in the store is given back.
+      const remove = () => {
+        if (gone) return;
+        gone = true;
+        slot
+          .release()
+          .catch((error: unknown) => {
+            settings.log(`[live] releasing a stream's place failed: ${String(error)}`);
+          })
+          .finally(leave);
+      };
       const seen = lastEventId(request);
       const left = secondsLeft(bearerToken(request) ?? "", settings.now().getTime());
 

@@ -65,7 +65,8 @@ export async function deleteAccount(ctx: Context, userId: string): Promise<Delet
     return { keys: [...keys], keptAsFormerMember: played !== undefined };
   });
   if (result === undefined) return { keptAsFormerMember: false };
-  ctx.accounts.delete(userId);
+  // Every process refuses the account's tokens from now on.
+  await ctx.tokens.accountsRemoved();
   for (const key of result.keys) {
     await ctx.objects.remove(key).catch((error: unknown) => {
       ctx.settings.log(`[objects] removing a deleted account's photo failed: ${String(error)}`);

@@ -426,4 +426,22 @@ export const migrations: readonly Step[] = [
   );
   CREATE INDEX score_actions_account ON score_actions(accountId);
   `,
+  // 11: a spent refresh token names its successor (handed out again within the reuse grace),
+  // access-token generations shared by every process, and the open live streams of every
+  // process, counted for the caps per account and overall
+  `
+  ALTER TABLE refresh_sessions ADD COLUMN successorJti TEXT;
+  CREATE TABLE access_generations (
+    scope TEXT PRIMARY KEY,
+    generation INTEGER NOT NULL
+  );
+  CREATE TABLE live_streams (
+    id TEXT PRIMARY KEY,
+    accountId TEXT NOT NULL,
+    process TEXT NOT NULL,
+    seenAt INTEGER NOT NULL
+  );
+  CREATE INDEX live_streams_account ON live_streams(accountId);
+  CREATE INDEX live_streams_process ON live_streams(process);
+  `,
 ];

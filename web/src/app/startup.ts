@@ -12,6 +12,7 @@ import {
   initializeDependency,
   loadEnvironment,
   MemoryKeyValueStore,
+  setRenewalLock,
   setKeptAnswerStore,
   setSignInPlatform,
   SharedPreference,
@@ -22,6 +23,7 @@ import {
 import { IndexedDbKeyValueStore, localKeptAnswerStore } from "../platform/storage";
 import { WebPushMessaging } from "../platform/push";
 import { WebOtpCodeSource } from "../platform/sms_codes";
+import { browserRenewalLock } from "../platform/renewal_lock";
 import { applySettings, readSettings } from "../platform/settings";
 
 export const environmentAssetPath = "assets/env/.env";
@@ -129,6 +131,9 @@ export async function startUp(options: StartUpOptions): Promise<void> {
     options.registerServiceWorkerAfter,
   );
   setSignInPlatform({ pushTokens: push, smsCodes: new WebOtpCodeSource() });
+  // The tabs of the app renew their shared sign-in one at a time.
+  const renewalLock = browserRenewalLock();
+  if (renewalLock !== undefined) setRenewalLock(renewalLock);
 
   // The shared services, in their registration order.
   addStartupService(UserStream, () => new UserStream());

@@ -92,6 +92,11 @@ export default function LoginPage() {
               {codePhase ? "Verify & Continue" : "Get OTP"}
             </GradientButton>
           </div>
+          {state.checking && (
+            <p className="login__checking" role="status">
+              Checking…
+            </p>
+          )}
           {codePhase && (
             <div className="login__links">
               <button
