@@ -2,33 +2,25 @@ import type { FastifyInstance } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { requireAccess } from "./guard";
-import { objectBody } from "./body";
 import { answer, rawQuery } from "./reply";
-import { answers, Fields, Judged, ListQuery, Page, Row, Shape } from "./schema";
+import { answers, Fields, ListQuery, Page, REFUSAL, Row, Shape } from "./schema";
 import type { Context } from "../context";
 import { ApiError, list, ok } from "../envelope";
 import { parseListQuery } from "../store/query/grammar";
-import {
-  follow,
-  followingMatches,
-  followKind,
-  followTarget,
-  FOLLOW_KINDS,
-  listFollows,
-  unfollow,
-} from "../services/follows";
+import { follow, followingMatches, FOLLOW_KINDS, listFollows, unfollow } from "../services/follows";
+import { checkId } from "../services/players";
 
 const DEFAULT_FOLLOWING_MATCHES = 20;
 
-function followBody(body: unknown) {
-  const b = objectBody(body);
-  return { kind: followKind(b.kind), targetId: followTarget(b.targetId) };
-}
-
-// The kind and the target are judged by the follow service, which names the field it refuses.
 const FollowBody = Fields({
-  kind: Judged(`one of ${FOLLOW_KINDS.join(", ")}`),
-  targetId: Judged("the id of the player, tournament or club"),
+  kind: Type.Union(
+    FOLLOW_KINDS.map((kind) => Type.Literal(kind)),
+    { [REFUSAL]: `"kind" must be one of ${FOLLOW_KINDS.join(", ")}` },
+  ),
+  targetId: Type.String({
+    description: "the id of the player, tournament or club",
+    [REFUSAL]: '"targetId" must be a text',
+  }),
 });
 
 const FollowRow = Shape(
@@ -54,7 +46,8 @@ export function followRoutes(server: FastifyInstance, ctx: Context): void {
     "/follow/app/follow",
     { ...guard, schema: { body: FollowBody, response: answers(FollowRow) } },
     async (request) => {
-      const { kind, targetId } = followBody(request.body);
+      const { kind } = request.body;
+      const targetId = checkId(request.body.targetId, "target");
       return ok(
         await follow(ctx.db, ctx.bases, request.userId, kind, targetId, ctx.settings.now()),
         "Followed",
@@ -66,7 +59,8 @@ export function followRoutes(server: FastifyInstance, ctx: Context): void {
     "/follow/app/unfollow",
     { ...guard, schema: { body: FollowBody, response: answers(Type.Null()) } },
     async (request) => {
-      const { kind, targetId } = followBody(request.body);
+      const { kind } = request.body;
+      const targetId = checkId(request.body.targetId, "target");
       await unfollow(ctx.db, request.userId, kind, targetId);
       return ok(null, "Unfollowed");
     },

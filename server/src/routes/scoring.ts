@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { requireAccess } from "./guard";
-import { answers, Fields, Judged, Page, PathId, Shape } from "./schema";
+import { answers, Fields, Judged, Page, PathId, REFUSAL, Shape, Text, WholeNumber } from "./schema";
 import { cleanText, objectBody } from "./body";
 import type { Context } from "../context";
 import { ApiError, list, ok } from "../envelope";
@@ -35,11 +35,20 @@ const setupFields = {
   target: Type.Optional(Judged("points to play to, where the game has a target")),
   minutes: Type.Optional(Judged("minutes of play, where the game is timed")),
 };
+/** A text field of a scoring body, from 1 to `max` characters. */
+const Word = (key: string, max: number) =>
+  Text(max, { minLength: 1, refusal: `"${key}" must be a text of at most ${max} characters` });
+const Lease = Word("lease", 200);
+
 const NewMatch = Fields({
-  clubId: Judged("the club's id"),
-  table: Judged("the table's number, from 1 to 999"),
-  playerOneId: Judged("a player's id"),
-  playerTwoId: Judged("a player's id"),
+  clubId: Word("clubId", 64),
+  table: Type.Integer({
+    minimum: 1,
+    maximum: 999,
+    [REFUSAL]: '"table" must be a whole number from 1 to 999',
+  }),
+  playerOneId: Word("playerOneId", 64),
+  playerTwoId: Word("playerTwoId", 64),
   startDateTime: Type.Optional(Judged("a date and time (now unless said)")),
   ...setupFields,
 });
@@ -50,19 +59,6 @@ function text(b: Record<string, unknown>, key: string, max: number): string {
   const value = b[key];
   if (typeof value !== "string" || value.length === 0 || value.length > max)
     throw new ApiError(400, `"${key}" must be a text of at most ${max} characters`);
-  return value;
-}
-
-function wholeNumber(
-  b: Record<string, unknown>,
-  key: string,
-  min: number,
-  max: number,
-): number | undefined {
-  const value = b[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "number" || !Number.isInteger(value) || value < min || value > max)
-    throw new ApiError(400, `"${key}" must be a whole number from ${min} to ${max}`);
   return value;
 }
 
@@ -127,13 +123,10 @@ export function scoringRoutes(server: FastifyInstance, ctx: Context): void {
     "/score/app/matches",
     { ...guard, schema: { body: NewMatch, response: answers(ScoredMatch) } },
     async (request) => {
-      const b = objectBody(request.body);
-      const clubId = text(b, "clubId", 64);
-      const table = wholeNumber(b, "table", 1, 999);
-      if (table === undefined)
-        throw new ApiError(400, '"table" must be a whole number from 1 to 999');
-      const playerOneId = checkId(text(b, "playerOneId", 64));
-      const playerTwoId = checkId(text(b, "playerTwoId", 64));
+      const b = request.body;
+      const { clubId, table } = b;
+      const playerOneId = checkId(b.playerOneId);
+      const playerTwoId = checkId(b.playerTwoId);
       const setup = setupOf(b);
       let startDateTime = now();
       if (b.startDateTime !== undefined && b.startDateTime !== null) {
@@ -233,14 +226,14 @@ export function scoringRoutes(server: FastifyInstance, ctx: Context): void {
       ...guard,
       schema: {
         params: MatchParams,
-        body: Fields({ lease: Judged("the lease held"), ...setupFields }),
+        body: Fields({ lease: Lease, ...setupFields }),
         response: answers(ScoreState),
       },
     },
     async (request, reply) => {
       const id = request.params.id;
-      const b = objectBody(request.body);
-      const lease = text(b, "lease", 200);
+      const b = request.body;
+      const { lease } = b;
       const setup = setupOf(b);
       return guarded(reply, async () => {
         const state = await db.transaction((tx) =>
@@ -259,26 +252,29 @@ export function scoringRoutes(server: FastifyInstance, ctx: Context): void {
       schema: {
         params: MatchParams,
         body: Fields({
-          lease: Judged("the lease held"),
-          seq: Judged(`the action's number, from 1 to ${MAX_SEQ}`),
-          action: Judged("the action, as the rules engine reads it"),
-          at: Type.Optional(Judged("when it happened, in milliseconds since 1970")),
+          lease: Lease,
+          seq: Type.Integer({
+            minimum: 1,
+            maximum: MAX_SEQ,
+            [REFUSAL]: `"seq" must be a whole number from 1 to ${MAX_SEQ}`,
+          }),
+          action: Type.Unknown({
+            description: "the action, as the rules engine reads it",
+            [REFUSAL]: '"action" is missing',
+          }),
+          at: Type.Optional(
+            WholeNumber(0, 8.64e15, '"at" must be a whole number from 0 to 8640000000000000'),
+          ),
         }),
         response: answers(ScoreState),
       },
     },
     async (request, reply) => {
       const id = request.params.id;
-      const b = objectBody(request.body);
-      const lease = text(b, "lease", 200);
-      const seq = wholeNumber(b, "seq", 1, MAX_SEQ);
-      if (seq === undefined)
-        throw new ApiError(400, `"seq" must be a whole number from 1 to ${MAX_SEQ}`);
-      if (b.action === undefined) throw new ApiError(400, '"action" is missing');
-      const at = wholeNumber(b, "at", 0, 8.64e15);
+      const { lease, seq, action, at } = request.body;
       return guarded(reply, async () => {
         const recorded = await db.transaction((tx) =>
-          recordAction(tx, request.userId, id, { lease, seq, action: b.action, at }, now()),
+          recordAction(tx, request.userId, id, { lease, seq, action, at: at ?? undefined }, now()),
         );
         if (recorded.changed) await publishMatchChanges(ctx, [id], new Map([[id, recorded.state]]));
         return ok(recorded.state, recorded.applied ? "Recorded" : "Already recorded");
