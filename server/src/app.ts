@@ -22,6 +22,7 @@ import { followRoutes } from "./routes/follows";
 import { playerRoutes } from "./routes/players";
 import { scoringRoutes } from "./routes/scoring";
 import { staffRoutes } from "./routes/staff";
+import { tournamentRoutes } from "./routes/tournaments";
 import { keptListAnswers } from "./routes/kept_answers";
 import { guardedServer } from "./connections";
 import type { LocalObjectStore } from "./services/objects";
@@ -283,6 +284,7 @@ export async function buildRestApp(
   playerRoutes(app, ctx);
   followRoutes(app, ctx);
   staffRoutes(app, ctx);
+  tournamentRoutes(app, ctx);
   scoringRoutes(app, ctx);
   if (local !== undefined) objectRoutes(app, ctx, local);
   if (ctx.settings.devInbox && devSecret !== undefined) {

@@ -21,6 +21,8 @@ const WITHOUT_BODY = new Set([
   "POST /dev/users/:phone/revoke-refresh",
   "POST /dev/simulator/step",
   "POST /dev/reset",
+  "POST /tournament/app/:id/register",
+  "POST /tournament/app/:id/withdraw",
 ]);
 
 let t: TestServer;

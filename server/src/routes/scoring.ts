@@ -21,6 +21,7 @@ import {
   setupFrom,
   staffMatchIds,
 } from "../services/scoring";
+import { scoredMatchChanged } from "../services/tournaments";
 import { stringifyAnswer } from "../store/query/raw_json";
 
 const MAX_SEQ = 1_000_000;
@@ -273,9 +274,18 @@ export function scoringRoutes(server: FastifyInstance, ctx: Context): void {
       const id = request.params.id;
       const { lease, seq, action, at } = request.body;
       return guarded(reply, async () => {
-        const recorded = await db.transaction((tx) =>
-          recordAction(tx, request.userId, id, { lease, seq, action, at: at ?? undefined }, now()),
-        );
+        const recorded = await db.transaction(async (tx) => {
+          const done = await recordAction(
+            tx,
+            request.userId,
+            id,
+            { lease, seq, action, at: at ?? undefined },
+            now(),
+          );
+          // A tournament match that ends moves its winner on in the draw, in the same transaction.
+          if (done.changed) await scoredMatchChanged(tx, id, now());
+          return done;
+        });
         if (recorded.changed) await publishMatchChanges(ctx, [id], new Map([[id, recorded.state]]));
         return ok(recorded.state, recorded.applied ? "Recorded" : "Already recorded");
       });
