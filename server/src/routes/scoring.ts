@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { requireAccess } from "./guard";
+import { answer } from "./reply";
 import { answers, Fields, Judged, Page, PathId, REFUSAL, Shape, Text, WholeNumber } from "./schema";
 import { cleanText, objectBody } from "./body";
 import type { Context } from "../context";
@@ -22,7 +23,6 @@ import {
   staffMatchIds,
 } from "../services/scoring";
 import { scoredMatchChanged } from "../services/tournaments";
-import { stringifyAnswer } from "../store/query/raw_json";
 
 const MAX_SEQ = 1_000_000;
 
@@ -90,10 +90,12 @@ function claimOf(body: unknown) {
 
 /** A 409 that carries the current state beside its reason. */
 function conflict(reply: FastifyReply, error: ScoreConflict): FastifyReply {
-  return reply
-    .code(409)
-    .type("application/json; charset=utf-8")
-    .send(stringifyAnswer({ status: 0, code: 409, message: error.message, data: error.data }));
+  return answer(reply.code(409), {
+    status: 0,
+    code: 409,
+    message: error.message,
+    data: error.data,
+  });
 }
 
 /**
