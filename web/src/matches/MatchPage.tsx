@@ -14,6 +14,13 @@ import { ShareButton } from "../ui/ShareButton";
 import { MatchPlayers } from "./MatchPlayers";
 import { MatchWebView } from "./MatchWebView";
 
+/** The bar's title: what the stream page below shows. */
+function matchPageTitle(status: string | undefined): string {
+  if (status === "COMPLETED") return "Result";
+  if (status === "LIVE") return "Live match";
+  return status === undefined ? "Match" : "Upcoming match";
+}
+
 export default function MatchPage() {
   const root = useRoot();
   const navigator = useNavigator();
@@ -38,13 +45,25 @@ export default function MatchPage() {
   }, [matchId, root]);
 
   if (matchId === undefined || lookup?.kind === "missing") return <NotFound what="match" />;
+  const match = lookup?.kind === "found" ? lookup.match : undefined;
+  const tournamentName = match?.tournament?.name;
   return (
     <MatchWebView
       matchId={matchId}
+      title={matchPageTitle(match?.matchStatus)}
       onBack={() => void navigator.back()}
       actions={
         <>
-          {lookup?.kind === "found" && <MatchPlayers players={matchPlayers(lookup.match)} />}
+          {match !== undefined && (
+            <MatchPlayers
+              players={matchPlayers(match)}
+              tournament={
+                match.tournamentId !== undefined && tournamentName !== undefined
+                  ? { id: match.tournamentId, name: tournamentName }
+                  : undefined
+              }
+            />
+          )}
           <ShareButton title="Live match on Tavora" />
         </>
       }

@@ -46,8 +46,11 @@ export function MatchWebView({
   matchId,
   onBack,
   actions,
+  title = "Live match",
 }: {
   matchId: string | undefined;
+  /** The bar's title. */
+  title?: string;
   onBack?: () => void;
   /** More actions of the top bar ("Share"). */
   actions?: ReactNode;
@@ -92,6 +95,7 @@ export function MatchWebView({
           shell's back-button policy. */}
       <TopBar
         logo
+        title={title}
         onBack={onBack ?? (() => history.back())}
         trailing={
           <>

@@ -14,6 +14,7 @@ import {
   PlayerPageCubit,
   playerPlaceholderImage,
   readClubPage,
+  tokenAccountId,
   winRate,
   type HeadToHeadPart,
   type MatchesPart,
@@ -75,13 +76,16 @@ function PlayerScreen({
     );
   const player = state.player;
   const name = playerFullName(player);
+  // A member does not follow themselves.
+  const own = tokenAccountId(root.accessToken) === playerId;
   return (
     <div className="pl-page">
       <TopBar
         title={name || "Player"}
         onBack={() => void navigator.back()}
         trailing={
-          player !== undefined && <FollowButton kind="player" targetId={playerId} name={name} />
+          player !== undefined &&
+          !own && <FollowButton kind="player" targetId={playerId} name={name} />
         }
       />
       <div className="pl-scroll">
@@ -118,6 +122,7 @@ function PlayerScreen({
               onRetry={() => void cubit.loadUpcoming()}
             />
             <HeadToHeadSection
+              playerId={playerId}
               part={state.headToHead}
               playerName={name}
               onChoose={(id) => void cubit.chooseOpponent(id)}
@@ -290,10 +295,12 @@ function MatchList({
 }
 
 function HeadToHeadSection({
+  playerId,
   part,
   playerName,
   onChoose,
 }: {
+  playerId: string;
   part: HeadToHeadPart | undefined;
   playerName: string;
   onChoose: (opponentId: string) => void;
@@ -351,6 +358,7 @@ function HeadToHeadSection({
           title="Player Name"
           matchCubit={root.matchCubit}
           signedInToken={() => root.accessToken}
+          excludeId={playerId}
           onPicked={(id, name) => {
             setOpponentName(name);
             onChoose(id);
