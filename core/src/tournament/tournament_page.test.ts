@@ -219,6 +219,23 @@ describe("tournament document", () => {
     expect(backend.requests[0].headers.authorization).toBeUndefined();
   });
 
+  it("reports the bytes received as they arrive, out of the size the answer names", async () => {
+    const bytes = new Uint8Array(200_000).map((_, i) => i % 251);
+    backend.server.answer({
+      body: bytes,
+      headers: { "content-type": "application/pdf", "content-length": String(bytes.length) },
+    });
+    const files = new MemoryTemporaryFiles();
+    const heard: [number, number | undefined][] = [];
+    const path = await loadTournamentDocument(backend.server.base + "/docs/t1.pdf", files, (r, t) =>
+      heard.push([r, t]),
+    );
+    expect([...files.files.get(path!)!]).toEqual([...bytes]);
+    expect(heard[0]).toEqual([0, 200_000]);
+    expect(heard.at(-1)).toEqual([200_000, 200_000]);
+    expect(heard.map(([r]) => r)).toEqual([...heard.map(([r]) => r)].sort((a, b) => a - b));
+  });
+
   it.each([
     ["a missing address", () => undefined, "PDF URL is null"],
     [

@@ -249,7 +249,7 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
           </button>
         </header>
       )}
-      <main className="app-home__page" data-tab={shownTab}>
+      <div className="app-home__page" data-tab={shownTab}>
         <ShellLocationContext.Provider value={place}>
           <ShellPageHolderContext.Provider value={holder}>
             <Suspense
@@ -263,7 +263,7 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
             </Suspense>
           </ShellPageHolderContext.Provider>
         </ShellLocationContext.Provider>
-      </main>
+      </div>
       {bars && <BottomNavBar state={state} profile={profile} bloc={bloc} />}
     </div>
   );
