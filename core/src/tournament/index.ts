@@ -6,3 +6,4 @@ export * from "./tournament_cubit";
 export * from "./tournament_page";
 export * from "./tournament_document";
 export * from "./tournament_match_card";
+export * from "./tournament_heading";

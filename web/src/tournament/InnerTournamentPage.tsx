@@ -8,6 +8,7 @@ import {
   startTournamentPage,
   TournamentCubit,
   tournamentFilterCount,
+  tournamentHeading,
   tournamentMatchCard,
   tournamentMatchRows,
   type AppHomeBloc,
@@ -177,7 +178,9 @@ export function InnerTournamentPage() {
   // The details answered without this tournament (or not at all): nothing to show.
   if (state.pageState === PageState.error && state.tournamentModel?.data === undefined)
     return <NotFound what="tournament" />;
-  const name = state.tournamentModel?.data?.name;
+  const details = state.tournamentModel?.data;
+  const name = details?.name;
+  const heading = details === undefined ? undefined : tournamentHeading(details);
 
   return (
     <div className="t-page">
@@ -215,6 +218,22 @@ export function InnerTournamentPage() {
               <TournamentBanner address={bannerImageAddress(state)} />
             </div>
             {name !== undefined && <h1 className="t-name">{name}</h1>}
+            {heading !== undefined &&
+              (heading.dates + heading.venue + heading.status).length > 0 && (
+                <p className="t-facts">
+                  {heading.status !== "" && (
+                    <span
+                      className={
+                        "t-status t-status--" + heading.status.toLowerCase().replace(" ", "-")
+                      }
+                    >
+                      {heading.status}
+                    </span>
+                  )}
+                  {heading.dates !== "" && <span className="t-dates">{heading.dates}</span>}
+                  {heading.venue !== "" && <span className="t-venue">{heading.venue}</span>}
+                </p>
+              )}
             <div className="t-gap" />
             {state.isDataLoading && <MatchCardShimmer />}
             <TournamentPointsTable />
