@@ -78,3 +78,39 @@ test.describe("a tournament's page", () => {
     }
   });
 });
+
+test("a tournament's page moves nothing on the screen as its details and matches arrive", async ({
+  page,
+  backend,
+  phone,
+}) => {
+  await signInKeepingTokens(page, backend, phone);
+  // Layout shifts from the page's opening on, as the browser reports them.
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts: number };
+    w.shifts = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as {
+        value: number;
+        hadRecentInput: boolean;
+      }[])
+        if (!entry.hadRecentInput) w.shifts += entry.value;
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+  // Opened at its address over a slow network: the details and the matches come late.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 300,
+    downloadThroughput: 400_000,
+    uploadThroughput: 400_000,
+  });
+  await page.goto(`/tournament/${bengaluru}`);
+  const list = page.getByRole("region", { name: "Tournament", exact: true });
+  await expect(list.getByRole("article").first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator(".t-facts")).toBeVisible();
+  await page.waitForTimeout(500);
+  const shifts = await page.evaluate(() => (window as unknown as { shifts: number }).shifts);
+  // Under the bound of a good page's layout shift (0.1); the banner and lists alone used to move it past 0.2.
+  expect(shifts).toBeLessThan(0.1);
+});

@@ -217,25 +217,27 @@ export function InnerTournamentPage() {
             <div ref={banner} className="t-banner-wrap">
               <TournamentBanner address={bannerImageAddress(state)} />
             </div>
-            {name !== undefined && <h1 className="t-name">{name}</h1>}
-            {heading !== undefined &&
-              (heading.dates + heading.venue + heading.status).length > 0 && (
-                <p className="t-facts">
-                  {heading.status !== "" && (
-                    <span
-                      className={
-                        "t-status t-status--" + heading.status.toLowerCase().replace(" ", "-")
-                      }
-                    >
-                      {heading.status}
-                    </span>
-                  )}
-                  {heading.dates !== "" && <span className="t-dates">{heading.dates}</span>}
-                  {heading.venue !== "" && <span className="t-venue">{heading.venue}</span>}
-                </p>
-              )}
+            {/* The heading keeps its place while the details load: nothing below it moves. */}
+            <div className="t-head">
+              {name !== undefined && <h1 className="t-name">{name}</h1>}
+              {heading !== undefined &&
+                (heading.dates + heading.venue + heading.status).length > 0 && (
+                  <p className="t-facts">
+                    {heading.status !== "" && (
+                      <span
+                        className={
+                          "t-status t-status--" + heading.status.toLowerCase().replace(" ", "-")
+                        }
+                      >
+                        {heading.status}
+                      </span>
+                    )}
+                    {heading.dates !== "" && <span className="t-dates">{heading.dates}</span>}
+                    {heading.venue !== "" && <span className="t-venue">{heading.venue}</span>}
+                  </p>
+                )}
+            </div>
             <div className="t-gap" />
-            {state.isDataLoading && <MatchCardShimmer />}
             <TournamentPointsTable />
             <div className="t-gap" />
             <div ref={stickyMark} />
@@ -255,6 +257,7 @@ export function InnerTournamentPage() {
               />
               {rows.length > 0 && <LiveFreshness feed={feed} />}
             </div>
+            {state.isDataLoading && <MatchCardShimmer />}
           </>
         }
         rowClassName="t-row"
@@ -279,13 +282,17 @@ export function InnerTournamentPage() {
           );
         }}
         footer={
-          <LoadMoreFooter
-            status={paging.status}
-            onLoadMore={() => {
-              if (tournamentId !== "" && paging.requestMore())
-                void cubit.loadMoreData(tournamentId, paging);
-            }}
-          />
+          // While the first page loads the placeholders stand for the list; a footer under
+          // them would only jump down when the rows come.
+          !state.isDataLoading && (
+            <LoadMoreFooter
+              status={paging.status}
+              onLoadMore={() => {
+                if (tournamentId !== "" && paging.requestMore())
+                  void cubit.loadMoreData(tournamentId, paging);
+              }}
+            />
+          )
         }
         onPullUp={() => {
           if (tournamentId !== "" && paging.requestMore())
