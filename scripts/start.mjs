@@ -14,10 +14,20 @@ const webPort = process.env.WEB_PORT ?? "5173";
 // The development routes (inbox, reset, token expiry) answer only requests
 // that carry this run's secret; it is printed below for tools run by hand.
 const devSecret = process.env.DEV_SECRET ?? randomBytes(24).toString("base64url");
+// The app's server forwards /api and names each client's address; the backend believes that
+// from it alone: it is the one proxy trusted, and it proves itself with this run's secret.
+const proxySecret = randomBytes(24).toString("base64url");
 const children = [];
 
 function stopAll(code) {
-  for (const child of children) child.kill("SIGTERM");
+  for (const child of children) {
+    // The whole group: npm and tsx start children of their own, which a signal to npm misses.
+    try {
+      process.kill(-child.pid, "SIGTERM");
+    } catch {
+      child.kill("SIGTERM");
+    }
+  }
   process.exit(code);
 }
 process.on("SIGINT", () => stopAll(0));
@@ -30,6 +40,8 @@ function startService(name, cmd, args, env) {
       cwd: root,
       env: { ...process.env, ...env },
       stdio: ["ignore", "pipe", "inherit"],
+      // A group of its own, stopped as a whole by stopAll.
+      detached: true,
     });
     children.push(child);
     let buffer = "";
@@ -66,6 +78,8 @@ try {
       OUTSIDE_PORT: outsidePort,
       DEV_INBOX: process.env.DEV_INBOX ?? "1",
       DEV_SECRET: devSecret,
+      TRUST_PROXY: "127.0.0.1",
+      TRUST_PROXY_SECRET: proxySecret,
     },
   );
   // The app reaches the backend through its own origin (/api), so its
@@ -73,6 +87,7 @@ try {
   const [appAddress] = await startService("web app", "node", ["web/scripts/serve.mjs"], {
     WEB_PORT: webPort,
     API_PROXY: restBase,
+    API_PROXY_SECRET: proxySecret,
     OUTSIDE_BASE: outsideBase ?? "",
   });
   console.log(`
@@ -82,9 +97,12 @@ Tavora is running.
   Outside pages:      ${outsideBase}
 
 To sign in, enter any ten-digit mobile number and press "Get OTP".
-The backend prints the six-digit code in this terminal (and keeps it at
+The backend prints the six-digit code in this terminal, framed by a line
+of "=" above and below (and keeps it at
 ${restBase}/dev/sms/<number>, which answers requests from this machine
-with the header "X-Dev-Secret: ${devSecret}"). Press Ctrl+C to stop.`);
+with the header "X-Dev-Secret: ${devSecret}"). The live matches move on
+their own; SIMULATOR_LOG=1 npm start also prints a line as they end.
+Press Ctrl+C to stop.`);
 } catch (error) {
   console.error(String(error));
   stopAll(1);

@@ -10,6 +10,7 @@ const steps = [
   ["type checking", "npm", ["run", "typecheck"]],
   ["lint", "npm", ["run", "lint"]],
   ["formatting", "npm", ["run", "format:check"]],
+  ["paths named by the guides", "node", ["scripts/doc_paths.mjs"]],
   ["unit tests", "npm", ["run", "test", "--workspaces", "--if-present"]],
   ["browser tests", "npm", ["run", "e2e", "-w", "e2e"]],
 ];

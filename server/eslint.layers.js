@@ -1,6 +1,6 @@
 // Import directions between this workspace's layers, checked by `npm run lint`:
 // routes -> services -> store, the shared leaves (settings, envelope, addresses,
-// cors, hosts) below them all, and the composition root (app, server, main,
+// cors, hosts, connections) below them all, and the composition root (app, server, main,
 // index) above them all. The outside pages are an app of their own beside the
 // REST routes: they may use services and the store, never the REST routes.
 import { dirname } from "node:path";
@@ -9,8 +9,15 @@ import { fileURLToPath } from "node:url";
 const src = `${dirname(fileURLToPath(import.meta.url))}/src`;
 const at = (...names) => names.map((name) => `${src}/${name}`);
 
-const root = at("app.ts", "server.ts", "main.ts", "index.ts");
-const leaves = at("settings.ts", "envelope.ts", "addresses.ts", "cors.ts", "hosts.ts");
+const root = at("app.ts", "server.ts", "main.ts", "index.ts", "admin.ts");
+const leaves = at(
+  "settings.ts",
+  "envelope.ts",
+  "addresses.ts",
+  "cors.ts",
+  "hosts.ts",
+  "connections.ts",
+);
 
 /** `target` never imports any of `from`. */
 const zone = (target, from, message) => ({ target, from, message });

@@ -158,10 +158,13 @@ try {
   console.log(
     `search for completed matches, ${searchPageSize} a page, ${samples} timed requests a page`,
   );
+  console.log(
+    "left out here: searches with typed text, and varied rows (the matches are copies of one)",
+  );
   const sqlite = await onStore("SQLite", undefined);
   const unavailable = postgresUnavailable();
   if (unavailable === undefined) {
-    const pg = await startPostgres();
+    const pg = await startPostgres({ durable: true });
     try {
       await onStore("PostgreSQL", await pg.createDatabase("bench_growth"));
     } finally {

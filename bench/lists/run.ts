@@ -287,6 +287,9 @@ try {
 
   console.log(describePhone());
   console.log(
+    "each list scrolls the same rows at its own pace: its share is over its own frame count (printed)",
+  );
+  console.log(
     `completed matches in the data set: ${completed}; rows loaded page by page: ${loaded}`,
   );
   console.log(describe("scroll top to bottom", app));

@@ -5,7 +5,11 @@
  *    without 1,000 open live-event streams held by the same process; the two
  *    alternate over a few rounds and each keeps its best round. Prints both
  *    request rates, their ratio and the memory the streams take per connection.
- * 2. Latency: the app on the start-up benchmark's emulated phone shows the
+ * 2. Memory: 2,000 open streams of which half never read, while every live
+ *    match moves on as fast as the development route lets it; prints the
+ *    heap and resident memory against the stated bound, and how many of the
+ *    streams that never read the backend closed once they fell behind.
+ * 3. Latency: the app on the start-up benchmark's emulated phone shows the
  *    home tab; the bench changes the first live card's match through the
  *    backend (the route a played visit takes to the streams) and times, with
  *    the machine's one clock, the moment the card's score text changes on the
@@ -15,6 +19,7 @@
  */
 import autocannon from "autocannon";
 import { request, type ClientRequest } from "node:http";
+import { connect, type Socket } from "node:net";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -56,6 +61,36 @@ async function stats(rest: string): Promise<Stats> {
     data: Stats;
   };
   return body.data;
+}
+
+/** Opens `count` streams on bare sockets that stop reading as soon as the answer starts. */
+async function openStalledStreams(rest: string, token: string, count: number): Promise<() => void> {
+  const url = new URL(rest);
+  const sockets: Socket[] = [];
+  await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const socket = connect(Number(url.port), url.hostname, () =>
+            socket.write(
+              `GET /live/app/events HTTP/1.1\r\nHost: ${url.host}\r\nAuthorization: Bearer ${token}\r\n\r\n`,
+            ),
+          );
+          socket.once("data", (chunk: Buffer) => {
+            if (!chunk.toString("latin1").startsWith("HTTP/1.1 200"))
+              reject(new Error(`stream refused: ${chunk.toString("latin1").slice(0, 40)}`));
+            socket.pause();
+            resolve();
+          });
+          socket.on("error", () => {});
+          sockets.push(socket);
+        }),
+    ),
+  );
+  return () => {
+    for (const socket of sockets) socket.destroy();
+  };
 }
 
 /** Opens `count` streams with plain sockets and reads them until closed. */
@@ -107,8 +142,17 @@ async function feedLoad(rest: string, token: string): Promise<number> {
 }
 
 const dist = buildApp();
+const memoryStreams = Number(process.env.BENCH_MEMORY_STREAMS ?? 2000);
+const memorySeconds = Number(process.env.BENCH_MEMORY_SECONDS ?? 15);
+// The stated bound: the whole process's heap with 2,000 streams, half of them never read.
+const heapBoundBytes = 256 * 1024 * 1024;
 const backend = await startBackend({
-  env: { LIVE_STREAMS_PER_ACCOUNT: String(streamCount + 10), LIVE_STREAMS_MAX: "100000" },
+  env: {
+    LIVE_STREAMS_PER_ACCOUNT: String(Math.max(streamCount, memoryStreams) + 10),
+    LIVE_STREAMS_MAX: "100000",
+    // Every stream of the bench comes from this machine's one address.
+    CLIENT_CONNECTIONS_MAX: "100000",
+  },
 });
 const site = await startStaticServer({ root: dist, api: backend.rest, outside: backend.outside });
 const profile = mkdtempSync(join(tmpdir(), "tavora-bench-live-"));
@@ -138,12 +182,53 @@ try {
   const best = (all: number[]) => Math.max(...all);
   const loadRatio = best(withStreams) / best(without);
   console.log(`home feed reads, 10 connections, ${rounds} rounds of ${seconds} s, best kept`);
+  console.log("  left out here: the streams are one account's, idle, with no live changes flowing");
   console.log(`  without streams: ${best(without).toFixed(0)} requests/s`);
   console.log(
     `  with ${streamCount} open streams: ${best(withStreams).toFixed(0)} requests/s ` +
       `(ratio ${loadRatio.toFixed(3)}, at least 0.8 wanted)`,
   );
   console.log(`  memory per stream: ${(perConnection / 1024).toFixed(1)} KB resident`);
+
+  // ---- memory -------------------------------------------------------------------
+  {
+    const before = await stats(rest);
+    const closeReaders = await openStreams(rest, token, memoryStreams / 2);
+    const closeStalled = await openStalledStreams(rest, token, memoryStreams / 2);
+    const opened = await stats(rest);
+    let steps = 0;
+    let peakHeap = opened.heapUsedBytes;
+    let peakRss = opened.rssBytes;
+    const until = Date.now() + memorySeconds * 1000;
+    while (Date.now() < until) {
+      await fetch(`${rest}/dev/simulator/step`, {
+        method: "POST",
+        headers: { ...jsonHeaders, ...devHeaders },
+        body: "{}",
+      });
+      if (++steps % 20 === 0) {
+        const now = await stats(rest);
+        peakHeap = Math.max(peakHeap, now.heapUsedBytes);
+        peakRss = Math.max(peakRss, now.rssBytes);
+      }
+    }
+    const after = await stats(rest);
+    peakHeap = Math.max(peakHeap, after.heapUsedBytes);
+    peakRss = Math.max(peakRss, after.rssBytes);
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+    console.log(
+      `${memoryStreams} streams, ${memoryStreams / 2} never reading, ${steps} simulator steps in ${memorySeconds} s`,
+    );
+    console.log(
+      `  heap ${mb(before.heapUsedBytes)} before, peak ${mb(peakHeap)} (bound ${mb(heapBoundBytes)}: ${peakHeap <= heapBoundBytes ? "held" : "EXCEEDED"}); resident ${mb(before.rssBytes)} before, peak ${mb(peakRss)}`,
+    );
+    console.log(
+      `  streams open at the end: ${after.connections} of ${opened.connections} (the backend closed ${opened.connections - after.connections} that fell behind)`,
+    );
+    closeReaders();
+    closeStalled();
+    await new Promise((r) => setTimeout(r, 500));
+  }
 
   // ---- latency ------------------------------------------------------------------
   const context = await launchProfile(profile);

@@ -2,8 +2,9 @@
  * Load on the home feed: the reads the home tab makes, in turn, with a signed-in
  * token, against the backend on 127.0.0.1 (a child process with a temporary data
  * folder), then the same load against a fixed JSON answer of the same size from
- * the same process. The two alternate over a few rounds and each keeps its best
- * round, the figure least coloured by other work on the machine. Both store kinds
+ * the same process. The two alternate over a few paired rounds (each round's ratio
+ * taken within the round, the median printed), beside the load generator's own
+ * ceiling, so that a ratio near 1 can be told from a generator at its cap. Both store kinds
  * are measured (SQLite, and PostgreSQL when it can be started here), then the
  * service as `npm run serve` starts it with one worker and with four. Prints
  * requests per second and the 99th percentile latency of each; the last line is
@@ -114,7 +115,6 @@ async function load(
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
-const best = (all: Figures[]) => all.reduce((a, b) => (b.rps > a.rps ? b : a));
 const rates = (all: Figures[]) => all.map((f) => f.rps.toFixed(0)).join(", ");
 const feedOf = (token: string) =>
   feedPaths.map((path) => ({
@@ -124,15 +124,57 @@ const feedOf = (token: string) =>
   }));
 
 /** Tells the process under load how to answer kept list answers, and waits until it has heard. */
-async function answerFrom(child: ChildProcess, mode: "listener" | "router"): Promise<void> {
+async function answerFrom(
+  child: ChildProcess,
+  mode: "listener" | "router" | "work",
+): Promise<void> {
   const heard = readyLine(child, new RegExp(`^mode ${mode}$`, "m"));
   child.stdin!.write(`${mode}\n`);
   await heard;
 }
 
+/** The middle value of a list of numbers. */
+const median = (values: number[]) => {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
 /**
- * The service and the static answer of one process, on one store; the service both as it runs
- * (kept answers sent by the listener) and with every request through the router, in turn.
+ * The load generator's own ceiling: the same drive against four separate processes sharing
+ * one port that answer a fixed small body at once, so that the answering side is not what
+ * caps the rate. A service measured near this rate is measured by the generator, not by its
+ * own work, and a ratio between two such figures says nothing.
+ */
+async function generatorCeiling(drive: { connections: number; workers?: number }) {
+  const { createServer } = await import("node:net");
+  const port = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+  const child = spawn(process.execPath, [join(here, "ceiling.mjs")], {
+    stdio: ["ignore", "pipe", "inherit"],
+    env: { ...process.env, CEILING_PORT: String(port) },
+  });
+  children.add(child);
+  const [, base] = await readyLine(child, /^ready (\S+)$/m);
+  const plain = [{ method: "GET" as const, path: "/" }];
+  await load(base, plain, 1, drive);
+  const all: Figures[] = [];
+  for (let round = 0; round < rounds; round++) all.push(await load(base, plain, seconds, drive));
+  await stop(child);
+  return median(all.map((f) => f.rps));
+}
+
+/**
+ * The service and the static answer of one process, on one store; the service as it runs
+ * (kept answers sent by the listener), with every request through the router (kept answers
+ * found there), and with every request doing the work (no kept answer: the store is read and
+ * the answer encoded), in turn. Rounds are paired: each round's ratio is taken within the
+ * round, and the median of those ratios is printed, so a quiet or busy spell colours both
+ * sides alike.
  */
 async function againstStatic(store: string, env: Record<string, string>): Promise<number> {
   const child = start(join(here, "serve.ts"), here, env);
@@ -143,35 +185,36 @@ async function againstStatic(store: string, env: Record<string, string>): Promis
   await load(statik, plain, 1);
   const service: Figures[] = [];
   const routed: Figures[] = [];
+  const worked: Figures[] = [];
   const baseline: Figures[] = [];
   for (let round = 0; round < rounds; round++) {
     service.push(await load(rest, feed, seconds));
     await answerFrom(child, "router");
     routed.push(await load(rest, feed, seconds));
+    await answerFrom(child, "work");
+    worked.push(await load(rest, feed, seconds));
     await answerFrom(child, "listener");
     baseline.push(await load(statik, plain, seconds));
   }
   await stop(child);
-  const s = best(service);
-  const r = best(routed);
-  const b = best(baseline);
-  console.log(`home feed on ${store}:`);
+  const paired = (side: Figures[]) => median(side.map((f, i) => f.rps / baseline[i].rps));
+  const line = (name: string, side: Figures[]) =>
+    `  ${name}: ${median(side.map((f) => f.rps)).toFixed(0)} requests/s, ` +
+    `p99 ${median(side.map((f) => f.p99))} ms (rounds: ${rates(side)}); ` +
+    `over the static answer ${paired(side).toFixed(3)}`;
+  console.log(`home feed on ${store} (medians of ${rounds} paired rounds):`);
+  console.log(line("service as it runs (kept answers from the listener)", service));
+  console.log(line("every request through the router, kept answers found there", routed));
+  console.log(line("every request doing the work (store read, answer encoded)", worked));
   console.log(
-    `  service: ${s.rps.toFixed(0)} requests/s, p99 ${s.p99} ms (rounds: ${rates(service)})`,
+    line(`static ${size}-byte JSON, same process`, baseline).replace(/; over the .*$/, ""),
   );
+  const over = (a: Figures[], b: Figures[]) => median(a.map((f, i) => f.rps / b[i].rps));
   console.log(
-    `  service, every request through the router: ${r.rps.toFixed(0)} requests/s, p99 ${r.p99} ms ` +
-      `(rounds: ${rates(routed)})`,
+    `  ratio, kept answers from the listener over the router: ${over(service, routed).toFixed(2)}; ` +
+      `over doing the work: ${over(service, worked).toFixed(2)}`,
   );
-  console.log(
-    `  static ${size}-byte JSON, same process: ${b.rps.toFixed(0)} requests/s, p99 ${b.p99} ms ` +
-      `(rounds: ${rates(baseline)})`,
-  );
-  console.log(
-    `  ratio, kept answers from the listener over the router: ${(s.rps / r.rps).toFixed(2)}`,
-  );
-  console.log(`  ratio, service over static answer: ${(s.rps / b.rps).toFixed(3)}`);
-  return s.rps / b.rps;
+  return paired(service);
 }
 
 /** `npm run serve` with this many workers on one port. */
@@ -192,7 +235,7 @@ async function withWorkers(workers: number, env: Record<string, string>): Promis
   for (let round = 0; round < rounds; round++)
     all.push(await load(rest, feed, seconds, scaleDrive));
   await stop(child);
-  const f = best(all);
+  const f = { rps: median(all.map((x) => x.rps)), p99: median(all.map((x) => x.p99)) };
   console.log(
     `  ${workers} worker(s): ${f.rps.toFixed(0)} requests/s, p99 ${f.p99} ms (rounds: ${rates(all)})`,
   );
@@ -201,13 +244,23 @@ async function withWorkers(workers: number, env: Record<string, string>): Promis
 
 try {
   console.log(
-    `home feed: ${feedPaths.length} reads in turn, ${connections} connections, ` +
-      `${rounds} rounds of ${seconds} s each, best round kept`,
+    `home feed: ${feedPaths.length} reads in turn, one account, no live changes, ` +
+      `${connections} connections, ${rounds} rounds of ${seconds} s each, medians`,
+  );
+  console.log(
+    "left out here: varied searches, many accounts and live changes (a real evening's mix)",
+  );
+  const ceiling = await generatorCeiling({ connections });
+  const scaleCeiling = await generatorCeiling(scaleDrive);
+  console.log(
+    `load generator's own ceiling (fixed small answer from four separate processes): ` +
+      `${ceiling.toFixed(0)} requests/s with ${connections} connections, ` +
+      `${scaleCeiling.toFixed(0)} with ${scaleDrive.connections} from ${scaleDrive.workers} threads`,
   );
   let postgres: { single: string; workers: string } | undefined;
   const unavailable = postgresUnavailable();
   if (unavailable === undefined) {
-    const pg = await startPostgres();
+    const pg = await startPostgres({ durable: true });
     cleanups.push(() => pg.stop());
     postgres = {
       single: await pg.createDatabase("bench_single"),

@@ -5,7 +5,8 @@
  * feed's answers carry (no compression on either side). Comparing the two shows
  * what the service's own work (token check, query, shaping) costs.
  * Prints "ready <rest base> <static base> <access token>" for its parent only; a line "router" on
- * its input sends every request through the router from then on, "listener" goes back.
+ * its input sends every request through the router from then on, "work" through the router
+ * with no kept answer found, "listener" goes back.
  * With DATABASE_URL the backend keeps its data in that PostgreSQL database.
  */
 import { createServer } from "node:http";
@@ -57,11 +58,20 @@ await new Promise<void>((resolve) => staticServer.listen(0, "127.0.0.1", resolve
 const port = (staticServer.address() as AddressInfo).port;
 console.log(`ready ${rest} http://127.0.0.1:${port} ${token} ${body.length}`);
 
-// "router" sends every request through the router, kept list answers too; "listener" goes back.
+// "router" sends every request through the router, kept list answers too; "work" also finds
+// no kept answer, so that each request reads the store and encodes its answer; "listener"
+// goes back to the service as it runs.
+const modes = ["listener", "router", "work"] as const;
+let mode: (typeof modes)[number] = "listener";
+const answers = server.context.answers;
+const keptAnswer = answers.get.bind(answers);
+answers.get = (key) => (mode === "work" ? undefined : keptAnswer(key));
 process.stdin.setEncoding("utf8");
 process.stdin.on("data", (chunk: string) => {
-  for (const mode of chunk.split("\n")) {
-    if (mode !== "router" && mode !== "listener") continue;
+  for (const line of chunk.split("\n")) {
+    const next = modes.find((m) => m === line);
+    if (next === undefined) continue;
+    mode = next;
     server.context.settings.keptAnswersFirst = mode === "listener";
     console.log(`mode ${mode}`);
   }

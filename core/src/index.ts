@@ -20,3 +20,4 @@ export * from "./profile/index";
 export * from "./booking/index";
 export * from "./player/index";
 export * from "./following/index";
+export * from "./scoring/index";

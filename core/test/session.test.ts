@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RecordedRequest, Reply } from "./test_server";
-import { AuthenticationStatus } from "../src/foundation/enums";
 import { serviceRegistry } from "../src/foundation/registry";
 import { HomePageRepo } from "../src/api/home_page_repo";
 import { MatchCubit } from "../src/matches/match_cubit";
 import { ProfileRepository } from "../src/api/profile_repository";
+import { ProfileCubit } from "../src/profile/profile_cubit";
+import { ProfileUserData } from "../src/records/index";
+import { AppHomeBloc } from "../src/shell/app_home_bloc";
+import { AuthenticationStatus, PageState } from "../src/foundation/enums";
 import { TournamentRepo } from "../src/tournament/tournament_repo";
 import {
   AuthenticationBloc,
@@ -146,5 +149,66 @@ describe("logout", () => {
     expect(bloc.user).toBeUndefined();
     await bloc.close();
     await cubit.close();
+  });
+});
+
+describe("a profile save met by an expired access token", () => {
+  const saves = () =>
+    f.server.requests.filter((r) => r.method === "POST" && r.url === "/user/app/profile");
+
+  async function editedCubit(): Promise<ProfileCubit> {
+    const cubit = new ProfileCubit();
+    cubit.applyProfile(new ProfileUserData({ name: "Ada", phoneNumber: "9876543210" }));
+    cubit.onNameChanged("Grace");
+    cubit.onAddressChanged("1 Harbour Street");
+    cubit.onPincodeChanged("560001");
+    return cubit;
+  }
+
+  afterEach(() => ProfileCubit.forgetDraft());
+
+  it("waits for the one shared renewal and is sent once more with the new token", async () => {
+    backend(["access-2"], {
+      body: signInBody({ accessToken: "access-2", refreshToken: "refresh-2" }),
+      delayMs: 40,
+    });
+    const cubit = await editedCubit();
+    const [, clubs] = await Promise.all([
+      cubit.onProfileUpdate("access-1", { appHomeBloc: new AppHomeBloc() }),
+      new HomePageRepo("access-1").getClubs(),
+    ]);
+    expect(clubs).toBeDefined();
+    expect(renewals()).toHaveLength(1);
+    expect(saves().map(bearer)).toEqual(["access-1", "access-2"]);
+    expect(JSON.parse(saves()[1].body)).toMatchObject({ name: "Grace", pincode: "560001" });
+    expect(cubit.state.pageState).toBe(PageState.success);
+    expect(ProfileCubit.keptDraft).toBeUndefined();
+  });
+
+  it("after a refused renewal ends the session without a busy form, and the edits return at the same number's next sign-in", async () => {
+    backend(["access-2"], { body: expiredBody });
+    const cubit = await editedCubit();
+    await cubit.onProfileUpdate("access-1", { appHomeBloc: new AppHomeBloc() });
+    expect(saves()).toHaveLength(1);
+    expect(cubit.state.pageState).toBe(PageState.reqReceived);
+    expect(cubit.state.name).toBe("Grace");
+    await settle();
+    expect(f.statuses()).toEqual([AuthenticationStatus.unauthenticated]);
+
+    // Another number's profile leaves the kept edits alone.
+    const other = new ProfileCubit();
+    other.applyProfile(new ProfileUserData({ name: "Lin", phoneNumber: "9000000001" }));
+    expect(other.state.name).toBe("Lin");
+
+    const next = new ProfileCubit();
+    next.applyProfile(
+      new ProfileUserData({ name: "Ada", phoneNumber: "9876543210", state: "Kerala" }),
+    );
+    expect([next.state.name, next.state.address, next.state.pincode]).toEqual([
+      "Grace",
+      "1 Harbour Street",
+      "560001",
+    ]);
+    expect(ProfileCubit.keptDraft).toBeUndefined();
   });
 });

@@ -7,7 +7,10 @@ import { test as base, expect, type APIResponse, type Page, type Request } from 
 import { randomInt } from "node:crypto";
 
 export interface Backend {
+  /** The backend's own address: for the tests' own requests. */
   readonly restBase: string;
+  /** The REST base the app's requests go to in this test's layout (its own /api when proxied). */
+  readonly appRestBase: string;
   readonly outsideBase: string;
   /** The last code the backend sent to the number, from the development inbox. */
   readCode(phone: string): Promise<string>;
@@ -33,22 +36,29 @@ function env(name: string): string {
   return value;
 }
 
-export const test = base.extend<{ phone: string; backend: Backend }>({
-  // Playwright reads a fixture's dependencies from its first parameter's pattern, even an empty one.
-  // eslint-disable-next-line no-empty-pattern
-  baseURL: async ({}, use) => {
-    await use(env("TAVORA_APP_URL"));
+/**
+ * How the app reaches its backend: "direct", at the backend's own origin, or
+ * "proxied", through the app server's own /api as `npm start` serves it.
+ */
+export type Layout = "direct" | "proxied";
+
+export const test = base.extend<{ phone: string; backend: Backend; layout: Layout }>({
+  layout: ["direct", { option: true }],
+  baseURL: async ({ layout }, use) => {
+    await use(env(layout === "proxied" ? "TAVORA_PROXIED_APP_URL" : "TAVORA_APP_URL"));
   },
   // eslint-disable-next-line no-empty-pattern
   phone: async ({}, use, testInfo) => {
     // A leading 7, the worker, and eight random digits: unique enough across one run.
     await use(`7${testInfo.workerIndex % 10}${String(randomInt(0, 1e8)).padStart(8, "0")}`);
   },
-  backend: async ({ request }, use) => {
+  backend: async ({ request, layout }, use) => {
     const restBase = env("TAVORA_REST_BASE");
+    const appRestBase = layout === "proxied" ? `${env("TAVORA_PROXIED_APP_URL")}/api` : restBase;
     const devHeaders = { [devSecretHeader]: env("TAVORA_DEV_SECRET") };
     await use({
       restBase,
+      appRestBase,
       outsideBase: process.env.TAVORA_OUTSIDE_BASE ?? "",
       async readCode(phone) {
         const deadline = Date.now() + 10_000;

@@ -1,7 +1,9 @@
 /**
  * Builds the app into a folder of its own, starts the
  * reference backend on free ports with a fresh data folder (development inbox
- * on, simulator off) and serves the app against it on a free port. The
+ * on, simulator off) and serves the app against it on two free ports: one
+ * reaching the backend at its own origin, one serving it under its own /api
+ * as `npm start` does (tests choose with the `layout` option). The
  * addresses reach the tests through the environment; the returned function
  * stops both and removes the data folder.
  */
@@ -121,11 +123,22 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
       OUTSIDE_BASE: outsideBase ?? "",
     });
     children.push(app.child);
+    // The layout `npm start` runs: the same build serving the backend under its own /api.
+    const proxied = await startService("proxied web app", "node", ["web/scripts/serve.mjs"], {
+      WEB_PORT: "0",
+      WEB_DIST: buildDir,
+      API_PROXY: restBase,
+      OUTSIDE_BASE: outsideBase ?? "",
+    });
+    children.push(proxied.child);
     process.env.TAVORA_APP_URL = app.words[0];
+    process.env.TAVORA_PROXIED_APP_URL = proxied.words[0];
     process.env.TAVORA_WEB_DIST = buildDir;
     process.env.TAVORA_REST_BASE = restBase;
     process.env.TAVORA_DEV_SECRET = devSecret;
     process.env.TAVORA_OUTSIDE_BASE = outsideBase ?? "";
+    // The backend's store, for its command line (club roles are granted there).
+    process.env.TAVORA_DATA_DIR = dataDir;
   } catch (error) {
     await teardown();
     throw error;

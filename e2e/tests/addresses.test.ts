@@ -286,6 +286,36 @@ test.describe("pages with addresses", () => {
     expect(errors.map((e) => e.message)).toEqual([]);
   });
 
+  test("the information pages reload to themselves, back leads to Settings, and forward returns", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    for (const [row, address] of [
+      ["About Us", "/aboutUs"],
+      ["Contact Us", "/contactUs"],
+      ["Privacy Policy", "/privacyPolicy"],
+    ] as const) {
+      await tab(page, "Settings").click();
+      await page.getByRole("button", { name: row, exact: true }).click();
+      const heading = page.getByRole("heading", { name: row, level: 1 });
+      await expect(heading).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(address + "$"));
+      await page.reload();
+      await expect(heading).toBeVisible(afterSplash);
+      await expect(page).toHaveURL(new RegExp(address + "$"));
+      await page.goBack();
+      await expect(page).toHaveURL(/\/settings$/);
+      await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+      await page.goForward();
+      await expect(page).toHaveURL(new RegExp(address + "$"));
+      await expect(heading).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/settings$/);
+    }
+  });
+
   test("a reload keeps the tab, the search type and the text", async ({ page, backend, phone }) => {
     await signInNewNumber(page, backend, phone);
     await search(page, "Bengaluru", "Tournaments", "Tournaments");

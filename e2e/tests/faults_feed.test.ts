@@ -93,13 +93,14 @@ test.describe("home feed under a failing backend", () => {
         .poll(() => failed)
         .toEqual(
           expect.arrayContaining([
-            "/match/app/get-matches",
             "/match/app/get-matches-meta",
             "/banner/app/get-banner",
             "/tournament/app/get-tournaments",
             "/club/app/clubs",
           ]),
         );
+      // The feed shows summaries: no full match records are asked for it.
+      expect(failed).not.toContain("/match/app/get-matches");
       // Placeholders stand where nothing came: the carousel and the events strip stay busy,
       // the match sections hold no cards; the parts that need no backend are there.
       await expect(page.locator(".banner-slot")).toHaveAttribute("aria-busy", "true");

@@ -4,7 +4,9 @@
  */
 import type { APIRequestContext, Page } from "@playwright/test";
 import {
+  enterNumberAndCode,
   expect,
+  expectShell,
   signInKeepingTokens,
   signInNewNumber,
   tab,
@@ -27,6 +29,9 @@ async function storedProfile(request: APIRequestContext, backend: Backend, acces
   return body.data;
 }
 
+// As `npm start` serves the app: the backend under the app's own /api.
+test.use({ layout: "proxied" });
+
 test("a profile save without a network keeps the edits, and a later save is stored", async ({
   page,
   request,
@@ -41,7 +46,7 @@ test("a profile save without a network keeps the edits, and a later save is stor
   await expect(field(page, "First Name")).toHaveValue("Ada");
 
   let refusedSaves = 0;
-  const profileAddress = `${backend.restBase}/user/app/profile`;
+  const profileAddress = `${backend.appRestBase}/user/app/profile`;
   await page.route(profileAddress, async (route) => {
     if (route.request().method() !== "POST") return route.continue();
     refusedSaves++;
@@ -86,7 +91,7 @@ test("a profile save without a network keeps the edits, and a later save is stor
   expect(errors.map((e) => e.message)).toEqual([]);
 });
 
-test("a profile save met by an expired token keeps the edits, and the renewed session saves them", async ({
+test("a profile save met by an expired token waits for the renewal and is stored by the one press", async ({
   page,
   request,
   backend,
@@ -103,20 +108,75 @@ test("a profile save met by an expired token keeps the edits, and the renewed se
   await field(page, "Pincode").fill("560001");
   const expired = await backend.dev(`/dev/tokens/expire-access`, { phoneNumber: phone });
   expect(expired.ok()).toBe(true);
+  const saves: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && r.url().endsWith("/user/app/profile"))
+      saves.push(r.headers()["authorization"] ?? "");
+  });
   const renewed = page.waitForResponse((r) => r.url().endsWith("/auth/app/refresh-token"));
   await save.click();
   const renewal = (await (await renewed).json()) as {
     data: { tokens: { accessToken: string } };
   };
 
-  // The renewal keeps the shell and the profile page with what was typed.
+  await expect(page.getByText("Data Updated")).toBeVisible();
+  await expect(save).toHaveAttribute("aria-busy", "false");
+  // Refused once with the old token, sent once more with the renewed one.
+  expect(saves).toEqual([expect.any(String), `Bearer ${renewal.data.tokens.accessToken}`]);
+  expect(await storedProfile(request, backend, renewal.data.tokens.accessToken)).toMatchObject({
+    name: "Grace",
+    address: "1 Harbour Street",
+    pincode: "560001",
+  });
+  expect(errors.map((e) => e.message)).toEqual([]);
+});
+
+test("a profile save whose renewal is refused ends the session, and the edits are back after signing in again", async ({
+  page,
+  request,
+  backend,
+  phone,
+}) => {
+  const errors = watchPageErrors(page);
+  await signInNewNumber(page, backend, phone, "Ada");
+  await tab(page, "My Tavora").click();
+  const save = page.getByRole("button", { name: "Save Profile Detail" });
+  await expect(field(page, "First Name")).toHaveValue("Ada");
+
+  await field(page, "First Name").fill("Grace");
+  await field(page, "Address").fill("1 Harbour Street");
+  await field(page, "Pincode").fill("560001");
+  expect((await backend.dev(`/dev/tokens/expire-access`, { phoneNumber: phone })).ok()).toBe(true);
+  // The backend no longer takes the session's refresh token (ended elsewhere).
+  const refreshAddress = `${backend.appRestBase}/auth/app/refresh-token`;
+  await page.route(refreshAddress, (route) =>
+    route.fulfill({
+      status: 401,
+      contentType: "application/json",
+      body: JSON.stringify({ status: 0, code: 401, message: "The session has ended" }),
+    }),
+  );
+  await save.click();
+  await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible();
+  await page.unroute(refreshAddress);
+
+  // Signing the same number in again brings the edits back into the form, unsaved.
+  const verified = page.waitForResponse((r) => r.url().endsWith("/auth/app/verify-otp"));
+  await enterNumberAndCode(page, backend, phone);
+  await expectShell(page);
+  const { accessToken } = (
+    (await (await verified).json()) as {
+      data: { tokens: { accessToken: string } };
+    }
+  ).data.tokens;
+  expect((await storedProfile(request, backend, accessToken)).name).toBe("Ada");
+  await tab(page, "My Tavora").click();
   await expect(field(page, "First Name")).toHaveValue("Grace");
   await expect(field(page, "Address")).toHaveValue("1 Harbour Street");
-  // Still busy with the refused save, the button can be pressed again.
-  await expect(save).toHaveAttribute("aria-busy", "true");
+  await expect(field(page, "Pincode")).toHaveValue("560001");
   await save.click();
   await expect(page.getByText("Data Updated")).toBeVisible();
-  expect(await storedProfile(request, backend, renewal.data.tokens.accessToken)).toMatchObject({
+  expect(await storedProfile(request, backend, accessToken)).toMatchObject({
     name: "Grace",
     address: "1 Harbour Street",
   });

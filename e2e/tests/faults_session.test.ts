@@ -82,7 +82,7 @@ test.describe("an expired access token", () => {
     // Every feed answer from now on: the reload may land before the test gets to look for it.
     const feedAnswers: Response[] = [];
     page.on("response", (r) => {
-      if (r.url().includes("/match/app/get-matches?")) feedAnswers.push(r);
+      if (r.url().includes("/match/app/get-matches-meta?")) feedAnswers.push(r);
     });
     await expireAccess(request, backend, phone);
     // Whichever of the feed's requests goes out first meets the expired token.

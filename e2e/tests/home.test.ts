@@ -5,6 +5,9 @@ function card(page: Page, section: "Live Matches" | "Completed Matches") {
   return page.getByRole("region", { name: section }).getByRole("article");
 }
 
+// As `npm start` serves the app: the backend under the app's own /api.
+test.use({ layout: "proxied" });
+
 test.describe("home feed", () => {
   test("shows banners, live and completed cards, events, sports and news", async ({
     page,
@@ -60,6 +63,50 @@ test.describe("home feed", () => {
     await expect(news.locator(".news-date").first()).toHaveText(
       /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4}$/,
     );
+  });
+
+  test("a visit asks each list once, and home opened after a shell that began on Search loads", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (!url.pathname.includes("/app/")) return;
+      const status = url.searchParams.get("filter[0]") ?? "";
+      const method = request.method() === "GET" ? "" : request.method() + " ";
+      asked.push(method + url.pathname + (status.includes("matchStatus") ? " " + status : ""));
+    });
+    await signInNewNumber(page, backend, phone);
+    await expect(card(page, "Completed Matches")).toHaveCount(4);
+    await expect(
+      page.getByRole("region", { name: "Events" }).getByRole("listitem").first(),
+    ).toBeAttached();
+    // The shell reads the profile once its first page's content is in, after the version
+    // check; under load that can come after the cards. Then a moment for any second read.
+    await expect.poll(() => asked.filter((a) => a === "/user/app/profile").length).toBe(1);
+    await page.waitForTimeout(500);
+    const count = (part: string) => asked.filter((a) => a.includes(part)).length;
+    expect(count("/banner/app/get-banner")).toBe(1);
+    expect(count("/club/app/clubs")).toBe(1);
+    expect(count("/tournament/app/get-tournaments")).toBe(1);
+    expect(count("matchStatus||$eq||COMPLETED")).toBe(1);
+    expect(count("matchStatus||$eq||LIVE")).toBe(1);
+    expect(asked.filter((a) => a === "/user/app/profile").length).toBe(1);
+    // The cards' summaries, not the full match records.
+    expect(count("/match/app/get-matches?")).toBe(0);
+    expect(asked.filter((a) => a.startsWith("/match/app/get-matches ")).length).toBe(0);
+
+    // The shell opens on Search (a reload there); home, opened after, loads its own parts.
+    await page.goto("/search?type=tournaments");
+    await expect(tab(page, "Search")).toHaveAttribute("aria-current", "page", { timeout: 15_000 });
+    await tab(page, "Home").click();
+    const carousel = page.getByRole("region", { name: "Featured" });
+    await expect(carousel.locator('[aria-roledescription="slide"]')).toHaveCount(4);
+    const events = page.getByRole("region", { name: "Events" });
+    await events.scrollIntoViewIfNeeded();
+    await expect(events.getByRole("listitem").first()).toBeVisible();
   });
 
   test("See all opens the search tab on the section's type", async ({ page, backend, phone }) => {

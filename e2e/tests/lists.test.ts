@@ -224,7 +224,7 @@ test.describe("lists", () => {
     }
   });
 
-  test("home keeps its content offline with its age, and Retry brings it up to date", async ({
+  test("home keeps its content offline with its age, and brings itself up to date once online", async ({
     page,
     context,
     backend,
@@ -243,11 +243,9 @@ test.describe("lists", () => {
     await expect(notice).toContainText("Updated just now");
     await expect(live.first()).toBeVisible();
 
-    await context.setOffline(false);
-    // Online again, but the latest read failed: the notice stays until a read succeeds.
-    await expect(notice).toContainText("Couldn't load the latest.");
+    // Online again, home brings itself up to date without a tap, and the notice goes.
     const reloaded = page.waitForResponse((r) => r.url().includes("/banner/app/get-banner"));
-    await notice.getByRole("button", { name: "Retry" }).click();
+    await context.setOffline(false);
     expect((await reloaded).ok()).toBe(true);
     await expect(notice).toHaveCount(0);
   });

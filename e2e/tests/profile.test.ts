@@ -35,9 +35,18 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 }
 
 /** A PNG drawn in the page: a gradient with a circle, of the given size. */
-async function drawnPng(page: Page, width: number, height: number): Promise<Buffer> {
+function drawnPng(page: Page, width: number, height: number): Promise<Buffer> {
+  return drawn(page, width, height, "image/png");
+}
+
+/** The same drawing as a JPEG. */
+function drawnJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  return drawn(page, width, height, "image/jpeg");
+}
+
+async function drawn(page: Page, width: number, height: number, type: string): Promise<Buffer> {
   const url = await page.evaluate(
-    ([w, h]) => {
+    ([w, h, t]) => {
       const canvas = document.createElement("canvas");
       canvas.width = w;
       canvas.height = h;
@@ -51,12 +60,15 @@ async function drawnPng(page: Page, width: number, height: number): Promise<Buff
       c.beginPath();
       c.arc(w / 2, h / 2, Math.min(w, h) / 3, 0, Math.PI * 2);
       c.fill();
-      return canvas.toDataURL("image/png");
+      return canvas.toDataURL(t, 0.92);
     },
-    [width, height] as const,
+    [width, height, type] as const,
   );
   return Buffer.from(url.split(",")[1], "base64");
 }
+
+// As `npm start` serves the app: the backend under the app's own /api.
+test.use({ layout: "proxied" });
 
 test.describe("profile", () => {
   test("edits are saved, the number is locked, and a new visit loads what was saved", async ({
@@ -129,6 +141,43 @@ test.describe("profile", () => {
       state: "Andhra Pradesh",
       city: "Adoni",
     });
+  });
+
+  test("a save the backend refuses says why under the field it names, not as a server error", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    await openProfile(page);
+    const saves = watchSaves(page);
+    const save = page.getByRole("button", { name: "Save Profile Detail" });
+    await expect(field(page, "First Name")).toHaveAttribute("maxlength", "80");
+    await expect(field(page, "Pincode")).toHaveAttribute("maxlength", "6");
+
+    // Six characters, not six digits.
+    await field(page, "Pincode").fill("56a025");
+    await save.click();
+    const pincodeReason = page.getByText("pincode must be six digits");
+    await expect(pincodeReason).toBeVisible();
+    await expect(field(page, "Pincode")).toHaveAttribute("aria-invalid", "true");
+    await expect(page.getByText("Error Communicating the Server")).toHaveCount(0);
+    await expect(save).toHaveAttribute("aria-busy", "false");
+
+    // An empty first name.
+    await field(page, "Pincode").fill("560025");
+    await expect(pincodeReason).toHaveCount(0);
+    await field(page, "First Name").fill("");
+    await save.click();
+    await expect(page.getByText("name must not be empty")).toBeVisible();
+    await expect(field(page, "First Name")).toHaveAttribute("aria-invalid", "true");
+    await expect(page.getByText("Error Communicating the Server")).toHaveCount(0);
+
+    await field(page, "First Name").fill("Grace");
+    await save.click();
+    await expect(page.getByText("Data Updated")).toBeVisible();
+    expect(saves).toHaveLength(3);
+    expect(saves[2].postDataJSON()).toMatchObject({ name: "Grace", pincode: "560025" });
   });
 
   test("an e-mail address of the wrong shape is marked under its field and blocks the save", async ({
@@ -239,6 +288,82 @@ test.describe("profile", () => {
     await expect(avatar).toHaveAttribute("src", photo);
     await expect
       .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+  });
+
+  test("an upload the store refuses says why, the circle goes back, and Save stores the photo shown", async ({
+    page,
+    backend,
+    phone,
+    baseURL,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    await openProfile(page);
+    const circle = page.getByRole("img", { name: "Profile photo" });
+    const puts: string[] = [];
+    const storedBodies: Buffer[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "PUT") puts.push(r.url());
+    });
+    page.on("response", (r) => {
+      if (r.request().method() === "PUT" && r.status() === 200)
+        storedBodies.push(r.request().postDataBuffer() ?? Buffer.alloc(0));
+    });
+
+    /** Picks a picture and waits for the store's answer to its upload. */
+    async function pick(name: string, mimeType: string, buffer: Buffer): Promise<number> {
+      const answered = page.waitForResponse((r) => r.request().method() === "PUT");
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("button", { name: "Change profile photo" }).click();
+      await (await chooser).setFiles({ name, mimeType, buffer });
+      const status = (await answered).status();
+      await expect(page.getByRole("progressbar", { name: "Uploading photo" })).toHaveCount(0);
+      return status;
+    }
+
+    // A first photo is stored; its picked picture is shown.
+    expect(await pick("first.png", "image/png", await drawnPng(page, 400, 400))).toBe(200);
+    const first = await circle.getAttribute("src");
+    expect(first).toMatch(/^blob:/);
+
+    // A JPEG cut short is drawn by the browser but refused by the store.
+    const jpeg = await drawnJpeg(page, 600, 600);
+    const cut = jpeg.subarray(0, Math.floor(jpeg.length * 0.6));
+    expect(await pick("cut.jpg", "image/jpeg", cut)).toBe(415);
+    await expect(page.getByText("This picture could not be read")).toBeVisible();
+    await expect(circle).toHaveAttribute("src", first!);
+
+    // Three more stored, then the quota of four pending uploads is full.
+    expect(await pick("third.png", "image/png", await drawnPng(page, 300, 300))).toBe(200);
+    expect(await pick("fourth.png", "image/png", await drawnPng(page, 320, 320))).toBe(200);
+    expect(await pick("fifth.png", "image/png", await drawnPng(page, 340, 340))).toBe(200);
+    const shown = await circle.getAttribute("src");
+    expect(await pick("sixth.png", "image/png", await drawnPng(page, 360, 360))).toBe(413);
+    await expect(page.getByText("Too many new photos; try again in 15 minutes")).toBeVisible();
+    await expect(circle).toHaveAttribute("src", shown!);
+    // Every upload went to the app's own origin, as `npm start` serves it.
+    for (const address of puts)
+      expect(address.startsWith(`${baseURL}/api/objects/upload/`)).toBe(true);
+
+    await field(page, "Pincode").fill("560025");
+    const saved = page.waitForRequest(
+      (r) => r.method() === "POST" && r.url().endsWith("/user/app/profile"),
+    );
+    await page.getByRole("button", { name: "Save Profile Detail" }).click();
+    await expect(page.getByText("Data Updated")).toBeVisible();
+    const photo = (await saved).postDataJSON().profilePhoto as string;
+    // The photo stored is the last one stored, the one shown: the same bytes.
+    const stored = await page.request.get(photo);
+    expect(stored.status()).toBe(200);
+    expect(storedBodies).toHaveLength(4);
+    expect((await stored.body()).equals(storedBodies[3])).toBe(true);
+
+    // A reload shows the saved photo.
+    await page.reload();
+    await openProfile(page);
+    await expect(circle).toHaveAttribute("src", photo);
+    await expect
+      .poll(() => circle.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
   });
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, signInNewNumber, tab, test } from "../support/fixtures";
+import { afterSplash, expect, signInNewNumber, tab, test } from "../support/fixtures";
 
 /** Pulls up at the end of a result list: scrolls it to the bottom and keeps pulling. */
 async function pullUp(list: Locator): Promise<void> {
@@ -11,6 +11,9 @@ async function pullUp(list: Locator): Promise<void> {
 function results(page: Page, tabName: string): Locator {
   return page.getByRole("region", { name: tabName });
 }
+
+// As `npm start` serves the app: the backend under the app's own /api.
+test.use({ layout: "proxied" });
 
 test.describe("search", () => {
   test("text, the options and the type tabs", async ({ page, backend, phone }) => {
@@ -56,10 +59,18 @@ test.describe("search", () => {
     await sheet.getByRole("button", { name: "Cancel" }).click();
     await expect(sheet).toHaveCount(0);
 
-    // Players have no filter; a player tile opens the player's page, and back returns.
-    await page.getByRole("tab", { name: "Player" }).click();
-    await expect(page.getByRole("button", { name: "Filter results" })).toHaveCount(0);
-    const tile = results(page, "Player").locator(".player-card").first();
+    // Players take no sport or date, only the order of their names, A to Z unless chosen.
+    await page.getByRole("tab", { name: "Players", exact: true }).click();
+    await page.getByRole("button", { name: "Filter results" }).click();
+    await expect(sheet.getByRole("button", { name: "A to Z" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await expect(sheet.getByRole("button", { name: "Snooker" })).toHaveCount(0);
+    await expect(sheet.getByText("Select From Date")).toHaveCount(0);
+    await sheet.getByRole("button", { name: "Cancel" }).click();
+    // A player tile opens the player's page, and back returns.
+    const tile = results(page, "Players").locator(".player-card").first();
     const name = (await tile.locator(".player-name").textContent()) ?? "";
     await tile.click();
     await expect(page).toHaveURL(/\/player\/[A-Za-z0-9_-]+$/);
@@ -124,8 +135,8 @@ test.describe("search", () => {
       new Set((await list.locator(".mc-sport").allTextContents()).map((s) => s.trim())),
     ).toEqual(new Set(["SNOOKER"]));
 
-    await page.getByRole("tab", { name: "Player" }).click();
-    const players = results(page, "Player");
+    await page.getByRole("tab", { name: "Players", exact: true }).click();
+    const players = results(page, "Players");
     await expect(players.locator(".player-card").first()).toBeVisible();
     for (let i = 0; i < 8; i++) {
       if (await players.getByText("No More Data").isVisible()) break;
@@ -149,11 +160,12 @@ test.describe("search", () => {
     await page.route(/\/assets\/(players|teams)\//, (route) =>
       asked++ % 2 === 0 ? route.continue() : route.abort(),
     );
-    await tab(page, "Search").click();
-    await page.locator(".search-option").nth(1).click();
+    // The demo club's own players, who all have pictures: matches that members without a
+    // photo played (other tests score some at the table) show initials alone.
+    await page.goto("/search?type=completed&q=Sharma");
     const list = results(page, "Completed Matches");
     const avatar = list.locator(".mc-side .mc-avatar").first();
-    await expect(avatar).toBeVisible();
+    await expect(avatar).toBeVisible(afterSplash);
 
     const sides = await list.locator(".mc-side .mc-avatar").evaluateAll((avatars) => {
       const view = avatars[0].closest(".vl-scroller")!.getBoundingClientRect();

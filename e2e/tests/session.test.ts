@@ -126,7 +126,8 @@ const openLists: readonly OpenList[] = [
       expect(page.getByRole("region", { name: "Live Matches" }).getByRole("article")).toHaveCount(
         4,
       ),
-    read: /\/match\/app\/get-matches\?/,
+    // Whichever of the home tab's reads goes out first meets the expiry.
+    read: /\/(match\/app\/get-matches-meta|banner\/app\/get-banner|club\/app\/clubs|tournament\/app\/get-tournaments)/,
   },
   {
     name: "search",
@@ -276,7 +277,7 @@ test.describe("search footers", () => {
         "/match/app/get-matches-meta\\?.*[?&]page=2(&|$)",
     );
 
-  test("a next page that failed is loaded by pulling up again", async ({
+  test("a next page that failed is loaded by pulling up again, and paging goes on by itself", async ({
     page,
     backend,
     phone,
@@ -293,7 +294,8 @@ test.describe("search footers", () => {
       else await route.continue();
     });
     const before = await height();
-    await pullUp(list);
+    // Reaching the end asks for the next page by itself.
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => asked).toBe(1);
     // The page did not come: the footer says so and offers it again instead of loading for good.
     await expect(footer).toContainText("Couldn't load more.");
@@ -303,7 +305,8 @@ test.describe("search footers", () => {
     await pullUp(list);
     await expect.poll(() => asked).toBe(2);
     await expect.poll(height).toBeGreaterThan(before);
-    await expect(footer.getByRole("button", { name: "Pull up to load more" })).toBeVisible();
+    await expect(footer).not.toContainText("Couldn't load more.");
+    await expect(footer).not.toContainText("No More Data");
   });
 
   test("a filter applied while the next page loads leaves a working footer", async ({
@@ -332,16 +335,18 @@ test.describe("search footers", () => {
     await sheet.getByRole("button", { name: "Snooker" }).click();
     await sheet.getByRole("button", { name: "Apply Filter" }).click();
     await expect(list.locator(".mc-sport").first()).toHaveText("SNOOKER");
-    await expect(footer.getByRole("button", { name: "Pull up to load more" })).toBeVisible();
+    await expect(footer).not.toContainText("No More Data");
 
     // The superseded page arrives late and is dropped; the footer still works.
     release();
     await expect.poll(() => pages.length).toBeGreaterThanOrEqual(2);
     await page.waitForTimeout(500);
-    await expect(footer.getByRole("button", { name: "Pull up to load more" })).toBeVisible();
+    await expect(footer).not.toContainText("No More Data");
+    await expect(footer).not.toContainText("Couldn't load more.");
     await pullUp(list);
-    await expect.poll(() => pages.at(-1)).toBe("sport||$eq||SNOOKER:2");
-    await expect(footer).not.toContainText("Loading…");
+    await expect.poll(() => pages.includes("sport||$eq||SNOOKER:2")).toBe(true);
+    // Every page after the filter is asked with it.
+    expect(pages.slice(1).every((p) => p.startsWith("sport||$eq||SNOOKER:"))).toBe(true);
     const sports = new Set(
       (await list.locator(".mc-sport").allTextContents()).map((s) => s.trim()),
     );

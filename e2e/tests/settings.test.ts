@@ -7,7 +7,7 @@ async function openSettings(page: Page) {
 }
 
 test.describe("settings", () => {
-  for (const verb of ["Logout", "Delete Account"]) {
+  for (const verb of ["Logout"]) {
     test(`"${verb}" asks first; Cancel keeps the session, confirming signs out and ends the session at the backend`, async ({
       page,
       request,

@@ -16,6 +16,9 @@ async function enterNumberOnly(page: Page, phone: string): Promise<void> {
   await expect(page.getByRole("heading", { name: "Verify Number" })).toBeVisible();
 }
 
+// As `npm start` serves the app: the backend under the app's own /api.
+test.use({ layout: "proxied" });
+
 test.describe("sign-in", () => {
   test("a number that asked for too many codes is told when to try again", async ({
     page,
@@ -64,6 +67,53 @@ test.describe("sign-in", () => {
     await expect(tab(page, "Home")).toHaveAttribute("aria-current", "page");
     // The profile read fills the avatar of "My Tavora" with the initials.
     await expect(page.getByTestId("avatar-initials")).toHaveText("AL");
+  });
+
+  test("a name the backend refuses says why under the field, and the field takes what the backend takes", async ({
+    page,
+    request,
+    backend,
+    phone,
+  }) => {
+    await openLoginFromStart(page);
+    const verified = page.waitForResponse((r) => r.url().endsWith("/auth/app/verify-otp"));
+    await enterNumberAndCode(page, backend, phone);
+    await expect(page.getByText("Please update your name")).toBeVisible();
+    const name = page.getByPlaceholder("Name");
+    const submit = page.getByRole("button", { name: "Submit" });
+
+    // The field stops where the backend does: 80 characters are taken, 81 refused.
+    await name.fill("A".repeat(81));
+    await expect(name).toHaveValue("A".repeat(80));
+    const { accessToken } = (
+      (await (await verified).json()) as {
+        data: { tokens: { accessToken: string } };
+      }
+    ).data.tokens;
+    const tooLong = await request.post(`${backend.restBase}/user/app/profile`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+      data: { name: "A".repeat(81) },
+    });
+    expect(tooLong.status()).toBe(400);
+
+    // A name of invisible characters only is refused, and the reason shows under the field.
+    await name.fill("\u200b\u200b");
+    const refused = page.waitForResponse(
+      (r) => r.request().method() === "POST" && r.url().endsWith("/user/app/profile"),
+    );
+    await submit.click();
+    expect((await refused).status()).toBe(400);
+    const reason = page.getByRole("alert").filter({ hasText: "must not be empty" });
+    await expect(reason).toBeVisible();
+    await expect(name).toHaveAttribute("aria-invalid", "true");
+    await expect(submit).toBeEnabled();
+    await expect(page.getByText("Please update your name")).toBeVisible();
+
+    // Typing again is a new name; it is taken.
+    await name.fill("Ada Lovelace");
+    await expect(reason).toHaveCount(0);
+    await submit.click();
+    await expectShell(page);
   });
 
   test("a known number goes straight to the shell", async ({ page, browser, backend, phone }) => {

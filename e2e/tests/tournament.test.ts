@@ -155,6 +155,37 @@ test.describe("tournament", () => {
     await expect(page.getByRole("region", { name: "Tournaments" })).toBeVisible();
   });
 
+  test("details that fail show the matches that loaded with a retry; only an unknown id is Not found", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    let fail = true;
+    await page.route(/\/tournament\/app\/get-tournament\//, async (route) => {
+      if (fail) await route.fulfill({ status: 503, body: "busy" });
+      else await route.continue();
+    });
+    await page.goto(`/tournament/${bengaluru}`);
+    const list = page.getByRole("region", { name: "Tournament", exact: true });
+    await expect(list.getByRole("article").first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole("heading", { name: "Not found" })).toHaveCount(0);
+    const notice = list.getByText("Couldn't load the tournament's details.");
+    await expect(notice).toBeVisible();
+    fail = false;
+    await list.getByRole("button", { name: "Retry" }).first().click();
+    await expect(
+      list.getByRole("heading", { name: "Bengaluru Snooker Open 2026", level: 1 }),
+    ).toBeVisible();
+    await expect(notice).toHaveCount(0);
+
+    // A tournament the backend does not know is not found.
+    await page.goto("/tournament/no-such-tournament-0");
+    await expect(page.getByRole("heading", { name: "Not found" })).toBeVisible({
+      timeout: 15_000,
+    });
+  });
+
   test("filters by date, club and sport", async ({ page, request, backend, phone }) => {
     const matches = await tournamentMatches(
       request,
@@ -236,5 +267,34 @@ test.describe("tournament", () => {
     await expect(page.getByRole("document", { name: "Tournament document" })).toBeVisible();
     await expect(page.getByLabel("Page 1")).toBeVisible();
     await expect(page.getByRole("progressbar", { name: "Loading document" })).toHaveCount(0);
+  });
+});
+
+test.describe("tournament filter dates on a device west of the clubs", () => {
+  // Late in the evening here it is already the next day at the clubs.
+  test.use({ timezoneId: "Pacific/Honolulu" });
+
+  test("the filter's default day is the clubs' today, as the cards' times are the clubs'", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    const list = await openBengaluru(page);
+    await expect(list.getByRole("article").first()).toBeVisible();
+    await list.getByRole("button", { name: /^Filter/ }).click();
+    const sheet = page.getByRole("dialog", { name: "Filter" });
+    const clubsToday = new Intl.DateTimeFormat("en-GB", {
+      timeZone: "Asia/Kolkata",
+      day: "2-digit",
+      month: "short",
+      year: "numeric",
+    })
+      .format(new Date())
+      .replace("Sept", "Sep");
+    await expect(sheet.locator(".select-date-value").first()).toHaveText(clubsToday);
+    // A day picked is kept as that day.
+    await sheet.getByLabel("Starting Date").fill("2020-01-05");
+    await expect(sheet.locator(".select-date-value").first()).toHaveText("05 Jan 2020");
   });
 });

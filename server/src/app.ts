@@ -1,7 +1,6 @@
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import Fastify from "fastify";
-import { createServer } from "node:http";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { authRoutes } from "./routes/auth";
 import { contentRoutes } from "./routes/content";
@@ -12,23 +11,41 @@ import type { Context } from "./context";
 import { originAllowed } from "./cors";
 import { guardDevRoutes } from "./routes/dev_guard";
 import { devRoutes } from "./routes/dev";
-import { hostAllowed } from "./hosts";
+import { hostAllowed, proxyTrust, sameSecret } from "./hosts";
 import { limitChecker, signInChecks, SqliteLimitCounterStore } from "./services/limits";
 import { ApiError, failure } from "./envelope";
 import { liveRoutes } from "./routes/live";
 import { objectRoutes } from "./routes/objects";
 import { followRoutes } from "./routes/follows";
 import { playerRoutes } from "./routes/players";
+import { scoringRoutes } from "./routes/scoring";
+import { staffRoutes } from "./routes/staff";
 import { keptListAnswers } from "./routes/kept_answers";
+import { guardedServer } from "./connections";
 import type { LocalObjectStore } from "./services/objects";
+import { unstorableText } from "./routes/body";
+import { StoreBusyError } from "./store/postgres";
 
-/** Never log a presigned address's signature or a code a person typed. */
+/**
+ * Never log a presigned address's signature, a code a person typed or a full mobile number:
+ * a run of ten or more digits (also percent-encoded ones) keeps only its last three.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]signature=)[^&]*/g, "$1…");
+  return url
+    .replace(/([?&]signature=)[^&]*/g, "$1…")
+    .replace(/%3([0-9])/gi, "$1")
+    .replace(/\d{10,}/g, (digits) => `${"*".repeat(digits.length - 3)}${digits.slice(-3)}`);
+}
+
+/** A conflict the store still turned back after its tries: busy, not broken. */
+function storeBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return error instanceof StoreBusyError || code === "40001" || code === "40P01";
 }
 
 function errorEnvelope(error: FastifyError | ApiError | Error): { code: number; message: string } {
   if (error instanceof ApiError) return { code: error.code, message: error.message };
+  if (storeBusy(error)) return { code: 503, message: "The service is busy; try again shortly" };
   const e = error as FastifyError;
   switch (e.code) {
     case "FST_ERR_CTP_INVALID_JSON_BODY":
@@ -61,7 +78,7 @@ export async function buildRestApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
-    trustProxy: ctx.settings.trustProxy.length > 0 ? ctx.settings.trustProxy : false,
+    trustProxy: proxyTrust(ctx.settings.trustProxy),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
     forceCloseConnections: true,
@@ -70,12 +87,9 @@ export async function buildRestApp(
     // The listener answers a kept list answer itself and hands every other request to the router.
     serverFactory: (route) => {
       const kept = keptListAnswers(ctx);
-      const server = createServer((req, res) => {
+      const server = guardedServer(ctx.settings, ctx.connections, (req, res) => {
         if (!kept(req, res)) route(req, res);
       });
-      // The router's own listener's defaults: idle connections kept for 72 s, no request timeout.
-      server.keepAliveTimeout = 72_000;
-      server.requestTimeout = 0;
       return server;
     },
   });
@@ -83,7 +97,16 @@ export async function buildRestApp(
   // A name this service is not configured for (DNS rebinding) reaches nothing.
   // Hooks here take a callback rather than being async: each request passes them all, and
   // none of them waits for anything.
+  const proxySecret = ctx.settings.trustProxySecret;
   app.addHook("onRequest", (request, reply, done) => {
+    // With a proxy secret, only the proxy that knows it speaks for the client; from anyone
+    // else the forwarding headers are dropped, so the request counts as its peer's.
+    const given = request.headers["x-proxy-secret"];
+    if (proxySecret !== undefined && !sameSecret(given, proxySecret)) {
+      for (const name of ["x-forwarded-for", "x-forwarded-host", "x-forwarded-proto"])
+        delete request.raw.headers[name];
+    }
+    if (given !== undefined) delete request.raw.headers["x-proxy-secret"];
     if (!hostAllowed(ctx.settings.allowedHosts, request.headers.host)) {
       reply.code(421).send(failure(421, "This service does not answer for this host name"));
       return;
@@ -94,11 +117,22 @@ export async function buildRestApp(
   await app.register(cors, {
     origin: (origin, cb) =>
       cb(null, origin === undefined || originAllowed(ctx.settings.corsOrigins, origin)),
-    methods: ["GET", "POST", "PUT", "OPTIONS"],
+    methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
     allowedHeaders: ["Content-Type", "Authorization", "contentType", "x-amz-acl", "Last-Event-ID"],
     // The login page tells when to try again after a 429.
     exposedHeaders: ["Retry-After"],
     maxAge: 600,
+  });
+
+  // Text no store can keep (NUL, a lone surrogate) is refused before any route reads it, so both
+  // engines answer alike and nothing has changed when the refusal goes out.
+  app.addHook("preValidation", (request, reply, done) => {
+    const refusal = unstorableText([request.params, request.query, request.body]);
+    if (refusal !== undefined) {
+      reply.code(400).send(failure(400, refusal));
+      return;
+    }
+    done();
   });
 
   // Answers hold accounts and signed addresses: no cache keeps them, unless a
@@ -129,6 +163,11 @@ export async function buildRestApp(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { code, message } = errorEnvelope(error);
+    if (code === 503 && storeBusy(error)) reply.header("Retry-After", "1");
+    // A body refused as too large is read on and dropped (within the request time) rather than
+    // the connection closed under it: a proxy still sending it would lose the answer to the reset
+    // and report the backend unreachable instead of the 413.
+    if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") reply.removeHeader("connection");
     if (code >= 500)
       ctx.settings.log(
         `[error] ${request.method} ${redactUrl(request.url)}: ${error.stack ?? error}`,
@@ -170,12 +209,23 @@ export async function buildRestApp(
         "GET /live/app/events (text/event-stream)",
         "GET /player/app/get-player/:id",
         "GET /player/app/get-my-player",
+        "GET /player/app/get-player-performance/:id",
+        "GET /player/app/get-my-performance",
         "GET /player/app/get-player-matches/:id",
         "GET /player/app/get-head-to-head/:id/:opponentId",
         "GET /follow/app/get-follows",
         "POST /follow/app/follow",
         "POST /follow/app/unfollow",
         "GET /follow/app/get-following-matches",
+        "GET /club/app/my-roles",
+        "GET|POST|DELETE /club/app/:clubId/staff",
+        "GET|POST /score/app/matches",
+        "GET /score/app/matches/:id/next",
+        "POST /score/app/matches/:id/claim",
+        "POST /score/app/matches/:id/setup",
+        "POST /score/app/matches/:id/actions",
+        "GET /score/app/matches/:id/state",
+        "GET /score/app/matches/:id/actions",
       ],
     },
   }));
@@ -194,6 +244,8 @@ export async function buildRestApp(
   liveRoutes(app, ctx);
   playerRoutes(app, ctx);
   followRoutes(app, ctx);
+  staffRoutes(app, ctx);
+  scoringRoutes(app, ctx);
   if (local !== undefined) objectRoutes(app, ctx, local);
   if (ctx.settings.devInbox && devSecret !== undefined) {
     const secret = devSecret;

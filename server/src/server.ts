@@ -20,10 +20,14 @@ import { Simulator } from "./services/demo/simulator";
 import { DbLiveEventStore, LiveHub } from "./services/live_events";
 import { IpcLiveFanout, PgLiveFanout } from "./services/live_fanout";
 import { publishMatchChanges } from "./services/match_changes";
+import { StreamSlots } from "./services/stream_slots";
+import { SignInChallenges } from "./services/signin_challenge";
+import { SqliteLimitCounterStore } from "./services/limits";
 import { S3ObjectStore } from "./services/s3";
 import type { ObjectStore } from "./services/objects";
 import { LocalObjectStore } from "./services/objects";
 import { buildOutsideApp } from "./outside/app";
+import { connectionLimiter } from "./connections";
 import type { Settings } from "./settings";
 import { defaultSettings, describeSettings } from "./settings";
 
@@ -121,7 +125,11 @@ export async function startServer(
     db,
     secret.key,
     settings.accessTokenTtl,
-    { idle: settings.refreshTokenTtl, absolute: settings.sessionAbsoluteTtl },
+    {
+      idle: settings.refreshTokenTtl,
+      absolute: settings.sessionAbsoluteTtl,
+      reuseGrace: settings.refreshReuseGrace,
+    },
     settings.now,
   );
   const otp = new OtpService(
@@ -137,9 +145,20 @@ export async function startServer(
     },
     settings.now,
   );
+  const challengeKey = loadSigningSecret(
+    settings.signInChallengeKey,
+    settings.dataDir,
+    "challenge-key",
+    "SIGNIN_CHALLENGE_KEY",
+  );
+  const challenges = new SignInChallenges(
+    challengeKey.key,
+    settings.signInChallengeWork,
+    new SqliteLimitCounterStore(db, settings.now),
+    settings.now,
+  );
   const events = new DbLiveEventStore(db, settings.liveEventsKept, settings.now);
   const answers = new AnswerCache(settings.now);
-  const accounts = new Set<string>();
   const live = new LiveHub(
     events,
     db instanceof PostgresStore && settings.databaseUrl
@@ -148,13 +167,28 @@ export async function startServer(
         ? new IpcLiveFanout(events, settings.log)
         : undefined,
     (kind) => {
+      // Revoked tokens or removed accounts: every access token is looked up again.
+      if (kind === "tokens") return tokens.forget();
       answers.invalidate();
-      // A reseed removes accounts: those known to exist must be looked up again.
-      if (kind === "reload") accounts.clear();
+      // A reseed removes accounts and sessions.
+      if (kind === "reload") tokens.forget();
     },
   );
-  const simulator = new Simulator(db, settings.now, settings.log, (ids) =>
-    publishMatchChanges(context, ids),
+  tokens.announceWith(() => live.publishTokenChange());
+  // Real time, not the service's clock: whether a process still holds its streams is no matter
+  // of the demo's dates.
+  const streams = new StreamSlots(
+    db,
+    { perAccount: settings.liveStreamsPerAccount, overall: settings.liveStreamsMax },
+    () => new Date(),
+    settings.log,
+  );
+  const simulator = new Simulator(
+    db,
+    settings.now,
+    settings.log,
+    (ids) => publishMatchChanges(context, ids),
+    settings.simulatorLog,
   );
   if (await seedIfEmpty(db, settings.now()))
     settings.log(`Seeded the demo data into ${settings.dataDir}`);
@@ -166,16 +200,18 @@ export async function startServer(
     bases,
     tokens,
     otp,
+    challenges,
     sms,
     inbox,
     objects: store,
     pictures,
     version: { latest: settings.latestAppVersion, changes: [...settings.appChanges] },
     live,
+    streams,
     answers,
-    accounts,
     contentChanged: () => live.publishContentChange(),
     stepMatches: () => simulator.step(true),
+    connections: connectionLimiter(settings),
     reseed: async () => {
       await reseed(db, settings.now());
       await pictures.refresh();
@@ -187,6 +223,7 @@ export async function startServer(
   };
 
   await live.start();
+  streams.start();
   const restApp = await buildRestApp(context, local, devSecret);
   const outsideApp = await buildOutsideApp(context);
   try {
@@ -196,6 +233,7 @@ export async function startServer(
     await restApp.close();
     await outsideApp.close();
     await live.stop();
+    await streams.stop();
     await db.close();
     throw error;
   }
@@ -204,6 +242,7 @@ export async function startServer(
 
   settings.log("Tavora backend settings:");
   for (const line of describeSettings(settings, secret.source)) settings.log(line);
+  settings.log(`  SIGNIN_CHALLENGE_KEY: ${challengeKey.source}`);
   if (devSecret !== undefined && settings.devSecret === undefined) {
     // Development only: the routes that read codes and reset data want it.
     settings.log(`  DEV_SECRET (made for this run; send it as X-Dev-Secret): ${devSecret}`);
@@ -222,6 +261,7 @@ export async function startServer(
       simulator.stop();
       await Promise.all([restApp.close(), outsideApp.close()]);
       await live.stop();
+      await streams.stop();
       await db.close();
     },
   };

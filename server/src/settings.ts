@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 
 /** An S3-compatible bucket (AWS S3, MinIO, Cloudflare R2, …) for the uploaded photos. */
@@ -103,6 +104,18 @@ export interface Settings {
   allowedHosts: string[];
   /** Addresses of reverse proxies in front of the service whose X-Forwarded-For is believed. */
   trustProxy: string[];
+  /**
+   * When set, `X-Forwarded-For` is believed only from a request that carries this secret in
+   * `X-Proxy-Secret` (the proxy `npm start` runs sends it), so a client on a trusted address
+   * cannot name its own address.
+   */
+  trustProxySecret: string | undefined;
+  /** Seconds in which a spent refresh token presented again gets its successor, not a revocation. */
+  refreshReuseGrace: number;
+  /** The key of device marks and sign-in challenges; undefined = generated and kept in the data folder. */
+  signInChallengeKey: string | undefined;
+  /** The most counters a sign-in challenge's solver may have to try. */
+  signInChallengeWork: number;
   /** Limits of the sign-in routes per client address and for all numbers together. */
   signInLimits: SignInLimits;
   /** The SMS sender; the production setup (no development inbox) needs a gateway. */
@@ -121,13 +134,15 @@ export interface Settings {
   simulator: boolean;
   /** Milliseconds between two simulator steps. */
   simulatorIntervalMs: number;
+  /** Whether the simulator prints a line for the matches each step completes (its failures always). */
+  simulatorLog: boolean;
   /** Newest app version; installed versions below it must update. Undefined = every version is current. */
   latestAppVersion: string | undefined;
   /** The change lines shown in the update prompt. */
   appChanges: string[];
   /** Open live-event streams one account may hold. */
   liveStreamsPerAccount: number;
-  /** Open live-event streams the process holds in total. */
+  /** Open live-event streams all processes on the store hold in total. */
   liveStreamsMax: number;
   /** Milliseconds between two heartbeat comments on an idle live stream. */
   liveHeartbeatMs: number;
@@ -137,12 +152,26 @@ export interface Settings {
   liveEventsKept: number;
   /** Reconnection delay suggested to stream clients, milliseconds. */
   liveRetryMs: number;
+  /** Live events one stream may have waiting for its socket; past it the stream is closed. */
+  liveQueueEvents: number;
+  /** Bytes of live events one stream may have waiting for its socket; past it the stream is closed. */
+  liveQueueBytes: number;
   /** Largest accepted photo upload in bytes. */
   maxUploadBytes: number;
   /** Lifetime of a presigned upload address in seconds. */
   presignTtl: number;
   /** The photo store. */
   objectStore: ObjectStoreSettings;
+  /** Milliseconds a client has to send a whole request, body included (slower ones get 408). */
+  requestTimeoutMs: number;
+  /** Milliseconds a client has to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Milliseconds an idle kept-alive connection stays open. */
+  idleTimeoutMs: number;
+  /** Open connections of one client address (reverse proxies in TRUST_PROXY aside); past it 429. */
+  clientConnectionsMax: number;
+  /** Open connections of both listeners in all; past it 503, before descriptors run out. */
+  connectionsMax: number;
   /** Write one line per request to the log. */
   logRequests: boolean;
   /**
@@ -157,6 +186,17 @@ export interface Settings {
 }
 
 export class SettingsError extends Error {}
+
+/** The descriptors this process may hold (its soft limit), where the system tells; else 1024. */
+export function descriptorLimit(): number {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync("/proc/self/limits", "utf8"));
+    if (line !== null) return Number(line[1]);
+  } catch {
+    // Not Linux: the usual default.
+  }
+  return 1024;
+}
 
 export function defaultSettings(): Settings {
   return {
@@ -177,6 +217,10 @@ export function defaultSettings(): Settings {
     devSecret: undefined,
     allowedHosts: [...LOCAL_HOSTS],
     trustProxy: [],
+    trustProxySecret: undefined,
+    refreshReuseGrace: 30,
+    signInChallengeKey: undefined,
+    signInChallengeWork: 20_000,
     signInLimits: {
       clientCodes: 10,
       clientCodesWindowSeconds: 10 * 60,
@@ -192,6 +236,7 @@ export function defaultSettings(): Settings {
     appHost: "localhost",
     simulator: true,
     simulatorIntervalMs: 4000,
+    simulatorLog: false,
     latestAppVersion: undefined,
     appChanges: [],
     liveStreamsPerAccount: 5,
@@ -200,9 +245,17 @@ export function defaultSettings(): Settings {
     liveReplayLimit: 500,
     liveEventsKept: 5000,
     liveRetryMs: 3000,
+    liveQueueEvents: 100,
+    liveQueueBytes: 256 * 1024,
     maxUploadBytes: 5 * 1024 * 1024,
     presignTtl: 15 * 60,
     objectStore: { kind: "local" },
+    requestTimeoutMs: 60_000,
+    headersTimeoutMs: 10_000,
+    idleTimeoutMs: 72_000,
+    clientConnectionsMax: 256,
+    // What the descriptors allow, less a reserve for the database, files and the like.
+    connectionsMax: Math.max(64, descriptorLimit() - 512),
     logRequests: false,
     keptAnswersFirst: true,
     log: (line) => console.log(line),
@@ -383,125 +436,575 @@ function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
   return { kind: "http", url, credential, template };
 }
 
-/** Reads the settings from environment variables (names as in server/README.md). */
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
-  const base = defaultSettings();
-  const origins = text(env, "CORS_ORIGINS");
-  const secret = env.TOKEN_SECRET;
-  if (secret !== undefined && secret !== "" && secret.length < 16) {
-    throw new SettingsError("TOKEN_SECRET must be at least 16 characters long");
-  }
-  const changes = text(env, "APP_CHANGES");
+// ---- the table of settings ---------------------------------------------------------------
+
+/**
+ * One row of the settings: the environment variable, its default and meaning as the README's
+ * table shows them (`readmeRows` writes that table; a test holds the README to it), how it is
+ * read into the settings (the defaults in place; a bad value throws a `SettingsError` naming
+ * it), and its part of the start-up lines. A row without `read` is read by another (the S3
+ * and SMS groups are read together); a row without `show` is shown by another or not at all.
+ */
+export interface SettingRow {
+  readonly name: string;
+  readonly defaultText: string;
+  readonly meaning: string;
+  readonly read?: (env: NodeJS.ProcessEnv, s: Settings) => void;
+  readonly show?: (s: Settings, shown: { secretSource: string }) => string;
+}
+
+/** A whole number within bounds; the README says the bounds and the default. */
+function wholeRow(
+  name: string,
+  get: (s: Settings) => number,
+  set: (s: Settings, value: number) => void,
+  min: number,
+  max: number,
+  meaning: string,
+): SettingRow {
   return {
-    ...base,
-    host: text(env, "HOST") ?? base.host,
-    port: integer(env, "PORT", base.port, 0, 65535),
-    outsidePort: integer(env, "OUTSIDE_PORT", base.outsidePort, 0, 65535),
-    dataDir: resolve(process.cwd(), text(env, "DATA_DIR") ?? base.dataDir),
-    databaseUrl: databaseUrl(text(env, "DATABASE_URL")),
-    workers: integer(env, "WORKERS", base.workers, 1, 64),
-    tokenSecret: secret === undefined || secret === "" ? undefined : secret,
-    accessTokenTtl: integer(env, "ACCESS_TOKEN_TTL", base.accessTokenTtl, 0, 7 * 24 * 3600),
-    refreshTokenTtl: integer(env, "REFRESH_TOKEN_TTL", base.refreshTokenTtl, 60, 365 * 24 * 3600),
-    sessionAbsoluteTtl: integer(
-      env,
-      "SESSION_ABSOLUTE_TTL",
-      base.sessionAbsoluteTtl,
-      60,
-      5 * 365 * 24 * 3600,
-    ),
-    // A code lives five minutes at most and dies after five wrong tries at most.
-    otpTtl: integer(env, "OTP_TTL", base.otpTtl, 10, 300),
-    otpPerHour: integer(env, "OTP_PER_HOUR", base.otpPerHour, 1, 1000),
-    otpAttempts: integer(env, "OTP_ATTEMPTS", base.otpAttempts, 1, 5),
-    devInbox: flag(env, "DEV_INBOX", base.devInbox),
-    devSecret: devSecret(env),
-    allowedHosts: allowedHosts(env, [
-      baseAddress(env, "PUBLIC_BASE"),
-      baseAddress(env, "OUTSIDE_PUBLIC_BASE"),
-    ]),
-    trustProxy: list(env, "TRUST_PROXY") ?? [],
-    signInLimits: {
-      clientCodes: integer(env, "SIGNIN_CLIENT_CODES", base.signInLimits.clientCodes, 1, 1_000_000),
-      clientCodesWindowSeconds: integer(
-        env,
-        "SIGNIN_CLIENT_CODES_WINDOW",
-        base.signInLimits.clientCodesWindowSeconds,
-        1,
-        86400,
-      ),
-      clientChecks: integer(
-        env,
-        "SIGNIN_CLIENT_CHECKS",
-        base.signInLimits.clientChecks,
-        1,
-        1_000_000,
-      ),
-      clientChecksWindowSeconds: integer(
-        env,
-        "SIGNIN_CLIENT_CHECKS_WINDOW",
-        base.signInLimits.clientChecksWindowSeconds,
-        1,
-        86400,
-      ),
-      codesPerMinute: integer(
-        env,
-        "SIGNIN_CODES_PER_MINUTE",
-        base.signInLimits.codesPerMinute,
-        1,
-        1_000_000,
-      ),
-    },
-    smsSender: smsSettings(env),
-    uploadQuota: {
-      count: integer(env, "UPLOAD_QUOTA_COUNT", base.uploadQuota.count, 1, 1000),
-      bytes: integer(env, "UPLOAD_QUOTA_BYTES", base.uploadQuota.bytes, 1024, 1024 * 1024 * 1024),
-    },
-    corsOrigins:
-      origins === undefined
-        ? undefined
-        : origins.split(",").map((o) => o.trim().replace(/\/+$/, "")),
-    publicBase: baseAddress(env, "PUBLIC_BASE"),
-    outsidePublicBase: baseAddress(env, "OUTSIDE_PUBLIC_BASE"),
-    appHost: text(env, "APP_HOST") ?? base.appHost,
-    simulator: flag(env, "SIMULATOR", base.simulator),
-    simulatorIntervalMs: integer(
-      env,
-      "SIMULATOR_INTERVAL_MS",
-      base.simulatorIntervalMs,
-      100,
-      3_600_000,
-    ),
-    latestAppVersion: text(env, "LATEST_APP_VERSION"),
-    appChanges:
-      changes === undefined
-        ? []
-        : changes
-            .split(";")
-            .map((c) => c.trim())
-            .filter((c) => c !== ""),
-    liveStreamsPerAccount: integer(
-      env,
-      "LIVE_STREAMS_PER_ACCOUNT",
-      base.liveStreamsPerAccount,
-      1,
-      100_000,
-    ),
-    liveStreamsMax: integer(env, "LIVE_STREAMS_MAX", base.liveStreamsMax, 1, 100_000),
-    liveHeartbeatMs: integer(env, "LIVE_HEARTBEAT_MS", base.liveHeartbeatMs, 100, 300_000),
-    liveReplayLimit: integer(env, "LIVE_REPLAY_LIMIT", base.liveReplayLimit, 1, 100_000),
-    liveEventsKept: integer(env, "LIVE_EVENTS_KEPT", base.liveEventsKept, 10, 1_000_000),
-    maxUploadBytes: integer(env, "MAX_UPLOAD_BYTES", base.maxUploadBytes, 1024, 50 * 1024 * 1024),
-    objectStore: objectStoreSettings(env),
-    logRequests: flag(env, "LOG_REQUESTS", base.logRequests),
-    keptAnswersFirst: flag(env, "KEPT_ANSWERS_FIRST", base.keptAnswersFirst),
+    name,
+    defaultText: String(get(defaultSettings())),
+    meaning: `${meaning} (${min}–${max})`,
+    read: (env, s) => set(s, integer(env, name, get(s), min, max)),
+    show: (s) => `${name}=${get(s)}`,
   };
 }
 
+/** A switch, 1 or 0. */
+function flagRow(
+  name: string,
+  get: (s: Settings) => boolean,
+  set: (s: Settings, value: boolean) => void,
+  meaning: string,
+  defaultText?: string,
+): SettingRow {
+  return {
+    name,
+    defaultText: defaultText ?? (get(defaultSettings()) ? "1" : "0"),
+    meaning,
+    read: (env, s) => set(s, flag(env, name, get(s))),
+    show: (s) => `${name}=${get(s) ? 1 : 0}`,
+  };
+}
+
+const code = (text: string) => `\`${text}\``;
+
+export const settingRows: readonly SettingRow[] = [
+  wholeRow(
+    "PORT",
+    (s) => s.port,
+    (s, v) => (s.port = v),
+    0,
+    65535,
+    "REST service; 0 picks a free port",
+  ),
+  wholeRow(
+    "OUTSIDE_PORT",
+    (s) => s.outsidePort,
+    (s, v) => (s.outsidePort = v),
+    0,
+    65535,
+    "outside pages; 0 picks a free port",
+  ),
+  {
+    name: "HOST",
+    defaultText: "127.0.0.1",
+    meaning: "interface both listen on (0.0.0.0 to reach it from a phone)",
+    read: (env, s) => (s.host = text(env, "HOST") ?? s.host),
+    show: (s) => `HOST=${s.host}`,
+  },
+  {
+    name: "DATA_DIR",
+    defaultText: `${code("./.data/tavora")} (from the working directory)`,
+    meaning:
+      "database, uploaded photos (local store), generated token secret; made at start when missing (with either store)",
+    read: (env, s) => (s.dataDir = resolve(process.cwd(), text(env, "DATA_DIR") ?? s.dataDir)),
+    show: (s) => `DATA_DIR=${s.dataDir}`,
+  },
+  wholeRow(
+    "WORKERS",
+    (s) => s.workers,
+    (s, v) => (s.workers = v),
+    1,
+    64,
+    `worker processes ${code("npm run serve -w server")} starts on the one port (Node's cluster); a worker that dies is replaced`,
+  ),
+  {
+    name: "DATABASE_URL",
+    defaultText: `unset: SQLite in ${code("DATA_DIR")}`,
+    meaning: `a PostgreSQL database, ${code("postgres://user:password@host:5432/db")} (the password is never printed); see "Stores" below`,
+    read: (env, s) => (s.databaseUrl = databaseUrl(text(env, "DATABASE_URL"))),
+    show: (s) => describeDatabase(s.databaseUrl, s.dataDir).trim(),
+  },
+  {
+    name: "TOKEN_SECRET",
+    defaultText: `generated at first start, kept in ${code("DATA_DIR/token-secret")} (mode 600)`,
+    meaning: "token signing secret, ≥ 16 characters; never printed",
+    read: (env, s) => {
+      const secret = env.TOKEN_SECRET;
+      if (secret !== undefined && secret !== "" && secret.length < 16)
+        throw new SettingsError("TOKEN_SECRET must be at least 16 characters long");
+      s.tokenSecret = secret === undefined || secret === "" ? undefined : secret;
+    },
+    show: (_s, shown) => `TOKEN_SECRET: ${shown.secretSource}`,
+  },
+  wholeRow(
+    "ACCESS_TOKEN_TTL",
+    (s) => s.accessTokenTtl,
+    (s, v) => (s.accessTokenTtl = v),
+    0,
+    7 * 24 * 3600,
+    "access token lifetime, seconds",
+  ),
+  wholeRow(
+    "REFRESH_TOKEN_TTL",
+    (s) => s.refreshTokenTtl,
+    (s, v) => (s.refreshTokenTtl = v),
+    60,
+    365 * 24 * 3600,
+    "idle lifetime of a session, seconds (30 days): a refresh token not renewed within it is refused",
+  ),
+  wholeRow(
+    "SESSION_ABSOLUTE_TTL",
+    (s) => s.sessionAbsoluteTtl,
+    (s, v) => (s.sessionAbsoluteTtl = v),
+    60,
+    5 * 365 * 24 * 3600,
+    "absolute lifetime of a session, seconds (90 days) from its sign-in, however often it is renewed",
+  ),
+  wholeRow(
+    "REFRESH_REUSE_GRACE",
+    (s) => s.refreshReuseGrace,
+    (s, v) => (s.refreshReuseGrace = v),
+    0,
+    300,
+    "seconds in which a spent refresh token presented again gets the same successor instead of ending the sign-in (two renewals at once, a second tab); 0 turns the grace off",
+  ),
+  // A code lives five minutes at most and dies after five wrong tries at most.
+  wholeRow(
+    "OTP_TTL",
+    (s) => s.otpTtl,
+    (s, v) => (s.otpTtl = v),
+    10,
+    300,
+    "sign-in code lifetime, seconds",
+  ),
+  wholeRow(
+    "OTP_PER_HOUR",
+    (s) => s.otpPerHour,
+    (s, v) => (s.otpPerHour = v),
+    1,
+    1000,
+    "codes a number may ask for per hour",
+  ),
+  wholeRow(
+    "OTP_ATTEMPTS",
+    (s) => s.otpAttempts,
+    (s, v) => (s.otpAttempts = v),
+    1,
+    5,
+    "wrong tries before a code dies",
+  ),
+  flagRow(
+    "DEV_INBOX",
+    (s) => s.devInbox,
+    (s, v) => (s.devInbox = v),
+    "1 turns on the development inbox and the test-control routes; 0 (production) needs an SMS gateway and refuses to start without one",
+    `0 (the root ${code("npm start")} sets 1)`,
+  ),
+  {
+    name: "DEV_SECRET",
+    defaultText: "made for each run and printed at start",
+    meaning: `the secret every development route wants in its ${code("X-Dev-Secret")} header (16–128 letters, digits, ${code("-")}, ${code("_")})`,
+    read: (env, s) => (s.devSecret = devSecret(env)),
+  },
+  {
+    name: "SMS_GATEWAY_URL",
+    defaultText: "unset",
+    meaning: `the SMS gateway: each code is POSTed there as JSON ${code('{"to": "+91…", "text"}')} with ${code("SMS_GATEWAY_TOKEN")} as bearer token`,
+    read: (env, s) => (s.smsSender = smsSettings(env)),
+    show: (s) =>
+      s.smsSender.kind === "http"
+        ? `SMS_GATEWAY_URL=${s.smsSender.url} SMS_GATEWAY_TOKEN: set`
+        : "SMS: the development inbox (no gateway configured)",
+  },
+  {
+    name: "SMS_GATEWAY_TOKEN",
+    defaultText: "unset",
+    meaning: `the gateway's bearer token, needed with ${code("SMS_GATEWAY_URL")}; never printed`,
+  },
+  {
+    name: "SMS_TEMPLATE",
+    defaultText: code(
+      "Your Tavora sign-in code is {code}. It is valid for {minutes} minutes; …\\n\\n@{host} #{code}",
+    ),
+    meaning: `the message; ${code("{code}")}, ${code("{minutes}")}, ${code("{host}")} are filled in, ${code("\\n")} is a line break`,
+  },
+  wholeRow(
+    "SIGNIN_CLIENT_CODES",
+    (s) => s.signInLimits.clientCodes,
+    (s, v) => (s.signInLimits.clientCodes = v),
+    1,
+    1_000_000,
+    `codes one client address may ask for per ${code("SIGNIN_CLIENT_CODES_WINDOW")}`,
+  ),
+  wholeRow(
+    "SIGNIN_CLIENT_CODES_WINDOW",
+    (s) => s.signInLimits.clientCodesWindowSeconds,
+    (s, v) => (s.signInLimits.clientCodesWindowSeconds = v),
+    1,
+    86400,
+    "the window of the codes per client address, seconds",
+  ),
+  wholeRow(
+    "SIGNIN_CLIENT_CHECKS",
+    (s) => s.signInLimits.clientChecks,
+    (s, v) => (s.signInLimits.clientChecks = v),
+    1,
+    1_000_000,
+    `code checks one client address may make per ${code("SIGNIN_CLIENT_CHECKS_WINDOW")}`,
+  ),
+  wholeRow(
+    "SIGNIN_CLIENT_CHECKS_WINDOW",
+    (s) => s.signInLimits.clientChecksWindowSeconds,
+    (s, v) => (s.signInLimits.clientChecksWindowSeconds = v),
+    1,
+    86400,
+    "the window of the code checks per client address, seconds",
+  ),
+  wholeRow(
+    "SIGNIN_CODES_PER_MINUTE",
+    (s) => s.signInLimits.codesPerMinute,
+    (s, v) => (s.signInLimits.codesPerMinute = v),
+    1,
+    1_000_000,
+    `codes sent per minute to numbers not signed in on the asking device before; past it a code request must solve a challenge (see "Sign-in limits"); reaching it logs an ${code("[alert]")} line`,
+  ),
+  {
+    name: "SIGNIN_CHALLENGE_KEY",
+    defaultText: `generated at first start, kept in ${code("DATA_DIR/challenge-key")} (mode 600)`,
+    meaning: `key of the device marks and sign-in challenges (16–128 letters, digits, ${code("-")}, ${code("_")}); never printed`,
+    read: (env, s) => (s.signInChallengeKey = secretSetting(env, "SIGNIN_CHALLENGE_KEY")),
+  },
+  wholeRow(
+    "SIGNIN_CHALLENGE_WORK",
+    (s) => s.signInChallengeWork,
+    (s, v) => (s.signInChallengeWork = v),
+    1,
+    10_000_000,
+    "the most SHA-256 counters a sign-in challenge's solver tries (half of that on average)",
+  ),
+  {
+    name: "TRUST_PROXY",
+    defaultText: `none (the root ${code("npm start")} sets ${code("127.0.0.1")})`,
+    meaning: `comma-separated addresses or networks of reverse proxies whose ${code("X-Forwarded-For")} names the client: the client is the rightmost address the proxies did not add themselves (a loopback address past the first proxy is the client, never a proxy)`,
+    read: (env, s) => (s.trustProxy = list(env, "TRUST_PROXY") ?? []),
+    show: (s) => `TRUST_PROXY=${s.trustProxy.join(",") || "(none)"}`,
+  },
+  {
+    name: "TRUST_PROXY_SECRET",
+    defaultText: `unset (the root ${code("npm start")} makes one per run and gives it to its ${code("/api")} proxy)`,
+    meaning: `when set, ${code("X-Forwarded-For")} is believed only from a request carrying it in ${code("X-Proxy-Secret")} (16–128 letters, digits, ${code("-")}, ${code("_")}; never printed): a client on a trusted address that connects directly counts as that address, whatever it sends`,
+    read: (env, s) => (s.trustProxySecret = secretSetting(env, "TRUST_PROXY_SECRET")),
+    show: (s) => `TRUST_PROXY_SECRET: ${s.trustProxySecret === undefined ? "not set" : "set"}`,
+  },
+  {
+    name: "ALLOWED_HOSTS",
+    defaultText: code(LOCAL_HOSTS.join(",")),
+    meaning: `host names both listeners answer for (others get 421); the hosts of ${code("PUBLIC_BASE")}, ${code("OUTSIDE_PUBLIC_BASE")} and a specific ${code("HOST")} are added`,
+    read: (env, s) =>
+      (s.allowedHosts = allowedHosts(env, [
+        baseAddress(env, "PUBLIC_BASE"),
+        baseAddress(env, "OUTSIDE_PUBLIC_BASE"),
+      ])),
+    show: (s) => `ALLOWED_HOSTS=${s.allowedHosts.join(",")}`,
+  },
+  wholeRow(
+    "UPLOAD_QUOTA_COUNT",
+    (s) => s.uploadQuota.count,
+    (s, v) => (s.uploadQuota.count = v),
+    1,
+    1000,
+    "photos (the current one and pending uploads) one account may keep",
+  ),
+  wholeRow(
+    "UPLOAD_QUOTA_BYTES",
+    (s) => s.uploadQuota.bytes,
+    (s, v) => (s.uploadQuota.bytes = v),
+    1024,
+    1024 * 1024 * 1024,
+    "bytes of photos one account may keep",
+  ),
+  {
+    name: "CORS_ORIGINS",
+    defaultText: "any http(s) origin on localhost, 127.0.0.1, [::1]",
+    meaning: `comma-separated origins allowed by CORS and in the outside pages' ${code("frame-ancestors")} (${code("*")} = any)`,
+    read: (env, s) => {
+      const origins = text(env, "CORS_ORIGINS");
+      s.corsOrigins =
+        origins === undefined
+          ? undefined
+          : origins.split(",").map((o) => o.trim().replace(/\/+$/, ""));
+    },
+    show: (s) =>
+      `CORS_ORIGINS=${s.corsOrigins?.join(",") ?? "any http(s) origin on localhost, 127.0.0.1 or [::1]"}`,
+  },
+  {
+    name: "PUBLIC_BASE",
+    defaultText: "the REST listener's own address",
+    meaning: "base address written into answers (pictures, photos, presigned uploads)",
+    read: (env, s) => (s.publicBase = baseAddress(env, "PUBLIC_BASE")),
+    show: (s) => `PUBLIC_BASE=${s.publicBase ?? "(the REST listener's address)"}`,
+  },
+  {
+    name: "OUTSIDE_PUBLIC_BASE",
+    defaultText: "the outside listener's own address",
+    meaning: "base address written into page links",
+    read: (env, s) => (s.outsidePublicBase = baseAddress(env, "OUTSIDE_PUBLIC_BASE")),
+    show: (s) => `OUTSIDE_PUBLIC_BASE=${s.outsidePublicBase ?? "(the outside listener's address)"}`,
+  },
+  {
+    name: "APP_HOST",
+    defaultText: "localhost",
+    meaning: `host in the SMS's one-time-code line (${code("@localhost #123456")})`,
+    read: (env, s) => (s.appHost = text(env, "APP_HOST") ?? s.appHost),
+    show: (s) => `APP_HOST=${s.appHost}`,
+  },
+  flagRow(
+    "SIMULATOR",
+    (s) => s.simulator,
+    (s, v) => (s.simulator = v),
+    "0 stops live matches from moving (tests)",
+  ),
+  flagRow(
+    "SIMULATOR_LOG",
+    (s) => s.simulatorLog,
+    (s, v) => (s.simulatorLog = v),
+    "1 prints a line whenever simulated matches complete (step failures are always printed)",
+  ),
+  wholeRow(
+    "SIMULATOR_INTERVAL_MS",
+    (s) => s.simulatorIntervalMs,
+    (s, v) => (s.simulatorIntervalMs = v),
+    100,
+    3_600_000,
+    "time between simulator steps (a live match moves at least every second step, so within 10 s at the default)",
+  ),
+  wholeRow(
+    "LIVE_STREAMS_PER_ACCOUNT",
+    (s) => s.liveStreamsPerAccount,
+    (s, v) => (s.liveStreamsPerAccount = v),
+    1,
+    100_000,
+    "open live-event streams per account, over every process on the store",
+  ),
+  wholeRow(
+    "LIVE_STREAMS_MAX",
+    (s) => s.liveStreamsMax,
+    (s, v) => (s.liveStreamsMax = v),
+    1,
+    100_000,
+    "open live-event streams in total, over every process on the store",
+  ),
+  wholeRow(
+    "LIVE_HEARTBEAT_MS",
+    (s) => s.liveHeartbeatMs,
+    (s, v) => (s.liveHeartbeatMs = v),
+    100,
+    300_000,
+    "time between heartbeat comments on an idle live stream",
+  ),
+  wholeRow(
+    "LIVE_REPLAY_LIMIT",
+    (s) => s.liveReplayLimit,
+    (s, v) => (s.liveReplayLimit = v),
+    1,
+    100_000,
+    `missed events a reconnecting stream is sent at most (beyond: a ${code("reload")} event)`,
+  ),
+  wholeRow(
+    "LIVE_EVENTS_KEPT",
+    (s) => s.liveEventsKept,
+    (s, v) => (s.liveEventsKept = v),
+    10,
+    1_000_000,
+    "live events kept in the database",
+  ),
+  wholeRow(
+    "LIVE_QUEUE_EVENTS",
+    (s) => s.liveQueueEvents,
+    (s, v) => (s.liveQueueEvents = v),
+    1,
+    100_000,
+    `live events one stream may have waiting while its client does not read; past it the stream is closed (the client reconnects with ${code("Last-Event-ID")})`,
+  ),
+  wholeRow(
+    "LIVE_QUEUE_BYTES",
+    (s) => s.liveQueueBytes,
+    (s, v) => (s.liveQueueBytes = v),
+    1024,
+    64 * 1024 * 1024,
+    "bytes of live events one stream may have waiting while its client does not read; past them the stream is closed",
+  ),
+  {
+    name: "LATEST_APP_VERSION",
+    defaultText: "unset: every version is current",
+    meaning: "installed versions below it must update",
+    read: (env, s) => (s.latestAppVersion = text(env, "LATEST_APP_VERSION")),
+    show: (s) => `LATEST_APP_VERSION=${s.latestAppVersion ?? "(none: every version is current)"}`,
+  },
+  {
+    name: "APP_CHANGES",
+    defaultText: "empty",
+    meaning: `change lines of the update prompt, separated by ${code(";")}`,
+    read: (env, s) => {
+      const changes = text(env, "APP_CHANGES");
+      s.appChanges =
+        changes === undefined
+          ? []
+          : changes
+              .split(";")
+              .map((c) => c.trim())
+              .filter((c) => c !== "");
+    },
+  },
+  wholeRow(
+    "MAX_UPLOAD_BYTES",
+    (s) => s.maxUploadBytes,
+    (s, v) => (s.maxUploadBytes = v),
+    1024,
+    50 * 1024 * 1024,
+    "largest photo upload",
+  ),
+  wholeRow(
+    "REQUEST_TIMEOUT_MS",
+    (s) => s.requestTimeoutMs,
+    (s, v) => (s.requestTimeoutMs = v),
+    1000,
+    3_600_000,
+    "time a client has to send a whole request, body included, on both listeners; a slower one is answered 408 and its connection closed (checked every second)",
+  ),
+  {
+    name: "HEADERS_TIMEOUT_MS",
+    defaultText: "10000",
+    meaning: `time a client has to send a request's headers; at most ${code("REQUEST_TIMEOUT_MS")} (1000–3600000)`,
+    read: (env, s) => {
+      s.headersTimeoutMs = integer(
+        env,
+        "HEADERS_TIMEOUT_MS",
+        Math.min(s.headersTimeoutMs, s.requestTimeoutMs),
+        1000,
+        3_600_000,
+      );
+      if (s.headersTimeoutMs > s.requestTimeoutMs)
+        throw new SettingsError("HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS");
+    },
+    show: (s) => `HEADERS_TIMEOUT_MS=${s.headersTimeoutMs}`,
+  },
+  wholeRow(
+    "IDLE_TIMEOUT_MS",
+    (s) => s.idleTimeoutMs,
+    (s, v) => (s.idleTimeoutMs = v),
+    1000,
+    3_600_000,
+    "time an idle kept-alive connection stays open",
+  ),
+  wholeRow(
+    "CLIENT_CONNECTIONS_MAX",
+    (s) => s.clientConnectionsMax,
+    (s, v) => (s.clientConnectionsMax = v),
+    1,
+    1_000_000,
+    `open connections one client address may hold on the two listeners together (per process; addresses in ${code("TRUST_PROXY")} are not capped; generous, as members behind one carrier's NAT share an address); one more is answered 429 with ${code("Retry-After")} at once, before its request is read`,
+  ),
+  {
+    name: "CONNECTIONS_MAX",
+    defaultText: "the process's descriptor limit less 512 (at least 64)",
+    meaning: `open connections of the two listeners in all; one more is answered 503 with ${code("Retry-After")} at once, so the process never runs out of descriptors (16–10000000)`,
+    read: (env, s) =>
+      (s.connectionsMax = integer(env, "CONNECTIONS_MAX", s.connectionsMax, 16, 10_000_000)),
+    show: (s) => `CONNECTIONS_MAX=${s.connectionsMax}`,
+  },
+  flagRow(
+    "LOG_REQUESTS",
+    (s) => s.logRequests,
+    (s, v) => (s.logRequests = v),
+    "1 logs one line per request (presigned signatures redacted; every run of ten or more digits in a path or query, a mobile number, shows only its last three)",
+  ),
+  flagRow(
+    "KEPT_ANSWERS_FIRST",
+    (s) => s.keptAnswersFirst,
+    (s, v) => (s.keptAnswersFirst = v),
+    `0 sends every request through the router, kept list answers too (for comparison; see "Cached list answers")`,
+  ),
+  {
+    name: "OBJECT_STORE",
+    defaultText: code("local"),
+    meaning: `photo store: ${code("local")} (files in ${code("DATA_DIR/objects")}, uploaded through this service) or ${code("s3")} (an S3-compatible bucket, see below)`,
+    read: (env, s) => (s.objectStore = objectStoreSettings(env)),
+    show: (s) =>
+      describeObjectStore(s.objectStore)
+        .map((line) => line.trim())
+        .join(" "),
+  },
+  {
+    name: "S3_REGION",
+    defaultText: `required with ${code("s3")}`,
+    meaning: `signing region (${code("auto")} for R2, usually ${code("us-east-1")} for MinIO)`,
+  },
+  { name: "S3_BUCKET", defaultText: `required with ${code("s3")}`, meaning: "bucket name" },
+  {
+    name: "S3_ACCESS_KEY_ID",
+    defaultText: `required with ${code("s3")}`,
+    meaning: "the credentials' key ID, printed at start",
+  },
+  {
+    name: "S3_SECRET_ACCESS_KEY",
+    defaultText: `required with ${code("s3")}`,
+    meaning: `the credentials' secret, printed only as "set"`,
+  },
+  {
+    name: "S3_ENDPOINT",
+    defaultText: code("https://s3.<S3_REGION>.amazonaws.com"),
+    meaning: `the service's origin, no path (MinIO: ${code("http://127.0.0.1:9000")}; R2: ${code("https://<account>.r2.cloudflarestorage.com")})`,
+  },
+  {
+    name: "S3_PATH_STYLE",
+    defaultText: "0",
+    meaning: `1 puts the bucket in the path (${code("<endpoint>/<bucket>/<key>")}, needed for an IP address endpoint and usual for MinIO); 0 in the host name (${code("<bucket>.<endpoint host>/<key>")})`,
+  },
+  {
+    name: "S3_PUBLIC_BASE",
+    defaultText: "the bucket's address",
+    meaning: `where photos are read: ${code("<S3_PUBLIC_BASE>/<key>")} (a CDN or the bucket's public domain)`,
+  },
+];
+
+/** The README's settings table, as the rows give it. */
+export function readmeRows(): string[] {
+  return [
+    "| Variable | Default | Meaning |",
+    "|---|---|---|",
+    ...settingRows.map((row) => `| ${code(row.name)} | ${row.defaultText} | ${row.meaning} |`),
+  ];
+}
+
+/** Reads the settings from environment variables, row by row (see `settingRows`). */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const settings = defaultSettings();
+  for (const row of settingRows) row.read?.(env, settings);
+  return settings;
+}
+
 function devSecret(env: NodeJS.ProcessEnv): string | undefined {
-  const raw = text(env, "DEV_SECRET");
+  return secretSetting(env, "DEV_SECRET");
+}
+
+function secretSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = text(env, name);
   if (raw !== undefined && !/^[A-Za-z0-9_-]{16,128}$/.test(raw)) {
-    throw new SettingsError("DEV_SECRET must be 16 to 128 letters, digits, dashes or underscores");
+    throw new SettingsError(`${name} must be 16 to 128 letters, digits, dashes or underscores`);
   }
   return raw;
 }
@@ -517,27 +1020,21 @@ function describeObjectStore(store: ObjectStoreSettings): string[] {
   ];
 }
 
-/** The settings as lines for the start-up log; the secrets are never shown. */
+/**
+ * The settings as lines for the start-up log, each row's part in the table's order, a few to a
+ * line; the secrets are never shown.
+ */
 export function describeSettings(s: Settings, secretSource: string): string[] {
-  return [
-    `  HOST=${s.host} PORT=${s.port} OUTSIDE_PORT=${s.outsidePort}`,
-    `  DATA_DIR=${s.dataDir}`,
-    describeDatabase(s.databaseUrl, s.dataDir),
-    `  TOKEN_SECRET: ${secretSource}`,
-    `  ACCESS_TOKEN_TTL=${s.accessTokenTtl}s REFRESH_TOKEN_TTL=${s.refreshTokenTtl}s SESSION_ABSOLUTE_TTL=${s.sessionAbsoluteTtl}s OTP_TTL=${s.otpTtl}s`,
-    `  OTP_PER_HOUR=${s.otpPerHour} OTP_ATTEMPTS=${s.otpAttempts}`,
-    `  DEV_INBOX=${s.devInbox ? 1 : 0} SIMULATOR=${s.simulator ? 1 : 0} (every ${s.simulatorIntervalMs} ms)`,
-    `  CORS_ORIGINS=${s.corsOrigins?.join(",") ?? "any http(s) origin on localhost, 127.0.0.1 or [::1]"}`,
-    `  PUBLIC_BASE=${s.publicBase ?? "(the REST listener's address)"} OUTSIDE_PUBLIC_BASE=${s.outsidePublicBase ?? "(the outside listener's address)"}`,
-    `  APP_HOST=${s.appHost} LATEST_APP_VERSION=${s.latestAppVersion ?? "(none: every version is current)"}`,
-    `  MAX_UPLOAD_BYTES=${s.maxUploadBytes} UPLOAD_QUOTA_COUNT=${s.uploadQuota.count} UPLOAD_QUOTA_BYTES=${s.uploadQuota.bytes}`,
-    `  ALLOWED_HOSTS=${s.allowedHosts.join(",")} TRUST_PROXY=${s.trustProxy.join(",") || "(none)"}`,
-    `  SIGNIN_CLIENT_CODES=${s.signInLimits.clientCodes} per ${s.signInLimits.clientCodesWindowSeconds}s SIGNIN_CLIENT_CHECKS=${s.signInLimits.clientChecks} per ${s.signInLimits.clientChecksWindowSeconds}s SIGNIN_CODES_PER_MINUTE=${s.signInLimits.codesPerMinute}`,
-    s.smsSender.kind === "http"
-      ? `  SMS_GATEWAY_URL=${s.smsSender.url} SMS_GATEWAY_TOKEN: set`
-      : "  SMS: the development inbox (no gateway configured)",
-    `  LIVE_STREAMS_PER_ACCOUNT=${s.liveStreamsPerAccount} LIVE_STREAMS_MAX=${s.liveStreamsMax} LIVE_HEARTBEAT_MS=${s.liveHeartbeatMs}`,
-    `  LIVE_REPLAY_LIMIT=${s.liveReplayLimit} LIVE_EVENTS_KEPT=${s.liveEventsKept}`,
-    ...describeObjectStore(s.objectStore),
-  ];
+  const lines: string[] = [];
+  let line = "";
+  for (const row of settingRows) {
+    const part = row.show?.(s, { secretSource });
+    if (part === undefined) continue;
+    if (line !== "" && line.length + 1 + part.length > 100) {
+      lines.push(`  ${line}`);
+      line = part;
+    } else line = line === "" ? part : `${line} ${part}`;
+  }
+  if (line !== "") lines.push(`  ${line}`);
+  return lines;
 }

@@ -119,36 +119,62 @@ describe("sessions", () => {
     expect(tokensOf(second.body).refreshToken).not.toBe(next.refreshToken);
   });
 
-  it("ends the whole sign-in when a spent refresh token comes back, sparing other sign-ins", async () => {
+  it("ends the whole sign-in when a spent refresh token comes back after the grace, sparing other sign-ins", async () => {
     const member = await signIn(t, "9700000031");
     const otherDevice = await signIn(t, "9700000031");
     const newer = tokensOf((await refresh(member.refreshToken)).body);
+    t.advance(30_000);
     const reused = await refresh(member.refreshToken);
     expect(reused.status).toBe(401);
     expect(reused.body).toMatchObject({ code: 401, status: 0 });
-    // The thief's copy and the owner's newer token alike are worthless now.
+    // The thief's copy and the owner's newer token alike are worthless now, and so are the
+    // access tokens of that sign-in.
     expect((await refresh(newer.refreshToken)).status).toBe(401);
-    expect((await refresh(otherDevice.refreshToken)).body).toMatchObject({ code: 200, status: 1 });
+    expect(await clubs(newer.accessToken)).toMatchObject({ code: 401, status: 0 });
+    const other = tokensOf((await refresh(otherDevice.refreshToken)).body);
+    expect(await clubs(other.accessToken)).toMatchObject({ code: 200, status: 1 });
   });
 
-  it("takes only the first of two renewals racing with one token", async () => {
+  it("makes two renewals racing with one token one renewal: both get the same successor, which lives on", async () => {
     const member = await signIn(t, "9700000032");
-    const answers = await Promise.all([refresh(member.refreshToken), refresh(member.refreshToken)]);
-    expect(answers.map((a) => a.status).sort()).toEqual([200, 401]);
-    const winner = answers.find((a) => a.status === 200)!;
-    expect((await refresh(tokensOf(winner.body).refreshToken)).status).toBe(401);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => refresh(member.refreshToken)),
+    );
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    const successors = new Set(answers.map((a) => tokensOf(a.body).refreshToken));
+    expect(successors.size).toBe(1);
+    for (const answer of answers)
+      expect(await clubs(tokensOf(answer.body).accessToken)).toMatchObject({ code: 200 });
+    const [successor] = successors;
+    expect((await refresh(successor)).status).toBe(200);
   });
 
-  it("logs out: neither refresh token works, and the access token lapses with its lifetime", async () => {
+  it("answers a spent token within the grace with the newest token of its renewals", async () => {
+    // A second tab that renews with the token the first tab already spent, twice over.
+    const member = await signIn(t, "9700000035");
+    const first = tokensOf((await refresh(member.refreshToken)).body);
+    t.advance(10_000);
+    const second = tokensOf((await refresh(first.refreshToken)).body);
+    t.advance(10_000);
+    const late = await refresh(member.refreshToken);
+    expect(late.status).toBe(200);
+    expect(tokensOf(late.body).refreshToken).toBe(second.refreshToken);
+    // Past the grace since its spending, the same token is a reuse again.
+    t.advance(20_000);
+    expect((await refresh(first.refreshToken)).status).toBe(401);
+    expect((await refresh(second.refreshToken)).status).toBe(401);
+  });
+
+  it("logs out: neither refresh token works, nor the sign-in's access tokens", async () => {
     const member = await signIn(t, "9700000033");
     const renewed = tokensOf((await refresh(member.refreshToken)).body);
+    expect(await clubs(renewed.accessToken)).toMatchObject({ code: 200, status: 1 });
     const out = await logout(renewed.refreshToken);
     expect(out).toMatchObject({ status: 200, body: { code: 200, status: 1 } });
     expect((await refresh(renewed.refreshToken)).status).toBe(401);
     expect((await refresh(member.refreshToken)).status).toBe(401);
-    expect(await clubs(renewed.accessToken)).toMatchObject({ code: 200, status: 1 });
-    t.advance(15 * 60 * 1000 + 1000);
     expect(await clubs(renewed.accessToken)).toMatchObject({ code: 401, status: 0 });
+    expect(await clubs(member.accessToken)).toMatchObject({ code: 401, status: 0 });
   });
 
   it.each([

@@ -228,8 +228,10 @@ describe("the matches of what a member follows", () => {
   });
 
   it("start on time: the simulator turns an upcoming match live once its start has come", async () => {
+    // (Matches scored at the table start with their scorer's first action instead.)
     const next = await one<{ id: string; actualStartTimeDate: string }>(
       `SELECT id, actualStartTimeDate FROM matches WHERE matchStatus = 'UPCOMING'
+          AND id NOT IN (SELECT matchId FROM scored_matches)
         ORDER BY actualStartTimeDate, id LIMIT 1`,
     );
     t.advance(Date.parse(next.actualStartTimeDate) - t.server.context.settings.now().getTime());

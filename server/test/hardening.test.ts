@@ -205,6 +205,17 @@ describe("development routes", () => {
     ["with a text/plain body", "POST", { "Content-Type": "text/plain", ...secret }, 415],
     ["without a content type", "POST", { ...secret }, 415],
     ["forwarded by a proxy", "POST", { ...json, ...secret, "X-Forwarded-For": "10.0.0.9" }, 403],
+    ...[
+      ["X-Forwarded-Proto", "https"],
+      ["X-Forwarded-Port", "443"],
+      ["Forwarded", "for=10.0.0.9;proto=https"],
+      ["X-Real-IP", "10.0.0.9"],
+    ].map(([name, value]): [string, string, Record<string, string>, number] => [
+      `naming a forwarding (${name})`,
+      "POST",
+      { ...json, ...secret, [name]: value },
+      403,
+    ]),
     ["reading the inbox without the secret", "GET", {}, 403],
   ])("refuses a request %s", async (_case, method, headers, status) => {
     const before = t.server.context.tokens.control.accessTtlOverride;
@@ -542,6 +553,11 @@ describe("photo uploads within bounds", () => {
     const third = await pair();
     const refused = await put(third.presignedUrl, png(3));
     expect(refused.status).toBe(413);
+    // It says when the pending upload, unsaved, gives its place back: when its address expires.
+    expect(refused.headers.get("retry-after")).toBe(String(15 * 60));
+    expect(((await refused.json()) as { data: unknown }).data).toEqual({
+      retryAfterSeconds: 15 * 60,
+    });
     expect((await fetch(third.publicUrl)).status).toBe(404);
 
     expect((await save(second.publicUrl)).body.data).toMatchObject({

@@ -71,7 +71,12 @@ function runAs(bin: string, tool: string, args: string[]): void {
   execFileSync(cmd, argv, { stdio: "pipe", env: { ...process.env, LC_ALL: "C.UTF-8" } });
 }
 
-export async function startPostgres(): Promise<TestPostgres> {
+/**
+ * Starts a server of its own in a temporary folder. Tests run it without flushing to disk
+ * (`fsync=off`); a benchmark asks for `{ durable: true }`, so that what it times includes
+ * the flushes a real server makes at each commit.
+ */
+export async function startPostgres(options: { durable?: boolean } = {}): Promise<TestPostgres> {
   const reason = postgresUnavailable();
   if (reason) throw new Error(reason);
   const bin = findPostgresBin() as string;
@@ -108,7 +113,8 @@ export async function startPostgres(): Promise<TestPostgres> {
     "-t",
     "30",
     "-o",
-    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=200`,
+    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=200` +
+      (options.durable ? "" : " -c fsync=off"),
     "start",
   ]);
   let stopped = false;

@@ -69,9 +69,22 @@ describe.runIf(TEST_STORE === "postgres")("two processes on one database", () =>
       fetch(`${t.rest}/auth/app/refresh-token`, {
         headers: { ...JSON_HEADERS, authorization: `Bearer ${token}` },
       });
-    expect((await renew(a, tokens.refreshToken)).status).toBe(200);
-    // The spent token shown to the other process is a reuse: the whole sign-in ends.
+    const first = await renew(a, tokens.refreshToken);
+    expect(first.status).toBe(200);
+    const successor = ((await first.json()) as { data: { tokens: { refreshToken: string } } }).data
+      .tokens.refreshToken;
+    // Shown to the other process at once (a second tab), the spent token gets the same successor.
+    const again = await renew(b, tokens.refreshToken);
+    expect(again.status).toBe(200);
+    expect(
+      ((await again.json()) as { data: { tokens: { refreshToken: string } } }).data.tokens
+        .refreshToken,
+    ).toBe(successor);
+    // After the grace it is a reuse: the whole sign-in ends.
+    a.advance(31_000);
+    b.advance(31_000);
     expect((await renew(b, tokens.refreshToken)).status).toBe(401);
+    expect((await renew(a, successor)).status).toBe(401);
   });
 
   it("sends a live event written through one to a stream held by the other", async () => {
@@ -131,6 +144,53 @@ describe.runIf(TEST_STORE === "postgres")("two processes on one database", () =>
     while ((await found()) === 0 && Date.now() < until2)
       await new Promise((r) => setTimeout(r, 20));
     expect(await found()).toBe(1);
+  });
+
+  /** The status of a read through `t` with `token`, once it is not 200 or after 1 s. */
+  async function refusedWithinASecond(t: TestServer, token: string): Promise<number> {
+    const deadline = Date.now() + 1000;
+    for (;;) {
+      const { status } = await getContent(`${t.rest}/club/app/clubs`, token);
+      if (status !== 200 || Date.now() > deadline) return status;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+
+  it.each([
+    [
+      "every access token expired",
+      (_member: { accessToken: string; refreshToken: string }) =>
+        a.dev("POST", "/dev/tokens/expire-access", {}),
+    ],
+    [
+      "the account's access tokens expired",
+      () => a.dev("POST", "/dev/tokens/expire-access", { phoneNumber: "9810000010" }),
+    ],
+    [
+      "a logout",
+      (member: { accessToken: string; refreshToken: string }) =>
+        postJson(`${a.rest}/auth/app/logout`, { refreshToken: member.refreshToken }),
+    ],
+    ["its refresh tokens revoked", () => a.dev("POST", "/dev/users/9810000010/revoke-refresh", {})],
+    [
+      "the account deleted",
+      (member: { accessToken: string }) =>
+        fetch(`${a.rest}/user/app/account`, {
+          method: "DELETE",
+          headers: { Authorization: `Bearer ${member.accessToken}` },
+        }),
+    ],
+  ])("refuses on the other within a second the tokens of %s through one", async (_name, act) => {
+    const member = await signIn(a, "9810000010");
+    const other = await signIn(a, "9810000011");
+    // Both processes have checked and remember the token.
+    expect((await getContent(`${b.rest}/club/app/clubs`, member.accessToken)).status).toBe(200);
+    expect((await getContent(`${a.rest}/club/app/clubs`, member.accessToken)).status).toBe(200);
+    await act(member);
+    expect((await getContent(`${a.rest}/club/app/clubs`, member.accessToken)).status).toBe(401);
+    expect(await refusedWithinASecond(b, member.accessToken)).toBe(401);
+    if (_name !== "every access token expired")
+      expect((await getContent(`${b.rest}/club/app/clubs`, other.accessToken)).status).toBe(200);
   });
 
   it("refuses on one the tokens of accounts a reset through the other removed", async () => {

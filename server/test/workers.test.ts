@@ -138,7 +138,7 @@ describe("the service with two workers", () => {
       { name: "Kept Through A Crash" },
       { Authorization: `Bearer ${token}` },
     );
-    expect(saved.status).toBe(200);
+    expect(saved.status, JSON.stringify(saved.body)).toBe(200);
     const [victim] = workerPids();
     process.kill(victim, "SIGKILL");
     await until(() => /worker \d ended/.test(output));

@@ -5,6 +5,7 @@
 // token need no CORS preflight.
 import { request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
+import { gunzipSync } from "node:zlib";
 
 /** The path prefix the proxied service is found under. */
 export const apiPrefix = "/api";
@@ -14,8 +15,15 @@ export const apiPrefix = "/api";
  * this origin a web page could reach them, so they are never forwarded.
  */
 const devSegment = "dev";
-// Request headers this server never passes on: the development secret is for direct calls only.
-const neverForwarded = new Set(["x-dev-secret"]);
+// Request headers this server never passes on: the development secret is for direct calls
+// only, and what a client says about forwarding (its own address, protocol, the proxy secret)
+// is this server's to say: it writes its own below.
+const neverForwarded = new Set(["x-dev-secret", "forwarded", "x-real-ip", "x-proxy-secret"]);
+
+/** A request header this server never passes on. */
+function dropped(name) {
+  return neverForwarded.has(name) || name.startsWith("x-forwarded-");
+}
 
 // Headers that belong to one connection, never forwarded (RFC 9110, 7.6.1).
 const hopByHop = new Set([
@@ -31,7 +39,7 @@ const hopByHop = new Set([
 ]);
 
 /** The headers of one side without hop-by-hop ones, also those its Connection header names. */
-function endToEnd(headers) {
+function endToEnd(headers, drop = () => false) {
   const named = new Set(
     String(headers.connection ?? "")
       .split(",")
@@ -40,8 +48,7 @@ function endToEnd(headers) {
   );
   const out = {};
   for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined || hopByHop.has(name) || named.has(name) || neverForwarded.has(name))
-      continue;
+    if (value === undefined || hopByHop.has(name) || named.has(name) || drop(name)) continue;
     out[name] = value;
   }
   return out;
@@ -78,12 +85,89 @@ export function backendPath(target, basePath) {
   return base + (rest === "" ? "/" : rest) + search;
 }
 
+/** The route that hands out a photo's presigned upload address. */
+const uploadPairPath = "/user/app/profile-presigned-url";
+/** The most of an upload pair's answer that is read to rewrite it; the envelope is tiny. */
+const uploadPairLimit = 64 * 1024;
+
+function namesUploadPair(backendTarget) {
+  const path = backendTarget.split("?")[0];
+  return path === uploadPairPath || path.endsWith(uploadPairPath);
+}
+
+/** This server's own /api as the request reached it (its Host was checked by the caller). */
+function ownApiBase(req) {
+  const proto = req.socket.encrypted ? "https" : "http";
+  return `${proto}://${req.headers.host}${apiPrefix}`;
+}
+
+/**
+ * The address in an upload pair answer as the page must use it: one the
+ * backend signed under its own base names this origin's /api instead, so the
+ * PUT stays on the page's origin (the only one its policy lets it write to).
+ * Addresses of other hosts (a bucket's) are left as they are.
+ */
+export function proxiedUploadAddress(address, backendBase, ownBase) {
+  const base = backendBase.replace(/\/+$/, "");
+  const prefix = `${base}/objects/upload/`;
+  if (typeof address !== "string" || !address.startsWith(prefix)) return address;
+  return `${ownBase}/objects/upload/${address.slice(prefix.length)}`;
+}
+
+/** Sends the upload pair answer with its presigned address made to name this origin. */
+function sendUploadPair(answer, res, backend, ownBase) {
+  const chunks = [];
+  let size = 0;
+  answer.on("data", (chunk) => {
+    size += chunk.length;
+    if (size > uploadPairLimit) {
+      answer.destroy();
+      res.destroy();
+      return;
+    }
+    chunks.push(chunk);
+  });
+  answer.on("error", () => res.destroy());
+  answer.on("end", () => {
+    let body = Buffer.concat(chunks);
+    const headers = endToEnd(answer.headers);
+    try {
+      const encoded = String(answer.headers["content-encoding"] ?? "").toLowerCase();
+      const text = (encoded === "gzip" ? gunzipSync(body) : body).toString("utf8");
+      const envelope = JSON.parse(text);
+      if (envelope?.data && typeof envelope.data === "object") {
+        envelope.data.presignedUrl = proxiedUploadAddress(
+          envelope.data.presignedUrl,
+          backend.href,
+          ownBase,
+        );
+      }
+      body = Buffer.from(JSON.stringify(envelope));
+      delete headers["content-encoding"];
+      delete headers["etag"];
+    } catch {
+      // Not the envelope expected: passed on as it came.
+    }
+    headers["content-length"] = String(body.length);
+    headers["cache-control"] = "no-store";
+    res.writeHead(200, answer.statusMessage, headers);
+    res.end(body);
+  });
+}
+
 /**
  * A handler for the proxied part of the site. It answers requests under
  * /api and returns true; for any other request it returns false and leaves
  * the answer to the caller.
+ *
+ * The backend learns the client's address from `X-Forwarded-For`, which names
+ * exactly the address this server was reached from (whatever a client sent is
+ * replaced). With `secret`, each forwarded request also carries it in
+ * `X-Proxy-Secret`, so that a backend set to trust this proxy (`TRUST_PROXY`
+ * with `TRUST_PROXY_SECRET`) believes the header from this server only, not
+ * from a client on the same machine that connects to it directly.
  */
-export function createApiProxy(backendBase) {
+export function createApiProxy(backendBase, secret = "") {
   const backend = new URL(backendBase);
   if (backend.protocol !== "http:" && backend.protocol !== "https:")
     throw new Error(`the proxied backend must be an http(s) address, got: ${backendBase}`);
@@ -102,15 +186,14 @@ export function createApiProxy(backendBase) {
       res.end("Bad path\n");
       return true;
     }
-    const headers = endToEnd(req.headers);
-    const client = req.socket.remoteAddress ?? "";
+    const headers = endToEnd(req.headers, dropped);
     headers.host = backend.host;
-    headers["x-forwarded-for"] = headers["x-forwarded-for"]
-      ? `${headers["x-forwarded-for"]}, ${client}`
-      : client;
+    headers["x-forwarded-for"] = req.socket.remoteAddress ?? "";
     headers["x-forwarded-host"] = req.headers.host ?? "";
     headers["x-forwarded-proto"] = req.socket.encrypted ? "https" : "http";
+    if (secret !== "") headers["x-proxy-secret"] = secret;
 
+    let answered = false;
     const upstream = send(
       {
         protocol: backend.protocol,
@@ -121,12 +204,27 @@ export function createApiProxy(backendBase) {
         headers,
       },
       (answer) => {
+        if (req.method === "GET" && answer.statusCode === 200 && namesUploadPair(path)) {
+          sendUploadPair(answer, res, backend, ownApiBase(req));
+          return;
+        }
         res.writeHead(answer.statusCode ?? 502, answer.statusMessage, endToEnd(answer.headers));
         answer.pipe(res);
         answer.on("error", () => res.destroy());
+        // An answer that came before the whole body went up (the backend refused it, as too
+        // large): the rest of the client's body is read and dropped, so that the client gets
+        // the answer and keeps its connection instead of a reset.
+        answer.on("end", () => {
+          answered = true;
+          if (req.complete) return;
+          req.unpipe(upstream);
+          upstream.destroy();
+          req.resume();
+        });
       },
     );
     upstream.on("error", () => {
+      if (answered) return;
       if (!res.headersSent) {
         res.writeHead(502, { "Content-Type": "text/plain; charset=utf-8" });
         res.end("The backend could not be reached\n");

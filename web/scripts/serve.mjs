@@ -1,6 +1,7 @@
 // Serves the built app (web/dist) with its runtime assets:
 //   assets/env/.env           API_BASE=<REST base address>   (from API_BASE)
-//   assets/env/settings.json  {"outsideBase": "<outside pages base>"}   (from OUTSIDE_BASE)
+//   assets/env/settings.json  {"outsideBase": "<outside pages base>"}   (from OUTSIDE_BASE,
+//                             and "backendBase" from API_PROXY)
 // Unknown page paths fall back to index.html, so any route of the app can be
 // opened directly. Hashed build files are cached for good; everything else is
 // revalidated on each use, which keeps the service worker and the shell
@@ -18,7 +19,8 @@
 // Settings: WEB_PORT (0 = a free port, default 5173), WEB_HOST (default
 // 127.0.0.1), WEB_ALLOWED_HOSTS (comma-separated host names, default
 // localhost,127.0.0.1,[::1] and WEB_HOST), API_BASE, API_PROXY, OUTSIDE_BASE,
-// WEB_DIST (default web/dist).
+// WEB_DIST (default web/dist), API_PROXY_SECRET (sent to the backend in X-Proxy-Secret
+// with each proxied request, so that it believes this server's X-Forwarded-For).
 import { createServer } from "node:http";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
@@ -91,7 +93,8 @@ try {
 
 // The runtime assets; a line break inside a value could add definitions, so none is allowed.
 const runtime = new Map();
-const proxy = apiProxy === "" ? undefined : createApiProxy(apiProxy);
+const proxy =
+  apiProxy === "" ? undefined : createApiProxy(apiProxy, process.env.API_PROXY_SECRET ?? "");
 if (apiBase !== "" && proxy === undefined)
   runtime.set("/assets/env/.env", {
     type: types[".txt"],
@@ -99,7 +102,13 @@ if (apiBase !== "" && proxy === undefined)
   });
 runtime.set("/assets/env/settings.json", {
   type: types[".json"],
-  body: Buffer.from(JSON.stringify(outsideBase === "" ? {} : { outsideBase })),
+  body: Buffer.from(
+    JSON.stringify({
+      ...(outsideBase === "" ? {} : { outsideBase }),
+      // The pictures the backend's answers name are at its own address.
+      ...(proxy === undefined ? {} : { backendBase: apiProxy }),
+    }),
+  ),
 });
 
 const compressedCache = new Map();

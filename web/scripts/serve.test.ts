@@ -221,6 +221,21 @@ describe("REST service proxied under /api", () => {
         } else if (req.url === "/rest/auth/app/refresh") {
           res.writeHead(201, { "Content-Type": "application/json" });
           res.end(JSON.stringify({ echoed: Buffer.concat(parts).toString() }));
+        } else if (req.url === "/rest/user/app/profile-presigned-url") {
+          const own = `http://127.0.0.1:${(backend.address() as AddressInfo).port}/rest`;
+          res.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": "gzip" });
+          res.end(
+            gzipSync(
+              JSON.stringify({
+                status: 1,
+                code: 200,
+                data: {
+                  presignedUrl: `${own}/objects/upload/profile/u1/k1?expires=9&signature=s`,
+                  publicUrl: `${own}/objects/profile/u1/k1`,
+                },
+              }),
+            ),
+          );
         } else if (req.url === "/rest/slow") {
           res.writeHead(200, { "Content-Type": "text/plain" });
           res.write("first part;");
@@ -276,6 +291,17 @@ describe("REST service proxied under /api", () => {
     expect(seen.at(-1)?.headers["accept-encoding"]).toBe("gzip");
   });
 
+  it("hands out the photo upload address under its own /api, so the PUT stays on the page's origin", async () => {
+    const answer = await fetch(site + "/api/user/app/profile-presigned-url");
+    expect(answer.status).toBe(200);
+    const body = (await answer.json()) as { data: { presignedUrl: string; publicUrl: string } };
+    expect(body.data.presignedUrl).toBe(
+      `${site}/api/objects/upload/profile/u1/k1?expires=9&signature=s`,
+    );
+    // The photo's read address stays the backend's own: it is what the profile stores.
+    expect(body.data.publicUrl).toBe(`${backendAddress()}/rest/objects/profile/u1/k1`);
+  });
+
   it("drops hop-by-hop headers both ways, also those a Connection header names", async () => {
     seen.length = 0;
     const answer = await rawRequest(site, {
@@ -295,6 +321,40 @@ describe("REST service proxied under /api", () => {
     expect(sent["x-custom"]).toBe("kept");
     expect(answer.headers["x-backend-hop"]).toBeUndefined();
     expect(answer.headers["x-kept"]).toBe("yes");
+  });
+
+  it("names the client's own address, dropping what a client says about forwarding", async () => {
+    seen.length = 0;
+    await rawRequest(site, {
+      path: "/api/home/live?limit=4",
+      headers: {
+        "X-Forwarded-For": "203.0.113.7",
+        "X-Forwarded-Port": "443",
+        "X-Forwarded-Proto": "https",
+        Forwarded: "for=203.0.113.7;proto=https",
+        "X-Real-IP": "203.0.113.7",
+        "X-Proxy-Secret": "guessed",
+      },
+    });
+    const sent = seen[0].headers;
+    expect(sent["x-forwarded-for"]).toBe("127.0.0.1");
+    expect(sent["x-forwarded-proto"]).toBe("http");
+    for (const name of ["forwarded", "x-real-ip", "x-forwarded-port", "x-proxy-secret"])
+      expect(sent[name], name).toBeUndefined();
+  });
+
+  it("sends its secret with each request when given one", async () => {
+    const { port } = backend.address() as AddressInfo;
+    const { base: secretive } = await startServe({
+      API_PROXY: `http://127.0.0.1:${port}/rest/`,
+      API_PROXY_SECRET: "proxy-secret-of-this-run",
+    });
+    seen.length = 0;
+    await rawRequest(secretive, {
+      path: "/api/home/live?limit=4",
+      headers: { "X-Proxy-Secret": "guessed" },
+    });
+    expect(seen[0].headers["x-proxy-secret"]).toBe("proxy-secret-of-this-run");
   });
 
   it("streams the answer as the backend writes it", async () => {

@@ -34,6 +34,7 @@ export const logoutSignIn = addressValue(() => auth() + "/logout");
 
 export const getProfile = addressValue(() => api() + "/user/app/profile");
 export const profileImg = addressValue(() => api() + "/user/app/profile-presigned-url");
+export const accountAddress = addressValue(() => api() + "/user/app/account");
 
 export const tournamentURL = addressValue(() => api() + "/tournament/app");
 export const upcomingTournament = addressValue(

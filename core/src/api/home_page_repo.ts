@@ -34,9 +34,19 @@ import {
 import {
   buildLiveMatchesUrl,
   buildPlayerDataUrl,
+  buildSearchUrl,
   buildTournamentUrl,
   withLimit,
 } from "./query_builders";
+import type { SearchFilter, SearchKind } from "./search_filter";
+
+/** The record each search kind's page decodes into. */
+export interface SearchPageRecords {
+  readonly live: SearchLiveMatchesApiRes;
+  readonly completed: SearchCompletedMatchesApiRes;
+  readonly tournaments: TournamentRes;
+  readonly players: PlayersDataRes;
+}
 
 type Token = string | null | undefined;
 
@@ -117,6 +127,8 @@ export class HomePageRepo {
     return readContent({
       address: bannerURL(),
       token: this.accessToken,
+      // Home shows it without a network too, as it last had it.
+      keep: true,
       decode: (json) => {
         debugLog("THis is the new " + textForm(json));
         return GenericFormat.fromMap(json);
@@ -133,6 +145,8 @@ export class HomePageRepo {
     return listWithRenewal({
       address: upcomingTournament(),
       token: this.accessToken,
+      // Home shows it without a network too, as it last had it.
+      keep: true,
       decode: (json) => TournamentList.fromMap(json),
     });
   }
@@ -186,11 +200,45 @@ export class HomePageRepo {
     });
   }
 
+  /** One page of a search, asked with the filter as it is given (see `buildSearchUrl`). */
+  getSearchPage<K extends SearchKind>(
+    kind: K,
+    page: number,
+    filter: SearchFilter,
+  ): Promise<SearchPageRecords[K] | undefined> {
+    const address = buildSearchUrl(kind, page, filter);
+    const token = this.accessToken;
+    // Each kind is read as the positional reads above read it.
+    const read = {
+      live: () =>
+        readContent({
+          address,
+          token,
+          decode: (json) => SearchLiveMatchesApiRes.fromMap(json),
+          errorMessage: matchSummaryFailure,
+        }),
+      completed: () =>
+        readContent({
+          address,
+          token,
+          decode: (json) => SearchCompletedMatchesApiRes.fromMap(json),
+          errorMessage: matchSummaryFailure,
+        }),
+      tournaments: () =>
+        listWithRenewal({ address, token, decode: (json) => TournamentRes.fromMap(json) }),
+      players: () =>
+        listWithRenewal({ address, token, decode: (json) => PlayersDataRes.fromMap(json) }),
+    } satisfies { [P in SearchKind]: () => Promise<SearchPageRecords[P] | undefined> };
+    return read[kind]() as Promise<SearchPageRecords[K] | undefined>;
+  }
+
   /** The four newest live match summaries. */
   getLiveMatchesData(): Promise<LiveMatchesApiRes | undefined> {
     return readContent({
       address: getMatchesData("LIVE"),
       token: this.accessToken,
+      // Home shows it without a network too, as it last had it.
+      keep: true,
       decode: (json) => LiveMatchesApiRes.fromMap(json),
       errorMessage: matchSummaryFailure,
     });
@@ -200,6 +248,8 @@ export class HomePageRepo {
     return readContent({
       address: getMatchesData("COMPLETED"),
       token: this.accessToken,
+      // Home shows it without a network too, as it last had it.
+      keep: true,
       decode: (json) => CompletedMatchesApiRes.fromMap(json),
       errorMessage: matchSummaryFailure,
     });

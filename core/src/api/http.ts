@@ -11,6 +11,7 @@
  * out, or the new token is refused too) is the expiry reported as before.
  */
 import { AuthStream } from "./auth_stream";
+import { keepAnswer, keptAnswer, markKeptRecord } from "./kept_answers";
 import { signInSession } from "./session_port";
 import { AuthenticationStatus } from "../foundation/enums";
 import { parseJson } from "../foundation/json";
@@ -77,9 +78,9 @@ export async function readBodyText(response: Response): Promise<string> {
 export interface ContentRead<R extends Envelope> {
   /** The address text; encoded for sending by `encodeRequestAddress`. */
   readonly address: string;
-  readonly method?: "GET" | "POST";
+  readonly method?: "GET" | "POST" | "DELETE";
   readonly token: string | null | undefined;
-  /** A JSON body, for POST. */
+  /** A JSON body, for POST and DELETE. */
   readonly body?: unknown;
   /** Decodes the JSON object into the operation's envelope record. */
   readonly decode: (json: unknown) => R;
@@ -97,6 +98,11 @@ export interface ContentRead<R extends Envelope> {
   readonly onSuccess?: (record: R) => void;
   /** Runs on an expired token before `accessTokenExpired` is published (a session renewal). */
   readonly onExpired?: () => void;
+  /**
+   * Keep the answer on the device (`api/kept_answers.ts`); when no answer can
+   * be had (no network), the kept one is decoded and judged instead.
+   */
+  readonly keep?: boolean;
 }
 
 export class BodyNotObjectError extends Error {
@@ -164,24 +170,43 @@ async function sendOnce<R extends Envelope>(
       headers: contentHeaders(token),
     };
     if (read.body !== undefined) init.body = JSON.stringify(read.body);
-    const response = await fetch(encodeRequestAddress(read.address), init);
-    const json = parseJson(await readBodyText(response));
-    if (typeof json !== "object" || json === null || Array.isArray(json))
-      throw new BodyNotObjectError();
-    const record = read.decode(json);
-    read.beforeJudge?.(json, record);
-    const successCode = read.successCode ?? 200;
-    if (record.code === successCode && record.status === 1) {
-      if (read.requireData && (record.data === undefined || record.data === null)) {
-        throw new Error("Null check operator used on a null value");
-      }
-      read.onSuccess?.(record);
-      return { kind: "answer", record };
+    let response: Response;
+    try {
+      response = await fetch(encodeRequestAddress(read.address), init);
+    } catch (error) {
+      const kept = read.keep === true ? keptAnswer(read.address) : undefined;
+      if (kept === undefined) throw error;
+      debugLog(read.errorMessage(errorText(error)) + " (shown as kept on the device)");
+      return judged(read, kept.json, false);
     }
-    if (record.code === 401 && record.status === 0) return { kind: "expired" };
-    return { kind: "answer", record: undefined };
+    const json = parseJson(await readBodyText(response));
+    return judged(read, json, true);
   } catch (error) {
     debugLog(read.errorMessage(errorText(error)));
     return { kind: "answer", record: undefined };
   }
+}
+
+/** Decodes and judges an answer's JSON; a fresh successful one is kept when the read asks. */
+function judged<R extends Envelope>(
+  read: ContentRead<R>,
+  json: unknown,
+  fresh: boolean,
+): Outcome<R> {
+  if (typeof json !== "object" || json === null || Array.isArray(json))
+    throw new BodyNotObjectError();
+  const record = read.decode(json);
+  read.beforeJudge?.(json, record);
+  const successCode = read.successCode ?? 200;
+  if (record.code === successCode && record.status === 1) {
+    if (read.requireData && (record.data === undefined || record.data === null)) {
+      throw new Error("Null check operator used on a null value");
+    }
+    if (!fresh) markKeptRecord(record);
+    else if (read.keep === true) keepAnswer(read.address, json, Date.now());
+    read.onSuccess?.(record);
+    return { kind: "answer", record };
+  }
+  if (record.code === 401 && record.status === 0) return { kind: "expired" };
+  return { kind: "answer", record: undefined };
 }

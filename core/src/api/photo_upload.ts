@@ -17,8 +17,14 @@ export interface PhotoUploadRequest {
   readonly onProgress?: (sentBytes: number, totalBytes: number) => void;
 }
 
-/** Sends the PUT and resolves with the HTTP status; rejects when no answer came. */
-export type PhotoUploadTransport = (request: PhotoUploadRequest) => Promise<number>;
+/** The store's answer to the PUT: its HTTP status and body text (a refusal says why there). */
+export interface PhotoUploadAnswer {
+  readonly status: number;
+  readonly body: string;
+}
+
+/** Sends the PUT and resolves with the store's answer; rejects when no answer came. */
+export type PhotoUploadTransport = (request: PhotoUploadRequest) => Promise<PhotoUploadAnswer>;
 
 export const fetchPhotoUploadTransport: PhotoUploadTransport = async (request) => {
   const total = request.body.byteLength;
@@ -29,10 +35,9 @@ export const fetchPhotoUploadTransport: PhotoUploadTransport = async (request) =
       ? (request.body as Uint8Array<ArrayBuffer>)
       : new Uint8Array(request.body);
   const response = await fetch(request.address, { method: "PUT", headers: request.headers, body });
-  // Drain the answer so the connection is released; its content is not used.
-  await response.arrayBuffer().catch(() => undefined);
+  const text = await response.text().catch(() => "");
   request.onProgress?.(total, total);
-  return response.status;
+  return { status: response.status, body: text };
 };
 
 let transport: PhotoUploadTransport = fetchPhotoUploadTransport;

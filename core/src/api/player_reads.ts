@@ -8,6 +8,8 @@ import { getClubsURL } from "./addresses";
 import { api } from "./environment";
 import { readContent } from "./http";
 import type { AccessTokenSource } from "../foundation/token_source";
+import { plainJson } from "../foundation/json";
+import type { Performance, PerformanceFigures } from "../rules/performance";
 import {
   FollowListRes,
   FollowRowRes,
@@ -229,4 +231,84 @@ export async function readClubPage(
   });
   const link = answer?.data?.data?.find((c) => c.id === clubId)?.link;
   return typeof link === "string" && link !== "" ? link : undefined;
+}
+
+/** A player's performance analysis as the backend answers it, with the player it is of. */
+export interface PlayerPerformance extends Performance {
+  readonly player: { readonly id?: string; readonly name?: string; readonly lastName?: string };
+}
+
+const figureKeys = [
+  "matches",
+  "framesPlayed",
+  "framesWon",
+  "framesLost",
+  "breaks50",
+  "breaks100",
+] as const;
+const optionalKeys = [
+  "pointsScoredPerFrame",
+  "pointsConcededPerFrame",
+  "averageFrameMs",
+  "highestBreak",
+] as const;
+
+function readFigures(value: unknown): PerformanceFigures | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const v = value as Record<string, unknown>;
+  const out: Record<string, number | null> = {};
+  for (const key of figureKeys) {
+    const n = plainJson(v[key]);
+    if (typeof n !== "number" || !Number.isFinite(n) || n < 0) return undefined;
+    out[key] = n;
+  }
+  for (const key of optionalKeys) {
+    const n = plainJson(v[key]);
+    if (n === null || n === undefined) out[key] = null;
+    else if (typeof n === "number" && Number.isFinite(n)) out[key] = n;
+    else return undefined;
+  }
+  return out as unknown as PerformanceFigures;
+}
+
+export function readPerformanceData(data: unknown): PlayerPerformance | undefined {
+  if (typeof data !== "object" || data === null) return undefined;
+  const d = data as Record<string, unknown>;
+  const overall = readFigures(d.overall);
+  const snooker = readFigures(d.snooker);
+  const billiards = readFigures(d.billiards);
+  const lastTen = readFigures(d.lastTen);
+  if (!overall || !snooker || !billiards || !lastTen) return undefined;
+  const player = (typeof d.player === "object" && d.player !== null ? d.player : {}) as Record<
+    string,
+    unknown
+  >;
+  const text = (x: unknown) => (typeof x === "string" ? x : undefined);
+  return {
+    player: { id: text(player.id), name: text(player.name), lastName: text(player.lastName) },
+    overall,
+    snooker,
+    billiards,
+    lastTen,
+  };
+}
+
+/** A player's performance analysis; with no id, the signed-in member's own. */
+export function readPerformance(
+  token: AccessTokenSource,
+  id?: string,
+): Promise<Read<PlayerPerformance>> {
+  if (id !== undefined && !isPlausibleId(id)) return Promise.resolve({ kind: "notFound" });
+  const address =
+    id === undefined
+      ? playerBase() + "/get-my-performance"
+      : playerBase() + "/get-player-performance/" + encodeURIComponent(id);
+  return judgedRead(
+    address,
+    token,
+    (json) =>
+      plainJson(json) as { status?: number; code?: number; message?: string; data?: unknown },
+    (r) => readPerformanceData(r.data),
+    { missing: namesMissingThing },
+  );
 }

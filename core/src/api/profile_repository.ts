@@ -12,10 +12,13 @@ import {
   contentHeaders,
   encodeRequestAddress,
   readBodyText,
+  readContent,
   renewedToken,
   BodyNotObjectError,
+  type Envelope,
 } from "./http";
-import { getProfile, profileImg } from "./addresses";
+import { accountAddress, getProfile, profileImg } from "./addresses";
+import { signInSession } from "./session_port";
 import { DataUserStream } from "./user_streams";
 import { parseJson } from "../foundation/json";
 import { debugLog, errorText } from "../foundation/log";
@@ -28,6 +31,10 @@ import { photoUploadTransport } from "./photo_upload";
 export interface ProfileUpdateResponse {
   readonly statusCode: number;
   readonly body: string;
+  /** Refused for an expired access token, also after the renewal. */
+  readonly expired?: boolean;
+  /** The session ended while the update waited for a renewal (it was refused, or a sign-out). */
+  readonly sessionEnded?: boolean;
 }
 
 /** The values of a profile update; an absent value is sent as JSON null. */
@@ -123,10 +130,29 @@ export class ProfileRepository {
     // JSON.stringify would drop undefined members; an absent value travels as null.
     const body: Record<string, string | null> = {};
     for (const [key, value] of Object.entries(values)) body[key] = value ?? null;
+    const session = signInSession();
+    const epoch = session?.epoch;
+    let answer = await this.#post(address, body, this.accessToken);
+    // Refused for an expired token, the update changed nothing: it waits for the
+    // one shared renewal and is sent once more, as reads are.
+    if (isExpiry(answer.body)) {
+      const fresh = await renewedToken(this.accessToken);
+      if (fresh !== undefined) answer = await this.#post(address, body, fresh);
+    }
+    if (answer.statusCode !== 401 && !isExpiry(answer.body)) return answer;
+    const sessionEnded = session !== undefined && session.epoch !== epoch;
+    return { ...answer, expired: true, sessionEnded };
+  }
+
+  async #post(
+    address: string,
+    body: Record<string, string | null>,
+    token: string | undefined,
+  ): Promise<ProfileUpdateResponse> {
     let response: Response;
     let text: string;
     try {
-      response = await this.#send(address, { method: "POST", body: JSON.stringify(body) });
+      response = await this.#send(address, { method: "POST", body: JSON.stringify(body) }, token);
       text = await readBodyText(response);
     } catch (error) {
       debugLog("Error sending profile update request: " + errorText(error));
@@ -135,6 +161,23 @@ export class ProfileRepository {
     debugLog("Response status: " + response.status);
     debugLog("Response body: " + text);
     return { statusCode: response.status, body: text };
+  }
+
+  /**
+   * Deletes the signed-in member's account at the backend (waiting for the
+   * shared renewal when the token has expired, as reads do). True once the
+   * backend answered that it is gone.
+   */
+  async deleteAccount(): Promise<boolean> {
+    const answer = await readContent<Envelope>({
+      address: accountAddress(),
+      method: "DELETE",
+      token: this.accessToken,
+      body: {},
+      decode: (json) => json as Envelope,
+      errorMessage: (error) => "Error deleting the account: " + error,
+    });
+    return answer !== undefined;
   }
 
   /** A fresh presigned address pair for the photo; nothing when refused or failed. */
@@ -153,27 +196,74 @@ export class ProfileRepository {
 
   /**
    * PUTs the photo bytes to the presigned address with exactly the two upload
-   * headers and no authorisation (the address carries the permission). True
-   * only for HTTP 200; any other status, a failed request or an address that
-   * is not an http(s) address gives false.
+   * headers and no authorisation (the address carries the permission).
+   * Stored only for HTTP 200; a 415 is a picture the store could not read, a
+   * 413 that names when to try again a full photo quota; any other status, a
+   * failed request or an address that is not an http(s) address is a failure.
    */
   async uploadImage(
     presignedUrl: string,
     bytes: Uint8Array,
     onProgress?: (sentBytes: number, totalBytes: number) => void,
-  ): Promise<boolean> {
-    if (!isHttpAddress(presignedUrl)) return false;
+  ): Promise<PhotoUploadOutcome> {
+    if (!isHttpAddress(presignedUrl)) return { kind: "failed" };
     try {
-      const status = await photoUploadTransport()({
+      const answer = await photoUploadTransport()({
         address: presignedUrl,
         headers: photoUploadHeaders,
         body: bytes,
         onProgress,
       });
-      return status === 200;
+      return uploadOutcome(answer.status, answer.body);
     } catch {
-      return false;
+      return { kind: "failed" };
     }
+  }
+}
+
+/**
+ * Why the backend refused an update it found wrong (HTTP 400): the message of
+ * its envelope, said to the member as it is. Nothing for any other answer.
+ */
+export function refusalReason(response: ProfileUpdateResponse): string | undefined {
+  if (response.statusCode !== 400) return undefined;
+  try {
+    const json = parseJson(response.body) as { message?: unknown } | null;
+    const message = json?.message;
+    return typeof message === "string" && message.trim() !== "" ? message.trim() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** What became of a photo upload. */
+export type PhotoUploadOutcome =
+  | { readonly kind: "stored" }
+  | { readonly kind: "unreadable" }
+  | { readonly kind: "quota"; readonly retryAfterSeconds: number }
+  | { readonly kind: "failed" };
+
+/** Judges the store's answer to an upload by its status and, for a full quota, its body. */
+export function uploadOutcome(status: number, body: string): PhotoUploadOutcome {
+  if (status === 200) return { kind: "stored" };
+  if (status === 415) return { kind: "unreadable" };
+  if (status === 413) {
+    const wait = retryAfterOf(body);
+    if (wait !== undefined) return { kind: "quota", retryAfterSeconds: wait };
+  }
+  return { kind: "failed" };
+}
+
+/** The seconds a refusal's envelope says to wait (`data.retryAfterSeconds`), if it says. */
+function retryAfterOf(body: string): number | undefined {
+  try {
+    const json = parseJson(body) as { data?: { retryAfterSeconds?: unknown } } | null;
+    const seconds = json?.data?.retryAfterSeconds;
+    return typeof seconds === "number" && Number.isFinite(seconds) && seconds >= 0
+      ? seconds
+      : undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -5,8 +5,16 @@
  * typed search text therefore always stays one value: "&", "=" or "#" in a
  * name cannot add a parameter or cut the address.
  */
+import { getPlayersUrl } from "./addresses";
 import { api } from "./environment";
 import { DateTime } from "../foundation/datetime";
+import {
+  appliedFilter,
+  searchDayStart,
+  searchOrder,
+  type SearchFilter,
+  type SearchKind,
+} from "./search_filter";
 
 const unreserved = /^[A-Za-z0-9\-._~]$/;
 const utf8 = new TextEncoder();
@@ -38,25 +46,25 @@ export function buildQueryAddress(base: string, pairs: QueryPairs): string {
 /** Searches ask for ten records a page. */
 export const searchPageSize = 10;
 
-/**
- * A page of tournaments, newest first; ascending from the chosen date when a
- * date is given. A search text replaces the date filter (the order stays
- * ascending).
- */
-export function buildTournamentUrl(
-  page: number,
-  searchText: string,
-  selectedDate?: DateTime | null,
-): string {
+/** A search's query as the builders write it: the start bound already an instant. */
+interface SearchQuery {
+  readonly text: string;
+  /** The sport as the backend writes it ("SNOOKER"). */
+  readonly sport?: string | null;
+  readonly from?: DateTime | null;
+  readonly ascending: boolean;
+}
+
+function tournamentPairs(page: number, q: SearchQuery): [string, string][] {
   const pairs: [string, string][] = [
     ["limit", String(searchPageSize)],
-    ["sort[0]", selectedDate ? "startDate,ASC" : "startDate,DESC"],
+    ["sort[0]", q.ascending ? "startDate,ASC" : "startDate,DESC"],
   ];
-  if (searchText !== "") pairs.push(["filter[0]", "name||$inL||" + searchText]);
-  else if (selectedDate)
-    pairs.push(["filter[1]", "startDate||$gte||" + selectedDate.toUtc().toIso8601String()]);
+  if (q.text !== "") pairs.push(["filter[0]", "name||$inL||" + q.text]);
+  else if (q.from)
+    pairs.push(["filter[1]", "startDate||$gte||" + q.from.toUtc().toIso8601String()]);
   pairs.push(["page", String(page)]);
-  return buildQueryAddress(api() + "/tournament/app/get-tournaments", pairs);
+  return pairs;
 }
 
 /** The player and team name fields a match search text is matched against, in key order. */
@@ -69,10 +77,87 @@ const matchNameFields = [
   "tournamentTeamTwoName",
 ] as const;
 
+function matchPairs(status: string, page: number, q: SearchQuery): [string, string][] {
+  const pairs: [string, string][] = [
+    ["limit", String(searchPageSize)],
+    ["sort[0]", q.ascending ? "startDateTime,ASC" : "startDateTime,DESC"],
+    ["filter[0]", "matchStatus||$eq||" + status],
+  ];
+  if (q.text !== "") {
+    matchNameFields.forEach((field, i) => pairs.push([`or[${i}]`, field + "||$inL||" + q.text]));
+  }
+  if (q.from) pairs.push(["filter[1]", "startDateTime||$gte||" + q.from.toUtc().toIso8601String()]);
+  if (q.sport !== undefined && q.sport !== null && q.sport !== "")
+    pairs.push(["filter[2]", "sport||$eq||" + q.sport]);
+  pairs.push(["page", String(page)]);
+  return pairs;
+}
+
+function playerPairs(page: number, q: SearchQuery): [string, string][] {
+  const pairs: [string, string][] = [
+    ["limit", String(searchPageSize)],
+    ["sort[0]", q.ascending ? "name,ASC" : "name,DESC"],
+    ["fields", "name,id,profilePhoto"],
+  ];
+  if (q.text !== "") pairs.push(["filter[0]", "name||$inL||" + q.text]);
+  pairs.push(["page", String(page)]);
+  return pairs;
+}
+
+const tournamentsBase = () => api() + "/tournament/app/get-tournaments";
+const matchesMetaBase = () => api() + "/match/app/get-matches-meta";
+const playersBase = () => getPlayersUrl();
+
+/**
+ * One page of a search, from its filter (see `search_filter.ts`): only the
+ * filters the kind applies are sent; the start day begins at midnight in the
+ * clubs' zone; newest first (players A→Z) unless the filter orders otherwise.
+ */
+export function buildSearchUrl(kind: SearchKind, page: number, filter: SearchFilter): string {
+  const applied = appliedFilter(kind, filter);
+  const order = searchOrder(kind, applied);
+  const q: SearchQuery = {
+    text: applied.text,
+    sport: applied.sport?.toUpperCase(),
+    from:
+      applied.from === undefined
+        ? undefined
+        : DateTime.fromDate(searchDayStart(applied.from)).toUtc(),
+    ascending: order === "oldest" || order === "az",
+  };
+  switch (kind) {
+    case "live":
+      return buildQueryAddress(matchesMetaBase(), matchPairs("LIVE", page, q));
+    case "completed":
+      return buildQueryAddress(matchesMetaBase(), matchPairs("COMPLETED", page, q));
+    case "tournaments":
+      return buildQueryAddress(tournamentsBase(), tournamentPairs(page, q));
+    case "players":
+      return buildQueryAddress(playersBase(), playerPairs(page, q));
+  }
+}
+
+/**
+ * A page of tournaments, newest first; ascending from the chosen date when a
+ * date is given. A search text replaces the date filter (the order stays
+ * ascending).
+ */
+export function buildTournamentUrl(
+  page: number,
+  searchText: string,
+  selectedDate?: DateTime | null,
+): string {
+  return buildQueryAddress(
+    tournamentsBase(),
+    tournamentPairs(page, { text: searchText, from: selectedDate, ascending: !!selectedDate }),
+  );
+}
+
 /**
  * A page of match summaries of one status ("LIVE" or "COMPLETED"). A date keeps
  * the matches starting on or after the start of that calendar day in the
- * device's zone. The filter keys keep their numbers when one is left out.
+ * device's zone, in ascending order. The filter keys keep their numbers when
+ * one is left out.
  */
 export function buildLiveMatchesUrl(
   status: string,
@@ -81,36 +166,19 @@ export function buildLiveMatchesUrl(
   date?: DateTime | null,
   sport?: string | null,
 ): string {
-  const pairs: [string, string][] = [
-    ["limit", String(searchPageSize)],
-    ["sort[0]", date ? "startDateTime,ASC" : "startDateTime,DESC"],
-    ["filter[0]", "matchStatus||$eq||" + status],
-  ];
-  if (searchText !== "") {
-    matchNameFields.forEach((field, i) =>
-      pairs.push([`or[${i}]`, field + "||$inL||" + searchText]),
-    );
-  }
-  if (date) {
-    const dayStart = DateTime.local(date.year, date.month, date.day);
-    pairs.push(["filter[1]", "startDateTime||$gte||" + dayStart.toUtc().toIso8601String()]);
-  }
-  if (sport !== undefined && sport !== null && sport !== "")
-    pairs.push(["filter[2]", "sport||$eq||" + sport]);
-  pairs.push(["page", String(page)]);
-  return buildQueryAddress(api() + "/match/app/get-matches-meta", pairs);
+  const from = date ? DateTime.local(date.year, date.month, date.day) : undefined;
+  return buildQueryAddress(
+    matchesMetaBase(),
+    matchPairs(status, page, { text: searchText, from, sport, ascending: !!date }),
+  );
 }
 
 /** A page of players by name, in descending name order, with only the fields a tile shows. */
 export function buildPlayerDataUrl(page: number, searchText: string): string {
-  const pairs: [string, string][] = [
-    ["limit", String(searchPageSize)],
-    ["sort[0]", "name,DESC"],
-    ["fields", "name,id,profilePhoto"],
-  ];
-  if (searchText !== "") pairs.push(["filter[0]", "name||$inL||" + searchText]);
-  pairs.push(["page", String(page)]);
-  return buildQueryAddress(api() + "/user/app/get-players", pairs);
+  return buildQueryAddress(
+    playersBase(),
+    playerPairs(page, { text: searchText, ascending: false }),
+  );
 }
 
 /** The home match lists' page size: appended only when above 0. */

@@ -14,6 +14,10 @@ export interface SignInSession {
   renewedAccessToken(expired: string | null | undefined): Promise<string | undefined>;
   /** The session's refresh token: in memory, else the stored one. */
   refreshToken(): Promise<string | undefined>;
+  /** The refresh token to renew with: another tab's successor in the store, else the held one. */
+  newestRefreshToken(): Promise<string | undefined>;
+  /** Settles once the refresh token kept last has reached the store. */
+  stored(): Promise<void>;
   /** Forgets the user and both tokens in memory; answers the refresh token that was held. */
   end(): string | undefined;
 }

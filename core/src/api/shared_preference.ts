@@ -16,6 +16,10 @@ export const refreshTokenKey = "refresh-token";
 export const authUserKey = "auth_user";
 export const hasSeenOnboardingKey = "hasSeenOnboarding";
 export const accessTokenKey = "access-token";
+/** Per number, the mark its last sign-in on this device was answered with; kept over sign-outs. */
+export const deviceMarksKey = "device-marks";
+/** The numbers whose marks are kept at most (the newest). */
+const DEVICE_MARKS_KEPT = 5;
 
 export class SharedPreference {
   static #preferences: KeyValueStore | undefined;
@@ -69,8 +73,41 @@ export class SharedPreference {
   }
 
   /** Removes every key and waits for the store. */
-  static clearDatabase(): Promise<boolean> {
-    return SharedPreference.#store.clear();
+  static async clearDatabase(): Promise<boolean> {
+    const marks = await SharedPreference.#store.getSecret(deviceMarksKey).catch(() => undefined);
+    const cleared = await SharedPreference.#store.clear();
+    if (marks !== undefined) await SharedPreference.#store.setSecret(deviceMarksKey, marks);
+    return cleared;
+  }
+
+  static async #deviceMarks(): Promise<[string, string][]> {
+    const text = await SharedPreference.#store.getSecret(deviceMarksKey);
+    try {
+      const value: unknown = JSON.parse(text ?? "[]");
+      return Array.isArray(value)
+        ? value.filter(
+            (entry): entry is [string, string] =>
+              Array.isArray(entry) &&
+              entry.length === 2 &&
+              typeof entry[0] === "string" &&
+              typeof entry[1] === "string",
+          )
+        : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** The mark the number's last sign-in on this device was answered with, if any. */
+  static async getDeviceMark(phoneNumber: string): Promise<string | undefined> {
+    return (await SharedPreference.#deviceMarks()).find(([number]) => number === phoneNumber)?.[1];
+  }
+
+  /** Keeps the number's mark (for its later code requests), the newest few numbers' only. */
+  static async setDeviceMark(phoneNumber: string, mark: string): Promise<boolean> {
+    const others = (await SharedPreference.#deviceMarks()).filter(([n]) => n !== phoneNumber);
+    const kept = [...others, [phoneNumber, mark]].slice(-DEVICE_MARKS_KEPT);
+    return SharedPreference.#store.setSecret(deviceMarksKey, JSON.stringify(kept));
   }
 
   /**
@@ -79,9 +116,9 @@ export class SharedPreference {
    * unhandled rejection.
    */
   static async clearLocalCache(): Promise<boolean> {
-    SharedPreference.#store
-      .clear()
-      .catch((error: unknown) => debugLog("Error in clearing the local cache " + errorText(error)));
+    SharedPreference.clearDatabase().catch((error: unknown) =>
+      debugLog("Error in clearing the local cache " + errorText(error)),
+    );
     return true;
   }
 }

@@ -7,6 +7,7 @@ import {
   AuthenticationState,
 } from "./authentication_bloc";
 import { SharedPreference } from "../api/shared_preference";
+import { offlineAccessToken } from "./authentication_repository";
 import {
   eventually,
   settle,
@@ -176,9 +177,15 @@ describe("silent sign-in at launch", () => {
     log.some((line) => line.startsWith("Error in fetching the refresh token"));
 
   it.each([
-    // A refused token is cleared; a failed request keeps it for the next launch.
+    // A refused token is cleared; a request with no answer keeps it and goes on offline.
     ["a refusal signs out", { body: { status: 0, code: 401 } }, ["unauthenticated"], "", false],
-    ["a failed request is only logged", { body: "<html>" }, [], "refresh-stored", true],
+    [
+      "no answer signs the kept session in offline",
+      { body: "<html>" },
+      ["authenticated"],
+      "refresh-stored",
+      true,
+    ],
   ])(
     "an early answer is handled after the wait: %s",
     async (_label, reply, statuses, storedAfter, logged) => {
@@ -200,6 +207,8 @@ describe("silent sign-in at launch", () => {
       expect(f.statuses()).toEqual(statuses);
       expect(failedLine(f.log)).toBe(logged);
       expect(await SharedPreference.getRefreshToken()).toBe(storedAfter);
+      // Offline, no real access token is held: the first answered read renews the session.
+      expect(bloc.accessTokenSource()).toBe(logged ? offlineAccessToken : undefined);
     },
   );
 

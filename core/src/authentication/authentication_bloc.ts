@@ -181,8 +181,9 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
    * for exchange at once, but its answer is acted on (published by the
    * repository) only once `silentSignInDelayMs` have passed since the launch
    * began, so the splash shows as long as it is designed to; a refusal or a
-   * failed request is handled then too. Without a token nothing is sent and
-   * the splash page decides. A logout during the wait wins: the answer is
+   * failed request is handled then too: with no answer at all (no network)
+   * the kept session is signed in offline (`startOffline`). Without a token
+   * nothing is sent and the splash page decides. A logout during the wait wins: the answer is
    * dropped.
    */
   async onAuthInit(launch: SilentSignInLaunch = {}): Promise<void> {
@@ -216,6 +217,10 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
       return;
     }
     await this.authenticationRepository.applyRenewal(got);
+    // No answer at all: the kept session goes on offline, on what the device kept.
+    const kept = got.kind === "failed" ? await this.#session.refreshToken() : undefined;
+    if (kept !== undefined && !this.isClosed && epoch === this.#session.epoch)
+      this.authenticationRepository.startOffline(kept);
   }
 
   #onStatusChanged(

@@ -1,4 +1,7 @@
+import { createChallenge, verifySolution, type Challenge, type Solution } from "altcha-lib";
+import { deriveKey } from "altcha-lib/algorithms/sha";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { RecordedRequest } from "../../test/test_server";
 import { AuthStream } from "../api/auth_stream";
 import { AuthenticationStatus } from "../foundation/enums";
 import { serviceRegistry } from "../foundation/registry";
@@ -6,6 +9,7 @@ import { AuthUser } from "../records/index";
 import { DataUserStream, UserStream } from "../api/user_streams";
 import { AuthenticationRepository, wrongCode } from "./authentication_repository";
 import { Session } from "./session";
+import { setRenewalLock, singleCopyRenewalLock } from "./ports";
 import { SharedPreference } from "../api/shared_preference";
 import {
   eventually,
@@ -68,6 +72,89 @@ describe("sendOtp", () => {
     f.server.answer({ status: 502, body: "<html>Bad gateway</html>" });
     expect(await f.repository.sendOtp("9876543210")).toBe(false);
     expect(f.log.some((l) => l.startsWith("Error in sending the OTP "))).toBe(true);
+  });
+});
+
+describe("a code request past the backend's overall ceiling", () => {
+  const secret = "challenge-key-of-the-test";
+
+  /** The backend's side: a challenge for a request without a solution, the code for a solved one. */
+  function ceilingBackend() {
+    return async (req: RecordedRequest) => {
+      const body = JSON.parse(req.body) as { phoneNumber: string; challenge?: string };
+      if (body.challenge !== undefined) {
+        const { challenge, solution } = JSON.parse(
+          Buffer.from(body.challenge, "base64").toString("utf8"),
+        ) as { challenge: Challenge; solution: Solution };
+        const { verified } = await verifySolution({
+          challenge,
+          solution,
+          deriveKey,
+          hmacSignatureSecret: secret,
+        });
+        if (verified && challenge.parameters.data?.phoneNumber === body.phoneNumber)
+          return { body: { status: 1, code: 200, data: "otp send successfully" } };
+      }
+      const challenge = await createChallenge({
+        algorithm: "SHA-256",
+        cost: 1,
+        counter: 300,
+        deriveKey,
+        data: { phoneNumber: body.phoneNumber },
+        hmacSignatureSecret: secret,
+      });
+      return {
+        status: 429,
+        headers: { "Retry-After": "40" },
+        body: { status: 0, code: 429, data: { challenge }, message: "Solve the challenge" },
+      };
+    };
+  }
+
+  it("solves the challenge, saying so, and sends the request again with the solution", async () => {
+    f.server.answer(ceilingBackend());
+    let checking = 0;
+    expect(await f.repository.requestOtp("9876543210", () => checking++)).toBe("sent");
+    expect(checking).toBe(1);
+    expect(f.server.requests).toHaveLength(2);
+    expect(JSON.parse(f.server.requests[1].body)).toMatchObject({ phoneNumber: "9876543210" });
+  });
+
+  it("answers a refusal that still stands as too many attempts, with its time", async () => {
+    f.server.answer(async (req) => {
+      const reply = await ceilingBackend()(req);
+      // A backend that takes no solution.
+      return reply.status === 429
+        ? reply
+        : {
+            ...reply,
+            status: 429,
+            headers: { "Retry-After": "40" },
+            body: { status: 0, code: 429 },
+          };
+    });
+    expect(await f.repository.requestOtp("9876543210")).toEqual({
+      kind: "throttled",
+      retryAfterSeconds: 40,
+    });
+  });
+
+  it("sends the device mark of the number's last sign-in, kept over a sign-out", async () => {
+    const answer = signInBody();
+    f.server.answer({
+      body: { ...answer, data: { ...(answer.data as object), deviceMark: "77.mark" } },
+    });
+    expect(await f.repository.otpVerification("secret-push-token", "123456", "9876543210")).toBe(
+      "success",
+    );
+    await SharedPreference.clearDatabase();
+    f.server.answer({ body: { status: 1, code: 200, data: "otp send successfully" } });
+    await f.repository.requestOtp("9876543210");
+    await f.repository.requestOtp("9876543211");
+    expect(f.server.requests.slice(-2).map((r) => JSON.parse(r.body))).toEqual([
+      { phoneNumber: "9876543210", deviceMark: "77.mark" },
+      { phoneNumber: "9876543211" },
+    ]);
   });
 });
 
@@ -236,6 +323,65 @@ describe("renewSession", () => {
     expect(f.server.requests).toHaveLength(0);
     await settle();
     expect(f.published).toEqual([]);
+  });
+
+  describe("with other tabs of the app", () => {
+    afterEach(() => setRenewalLock(singleCopyRenewalLock));
+
+    it.each([
+      [
+        "another tab's successor from the store, not the spent token it holds",
+        "refresh-2",
+        "refresh-2",
+      ],
+      ["its own token while its own older one is still in the store", "refresh-0", "refresh-1"],
+      ["its own token once another tab signed out", "", "refresh-1"],
+    ])("renews with %s", async (_label, stored, sent) => {
+      const session = serviceRegistry.get(Session);
+      session.keepRefreshToken("refresh-0");
+      session.keepRefreshToken("refresh-1");
+      await session.stored();
+      await SharedPreference.setRefreshToken(stored);
+      f.server.answer({ body: signInBody({ refreshToken: "refresh-9" }) });
+      await f.repository.renewSession();
+      expect(f.server.requests[0].headers.authorization).toBe(`Bearer ${sent}`);
+      expect(session.heldRefreshToken).toBe("refresh-9");
+      expect(await SharedPreference.getRefreshToken()).toBe("refresh-9");
+    });
+
+    it("reads the token inside the shared lock and gives it back once the new token is stored", async () => {
+      // Another tab holds the lock while it renews; its successor lands in the store meanwhile.
+      let otherTabDone: () => void = () => {};
+      const otherTab = new Promise<void>((resolve) => (otherTabDone = resolve));
+      const order: string[] = [];
+      let queue: Promise<unknown> = otherTab;
+      setRenewalLock({
+        run: (work) => {
+          const turn = queue.then(async () => {
+            order.push("acquired");
+            try {
+              return await work();
+            } finally {
+              order.push("released");
+            }
+          });
+          queue = turn.catch(() => {});
+          return turn;
+        },
+      });
+      const session = serviceRegistry.get(Session);
+      session.keepRefreshToken("refresh-1");
+      f.server.answer({ body: signInBody({ refreshToken: "refresh-3" }) });
+      const renewal = f.repository.renewSession();
+      await settle();
+      expect(f.server.requests).toHaveLength(0);
+      await SharedPreference.setRefreshToken("refresh-2");
+      otherTabDone();
+      await renewal;
+      expect(f.server.requests.map((r) => r.headers.authorization)).toEqual(["Bearer refresh-2"]);
+      expect(order).toEqual(["acquired", "released"]);
+      expect(await SharedPreference.getRefreshToken()).toBe("refresh-3");
+    });
   });
 
   it("drops an answer that arrives after the user signed out", async () => {

@@ -19,10 +19,12 @@ import { AuthenticationStatus } from "../foundation/enums";
 import { parseJson } from "../foundation/json";
 import { debugLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
-import { AuthUser } from "../records/index";
+import { AuthUser, AuthUserData, Tokens } from "../records/index";
 import { UserStream } from "../api/user_streams";
 import { SharedPreference } from "../api/shared_preference";
 import { provideSessionRenewal, signInSession } from "../api/session_port";
+import { currentRenewalLock } from "./ports";
+import { challengeOf, solveSignInChallenge } from "./sign_in_challenge";
 
 /** The outcome of a code verification: signed in, or signed in but the account still needs a name. */
 export type OtpVerificationResult = "success" | "name";
@@ -106,18 +108,36 @@ export class AuthenticationRepository {
    * `sendOtp` that also tells a refusal for too many attempts (429) apart,
    * with the time the backend names, so the login page can say when to retry.
    */
-  async requestOtp(phoneNumber: string): Promise<CodeRequestOutcome> {
+  async requestOtp(
+    phoneNumber: string,
+    onChecking: () => void = () => {},
+  ): Promise<CodeRequestOutcome> {
     try {
       const address = sendOTPSignIn();
       debugLog("SignUp URL: " + address);
-      const response = await fetch(encodeRequestAddress(address), {
-        method: "POST",
-        headers: { "Content-Type": jsonContentType },
-        body: JSON.stringify({ phoneNumber }),
-      });
+      // A number that signed in on this device before says so: it gets its code however many
+      // are being asked for.
+      const deviceMark = await SharedPreference.getDeviceMark(phoneNumber).catch(() => undefined);
+      const send = (challenge?: string) =>
+        fetch(encodeRequestAddress(address), {
+          method: "POST",
+          headers: { "Content-Type": jsonContentType },
+          body: JSON.stringify({ phoneNumber, deviceMark, challenge }),
+        });
+      let response = await send();
+      let json = await readJsonObject(response);
+      // Past the backend's overall ceiling, a new number's device proves its work first.
+      const challenge = challengeOf(json);
+      if (response.status === 429 && challenge !== undefined) {
+        onChecking();
+        const solved = await solveSignInChallenge(challenge);
+        if (solved !== undefined) {
+          response = await send(solved);
+          json = await readJsonObject(response);
+        }
+      }
       const throttle = throttleOf(response);
       // The backend's own text decides; its HTTP status is not reliable here.
-      const json = await readJsonObject(response);
       if (json.data === otpSentText) return "sent";
       debugLog("Response status of Otp Generation Function: " + response.status);
       return throttle ?? "failed";
@@ -169,9 +189,11 @@ export class AuthenticationRepository {
       if (throttle !== undefined) return throttle;
       // A mistyped code publishes nothing: the page stays on the code and says so.
       if (response.status === 401) return wrongCode;
-      const user = AuthUser.fromMap(await readJsonObject(response));
+      const json = await readJsonObject(response);
+      const user = AuthUser.fromMap(json);
       // Judged by the HTTP status; the body's own status and code are not consulted.
       if (response.status === 200 || response.status === 201) {
+        await keepDeviceMark(phoneNumber, json);
         if (!hasName(user)) {
           await SharedPreference.setAuthUser(user);
           return "name";
@@ -225,14 +247,23 @@ export class AuthenticationRepository {
     return this.#renewal;
   }
 
+  /**
+   * One renewal under the lock the app's tabs share: the refresh token is read inside it, so a
+   * tab that waited while another renewed sends that tab's successor from the store instead of
+   * the token it held (spent by then), and the lock is given back only once the new token has
+   * reached the store.
+   */
   async #renewOnce(): Promise<void> {
     try {
-      const session = signInSession();
-      const token =
-        session !== undefined ? await session.refreshToken() : await storedRefreshToken();
-      if (token === undefined) return;
-      const epoch = session?.epoch;
-      await this.#refresh(token, () => session?.epoch === epoch);
+      await currentRenewalLock().run(async () => {
+        const session = signInSession();
+        const token =
+          session !== undefined ? await session.newestRefreshToken() : await storedRefreshToken();
+        if (token === undefined) return;
+        const epoch = session?.epoch;
+        await this.#refresh(token, () => session?.epoch === epoch);
+        await session?.stored();
+      });
     } catch (error) {
       debugLog("Error in fetching the refresh token " + errorText(error));
     }
@@ -328,12 +359,48 @@ export class AuthenticationRepository {
     }
   }
 
+  /**
+   * A launch whose renewal got no answer (no network, or the backend out of
+   * reach) with a session kept on the device: the member is signed in with
+   * the placeholder `offlineAccessToken` in place of an access token, so the
+   * screens make their reads and show what the device kept. The first read
+   * answered once the network is back is refused for it and waits for the
+   * shared renewal with the kept refresh token, as any read does: the session
+   * then goes on by itself, or ends if the token was refused.
+   */
+  startOffline(refreshToken: string): void {
+    const user = new AuthUser({
+      status: 1,
+      code: 200,
+      data: new AuthUserData({
+        tokens: new Tokens({ accessToken: offlineAccessToken, refreshToken }),
+      }),
+    });
+    this.#publish(AuthenticationStatus.authenticated, user);
+  }
+
   /** The user record first, then the status, so listeners have the record when the status arrives. */
   #publish(status: AuthenticationStatus, user?: AuthUser): void {
     if (user !== undefined) serviceRegistry.get(UserStream).addUserData(user);
     serviceRegistry.get(AuthStream).addAuthenticationData(status);
   }
 }
+
+/** The mark a sign-in was answered with, kept for the number's later code requests. */
+async function keepDeviceMark(phoneNumber: string, answer: Record<string, unknown>): Promise<void> {
+  const data = answer.data;
+  const mark =
+    typeof data === "object" && data !== null
+      ? (data as { deviceMark?: unknown }).deviceMark
+      : null;
+  if (typeof mark !== "string" || mark === "") return;
+  await SharedPreference.setDeviceMark(phoneNumber, mark).catch((error: unknown) =>
+    debugLog("Error in keeping the device mark " + errorText(error)),
+  );
+}
+
+/** Stands for the access token of a session signed in offline; the backend refuses it. */
+export const offlineAccessToken = "offline";
 
 async function storedRefreshToken(): Promise<string | undefined> {
   const stored = await SharedPreference.getRefreshToken();

@@ -1,3 +1,5 @@
+import { createChallenge } from "altcha-lib";
+import { deriveKey } from "altcha-lib/algorithms/sha";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Reply } from "../../test/test_server";
 import { AuthStream } from "../api/auth_stream";
@@ -108,6 +110,30 @@ describe("number phase", () => {
     expect(notices.map((n) => [n.text, n.tone, n.durationMs])).toEqual([
       ["OTP Sent", "success", 2000],
     ]);
+  });
+
+  it("says it is checking while it solves the backend's challenge, then moves to the code", async () => {
+    const challenge = await createChallenge({
+      algorithm: "SHA-256",
+      cost: 1,
+      counter: 200,
+      deriveKey,
+      hmacSignatureSecret: "challenge-key-of-the-test",
+    });
+    f.server.answer((req) =>
+      !req.url.endsWith("/signup-login")
+        ? verifyReply
+        : (JSON.parse(req.body) as { challenge?: string }).challenge === undefined
+          ? { status: 429, body: { status: 0, code: 429, data: { challenge } } }
+          : sendReply,
+    );
+    const checking: boolean[] = [];
+    login.subscribe((state) => checking.push(state.checking));
+    await reachCodePhase();
+    await settle();
+    expect(checking).toContain(true);
+    expect(login.state.checking).toBe(false);
+    expect(requestsTo("/signup-login")).toHaveLength(2);
   });
 
   it("stays on the number and says so when the backend refuses", async () => {

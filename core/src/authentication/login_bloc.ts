@@ -53,6 +53,10 @@ export interface LoginStateFields {
   readonly codeRejected: boolean;
   /** Long enough has passed since the code was sent to offer "Resend code". */
   readonly canResend: boolean;
+  /** The device is solving the backend's challenge before its code request is sent again. */
+  readonly checking: boolean;
+  /** Why the backend refused the name last submitted; empty when it did not. */
+  readonly nameRefusal: string;
 }
 
 export class LoginState implements LoginStateFields {
@@ -64,6 +68,8 @@ export class LoginState implements LoginStateFields {
   readonly status: FormStatus;
   readonly codeRejected: boolean;
   readonly canResend: boolean;
+  readonly checking: boolean;
+  readonly nameRefusal: string;
 
   constructor(fields: Partial<LoginStateFields> = {}) {
     this.pageState = fields.pageState ?? PageState.init;
@@ -74,6 +80,8 @@ export class LoginState implements LoginStateFields {
     this.status = fields.status ?? FormStatus.untouched;
     this.codeRejected = fields.codeRejected ?? false;
     this.canResend = fields.canResend ?? false;
+    this.checking = fields.checking ?? false;
+    this.nameRefusal = fields.nameRefusal ?? "";
     Object.freeze(this);
   }
 
@@ -91,6 +99,8 @@ export class LoginState implements LoginStateFields {
       "isUsernameMissing",
       "codeRejected",
       "canResend",
+      "checking",
+      "nameRefusal",
     ]);
   }
 
@@ -284,12 +294,16 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     }
     emit(this.state.copyWith({ status: FormStatus.submitting, pageState: PageState.waiting }));
     try {
-      const outcome = await authenticationRepository().requestOtp(this.state.phoneNumber.value);
+      const outcome = await authenticationRepository().requestOtp(
+        this.state.phoneNumber.value,
+        this.#checking(emit),
+      );
       const sent = outcome === "sent";
       emit(
         this.state.copyWith({
           status: sent ? FormStatus.submitted : FormStatus.submitFailed,
           otpSent: sent,
+          checking: false,
           pageState: PageState.reqReceived,
         }),
       );
@@ -305,10 +319,19 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     } catch (error) {
       debugLog("Error in Sending OTP: " + errorText(error));
       emit(
-        this.state.copyWith({ status: FormStatus.submitFailed, pageState: PageState.reqReceived }),
+        this.state.copyWith({
+          status: FormStatus.submitFailed,
+          checking: false,
+          pageState: PageState.reqReceived,
+        }),
       );
       this.#notices.add(otpNotSentNotice);
     }
+  }
+
+  /** Shows "Checking…" while the device solves the backend's challenge. */
+  #checking(emit: Emitter<LoginState>): () => void {
+    return () => emit(this.state.copyWith({ checking: true }));
   }
 
   /**
@@ -321,7 +344,10 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     emit(this.state.copyWith({ canResend: false, pageState: PageState.waiting }));
     let outcome: CodeRequestOutcome;
     try {
-      outcome = await authenticationRepository().requestOtp(this.state.phoneNumber.value);
+      outcome = await authenticationRepository().requestOtp(
+        this.state.phoneNumber.value,
+        this.#checking(emit),
+      );
     } catch (error) {
       debugLog("Error in Sending OTP: " + errorText(error));
       outcome = "failed";
@@ -332,6 +358,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         this.state.copyWith({
           otp,
           codeRejected: false,
+          checking: false,
           status: validateInputs([this.state.phoneNumber, otp]),
           pageState: PageState.reqReceived,
         }),
@@ -339,7 +366,9 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       this.#startResendTimer();
       this.#notices.add(otpSentNotice);
     } else {
-      emit(this.state.copyWith({ canResend: true, pageState: PageState.reqReceived }));
+      emit(
+        this.state.copyWith({ canResend: true, checking: false, pageState: PageState.reqReceived }),
+      );
       this.#notices.add(
         typeof outcome === "object"
           ? tooManyAttemptsNotice(outcome.retryAfterSeconds)
@@ -425,13 +454,21 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     emit: Emitter<LoginState>,
   ): Promise<void> {
     debugLog("Updating username...");
-    emit(this.state.copyWith({ status: FormStatus.submitting, pageState: PageState.waiting }));
+    emit(
+      new LoginState({
+        ...this.state,
+        status: FormStatus.submitting,
+        pageState: PageState.waiting,
+        nameRefusal: "",
+      }),
+    );
     try {
-      const saved = await this.#nameUpdater.updateName(event.name, event.user);
+      const outcome = await this.#nameUpdater.updateName(event.name, event.user);
       emit(
         this.state.copyWith({
-          status: saved ? FormStatus.submitted : FormStatus.submitFailed,
+          status: outcome === true ? FormStatus.submitted : FormStatus.submitFailed,
           pageState: PageState.reqReceived,
+          nameRefusal: typeof outcome === "object" ? outcome.refusal : undefined,
         }),
       );
     } catch (error) {

@@ -24,8 +24,11 @@ export interface SmsCodeSource {
 
 /** Saves the name of a newly created account and completes its sign-in (the home data model). */
 export interface NameUpdater {
-  /** True when the name was saved and the user record and `authenticated` were published. */
-  updateName(name: string, user: AuthUser): Promise<boolean>;
+  /**
+   * True when the name was saved and the user record and `authenticated` were
+   * published; the backend's reason when it refused the name; false otherwise.
+   */
+  updateName(name: string, user: AuthUser): Promise<boolean | { readonly refusal: string }>;
 }
 
 /** The platform services sign-in uses. */
@@ -106,4 +109,28 @@ export function setSignInPlatform(next: SignInPlatform): void {
 /** The installed platform services. */
 export function signInPlatform(): SignInPlatform {
   return platform;
+}
+
+/**
+ * One renewal at a time over every copy of the app on this device (its tabs): a renewal spends
+ * the refresh token they share. `run` starts `work` once no other copy runs one, and settles
+ * with it.
+ */
+export interface RenewalLock {
+  run<T>(work: () => Promise<T>): Promise<T>;
+}
+
+/** The lock of a single copy of the app: renewals of one copy already share one request. */
+export const singleCopyRenewalLock: RenewalLock = { run: (work) => work() };
+
+let renewalLock: RenewalLock = singleCopyRenewalLock;
+
+/** Installs the lock renewals are made under (the web app's spans its tabs). */
+export function setRenewalLock(next: RenewalLock): void {
+  renewalLock = next;
+}
+
+/** The installed renewal lock. */
+export function currentRenewalLock(): RenewalLock {
+  return renewalLock;
 }

@@ -24,6 +24,10 @@ export class Session implements SignInSession {
   #refreshToken: string | undefined;
   /** Grows with every sign-out, so work begun before one can tell that it is stale. */
   #epoch = 0;
+  /** The refresh tokens this copy held before its current one (spent by its renewals), newest last. */
+  readonly #replaced: string[] = [];
+  /** The last write of a refresh token to the store. */
+  #storing: Promise<unknown> = Promise.resolve();
 
   constructor(userStream: UserStream) {
     userStream.onPublish((user) => this.#take(user));
@@ -89,11 +93,32 @@ export class Session implements SignInSession {
       refreshToken === this.#refreshToken
     )
       return;
+    if (this.#refreshToken !== undefined) {
+      this.#replaced.push(this.#refreshToken);
+      if (this.#replaced.length > 8) this.#replaced.shift();
+    }
     this.#refreshToken = refreshToken;
     // A rotated refresh token must outlive the run, or the next launch presents a spent one.
-    SharedPreference.setRefreshToken(refreshToken).catch((error: unknown) =>
+    this.#storing = SharedPreference.setRefreshToken(refreshToken).catch((error: unknown) =>
       debugLog("Error in storing the refresh token " + errorText(error)),
     );
+  }
+
+  /** Settles once the refresh token kept last has reached the store (for the other tabs). */
+  stored(): Promise<void> {
+    return this.#storing.then(() => undefined);
+  }
+
+  /**
+   * The refresh token to renew with: the stored one when another tab of the app has renewed
+   * since this one took its token (its successor is in the store, and the held one is spent),
+   * else the held one, else the stored one ("" counts as none).
+   */
+  async newestRefreshToken(): Promise<string | undefined> {
+    const stored = await SharedPreference.getRefreshToken();
+    const usable = stored === undefined || stored === "" ? undefined : stored;
+    if (usable !== undefined && !this.#replaced.includes(usable)) return usable;
+    return this.#refreshToken ?? usable;
   }
 
   /**
@@ -104,6 +129,7 @@ export class Session implements SignInSession {
     const held = this.#refreshToken;
     this.#user = undefined;
     this.#refreshToken = undefined;
+    this.#replaced.length = 0;
     this.#epoch++;
     return held;
   }

@@ -339,6 +339,13 @@ export function notStarted(status: string | null | undefined): boolean {
   return text === "UPCOMING" || text === "SCHEDULED";
 }
 
+/**
+ * The badge of a match that was live when its scores were last confirmed,
+ * while they cannot be kept current (offline, or the live feed stale): not
+ * shown as live, since nothing says it still is.
+ */
+export const lastKnownBadge = "LAST KNOWN";
+
 export function statusBadge(
   isLive: boolean,
   isUpcoming = false,

@@ -78,6 +78,19 @@ export class HomeCubit extends Cubit<HomeState> {
     ]);
   }
 
+  /**
+   * What the home page shows of this holder: banners, clubs and upcoming
+   * tournaments, one request each. The match lists the home page shows are
+   * the home data model's (`HomeProvider`), so they are not asked again here.
+   */
+  async loadHomeContent(accessToken?: string): Promise<void> {
+    await Promise.all([
+      this.getBanner(accessToken),
+      this.getClub(accessToken),
+      this.getUpcomingTournament(accessToken),
+    ]);
+  }
+
   async getLiveMatches(limit: number, accessToken?: string): Promise<void> {
     try {
       this.#set({ liveMatches: new MatchLive({ pageState: PageState.reqSent }) });

@@ -122,6 +122,18 @@ describe("updateName", () => {
     expect(events).toEqual([]);
   });
 
+  it("answers the backend's reason for a refused name, and publishes nothing", async () => {
+    const message = '"name" is longer than 80 characters';
+    server.answer({ status: 400, body: { status: 0, code: 400, message } });
+    const provider = new HomeProvider();
+    expect(
+      await provider.updateName("A".repeat(81), user({ accessToken: "acc", refreshToken: "r" })),
+    ).toEqual({ refusal: message });
+    await settle();
+    expect(events).toEqual([]);
+    expect(provider.isLoading).toBe(false);
+  });
+
   it("fails with a console line when the tokens carry no refresh token", async () => {
     server.answer({ status: 200, body: {} });
     const provider = new HomeProvider();

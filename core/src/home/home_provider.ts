@@ -14,7 +14,7 @@ import { ChangeNotifier } from "../foundation/holders";
 import { consoleLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
 import { toTokenSource, type AccessTokenSource } from "../foundation/token_source";
-import { ProfileRepository } from "../api/profile_repository";
+import { ProfileRepository, refusalReason } from "../api/profile_repository";
 import { addToCompletedList, applyToLiveList, mergeReloaded } from "../live/live_lists";
 import type { LiveTarget } from "../live/live_feed";
 import {
@@ -27,6 +27,7 @@ import {
   type ProfileUserData,
 } from "../records/index";
 import { HomePageRepo } from "../api/home_page_repo";
+import { isKeptRecord } from "../api/kept_answers";
 
 /**
  * The profile holder as the profile fill uses it (`ProfileCubit` fits as is):
@@ -170,6 +171,8 @@ export class HomeProvider extends ChangeNotifier {
     ]);
     if (live?.status !== 1 || live.code !== 200) return undefined;
     if (completed?.status !== 1 || completed.code !== 200) return undefined;
+    // What the device kept brings nothing up to date.
+    if (isKeptRecord(live) || isKeptRecord(completed)) return undefined;
     const liveMerge = mergeReloaded(this.liveMatchData?.data ?? [], live.data?.data ?? []);
     const completedMerge = mergeReloaded(
       this.completedMatchData?.data ?? [],
@@ -208,7 +211,7 @@ export class HomeProvider extends ChangeNotifier {
    * stored and the user is published as signed in; the published record is
    * the one passed in.
    */
-  async updateName(name: string, user: AuthUser): Promise<boolean> {
+  async updateName(name: string, user: AuthUser): Promise<boolean | { readonly refusal: string }> {
     this.isLoading = true;
     this.notifyListeners();
     try {
@@ -226,7 +229,8 @@ export class HomeProvider extends ChangeNotifier {
       }
       this.isLoading = false;
       this.notifyListeners();
-      return false;
+      const refusal = refusalReason(answer);
+      return refusal === undefined ? false : { refusal };
     } catch (error) {
       consoleLog("Error updating name: " + errorText(error));
       this.isLoading = false;

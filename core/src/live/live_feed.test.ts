@@ -28,6 +28,7 @@ function matchEvent(id: number, s: object): string {
 /** A shown list of live cards, as a screen's model holds it. */
 class ShownList implements LiveTarget {
   cards: readonly MatchMeta[];
+  takeScores?: (views: ReadonlyMap<string, unknown>) => void;
   reloads = 0;
   /** What a reload answers: the number of changed cards, or undefined for a failed load. */
   reloadAnswer: number | undefined = 0;
@@ -178,6 +179,22 @@ describe("LiveFeed over a stream", () => {
     expect(f.state.cardsAnnounce).toBe(false);
     expect(f.state.announcement?.text).toBe("Scores updated in 3 matches");
     expect(list.score("m3")).toBe("2-0");
+  });
+
+  it("hands the score views that events carry to the lists that take them, the newest of each match", async () => {
+    const list = new ShownList("m1", "m2");
+    const taken: [string, unknown][] = [];
+    list.takeScores = (views: ReadonlyMap<string, unknown>) => taken.push(...views);
+    const f = feed();
+    f.attach(list);
+    await until(() => f.state.transport === "stream");
+    server.send(
+      matchEvent(1, { ...summary("m1", 1, 0), score: { frame: { one: 1, two: 0 } } }) +
+        matchEvent(2, { ...summary("m1", 8, 0), score: { frame: { one: 8, two: 0 } } }) +
+        matchEvent(3, summary("m2", 3, 0)),
+    );
+    await until(() => list.score("m2") === "3-0");
+    expect(taken).toEqual([["m1", { frame: { one: 8, two: 0 } }]]);
   });
 
   it("takes an ended match out of the live list", async () => {

@@ -14,7 +14,7 @@
  */
 import { liveEventsURL } from "../api/addresses";
 import { Cubit } from "../foundation/holders";
-import { parseJson } from "../foundation/json";
+import { parseJson, plainJson } from "../foundation/json";
 import { debugLog, errorText } from "../foundation/log";
 import type { AccessTokenSource } from "../foundation/token_source";
 import { MatchMeta } from "../records/index";
@@ -28,6 +28,11 @@ export interface LiveTarget {
   apply(summaries: readonly MatchMeta[]): void;
   /** Loads the list again without placeholders; answers the number of cards that changed, or undefined when the load failed. */
   reload(): Promise<number | undefined>;
+  /**
+   * The score views that the events of a batch carried (a match scored at the table sends its
+   * score with its summary), by match id, given before `changes` and `apply` of that batch.
+   */
+  takeScores?(views: ReadonlyMap<string, unknown>): void;
 }
 
 export type LiveTransport = "off" | "connecting" | "stream" | "polling";
@@ -118,6 +123,8 @@ export class LiveFeed extends Cubit<LiveFeedState> {
   #catchingUp = false;
   #replayed: MatchMeta[] = [];
   #pending: MatchMeta[] = [];
+  /** Score views carried by events not yet applied, the newest of each match. */
+  readonly #scores = new Map<string, unknown>();
   #attempt = 0;
   #failingSince: number | undefined;
   #lastHeard = 0;
@@ -283,7 +290,11 @@ export class LiveFeed extends Cubit<LiveFeedState> {
       case "match": {
         let summary: MatchMeta;
         try {
-          summary = MatchMeta.fromMap(parseJson(event.data));
+          const json = parseJson(event.data);
+          summary = MatchMeta.fromMap(json);
+          const score = (json as { score?: unknown }).score;
+          if (score !== undefined && score !== null)
+            this.#scores.set(summary.matchId ?? summary.id ?? "", plainJson(score));
         } catch (error) {
           debugLog("Unreadable live event: " + errorText(error));
           return;
@@ -381,6 +392,14 @@ export class LiveFeed extends Cubit<LiveFeedState> {
     for (const s of batch) latest.set(s.matchId ?? s.id ?? "", s);
     const summaries = [...latest.values()];
     const targets = [...this.#targets];
+    const scores = new Map<string, unknown>();
+    for (const id of latest.keys()) {
+      const view = this.#scores.get(id);
+      if (view === undefined) continue;
+      scores.set(id, view);
+      this.#scores.delete(id);
+    }
+    if (scores.size > 0) for (const t of targets) t.takeScores?.(scores);
     const changed = targets.reduce((n, t) => n + t.changes(summaries), 0);
     if (changed === 0) return;
     const oneByOne = !catchUp && changed <= announcedOneByOne;

@@ -1,1 +1,2 @@
 export * from "./player_page";
+export * from "./performance_view";

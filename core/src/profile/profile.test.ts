@@ -6,7 +6,7 @@ import { DataUserStream } from "../api/user_streams";
 import { AuthenticationStatus, PageState } from "../foundation/enums";
 import { setLogSink } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
-import type { ProfileUser } from "../records/index";
+import { ProfileUserData, type ProfileUser } from "../records/index";
 import { AppHomeBloc } from "../shell/app_home_bloc";
 import { setPhotoUploadTransport } from "../api/photo_upload";
 import { ProfileCubit } from "./profile_cubit";
@@ -23,6 +23,7 @@ let profileReply: Reply;
 let updateReply: Reply;
 let presignedReplies: Reply[];
 let storeReply: Reply;
+let deleteReply: Reply = { body: { status: 1, code: 200, data: null } };
 
 const pair = (n: number) => ({
   presignedUrl: `${server.base}/store/photo-${n}.jpg?X-Amz-Signature=sig${n}secret`,
@@ -36,6 +37,7 @@ function route(req: RecordedRequest): Reply {
   if (path === "/user/app/profile-presigned-url")
     return presignedReplies.shift() ?? { status: 500 };
   if (path.startsWith("/store/")) return storeReply;
+  if (path === "/user/app/account" && req.method === "DELETE") return deleteReply;
   return { status: 404, body: "not found" };
 }
 
@@ -78,6 +80,17 @@ beforeEach(() => {
 afterEach(() => {
   setLogSink(undefined);
   setPhotoUploadTransport(undefined);
+});
+
+describe("deleting the account", () => {
+  it("sends DELETE with the token and a JSON body, and answers whether the backend deleted it", async () => {
+    deleteReply = { body: { status: 1, code: 200, data: null, message: "Account deleted" } };
+    expect(await new ProfileRepository(token).deleteAccount()).toBe(true);
+    const [sent] = requestsTo("/user/app/account", "DELETE");
+    expect([sent.headers["authorization"], sent.body]).toEqual(["Bearer " + token, "{}"]);
+    deleteReply = { status: 500, body: { status: 0, code: 500 } };
+    expect(await new ProfileRepository(token).deleteAccount()).toBe(false);
+  });
 });
 
 describe("loading the profile", () => {
@@ -271,14 +284,38 @@ describe("saving the profile", () => {
     expect(log.includes("success")).toBe(expected === PageState.success);
   });
 
-  it("leaves reqSent and publishes accessTokenExpired on HTTP 401", async () => {
+  it("without a session to renew, ends not busy and publishes accessTokenExpired on HTTP 401", async () => {
     updateReply = { status: 401, body: { status: 0, code: 401 } };
     const cubit = new ProfileCubit();
     await cubit.onProfileUpdate(token, shell());
-    expect(cubit.state.pageState).toBe(PageState.reqSent);
+    expect(cubit.state.pageState).toBe(PageState.reqReceived);
     await nextTick();
     expect(statuses).toEqual([AuthenticationStatus.accessTokenExpired]);
   });
+
+  it.each([
+    ["pincode must be six digits", "Pincode"],
+    ['"name" is longer than 80 characters', "First Name"],
+    ["name must not be empty", "First Name"],
+    ["The mobile number cannot be changed here", undefined],
+  ])(
+    "a refusal (400) %j is kept with the field it names, not as a server error",
+    async (message, field) => {
+      updateReply = { status: 400, body: { status: 0, code: 400, message } };
+      const cubit = new ProfileCubit();
+      cubit.onPincodeChanged("12a456");
+      await cubit.onProfileUpdate(token, shell());
+      expect(cubit.state.pageState).toBe(PageState.reqReceived);
+      expect(cubit.state.refusal).toEqual({ field, message });
+      // An edit of another field keeps it; an edit of the field it names ends it.
+      cubit.onAddressChanged("12 Lake Road");
+      expect(cubit.state.refusal?.message).toBe(message);
+      if (field === "Pincode") cubit.onPincodeChanged("560001");
+      else if (field === "First Name") cubit.onNameChanged("Asha");
+      else return;
+      expect(cubit.state.refusal).toBeUndefined();
+    },
+  );
 
   it("reports a network failure as an error", async () => {
     loadEnvironment("API=http://127.0.0.1:1");
@@ -352,6 +389,59 @@ describe("the photo", () => {
     expect(cubit.state.uploadImg).toBe(PageState.error);
     // No fresh pair is asked for after a failure.
     expect(requestsTo("/user/app/profile-presigned-url")).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "a picture the store cannot read",
+      { status: 415, body: { status: 0, code: 415, message: "Only whole JPEG..." } },
+      { kind: "unreadable" },
+    ],
+    [
+      "a full photo quota",
+      { status: 413, body: { status: 0, code: 413, data: { retryAfterSeconds: 500 } } },
+      { kind: "quota", retryAfterSeconds: 500 },
+    ],
+    ["a body too large", { status: 413, body: "Payload Too Large" }, { kind: "failed" }],
+  ])(
+    "answers %s as such; the circle goes back to the photo a save stores",
+    async (_label, reply, outcome) => {
+      const cubit = await readyCubit();
+      cubit.applyProfile(
+        new ProfileUserData({ name: "Asha", profilePhoto: "https://cdn/old.jpg" }),
+      );
+      cubit.updateProfilePath({ path: "blob:first" });
+      expect(await cubit.uploadImg(new Uint8Array([1]), token)).toEqual({ kind: "stored" });
+      cubit.updateProfilePath({ path: "blob:second" });
+      storeReply = reply;
+      expect(await cubit.uploadImg(new Uint8Array([2]), token)).toEqual(outcome);
+      expect(cubit.state.uploadImg).toBe(PageState.error);
+      // The first pick, uploaded, is shown and saved; the refused one is gone.
+      expect(cubit.state.profileImage?.path).toBe("blob:first");
+      await cubit.onProfileUpdate(token, { appHomeBloc: new AppHomeBloc() });
+      expect(savedBodies()[0].profilePhoto).toBe(pair(1).publicUrl);
+
+      // With no earlier upload, the saved photo shows again and a save leaves it alone.
+      const fresh = await readyCubit();
+      fresh.applyProfile(
+        new ProfileUserData({ name: "Asha", profilePhoto: "https://cdn/old.jpg" }),
+      );
+      fresh.updateProfilePath({ path: "blob:third" });
+      await fresh.uploadImg(new Uint8Array([3]), token);
+      expect(fresh.state.profileImage).toBeUndefined();
+      expect(fresh.state.onlineProfilePhoto).toBe("https://cdn/old.jpg");
+      await fresh.onProfileUpdate(token, { appHomeBloc: new AppHomeBloc() });
+      expect(savedBodies()[1]).not.toHaveProperty("profilePhoto");
+    },
+  );
+
+  it("a save pressed while the photo uploads waits for it and stores that photo", async () => {
+    const cubit = await readyCubit();
+    storeReply = { status: 200, delayMs: 80 };
+    const upload = cubit.uploadImg(new Uint8Array([1]), token);
+    await cubit.onProfileUpdate(token, { appHomeBloc: new AppHomeBloc() });
+    await upload;
+    expect(savedBodies().map((b) => b.profilePhoto)).toEqual([pair(1).publicUrl]);
   });
 
   it("fails an upload at once while no presigned pair is held", async () => {
@@ -435,7 +525,7 @@ describe("the photo", () => {
     setPhotoUploadTransport(async (request) => {
       seen.push([request.body.byteLength]);
       for (const sent of [0, 50, 100]) request.onProgress?.(sent, 100);
-      return 200;
+      return { status: 200, body: "" };
     });
     const cubit = await readyCubit();
     const progress: number[] = [];

@@ -19,7 +19,12 @@ import { debugLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
 import { ProfileImg, ProfileUser, type ProfileUserData } from "../records/index";
 import { AppHomeFlagChanged, type AppHomeBloc } from "../shell/app_home_bloc";
-import { ProfileRepository } from "../api/profile_repository";
+import {
+  ProfileRepository,
+  refusalReason,
+  type PhotoUploadOutcome,
+} from "../api/profile_repository";
+import { ProfileFieldLabel, refusedFieldLabel } from "./profile_fields";
 import { type LocalImageFile, ProfileState } from "./profile_state";
 import { cityOrFirst, findStateCity, stateCityForProfile, uniqueCities } from "./state_city";
 
@@ -48,17 +53,47 @@ function characterCount(text: string): number {
   return Array.from(text).length;
 }
 
+/** An uploaded photo no successful save has sent yet, and the picked file it was made from. */
+interface UnsavedPhoto {
+  readonly address: string;
+  readonly picked: LocalImageFile | undefined;
+}
+
+/**
+ * Edits a save could not store because the session ended under it: kept for
+ * this run, and put back into the form when the same number's profile is next
+ * loaded (after the member signs in again).
+ */
+export interface ProfileDraft {
+  readonly number: string;
+  readonly values: Readonly<Record<string, string | undefined>>;
+  readonly photo: string | undefined;
+}
+
 export class ProfileCubit extends Cubit<ProfileState> {
-  /** Public address of an uploaded photo that no successful save has sent yet. */
-  #unsavedPhoto: string | undefined;
+  static #draft: ProfileDraft | undefined;
+
+  #unsavedPhoto: UnsavedPhoto | undefined;
+  /** The upload under way, which a save waits for so that it stores the photo shown. */
+  #upload: Promise<PhotoUploadOutcome> | undefined;
 
   constructor(initial: ProfileState = new ProfileState()) {
     super(initial);
   }
 
+  /** The edits kept from a save the ended session refused, if any. */
+  static get keptDraft(): ProfileDraft | undefined {
+    return ProfileCubit.#draft;
+  }
+
+  /** Drops kept edits (a new run, a test). */
+  static forgetDraft(): void {
+    ProfileCubit.#draft = undefined;
+  }
+
   /** Public address of the photo uploaded since the last successful save, if any. */
   get unsavedPhotoAddress(): string | undefined {
-    return this.#unsavedPhoto;
+    return this.#unsavedPhoto?.address;
   }
 
   // ---- loading ---------------------------------------------------------------
@@ -93,6 +128,32 @@ export class ProfileCubit extends Cubit<ProfileState> {
       selectedCity: cityOrFirst(entry.cities, data.city),
     });
     this.emit(next);
+    this.#restoreDraft(data.phoneNumber);
+  }
+
+  /** Puts back edits kept for this number from a save the ended session refused. */
+  #restoreDraft(number: string | undefined): void {
+    const draft = ProfileCubit.#draft;
+    if (draft === undefined || number === undefined || draft.number !== number) return;
+    ProfileCubit.#draft = undefined;
+    const v = draft.values;
+    const entry = v.state === undefined ? undefined : findStateCity(v.state);
+    const cities = entry === undefined ? undefined : uniqueCities(entry.cities);
+    this.emit(
+      this.state.copyWith({
+        name: v.name,
+        lastName: v.lastName,
+        email: v.email,
+        address: v.address,
+        pincode: v.pincode,
+        isPincodeValid: v.pincode !== undefined && characterCount(v.pincode) === 6,
+        selectedState: entry?.state,
+        currentCities: cities,
+        selectedCity: cities === undefined ? undefined : cityOrFirst(cities, v.city ?? undefined),
+        onlineProfilePhoto: draft.photo,
+      }),
+    );
+    if (draft.photo !== undefined) this.#unsavedPhoto = { address: draft.photo, picked: undefined };
   }
 
   /** Sets the address of the stored photo; an absent address keeps the current one. */
@@ -135,23 +196,52 @@ export class ProfileCubit extends Cubit<ProfileState> {
     if (s.pincode !== undefined) body.pincode = s.pincode;
     if (s.number !== undefined) body.phoneNumber = s.number;
     if (s.email !== undefined) body.email = s.email;
-    if (this.#unsavedPhoto !== undefined) body.profilePhoto = this.#unsavedPhoto;
+    if (this.#unsavedPhoto !== undefined) body.profilePhoto = this.#unsavedPhoto.address;
     return body;
   }
 
   /**
-   * Saves every present field. Ends in `success` (HTTP 200 or 201 with `status`
-   * 1) or `error`; an expired token (401) is published and leaves `reqSent`.
+   * Saves every present field, once a running upload has ended (so that the
+   * photo shown is the one stored). Ends in `success` (HTTP 200 or 201 with
+   * `status` 1) or `error`. A save met by an expired token has waited for the
+   * session's renewal and been sent again by the repository; one still refused
+   * keeps the edits for the next sign-in of the same number, leaves the form
+   * as it was (not busy), and publishes the expiry unless the session already
+   * ended.
    */
   async onProfileUpdate(
     accessToken: string | null | undefined,
     context: ProfileUpdateContext | undefined,
   ): Promise<void> {
     try {
-      this.emit(this.state.copyWith({ pageState: PageState.reqSent }));
+      this.emit(
+        new ProfileState({ ...this.state, pageState: PageState.reqSent, refusal: undefined }),
+      );
+      if (this.#upload !== undefined) await this.#upload;
       const body = this.updateBody();
       const sentPhoto = body.profilePhoto;
       const response = await new ProfileRepository(accessToken).updateProfile(body);
+      if (response.expired === true) {
+        const number = this.state.number;
+        if (number !== undefined)
+          ProfileCubit.#draft = { number, values: { ...body }, photo: sentPhoto };
+        this.emit(this.state.copyWith({ pageState: PageState.reqReceived }));
+        if (response.sessionEnded !== true)
+          serviceRegistry
+            .get(AuthStream)
+            .addAuthenticationData(AuthenticationStatus.accessTokenExpired);
+        return;
+      }
+      const reason = refusalReason(response);
+      if (reason !== undefined) {
+        this.emit(
+          this.state.copyWith({
+            pageState: PageState.reqReceived,
+            refusal: { field: refusedFieldLabel(reason), message: reason },
+          }),
+        );
+        return;
+      }
       if (response.statusCode === 200 || response.statusCode === 201) {
         const answer = ProfileUser.fromMap(parseJson(response.body));
         if (answer.status !== 1) {
@@ -159,7 +249,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
           return;
         }
         // A photo uploaded while this save was under way is still unsaved.
-        if (sentPhoto !== undefined && this.#unsavedPhoto === sentPhoto)
+        if (sentPhoto !== undefined && this.#unsavedPhoto?.address === sentPhoto)
           this.#unsavedPhoto = undefined;
         this.emit(
           this.state.copyWith({ pageState: PageState.success, onlineProfilePhoto: sentPhoto }),
@@ -168,12 +258,6 @@ export class ProfileCubit extends Cubit<ProfileState> {
         const shell = context?.appHomeBloc;
         if (shell === undefined) throw new MissingShellError();
         if (sentPhoto !== undefined) void shell.add(new AppHomeFlagChanged(sentPhoto));
-        return;
-      }
-      if (response.statusCode === 401) {
-        serviceRegistry
-          .get(AuthStream)
-          .addAuthenticationData(AuthenticationStatus.accessTokenExpired);
         return;
       }
       this.emit(this.state.copyWith({ pageState: PageState.error }));
@@ -193,9 +277,37 @@ export class ProfileCubit extends Cubit<ProfileState> {
   /**
    * Uploads the photo to the held presigned address. On success the pair's
    * public address waits for the next save, and a fresh pair is fetched for
-   * the next upload. The upload does not change `pageState`.
+   * the next upload. On failure the circle goes back to the photo a save
+   * would store (the last uploaded pick, else the saved photo). The upload
+   * does not change `pageState`; it answers what became of it.
    */
-  async uploadImg(bytes: Uint8Array, accessToken: string | null | undefined): Promise<void> {
+  uploadImg(
+    bytes: Uint8Array,
+    accessToken: string | null | undefined,
+  ): Promise<PhotoUploadOutcome> {
+    const upload = this.#runUpload(bytes, accessToken);
+    this.#upload = upload;
+    void upload.finally(() => {
+      if (this.#upload === upload) this.#upload = undefined;
+    });
+    return upload;
+  }
+
+  async #runUpload(
+    bytes: Uint8Array,
+    accessToken: string | null | undefined,
+  ): Promise<PhotoUploadOutcome> {
+    const picked = this.state.profileImage;
+    const failed = (outcome: PhotoUploadOutcome): PhotoUploadOutcome => {
+      this.emit(
+        new ProfileState({
+          ...this.state,
+          uploadImg: PageState.error,
+          profileImage: this.#unsavedPhoto?.picked,
+        }),
+      );
+      return outcome;
+    };
     try {
       this.emit(this.state.copyWith({ uploadImg: PageState.reqSent, uploadProgress: 0 }));
       const pair = this.state.profileImg.data;
@@ -203,7 +315,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
       const publicUrl = pair?.publicUrl;
       if (presignedUrl === undefined || publicUrl === undefined)
         throw new MissingPresignedAddressError();
-      const uploaded = await new ProfileRepository(accessToken).uploadImage(
+      const outcome = await new ProfileRepository(accessToken).uploadImage(
         presignedUrl,
         bytes,
         (sent, total) => {
@@ -211,15 +323,13 @@ export class ProfileCubit extends Cubit<ProfileState> {
             this.emit(this.state.copyWith({ uploadProgress: Math.min(1, sent / total) }));
         },
       );
-      if (!uploaded) {
-        this.emit(this.state.copyWith({ uploadImg: PageState.error }));
-        return;
-      }
-      this.#unsavedPhoto = publicUrl;
+      if (outcome.kind !== "stored") return failed(outcome);
+      this.#unsavedPhoto = { address: publicUrl, picked };
       this.emit(this.state.copyWith({ uploadImg: PageState.reqReceived, uploadProgress: 1 }));
       await this.getProfileImg(accessToken);
+      return outcome;
     } catch {
-      this.emit(this.state.copyWith({ uploadImg: PageState.error }));
+      return failed({ kind: "failed" });
     }
   }
 
@@ -233,8 +343,14 @@ export class ProfileCubit extends Cubit<ProfileState> {
 
   // ---- form fields -----------------------------------------------------------
 
+  /** The state with the changes; a refusal of the edited field is over. */
+  #withoutRefusalOf(label: string, changes: Partial<ProfileState>): ProfileState {
+    const next = this.state.copyWith(changes);
+    return next.refusal?.field === label ? new ProfileState({ ...next, refusal: undefined }) : next;
+  }
+
   onNameChanged(name: string): void {
-    this.emit(this.state.copyWith({ name }));
+    this.emit(this.#withoutRefusalOf(ProfileFieldLabel.firstName, { name }));
   }
 
   onLastNameChanged(lastName: string): void {
@@ -242,7 +358,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
   }
 
   onEmailChanged(email: string): void {
-    this.emit(this.state.copyWith({ email }));
+    this.emit(this.#withoutRefusalOf(ProfileFieldLabel.email, { email }));
   }
 
   onNumberChanged(number: string): void {
@@ -250,13 +366,18 @@ export class ProfileCubit extends Cubit<ProfileState> {
   }
 
   onAddressChanged(address: string): void {
-    this.emit(this.state.copyWith({ address }));
+    this.emit(this.#withoutRefusalOf(ProfileFieldLabel.address, { address }));
     debugLog(String(this.state));
   }
 
   /** Only the length is checked: exactly six characters. */
   onPincodeChanged(pincode: string): void {
-    this.emit(this.state.copyWith({ pincode, isPincodeValid: characterCount(pincode) === 6 }));
+    this.emit(
+      this.#withoutRefusalOf(ProfileFieldLabel.pincode, {
+        pincode,
+        isPincodeValid: characterCount(pincode) === 6,
+      }),
+    );
   }
 
   /**

@@ -4,19 +4,11 @@
  * check before a save, which message a state calls for and what the photo
  * circle shows. The screens only render what these return.
  */
+import type { PhotoUploadOutcome } from "../api/profile_repository";
 import { PageState } from "../foundation/enums";
+import { ProfileFieldLabel, pincodeLength } from "./profile_fields";
 import type { ProfileCubit } from "./profile_cubit";
 import type { LocalImageFile, ProfileState } from "./profile_state";
-
-/** Field labels of the edit screens. */
-export const ProfileFieldLabel = {
-  phoneNumber: "Phone Number",
-  firstName: "First Name",
-  email: "Email",
-  address: "Address",
-  enterYourAddress: "Enter Your Address",
-  pincode: "Pincode",
-} as const;
 
 type FieldOperation =
   "onNumberChanged" | "onNameChanged" | "onEmailChanged" | "onAddressChanged" | "onPincodeChanged";
@@ -91,8 +83,6 @@ export function profileFieldError(label: string, text: string): string | undefin
   return undefined;
 }
 
-export const pincodeLength = 6;
-
 /**
  * Whether a save may go ahead on the pincode: the last typed pincode was
  * valid, or the held pincode (also one loaded with the profile) has exactly
@@ -104,7 +94,25 @@ export function isPincodeAcceptable(state: ProfileState): boolean {
 }
 
 export const invalidPincodeMessage = "Invalid Pincode";
+
 export const photoUploadErrorMessage = "An error occurred while uploading image";
+export const unreadablePhotoMessage = "This picture could not be read";
+
+/** What a failed upload tells the member; nothing for a stored one. */
+export function photoUploadFailureMessage(outcome: PhotoUploadOutcome): string | undefined {
+  switch (outcome.kind) {
+    case "stored":
+      return undefined;
+    case "unreadable":
+      return unreadablePhotoMessage;
+    case "quota": {
+      const minutes = Math.max(1, Math.ceil(outcome.retryAfterSeconds / 60));
+      return `Too many new photos; try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}`;
+    }
+    case "failed":
+      return photoUploadErrorMessage;
+  }
+}
 /** The console line of a failed pick or read, followed by the error text. */
 export const photoPickErrorPrefix = "Error picking or uploading image: ";
 
@@ -199,3 +207,11 @@ export function profileFieldTexts(state: ProfileState): {
     city: state.selectedCity ?? "",
   };
 }
+
+export {
+  ProfileFieldLabel,
+  nameMaxLength,
+  pincodeLength,
+  profileFieldMaxLength,
+  refusedFieldLabel,
+} from "./profile_fields";

@@ -17,6 +17,12 @@ export interface LocalImageFile {
   readonly path: string;
 }
 
+/** A save the backend refused as wrong: its reason, and the label of the field it names. */
+export interface ProfileRefusal {
+  readonly field: string | undefined;
+  readonly message: string;
+}
+
 export interface ProfileStateFields {
   readonly name: string | undefined;
   readonly lastName: string | undefined;
@@ -40,6 +46,8 @@ export interface ProfileStateFields {
    * only the start and the end.
    */
   readonly uploadProgress: number;
+  /** The last save's refusal, until a new save or an edit of the field it names. */
+  readonly refusal: ProfileRefusal | undefined;
 }
 
 /** The fields the text form shows: progress, nothing personal. */
@@ -69,6 +77,7 @@ const fieldNames: readonly (keyof ProfileStateFields)[] = [
   "profileImg",
   "uploadImg",
   "uploadProgress",
+  "refusal",
 ];
 
 export class ProfileState implements ProfileStateFields {
@@ -89,6 +98,7 @@ export class ProfileState implements ProfileStateFields {
   readonly profileImg: ProfileImg;
   readonly uploadImg: PageState;
   readonly uploadProgress: number;
+  readonly refusal: ProfileRefusal | undefined;
 
   /** The state of a new holder: the table's first state and its first city, nothing loaded. */
   constructor(init: Partial<ProfileStateFields> = {}) {
@@ -110,6 +120,7 @@ export class ProfileState implements ProfileStateFields {
     this.profileImg = init.profileImg ?? new ProfileImg({ pageState: PageState.init });
     this.uploadImg = init.uploadImg ?? PageState.init;
     this.uploadProgress = init.uploadProgress ?? 0;
+    this.refusal = init.refusal;
     Object.freeze(this);
   }
 

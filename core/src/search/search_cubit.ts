@@ -1,7 +1,7 @@
 /**
- * `SearchCubit`: the holder the search page provides to its subtree. Its state
- * is a constant set of empty values; the result lists live in `SearchProvider`
- * and rebuild inside it.
+ * `SearchCubit`: a holder whose state is a constant set of empty values; the
+ * result lists live in `SearchProvider`. Part of the core's public shape; the
+ * search page makes none.
  */
 import { fieldsEqual } from "../foundation/equality";
 import { PageState } from "../foundation/enums";

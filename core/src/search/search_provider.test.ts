@@ -85,15 +85,14 @@ describe("fresh searches", () => {
   it.each(kinds)("%s: resets page, flag and results before the request", async (kind) => {
     server.answer(page(kind === "players" ? players(3) : matches(3)));
     const p = new SearchProvider("tok");
-    p.page = 4;
     const seen: unknown[] = [];
-    p.addListener(() => seen.push([p.page, loading(p, kind), items(p, kind) ?? null]));
+    p.addListener(() => seen.push([loading(p, kind), items(p, kind) ?? null]));
     await run(p, kind);
-    expect(seen[0]).toEqual([1, true, null]);
+    expect(seen[0]).toEqual([true, null]);
     expect(items(p, kind)).toHaveLength(3);
     expect(loading(p, kind)).toBe(false);
     expect(query(server.requests.at(-1)!).get("page")).toBe("1");
-    expect(seen).toHaveLength(kind === "live" ? 2 : 3);
+    expect(seen).toHaveLength(2);
   });
 
   it("tells a passed controller that the refresh completed", async () => {
@@ -115,7 +114,7 @@ describe("fresh searches", () => {
     expect(query(server.requests.at(-1)!).get("filter[2]")).toBe(filter);
   });
 
-  it("applies text, date and sport to matches, and text alone to players", async () => {
+  it("applies text, start day and sport to matches, newest first, and text alone to players, A to Z", async () => {
     server.answer(page([]));
     const p = new SearchProvider("tok");
     p.searchController.text = "ram";
@@ -127,11 +126,10 @@ describe("fresh searches", () => {
       "matchStatus||$eq||COMPLETED",
       "sideOnePlayerOneName||$inL||ram",
       "sport||$eq||SNOOKER",
-      "startDateTime,ASC",
+      "startDateTime,DESC",
     ]);
-    expect(q.get("filter[1]")).toMatch(
-      /^startDateTime\|\|\$gte\|\|20\d\d-\d\d-\d\dT\d\d:\d\d:00\.000Z$/,
-    );
+    // The day begins at midnight in the clubs' zone (IST), whatever the device's zone.
+    expect(q.get("filter[1]")).toBe("startDateTime||$gte||2024-03-04T18:30:00.000Z");
     await p.getPlayerData();
     expect([...query(server.requests.at(-1)!).keys()]).toEqual([
       "limit",
@@ -140,6 +138,7 @@ describe("fresh searches", () => {
       "filter[0]",
       "page",
     ]);
+    expect(query(server.requests.at(-1)!).get("sort[0]")).toBe("name,ASC");
   });
 
   it("keeps a fresh search without an answer unloaded", async () => {
@@ -169,7 +168,7 @@ describe("pull to refresh", () => {
       await run(p, kind);
       server.answer(page(list(10, "b")));
       await next(p, kind, new RecordingController());
-      const list0 = kind === "live" ? 0 : kind === "completed" ? 1 : kind === "tournaments" ? 2 : 3;
+      const list0 = kind;
       const firstLoad = p.readState(list0).loadedAt;
       expect(firstLoad).toBeTypeOf("number");
 
@@ -201,10 +200,10 @@ describe("pull to refresh", () => {
     const p = new SearchProvider("tok");
     server.answer({ status: 503, body: "down" });
     await p.getSearchCompletedMatchesData();
-    expect(p.readState(1)).toEqual({ loadedAt: undefined, failed: true });
+    expect(p.readState("completed")).toEqual({ loadedAt: undefined, failed: true });
     server.answer(page(matches(2)));
     await p.getSearchCompletedMatchesData();
-    expect(p.readState(1).failed).toBe(false);
+    expect(p.readState("completed").failed).toBe(false);
   });
 });
 
@@ -286,6 +285,78 @@ describe("next pages", () => {
       loadNoData: () => signals.push("loadNoData"),
     });
     expect(signals).toEqual(["loadComplete"]);
+  });
+});
+
+describe("one query per search", () => {
+  it.each(kinds)(
+    "%s: every next page is asked with the query of page 1, whatever changed since",
+    async (kind) => {
+      const list = (n: number, tag: string) => (kind === "players" ? players(n) : matches(n, tag));
+      const p = new SearchProvider("tok");
+      server.answer(page(list(10, "a")));
+      await p.search(kind, { text: "ram", sport: "Snooker", from: "2024-03-05", order: "oldest" });
+      const first = [...query(server.requests.at(-1)!).entries()].filter(([k]) => k !== "page");
+      // The screen moves on: another text, presets cleared or changed.
+      p.searchController.text = "other";
+      p.setSportsSelection("Billiards");
+      p.init();
+      for (const n of [2, 3]) {
+        server.answer(page(list(10, String(n))));
+        expect(await p.nextPage(kind)).toBe("idle");
+        const asked = query(server.requests.at(-1)!);
+        expect([...asked.entries()].filter(([k]) => k !== "page")).toEqual(first);
+        expect(asked.get("page")).toBe(String(n));
+      }
+      expect(p.shownFilter(kind)).toEqual(
+        {
+          live: { text: "ram", sport: "Snooker", order: "oldest" },
+          completed: { text: "ram", sport: "Snooker", from: "2024-03-05", order: "oldest" },
+          tournaments: { text: "ram", order: "oldest" },
+          players: { text: "ram" },
+        }[kind],
+      );
+    },
+  );
+
+  it("keeps each kind's paging its own: a completed search while a live page loads ends neither", async () => {
+    const p = new SearchProvider("tok");
+    server.answer({ body: { status: 1, code: 200, data: { data: matches(10, "l"), total: 30 } } });
+    await p.search("live", { text: "" });
+    // The live page answers late, after the completed search has started and answered.
+    server.answer((req) => {
+      const live = query(req).get("filter[0]")?.endsWith("LIVE") === true;
+      const body = {
+        status: 1,
+        code: 200,
+        data: { data: matches(10, live ? "L" : "c"), total: 162 },
+      };
+      return { delayMs: live ? 80 : 0, body };
+    });
+    const livePage = p.nextPage("live");
+    expect(p.searches.live.state.paging).toBe("loading");
+    await p.search("completed", { text: "" });
+    expect(p.searches.completed.state).toMatchObject({ loading: false, paging: "idle" });
+    expect(p.searches.live.state.paging).toBe("loading");
+    expect(await livePage).toBe("idle");
+    expect(p.searches.live.state.items).toHaveLength(20);
+    expect(await p.nextPage("completed")).toBe("idle");
+    expect(p.searches.completed.state.items).toHaveLength(20);
+  });
+
+  it("asks no next page while one is out or after the end", async () => {
+    const p = new SearchProvider("tok");
+    server.answer({ body: { status: 1, code: 200, data: { data: matches(10), total: 20 } } });
+    await p.search("completed", { text: "" });
+    server.answer({
+      delayMs: 40,
+      body: { status: 1, code: 200, data: { data: matches(10, "n"), total: 20 } },
+    });
+    const before = server.requests.length;
+    const [a, b] = await Promise.all([p.nextPage("completed"), p.nextPage("completed")]);
+    expect([a, b]).toEqual(["end", "loading"]);
+    expect(await p.nextPage("completed")).toBe("end");
+    expect(server.requests.length - before).toBe(1);
   });
 });
 

@@ -1,33 +1,31 @@
 /**
- * `SearchProvider`: the search tab's model. It holds the search text, the
- * filters, the chosen search type, one page counter shared by the four
- * searches, and their result lists with loading flags; every change ends with
- * a notification.
+ * `SearchProvider`: the search tab's model. It holds one paged search per
+ * kind (`searches.live`, `.completed`, `.tournaments`, `.players`), each with
+ * its own paging and the filter its shown results were asked with, the text
+ * field of the search screen, and what other screens preset for the next
+ * search (a home sport tile: the completed matches of a sport). Every change
+ * ends with a notification.
  *
- * Fresh searches may overlap (each keystroke can start one). An answer is
- * applied only while its search is the latest fresh search of its kind:
- * the answer of an older search, or of a next page of an older search, that
- * arrives after a newer fresh search has started is dropped, so the list
- * always shows the results of the latest text. A dropped next page still ends
- * its controller's loading signal, and a next page that gets no answer can be
- * asked for again (the page counter goes back to the page it asked for).
+ * The operations named after the four searches (`getSearchLiveMatchesData`,
+ * `loadMoreData`, ...) start a search with the preset filter and tell a
+ * list's paging controller how a next page went.
  */
 import type { DateTime } from "../foundation/datetime";
 import { ChangeNotifier } from "../foundation/holders";
 import { toTokenSource, type AccessTokenSource } from "../foundation/token_source";
 import { formatDMmmYyyy } from "../foundation/date_text";
 import { HomePageRepo } from "../api/home_page_repo";
+import {
+  appliedFilter,
+  searchKinds,
+  type SearchFilter,
+  type SearchKind,
+  type SearchSport,
+} from "../api/search_filter";
 import type { LiveTarget } from "../live/live_feed";
 import { applyToLiveList, mergeReloaded } from "../live/live_lists";
-import {
-  type MatchMeta,
-  type PlayerMeta,
-  PlayerSearchData,
-  SearchCompletedMatchData,
-  SearchLiveMatchData,
-  TournamentData,
-  type TournamentMeta,
-} from "../records/index";
+import type { MatchMeta, PlayerMeta, TournamentMeta } from "../records/index";
+import { PagedSearch, type PagedSearchState, type SearchPaging } from "./paged_search";
 
 /** The signals of a pull-up-to-load-more list. */
 export interface SearchPagingController {
@@ -36,11 +34,7 @@ export interface SearchPagingController {
   loadComplete(): void;
   /** The footer shows "No More Data" and stops offering more. */
   loadNoData(): void;
-  /**
-   * The next page could not be had (no answer, or a fresh search replaced the
-   * list meanwhile): the footer leaves its loading state and offers the page
-   * again. A controller without it is told `loadComplete`.
-   */
+  /** The next page could not be had: offered again. Without it the controller is told `loadComplete`. */
   loadFailed?(): void;
 }
 
@@ -52,22 +46,12 @@ export function reachedTotal(list: {
   return list.total !== undefined && (list.data?.length ?? 0) >= list.total;
 }
 
-/** Ends a next page's loading signal without ending the paging. */
-function pageFailed(controller: SearchPagingController | undefined): void {
-  if (controller === undefined) return;
-  if (controller.loadFailed !== undefined) controller.loadFailed();
-  else controller.loadComplete();
-}
-
 export interface SearchOptions {
   /** The result list's paging controller; fresh searches come without one. */
   readonly controller?: SearchPagingController;
   /** Ask for the next page instead of starting afresh. */
   readonly loadMore?: boolean;
-  /**
-   * A fresh first page that keeps the shown results (no placeholders) until
-   * its answer replaces them; without an answer they stay as they were.
-   */
+  /** A fresh first page that keeps the shown results until its answer replaces them. */
   readonly refresh?: boolean;
 }
 
@@ -90,105 +74,122 @@ export class SearchTextController extends ChangeNotifier {
   }
 }
 
-interface ListRecord<T> {
-  readonly data: readonly T[] | undefined;
-  readonly total: number | undefined;
-}
-
-/** How one of the four searches differs from the others. */
-interface SearchKind<T, D extends ListRecord<T>> {
-  request(repo: HomePageRepo, page: number): Promise<{ readonly data?: D } | undefined>;
-  result(): D | null;
-  setResult(value: D | null): void;
-  setLoading(value: boolean): void;
-  /** The result with more items appended. */
-  appended(current: D, more: readonly T[]): D;
-  /** All but the live-match search clear the flag and notify as soon as the answer is in. */
-  readonly earlyNotice: boolean;
-}
-
-/** Which fresh search of a kind is the latest, and whether it is still running. */
-class SearchRun {
-  generation = 0;
-  freshRunning = false;
-  /** When the shown first page arrived (ms since the epoch). */
-  loadedAt: number | undefined = undefined;
-  /** The latest fresh read of the list got no answer. */
-  failed = false;
-}
-
 /** How the latest reads of a result list went, for the screens' offline notice. */
 export interface SearchReadState {
   readonly loadedAt: number | undefined;
   readonly failed: boolean;
 }
 
+export interface SearchResults {
+  readonly live: PagedSearch<MatchMeta>;
+  readonly completed: PagedSearch<MatchMeta>;
+  readonly tournaments: PagedSearch<TournamentMeta>;
+  readonly players: PagedSearch<PlayerMeta>;
+}
+
+/** A shown list as the records of old were read: its items and the backend's count. */
+export interface ResultList<T> {
+  readonly data: readonly T[];
+  readonly total: number | undefined;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+function tell(controller: SearchPagingController | undefined, paging: SearchPaging): void {
+  if (controller === undefined) return;
+  if (paging === "end") controller.loadNoData();
+  else if (paging === "failed") {
+    if (controller.loadFailed !== undefined) controller.loadFailed();
+    else controller.loadComplete();
+  } else controller.loadComplete();
+}
+
 export class SearchProvider extends ChangeNotifier {
-  /** The chosen start date as "d MMM yyyy"; "" after a reset. */
+  /** The preset start date as "d MMM yyyy"; "" after a reset. */
   selectedDateText: string | null = null;
+  /** The preset start date for the next search. */
   selectedDate: DateTime | null = null;
   /** Only ever reset to ""; no search reads it. */
   tournamentName: string | null = null;
   /** Only ever reset to ""; no search reads it. */
   clubName: string | null = null;
-  /** "Snooker" or "Billiards"; "" when cleared. */
+  /** The preset sport, "Snooker" or "Billiards"; "" when cleared. */
   sportSelection: string | null = null;
-  isMatchLoading: boolean | null = null;
-  /** Page number of the last request, shared by all four searches. */
-  page = 1;
-  isTournamentLoading: boolean | null = null;
-  tournamentData: TournamentData | null = null;
-  playerSearchData: PlayerSearchData | null = null;
-  isPlayerLoading: boolean | null = null;
   readonly searchController = new SearchTextController();
-  /** Search type to open with the tab: 0 live, 1 completed, 2 tournaments; 3 or null the type list. */
+  /** The kind to open with the tab by its place in the list of kinds: 0, 1 or 2; 3 or null the list. */
   searchSelectedIndex: number | null = null;
-  searchLiveMatchData: SearchLiveMatchData | null = null;
-  searchCompletedMatchData: SearchCompletedMatchData | null = null;
 
+  readonly searches: SearchResults;
   readonly #token: AccessTokenSource;
-  readonly #runs = {
-    live: new SearchRun(),
-    completed: new SearchRun(),
-    tournaments: new SearchRun(),
-    players: new SearchRun(),
-  };
 
   constructor(accessToken?: AccessTokenSource | string) {
     super();
     this.#token = toTokenSource(accessToken);
-  }
-
-  /**
-   * How many fresh searches of a result list have started (0 live matches,
-   * 1 completed matches, 2 tournaments, 3 players). A list starts its paging
-   * controller afresh with each, so its footer never carries over the end or
-   * the loading of the list it replaced.
-   */
-  freshSearches(list: number): number {
-    return this.#runList()[list]?.generation ?? 0;
-  }
-
-  /** When the result list's first page arrived and whether its latest fresh read failed. */
-  readState(list: number): SearchReadState {
-    const run = this.#runList()[list];
-    return { loadedAt: run?.loadedAt, failed: run?.failed ?? false };
-  }
-
-  #runList(): readonly SearchRun[] {
-    return [this.#runs.live, this.#runs.completed, this.#runs.tournaments, this.#runs.players];
+    const changed = () => this.notifyListeners();
+    const reader =
+      <K extends SearchKind>(kind: K) =>
+      (page: number, filter: SearchFilter) => {
+        const token = this.#token();
+        // Without a signed-in user nothing is asked: the search ends as one without an answer.
+        if (token === undefined || token === "") return Promise.resolve(undefined);
+        return new HomePageRepo(token).getSearchPage(kind, page, filter);
+      };
+    this.searches = {
+      live: new PagedSearch<MatchMeta>("live", reader("live"), changed),
+      completed: new PagedSearch<MatchMeta>("completed", reader("completed"), changed),
+      tournaments: new PagedSearch<TournamentMeta>("tournaments", reader("tournaments"), changed),
+      players: new PagedSearch<PlayerMeta>("players", reader("players"), changed),
+    };
   }
 
   get searchText(): string {
     return this.searchController.text;
   }
 
-  /** The sport as the backend writes it ("SNOOKER"); null when none was chosen. */
-  #sport(): string | null {
-    return this.sportSelection === null ? null : this.sportSelection.toUpperCase();
+  /** The filter the next search of a kind starts with: the typed text and the presets. */
+  presetFilter(kind: SearchKind): SearchFilter {
+    const sport = this.sportSelection === "Snooker" || this.sportSelection === "Billiards";
+    const date = this.selectedDate;
+    return appliedFilter(kind, {
+      text: this.searchText,
+      ...(sport ? { sport: this.sportSelection as SearchSport } : {}),
+      ...(date !== null ? { from: `${date.year}-${pad2(date.month)}-${pad2(date.day)}` } : {}),
+    });
   }
 
-  // ---- filters and resets -----------------------------------------------------
+  /** A fresh search of a kind with this filter (what does not apply to the kind is left out). */
+  search(kind: SearchKind, filter: SearchFilter, refresh = false): Promise<boolean> {
+    return this.searches[kind].start(appliedFilter(kind, filter), refresh);
+  }
+
+  /** The next page of a kind's shown results, with the filter they were asked with. */
+  nextPage(kind: SearchKind): Promise<SearchPaging> {
+    return this.searches[kind].loadMore();
+  }
+
+  /** The filter a kind's shown results were asked with; undefined before its first search. */
+  shownFilter(kind: SearchKind): SearchFilter | undefined {
+    return this.searches[kind].state.filter;
+  }
+
+  /** When the result list's first page arrived and whether its latest fresh read failed. */
+  readState(kind: SearchKind): SearchReadState {
+    const state = this.searches[kind].state;
+    return { loadedAt: state.loadedAt, failed: state.failed };
+  }
+
+  /** How many fresh searches of a kind have started. */
+  freshSearches(kind: SearchKind): number {
+    return this.searches[kind].state.generation;
+  }
+
+  // ---- presets and resets --------------------------------------------------------
+
+  /** The kind the search tab opens on when next shown; undefined shows the list of kinds. */
+  get presetKind(): SearchKind | undefined {
+    const index = this.searchSelectedIndex;
+    return index === 0 || index === 1 || index === 2 ? searchKinds[index] : undefined;
+  }
 
   setSearchSelectedIndex(index: number | null): void {
     this.searchSelectedIndex = index;
@@ -216,7 +217,7 @@ export class SearchProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Clears the shown date only; the searches keep filtering by `selectedDate`. */
+  /** Clears the shown date only. */
   removeDate(): void {
     this.selectedDateText = "";
     this.notifyListeners();
@@ -232,7 +233,7 @@ export class SearchProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Resets the date filter when a search type is opened; sport and text stay. */
+  /** Resets the preset date; sport and text stay. */
   init(): void {
     this.removeClubName();
     this.removeDate();
@@ -243,225 +244,122 @@ export class SearchProvider extends ChangeNotifier {
     this.selectedDate = null;
   }
 
+  // ---- the results as records --------------------------------------------------
+
+  #list<T>(state: PagedSearchState<T>): ResultList<T> | null {
+    return state.items === null ? null : { data: state.items, total: state.total };
+  }
+
+  get searchLiveMatchData(): ResultList<MatchMeta> | null {
+    return this.#list(this.searches.live.state);
+  }
+
+  get searchCompletedMatchData(): ResultList<MatchMeta> | null {
+    return this.#list(this.searches.completed.state);
+  }
+
+  get tournamentData(): ResultList<TournamentMeta> | null {
+    return this.#list(this.searches.tournaments.state);
+  }
+
+  get playerSearchData(): ResultList<PlayerMeta> | null {
+    return this.#list(this.searches.players.state);
+  }
+
+  get isMatchLoading(): boolean {
+    return this.searches.live.state.loading || this.searches.completed.state.loading;
+  }
+
+  get isTournamentLoading(): boolean {
+    return this.searches.tournaments.state.loading;
+  }
+
+  get isPlayerLoading(): boolean {
+    return this.searches.players.state.loading;
+  }
+
   // ---- live results -------------------------------------------------------------
 
   /** The live-match results as a list of live cards (see `LiveFeed`). */
   readonly liveTarget: LiveTarget = {
     changes: (summaries) =>
-      applyToLiveList(this.searchLiveMatchData?.data ?? [], summaries).changed,
+      applyToLiveList(this.searches.live.state.items ?? [], summaries).changed,
     apply: (summaries) => this.applyLiveSummaries(summaries),
     reload: () => this.reloadLiveResults(),
   };
 
   /** Changed summaries into the live results; a match that ended leaves them. */
   applyLiveSummaries(summaries: readonly MatchMeta[]): void {
-    const shown = this.searchLiveMatchData;
-    if (shown?.data === undefined) return;
-    const change = applyToLiveList(shown.data, summaries);
+    const live = this.searches.live;
+    const { items, total } = live.state;
+    if (items === null) return;
+    const change = applyToLiveList(items, summaries);
     if (change.changed === 0) return;
-    this.searchLiveMatchData = new SearchLiveMatchData({
-      data: [...change.live],
-      total: shown.total === undefined ? undefined : Math.max(0, shown.total - change.ended.length),
-    });
-    this.notifyListeners();
+    live.replaceItems(
+      [...change.live],
+      total === undefined ? undefined : Math.max(0, total - change.ended.length),
+    );
   }
 
   /**
-   * Loads the pages of live results shown so far again, with the same filters
-   * and without placeholders; answers how many cards changed, or undefined when
-   * a page failed. Nothing is loaded while a fresh search runs or none was made.
+   * Loads the pages of live results shown so far again, with their filter and
+   * without placeholders; answers how many cards changed, or undefined when a
+   * page failed. Nothing is loaded while a fresh search runs or none was made.
    */
   async reloadLiveResults(): Promise<number | undefined> {
-    const shown = this.searchLiveMatchData;
-    const run = this.#runs.live;
-    if (shown === null || run.freshRunning) return 0;
+    const live = this.searches.live;
+    const shown = live.state;
+    if (shown.items === null || live.freshRunning) return 0;
     const token = this.#token();
     if (token === undefined || token === "") return undefined;
-    const generation = run.generation;
-    const repo = new HomePageRepo(token);
-    const pages = Math.max(1, Math.ceil((shown.data?.length ?? 0) / 10));
-    const fresh: MatchMeta[] = [];
-    for (let page = 1; page <= pages; page++) {
-      const answer = await this.#live.request(repo, page);
-      if (answer === undefined) return undefined;
-      fresh.push(...(answer.data?.data ?? []));
-    }
-    // A fresh search started meanwhile owns the list.
-    if (generation !== run.generation || this.searchLiveMatchData !== shown) return 0;
-    const merged = mergeReloaded(shown.data ?? [], fresh);
+    const fresh = await live.readShownPages();
+    if (fresh === undefined) return live.state.generation === shown.generation ? undefined : 0;
+    // The list moved on meanwhile (a page, a live change): the next reload takes it.
+    if (live.state !== shown) return 0;
+    const merged = mergeReloaded(shown.items, fresh);
     if (merged.changed === 0) return 0;
-    this.searchLiveMatchData = new SearchLiveMatchData({
-      data: [...merged.list],
-      total: shown.total,
-    });
-    this.notifyListeners();
+    live.replaceItems([...merged.list]);
     return merged.changed;
   }
 
-  // ---- the four searches -------------------------------------------------------
+  // ---- the four searches by their names -----------------------------------------
 
-  readonly #live: SearchKind<MatchMeta, SearchLiveMatchData> = {
-    request: (repo, page) =>
-      repo.getSearchLiveMatchesData(page, this.searchText, this.selectedDate, this.#sport()),
-    result: () => this.searchLiveMatchData,
-    setResult: (v) => (this.searchLiveMatchData = v),
-    setLoading: (v) => (this.isMatchLoading = v),
-    appended: (current, more) =>
-      new SearchLiveMatchData({ data: [...(current.data ?? []), ...more], total: current.total }),
-    earlyNotice: false,
-  };
-
-  readonly #completed: SearchKind<MatchMeta, SearchCompletedMatchData> = {
-    request: (repo, page) =>
-      repo.getSearchCompletedMatchesData(page, this.searchText, this.selectedDate, this.#sport()),
-    result: () => this.searchCompletedMatchData,
-    setResult: (v) => (this.searchCompletedMatchData = v),
-    setLoading: (v) => (this.isMatchLoading = v),
-    appended: (current, more) =>
-      new SearchCompletedMatchData({
-        data: [...(current.data ?? []), ...more],
-        total: current.total,
-      }),
-    earlyNotice: true,
-  };
-
-  readonly #tournaments: SearchKind<TournamentMeta, TournamentData> = {
-    request: (repo, page) => repo.getHomePageTournament(page, this.searchText, this.selectedDate),
-    result: () => this.tournamentData,
-    setResult: (v) => (this.tournamentData = v),
-    setLoading: (v) => (this.isTournamentLoading = v),
-    appended: (current, more) =>
-      new TournamentData({ data: [...(current.data ?? []), ...more], total: current.total }),
-    earlyNotice: true,
-  };
-
-  readonly #players: SearchKind<PlayerMeta, PlayerSearchData> = {
-    request: (repo, page) => repo.getSearchPlayers(page, this.searchText),
-    result: () => this.playerSearchData,
-    setResult: (v) => (this.playerSearchData = v),
-    setLoading: (v) => (this.isPlayerLoading = v),
-    appended: (current, more) =>
-      new PlayerSearchData({ data: [...(current.data ?? []), ...more], total: current.total }),
-    earlyNotice: true,
-  };
+  #run(kind: SearchKind, options: SearchOptions): Promise<void> {
+    const { controller, loadMore = false, refresh = false } = options;
+    if (loadMore) {
+      return this.nextPage(kind).then((paging) => tell(controller, paging));
+    }
+    return this.search(kind, this.presetFilter(kind), refresh).then((answered) => {
+      if (answered) controller?.refreshCompleted();
+    });
+  }
 
   getSearchLiveMatchesData(options: SearchOptions = {}): Promise<void> {
-    return this.#search(this.#live, this.#runs.live, options);
+    return this.#run("live", options);
   }
 
   getSearchCompletedMatchesData(options: SearchOptions = {}): Promise<void> {
-    return this.#search(this.#completed, this.#runs.completed, options);
+    return this.#run("completed", options);
   }
 
   getTournamentSearchData(options: SearchOptions = {}): Promise<void> {
-    return this.#search(this.#tournaments, this.#runs.tournaments, options);
+    return this.#run("tournaments", options);
   }
 
   getPlayerData(options: SearchOptions = {}): Promise<void> {
-    return this.#search(this.#players, this.#runs.players, options);
+    return this.#run("players", options);
   }
 
   /** The next page of the live-match search when `isLive`, else of the completed-match search. */
   loadMoreData(controller: SearchPagingController, isLive = false): Promise<void> {
-    return isLive
-      ? this.getSearchLiveMatchesData({ controller, loadMore: true })
-      : this.getSearchCompletedMatchesData({ controller, loadMore: true });
+    return this.#run(isLive ? "live" : "completed", { controller, loadMore: true });
   }
 
   lodaMoreTournamentData(controller: SearchPagingController): Promise<void> {
-    return this.getTournamentSearchData({ controller, loadMore: true });
+    return this.#run("tournaments", { controller, loadMore: true });
   }
 
   lodaMorePlayerData(controller: SearchPagingController): Promise<void> {
-    return this.getPlayerData({ controller, loadMore: true });
-  }
-
-  async #search<T, D extends ListRecord<T>>(
-    kind: SearchKind<T, D>,
-    run: SearchRun,
-    options: SearchOptions,
-  ): Promise<void> {
-    const { controller, loadMore = false, refresh = false } = options;
-    const pageBefore = this.page;
-    let generation: number;
-    if (loadMore) {
-      this.page = this.page + 1;
-      generation = run.generation;
-    } else {
-      this.page = 1;
-      generation = ++run.generation;
-      run.freshRunning = true;
-      if (!refresh || kind.result() === null) {
-        kind.setLoading(true);
-        kind.setResult(null);
-      }
-    }
-    this.notifyListeners();
-    const isCurrent = () => generation === run.generation;
-    const asked = this.page;
-    let told = false;
-    const tell = (signal: (c: SearchPagingController) => void) => {
-      told = true;
-      if (controller !== undefined) signal(controller);
-    };
-    try {
-      const token = this.#token();
-      // Without a signed-in user nothing is asked: the search ends as one without an answer.
-      const answer =
-        token === undefined || token === ""
-          ? undefined
-          : await kind.request(new HomePageRepo(token), this.page);
-      // A newer fresh search owns the list, the flag and the notifications now.
-      if (!isCurrent()) {
-        if (loadMore) pageFailed(controller);
-        return;
-      }
-      if (kind.earlyNotice) this.#finish(kind, run, loadMore);
-      if (answer !== undefined) {
-        const current = kind.result();
-        if (!loadMore) {
-          kind.setResult(answer.data ?? null);
-          run.loadedAt = Date.now();
-          run.failed = false;
-          tell((c) => c.refreshCompleted());
-        } else if (current === null || current.data === undefined || current.data.length === 0) {
-          tell((c) => c.loadNoData());
-        } else {
-          const more = answer.data?.data ?? [];
-          const appended = kind.appended(current, more);
-          kind.setResult(appended);
-          // An empty page, or all the backend counts, ends the paging.
-          if (more.length === 0 || reachedTotal(appended)) tell((c) => c.loadNoData());
-          else tell((c) => c.loadComplete());
-        }
-      } else if (!loadMore) {
-        run.failed = true;
-        // The shown pages stay, so the next page follows them.
-        if (kind.result() !== null && this.page === 1) this.page = pageBefore;
-      } else if (loadMore) {
-        // The same page is asked again at the next pull, unless another search moved on.
-        if (this.page === asked) this.page = asked - 1;
-        told = true;
-        pageFailed(controller);
-      }
-      if (kind.earlyNotice) this.notifyListeners();
-    } catch {
-      if (!loadMore && isCurrent()) run.failed = true;
-      // A failing controller or record must not leave the list in its loading state.
-      if (loadMore && !told) pageFailed(controller);
-    }
-    if (!isCurrent()) return;
-    this.#finish(kind, run, loadMore);
-    this.notifyListeners();
-  }
-
-  /** Clears the loading flag; a next page leaves it to a fresh search still running. */
-  #finish<T, D extends ListRecord<T>>(
-    kind: SearchKind<T, D>,
-    run: SearchRun,
-    loadMore: boolean,
-  ): void {
-    if (!loadMore) run.freshRunning = false;
-    if (!run.freshRunning) kind.setLoading(false);
+    return this.#run("players", { controller, loadMore: true });
   }
 }

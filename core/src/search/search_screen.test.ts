@@ -2,10 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { TestServer } from "../../test/test_server";
 import { loadEnvironment } from "../api/environment";
 import { AuthStream } from "../api/auth_stream";
-import { DateTime } from "../foundation/datetime";
 import { setLogSink } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
-import { MatchMeta, TournamentData } from "../records/index";
+import { MatchMeta } from "../records/index";
 import { AppHomeBloc } from "../shell/app_home_bloc";
 import { SearchProvider } from "./search_provider";
 import {
@@ -14,13 +13,13 @@ import {
   filterButtonLabel,
   chooseSearchTab,
   filterSheetView,
-  initialSearchType,
   openSearchMatch,
+  resultView,
   searchOptionRow,
   searchOptions,
+  searchTypeTabs,
   showsFilterButton,
-  tournamentResultView,
-  liveResultView,
+  toggleSport,
 } from "./search_screen";
 
 const server = new TestServer();
@@ -45,27 +44,30 @@ const sentSport = () =>
 
 describe("opening a search type", () => {
   it.each([
-    [1, 1],
-    [2, 2],
+    [1, "completed"],
+    [2, "tournaments"],
     [3, undefined],
     [null, undefined],
-  ])("index %j opens %j", (index, type) => {
-    expect(initialSearchType(index)).toBe(type);
+  ] as const)("preset index %j opens %j", (index, kind) => {
+    const search = new SearchProvider("tok");
+    search.setSearchSelectedIndex(index);
+    expect(search.presetKind).toBe(kind);
   });
 
   it("a type tab clears the sport before its search starts", async () => {
     const search = new SearchProvider("tok");
     search.setSportsSelection("Snooker");
-    await chooseSearchTab(search, 1);
+    await chooseSearchTab(search, "completed");
     expect(sentSport()).toBeNull();
   });
 
   it("a type row clears the sport only after its search started with it", async () => {
     const search = new SearchProvider("tok");
     search.setSportsSelection("Billiards");
-    await chooseSearchOption(search, 1);
+    await chooseSearchOption(search, "completed");
     expect(sentSport()).toBe("sport||$eq||BILLIARDS");
     expect(search.sportSelection).toBe("");
+    expect(search.shownFilter("completed")).toEqual({ text: "", sport: "Billiards" });
   });
 });
 
@@ -82,60 +84,72 @@ describe("search screen views", () => {
     });
   });
 
-  it.each([
-    [0, true, false],
-    [1, true, true],
-    [2, false, true],
-  ] as const)("filter sheet of type %i: chips %j, date field %j", (type, chips, date) => {
-    const view = filterSheetView(new SearchProvider("tok"), type);
-    expect(view.sportChips !== undefined).toBe(chips);
-    expect(view.dateFieldText !== undefined).toBe(date);
+  it("names the players' tab as its list: Players", () => {
+    expect(searchTypeTabs.map((t) => t.title)).toEqual([
+      "Live Matches",
+      "Completed Matches",
+      "Tournaments",
+      "Players",
+    ]);
   });
 
-  it("reads the chosen date and the selected chip", () => {
-    const search = new SearchProvider("tok");
-    expect(filterSheetView(search, 1).dateFieldText).toBe("Select From Date");
-    search.setSelectedDate(DateTime.local(2024, 3, 5));
-    search.setSportsSelection("Snooker");
-    const view = filterSheetView(search, 1);
+  it.each([
+    ["live", true, false, ["Newest first", "Oldest first"]],
+    ["completed", true, true, ["Newest first", "Oldest first"]],
+    ["tournaments", false, true, ["Newest first", "Oldest first"]],
+    ["players", false, false, ["A to Z", "Z to A"]],
+  ] as const)(
+    "filter sheet of %s: chips %j, date field %j, orders %j",
+    (kind, chips, date, orders) => {
+      const view = filterSheetView(kind, { text: "" });
+      expect(view.sportChips !== undefined).toBe(chips);
+      expect(view.dateFieldText !== undefined).toBe(date);
+      expect(view.orderChips.map((c) => c.label)).toEqual(orders);
+      // The default order is the one shown chosen.
+      expect(view.orderChips[0].selected).toBe(true);
+      expect(showsFilterButton(kind)).toBe(true);
+    },
+  );
+
+  it("reads the draft's date and chip, and a chip tapped twice is unchosen", () => {
+    expect(filterSheetView("completed", { text: "" }).dateFieldText).toBe("Select From Date");
+    const draft = toggleSport({ text: "", from: "2024-03-05" }, "Snooker");
+    const view = filterSheetView("completed", draft);
     expect(view.dateFieldText).toBe("From 5 Mar 2024, tap to change");
     expect(view.sportChips).toEqual([
       { name: "Snooker", selected: true },
       { name: "Billiards", selected: false },
     ]);
+    expect(toggleSport(draft, "Snooker")).toEqual({ text: "", from: "2024-03-05" });
   });
 
-  it("has no filter button for players", () => {
-    expect([0, 1, 2, 3].map((t) => showsFilterButton(t as 0 | 1 | 2 | 3))).toEqual([
-      true,
-      true,
-      true,
-      false,
-    ]);
-  });
-
-  it("shows placeholders while loading, the empty text for a loaded empty result, no text when not loaded", () => {
+  it("shows placeholders while loading, the empty text for a loaded empty result, no text when not loaded", async () => {
     const search = new SearchProvider("tok");
-    search.isTournamentLoading = true;
-    expect(tournamentResultView(search)).toEqual({ kind: "placeholder" });
-    search.isTournamentLoading = false;
-    search.tournamentData = new TournamentData({ data: [], total: 0 });
-    expect(tournamentResultView(search)).toEqual({ kind: "empty", text: "No Tournament Found" });
-    expect(liveResultView(search)).toEqual({ kind: "list", items: [], complete: false });
+    server.answer({ delayMs: 30, body: { status: 1, code: 200, data: { data: [], total: 0 } } });
+    const running = search.search("tournaments", { text: "" });
+    expect(resultView(search, "tournaments")).toEqual({ kind: "placeholder" });
+    await running;
+    expect(resultView(search, "tournaments")).toEqual({
+      kind: "empty",
+      text: "No Tournament Found",
+    });
+    expect(resultView(search, "live")).toEqual({ kind: "list", items: [], paging: "idle" });
   });
 
   it.each([
-    [0, { sport: "Snooker", date: true }, 1],
-    [1, { sport: "Snooker", date: true }, 2],
-    [1, { sport: "", date: false }, 0],
-    [2, { sport: "Billiards", date: true }, 1],
-    [2, { sport: "Billiards", date: false }, 0],
-    [3, { sport: "Snooker", date: true }, 0],
-  ] as const)("tab %i with %o counts %i applied filters", (tab, filters, count) => {
+    ["live", { text: "", sport: "Snooker", from: "2026-03-01" }, 1],
+    ["completed", { text: "", sport: "Snooker", from: "2026-03-01" }, 2],
+    ["completed", { text: "", order: "oldest" }, 1],
+    ["completed", { text: "", order: "newest" }, 0],
+    ["tournaments", { text: "", sport: "Billiards", from: "2026-03-01" }, 1],
+    // A name search covers every date: the day is not what the results were asked with.
+    ["tournaments", { text: "Open", from: "2026-03-01" }, 0],
+    ["players", { text: "", sport: "Snooker", from: "2026-03-01", order: "za" }, 1],
+  ] as const)("%s asked with %o counts %i applied filters", async (kind, filter, count) => {
     const search = new SearchProvider("tok");
-    search.setSportsSelection(filters.sport);
-    if (filters.date) search.setSelectedDate(DateTime.local(2026, 3, 1));
-    expect(activeFilterCount(search, tab)).toBe(count);
+    expect(activeFilterCount(search, kind)).toBe(0);
+    await search.search(kind, filter);
+    expect(activeFilterCount(search, kind)).toBe(count);
     expect(filterButtonLabel("Filter results", count)).toBe(
       count === 0
         ? "Filter results"

@@ -1,100 +1,84 @@
 /**
- * The search screens' decisions: the search types and their rows, the type
+ * The search screens' decisions: the search kinds and their rows, the kind
  * tabs, the filter sheet's content, which list view a result shows, and what
- * the controls start in the search model and the shell.
+ * the controls start in the search model and the shell. Which filter a kind
+ * takes is `searchFilterRules`' business (api/search_filter.ts).
  */
 import { DateTime } from "../foundation/datetime";
 import { searchMatchSelection, type SearchMatchList } from "../cards/match_cards";
+import {
+  appliedFilter,
+  appliedFilterCount,
+  clubDayOf,
+  emptySearchFilter,
+  searchDayText,
+  searchFilterRules,
+  searchSports,
+  type SearchFilter,
+  type SearchKind,
+  type SearchOrder,
+  type SearchSport,
+} from "../api/search_filter";
 import type { MatchMeta, PlayerMeta, TournamentMeta } from "../records/index";
 import { AppMatchIdChanged, type AppHomeBloc } from "../shell/app_home_bloc";
-import { reachedTotal, type SearchPagingController, type SearchProvider } from "./search_provider";
+import type { SearchPaging } from "./paged_search";
+import type { SearchProvider } from "./search_provider";
 
-/** 0 live matches, 1 completed matches, 2 tournaments, 3 players. */
-export type SearchType = 0 | 1 | 2 | 3;
 export type SearchIcon = "ball" | "building" | "person" | "search";
 
 export interface SearchOption {
-  readonly type: SearchType;
+  readonly kind: SearchKind;
   readonly title: string;
   readonly icon: SearchIcon;
 }
 
+/** The kinds, in the order of the list of kinds and of the tabs above a result list. */
 export const searchOptions: readonly SearchOption[] = Object.freeze([
-  { type: 0, title: "Live Matches", icon: "ball" },
-  { type: 1, title: "Completed Matches", icon: "ball" },
-  { type: 2, title: "Tournaments", icon: "building" },
-  { type: 3, title: "Players", icon: "person" },
+  { kind: "live", title: "Live Matches", icon: "ball" },
+  { kind: "completed", title: "Completed Matches", icon: "ball" },
+  { kind: "tournaments", title: "Tournaments", icon: "building" },
+  { kind: "players", title: "Players", icon: "person" },
 ]);
+
+export const searchTypeTabs = searchOptions;
+
+export function searchTitle(kind: SearchKind): string {
+  return searchOptions.find((o) => o.kind === kind)?.title ?? "";
+}
 
 export type SearchOptionRow =
   | { readonly icon: SearchIcon; readonly title: string }
   | { readonly icon: "search"; readonly text: string; readonly chip: string };
 
-/** A type row: its icon and title, or, while a text is typed, the text and "in " + the title. */
+/** A kind's row: its icon and title, or, while a text is typed, the text and "in " + the title. */
 export function searchOptionRow(option: SearchOption, searchText: string): SearchOptionRow {
   if (searchText === "") return { icon: option.icon, title: option.title };
   return { icon: "search", text: searchText, chip: "in " + option.title };
 }
 
-/** The type tabs above a result list, in order; tab i runs search type i. */
-export const searchTypeTabs: readonly SearchOption[] = Object.freeze([
-  { type: 0, title: "Live Matches", icon: "ball" },
-  { type: 1, title: "Completed Matches", icon: "ball" },
-  { type: 2, title: "Tournaments", icon: "building" },
-  { type: 3, title: "Player", icon: "person" },
-]);
-
-/** Players have no filters. */
-export function showsFilterButton(tab: SearchType): boolean {
-  return tab !== 3;
+/** The filter button shows for every kind with a filter or an order to choose. */
+export function showsFilterButton(kind: SearchKind): boolean {
+  const rule = searchFilterRules[kind];
+  return rule.sport || rule.from || rule.orders.length > 1;
 }
 
-/** The type the page opens with: 0, 1 or 2 open that type at once; 3 or none show the type list. */
-export function initialSearchType(index: number | null | undefined): SearchType | undefined {
-  return index === 0 || index === 1 || index === 2 ? index : undefined;
+/** A fresh search of a kind with the filter; what does not apply to the kind is left out. */
+export function startFreshSearch(
+  search: SearchProvider,
+  kind: SearchKind,
+  filter: SearchFilter = search.shownFilter(kind) ?? { text: search.searchText },
+): Promise<boolean> {
+  return search.search(kind, filter);
 }
 
-/** Starts the fresh search of a type; it reads the filters as they are at this moment. */
-export function startFreshSearch(search: SearchProvider, type: SearchType): Promise<void> {
-  switch (type) {
-    case 0:
-      return search.getSearchLiveMatchesData();
-    case 1:
-      return search.getSearchCompletedMatchesData();
-    case 2:
-      return search.getTournamentSearchData();
-    case 3:
-      return search.getPlayerData();
-  }
+/** Pull to refresh: the first page again with the shown results' filter, the results staying meanwhile. */
+export function refreshSearch(search: SearchProvider, kind: SearchKind): Promise<boolean> {
+  return search.search(kind, search.shownFilter(kind) ?? { text: search.searchText }, true);
 }
 
-/**
- * Pull to refresh on a result list: its first page again with the filters as
- * they are, the shown results staying until the answer replaces them.
- */
-export function refreshSearch(search: SearchProvider, type: SearchType): Promise<void> {
-  const options = { refresh: true };
-  switch (type) {
-    case 0:
-      return search.getSearchLiveMatchesData(options);
-    case 1:
-      return search.getSearchCompletedMatchesData(options);
-    case 2:
-      return search.getTournamentSearchData(options);
-    case 3:
-      return search.getPlayerData(options);
-  }
-}
-
-/**
- * How many filters the open tab's search applies, for the mark on its filter
- * button: the sport (live and completed matches) and the start date
- * (completed matches and tournaments).
- */
-export function activeFilterCount(search: SearchProvider, type: SearchType): number {
-  const sport = type !== 2 && type !== 3 && (search.sportSelection ?? "") !== "";
-  const date = (type === 1 || type === 2) && search.selectedDate !== null;
-  return (sport ? 1 : 0) + (date ? 1 : 0);
+/** How many filters the shown results were asked with, for the mark on the filter button. */
+export function activeFilterCount(search: SearchProvider, kind: SearchKind): number {
+  return appliedFilterCount(kind, search.shownFilter(kind) ?? emptySearchFilter);
 }
 
 /** The filter button's accessible name, saying how many filters apply. */
@@ -104,142 +88,137 @@ export function filterButtonLabel(base: string, count: number): string {
 }
 
 /**
- * A row of the type list: the search starts with the sport chosen before (a
- * home sport tile), and only then is the sport cleared.
+ * A row of the list of kinds: the search starts with the typed text and what
+ * was preset (a home sport tile's sport), and the presets are then cleared.
  */
-export function chooseSearchOption(search: SearchProvider, type: SearchType): Promise<void> {
-  const started = startFreshSearch(search, type);
+export function chooseSearchOption(search: SearchProvider, kind: SearchKind): Promise<boolean> {
+  const started = search.search(kind, search.presetFilter(kind));
+  search.init();
   search.cleanSportSelectionData();
   return started;
 }
 
-/** A type tab: the date and the sport are reset before that tab's search starts. */
-export function chooseSearchTab(search: SearchProvider, tab: SearchType): Promise<void> {
+/** A kind tab: its search starts with the typed text alone. */
+export function chooseSearchTab(search: SearchProvider, kind: SearchKind): Promise<boolean> {
   search.init();
   search.cleanSportSelectionData();
-  return startFreshSearch(search, tab);
+  return search.search(kind, { text: search.searchText });
 }
 
+// ---- the filter sheet -------------------------------------------------------------
+
 export interface SportChip {
-  readonly name: "Snooker" | "Billiards";
+  readonly name: SearchSport;
+  readonly selected: boolean;
+}
+
+export interface OrderChip {
+  readonly order: SearchOrder;
+  readonly label: string;
   readonly selected: boolean;
 }
 
 export interface FilterSheetView {
-  /** Absent for tournaments. */
+  /** Absent where the kind takes no sport. */
   readonly sportChips: readonly SportChip[] | undefined;
-  /** The date field's text; absent for live matches. */
+  /** The date field's text; absent where the kind takes no start day. */
   readonly dateFieldText: string | undefined;
+  readonly orderChips: readonly OrderChip[];
 }
 
-/** Live matches filter by sport, completed matches by sport and date, tournaments by date. */
-export function filterSheetView(search: SearchProvider, type: SearchType): FilterSheetView {
-  const sportChips =
-    type === 2
-      ? undefined
-      : (["Snooker", "Billiards"] as const).map((name) => ({
-          name,
-          selected: search.sportSelection === name,
-        }));
-  const shown = search.selectedDateText;
-  const dateFieldText =
-    type === 1 || type === 2
-      ? shown !== null && shown !== ""
-        ? "From " + shown + ", tap to change"
-        : "Select From Date"
-      : undefined;
-  return { sportChips, dateFieldText };
-}
+const orderLabels: Readonly<Record<SearchOrder, string>> = {
+  newest: "Newest first",
+  oldest: "Oldest first",
+  az: "A to Z",
+  za: "Z to A",
+};
 
-/** The date picker's range: 1 January 2000 to today, opening on the chosen date when there is one. */
-export function filterDateRange(search: SearchProvider): {
-  readonly first: DateTime;
-  readonly last: DateTime;
-  readonly initial: DateTime | undefined;
-} {
-  const now = DateTime.now();
+/** The sheet over a draft filter (opened as the shown results' filter), as the kind's rule allows. */
+export function filterSheetView(kind: SearchKind, draft: SearchFilter): FilterSheetView {
+  const rule = searchFilterRules[kind];
+  const order = draft.order ?? rule.orders[0];
   return {
-    first: DateTime.local(2000, 1, 1),
-    last: DateTime.local(now.year, now.month, now.day),
-    initial: search.selectedDate ?? undefined,
+    sportChips: rule.sport
+      ? searchSports.map((name) => ({ name, selected: draft.sport === name }))
+      : undefined,
+    dateFieldText: rule.from
+      ? draft.from !== undefined
+        ? "From " + searchDayText(draft.from) + ", tap to change"
+        : "Select From Date"
+      : undefined,
+    orderChips: rule.orders.map((o) => ({
+      order: o,
+      label: orderLabels[o],
+      selected: o === order,
+    })),
   };
 }
 
-/** "Apply Filter": the fresh search of the open tab (tournaments for any tab but 0 and 1). */
-export function applyFilter(search: SearchProvider, tab: SearchType): Promise<void> {
-  if (tab === 0) return search.getSearchLiveMatchesData();
-  if (tab === 1) return search.getSearchCompletedMatchesData();
-  return search.getTournamentSearchData();
+/** A sport chip: chosen, or unchosen when it was the one chosen. */
+export function toggleSport(draft: SearchFilter, sport: SearchSport): SearchFilter {
+  const { sport: current, ...rest } = draft;
+  return current === sport ? rest : { ...rest, sport };
 }
 
-/** Pulling up at the end of a result list. */
-export function requestNextPage(
-  search: SearchProvider,
-  tab: SearchType,
-  controller: SearchPagingController,
-): Promise<void> {
-  switch (tab) {
-    case 0:
-      return search.getSearchLiveMatchesData({ controller, loadMore: true });
-    case 1:
-      return search.loadMoreData(controller);
-    case 2:
-      return search.lodaMoreTournamentData(controller);
-    case 3:
-      return search.lodaMorePlayerData(controller);
-  }
+/** The date picker's range: 1 January 2000 to today in the clubs' zone. */
+export function filterDateRange(now: Date = new Date()): {
+  readonly first: string;
+  readonly last: string;
+} {
+  return { first: "2000-01-01", last: clubDayOf(now) };
 }
+
+/** "Apply Filter": the kind's fresh search with the sheet's filter. */
+export function applyFilter(
+  search: SearchProvider,
+  kind: SearchKind,
+  draft: SearchFilter,
+): Promise<boolean> {
+  return search.search(kind, appliedFilter(kind, draft));
+}
+
+/** The end of a result list was reached (or its footer's retry tapped). */
+export function requestNextPage(search: SearchProvider, kind: SearchKind): Promise<SearchPaging> {
+  return search.nextPage(kind);
+}
+
+// ---- the result lists --------------------------------------------------------------
 
 export type ResultListView<T> =
   | { readonly kind: "placeholder" }
   | { readonly kind: "empty"; readonly text: string }
   /** A fresh search got no answer: the list offers to search again. */
   | { readonly kind: "failed"; readonly text: string }
-  /** `complete`: every item the backend counts is shown, so paging has ended. */
-  | { readonly kind: "list"; readonly items: readonly T[]; readonly complete: boolean };
+  | { readonly kind: "list"; readonly items: readonly T[]; readonly paging: SearchPaging };
 
 export const searchFailedText = "Couldn't load the results.";
 
-export const searchEmptyTexts: Readonly<Record<SearchType, string>> = Object.freeze({
-  0: "No Live Match Found",
-  1: "No Completed Match Found",
-  2: "No Tournament Found",
-  3: "No Player Found",
+export const searchEmptyTexts: Readonly<Record<SearchKind, string>> = Object.freeze({
+  live: "No Live Match Found",
+  completed: "No Completed Match Found",
+  tournaments: "No Tournament Found",
+  players: "No Player Found",
 });
 
-function listView<T>(
+interface ResultItems {
+  readonly live: MatchMeta;
+  readonly completed: MatchMeta;
+  readonly tournaments: TournamentMeta;
+  readonly players: PlayerMeta;
+}
+
+/** What a kind's result list shows now. */
+export function resultView<K extends SearchKind>(
   search: SearchProvider,
-  loading: boolean | null,
-  result: { readonly data?: readonly T[]; readonly total?: number } | null,
-  type: SearchType,
-): ResultListView<T> {
-  if (loading === true) return { kind: "placeholder" };
-  if (result === null && search.readState(type).failed)
-    return { kind: "failed", text: searchFailedText };
-  const items = result?.data;
-  if (items !== undefined && items.length === 0)
-    return { kind: "empty", text: searchEmptyTexts[type] };
-  return {
-    kind: "list",
-    items: items ?? [],
-    complete: result !== null && reachedTotal(result),
-  };
-}
-
-export function liveResultView(search: SearchProvider): ResultListView<MatchMeta> {
-  return listView(search, search.isMatchLoading, search.searchLiveMatchData, 0);
-}
-
-export function completedResultView(search: SearchProvider): ResultListView<MatchMeta> {
-  return listView(search, search.isMatchLoading, search.searchCompletedMatchData, 1);
-}
-
-export function tournamentResultView(search: SearchProvider): ResultListView<TournamentMeta> {
-  return listView(search, search.isTournamentLoading, search.tournamentData, 2);
-}
-
-export function playerResultView(search: SearchProvider): ResultListView<PlayerMeta> {
-  return listView(search, search.isPlayerLoading, search.playerSearchData, 3);
+  kind: K,
+): ResultListView<ResultItems[K]> {
+  const state = search.searches[kind].state;
+  if (state.loading) return { kind: "placeholder" };
+  if (state.items === null && state.failed) return { kind: "failed", text: searchFailedText };
+  const items = (state.items ?? []) as readonly ResultItems[K][];
+  if (state.items !== null && items.length === 0)
+    return { kind: "empty", text: searchEmptyTexts[kind] };
+  return { kind: "list", items, paging: state.items === null ? "idle" : state.paging };
 }
 
 /**
@@ -265,4 +244,10 @@ export function playerTileView(player: PlayerMeta): {
   readonly name: string;
 } {
   return { photo: player.profilePhoto ?? "", name: player.name ?? "" };
+}
+
+/** A day picked in the sheet (a local calendar date) as the filter's "yyyy-mm-dd". */
+export function pickedSearchDay(day: DateTime): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${day.year}-${pad(day.month)}-${pad(day.day)}`;
 }

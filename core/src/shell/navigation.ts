@@ -77,21 +77,21 @@ export function showsShellBars(state: AppHomeState): boolean {
 export type PageHolderKind =
   "HomeCubit" | "ProfileCubit" | "BookingCubit" | "MatchWebViewBloc" | "none";
 
+/** The holder of each tab's page (the pages themselves are the web's tab page table). */
 export interface ShellPage {
-  readonly page: string;
   readonly holder: PageHolderKind;
 }
 
 const shellPages: Readonly<Record<HomeTab, ShellPage>> = {
-  home: { page: "HomePage", holder: "HomeCubit" },
-  search: { page: "SearchPageWidget", holder: "HomeCubit" },
-  play: { page: "ProfileNav", holder: "ProfileCubit" },
-  book: { page: "BookPage", holder: "BookingCubit" },
-  settings: { page: "SettingNav", holder: "none" },
-  matchWebView: { page: "MatchWebView", holder: "MatchWebViewBloc" },
-  clubWebView: { page: "ClubWebView", holder: "none" },
-  tournamentWebViewpdf: { page: "TournamentWebViewPDF", holder: "none" },
-  tournamentWebPoints: { page: "TournamentWebView", holder: "none" },
+  home: { holder: "HomeCubit" },
+  search: { holder: "HomeCubit" },
+  play: { holder: "ProfileCubit" },
+  book: { holder: "BookingCubit" },
+  settings: { holder: "none" },
+  matchWebView: { holder: "MatchWebViewBloc" },
+  clubWebView: { holder: "none" },
+  tournamentWebViewpdf: { holder: "none" },
+  tournamentWebPoints: { holder: "none" },
 };
 
 export function shellPageFor(tab: HomeTab): ShellPage {

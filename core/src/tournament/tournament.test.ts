@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AuthStream } from "../api/auth_stream";
 import { AuthenticationStatus, PageState } from "../foundation/enums";
 import { serviceRegistry } from "../foundation/registry";
-import { formatDayText, parseDayText } from "./day_text";
+import { formatDayText, parseDayText, pickedClubDay } from "./day_text";
 import { PagingController } from "./paging";
 import { TournamentCubit } from "./tournament_cubit";
 import { tournamentFilterCount } from "./tournament_page";
@@ -170,15 +170,27 @@ describe("TournamentCubit details and clubs", () => {
     expect(cubit.state.tournamentModel?.data?.bannerImage).toBe("https://img/banner.png");
   });
 
-  it("keeps the details at reqSent and explains a failed load", async () => {
-    backend.details = { body: { status: 0, code: 500 } };
-    const cubit = new TournamentCubit(new TournamentRepo("tok"));
-    await cubit.fetchInitData("T1");
+  it.each([
+    ["a refusal", { body: { status: 0, code: 500 } }, false],
+    [
+      "no such tournament",
+      { status: 404, body: { status: 0, code: 404, message: "No tournament with this id" } },
+      true,
+    ],
+  ])(
+    "keeps the details at reqSent and explains a failed load: %s",
+    async (_name, reply, missing) => {
+      backend.details = reply;
+      const cubit = new TournamentCubit(new TournamentRepo("tok"));
+      await cubit.fetchInitData("T1");
 
-    expect(cubit.state.pageState).toBe(PageState.error);
-    expect(cubit.state.errorMessage).toBe("Failed to fetch tournament data.");
-    expect(cubit.state.tournamentModel?.pageState).toBe(PageState.reqSent);
-  });
+      expect(cubit.state.pageState).toBe(PageState.error);
+      expect(cubit.state.errorMessage).toBe("Failed to fetch tournament data.");
+      expect(cubit.state.tournamentModel?.pageState).toBe(PageState.reqSent);
+      // Only the backend's word that the tournament does not exist makes it missing.
+      expect(cubit.state.detailsMissing).toBe(missing);
+    },
+  );
 
   it("reads the current token at each request when given a token source", async () => {
     let token = "first";
@@ -387,7 +399,7 @@ describe("TournamentCubit filters", () => {
     cubit.addClubFilter("C1", "Cue Club");
     cubit.addSportFilter("Billiards");
     cubit.addNameFilter("P7", "Asha");
-    cubit.updateStartDate(new Date(2024, 2, 5, 15, 0));
+    cubit.updateStartDate(new Date("2024-03-05T09:30:00Z"));
     const progress: (string | undefined)[] = [];
     cubit.subscribe((s) => progress.push(s.liveMatches?.pageState));
     await cubit.getFilteredMatches("T1", "caller");
@@ -397,9 +409,8 @@ describe("TournamentCubit filters", () => {
     expect(params.get("filter[3]")).toBe("clubId||$eq||C1");
     expect(params.get("filter[6]")).toBe("sport||$eq||BILLIARDS");
     expect(params.get("or[3]")).toBe("sideTwoPlayerTwoId||$eq||P7");
-    expect(params.get("filter[1]")).toBe(
-      "actualStartTimeDate||$gte||" + new Date(2024, 2, 5).toISOString(),
-    );
+    // From midnight of the day in the clubs' zone, as the cards show their times.
+    expect(params.get("filter[1]")).toBe("actualStartTimeDate||$gte||2024-03-04T18:30:00.000Z");
     expect(request.headers.authorization).toBe("Bearer caller");
     expect(progress).toEqual([PageState.reqSent, PageState.reqReceived]);
     expect(ids(cubit)).toEqual(["f1"]);
@@ -497,18 +508,20 @@ describe("TournamentCubit filters", () => {
 
 describe("day text", () => {
   it.each([
-    [new Date(2024, 2, 5), "05 Mar 2024"],
-    [new Date(2024, 11, 31, 23, 59), "31 Dec 2024"],
-    [new Date(2024, 0, 1, 0, 0), "01 Jan 2024"],
-  ])("writes %s as %s and reads it back as local midnight", (date, text) => {
-    expect(formatDayText(date)).toBe(text);
-    const back = parseDayText(text);
-    expect([back.getFullYear(), back.getMonth(), back.getDate(), back.getHours()]).toEqual([
-      date.getFullYear(),
-      date.getMonth(),
-      date.getDate(),
-      0,
-    ]);
+    ["2024-03-04T18:30:00.000Z", "05 Mar 2024", "2024-03-04T18:30:00.000Z"],
+    ["2024-12-31T18:29:00.000Z", "31 Dec 2024", "2024-12-30T18:30:00.000Z"],
+    ["2024-12-31T18:30:00.000Z", "01 Jan 2025", "2024-12-31T18:30:00.000Z"],
+  ])(
+    "writes %s as the clubs' day %s and reads it back as midnight there",
+    (instant, text, midnight) => {
+      expect(formatDayText(new Date(instant))).toBe(text);
+      expect(parseDayText(text).toISOString()).toBe(midnight);
+    },
+  );
+
+  it("keeps a day picked on the device whatever the device's zone", () => {
+    expect(formatDayText(pickedClubDay(2024, 3, 5))).toBe("05 Mar 2024");
+    expect(formatDayText(pickedClubDay(2024, 12, 31))).toBe("31 Dec 2024");
   });
 
   it.each(["", "5 March 2024", "31 Feb 2024", "05-Mar-2024", "05 Mar 24"])("refuses %j", (text) => {

@@ -190,16 +190,19 @@ export class TournamentCubit extends Cubit<TournamentState> {
   async fetchInitData(tournamentId: string): Promise<void> {
     this.#update({ tournamentModel: new InnerTournamentModel({ pageState: PageState.reqSent }) });
     try {
-      const answer = await this.#repo().getData(tournamentId);
-      if (answer === undefined) {
+      const read = await this.#repo().getDetails(tournamentId);
+      if (read.kind !== "found") {
         this.#update({
           pageState: PageState.error,
           errorMessage: "Failed to fetch tournament data.",
+          detailsMissing: read.kind === "missing",
         });
         return;
       }
+      const answer = read.record;
       this.#update({
         pageState: PageState.reqReceived,
+        detailsMissing: false,
         tournamentModel: new InnerTournamentModel({
           data: answer.data,
           pageState: PageState.reqReceived,

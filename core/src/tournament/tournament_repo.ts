@@ -40,19 +40,38 @@ export function tournamentMatchesPageAddress(tournamentId: string, page?: number
   return getTournamentMatchesURL(page) + queryValue(tournamentId) + tournamentMatchJoinsJ1;
 }
 
+export type TournamentDetailsRead =
+  | { readonly kind: "found"; readonly record: InnerTournamentModel }
+  | { readonly kind: "missing" }
+  | { readonly kind: "failed" };
+
 export class TournamentRepo {
   constructor(readonly accessToken?: string) {}
 
   /** One tournament's details: banner, points table and document addresses. */
   getData(tournamentId: string): Promise<InnerTournamentModel | undefined> {
-    return readContent({
+    return this.getDetails(tournamentId).then((read) =>
+      read.kind === "found" ? read.record : undefined,
+    );
+  }
+
+  /**
+   * The details, or whether the backend says no tournament has this id (its
+   * 404), or that the read failed otherwise (no answer, another refusal).
+   */
+  async getDetails(tournamentId: string): Promise<TournamentDetailsRead> {
+    let missing = false;
+    const record = await readContent({
       address: innerTournamentURL() + queryValue(tournamentId),
       token: this.accessToken,
       decode: (json) => InnerTournamentModel.fromMap(json),
       beforeSend: (address) => debugLog("URL TO GET THE Matches " + address),
-      onSuccess: (record) => debugLog(textForm(record.data)),
+      beforeJudge: (_json, answer) => (missing = answer.code === 404),
+      onSuccess: (answer) => debugLog(textForm(answer.data)),
       errorMessage: (error) => error + " Error in fetching the club Details",
     });
+    if (record !== undefined) return { kind: "found", record };
+    return { kind: missing ? "missing" : "failed" };
   }
 
   /**

@@ -28,6 +28,8 @@ export interface TournamentStateFields {
   readonly name: string;
   /** True while the first page of matches loads. */
   readonly isDataLoading: boolean;
+  /** The backend answered that no tournament has this id (not merely a failed read). */
+  readonly detailsMissing: boolean;
 }
 
 const fieldNames: readonly (keyof TournamentStateFields)[] = [
@@ -44,6 +46,7 @@ const fieldNames: readonly (keyof TournamentStateFields)[] = [
   "clubName",
   "name",
   "isDataLoading",
+  "detailsMissing",
 ];
 
 export class TournamentState implements TournamentStateFields {
@@ -60,6 +63,7 @@ export class TournamentState implements TournamentStateFields {
   readonly clubName: string = "";
   readonly name: string = "";
   readonly isDataLoading: boolean = false;
+  readonly detailsMissing: boolean = false;
 
   constructor(fields: Partial<TournamentStateFields> = {}) {
     for (const [key, value] of Object.entries(fields)) {

@@ -1,6 +1,7 @@
 import Fastify from "fastify";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Context } from "../context";
+import { guardedServer } from "../connections";
 import { frameAncestors, originAllowed } from "../cors";
 import { hostAllowed } from "../hosts";
 import { html, page } from "./html";
@@ -32,6 +33,8 @@ export async function buildOutsideApp(ctx: Context): Promise<FastifyInstance> {
     logger: false,
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true },
+    // The same timeouts as the REST listener, and its connections counted with that one's.
+    serverFactory: (route) => guardedServer(ctx.settings, ctx.connections, route),
   });
   const ancestors = frameAncestors(ctx.settings.corsOrigins);
 

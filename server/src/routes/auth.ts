@@ -18,8 +18,24 @@ interface UserRow {
   profilePhoto: string | null;
 }
 
-type CodeRequest = { Body: { phoneNumber: string } };
-const codeRequest = textBody({ phoneNumber: PHONE_FIELD });
+type CodeRequest = {
+  Body: { phoneNumber: string; deviceMark?: string | null; challenge?: string | null };
+};
+const codeRequest = textBody({
+  phoneNumber: PHONE_FIELD,
+  deviceMark: {
+    maxLength: 200,
+    optional: true,
+    nullable: true,
+    message: '"deviceMark" must be the mark of an earlier sign-in',
+  },
+  challenge: {
+    maxLength: 8192,
+    optional: true,
+    nullable: true,
+    message: '"challenge" must be the solved challenge',
+  },
+});
 
 type CodeCheck = { Body: { phoneNumber: string; otp: string; fcmToken?: string | null } };
 const codeCheck = textBody({
@@ -76,6 +92,21 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limits: SignInChe
         "Too many sign-in codes asked for; try again later",
       );
     }
+    // The overall ceiling, against the cost of messages to numbers nobody signed in with: a number
+    // that signed in on this device before passes it, and past it a new one solves a challenge.
+    const { deviceMark, challenge } = request.body;
+    if (!ctx.challenges.knownDevice(phone, deviceMark ?? undefined)) {
+      const ceiling = await limits.codeCeiling(request);
+      if (ceiling !== undefined && !(await ctx.challenges.solved(phone, challenge ?? undefined))) {
+        reply.code(429).header("Retry-After", String(ceiling.retryAfterSeconds));
+        return {
+          status: 0,
+          code: 429,
+          data: { challenge: await ctx.challenges.challenge(phone) },
+          message: "Many sign-in codes are being asked for; solve the challenge to get yours",
+        };
+      }
+    }
     await ensureUser(phone);
     const outcome = await ctx.otp.request(phone);
     if (!outcome.ok) {
@@ -120,7 +151,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limits: SignInChe
       await db.run(`UPDATE users SET fcmToken = ? WHERE id = ?`, [fcm, user.id]);
     }
     const tokens = await ctx.tokens.issuePair(user.id);
-    return ok(signInData(user, tokens), "Signed in");
+    return ok(
+      { ...signInData(user, tokens), deviceMark: ctx.challenges.deviceMark(phone) },
+      "Signed in",
+    );
   });
 
   // The refresh token travels as the bearer token. It rotates: the answer

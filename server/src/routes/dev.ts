@@ -42,15 +42,13 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     const body = objectBody(request.body ?? {});
     if (body.phoneNumber !== undefined && body.phoneNumber !== null) {
       const userId = await accountId(ctx, body.phoneNumber);
-      ctx.tokens.expireAccessOf(userId);
       return ok(
-        { generation: ctx.tokens.control.accountGenerations.get(userId) },
+        { generation: await ctx.tokens.expireAccessOf(userId) },
         "Access tokens issued so far to this account now count as expired",
       );
     }
-    ctx.tokens.expireAllAccess();
     return ok(
-      { generation: ctx.tokens.control.generation },
+      { generation: await ctx.tokens.expireAllAccess() },
       "Access tokens issued so far now count as expired",
     );
   });

@@ -1,17 +1,16 @@
-import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
 import { failure } from "../envelope";
-import { isLoopback } from "../hosts";
+import { isLoopback, sameSecret } from "../hosts";
 
 /** The header every development request carries the run's secret in. */
 export const DEV_SECRET_HEADER = "x-dev-secret";
 
-function sameSecret(given: string | string[] | undefined, wanted: string): boolean {
-  if (typeof given !== "string") return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(wanted);
-  return a.length === b.length && timingSafeEqual(a, b);
+/** Headers a proxy adds about the request it passes on (any `X-Forwarded-*` among them). */
+const FORWARDING_HEADERS = new Set(["forwarded", "x-real-ip", "via", "x-proxy-secret"]);
+
+function forwarded(name: string): boolean {
+  return name.startsWith("x-forwarded-") || FORWARDING_HEADERS.has(name);
 }
 
 /**
@@ -19,8 +18,8 @@ function sameSecret(given: string | string[] | undefined, wanted: string): boole
  * machine that know the run's secret get through. A web page cannot: a
  * cross-origin request carries an Origin, cannot send the secret header
  * without a preflight that is never granted, and cannot send JSON without one
- * either. Requests forwarded by the app's server carry X-Forwarded-* and are
- * refused too, so the routes are never reachable through its /api.
+ * either. Requests forwarded by the app's server carry X-Forwarded-* (or
+ * `Forwarded`, `X-Real-IP`, `Via`) and are refused too, so the routes are never reachable through its /api.
  */
 export function guardDevRoutes(scope: FastifyInstance, ctx: Context, secret: string): void {
   // A development request without a body is an empty JSON object.
@@ -51,11 +50,7 @@ export function guardDevRoutes(scope: FastifyInstance, ctx: Context, secret: str
     if (!isLoopback(request.socket.remoteAddress)) {
       return refuse(403, "Development routes answer this machine only");
     }
-    if (
-      request.headers.origin !== undefined ||
-      request.headers["x-forwarded-for"] !== undefined ||
-      request.headers["x-forwarded-host"] !== undefined
-    ) {
+    if (request.headers.origin !== undefined || Object.keys(request.headers).some(forwarded)) {
       return refuse(403, "Development routes answer tools, not web pages or forwarded requests");
     }
     if (!sameSecret(request.headers[DEV_SECRET_HEADER], secret)) {

@@ -19,47 +19,40 @@ export function bearerOf(header: string | undefined): string | undefined {
   return match === null ? undefined : match[1];
 }
 
+const REFUSALS: Record<"expired" | "invalid" | "revoked" | "gone", string> = {
+  expired: "Access token expired",
+  invalid: "Invalid access token",
+  revoked: "Access token revoked: the sign-in has ended",
+  gone: "Invalid access token: the account no longer exists",
+};
+
 /**
  * Content addresses need a valid access token. Every refusal is `code` 401 with
  * `status` 0, the pair the app reads as "sign in again": an expired token and a
- * missing or forged one alike (the message tells them apart for people).
+ * missing, forged or revoked one alike (the message tells them apart for people).
  */
 export function requireAccess(ctx: Context) {
   const refuse = (reply: FastifyReply, message: string) => {
     reply.code(401).send(failure(401, message));
   };
-  const known = (request: FastifyRequest, reply: FastifyReply, userId: string) => {
-    if (!ctx.accounts.has(userId)) {
-      refuse(reply, "Invalid access token: the account no longer exists");
-      return false;
-    }
-    request.userId = userId;
-    return true;
-  };
-  // A hook of its own kind (not async): a read of a known account goes on at once, without
-  // waiting for a turn of the event loop.
+  // A hook of its own kind (not async): a read with a token this process has confirmed goes on
+  // at once, without waiting for a turn of the event loop.
   return (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void => {
     const token = bearerToken(request);
     if (token === undefined) return refuse(reply, "Sign-in required: no access token");
-    const check = ctx.tokens.checkAccessNow(token);
-    if (!check.ok)
-      return refuse(
-        reply,
-        check.reason === "expired" ? "Access token expired" : "Invalid access token",
-      );
-    // A read costs a signature check: the account is looked up once, then known to exist
-    // until the content is replaced (the only way an account goes).
-    if (ctx.accounts.has(check.userId)) {
-      request.userId = check.userId;
+    const known = ctx.tokens.checkAccessNow(token);
+    if (known !== undefined) {
+      if (!known.ok) return refuse(reply, REFUSALS[known.reason]);
+      request.userId = known.userId;
       return done();
     }
-    ctx.db.get(`SELECT id FROM users WHERE id = ?`, [check.userId]).then(
-      (user) => {
-        if (user !== undefined) {
-          if (ctx.accounts.size >= 100_000) ctx.accounts.clear();
-          ctx.accounts.add(check.userId);
-        }
-        if (known(request, reply, check.userId)) done();
+    // Looked up in the store once (revocations, the account), then known until any process
+    // revokes tokens or removes accounts.
+    ctx.tokens.checkAccess(token).then(
+      (check) => {
+        if (!check.ok) return refuse(reply, REFUSALS[check.reason]);
+        request.userId = check.userId;
+        done();
       },
       (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
     );

@@ -37,7 +37,7 @@ export function keptListAnswers(
     const token = bearerOf(headers.authorization);
     if (token === undefined) return false;
     const check = ctx.tokens.checkAccessNow(token);
-    if (!check.ok || !ctx.accounts.has(check.userId)) return false;
+    if (check === undefined || !check.ok) return false;
 
     const large = kept.body.length >= 1024;
     const out: Record<string, string | number> = {};

@@ -12,6 +12,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { OutgoingHttpHeaders } from "node:http";
+import type { Writable } from "node:stream";
 import { requireAccess, bearerToken } from "./guard";
 import type { Context } from "../context";
 import { ApiError } from "../envelope";
@@ -41,18 +42,102 @@ function secondsLeft(token: string, nowMs: number): number | undefined {
   }
 }
 
+/**
+ * The text waiting for one stream's socket. Nothing is handed to the socket while it pushes
+ * back, so the socket's own buffer stays near its high-water mark; what waits here is bounded:
+ * the replay by the replay limit, live events by `maxEvents` and `maxBytes`, past which the
+ * stream is given up (`behind`).
+ */
+class StreamQueue {
+  readonly #chunks: { text: string; live: boolean }[] = [];
+  #head = 0;
+  #liveEvents = 0;
+  #liveBytes = 0;
+  #closed = false;
+
+  constructor(
+    private readonly socket: Writable,
+    private readonly maxEvents: number,
+    private readonly maxBytes: number,
+    private readonly behind: () => void,
+  ) {
+    socket.on("drain", () => this.#flush());
+  }
+
+  /** Replayed text: bounded by the replay limit, so it never counts against the live bounds. */
+  replay(text: string): void {
+    this.#push(text, false);
+  }
+
+  live(text: string): void {
+    this.#push(text, true);
+    if (this.#liveEvents > this.maxEvents || this.#liveBytes > this.maxBytes) {
+      this.close();
+      this.behind();
+    }
+  }
+
+  /** A heartbeat: only on a stream with nothing waiting. */
+  idle(text: string): void {
+    if (this.#head === this.#chunks.length && !this.socket.writableNeedDrain)
+      this.#push(text, false);
+  }
+
+  close(): void {
+    this.#closed = true;
+    this.#chunks.length = 0;
+    this.#head = 0;
+  }
+
+  #push(text: string, live: boolean): void {
+    if (this.#closed) return;
+    this.#chunks.push({ text, live });
+    if (live) {
+      this.#liveEvents++;
+      this.#liveBytes += Buffer.byteLength(text);
+    }
+    if (!this.socket.writableNeedDrain) this.#flush();
+  }
+
+  #flush(): void {
+    while (!this.#closed && this.#head < this.#chunks.length) {
+      const chunk = this.#chunks[this.#head++];
+      if (chunk.live) {
+        this.#liveEvents--;
+        this.#liveBytes -= Buffer.byteLength(chunk.text);
+      }
+      if (!this.socket.write(chunk.text)) break;
+    }
+    if (this.#head === this.#chunks.length) {
+      this.#chunks.length = 0;
+      this.#head = 0;
+    } else if (this.#head > 1024) {
+      this.#chunks.splice(0, this.#head);
+      this.#head = 0;
+    }
+  }
+}
+
 export function liveRoutes(app: FastifyInstance, ctx: Context): void {
   const { live } = ctx;
   const settings = ctx.settings;
 
+  // An event goes to every stream in one pass: its framing is made once and shared by their
+  // queues, so a queue holds references, not copies.
+  let framed: { event: LiveEvent; text: string } | undefined;
+  const frameOnce = (event: LiveEvent): string => {
+    if (framed?.event !== event) framed = { event, text: frame(event) };
+    return framed.text;
+  };
+
   app.get(LIVE_EVENTS_PATH, { preHandler: requireAccess(ctx) }, async (request, reply) => {
     const userId = request.userId;
-    if (live.connections >= settings.liveStreamsMax) {
+    // Counted in the store, so the caps hold over every process.
+    const slot = await ctx.streams.claim(userId);
+    if (!slot.ok) {
       reply.header("Retry-After", "30");
-      throw new ApiError(503, "The live stream is at capacity; try again shortly");
-    }
-    if (live.connectionsOf(userId) >= settings.liveStreamsPerAccount) {
-      reply.header("Retry-After", "30");
+      if (slot.reason === "full")
+        throw new ApiError(503, "The live stream is at capacity; try again shortly");
       throw new ApiError(
         429,
         `Too many live streams open for this account (at most ${settings.liveStreamsPerAccount})`,
@@ -64,7 +149,19 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
     let deliver: (event: LiveEvent) => void = (event) => {
       pending.push(event);
     };
-    const remove = live.add({ userId, deliver: (event) => deliver(event) });
+    const leave = live.add({ userId, deliver: (event) => deliver(event) });
+    let gone = false;
+    // The stream leaves this process's count once its place in the store is given back.
+    const remove = () => {
+      if (gone) return;
+      gone = true;
+      slot
+        .release()
+        .catch((error: unknown) => {
+          settings.log(`[live] releasing a stream's place failed: ${String(error)}`);
+        })
+        .finally(leave);
+    };
     const seen = lastEventId(request);
     const left = secondsLeft(bearerToken(request) ?? "", settings.now().getTime());
 
@@ -84,10 +181,12 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
     });
     raw.socket?.setNoDelay(true);
 
-    let open = true;
-    const write = (chunk: string) => {
-      if (open) raw.write(chunk);
-    };
+    // What waits for the socket: the replay, then live events, written as the socket drains.
+    // A stream whose live events wait beyond the queue's bounds falls behind for good: it is
+    // closed, and the client comes back with Last-Event-ID for a replay or a reload.
+    const queue = new StreamQueue(raw, settings.liveQueueEvents, settings.liveQueueBytes, () =>
+      raw.destroy(),
+    );
     let latest: number;
     try {
       const replay =
@@ -100,11 +199,11 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
         await live.store.latestId(),
         replay.kind === "events" ? (replay.events.at(-1)?.id ?? 0) : 0,
       );
-      write(`retry: ${settings.liveRetryMs}\n`);
-      if (replay.kind === "reload") write(frame({ id: latest, type: "reload", data: "{}" }));
+      queue.replay(`retry: ${settings.liveRetryMs}\n`);
+      if (replay.kind === "reload") queue.replay(frame({ id: latest, type: "reload", data: "{}" }));
       else {
-        for (const event of replay.events) write(frame(event));
-        write(frame({ id: latest, type: "ready", data: "{}" }));
+        for (const event of replay.events) queue.replay(frame(event));
+        queue.replay(frame({ id: latest, type: "ready", data: "{}" }));
       }
     } catch (error) {
       remove();
@@ -113,11 +212,11 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
     }
     // Whatever arrived meanwhile and is newer than the replay goes out next, in order.
     for (const event of pending)
-      if (event.type !== "match" || event.id > latest) write(frame(event));
+      if (event.type !== "match" || event.id > latest) queue.live(frame(event));
     pending.length = 0;
-    deliver = (event) => write(frame(event));
+    deliver = (event) => queue.live(frameOnce(event));
 
-    const heartbeat = setInterval(() => write(": heartbeat\n\n"), settings.liveHeartbeatMs);
+    const heartbeat = setInterval(() => queue.idle(": heartbeat\n\n"), settings.liveHeartbeatMs);
     heartbeat.unref();
     // The stream lasts as long as the token it was opened with; the client reopens it with a fresh one.
     const expiry =
@@ -126,9 +225,11 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
         : setTimeout(() => raw.end(), Math.max(0, Math.min(left * 1000, 2 ** 31 - 1)));
     expiry?.unref();
 
+    let open = true;
     const close = () => {
       if (!open) return;
       open = false;
+      queue.close();
       clearInterval(heartbeat);
       if (expiry !== undefined) clearTimeout(expiry);
       remove();

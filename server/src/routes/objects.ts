@@ -1,9 +1,9 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Context } from "../context";
 import type { Sql } from "../store/store";
 import { ApiError, failure } from "../envelope";
 import type { LocalObjectStore } from "../services/objects";
-import { checkImage } from "../services/image_check";
+import { PictureChecker, UNREADABLE } from "../services/image_check";
 import { OBJECT_KEY } from "../services/objects";
 
 /**
@@ -13,6 +13,20 @@ import { OBJECT_KEY } from "../services/objects";
  * the address is the permission.
  */
 export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObjectStore): void {
+  const pictures = new PictureChecker();
+  const quota = ctx.settings.uploadQuota;
+
+  /** What the account holds besides `key`. */
+  const held = async (tx: Sql, userId: string, key: string) => {
+    const row = (await tx.get<{ n: number; bytes: number }>(
+      `SELECT count(*) AS n, coalesce(sum(size), 0) AS bytes FROM objects WHERE userId = ? AND key <> ?`,
+      [userId, key],
+    )) as { n: number; bytes: number };
+    return { count: Number(row.n), bytes: Number(row.bytes) };
+  };
+  const fits = (h: { count: number; bytes: number }, size: number) =>
+    h.count + 1 <= quota.count && h.bytes + size <= quota.bytes;
+
   /**
    * Uploads the profile never came to point at, whose address has expired, are
    * left-overs (a photo picked and not saved): they give their place back.
@@ -33,6 +47,63 @@ export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObj
       void store.remove(row.key);
       await tx.run(`DELETE FROM objects WHERE key = ?`, [row.key]);
     }
+  }
+
+  /** Sweeps the account's left-overs; answers its current photo, or undefined without an account. */
+  async function sweep(
+    tx: Sql,
+    userId: string,
+    key: string,
+  ): Promise<{ profilePhoto: string | null } | undefined> {
+    // The account's uploads are swept, counted and added under its lock; other accounts' run
+    // alongside.
+    await tx.lock(`objects:${userId}`);
+    const owner = await tx.get<{ profilePhoto: string | null }>(
+      `SELECT profilePhoto FROM users WHERE id = ?`,
+      [userId],
+    );
+    if (owner !== undefined) await sweepStale(tx, userId, owner.profilePhoto, key);
+    return owner;
+  }
+
+  /**
+   * Seconds until the oldest upload the profile does not point at gives its
+   * place back (its address expires); the address lifetime when none will.
+   */
+  async function secondsUntilFreed(
+    tx: Sql,
+    userId: string,
+    current: string | null,
+    keep: string,
+  ): Promise<number> {
+    const ttlMs = ctx.settings.presignTtl * 1000;
+    const rows = await tx.all<{ key: string; createdAt: string }>(
+      `SELECT key, createdAt FROM objects WHERE userId = ? AND key <> ?`,
+      [userId, keep],
+    );
+    const frees = rows
+      .filter((row) => current !== store.publicAddress(row.key))
+      .map((row) => Date.parse(row.createdAt) + ttlMs);
+    const at = frees.length > 0 ? Math.min(...frees) : ctx.settings.now().getTime() + ttlMs;
+    return Math.max(1, Math.ceil((at - ctx.settings.now().getTime()) / 1000));
+  }
+
+  /** The 413 of a full quota, saying when a place frees (`Retry-After`, `data.retryAfterSeconds`). */
+  async function quotaFull(reply: FastifyReply, userId: string, key: string) {
+    const seconds = await ctx.db.transaction(async (tx) => {
+      const owner = await tx.get<{ profilePhoto: string | null }>(
+        `SELECT profilePhoto FROM users WHERE id = ?`,
+        [userId],
+      );
+      return secondsUntilFreed(tx, userId, owner?.profilePhoto ?? null, key);
+    });
+    reply.code(413).header("Retry-After", String(seconds));
+    return {
+      status: 0,
+      code: 413,
+      message: `The account's photo quota is full (${quota.count} pictures, ${quota.bytes} bytes); save the profile with a photo to free the older ones, or try again in ${seconds} seconds`,
+      data: { retryAfterSeconds: seconds },
+    };
   }
 
   app.register(async (scope) => {
@@ -69,31 +140,30 @@ export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObj
         const bytes = request.body;
         if (!Buffer.isBuffer(bytes) || bytes.length === 0)
           throw new ApiError(400, "The upload holds no bytes");
-        const image = checkImage(bytes);
+        const userId = key.split("/")[1];
+        // The quota first: an account that holds its most is refused before its bytes are
+        // looked at. (Uploads whose addresses have expired are swept in the transaction below.)
+        if (!fits(await held(ctx.db, userId, key), bytes.length)) {
+          await ctx.db.transaction((tx) => sweep(tx, userId, key));
+          if (!fits(await held(ctx.db, userId, key), bytes.length))
+            return quotaFull(reply, userId, key);
+        }
+        // Then the structure and the declared size (a picture too large to decode is refused
+        // here, nothing decompressed), then every pixel, decoded off the event loop.
+        const image = await pictures.check(bytes);
         if (!image.ok) {
           throw new ApiError(
             415,
-            `Only whole JPEG, PNG, GIF or WebP pictures are accepted: ${image.reason}`,
+            image.reason.startsWith(UNREADABLE) ? image.reason : `${UNREADABLE}: ${image.reason}`,
           );
         }
         const type = image.type;
-        const userId = key.split("/")[1];
-        // The quota is checked and the place taken in one transaction, so that uploads racing
-        // on several processes cannot together pass it.
+        // The quota is checked again and the place taken in one transaction, so that uploads
+        // racing on several processes cannot together pass it.
         const refusal = await ctx.db.transaction(async (tx) => {
-          const owner = await tx.get<{ profilePhoto: string | null }>(
-            `SELECT profilePhoto FROM users WHERE id = ?`,
-            [userId],
-          );
+          const owner = await sweep(tx, userId, key);
           if (owner === undefined) return "no-account" as const;
-          await sweepStale(tx, userId, owner.profilePhoto, key);
-          const held = (await tx.get<{ n: number; bytes: number }>(
-            `SELECT count(*) AS n, coalesce(sum(size), 0) AS bytes FROM objects WHERE userId = ? AND key <> ?`,
-            [userId, key],
-          )) as { n: number; bytes: number };
-          const quota = ctx.settings.uploadQuota;
-          if (Number(held.n) + 1 > quota.count || Number(held.bytes) + bytes.length > quota.bytes)
-            return "quota" as const;
+          if (!fits(await held(tx, userId, key), bytes.length)) return "quota" as const;
           await tx.run(
             `INSERT INTO objects (key, userId, contentType, size, createdAt) VALUES (?, ?, ?, ?, ?)
              ON CONFLICT(key) DO UPDATE SET contentType = excluded.contentType, size = excluded.size, createdAt = excluded.createdAt`,
@@ -105,13 +175,7 @@ export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObj
           reply.code(403);
           return failure(403, "The upload address belongs to no account");
         }
-        if (refusal === "quota") {
-          const quota = ctx.settings.uploadQuota;
-          throw new ApiError(
-            413,
-            `The account's photo quota is full (${quota.count} pictures, ${quota.bytes} bytes); save the profile with a photo to free the older ones`,
-          );
-        }
+        if (refusal === "quota") return quotaFull(reply, userId, key);
         try {
           store.put(key, { bytes, contentType: type });
         } catch (error) {

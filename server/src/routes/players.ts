@@ -12,6 +12,7 @@ import {
   playerMatches,
   playerRecord,
 } from "../services/players";
+import { playerPerformance } from "../services/performance";
 
 function answer(reply: FastifyReply, envelope: unknown): FastifyReply {
   return reply.type("application/json; charset=utf-8").send(stringifyAnswer(envelope));
@@ -44,6 +45,28 @@ export function playerRoutes(app: FastifyInstance, ctx: Context): void {
   // token's account is the player row (404 while it has no name, as for any non-player).
   app.get("/player/app/get-my-player", guard, async (request, reply) =>
     record(reply, request.userId),
+  );
+
+  // The analysis replays the player's scored matches; kept like the record until the next change.
+  const performance = async (reply: FastifyReply, id: string) => {
+    const key = `player performance\n${id}`;
+    let cached = ctx.answers.get(key);
+    if (cached === undefined) {
+      const generation = ctx.answers.generation;
+      const found = await playerPerformance(ctx.db, id);
+      cached = ctx.answers.set(key, stringifyAnswer(ok(found)), generation);
+    }
+    return reply.type("application/json; charset=utf-8").send(cached.body);
+  };
+
+  app.get<{ Params: { id: string } }>(
+    "/player/app/get-player-performance/:id",
+    guard,
+    async (request, reply) => performance(reply, checkId(request.params.id)),
+  );
+
+  app.get("/player/app/get-my-performance", guard, async (request, reply) =>
+    performance(reply, request.userId),
   );
 
   app.get<{ Params: { id: string } }>(

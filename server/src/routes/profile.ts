@@ -1,11 +1,12 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { requireAccess } from "./guard";
-import { cleanText, objectBody } from "./body";
+import { cleanName, cleanText, objectBody } from "./body";
 import type { Context } from "../context";
 import { expand } from "../addresses";
 import { ApiError, ok } from "../envelope";
-import { checkImage } from "../services/image_check";
+import { deleteAccount } from "../services/accounts";
+import { PictureChecker } from "../services/image_check";
 import { OBJECT_KEY } from "../services/objects";
 
 const PROFILE_KEYS = [
@@ -48,6 +49,7 @@ interface ProfileRow {
 
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   const guard = { preHandler: requireAccess(ctx) };
+  const pictures = new PictureChecker();
 
   const load = async (userId: string): Promise<ProfileRow> =>
     (await ctx.db.get<ProfileRow>(
@@ -104,7 +106,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   async function wholePicture(key: string): Promise<boolean> {
     const bytes = await ctx.objects.read(key, ctx.settings.maxUploadBytes);
     if (bytes === undefined) return false;
-    const check = bytes === "too-large" ? undefined : checkImage(bytes);
+    const check = bytes === "too-large" ? undefined : await pictures.check(bytes);
     if (check?.ok === true) return true;
     ctx.settings.log(
       `[objects] ${key} is not a whole picture (${check?.reason ?? "too large"}); deleted`,
@@ -134,7 +136,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       const raw = body[key];
       if (raw !== null && typeof raw !== "string")
         throw new ApiError(400, `"${key}" must be a text or null`);
-      const value = raw === null ? null : cleanText(key, raw);
+      const value =
+        raw === null
+          ? null
+          : key === "name" || key === "lastName"
+            ? cleanName(key, raw)
+            : cleanText(key, raw);
       if (value !== null && value.length > LIMITS[key]) {
         throw new ApiError(400, `"${key}" is longer than ${LIMITS[key]} characters`);
       }
@@ -183,6 +190,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       }
     }
     return ok(shape(await load(request.userId)), "Profile updated");
+  });
+
+  /** Deletes the member's own account (see `services/accounts.ts` for what goes and what stays). */
+  app.delete("/user/app/account", guard, async (request) => {
+    await deleteAccount(ctx, request.userId);
+    return ok(null, "Account deleted");
   });
 
   app.get("/user/app/profile-presigned-url", guard, async (request) => {

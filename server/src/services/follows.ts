@@ -113,6 +113,8 @@ export async function follow(
   now: Date,
 ): Promise<Follow> {
   const row = await db.transaction(async (tx) => {
+    // The account's follows are counted and added under its lock; other accounts' run alongside.
+    await tx.lock(`follows:${accountId}`);
     if (!(await targetExists(tx, kind, targetId))) throw new ApiError(404, notFound[kind]);
     const held = await tx.get(
       `SELECT id FROM follows WHERE accountId = ? AND kind = ? AND targetId = ?`,

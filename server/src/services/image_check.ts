@@ -1,13 +1,30 @@
-import { crc32, inflateSync } from "node:zlib";
+import sharp from "sharp";
+import { createInflate, crc32 } from "node:zlib";
 
 /** Largest side and pixel count of an accepted picture. */
 export const MAX_SIDE = 8192;
 export const MAX_PIXELS = 40_000_000;
+/**
+ * Largest picture once decoded: width × height × bytes per pixel (× frames), as its header
+ * declares it, judged before anything is decompressed (64 MiB: 16 million RGBA pixels, a
+ * 21-million-pixel colour photo).
+ */
+export const MAX_DECODED_BYTES = 64 * 1024 * 1024;
 
 export type ImageType = "image/jpeg" | "image/png" | "image/gif" | "image/webp";
 
 export type ImageCheck =
   { ok: true; type: ImageType; width: number; height: number } | { ok: false; reason: string };
+
+/** What a picture's structure declares: its size and what decoding it would take. */
+interface Declared {
+  width: number;
+  height: number;
+  /** Bytes the decoded pixels take: width × height × bytes per pixel × frames. */
+  decodedBytes: number;
+  /** A PNG's compressed pixel data and the size it must inflate to exactly. */
+  png?: { data: Buffer[]; inflated: number };
+}
 
 class Broken extends Error {}
 
@@ -24,6 +41,15 @@ function bounded(width: number, height: number): void {
   if (width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) {
     fail(`the picture is larger than ${MAX_SIDE} pixels a side or ${MAX_PIXELS} pixels`);
   }
+}
+
+function declared(width: number, height: number, bytesPerPixel: number, frames = 1): Declared {
+  const decodedBytes = width * height * bytesPerPixel * frames;
+  if (decodedBytes > MAX_DECODED_BYTES)
+    fail(
+      `the picture would take ${Math.ceil(decodedBytes / 1024 / 1024)} MiB decoded, more than ${MAX_DECODED_BYTES / 1024 / 1024} MiB`,
+    );
+  return { width, height, decodedBytes };
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -51,16 +77,14 @@ function passBytes(width: number, height: number, bitsPerPixel: number): number 
   if (width === 0 || height === 0) return 0;
   return height * (1 + Math.ceil((width * bitsPerPixel) / 8));
 }
-
 /**
- * Every chunk with its checksum, the header's values, and the pixel data
- * inflated in full: its size must be exactly what the header promises and
- * every scanline must name a known filter.
+ * Every chunk with its checksum and the header's values, nothing decompressed: the pixel data
+ * is left to the decoder, once the size the header declares has passed the bounds.
  */
-function checkPng(bytes: Buffer): { width: number; height: number } {
+function checkPng(bytes: Buffer): Declared {
   let at = 8;
-  let header: { width: number; height: number; depth: number; colour: number; interlace: number };
-  header = undefined as unknown as typeof header;
+  let header:
+    { width: number; height: number; depth: number; colour: number; interlace: number } | undefined;
   const data: Buffer[] = [];
   let palette = false;
   let ended = false;
@@ -101,33 +125,20 @@ function checkPng(bytes: Buffer): { width: number; height: number } {
     at += 12 + length;
   }
   if (at !== bytes.length) fail("bytes follow the end of the picture");
-  if (data.length === 0) fail("the picture holds no pixel data");
+  if (header === undefined || data.length === 0) fail("the picture holds no pixel data");
   if (header.colour === 3 && !palette) fail("the palette is missing");
+  // A palette decodes to RGB(A) of 8 bits; other pixels keep their channels and depth.
+  const bytesPerPixel =
+    header.colour === 3 ? 4 : Math.ceil((PNG_CHANNELS[header.colour] * header.depth) / 8);
+  const size = declared(header.width, header.height, bytesPerPixel);
+  const { width, height } = header;
   const bitsPerPixel = PNG_CHANNELS[header.colour] * header.depth;
   const passes =
     header.interlace === 0
-      ? [[header.width, header.height]]
-      : ADAM7.map(([x, y, dx, dy]) => [
-          Math.ceil((header.width - x) / dx),
-          Math.ceil((header.height - y) / dy),
-        ]);
-  const expected = passes.reduce((sum, [w, h]) => sum + passBytes(w, h, bitsPerPixel), 0);
-  let pixels: Buffer;
-  try {
-    pixels = inflateSync(Buffer.concat(data), { maxOutputLength: expected + 1 });
-  } catch {
-    fail("the pixel data does not decompress to the picture's size");
-  }
-  if (pixels.length !== expected) fail("the pixel data does not match the picture's size");
-  let row = 0;
-  for (const [w, h] of passes) {
-    const stride = w === 0 ? 0 : 1 + Math.ceil((w * bitsPerPixel) / 8);
-    for (let y = 0; y < (w === 0 ? 0 : h); y++) {
-      if (pixels[row] > 4) fail("a scanline names an unknown filter");
-      row += stride;
-    }
-  }
-  return { width: header.width, height: header.height };
+      ? [[width, height]]
+      : ADAM7.map(([x, y, dx, dy]) => [Math.ceil((width - x) / dx), Math.ceil((height - y) / dy)]);
+  const inflated = passes.reduce((sum, [w, h]) => sum + passBytes(w, h, bitsPerPixel), 0);
+  return { ...size, png: { data, inflated } };
 }
 
 const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
@@ -137,9 +148,9 @@ const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb,
  * file, a frame header with the size and components, tables and at least one
  * scan with coded data before the end marker, and nothing after it.
  */
-function checkJpeg(bytes: Buffer): { width: number; height: number } {
+function checkJpeg(bytes: Buffer): Declared {
   let at = 2;
-  let frame: { width: number; height: number } | undefined;
+  let frame: Declared | undefined;
   let scans = 0;
   let tables = false;
   for (;;) {
@@ -166,8 +177,9 @@ function checkJpeg(bytes: Buffer): { width: number; height: number } {
       const components = body[5];
       if (components < 1 || components > 4 || body.length !== 6 + 3 * components)
         fail("the frame header is malformed");
-      frame = { height: body.readUInt16BE(1), width: body.readUInt16BE(3) };
-      bounded(frame.width, frame.height);
+      const [height, width] = [body.readUInt16BE(1), body.readUInt16BE(3)];
+      bounded(width, height);
+      frame = declared(width, height, components * (body[0] > 8 ? 2 : 1));
     }
     if (marker === 0xc4 || marker === 0xdb) tables = true;
     at += length;
@@ -204,7 +216,7 @@ function skipSubBlocks(bytes: Buffer, at: number): number {
 }
 
 /** The block structure: screen, colour tables, images inside the screen, extensions, the trailer last. */
-function checkGif(bytes: Buffer): { width: number; height: number } {
+function checkGif(bytes: Buffer): Declared {
   need(bytes, 13);
   const width = bytes.readUInt16LE(6);
   const height = bytes.readUInt16LE(8);
@@ -242,16 +254,18 @@ function checkGif(bytes: Buffer): { width: number; height: number } {
   }
   if (images === 0) fail("the file holds no image");
   if (at !== bytes.length) fail("bytes follow the end of the picture");
-  return { width, height };
+  // Each image decodes to a whole screen of RGBA.
+  return declared(width, height, 4, images);
 }
 
 /** The RIFF container in full and the size of its first picture (lossy, lossless or extended). */
-function checkWebp(bytes: Buffer): { width: number; height: number } {
+function checkWebp(bytes: Buffer): Declared {
   need(bytes, 12);
   if (bytes.readUInt32LE(4) + 8 !== bytes.length) fail("the container size does not match");
   let at = 12;
   let size: { width: number; height: number } | undefined;
   let picture = false;
+  let frames = 0;
   while (at < bytes.length) {
     need(bytes, at + 8);
     const type = bytes.toString("latin1", at, at + 4);
@@ -277,22 +291,30 @@ function checkWebp(bytes: Buffer): { width: number; height: number } {
       size = { width: body.readUIntLE(4, 3) + 1, height: body.readUIntLE(7, 3) + 1 };
     } else if (type === "ANMF") {
       picture = true;
+      frames++;
     }
     at += 8 + length + (length & 1);
   }
   if (at !== bytes.length) fail("the container ends inside a chunk");
   if (size === undefined || !picture) fail("the file holds no picture");
   bounded(size.width, size.height);
-  return size;
+  return declared(size.width, size.height, 4, Math.max(1, frames));
 }
 
 /**
- * Whether the bytes are, from the first to the last, a picture of an accepted
- * type within the bounds: PNGs are decompressed in full, the other types
- * walked through their whole structure. Anything else, also a picture with
- * other bytes behind it, is refused with the reason.
+ * Whether the bytes are, from the first to the last, the structure of a picture of an accepted
+ * type within the bounds, its declared decoded size included; nothing is decompressed, so this
+ * takes no longer than a walk over the bytes. Anything else, also a picture with other bytes
+ * behind it, is refused with the reason.
  */
-export function checkImage(bytes: Buffer): ImageCheck {
+export function inspectImage(bytes: Buffer): ImageCheck {
+  const inspected = inspect(bytes);
+  return inspected.ok ? { ok: true, type: inspected.type, ...size(inspected) } : inspected;
+}
+
+function inspect(
+  bytes: Buffer,
+): ({ ok: true; type: ImageType } & Declared) | { ok: false; reason: string } {
   try {
     if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
       return { ok: true, type: "image/png", ...checkPng(bytes) };
@@ -314,5 +336,98 @@ export function checkImage(bytes: Buffer): ImageCheck {
   } catch (error) {
     if (error instanceof Broken) return { ok: false, reason: error.message };
     throw error;
+  }
+}
+
+function size(d: Declared): { width: number; height: number } {
+  return { width: d.width, height: d.height };
+}
+
+/**
+ * Inflates a PNG's pixel data in pieces, off the event loop, keeping none of it: answers how
+ * many bytes it gives, counting no further than `cap`, or undefined when it does not inflate.
+ */
+function inflatedLength(data: readonly Buffer[], cap: number): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const inflate = createInflate();
+    let length = 0;
+    let done = false;
+    const finish = (value: number | undefined) => {
+      if (done) return;
+      done = true;
+      inflate.destroy();
+      resolve(value);
+    };
+    inflate.on("data", (piece: Buffer) => {
+      length += piece.length;
+      if (length >= cap) finish(length);
+    });
+    inflate.on("end", () => finish(length));
+    inflate.on("error", () => finish(undefined));
+    for (const part of data) inflate.write(part);
+    inflate.end();
+  });
+}
+
+/** What the decoder names each accepted type. */
+const DECODER_FORMAT: Record<ImageType, string> = {
+  "image/jpeg": "jpeg",
+  "image/png": "png",
+  "image/gif": "gif",
+  "image/webp": "webp",
+};
+
+/** The refusal of bytes whose structure holds but whose pixels do not decode. */
+export const UNREADABLE = "This picture could not be read";
+
+/**
+ * Checks uploads as pictures: the structure first (`inspectImage`, which refuses a picture too
+ * large to decode before anything is decompressed), then every frame decoded in full by libvips
+ * (through sharp, on its own threads, so the event loop never waits for it), any warning of the
+ * decoder counting as a fault: a picture cut short, a frame holding no picture data, pixels that
+ * do not decompress. At most `concurrency` decodes run at once; the others wait their turn.
+ */
+export class PictureChecker {
+  #running = 0;
+  readonly #waiting: (() => void)[] = [];
+
+  constructor(private readonly concurrency = 2) {
+    // A checked picture is never looked at again: the decoder keeps none of them in its cache.
+    sharp.cache(false);
+  }
+
+  async check(bytes: Buffer): Promise<ImageCheck> {
+    const inspected = inspect(bytes);
+    if (!inspected.ok) return inspected;
+    const picture: ImageCheck = { ok: true, type: inspected.type, ...size(inspected) };
+    if (this.#running >= this.concurrency)
+      await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    this.#running++;
+    try {
+      // A PNG's pixel data must inflate to exactly the scanlines its header declares: none
+      // missing, nothing hidden behind them (which the decoder would pass over).
+      if (inspected.png !== undefined) {
+        const length = await inflatedLength(inspected.png.data, inspected.png.inflated + 1);
+        if (length !== inspected.png.inflated)
+          return { ok: false, reason: `${UNREADABLE}: the pixel data does not match its size` };
+      }
+      const image = sharp(bytes, {
+        animated: true,
+        failOn: "warning",
+        limitInputPixels: MAX_DECODED_BYTES,
+      });
+      const { format } = await image.metadata();
+      if (format !== DECODER_FORMAT[inspected.type])
+        return { ok: false, reason: `${UNREADABLE}: it decodes as another type` };
+      // The statistics read every pixel of every frame, and keep none of them.
+      await image.stats();
+      return picture;
+    } catch (error) {
+      const detail = error instanceof Error ? error.message.split("\n")[0].slice(0, 200) : "";
+      return { ok: false, reason: `${UNREADABLE}${detail === "" ? "" : `: ${detail}`}` };
+    } finally {
+      this.#running--;
+      this.#waiting.shift()?.();
+    }
   }
 }

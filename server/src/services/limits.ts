@@ -130,8 +130,10 @@ export function clientKey(request: FastifyRequest): string {
 }
 
 export interface SignInChecks {
-  /** Before a code is made and sent: per client address, then for all numbers together. */
+  /** Before a code is made and sent: per client address. */
   readonly codeRequest: LimitCheck;
+  /** Then, unless the number signed in on the device before: for all numbers together. */
+  readonly codeCeiling: LimitCheck;
   /** Before a code is checked: per client address. */
   readonly codeCheck: LimitCheck;
 }
@@ -152,6 +154,8 @@ export function signInChecks(
         windowSeconds: limits.clientCodesWindowSeconds,
         key: clientKey,
       },
+    ]),
+    codeCeiling: checker([
       {
         name: "codes-all",
         max: limits.codesPerMinute,
@@ -163,7 +167,7 @@ export function signInChecks(
           if (minute === alertedWindow) return;
           alertedWindow = minute;
           log(
-            `[alert] sign-in codes reached the ceiling of ${limits.codesPerMinute} a minute; further code requests are refused`,
+            `[alert] sign-in codes reached the ceiling of ${limits.codesPerMinute} a minute; further code requests from devices not signed in before must solve a challenge`,
           );
         },
       },

@@ -91,12 +91,21 @@ export class DbLiveEventStore implements LiveEventStore {
   }
 }
 
+/** Changes every process must hear of that carry no event of the log. */
+export type ChangeNotice = "content" | "tokens";
+
+/** What one process tells the others: the log grew, the content was replaced, or a change. */
+export type NoticeKind = "match" | "reload" | ChangeNotice;
+
 /** Events shared between the processes on one database. */
 export interface LiveFanout {
   /** Starts hearing about events appended by any process; `deliver` gets each once, in order. */
-  start(deliver: (event: LiveEvent) => void, contentChanged: () => void): Promise<void>;
-  /** Tells every process that the log grew, that the content was replaced, or that some changed. */
-  announce(what: "match" | "reload" | "content"): Promise<void>;
+  start(deliver: (event: LiveEvent) => void, changed: (what: ChangeNotice) => void): Promise<void>;
+  /**
+   * Tells every process that the log grew, that the content was replaced, that some changed,
+   * or that tokens were revoked.
+   */
+  announce(what: NoticeKind): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -135,10 +144,9 @@ class Latencies {
   }
 }
 
-/** The in-process fan-out: the open streams, counted per account, and the events going to them. */
+/** The in-process fan-out: the open streams of this process and the events going to them. */
 export class LiveHub {
   readonly #subscribers = new Set<LiveSubscriber>();
-  readonly #perUser = new Map<string, number>();
   readonly latencies = new Latencies(10_000);
 
   /**
@@ -150,15 +158,21 @@ export class LiveHub {
     readonly store: LiveEventStore,
     private readonly fanout?: LiveFanout,
     /** Called for every change any process made, before its event goes out. */
-    private readonly onChange: (kind: "match" | "reload" | "content") => void = () => {},
+    private readonly onChange: (kind: NoticeKind) => void = () => {},
   ) {}
 
   /** Starts hearing the other processes' events (a no-op without a fan-out). */
   async start(): Promise<void> {
     await this.fanout?.start(
       (event) => this.#deliver(event),
-      () => this.onChange("content"),
+      (what) => this.onChange(what),
     );
+  }
+
+  /** Tokens were revoked (or accounts removed): every process checks tokens in the store again. */
+  async publishTokenChange(): Promise<void> {
+    this.onChange("tokens");
+    if (this.fanout) await this.fanout.announce("tokens");
   }
 
   /** Content other than a live match changed: every process forgets what it derived from it. */
@@ -177,21 +191,10 @@ export class LiveHub {
     return this.#subscribers.size;
   }
 
-  connectionsOf(userId: string): number {
-    return this.#perUser.get(userId) ?? 0;
-  }
-
   add(subscriber: LiveSubscriber): () => void {
     this.#subscribers.add(subscriber);
-    this.#perUser.set(subscriber.userId, this.connectionsOf(subscriber.userId) + 1);
-    let removed = false;
     return () => {
-      if (removed) return;
-      removed = true;
       this.#subscribers.delete(subscriber);
-      const left = this.connectionsOf(subscriber.userId) - 1;
-      if (left > 0) this.#perUser.set(subscriber.userId, left);
-      else this.#perUser.delete(subscriber.userId);
     };
   }
 

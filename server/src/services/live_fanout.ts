@@ -1,5 +1,11 @@
 import pg from "pg";
-import type { DbLiveEventStore, LiveEvent, LiveFanout } from "./live_events";
+import type {
+  ChangeNotice,
+  DbLiveEventStore,
+  LiveEvent,
+  LiveFanout,
+  NoticeKind,
+} from "./live_events";
 
 const CHANNEL = "tavora_live";
 /** Events read from the log per notification round. */
@@ -13,23 +19,26 @@ export class LogFollower {
   #lastId = 0;
   #chain: Promise<void> = Promise.resolve();
   #deliver: (event: LiveEvent) => void = () => {};
-  #contentChanged: () => void = () => {};
+  #changed: (what: ChangeNotice) => void = () => {};
 
   constructor(
     private readonly store: DbLiveEventStore,
     private readonly log: (line: string) => void,
   ) {}
 
-  async start(deliver: (event: LiveEvent) => void, contentChanged: () => void): Promise<void> {
+  async start(
+    deliver: (event: LiveEvent) => void,
+    changed: (what: ChangeNotice) => void,
+  ): Promise<void> {
     this.#deliver = deliver;
-    this.#contentChanged = contentChanged;
+    this.#changed = changed;
     this.#lastId = await this.store.latestId();
   }
 
   /** Queues a catch-up (or a reload), in the order the notices came. */
   heard(what: string | undefined): void {
-    if (what === "content") {
-      this.#chain = this.#chain.then(() => this.#contentChanged());
+    if (what === "content" || what === "tokens") {
+      this.#chain = this.#chain.then(() => this.#changed(what));
       return;
     }
     this.#chain = this.#chain.then(() => this.#catchUp(what === "reload"));
@@ -62,12 +71,18 @@ export class LogFollower {
 
 /** A notice between the worker processes of one machine (through the cluster's primary). */
 export interface LiveNotice {
-  readonly tavoraLive: "match" | "reload" | "content";
+  readonly tavoraLive: NoticeKind;
 }
 
+const NOTICE_KINDS: ReadonlySet<unknown> = new Set<NoticeKind>([
+  "match",
+  "reload",
+  "content",
+  "tokens",
+]);
+
 export function isLiveNotice(message: unknown): message is LiveNotice {
-  const what = (message as { tavoraLive?: unknown } | null)?.tavoraLive;
-  return what === "match" || what === "reload" || what === "content";
+  return NOTICE_KINDS.has((message as { tavoraLive?: unknown } | null)?.tavoraLive);
 }
 
 /**
@@ -84,12 +99,15 @@ export class IpcLiveFanout implements LiveFanout {
     this.#follower = new LogFollower(store, log);
   }
 
-  async start(deliver: (event: LiveEvent) => void, contentChanged: () => void): Promise<void> {
-    await this.#follower.start(deliver, contentChanged);
+  async start(
+    deliver: (event: LiveEvent) => void,
+    changed: (what: ChangeNotice) => void,
+  ): Promise<void> {
+    await this.#follower.start(deliver, changed);
     process.on("message", this.#onMessage);
   }
 
-  async announce(what: "match" | "reload" | "content"): Promise<void> {
+  async announce(what: NoticeKind): Promise<void> {
     const notice: LiveNotice = { tavoraLive: what };
     process.send?.(notice);
   }
@@ -121,8 +139,11 @@ export class PgLiveFanout implements LiveFanout {
     this.#follower = new LogFollower(store, log);
   }
 
-  async start(deliver: (event: LiveEvent) => void, contentChanged: () => void): Promise<void> {
-    await this.#follower.start(deliver, contentChanged);
+  async start(
+    deliver: (event: LiveEvent) => void,
+    changed: (what: ChangeNotice) => void,
+  ): Promise<void> {
+    await this.#follower.start(deliver, changed);
     await this.#listen();
   }
 
@@ -157,7 +178,7 @@ export class PgLiveFanout implements LiveFanout {
     this.#retry.unref();
   }
 
-  async announce(what: "match" | "reload" | "content"): Promise<void> {
+  async announce(what: NoticeKind): Promise<void> {
     await this.pool.query("SELECT pg_notify($1, $2)", [CHANNEL, what]);
   }
 

@@ -40,21 +40,25 @@ export class OtpService {
 
   async request(phoneNumber: string): Promise<RequestOutcome> {
     const nowMs = this.now().getTime();
-    const recent = (await this.db.get(
-      `SELECT count(*) AS n, min(createdAt) AS oldest FROM otp_codes WHERE phoneNumber = ? AND createdAt > ?`,
-      [phoneNumber, nowMs - 3_600_000],
-    )) as { n: number; oldest: number | null };
-    if (recent.n >= this.policy.perHour) {
-      // A place frees up when the oldest code of the hour leaves it.
-      const freeAt = (recent.oldest ?? nowMs) + 3_600_000;
-      return {
-        ok: false,
-        reason: "rate-limited",
-        retryAfterSeconds: Math.max(1, Math.ceil((freeAt - nowMs) / 1000)),
-      };
-    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    await this.db.transaction(async (tx) => {
+    // The number's codes are counted and replaced under its lock: two requests at once for one
+    // number follow one another (and neither passes the hourly limit), any other number's run
+    // alongside.
+    const refused = await this.db.transaction(async (tx): Promise<RequestOutcome | undefined> => {
+      await tx.lock(`otp:${phoneNumber}`);
+      const recent = (await tx.get(
+        `SELECT count(*) AS n, min(createdAt) AS oldest FROM otp_codes WHERE phoneNumber = ? AND createdAt > ?`,
+        [phoneNumber, nowMs - 3_600_000],
+      )) as { n: number; oldest: number | null };
+      if (recent.n >= this.policy.perHour) {
+        // A place frees up when the oldest code of the hour leaves it.
+        const freeAt = (recent.oldest ?? nowMs) + 3_600_000;
+        return {
+          ok: false,
+          reason: "rate-limited",
+          retryAfterSeconds: Math.max(1, Math.ceil((freeAt - nowMs) / 1000)),
+        };
+      }
       await tx.run(`UPDATE otp_codes SET used = 1 WHERE phoneNumber = ? AND used = 0`, [
         phoneNumber,
       ]);
@@ -68,7 +72,9 @@ export class OtpService {
           nowMs,
         ],
       );
+      return undefined;
     });
+    if (refused !== undefined) return refused;
     const minutes = Math.max(1, Math.round(this.policy.ttlSeconds / 60));
     try {
       await this.sender.send({
@@ -89,6 +95,8 @@ export class OtpService {
   async verify(phoneNumber: string, code: string): Promise<VerifyOutcome> {
     const nowMs = this.now().getTime();
     return this.db.transaction(async (tx): Promise<VerifyOutcome> => {
+      // Tries at one number's code follow one another, so each one counts.
+      await tx.lock(`otp:${phoneNumber}`);
       const row = (await tx.get(
         `SELECT id, codeHash, expiresAt, attemptsLeft FROM otp_codes
            WHERE phoneNumber = ? AND used = 0 ORDER BY createdAt DESC, id DESC LIMIT 1`,

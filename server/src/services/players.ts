@@ -210,7 +210,7 @@ function addMatch(
   }
 }
 
-async function findPlayer(db: Db, id: string): Promise<PlayerRow> {
+export async function findPlayer(db: Db, id: string): Promise<PlayerRow> {
   checkId(id);
   const row = await db.get<PlayerRow>(
     `SELECT id, name, lastName, profilePhoto, clubIds FROM users

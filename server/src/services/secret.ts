@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 export interface SigningSecret {
@@ -9,15 +9,22 @@ export interface SigningSecret {
 }
 
 /**
- * The signing secret: the configured one, else the one generated at the first
- * start and kept in the data folder (readable by the owner only), so that
- * tokens survive a restart without a secret ever being written into the code.
+ * A secret: the configured one (the setting `setting`), else the one generated at the first
+ * start and kept in the data folder as `file` (readable by the owner only), so that tokens and
+ * marks survive a restart without a secret ever being written into the code.
  */
-export function loadSigningSecret(configured: string | undefined, dataDir: string): SigningSecret {
+export function loadSigningSecret(
+  configured: string | undefined,
+  dataDir: string,
+  file = "token-secret",
+  setting = "TOKEN_SECRET",
+): SigningSecret {
   if (configured !== undefined)
-    return { key: new TextEncoder().encode(configured), source: "from TOKEN_SECRET" };
-  const path = join(dataDir, "token-secret");
+    return { key: new TextEncoder().encode(configured), source: `from ${setting}` };
+  const path = join(dataDir, file);
   if (!existsSync(path)) {
+    // With PostgreSQL nothing else may have made the data folder yet.
+    mkdirSync(dataDir, { recursive: true });
     try {
       writeFileSync(path, randomBytes(48).toString("base64url") + "\n", {
         mode: 0o600,
@@ -31,8 +38,6 @@ export function loadSigningSecret(configured: string | undefined, dataDir: strin
   chmodSync(path, 0o600);
   const text = readFileSync(path, "utf8").trim();
   if (text.length < 32)
-    throw new Error(
-      `The token secret in ${path} is too short; delete the file to generate a new one`,
-    );
+    throw new Error(`The secret in ${path} is too short; delete the file to generate a new one`);
   return { key: new TextEncoder().encode(text), source: `generated, kept in ${path}` };
 }

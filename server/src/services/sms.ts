@@ -22,6 +22,13 @@ export function maskPhone(phoneNumber: string): string {
     : "*".repeat(phoneNumber.length - 3) + phoneNumber.slice(-3);
 }
 
+/** The code of a development SMS framed so that it stands out in a busy terminal. */
+export function codeBanner(to: string, code: string): string {
+  const text = `Sign-in code for ${to}:  ${code}`;
+  const rule = "=".repeat(text.length + 8);
+  return `\n  ${rule}\n      ${text}\n  ${rule}\n`;
+}
+
 /**
  * The development sender: writes each message, code included, to the
  * terminal of the development setup and keeps the last code of every number,
@@ -39,6 +46,7 @@ export class LogSmsSender implements SmsSender {
   async send(message: SmsMessage): Promise<void> {
     this.lastCodes.set(message.to, message.code);
     this.share?.(message.to, message.code);
+    this.log(codeBanner(message.to, message.code));
     this.log(`[sms] to ${message.to}: ${message.text.replace(/\n+/g, " / ")}`);
   }
 

@@ -2,16 +2,22 @@ import { createHmac, createSecretKey, randomUUID, timingSafeEqual, webcrypto } f
 import type { KeyObject } from "node:crypto";
 import { jwtVerify, SignJWT } from "jose";
 import type { Db } from "../store/database";
+import type { Sql } from "../store/store";
 
 export interface TokenPair {
   accessToken: string;
   refreshToken: string;
 }
 
-/** How long a session lasts: unused (`idle`) and at most from its sign-in (`absolute`), in seconds. */
+/**
+ * How long a session lasts: unused (`idle`) and at most from its sign-in (`absolute`), in
+ * seconds; `reuseGrace`: how long a spent refresh token presented again still gets its
+ * successor (two renewals racing, a second tab) instead of ending the sign-in.
+ */
 export interface SessionLifetimes {
   readonly idle: number;
   readonly absolute: number;
+  readonly reuseGrace: number;
 }
 
 /**
@@ -25,6 +31,7 @@ export type RotationOutcome =
 
 interface RefreshRow {
   userId: string;
+  successorJti: string | null;
   revoked: number;
   familyId: string | null;
   familyStartedAt: number | null;
@@ -34,17 +41,17 @@ interface RefreshRow {
 }
 
 export type AccessCheck =
-  { ok: true; userId: string } | { ok: false; reason: "expired" | "invalid" };
+  { ok: true; userId: string } | { ok: false; reason: "expired" | "invalid" | "revoked" | "gone" };
 
 /** Knobs the development routes turn to stage expiry in end-to-end tests. */
 export interface TokenControl {
   /** When set, the lifetime in seconds of the access tokens issued from now on (0: already expired). */
   accessTtlOverride: number | undefined;
-  /** Access tokens of an older generation count as expired. */
-  generation: number;
-  /** Per account: its access tokens of an older generation count as expired. */
-  readonly accountGenerations: Map<string, number>;
 }
+
+/** The generation row of every account's access tokens; an account's own is `account:<id>`. */
+const EVERYONE = "*";
+const accountScope = (userId: string) => `account:${userId}`;
 
 const ISSUER = "tavora";
 
@@ -128,11 +135,10 @@ export function verifyHs256(
 const VERIFIED_KEPT = 10_000;
 
 export class TokenService {
-  readonly control: TokenControl = {
-    accessTtlOverride: undefined,
-    generation: 0,
-    accountGenerations: new Map(),
-  };
+  readonly control: TokenControl = { accessTtlOverride: undefined };
+
+  /** Tells every process (this one too) that access tokens were revoked; set by the server. */
+  #announce: () => Promise<void> = async () => this.forget();
 
   constructor(
     private readonly db: Db,
@@ -156,14 +162,26 @@ export class TokenService {
     return Math.floor(this.now().getTime() / 1000);
   }
 
-  async issueAccess(userId: string): Promise<string> {
+  /** How revocations reach every process: `announce` must call `forget()` in each of them. */
+  announceWith(announce: () => Promise<void>): void {
+    this.#announce = announce;
+  }
+
+  /** The generations of every access token and of this account's, as the store holds them. */
+  async #generations(userId: string, sql: Sql): Promise<{ gen: number; ugen: number }> {
+    const row = await sql.get<{ everyone: unknown; account: unknown }>(
+      `SELECT (SELECT generation FROM access_generations WHERE scope = ?) AS everyone,
+              (SELECT generation FROM access_generations WHERE scope = ?) AS account`,
+      [EVERYONE, accountScope(userId)],
+    );
+    return { gen: Number(row?.everyone ?? 0), ugen: Number(row?.account ?? 0) };
+  }
+
+  /** An access token of the sign-in `familyId` (revoked with it). */
+  async issueAccess(userId: string, familyId: string, sql: Sql = this.db): Promise<string> {
     const iat = this.seconds();
     const ttl = this.control.accessTtlOverride ?? this.accessTtl;
-    return new SignJWT({
-      typ: "access",
-      gen: this.control.generation,
-      ugen: this.control.accountGenerations.get(userId) ?? 0,
-    })
+    return new SignJWT({ typ: "access", sid: familyId, ...(await this.#generations(userId, sql)) })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setIssuer(ISSUER)
       .setSubject(userId)
@@ -183,18 +201,27 @@ export class TokenService {
     familyId: string,
     familyStartedAt: number,
     iat: number,
+    jti: string = randomUUID(),
+    sql: Sql = this.db,
   ): Promise<TokenPair> {
-    const jti = randomUUID();
     const expiresAt = Math.min(
       iat + this.lifetimes.idle,
       familyStartedAt + this.lifetimes.absolute,
     );
-    await this.db.run(
+    await sql.run(
       `INSERT INTO refresh_sessions (jti, userId, expiresAt, createdAt, familyId, familyStartedAt)
          VALUES (?, ?, ?, ?, ?, ?)`,
       [jti, userId, expiresAt, iat, familyId, familyStartedAt],
     );
-    const refreshToken = await new SignJWT({ typ: "refresh" })
+    return {
+      accessToken: await this.issueAccess(userId, familyId, sql),
+      refreshToken: await this.#signRefresh(userId, jti, iat, expiresAt),
+    };
+  }
+
+  /** The refresh token of a stored row: the same claims always sign to the same text. */
+  async #signRefresh(userId: string, jti: string, iat: number, expiresAt: number): Promise<string> {
+    return new SignJWT({ typ: "refresh" })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setIssuer(ISSUER)
       .setSubject(userId)
@@ -202,42 +229,91 @@ export class TokenService {
       .setIssuedAt(iat)
       .setExpirationTime(expiresAt)
       .sign(await this.#key);
-    return { accessToken: await this.issueAccess(userId), refreshToken };
-  }
-
-  async checkAccess(token: string): Promise<AccessCheck> {
-    return this.checkAccessNow(token);
   }
 
   /**
-   * The claims of access tokens whose signature and claims this process has checked, by the
-   * token's whole text (signature included): a member's app sends the same token with every read
-   * for its fifteen minutes. Only genuine tokens enter; the expiry is checked again on each use.
+   * The claims of access tokens this process has checked, by the token's whole text (signature
+   * included), and found unrevoked in the store: a member's app sends the same token with every
+   * read for its fifteen minutes. Emptied whenever any process revokes tokens (`forget`); the
+   * expiry is checked again on each use.
    */
-  readonly #verified = new Map<string, Record<string, unknown>>();
+  readonly #verified = new Map<string, { userId: string; exp: number }>();
+  /** Counts `forget` calls, so that a check begun before one never enters its stale verdict. */
+  #epoch = 0;
 
-  /** `checkAccess` without waiting: it needs no more than the key in memory. */
-  checkAccessNow(token: string): AccessCheck {
+  /** Forgets every verdict on access tokens: they are checked against the store again. */
+  forget(): void {
+    this.#epoch++;
+    this.#verified.clear();
+  }
+
+  /**
+   * `checkAccess` without waiting: the verdict on a token this process confirmed, or on one that
+   * is not genuine or is past its expiry; `undefined` for a genuine token still to be looked up
+   * in the store (`checkAccess`).
+   */
+  checkAccessNow(token: string): AccessCheck | undefined {
     const now = this.seconds();
-    let payload = this.#verified.get(token);
-    if (payload === undefined) {
-      const check = verifyHs256(token, this.#secret, now);
-      if (!check.ok) return check;
-      payload = check.claims;
-      if (this.#verified.size >= VERIFIED_KEPT) this.#verified.clear();
-      this.#verified.set(token, payload);
-    } else if ((payload.exp as number) <= now) {
+    const known = this.#verified.get(token);
+    if (known !== undefined) {
+      if (known.exp > now) return { ok: true, userId: known.userId };
       this.#verified.delete(token);
       return { ok: false, reason: "expired" };
     }
-    if (payload.typ !== "access" || typeof payload.sub !== "string")
+    const check = this.#claims(token, now);
+    return check.ok ? undefined : check;
+  }
+
+  #claims(
+    token: string,
+    now: number,
+  ):
+    | { ok: true; claims: Record<string, unknown> & { sub: string; exp: number } }
+    | { ok: false; reason: "expired" | "invalid" } {
+    const check = verifyHs256(token, this.#secret, now);
+    if (!check.ok) return check;
+    const claims = check.claims as Record<string, unknown> & { sub: string; exp: number };
+    if (claims.typ !== "access") return { ok: false, reason: "invalid" };
+    if (typeof claims.gen !== "number" || typeof claims.ugen !== "number")
+      return { ok: false, reason: "expired" };
+    if (claims.sid !== undefined && typeof claims.sid !== "string")
       return { ok: false, reason: "invalid" };
-    if (typeof payload.gen !== "number" || payload.gen < this.control.generation)
+    return { ok: true, claims };
+  }
+
+  /**
+   * Checks an access token: its signature and expiry, then in the store that no process has
+   * expired its generation, ended its sign-in (logout, reuse, revocation) or removed its
+   * account (a deleted account kept as a former member has no number) since it was issued. A confirmed token is remembered until the next `forget`.
+   */
+  async checkAccess(token: string): Promise<AccessCheck> {
+    const now = this.seconds();
+    const known = this.checkAccessNow(token);
+    if (known !== undefined) return known;
+    const check = this.#claims(token, now);
+    if (!check.ok) return check;
+    const { sub, sid, gen, ugen, exp } = check.claims;
+    const epoch = this.#epoch;
+    const row = await this.db.get<Record<string, unknown>>(
+      `SELECT (SELECT generation FROM access_generations WHERE scope = ?) AS everyone,
+              (SELECT generation FROM access_generations WHERE scope = ?) AS account,
+              (SELECT COUNT(*) FROM users WHERE id = ? AND phoneNumber IS NOT NULL) AS accounts,
+              (SELECT COUNT(*) FROM refresh_sessions WHERE familyId = ? AND revoked = 0) AS live`,
+      [EVERYONE, accountScope(sub), sub, typeof sid === "string" ? sid : ""],
+    );
+    if (
+      (gen as number) < Number(row?.everyone ?? 0) ||
+      (ugen as number) < Number(row?.account ?? 0)
+    )
       return { ok: false, reason: "expired" };
-    const accountGeneration = this.control.accountGenerations.get(payload.sub) ?? 0;
-    if (typeof payload.ugen !== "number" || payload.ugen < accountGeneration)
-      return { ok: false, reason: "expired" };
-    return { ok: true, userId: payload.sub };
+    if (Number(row?.accounts ?? 0) === 0) return { ok: false, reason: "gone" };
+    if (typeof sid === "string" && Number(row?.live ?? 0) === 0)
+      return { ok: false, reason: "revoked" };
+    if (epoch === this.#epoch) {
+      if (this.#verified.size >= VERIFIED_KEPT) this.#verified.clear();
+      this.#verified.set(token, { userId: sub, exp });
+    }
+    return { ok: true, userId: sub };
   }
 
   /** The stored row of a genuine refresh token (its signature, issuer and subject checked), if any. */
@@ -260,47 +336,91 @@ export class TokenService {
       typeof payload.jti !== "string"
     )
       return undefined;
-    const row = await this.db.get<RefreshRow>(
-      `SELECT userId, revoked, familyId, familyStartedAt, rotatedAt, createdAt, expiresAt
-         FROM refresh_sessions WHERE jti = ?`,
-      [payload.jti],
-    );
+    const row = await this.#row(payload.jti);
     if (row === undefined || row.userId !== payload.sub) return undefined;
-    return { ...row, jti: payload.jti };
+    return row;
+  }
+
+  async #row(jti: string): Promise<(RefreshRow & { jti: string }) | undefined> {
+    const row = await this.db.get<RefreshRow>(
+      `SELECT userId, successorJti, revoked, familyId, familyStartedAt, rotatedAt, createdAt, expiresAt
+         FROM refresh_sessions WHERE jti = ?`,
+      [jti],
+    );
+    return row === undefined ? undefined : { ...row, jti };
   }
 
   /**
-   * Spends a refresh token and hands out the next pair of its family. A token
-   * spent before revokes its whole family (reuse); a revoked, idle or too old
-   * family is refused.
+   * Spends a refresh token and hands out the next pair of its family. A token spent within the
+   * reuse grace gets the pair its first renewal made (the same refresh token, a fresh access
+   * token): two renewals racing, or a second tab, are one renewal. A token spent before that
+   * revokes its whole family (reuse); a revoked, idle or too old family is refused.
    */
   async rotate(token: string): Promise<RotationOutcome> {
     const row = await this.#refreshRow(token);
     if (row === undefined) return { ok: false, reason: "invalid" };
+    if (row.rotatedAt !== null) return this.#spentAgain(row);
     const familyId = row.familyId ?? row.jti;
     const familyStartedAt = row.familyStartedAt ?? row.createdAt;
-    if (row.rotatedAt !== null) {
-      await this.revokeFamily(familyId);
-      return { ok: false, reason: "reused" };
-    }
     if (row.revoked !== 0) return { ok: false, reason: "revoked" };
     const now = this.seconds();
     if (now >= row.expiresAt || now >= familyStartedAt + this.lifetimes.absolute) {
       await this.revokeFamily(familyId);
       return { ok: false, reason: "expired" };
     }
-    // Spent before the new pair exists: of two renewals racing with one
-    // token, only one can mark it, and the other counts as a reuse.
-    const { changes: spent } = await this.db.run(
-      `UPDATE refresh_sessions SET rotatedAt = ? WHERE jti = ? AND rotatedAt IS NULL`,
-      [now, row.jti],
-    );
-    if (spent === 0) {
-      await this.revokeFamily(familyId);
-      return { ok: false, reason: "reused" };
+    // Spent and succeeded in one transaction: of two renewals racing with one token, only one
+    // marks it, and the other finds the successor it named.
+    const successor = randomUUID();
+    const tokens = await this.db.transaction(async (tx) => {
+      const { changes } = await tx.run(
+        `UPDATE refresh_sessions SET rotatedAt = ?, successorJti = ?
+           WHERE jti = ? AND rotatedAt IS NULL AND revoked = 0`,
+        [now, successor, row.jti],
+      );
+      if (changes === 0) return undefined;
+      return this.#pairInFamily(row.userId, familyId, familyStartedAt, now, successor, tx);
+    });
+    if (tokens !== undefined) return { ok: true, userId: row.userId, tokens };
+    const spent = await this.#row(row.jti);
+    return spent === undefined ? { ok: false, reason: "invalid" } : this.#spentAgain(spent);
+  }
+
+  /** A spent token presented again: its family's newest pair within the grace, else the end. */
+  async #spentAgain(spent: RefreshRow & { jti: string }): Promise<RotationOutcome> {
+    const familyId = spent.familyId ?? spent.jti;
+    if (spent.revoked !== 0) return { ok: false, reason: "reused" };
+    const now = this.seconds();
+    let row = spent;
+    // Along the renewals made within the grace, to the token they ended at.
+    for (let step = 0; step < 8; step++) {
+      if (
+        row.rotatedAt === null ||
+        row.successorJti === null ||
+        now - row.rotatedAt >= this.lifetimes.reuseGrace
+      )
+        break;
+      const next = await this.#row(row.successorJti);
+      if (next === undefined || next.revoked !== 0) break;
+      if (next.rotatedAt === null) {
+        if (now >= next.expiresAt) break;
+        return {
+          ok: true,
+          userId: next.userId,
+          tokens: {
+            accessToken: await this.issueAccess(next.userId, familyId),
+            refreshToken: await this.#signRefresh(
+              next.userId,
+              next.jti,
+              next.createdAt,
+              next.expiresAt,
+            ),
+          },
+        };
+      }
+      row = next;
     }
-    const tokens = await this.#pairInFamily(row.userId, familyId, familyStartedAt, now);
-    return { ok: true, userId: row.userId, tokens };
+    await this.revokeFamily(familyId);
+    return { ok: false, reason: "reused" };
   }
 
   /**
@@ -313,30 +433,49 @@ export class TokenService {
     return (await this.revokeFamily(row.familyId ?? row.jti)) > 0;
   }
 
+  /** Ends a sign-in: its refresh tokens and its access tokens, in every process. */
   async revokeFamily(familyId: string): Promise<number> {
     const { changes } = await this.db.run(
       `UPDATE refresh_sessions SET revoked = 1 WHERE (familyId = ? OR jti = ?) AND revoked = 0`,
       [familyId, familyId],
     );
+    if (changes > 0) await this.#announce();
     return changes;
   }
 
+  /** Ends every sign-in of an account (its tokens refused by every process). */
   async revokeUser(userId: string): Promise<number> {
     const { changes } = await this.db.run(
       `UPDATE refresh_sessions SET revoked = 1 WHERE userId = ? AND revoked = 0`,
       [userId],
     );
+    if (changes > 0) await this.#announce();
     return changes;
   }
 
-  /** Every access token issued so far now counts as expired. */
-  expireAllAccess(): void {
-    this.control.generation++;
+  /** Tells every process that accounts were removed: tokens of theirs are looked up again. */
+  async accountsRemoved(): Promise<void> {
+    await this.#announce();
+  }
+
+  /** Every access token issued so far now counts as expired, in every process; answers the new generation. */
+  async expireAllAccess(): Promise<number> {
+    return this.#nextGeneration(EVERYONE);
   }
 
   /** Every access token issued so far to this account now counts as expired; others stay valid. */
-  expireAccessOf(userId: string): void {
-    const generations = this.control.accountGenerations;
-    generations.set(userId, (generations.get(userId) ?? 0) + 1);
+  async expireAccessOf(userId: string): Promise<number> {
+    return this.#nextGeneration(accountScope(userId));
+  }
+
+  async #nextGeneration(scope: string): Promise<number> {
+    const row = await this.db.get<{ generation: unknown }>(
+      `INSERT INTO access_generations (scope, generation) VALUES (?, 1)
+         ON CONFLICT(scope) DO UPDATE SET generation = access_generations.generation + 1
+         RETURNING generation`,
+      [scope],
+    );
+    await this.#announce();
+    return Number(row?.generation);
   }
 }

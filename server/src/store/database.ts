@@ -17,6 +17,9 @@ export function openDatabase(dataDir: string): SqliteStore {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, "tavora.sqlite"));
   db.pragma("journal_mode = WAL");
+  // Every commit reaches the disk before it is acknowledged: a write answered is a write kept,
+  // also when the process is killed or the machine loses power right after.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.function("fold", { deterministic: true }, (v: unknown) => fold(v));

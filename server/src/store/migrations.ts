@@ -381,4 +381,67 @@ export const migrations: readonly Step[] = [
   EXECUTE FUNCTION match_counts_moved();
   `,
   },
+  // 9: club staff: an account's roles per club (admin, scorer), kept by mobile number so that a
+  // number can be granted before its owner first signs in
+  `
+  CREATE TABLE club_roles (
+    clubId TEXT NOT NULL REFERENCES clubs(id),
+    phoneNumber TEXT NOT NULL,
+    role TEXT NOT NULL,
+    grantedBy TEXT,
+    createdAt TEXT NOT NULL,
+    PRIMARY KEY (clubId, phoneNumber, role)
+  );
+  CREATE INDEX club_roles_phone ON club_roles(phoneNumber, clubId);
+  `,
+  // 10: matches scored at the table: the setup, the one device's lease and the current view
+  // beside the match row, and the log of every action applied, with who, which device and when
+  `
+  CREATE TABLE scored_matches (
+    matchId TEXT PRIMARY KEY REFERENCES matches(id),
+    clubId TEXT NOT NULL REFERENCES clubs(id),
+    setup TEXT NOT NULL,
+    seq INTEGER NOT NULL DEFAULT 0,
+    view TEXT NOT NULL,
+    leaseHash TEXT,
+    leaseAccountId TEXT,
+    leaseDevice TEXT,
+    leasedAt TEXT,
+    lastAt INTEGER,
+    createdBy TEXT,
+    createdAt TEXT NOT NULL,
+    updatedAt TEXT NOT NULL
+  );
+  CREATE INDEX scored_matches_club ON scored_matches(clubId);
+  CREATE TABLE score_actions (
+    matchId TEXT NOT NULL REFERENCES matches(id),
+    seq INTEGER NOT NULL,
+    action TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    accountId TEXT NOT NULL,
+    leaseHash TEXT NOT NULL,
+    device TEXT,
+    recordedAt TEXT NOT NULL,
+    PRIMARY KEY (matchId, seq)
+  );
+  CREATE INDEX score_actions_account ON score_actions(accountId);
+  `,
+  // 11: a spent refresh token names its successor (handed out again within the reuse grace),
+  // access-token generations shared by every process, and the open live streams of every
+  // process, counted for the caps per account and overall
+  `
+  ALTER TABLE refresh_sessions ADD COLUMN successorJti TEXT;
+  CREATE TABLE access_generations (
+    scope TEXT PRIMARY KEY,
+    generation INTEGER NOT NULL
+  );
+  CREATE TABLE live_streams (
+    id TEXT PRIMARY KEY,
+    accountId TEXT NOT NULL,
+    process TEXT NOT NULL,
+    seenAt INTEGER NOT NULL
+  );
+  CREATE INDEX live_streams_account ON live_streams(accountId);
+  CREATE INDEX live_streams_process ON live_streams(process);
+  `,
 ];

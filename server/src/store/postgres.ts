@@ -121,12 +121,34 @@ class PgSql implements Sql {
     const result = await this.client.query({ text, values, types });
     return { changes: result.rowCount ?? 0 };
   }
+
+  async lock(name: string): Promise<void> {
+    // A transaction-scoped advisory lock on the name's 64-bit hash: released at commit or rollback.
+    await this.client.query("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [name]);
+  }
+}
+
+/** Waits before the next try of a transaction turned back: full jitter over a doubling ceiling. */
+function backoff(attempt: number): Promise<void> {
+  const ceiling = Math.min(250, 4 * 2 ** attempt);
+  return new Promise((resolve) => setTimeout(resolve, Math.random() * ceiling));
+}
+
+/** A transaction still turned back for a conflict after its last try: the service is busy. */
+export class StoreBusyError extends Error {
+  constructor(cause: unknown) {
+    super("The store turned a transaction back for a conflict too often", { cause });
+  }
 }
 
 /**
- * PostgreSQL through a pool of connections. Transactions run serializable, so that checks
- * and the writes they allow (a code's tries, a photo quota) hold however many processes
- * serve at once; a transaction the engine turns back for a conflict is run again.
+ * PostgreSQL through a pool of connections. Transactions run at the engine's default isolation
+ * (read committed: each statement sees what was committed before it), and those that check and
+ * then write what belongs to one account or number take that key's lock first (`lock`), so that
+ * the checks and the writes they allow (a code's tries, a photo quota, an account's follows) hold
+ * however many processes serve at once, while writes of different accounts never wait for or
+ * turn back one another. A transaction the engine still turns back (a deadlock) is run again
+ * after a jittered, doubling pause; `conflicts` counts those.
  */
 export class PostgresStore extends PgSql implements Store {
   readonly kind = "postgres" as const;
@@ -155,21 +177,28 @@ export class PostgresStore extends PgSql implements Store {
     return store;
   }
 
+  /** Transactions turned back by the engine and run again, since the store opened. */
+  conflicts = 0;
+
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
+      let failed: unknown;
       try {
-        await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
+        await client.query("BEGIN");
         const result = await work(new PgSql(client));
         await client.query("COMMIT");
         return result;
       } catch (error) {
         await client.query("ROLLBACK").catch(() => {});
-        if (!retryable(error) || attempt >= 8) throw error;
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+        if (!retryable(error)) throw error;
+        failed = error;
       } finally {
         client.release();
       }
+      this.conflicts++;
+      if (attempt >= 10) throw new StoreBusyError(failed);
+      await backoff(attempt);
     }
   }
 

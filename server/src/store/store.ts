@@ -11,6 +11,13 @@ export interface Sql {
   all<T = Record<string, unknown>>(sql: string, params?: SqlParams): Promise<T[]>;
   get<T = Record<string, unknown>>(sql: string, params?: SqlParams): Promise<T | undefined>;
   run(sql: string, params?: SqlParams): Promise<{ changes: number }>;
+  /**
+   * Inside a transaction: waits until no other transaction holds the lock named `name`, and
+   * holds it until this one ends. Transactions that check and then write what belongs to one
+   * key (an account's follows, a number's codes) take the key's lock first, so that they follow
+   * one another while those of other keys run alongside.
+   */
+  lock(name: string): Promise<void>;
 }
 
 /**
@@ -60,6 +67,9 @@ export class SqliteStore implements Store {
         }
         return { changes: statement.run(...args).changes };
       },
+      // A transaction here holds the database's one write lock from its start (BEGIN IMMEDIATE),
+      // so it already follows every other one, on any process.
+      lock: async () => {},
     };
     this.#direct = direct;
   }
@@ -93,6 +103,8 @@ export class SqliteStore implements Store {
     if (this.#open !== undefined) await this.#idle();
     return this.#direct.run(sql, params);
   }
+
+  async lock(): Promise<void> {}
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     await this.#idle();

@@ -12,7 +12,6 @@ import {
   AuthenticationBloc,
   AuthenticationRepository,
   AuthStream,
-  AuthUser,
   DataUserStream,
   FollowingCubit,
   HomeCubit,
@@ -23,7 +22,6 @@ import {
   ProfileCubit,
   SearchProvider,
   serviceRegistry,
-  TournamentCubit,
   UserStream,
 } from "@tavora/core";
 import { makeLiveFeed } from "../ui/live_feed";
@@ -64,8 +62,6 @@ class Lazy<T> {
 
 export class RootScope implements RootLookups {
   readonly authenticationRepository: AuthenticationRepository;
-  /** The empty user record the root offers. */
-  readonly userRepository = new AuthUser({});
   readonly dataUserStream: DataUserStream;
   readonly authStream: AuthStream;
   readonly userStream: UserStream;
@@ -108,19 +104,13 @@ export class RootScope implements RootLookups {
   readonly #homeProvider = new Lazy(
     () => new HomeProvider(() => this.authenticationBloc.accessTokenSource()),
   );
-  readonly #homeCubit = new Lazy(() => {
-    const cubit = new HomeCubit(this.authenticationBloc.accessTokenSource);
-    cubit.loadData(30);
-    return cubit;
-  });
+  // The root's home holder runs the version check; the home page's own holder loads what it shows.
+  readonly #homeCubit = new Lazy(() => new HomeCubit(this.authenticationBloc.accessTokenSource));
   readonly #matchCubit = new Lazy(() => {
     const cubit = new MatchCubit(this.authenticationBloc.accessTokenSource);
     void cubit.loadMatchData();
     return cubit;
   });
-  readonly #tournamentCubit = new Lazy(
-    () => new TournamentCubit(this.authenticationBloc.accessTokenSource),
-  );
   readonly #liveFeed = new Lazy(() => makeLiveFeed(this.authenticationBloc.accessTokenSource));
   readonly #appHomeBloc = new Lazy(() => new AppHomeBloc());
   readonly #profileCubit = new Lazy(() => new ProfileCubit());
@@ -154,9 +144,6 @@ export class RootScope implements RootLookups {
   }
   get matchCubit(): MatchCubit {
     return this.#matchCubit.get();
-  }
-  get tournamentCubit(): TournamentCubit {
-    return this.#tournamentCubit.get();
   }
   /** The live scores of the visible screens' cards. */
   get liveFeed(): LiveFeed {
@@ -200,7 +187,6 @@ export class RootScope implements RootLookups {
       this.#authenticationBloc.peek(),
       this.#homeCubit.peek(),
       this.#matchCubit.peek(),
-      this.#tournamentCubit.peek(),
       this.#appHomeBloc.peek(),
       this.#profileCubit.peek(),
       this.#following.peek(),

@@ -1,5 +1,5 @@
 /**
- * `returnRouter`: the page of each named route, one module per page, loaded
+ * The module of each page of the page table (`ui/navigation/route_names.ts`), loaded
  * when first opened (the splash and the shell come with the first download). The feature folders own their modules; a page makes the
  * holders it is "created with" itself (see `web/CONTEXT.md`). `preloadPage` starts
  * loading a page's code ahead of its opening (the page that is likely next),
@@ -7,7 +7,7 @@
  */
 import type { ComponentType } from "react";
 import { included, preloadable, type Preloadable } from "../ui/navigation/preloadable";
-import type { PageKind, PageRoutePath } from "../ui/navigation/route_names";
+import type { PageKind } from "../ui/navigation/route_names";
 // Every launch starts on the splash page: its code comes with the first download.
 import SplashScreenApp from "../splash/SplashScreenApp";
 // A signed-in launch goes on to the shell: its code comes with the first
@@ -18,33 +18,27 @@ import AppHomeRoute from "../shell/AppHomeRoute";
 const pages: Readonly<Record<PageKind, Preloadable<object>>> = {
   "/splashScreen": included(SplashScreenApp),
   "/onboarding": preloadable(() => import("../splash/OnboardingPage")),
-  "/settingNav": preloadable(() => import("../settings/SettingNavPage")),
-  "/matchScreen": preloadable(() => import("../matches/VideoPlayerPage")),
   "/aboutUs": preloadable(() => import("../settings/AboutUs")),
   "/contactUs": preloadable(() => import("../settings/ContactUsPage")),
   "/privacyPolicy": preloadable(() => import("../settings/PrivacyPolicyPage")),
-  "/profileNav": preloadable(() => import("../profile/ProfileNavPage")),
   "/home": included(AppHomeRoute),
   "/login": preloadable(() => import("../authentication/LoginPage")),
   "/register": preloadable(() => import("../authentication/RegistrationPage")),
-  "/profile": preloadable(() => import("../profile/ProfileRoute")),
-  "/booking": preloadable(() => import("../booking/BookingRoute")),
-  // Pages reached by an address that carries what they show.
   "/match": preloadable(() => import("../matches/MatchPage")),
   "/tournament": preloadable(() => import("../tournament/InnerTournamentPage")),
   "/tournament/points-table": preloadable(() => import("../tournament/PointsTablePage")),
   "/tournament/document": preloadable(() => import("../tournament/DocumentPage")),
   "/player": preloadable(() => import("../player/PlayerPage")),
   "/web": preloadable(() => import("./WebPage")),
+  "/scoring": preloadable(() => import("../scoring/ScoringListPage")),
+  "/score": preloadable(() => import("../scoring/ScorePage")),
+  "/club-staff": preloadable(() => import("../scoring/ClubStaffPage")),
   "/notFound": preloadable(() => import("../ui/NotFoundPage")),
 };
 
 const screens = Object.fromEntries(
   Object.entries(pages).map(([path, page]) => [path, page.Screen]),
 ) as Readonly<Record<PageKind, ComponentType>>;
-
-/** The named routes' pages. */
-export const returnRouter: Readonly<Record<PageRoutePath, ComponentType>> = screens;
 
 /** The page that draws a navigator entry: a named route's or an address page's. */
 export function pageScreen(kind: PageKind): ComponentType {

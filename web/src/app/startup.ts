@@ -12,15 +12,18 @@ import {
   initializeDependency,
   loadEnvironment,
   MemoryKeyValueStore,
+  setRenewalLock,
+  setKeptAnswerStore,
   setSignInPlatform,
   SharedPreference,
   UserStream,
   type KeyValueStore,
   type SentRenewal,
 } from "@tavora/core";
-import { IndexedDbKeyValueStore } from "../platform/storage";
+import { IndexedDbKeyValueStore, localKeptAnswerStore } from "../platform/storage";
 import { WebPushMessaging } from "../platform/push";
 import { WebOtpCodeSource } from "../platform/sms_codes";
+import { browserRenewalLock } from "../platform/renewal_lock";
 import { applySettings, readSettings } from "../platform/settings";
 
 export const environmentAssetPath = "assets/env/.env";
@@ -128,6 +131,9 @@ export async function startUp(options: StartUpOptions): Promise<void> {
     options.registerServiceWorkerAfter,
   );
   setSignInPlatform({ pushTokens: push, smsCodes: new WebOtpCodeSource() });
+  // The tabs of the app renew their shared sign-in one at a time.
+  const renewalLock = browserRenewalLock();
+  if (renewalLock !== undefined) setRenewalLock(renewalLock);
 
   // The shared services, in their registration order.
   addStartupService(UserStream, () => new UserStream());
@@ -136,6 +142,7 @@ export async function startUp(options: StartUpOptions): Promise<void> {
   initializeDependency();
 
   await SharedPreference.init(await openPreferenceStore());
+  setKeptAnswerStore(localKeptAnswerStore());
   await loadEnvironmentAsset(environment);
   await loadRuntimeSettings(settings);
 }

@@ -10,6 +10,7 @@ import {
   LoginNumberChangeRequested,
   LoginOtpSent,
   loginPageReaction,
+  nameMaxLength,
   OtpFormSubmitted,
   PhoneNumberUpdated,
   type SignInNotice,
@@ -62,7 +63,8 @@ export default function LoginPage() {
     void bloc.listenForCodes();
   }, [bloc]);
 
-  if (state.phase === "name") return <NameForm bloc={bloc} busyModel={homeProvider} />;
+  if (state.phase === "name")
+    return <NameForm bloc={bloc} busyModel={homeProvider} refusal={state.nameRefusal} />;
 
   const codePhase = state.otpSent;
   return (
@@ -90,6 +92,11 @@ export default function LoginPage() {
               {codePhase ? "Verify & Continue" : "Get OTP"}
             </GradientButton>
           </div>
+          {state.checking && (
+            <p className="login__checking" role="status">
+              Checking…
+            </p>
+          )}
           {codePhase && (
             <div className="login__links">
               <button
@@ -171,13 +178,23 @@ function PhoneField({ value, onChange }: { value: string; onChange: (text: strin
 function NameForm({
   bloc,
   busyModel,
+  refusal,
 }: {
   bloc: LoginBloc;
   busyModel: { isLoading: boolean } & Parameters<typeof useNotifier>[0];
+  /** Why the backend refused the name last submitted; empty when it did not. */
+  refusal: string;
 }) {
   useNotifier(busyModel);
   const [name, setName] = useState("");
+  // The refusal speaks of the name submitted; an edit since then is a new name.
+  const [submitted, setSubmitted] = useState("");
+  const shownRefusal = name === submitted ? refusal : "";
   const canSubmit = isNameSubmittable(name);
+  const submit = () => {
+    setSubmitted(name);
+    void bloc.submitName(name);
+  };
   return (
     <div className="login">
       <div className="login__scroll">
@@ -190,18 +207,22 @@ function NameForm({
             placeholder="Name"
             autoComplete="name"
             autoFocus
+            maxLength={nameMaxLength}
             value={name}
+            aria-invalid={shownRefusal !== ""}
+            aria-describedby={shownRefusal !== "" ? "login-name-refusal" : undefined}
             onChange={(e) => setName(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === "Enter" && canSubmit) void bloc.submitName(name);
+              if (e.key === "Enter" && canSubmit) submit();
             }}
           />
+          {shownRefusal !== "" && (
+            <p id="login-name-refusal" className="login__error" role="alert">
+              {shownRefusal}
+            </p>
+          )}
           <div className="login__action">
-            <GradientButton
-              enabled={canSubmit}
-              busy={busyModel.isLoading}
-              onPress={() => void bloc.submitName(name)}
-            >
+            <GradientButton enabled={canSubmit} busy={busyModel.isLoading} onPress={submit}>
               Submit
             </GradientButton>
           </div>

@@ -3,12 +3,13 @@ import {
   memo,
   startTransition,
   Suspense,
+  useCallback,
   useEffect,
   useReducer,
   useRef,
   useState,
 } from "react";
-import { HomeCubit, openSportSearch, PageState } from "@tavora/core";
+import { HomeCubit, oldestKeptAnswerShown, openSportSearch, PageState } from "@tavora/core";
 import { useHolderState, useNotifier } from "../ui/bindings";
 import { useRoot } from "../ui/RootContext";
 import { appSettings } from "../platform/settings";
@@ -23,7 +24,7 @@ import { ExploreSportWidget } from "../ui/ExploreSportWidget";
 import { takeHomeSummaries } from "../ui/summary_prefetch";
 import { FollowingSection } from "./FollowingSection";
 import { UpcomingEventsList } from "./UpcomingEventsList";
-import { OfflineBanner } from "../ui/OfflineBanner";
+import { OfflineBanner, useBackOnline } from "../ui/OfflineBanner";
 import { PullIndicator, usePullGesture, usePullOn } from "../ui/PullToRefresh";
 import "./home.css";
 import "./home_page.css";
@@ -113,7 +114,7 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
       // Usually already on their way: the launch asks for them as it hands over.
       const loads = takeHomeSummaries(provider);
       const summaries = Promise.allSettled([loads.live.then(own), loads.completed.then(own)]);
-      void provider.getTournamenHomeData();
+      // The page's tournaments are the upcoming ones its holder loads: no other page of them is asked.
       provider.updateSelectedIndex();
       void summaries.then(() => {
         if (!live) return;
@@ -133,8 +134,12 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
   const [refreshed, setRefreshed] = useState<boolean | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
   useEffect(() => {
-    if (!summariesLoading) setLoadedAt(Date.now());
-  }, [summariesLoading]);
+    // Only loads that brought content date it: a failed one leaves the earlier content's age,
+    // and content the device kept from an earlier run is as old as it was when it arrived.
+    if (!summariesLoading && provider.liveMatchData !== undefined)
+      setLoadedAt(oldestKeptAnswerShown() ?? Date.now());
+  }, [summariesLoading, provider]);
+
   const pull = usePullGesture(async () => {
     setRefreshing(true);
     try {
@@ -144,13 +149,16 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
       ]);
       const fine = matches !== undefined && content;
       setRefreshed(fine);
-      if (fine) setLoadedAt(Date.now());
+      if (fine) setLoadedAt(oldestKeptAnswerShown() ?? Date.now());
       rebuild();
     } finally {
       setRefreshing(false);
     }
   });
   usePullOn(scrollRef, pull);
+  // Back online, the page brings itself up to date (and the session renews on the way).
+  const refreshWhenBack = useCallback(() => void pull.refresh(), [pull]);
+  useBackOnline(refreshWhenBack);
   const firstLoadsFailed =
     state.bannerList.pageState === PageState.error ||
     state.upcomingMatches.pageState === PageState.error ||
@@ -162,6 +170,7 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
       <OfflineBanner
         failed={refreshed === undefined ? firstLoadsFailed : !refreshed}
         loadedAt={loadedAt}
+        feed={root.liveFeed}
         busy={refreshing}
         onRetry={() => void pull.refresh()}
       />

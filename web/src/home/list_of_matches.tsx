@@ -1,7 +1,13 @@
-import { homeMatchCard, openHomeMatch, type AppHomeBloc, type MatchMeta } from "@tavora/core";
+import {
+  homeMatchCard,
+  matchIdOf,
+  openHomeMatch,
+  type AppHomeBloc,
+  type MatchMeta,
+} from "@tavora/core";
 import { memo, useEffect, useState } from "react";
 import { MatchCardItem } from "../ui/cards/MatchCardItem";
-import { matchAddress } from "../ui/navigation/app_address";
+import { cardAddress, matchAddress } from "../ui/navigation/app_address";
 import type { PageOpener } from "../ui/navigation/NavigatorContext";
 import "../ui/cards/cards.css";
 
@@ -30,6 +36,7 @@ const HomeMatchRow = memo(function HomeMatchRow({
   return (
     <MatchCardItem
       card={homeMatchCard(m, isLive)}
+      href={cardAddress(matchIdOf(m))}
       onTap={() => void openHomeMatch(m, bloc, (matchId) => pages.open(matchAddress(matchId)))}
     />
   );

@@ -4,7 +4,7 @@
  * not know shows "not found" instead of the stream page.
  */
 import { findMatch, matchPlayers, type MatchLookup } from "@tavora/core";
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { useRoot } from "../ui/RootContext";
 import { afterNextPaint } from "../ui/after_paint";
 import { readAddress } from "../ui/navigation/app_address";
@@ -13,6 +13,7 @@ import { NotFound } from "../ui/NotFoundPage";
 import { ShareButton } from "../ui/ShareButton";
 import { MatchPlayers } from "./MatchPlayers";
 import { MatchWebView } from "./MatchWebView";
+import { LiveScoreboard } from "./LiveScoreboard";
 
 /** The bar's title: what the stream page below shows. */
 function matchPageTitle(status: string | undefined): string {
@@ -44,6 +45,12 @@ export default function MatchPage() {
     };
   }, [matchId, root]);
 
+  const found = lookup?.kind === "found" ? lookup.match : undefined;
+  const names = useMemo(
+    () => ({ one: found?.sideOnePlayerOne?.name ?? "", two: found?.sideTwoPlayerOne?.name ?? "" }),
+    [found],
+  );
+
   if (matchId === undefined || lookup?.kind === "missing") return <NotFound what="match" />;
   const match = lookup?.kind === "found" ? lookup.match : undefined;
   const tournamentName = match?.tournament?.name;
@@ -52,6 +59,7 @@ export default function MatchPage() {
       matchId={matchId}
       title={matchPageTitle(match?.matchStatus)}
       onBack={() => void navigator.back()}
+      board={<LiveScoreboard matchId={matchId} names={names} />}
       actions={
         <>
           {match !== undefined && (

@@ -47,6 +47,7 @@ export function MatchWebView({
   onBack,
   actions,
   title = "Live match",
+  board,
 }: {
   matchId: string | undefined;
   /** The bar's title. */
@@ -54,6 +55,8 @@ export function MatchWebView({
   onBack?: () => void;
   /** More actions of the top bar ("Share"). */
   actions?: ReactNode;
+  /** Shown beside the stream (under the bar on a phone): the match's scoreboard. */
+  board?: ReactNode;
 }) {
   const root = useRoot();
   const shell = useHolderState(root.appHomeBloc);
@@ -104,6 +107,7 @@ export function MatchWebView({
           </>
         }
       />
+      {board}
       <WebPageFrame
         className="live-body"
         address={address}

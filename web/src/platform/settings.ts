@@ -30,10 +30,13 @@ export interface AppSettings {
   readonly storePageUrl: string;
   /** The privacy policy page, ending in "/#/privacy-policy". */
   readonly privacyPolicyUrl: string;
-  /** The public sample video of the "/matchScreen" page. */
-  readonly videoUrl: string;
   readonly supportEmail: string;
   readonly supportPhone: SupportPhone;
+  /**
+   * The backend's own address when the app reaches it through its server's
+   * /api: the addresses of the backend's pictures in its answers name it.
+   */
+  readonly backendBase: string | undefined;
 }
 
 /** The reference backend's outside pages when started with its default ports. */
@@ -49,9 +52,9 @@ export function settingsForOutsideBase(base: string): AppSettings {
     newsPageUrl: `${b}/news`,
     storePageUrl: `${b}/store`,
     privacyPolicyUrl: `${b}/#/privacy-policy`,
-    videoUrl: `${b}/media/sample.mp4`,
     supportEmail: "support@tavora.app",
     supportPhone: { countryCode: "+91", number: "8047185000" },
+    backendBase: undefined,
   };
 }
 
@@ -110,12 +113,14 @@ export function readSettings(value: unknown): AppSettings {
     newsPageUrl: address("newsPageUrl"),
     storePageUrl: address("storePageUrl"),
     privacyPolicyUrl: address("privacyPolicyUrl"),
-    videoUrl: address("videoUrl"),
     supportEmail:
       typeof input.supportEmail === "string" && emailPattern.test(input.supportEmail)
         ? input.supportEmail
         : base.supportEmail,
     supportPhone: { countryCode, number },
+    backendBase: isWebAddress(input.backendBase)
+      ? input.backendBase.replace(/\/+$/, "")
+      : undefined,
   };
 }
 

@@ -5,10 +5,11 @@
  * opponent the member picks. Its code, with the form chart, loads when the
  * page is first opened.
  */
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import {
   formMarks,
   homeMatchCard,
+  matchIdOf,
   openHomeMatch,
   playerFullName,
   PlayerPageCubit,
@@ -26,7 +27,12 @@ import { useHolderState } from "../ui/bindings";
 import { usePageHolder } from "../ui/page_holder";
 import { useRoot } from "../ui/RootContext";
 import { MatchCardItem } from "../ui/cards/MatchCardItem";
-import { matchAddress, readAddress, webPageAddress } from "../ui/navigation/app_address";
+import {
+  cardAddress,
+  matchAddress,
+  readAddress,
+  webPageAddress,
+} from "../ui/navigation/app_address";
 import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
 import { NotFound } from "../ui/NotFoundPage";
 import { BottomSliderWidgetName } from "../ui/pickers/BottomSliderWidgetName";
@@ -35,6 +41,7 @@ import { useFloatingMessage } from "../ui/FloatingMessage";
 import { FollowButton } from "../ui/FollowButton";
 import { ComingSoonWidgetPlayer } from "../ui/PlayerNotice";
 import { TopBar } from "../ui/TopBar";
+import { PerformancePanel } from "../ui/PerformancePanel";
 import { FormChart } from "./FormChart";
 import "./player.css";
 
@@ -58,6 +65,7 @@ function PlayerScreen({
   const navigator = useNavigator();
   const cubit = usePageHolder(() => new PlayerPageCubit(() => token.accessTokenSource(), playerId));
   const state = useHolderState(cubit);
+  const tokenSource = useMemo(() => () => token.accessTokenSource(), [token]);
   useEffect(() => {
     void cubit.load();
   }, [cubit]);
@@ -105,6 +113,7 @@ function PlayerScreen({
           <>
             <PlayerHead player={player} />
             <Record player={player} />
+            <PerformancePanel token={tokenSource} playerId={playerId} />
             <section className="pl-section" aria-label="Recent form">
               <h2 className="pl-heading">Recent form</h2>
               <FormChart marks={formMarks(player)} />
@@ -257,6 +266,7 @@ function MatchCards({ matches }: { matches: readonly MatchMeta[] }) {
         <MatchCardItem
           key={m.matchId ?? m.id}
           card={homeMatchCard(m, m.matchStatus === "LIVE")}
+          href={cardAddress(matchIdOf(m))}
           onTap={() =>
             void openHomeMatch(m, root.appHomeBloc, (id) => navigator.open(matchAddress(id)))
           }

@@ -3,12 +3,13 @@
  * are a player in the data, and what they follow (a tap opens it; "Unfollow"
  * stops following). Nothing of this shows on a backend without follows.
  */
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import {
   isFollowKind,
   playerPlaceholderImage,
   readClubPage,
   readOwnPlayer,
+  ScoringRepository,
   winRate,
   type FollowKind,
   type FollowRow,
@@ -16,10 +17,16 @@ import {
 } from "@tavora/core";
 import { useHolderState } from "../ui/bindings";
 import { useRoot } from "../ui/RootContext";
-import { playerAddress, tournamentAddress, webPageAddress } from "../ui/navigation/app_address";
+import {
+  playerAddress,
+  scoringAddress,
+  tournamentAddress,
+  webPageAddress,
+} from "../ui/navigation/app_address";
 import { useNavigator } from "../ui/navigation/NavigatorContext";
 import { asset } from "../ui/asset";
 import { useFloatingMessage } from "../ui/FloatingMessage";
+import { PerformancePanel } from "../ui/PerformancePanel";
 import "./profile_following.css";
 
 const kindLabels: Readonly<Record<FollowKind, string>> = {
@@ -74,6 +81,8 @@ export function ProfileFollowing() {
   const following = root.following;
   const state = useHolderState(following);
   const [own, setOwn] = useState<PlayerProfile | undefined>(undefined);
+  const [staff, setStaff] = useState(false);
+  const tokenSource = useMemo(() => () => root.accessToken, [root]);
 
   useEffect(() => {
     if (following.state.phase === "idle" || following.state.phase === "failed")
@@ -83,6 +92,10 @@ export function ProfileFollowing() {
     let live = true;
     void readOwnPlayer(() => root.accessToken).then((read) => {
       if (live && read.kind === "found" && (read.value.record?.played ?? 0) > 0) setOwn(read.value);
+    });
+    // The staff of a club (its scorers and admins) get the way to their scoring.
+    void new ScoringRepository(() => root.accessToken).myRoles().then((roles) => {
+      if (live) setStaff(roles.kind === "ok" && roles.value.length > 0);
     });
     return () => {
       live = false;
@@ -103,7 +116,15 @@ export function ProfileFollowing() {
 
   return (
     <>
+      {staff && (
+        <section className="pff-section" aria-label="Club staff">
+          <button type="button" className="pff-open" onClick={() => navigator.open(scoringAddress)}>
+            Scoring
+          </button>
+        </section>
+      )}
       {own !== undefined && <OwnRecord player={own} />}
+      <PerformancePanel token={tokenSource} />
       {state.phase === "ready" && (
         <section className="pff-section" aria-label="Following">
           <h2 className="pff-heading">Following</h2>

@@ -52,9 +52,15 @@ export function ProfileNav({ children }: { children?: ReactNode }) {
     };
   }, []);
 
+  const shownRefusal = useRef<unknown>(undefined);
   useHolderListener(cubit, (next) => {
     const message = profileMessageFor(next.pageState);
     if (message !== undefined) showMessage(message);
+    // A refusal that names no field of the form is said where every field can see it.
+    const refusal = next.refusal;
+    if (refusal !== undefined && refusal !== shownRefusal.current && refusal.field === undefined)
+      showMessage({ text: refusal.message, tone: "error", durationMs: profileMessageDurationMs });
+    shownRefusal.current = refusal;
     // The success message is shown once per save.
     if (next.pageState === PageState.success) queueMicrotask(() => cubit.resetPageState());
   });
@@ -69,6 +75,8 @@ export function ProfileNav({ children }: { children?: ReactNode }) {
   }
 
   const texts = profileFieldTexts(state);
+  const refusalOf = (label: string) =>
+    state.refusal?.field === label ? state.refusal.message : undefined;
 
   const save = () => {
     if (!isPincodeAcceptable(state)) {
@@ -116,17 +124,33 @@ export function ProfileNav({ children }: { children?: ReactNode }) {
           <PhotoCircle state={state} onTap={pickPhoto} />
         </div>
         <p className="pf-title">Enter Your Name</p>
-        <TextFieldProfile label="First Name" cubit={cubit} value={texts.name} />
+        <TextFieldProfile
+          label="First Name"
+          cubit={cubit}
+          value={texts.name}
+          refusal={refusalOf("First Name")}
+        />
         <p className="pf-title">Email</p>
-        <TextFieldProfile label="Email" cubit={cubit} value={texts.email} />
+        <TextFieldProfile
+          label="Email"
+          cubit={cubit}
+          value={texts.email}
+          refusal={refusalOf("Email")}
+        />
         <p className="pf-title">Mobile Number</p>
         <TextFieldProfile label="Phone Number" cubit={cubit} value={texts.number} />
         <p className="pf-title">Address</p>
-        <TextFieldProfile label="Address" cubit={cubit} value={texts.address} />
+        <TextFieldProfile
+          label="Address"
+          cubit={cubit}
+          value={texts.address}
+          refusal={refusalOf("Address")}
+        />
         <TextFieldProfile
           label="Pincode"
           cubit={cubit}
           value={texts.pincode}
+          refusal={refusalOf("Pincode")}
           className="pf-field--spaced"
         />
         <div className="pf-place-row">

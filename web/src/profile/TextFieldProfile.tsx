@@ -5,6 +5,7 @@ import {
   isProfileFieldLocked,
   profileFieldError,
   profileFieldKeyboard,
+  profileFieldMaxLength,
   type ProfileCubit,
 } from "@tavora/core";
 
@@ -15,6 +16,8 @@ export interface TextFieldProfileProps {
   /** The text the screen's controller holds; a new value replaces the field's text. */
   readonly value: string;
   readonly className?: string;
+  /** The backend's reason for refusing this field's value at the last save, if it did. */
+  readonly refusal?: string;
 }
 
 /**
@@ -22,7 +25,13 @@ export interface TextFieldProfileProps {
  * field's label; a label that feeds nothing keeps the edit in the field only.
  * A "Phone Number" field holding a complete ten-digit number takes no input.
  */
-export function TextFieldProfile({ label, cubit, value, className }: TextFieldProfileProps) {
+export function TextFieldProfile({
+  label,
+  cubit,
+  value,
+  className,
+  refusal,
+}: TextFieldProfileProps) {
   const [text, setText] = useState(value);
   // Decided once when the field starts, then after each edit.
   const [locked, setLocked] = useState(() => isProfileFieldLocked(label, value));
@@ -45,7 +54,7 @@ export function TextFieldProfile({ label, cubit, value, className }: TextFieldPr
   const keyboard = profileFieldKeyboard(label);
   // Shown once the user has typed, so a field loaded empty is not marked at once.
   const [edited, setEdited] = useState(false);
-  const error = edited ? profileFieldError(label, text) : undefined;
+  const error = (edited ? profileFieldError(label, text) : undefined) ?? refusal;
   const errorId = `${id}-error`;
   return (
     <div
@@ -64,6 +73,7 @@ export function TextFieldProfile({ label, cubit, value, className }: TextFieldPr
         inputMode={keyboard === "phone" ? "tel" : keyboard}
         autoComplete="off"
         placeholder={label}
+        maxLength={profileFieldMaxLength(label)}
         value={text}
         readOnly={locked}
         aria-readonly={locked}

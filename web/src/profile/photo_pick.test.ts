@@ -74,7 +74,7 @@ describe("photo pick and upload", () => {
     setPhotoUploadTransport(async (request) => {
       sent.push(request);
       shownWhenSent = cubit.state.profileImage?.path;
-      return 500;
+      return { status: 415, body: '{"status":0,"code":415}' };
     });
     const { ports, messages, released } = harness();
     const shown = await pickAndUploadPhoto(cubit, ports);
@@ -83,10 +83,10 @@ describe("photo pick and upload", () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].headers).toEqual({ contentType: "image/jpeg", "x-amz-acl": "public-read" });
     expect(Array.from(sent[0].body)).toEqual([0xff, 0xd8, 0xff, 1]);
-    // A refused upload is the cubit's to report; the screen shows no message of its own.
+    // A refused upload says why, and the circle goes back to the saved photo.
     expect(cubit.state.uploadImg).toBe(PageState.error);
-    expect(cubit.state.profileImage?.path).toBe("blob:picked/photo.png");
-    expect(messages).toEqual([]);
+    expect(cubit.state.profileImage).toBeUndefined();
+    expect(messages.map((m) => m.text)).toEqual(["This picture could not be read"]);
     expect(released).toEqual(["photo.png"]);
     expect(trace).toEqual([true, false]);
   });

@@ -9,6 +9,7 @@ import {
   photoPickErrorPrefix,
   photoUploadErrorDurationMs,
   photoUploadErrorMessage,
+  photoUploadFailureMessage,
   type ProfileCubit,
   type ProfileMessage,
 } from "@tavora/core";
@@ -45,8 +46,8 @@ class MissingAccessTokenError extends Error {
 
 /**
  * Runs one pick and upload. A file that is not a picture is reported and never
- * shown; a failed upload is the cubit's to report (`uploadImg` `error`), the
- * picked picture stays on screen. The busy flag is cleared in every case.
+ * shown; a failed upload is reported with its reason, and the circle goes
+ * back to the photo a save would store. The busy flag is cleared in every case.
  * Returns the path of the picture shown, if one was.
  */
 export async function pickAndUploadPhoto<F>(
@@ -65,7 +66,8 @@ export async function pickAndUploadPhoto<F>(
       const bytes = await photo.uploadBytes();
       const token = ports.accessToken();
       if (token === undefined || token === "") throw new MissingAccessTokenError();
-      await cubit.uploadImg(bytes, token);
+      const failure = photoUploadFailureMessage(await cubit.uploadImg(bytes, token));
+      if (failure !== undefined) ports.showMessage({ ...photoUploadError, text: failure });
     } finally {
       photo.release();
     }

@@ -1,13 +1,15 @@
+import { useState } from "react";
 import {
   DateTime,
+  applyFilter,
   filterDateRange,
   filterSheetView,
-  applyFilter,
+  pickedSearchDay,
+  toggleSport,
+  type SearchFilter,
+  type SearchKind,
   type SearchProvider,
-  type SearchType,
 } from "@tavora/core";
-import { useHolderState, useNotifier } from "../ui/bindings";
-import { useRoot } from "../ui/RootContext";
 import { BottomSheet, CloseButton, SheetHandle } from "../ui/Dialog";
 import { CalendarIcon, NativeDatePicker } from "../ui/DateField";
 import "./search.css";
@@ -34,26 +36,29 @@ export function FilterChipWidget({
   );
 }
 
-function toDate(value: DateTime): Date {
-  return new Date(value.year, value.month - 1, value.day);
+function toDate(day: string): Date {
+  const [year, month, date] = day.split("-").map(Number);
+  return new Date(year, month - 1, date);
 }
 
-/** The search filter sheet: sport chips and the from-date, as the open tab allows. */
+/**
+ * The search filter sheet: sport chips, the from-date and the order, as the
+ * kind's rule allows. It opens on the filter the shown results were asked
+ * with; its choices are a draft until "Apply Filter" searches with them.
+ */
 export function FilterSearchDialog({
   search,
-  type,
+  kind,
   onClose,
 }: {
   search: SearchProvider;
-  type: SearchType;
+  kind: SearchKind;
   onClose: () => void;
 }) {
-  const root = useRoot();
-  useNotifier(search);
-  // The sheet also follows the picker holder, as the pickers' sheets do.
-  useHolderState(root.matchCubit);
-  const view = filterSheetView(search, type);
-  const range = filterDateRange(search);
+  const [draft, setDraft] = useState<SearchFilter>(
+    () => search.shownFilter(kind) ?? { text: search.searchText },
+  );
+  const view = filterSheetView(kind, draft);
   return (
     <BottomSheet label="Filter results" onDismiss={onClose}>
       <SheetHandle />
@@ -70,7 +75,7 @@ export function FilterSearchDialog({
               key={chip.name}
               name={chip.name}
               selected={chip.selected}
-              onTap={() => search.setSportsSelection(chip.name)}
+              onTap={() => setDraft((d) => toggleSport(d, chip.name))}
             />
           ))}
         </div>
@@ -80,18 +85,32 @@ export function FilterSearchDialog({
         <NativeDatePicker
           className="filter-input"
           label="From date"
-          first={toDate(range.first)}
-          selected={range.initial ? toDate(range.initial) : undefined}
+          first={toDate(filterDateRange().first)}
+          selected={draft.from !== undefined ? toDate(draft.from) : undefined}
           onPicked={(day) =>
-            search.setSelectedDate(
-              DateTime.local(day.getFullYear(), day.getMonth() + 1, day.getDate()),
-            )
+            setDraft((d) => ({
+              ...d,
+              from: pickedSearchDay(
+                DateTime.local(day.getFullYear(), day.getMonth() + 1, day.getDate()),
+              ),
+            }))
           }
         >
           <CalendarIcon />
           <span className="filter-input-text">{view.dateFieldText}</span>
         </NativeDatePicker>
       )}
+      <h3 className="fs-section">Order</h3>
+      <div className="chips" role="group" aria-label="Order">
+        {view.orderChips.map((chip) => (
+          <FilterChipWidget
+            key={chip.order}
+            name={chip.label}
+            selected={chip.selected}
+            onTap={() => setDraft((d) => ({ ...d, order: chip.order }))}
+          />
+        ))}
+      </div>
       <div className="fs-buttons">
         <button type="button" className="fs-button fs-cancel" onClick={onClose}>
           Cancel
@@ -100,7 +119,7 @@ export function FilterSearchDialog({
           type="button"
           className="fs-button fs-apply"
           onClick={() => {
-            void applyFilter(search, type);
+            void applyFilter(search, kind, { ...draft, text: search.searchText });
             onClose();
           }}
         >

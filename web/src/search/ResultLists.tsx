@@ -1,24 +1,23 @@
-import { memo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { memo, useState, type ReactNode } from "react";
 import {
-  completedResultView,
-  liveResultView,
   openSearchMatch,
   openTournamentTile,
-  playerResultView,
   playerTileView,
   refreshSearch,
   requestNextPage,
+  resultView,
   searchMatchCard,
+  searchMatchSelection,
   startFreshSearch,
-  tournamentResultView,
   tournamentPhase,
   tournamentTileAction,
   type AppHomeBloc,
   type MatchMeta,
   type PlayerMeta,
   type ResultListView,
+  type SearchKind,
+  type SearchPaging,
   type SearchProvider,
-  type SearchType,
   type TournamentMeta,
 } from "@tavora/core";
 import { useRoot } from "../ui/RootContext";
@@ -26,13 +25,17 @@ import { CardPictureLoading } from "../ui/cards/CardParts";
 import { MatchCardItem } from "../ui/cards/MatchCardItem";
 import { EventCard } from "../ui/cards/EventCard";
 import type { PageOpener } from "../ui/navigation/NavigatorContext";
-import { matchAddress, tournamentAddress, webPageAddress } from "../ui/navigation/app_address";
+import {
+  cardAddress,
+  matchAddress,
+  tournamentAddress,
+  webPageAddress,
+} from "../ui/navigation/app_address";
 import { useLiveTarget } from "../ui/live_feed";
 import { LiveCardsAnnounce, LiveFreshness } from "../ui/LiveFreshness";
-import { LoadMoreFooter } from "../ui/LoadMoreFooter";
+import { LoadMoreFooter, type FooterStatus } from "../ui/LoadMoreFooter";
 import { PlayerCardWidget } from "./PlayerCardWidget";
 import { usePlayerOpener } from "../ui/PlayerNotice";
-import { SearchListController } from "./search_paging";
 import {
   SkeletonCardLoader,
   SkeletonGridLoader,
@@ -51,24 +54,12 @@ interface ListProps {
   readonly pages: PageOpener;
 }
 
-function useController(search: SearchProvider, tab: SearchType): SearchListController {
-  // Every fresh search of a list comes with a paging controller of its own:
-  // the footer of the list it replaces (loading, or at its end) is not carried over.
-  const generation = search.freshSearches(tab);
-  const [slot, setSlot] = useState(() => ({ generation, controller: new SearchListController() }));
-  let controller = slot.controller;
-  if (slot.generation !== generation) {
-    // Replaced during the render, as React allows for state derived from props.
-    const next = { generation, controller: new SearchListController() };
-    setSlot(next);
-    controller = next.controller;
-  }
-  useSyncExternalStore(
-    (fn) => controller.subscribe(fn),
-    () => controller.status,
-  );
-  return controller;
-}
+const footerStatus: Readonly<Record<SearchPaging, FooterStatus>> = {
+  idle: "idle",
+  loading: "loading",
+  failed: "failed",
+  end: "noMoreData",
+};
 
 function PagedList<T>({
   view,
@@ -82,14 +73,13 @@ function PagedList<T>({
 }: {
   view: ResultListView<T>;
   placeholder: ReactNode;
-  tab: SearchType;
+  tab: SearchKind;
   search: SearchProvider;
   columns: number;
   estimate: number;
   renderItem: (item: T, index: number) => ReactNode;
   label: string;
 }) {
-  const controller = useController(search, tab);
   const [refreshing, setRefreshing] = useState(false);
   const refresh = async () => {
     setRefreshing(true);
@@ -140,12 +130,8 @@ function PagedList<T>({
       </>
     );
   const items = view.items;
-  const more = () => {
-    if (controller.requestMore()) void requestNextPage(search, tab, controller);
-  };
-  // Every item the backend counts is shown: nothing more to ask for.
-  const footerStatus =
-    view.complete && controller.status === "idle" ? "noMoreData" : controller.status;
+  const more = () => void requestNextPage(search, tab);
+  const status = footerStatus[view.paging];
   return (
     // Rows are mounted only near the viewport: their cards draw the side
     // pictures at once, as backgrounds over the initials.
@@ -173,9 +159,9 @@ function PagedList<T>({
           }
           return <div className={"results-grid results-grid-" + columns}>{cells}</div>;
         }}
-        footer={<LoadMoreFooter status={footerStatus} onLoadMore={more} />}
+        footer={<LoadMoreFooter auto status={status} onLoadMore={more} />}
         onPullUp={() => {
-          if (footerStatus !== "noMoreData") more();
+          if (status !== "noMoreData") more();
         }}
         pull={pull}
       />
@@ -203,6 +189,7 @@ const SearchMatchCard = memo(function SearchMatchCard({
     <MatchCardItem
       className="results-card"
       card={searchMatchCard(m, list)}
+      href={cardAddress(searchMatchSelection(m, list))}
       onTap={() =>
         void openSearchMatch(m, list, bloc).then((matchId) => {
           if (matchId !== undefined) pages.open(matchAddress(matchId));
@@ -220,7 +207,7 @@ function matchItem(list: "live" | "completed", bloc: AppHomeBloc, pages: PageOpe
 
 export function LiveMatchResults({ search, bloc, pages }: ListProps) {
   const feed = useRoot().liveFeed;
-  const view = liveResultView(search);
+  const view = resultView(search, "live");
   const columns = useListColumns(1, 2);
   // The results keep moving while they are on the screen.
   useLiveTarget(feed, search.liveTarget, view.kind === "list");
@@ -232,7 +219,7 @@ export function LiveMatchResults({ search, bloc, pages }: ListProps) {
           label="Live Matches"
           view={view}
           placeholder={<SkeletonCardLoader />}
-          tab={0}
+          tab="live"
           search={search}
           columns={columns}
           estimate={200}
@@ -247,9 +234,9 @@ export function CompletedMatchResults({ search, bloc, pages }: ListProps) {
   return (
     <PagedList
       label="Completed Matches"
-      view={completedResultView(search)}
+      view={resultView(search, "completed")}
       placeholder={<SkeletonCardLoader />}
-      tab={1}
+      tab="completed"
       search={search}
       columns={useListColumns(1, 2)}
       estimate={200}
@@ -262,9 +249,9 @@ export function TournamentResults({ search, bloc, pages }: ListProps) {
   return (
     <PagedList
       label="Tournaments"
-      view={tournamentResultView(search)}
+      view={resultView(search, "tournaments")}
       placeholder={<TournamentShimmerLoader />}
-      tab={2}
+      tab="tournaments"
       search={search}
       columns={useListColumns(2, 4)}
       estimate={225}
@@ -296,9 +283,9 @@ export function PlayerResults({ search }: ListProps) {
     <>
       <PagedList
         label="Players"
-        view={playerResultView(search)}
+        view={resultView(search, "players")}
         placeholder={<SkeletonGridLoader />}
-        tab={3}
+        tab="players"
         search={search}
         columns={columns}
         estimate={190}

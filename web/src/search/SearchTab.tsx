@@ -4,19 +4,18 @@ import {
   activeFilterCount,
   chooseSearchOption,
   chooseSearchTab,
-  initialSearchType,
   filterButtonLabel,
-  SearchCubit,
   searchOptionRow,
   searchOptions,
+  searchTitle,
   searchTypeTabs,
   showsFilterButton,
-  startFreshSearch,
+  type SearchAddress,
+  type SearchFilter,
+  type SearchKind,
   type SearchProvider,
-  type SearchType,
 } from "@tavora/core";
 import { useNotifier } from "../ui/bindings";
-import { usePageHolder } from "../ui/page_holder";
 import { useRoot } from "../ui/RootContext";
 import { usePageOpener } from "../ui/navigation/NavigatorContext";
 import { useShellLocation, type TabPageProps } from "../ui/navigation/tab_contract";
@@ -29,7 +28,6 @@ import {
   PlayerResults,
   TournamentResults,
 } from "./ResultLists";
-import { afterNextPaint } from "../ui/after_paint";
 import { FilterIcon, SearchIconView } from "./SearchIcons";
 import "./search.css";
 
@@ -89,7 +87,7 @@ function OptionList({
   onChoose,
 }: {
   search: SearchProvider;
-  onChoose: (type: SearchType) => void;
+  onChoose: (kind: SearchKind) => void;
 }) {
   useNotifier(search.searchController);
   const text = search.searchController.text;
@@ -98,8 +96,8 @@ function OptionList({
       {searchOptions.map((option) => {
         const row = searchOptionRow(option, text);
         return (
-          <li key={option.type}>
-            <button type="button" className="search-option" onClick={() => onChoose(option.type)}>
+          <li key={option.kind}>
+            <button type="button" className="search-option" onClick={() => onChoose(option.kind)}>
               <SearchIconView icon={row.icon} />
               {"title" in row ? (
                 <span className="search-option-title">{row.title}</span>
@@ -124,12 +122,12 @@ function SearchTypes({
   onTab,
 }: {
   search: SearchProvider;
-  typeToOpen: SearchType;
-  onTab: (type: SearchType) => void;
+  typeToOpen: SearchKind;
+  onTab: (kind: SearchKind) => void;
 }) {
   const root = useRoot();
   const pages = usePageOpener();
-  const [tab, setTab] = useState<SearchType>(typeToOpen);
+  const [tab, setTab] = useState<SearchKind>(typeToOpen);
   const [filterOpen, setFilterOpen] = useState(false);
   const tabRow = useRef<HTMLDivElement>(null);
   useNotifier(search);
@@ -146,24 +144,22 @@ function SearchTypes({
     else if (box.right > frame.right) row.scrollLeft += box.right - frame.right;
   }, [tab]);
 
-  useEffect(() => afterNextPaint(() => search.init()), [search]);
-
   const props = { search, bloc: root.appHomeBloc, pages };
-  const label = searchTypeTabs[tab].title;
+  const label = searchTitle(tab);
   return (
     <div className="search-types">
       <div className="search-tabs" role="tablist" aria-label="Search type" ref={tabRow}>
         {searchTypeTabs.map((t) => (
           <button
-            key={t.type}
+            key={t.kind}
             type="button"
             role="tab"
-            aria-selected={t.type === tab}
-            className={t.type === tab ? "search-tab search-tab-on" : "search-tab"}
+            aria-selected={t.kind === tab}
+            className={t.kind === tab ? "search-tab search-tab-on" : "search-tab"}
             onClick={() => {
-              void chooseSearchTab(search, t.type);
-              setTab(t.type);
-              onTab(t.type);
+              void chooseSearchTab(search, t.kind);
+              setTab(t.kind);
+              onTab(t.kind);
             }}
           >
             <SearchIconView icon={t.icon} size={16} />
@@ -172,10 +168,10 @@ function SearchTypes({
         ))}
       </div>
       <div className="search-results" role="tabpanel" aria-label={label}>
-        {label === "Live Matches" && <LiveMatchResults key={tab} {...props} />}
-        {label === "Completed Matches" && <CompletedMatchResults key={tab} {...props} />}
-        {label === "Tournaments" && <TournamentResults key={tab} {...props} />}
-        {label === "Player" && <PlayerResults key={tab} {...props} />}
+        {tab === "live" && <LiveMatchResults key={tab} {...props} />}
+        {tab === "completed" && <CompletedMatchResults key={tab} {...props} />}
+        {tab === "tournaments" && <TournamentResults key={tab} {...props} />}
+        {tab === "players" && <PlayerResults key={tab} {...props} />}
       </div>
       {showsFilterButton(tab) && (
         <button
@@ -190,38 +186,52 @@ function SearchTypes({
         </button>
       )}
       {filterOpen && (
-        <FilterSearchDialog search={search} type={tab} onClose={() => setFilterOpen(false)} />
+        <FilterSearchDialog search={search} kind={tab} onClose={() => setFilterOpen(false)} />
       )}
     </div>
   );
 }
 
+/** The kind to open and the filter of a link to search it with; without one, the presets' search. */
+interface Opening {
+  readonly kind: SearchKind | undefined;
+  readonly filter?: SearchFilter;
+}
+
 /** The search field over either the list of search types or one type's results. */
 function SearchResultPage({
   search,
-  typeToOpen,
+  opening,
 }: {
   search: SearchProvider;
-  typeToOpen: SearchType | undefined;
+  opening: Opening | undefined;
 }) {
-  const [selected, setSelected] = useState<SearchType | undefined>(typeToOpen);
-  // The type whose results are shown: the option chosen, then the tab chosen among the types.
-  const [shown, setShown] = useState<SearchType | undefined>(typeToOpen);
+  const typeToOpen = opening?.kind;
+  const [selected, setSelected] = useState<SearchKind | undefined>(typeToOpen);
+  // The kind whose results are shown: the option chosen, then the tab chosen among the kinds.
+  const [shown, setShown] = useState<SearchKind | undefined>(typeToOpen);
   const input = useRef<HTMLInputElement>(null);
   const place = useShellLocation();
+  useNotifier(search);
   useNotifier(search.searchController);
   const text = search.searchController.text;
+  const filter = shown === undefined ? undefined : search.shownFilter(shown);
 
-  // The address names what the page shows, so a reload or a link shows it again.
+  // The address names what the page shows (the kind, and the query its results
+  // were asked with), so a reload, a shared link or back shows it again.
   useEffect(() => {
-    place.report(tabAddress(HomeTab.search, { type: shown, text }) ?? "/search");
-  }, [place, shown, text]);
+    const address: SearchAddress = { kind: shown, filter: filter ?? { text } };
+    place.report(tabAddress(HomeTab.search, address) ?? "/search");
+  }, [place, shown, text, filter]);
 
   useEffect(() => {
-    const cancel = afterNextPaint(() => search.init());
-    if (typeToOpen !== undefined) void startFreshSearch(search, typeToOpen);
-    return cancel;
-    // Runs once for the page: the type to open was fixed when the tab was built.
+    if (opening?.kind !== undefined) {
+      const linked = opening.filter;
+      void (linked !== undefined
+        ? search.search(opening.kind, linked)
+        : chooseSearchOption(search, opening.kind));
+    }
+    // Runs once for the page: what to open was fixed when the tab was built.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -238,11 +248,11 @@ function SearchResultPage({
       {selected === undefined ? (
         <OptionList
           search={search}
-          onChoose={(type) => {
+          onChoose={(kind) => {
             input.current?.blur();
-            void chooseSearchOption(search, type);
-            setSelected(type);
-            setShown(type);
+            void chooseSearchOption(search, kind);
+            setSelected(kind);
+            setShown(kind);
           }}
         />
       ) : (
@@ -253,8 +263,8 @@ function SearchResultPage({
 }
 
 /**
- * The search tab: opens on the type and text its address names (a link, a
- * reload, back to a search left earlier), else on the type the search model
+ * The search tab: opens on the kind and filter its address names (a link, a
+ * reload, back to a search left earlier), else on the kind the search model
  * was preset to, if any.
  */
 export function SearchPageWidget() {
@@ -265,24 +275,24 @@ export function SearchPageWidget() {
     const target = readAddress(place.link ?? "");
     const link = target.kind === "tab" ? target.search : undefined;
     // The text is in place before the first search starts, which reads it.
-    if (link !== undefined && link.text !== "") search.searchController.text = link.text;
+    if (link !== undefined && link.filter.text !== "")
+      search.searchController.text = link.filter.text;
     return link;
   });
-  const [typeToOpen] = useState(
-    () => linked?.type ?? initialSearchType(search.searchSelectedIndex),
+  const [opening] = useState((): Opening | undefined =>
+    linked?.kind !== undefined ? linked : { kind: search.presetKind },
   );
-  usePageHolder(() => new SearchCubit(root.accessToken ?? ""));
   useEffect(() => place.linkUsed(), [place]);
 
   // Once the tab is built, a plain later visit shows the list of types again.
   // Done as the tab is put on the screen, before its first frame: a clearing
   // that came a frame later would wipe what the member had begun to type.
   useLayoutEffect(() => {
-    if (linked === undefined || linked.text === "") search.clearTextData();
+    if (linked === undefined || linked.filter.text === "") search.clearTextData();
     search.setSearchSelectedIndex(3);
   }, [search, linked]);
 
-  return <SearchResultPage search={search} typeToOpen={typeToOpen} />;
+  return <SearchResultPage search={search} opening={opening} />;
 }
 
 export default function SearchTab(_props: TabPageProps) {

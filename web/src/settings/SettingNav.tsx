@@ -1,21 +1,50 @@
 import { useState } from "react";
-import { AuthenticationLogoutRequested, debugLog } from "@tavora/core";
+import {
+  AuthenticationLogoutRequested,
+  debugLog,
+  ProfileCubit,
+  ProfileRepository,
+} from "@tavora/core";
 import { useRoot } from "../ui/RootContext";
 import { useNavigator } from "../ui/navigation/NavigatorContext";
 import { ConfirmDialog } from "./ConfirmDialog";
 import { SettingIconView, SettingsGearIcon } from "./SettingIcons";
-import { firstRowLogLine, settingSections, type SettingRow } from "./settings_content";
+import {
+  deleteAccountFailedText,
+  deleteAccountVerb,
+  firstRowLogLine,
+  settingSections,
+  type SettingRow,
+} from "./settings_content";
 import "./settings.css";
 
 /**
  * `SettingNav`: the sections of the settings tab. Rows open the information
- * pages or ask before logging out. "Delete Account" logs out exactly like
- * "Logout": no request is sent and the account stays.
+ * pages or ask before logging out or deleting the account. "Delete Account"
+ * says what goes, deletes the account at the backend and then ends the
+ * session as "Logout" does; a failure is said in the dialog and nothing ends.
  */
 export function SettingNav() {
   const root = useRoot();
   const navigator = useNavigator();
   const [confirming, setConfirming] = useState<string | undefined>(undefined);
+  const [deleting, setDeleting] = useState(false);
+  const [deleteFailed, setDeleteFailed] = useState(false);
+
+  /** Deletes the account at the backend, then ends the session here; a failure is said in the dialog. */
+  const deleteAccount = async () => {
+    setDeleting(true);
+    setDeleteFailed(false);
+    const deleted = await new ProfileRepository(root.accessToken).deleteAccount();
+    setDeleting(false);
+    if (!deleted) {
+      setDeleteFailed(true);
+      return;
+    }
+    setConfirming(undefined);
+    ProfileCubit.forgetDraft();
+    void root.authenticationBloc.add(new AuthenticationLogoutRequested());
+  };
 
   const tap = (row: SettingRow, first: boolean) => {
     if (first) debugLog(firstRowLogLine);
@@ -49,10 +78,19 @@ export function SettingNav() {
       {confirming !== undefined && (
         <ConfirmDialog
           verb={confirming}
-          onCancel={() => setConfirming(undefined)}
-          onConfirm={() => {
+          busy={deleting}
+          failure={deleteFailed ? deleteAccountFailedText : undefined}
+          onCancel={() => {
             setConfirming(undefined);
-            void root.authenticationBloc.add(new AuthenticationLogoutRequested());
+            setDeleteFailed(false);
+          }}
+          onConfirm={() => {
+            if (confirming !== deleteAccountVerb) {
+              setConfirming(undefined);
+              void root.authenticationBloc.add(new AuthenticationLogoutRequested());
+              return;
+            }
+            void deleteAccount();
           }}
         />
       )}

@@ -21,11 +21,18 @@ describe("settings rows", () => {
     ]);
   });
 
-  it.each([
-    ["Logout", "Confirm Logout", "Are you sure you want to Logout?"],
-    ["Delete Account", "Confirm Delete Account", "Are you sure you want to Delete Account?"],
-  ])("confirm %s", (verb, title, text) => {
-    expect(confirmationTexts(verb)).toEqual({ title, text });
+  it("confirm Logout", () => {
+    expect(confirmationTexts("Logout")).toEqual({
+      title: "Confirm Logout",
+      text: "Are you sure you want to Logout?",
+    });
+  });
+
+  it("confirm Delete Account says what is removed and what stays", () => {
+    const texts = confirmationTexts("Delete Account");
+    expect(texts.title).toBe("Confirm Delete Account");
+    expect(texts.removes).toHaveLength(3);
+    expect(texts.after).toContain("Former member");
   });
 });
 

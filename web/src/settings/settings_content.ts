@@ -52,9 +52,36 @@ export const settingSections: readonly SettingSection[] = [
 /** Written to the debug log when the first row of a section is tapped. */
 export const firstRowLogLine = "Inside VAL 1 Function";
 
-export function confirmationTexts(verb: string): { title: string; text: string } {
+export interface ConfirmationTexts {
+  readonly title: string;
+  readonly text: string;
+  /** What the action removes, one line each. */
+  readonly removes?: readonly string[];
+  /** Said after the list: what stays, and what follows. */
+  readonly after?: string;
+}
+
+export const deleteAccountVerb = "Delete Account";
+
+export function confirmationTexts(verb: string): ConfirmationTexts {
+  if (verb === deleteAccountVerb)
+    return {
+      title: "Confirm " + verb,
+      text: "Deleting your account removes for good:",
+      removes: [
+        "your profile: name, e-mail, address, pincode and photo",
+        "the players, tournaments and clubs you follow",
+        "your sign-in on every device",
+      ],
+      after:
+        "Matches you played stay in the clubs' results under \u201cFormer member\u201d. Signing in again with this number starts a new account.",
+    };
   return { title: "Confirm " + verb, text: "Are you sure you want to " + verb + "?" };
 }
+
+/** Said in the dialog when the backend could not delete the account. */
+export const deleteAccountFailedText =
+  "Your account could not be deleted. Check your connection and try again.";
 
 /** The version the about page shows; fixed, not read from the platform. */
 export const aboutVersion = "1.15.6";

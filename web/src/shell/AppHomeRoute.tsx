@@ -36,6 +36,7 @@ import { FollowWatch } from "./FollowWatch";
 import {
   makePageHolder,
   nextPageHolderSlot,
+  pageHolderLoads,
   startPageHolder,
   type Closable,
   type PageHolderSlot,
@@ -345,7 +346,7 @@ function useShellPageHolder(
 ): Closable | undefined {
   const slot = useRef<PageHolderSlot | undefined>(undefined);
   const retired = useRef<Closable[]>([]);
-  const started = useRef(new WeakSet<Closable>());
+  const started = useRef(new WeakMap<Closable, Set<string>>());
   const holder = useMemo(() => {
     if (tab === undefined) return undefined;
     const next = nextPageHolderSlot(slot.current, tab, (t) => makePageHolder(t, accessToken));
@@ -357,15 +358,20 @@ function useShellPageHolder(
   }, [tab]);
   useEffect(() => {
     for (const old of retired.current.splice(0)) void old.close();
-    if (holder === undefined || started.current.has(holder)) return;
+    const loads = tab === undefined ? undefined : pageHolderLoads(tab, holder);
+    if (tab === undefined || holder === undefined || loads === undefined) return;
+    const done = started.current.get(holder) ?? new Set<string>();
+    if (done.has(loads)) return;
     const timer = setTimeout(() => {
-      started.current.add(holder);
-      if (tab !== undefined) startPageHolder(tab, holder, accessToken);
+      done.add(loads);
+      started.current.set(holder, done);
+      startPageHolder(tab, holder, accessToken);
     }, 0);
     return () => clearTimeout(timer);
-    // Only a new holder starts loads; a tab change that keeps the holder starts none.
+    // A holder starts each of its loads once; a tab change that keeps it starts only what
+    // the new tab's page still lacks (home opened after the search tab the shell began on).
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [holder]);
+  }, [holder, tab]);
   useEffect(
     () => () => {
       void slot.current?.holder?.close();

@@ -11,7 +11,6 @@ import {
   HomeTab,
   keepsPageHolder,
   ProfileCubit,
-  shellHomeMatchLimit,
   shellPageFor,
 } from "@tavora/core";
 
@@ -38,6 +37,18 @@ export function makePageHolder(tab: HomeTab, accessToken: AccessTokenSource): Cl
 }
 
 /**
+ * Which loads the holder owes the tab's page: the home tab's loads for the
+ * home holder (also one the shell made for the search tab it opened on, and
+ * kept), the page's own start for the others; undefined for none. Each is
+ * started once per holder.
+ */
+export function pageHolderLoads(tab: HomeTab, holder: Closable | undefined): string | undefined {
+  if (holder === undefined) return undefined;
+  if (holder instanceof HomeCubit) return tab === HomeTab.home ? "home" : undefined;
+  return "start";
+}
+
+/**
  * The loads a new page holder starts for its tab. The holder reads the
  * signed-in user's access token from `accessToken` at each request, so a
  * renewed session reaches a page that stays open.
@@ -48,7 +59,7 @@ export function startPageHolder(
   accessToken: AccessTokenSource,
 ): void {
   if (holder instanceof HomeCubit) {
-    if (tab === HomeTab.home) void holder.loadData(shellHomeMatchLimit);
+    if (tab === HomeTab.home) void holder.loadHomeContent();
   } else if (holder instanceof ProfileCubit) {
     void holder.getProfile(accessToken());
     void holder.getProfileImg(accessToken());

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import {
+  pickedClubDay,
   applyFilterSheet,
   cancelFilterSheet,
   clearPlayerFilter,
@@ -19,6 +20,11 @@ import { useTournamentScope } from "./tournament_scope";
 import { DropDownButton } from "./DropDownButton";
 import "./tournament.css";
 import "../ui/filter_sheet.css";
+
+/** A day picked on the device, stored as that calendar day in the clubs' zone. */
+function clubDay(day: Date): Date {
+  return pickedClubDay(day.getFullYear(), day.getMonth() + 1, day.getDate());
+}
 
 type Picker = "player" | "club" | "sport" | null;
 
@@ -55,13 +61,13 @@ export function FilterPageTournament({ onClose }: { onClose: () => void }) {
           label="Starting Date"
           value={fields.startDateText}
           first={firstFilterDay()}
-          onPicked={(day) => cubit.updateStartDate(day)}
+          onPicked={(day) => cubit.updateStartDate(clubDay(day))}
         />
         <SelectDate
           label="Ending Date"
           value={fields.endDateText}
           first={firstFilterDay()}
-          onPicked={(day) => cubit.updateEndDate(day)}
+          onPicked={(day) => cubit.updateEndDate(clubDay(day))}
         />
       </div>
       <div className="fs-divider" />

@@ -18,7 +18,7 @@ import { useHolderState, useNotifier } from "../ui/bindings";
 import { usePageHolder } from "../ui/page_holder";
 import { afterNextPaint } from "../ui/after_paint";
 import { useRoot } from "../ui/RootContext";
-import { matchAddress, readAddress } from "../ui/navigation/app_address";
+import { cardAddress, matchAddress, readAddress } from "../ui/navigation/app_address";
 import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
 import { NotFound } from "../ui/NotFoundPage";
 import { FollowButton } from "../ui/FollowButton";
@@ -79,6 +79,7 @@ const TournamentMatchRow = memo(function TournamentMatchRow({
     <MatchCardItem
       className="t-card-item"
       card={tournamentMatchCard(record)}
+      href={cardAddress(record.id ?? undefined)}
       onTap={() =>
         void openTournamentMatch(record, bloc).then((matchId) => {
           if (matchId !== undefined) open(matchAddress(matchId));
@@ -116,6 +117,8 @@ export default function TournamentPage() {
     </TournamentScopeContext.Provider>
   );
 }
+
+const tournamentDetailsFailedText = "Couldn't load the tournament's details.";
 
 /** One tournament: banner, points table and downloads, and its matches page by page. */
 export function InnerTournamentPage() {
@@ -175,9 +178,11 @@ export function InnerTournamentPage() {
   const liveTarget = useMemo(() => cubit.liveTarget(tournamentId), [cubit, tournamentId]);
   // The listed matches keep their scores moving once the first rows are in.
   useLiveTarget(feed, liveTarget, !state.isDataLoading && rows.length > 0);
-  // The details answered without this tournament (or not at all): nothing to show.
-  if (state.pageState === PageState.error && state.tournamentModel?.data === undefined)
-    return <NotFound what="tournament" />;
+  // The backend says there is no such tournament: nothing to show.
+  if (state.detailsMissing) return <NotFound what="tournament" />;
+  // The details did not come: the matches still show, with a way to ask again.
+  const detailsFailed =
+    state.pageState === PageState.error && state.tournamentModel?.data === undefined;
   const details = state.tournamentModel?.data;
   const name = details?.name;
   const heading = details === undefined ? undefined : tournamentHeading(details);
@@ -237,6 +242,18 @@ export function InnerTournamentPage() {
                   </p>
                 )}
             </div>
+            {detailsFailed && (
+              <div className="t-details-failed" role="status">
+                <p>{tournamentDetailsFailedText}</p>
+                <button
+                  type="button"
+                  className="lm-retry"
+                  onClick={() => void cubit.fetchInitData(tournamentId)}
+                >
+                  Retry
+                </button>
+              </div>
+            )}
             <div className="t-gap" />
             <TournamentPointsTable />
             <div className="t-gap" />

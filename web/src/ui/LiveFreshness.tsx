@@ -1,7 +1,8 @@
 import { liveFreshnessText, liveRetryLabel, liveStaleText, type LiveFeed } from "@tavora/core";
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useHolderState } from "./bindings";
-import { LiveAnnounceContext } from "./cards/live_announce";
+import { LiveAnnounceContext, LiveCurrentContext } from "./cards/live_announce";
+import { useOnline } from "./OfflineBanner";
 import "./live_freshness.css";
 
 /** How often the age text is worked out again. */
@@ -40,10 +41,20 @@ export function LiveFreshness({ feed }: { feed: LiveFeed }) {
   );
 }
 
-/** Lets the cards under it announce their own scores while the feed says so. */
+/**
+ * Lets the cards under it announce their own scores while the feed says so,
+ * and shows their live matches as last known while the scores cannot be kept
+ * current (offline, or the feed stale).
+ */
 export function LiveCardsAnnounce({ feed, children }: { feed: LiveFeed; children: ReactNode }) {
-  // Only the flag: a new confirmation time does not draw the cards again.
+  // Only the flags: a new confirmation time does not draw the cards again.
   const subscribe = useCallback((onChange: () => void) => feed.subscribe(onChange), [feed]);
   const announce = useSyncExternalStore(subscribe, () => feed.state.cardsAnnounce);
-  return <LiveAnnounceContext.Provider value={announce}>{children}</LiveAnnounceContext.Provider>;
+  const stale = useSyncExternalStore(subscribe, () => feed.state.stale);
+  const current = useOnline() && !stale;
+  return (
+    <LiveAnnounceContext.Provider value={announce}>
+      <LiveCurrentContext.Provider value={current}>{children}</LiveCurrentContext.Provider>
+    </LiveAnnounceContext.Provider>
+  );
 }

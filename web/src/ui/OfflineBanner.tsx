@@ -4,8 +4,8 @@
  * loaded stays on the screen under it; the age says how old it is, and
  * "Retry" reads again.
  */
-import { readNotice, readNoticeRetryLabel } from "@tavora/core";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { readNotice, readNoticeRetryLabel, type LiveFeed } from "@tavora/core";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import "./offline_banner.css";
 
 function subscribeOnline(onChange: () => void): () => void {
@@ -40,24 +40,38 @@ const ageTickMs = 15_000;
 export function OfflineBanner({
   failed,
   loadedAt,
+  feed,
   onRetry,
   busy = false,
 }: {
   failed: boolean;
+  /** When the content shown arrived (loads that failed do not count). */
   loadedAt: number | undefined;
+  /** The live feed whose confirmations keep the screen's live cards fresh, if it has some. */
+  feed?: LiveFeed;
   onRetry: () => void;
   busy?: boolean;
 }) {
   const online = useOnline();
   const [now, setNow] = useState(() => Date.now());
-  const notice = readNotice(online, failed, loadedAt, now);
+  const subscribe = useCallback(
+    (onChange: () => void) => feed?.subscribe(onChange) ?? (() => undefined),
+    [feed],
+  );
+  const confirmedAt = useSyncExternalStore(subscribe, () => feed?.state.confirmedAt);
+  // What is shown is as fresh as its latest confirmation: the load, or a live update since.
+  const shownAt =
+    loadedAt === undefined || confirmedAt === undefined
+      ? loadedAt
+      : Math.max(loadedAt, confirmedAt);
+  const notice = readNotice(online, failed, shownAt, now);
   const shown = notice !== undefined;
   useEffect(() => {
     if (!shown) return;
     setNow(Date.now());
     const timer = setInterval(() => setNow(Date.now()), ageTickMs);
     return () => clearInterval(timer);
-  }, [shown, loadedAt]);
+  }, [shown, shownAt]);
   if (notice === undefined) return null;
   return (
     <div className="offline-banner" role="status" data-testid="offline-banner">

@@ -5,7 +5,6 @@ import type {
   AuthenticationBloc,
   AuthenticationRepository,
   AuthStream,
-  AuthUser,
   DataUserStream,
   FollowingCubit,
   HomeCubit,
@@ -15,7 +14,6 @@ import type {
   PlayerPagesProbe,
   ProfileCubit,
   SearchProvider,
-  TournamentCubit,
   UserStream,
 } from "@tavora/core";
 
@@ -25,7 +23,6 @@ import type {
  */
 export interface RootLookups {
   readonly authenticationRepository: AuthenticationRepository;
-  readonly userRepository: AuthUser;
   readonly dataUserStream: DataUserStream;
   readonly authStream: AuthStream;
   readonly userStream: UserStream;
@@ -34,7 +31,6 @@ export interface RootLookups {
   readonly authenticationBloc: AuthenticationBloc;
   readonly homeCubit: HomeCubit;
   readonly matchCubit: MatchCubit;
-  readonly tournamentCubit: TournamentCubit;
   /** The live scores of the visible screens' cards. */
   readonly liveFeed: LiveFeed;
   readonly appHomeBloc: AppHomeBloc;

@@ -3,7 +3,12 @@
  * goes to the core's `LiveFeed`, and a screen attaches its list of live cards
  * while it shows them.
  */
-import { LiveFeed, type AccessTokenSource, type LiveTarget } from "@tavora/core";
+import {
+  LiveFeed,
+  oldestKeptAnswerShown,
+  type AccessTokenSource,
+  type LiveTarget,
+} from "@tavora/core";
 import { useEffect, useRef } from "react";
 
 /** A feed that closes its stream while the document is hidden and catches up on return. */
@@ -30,7 +35,8 @@ export function useLiveTarget(feed: LiveFeed, target: LiveTarget | undefined, ac
   const loadedAt = useRef<number | undefined>(undefined);
   useEffect(() => {
     if (!active || target === undefined) return;
-    loadedAt.current ??= Date.now();
+    // A list the device kept is as old as it was when it arrived.
+    loadedAt.current ??= oldestKeptAnswerShown() ?? Date.now();
     return feed.attach(target, loadedAt.current);
   }, [feed, target, active]);
 }

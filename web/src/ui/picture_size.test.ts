@@ -1,5 +1,6 @@
 import { loadEnvironment } from "@tavora/core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { applySettings, readSettings } from "../platform/settings";
 import { canSize, sizedImage } from "./picture_size";
 
 describe("pictures at their drawn size", () => {
@@ -37,6 +38,19 @@ describe("pictures at their drawn size", () => {
     ["not an address", "http://[bad", false],
   ])("%s: %s", (_case, address, sized) => {
     expect(canSize(address)).toBe(sized);
+  });
+
+  it("sizes the backend's pictures at its own address too when the app reaches it through /api", () => {
+    const direct = "http://127.0.0.1:8080/assets/teams/baner-breakers.png";
+    expect(canSize(direct)).toBe(false);
+    applySettings(readSettings({ backendBase: "http://127.0.0.1:8080/" }));
+    try {
+      expect(canSize(direct)).toBe(true);
+      expect(canSize("http://127.0.0.1:8080/objects/profile/u1.jpg")).toBe(false);
+      expect(canSize("http://127.0.0.1:9999/assets/teams/baner-breakers.png")).toBe(false);
+    } finally {
+      applySettings(readSettings({}));
+    }
   });
 
   it("asks for 1, 2 and 3 device pixels per CSS pixel, and leaves other addresses alone", () => {

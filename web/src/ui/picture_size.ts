@@ -4,8 +4,12 @@
  * 36-pixel circle does not download and scale down a 192-pixel picture. Any
  * other address (an uploaded photo in a bucket, an outside picture, one that
  * already carries a query) is left as it is: nothing there can size it.
+ * The backend's pictures are found under its base as the app reaches it, and,
+ * when the app reaches it through its own server's /api, under the backend's
+ * own address (`backendBase`), which its answers name.
  */
 import { api, isEnvironmentLoaded } from "@tavora/core";
+import { appSettings } from "../platform/settings";
 
 const SIZED_PATH = /^\/assets\/(?:players|teams)\/[a-z0-9-]+\.png$/;
 
@@ -20,14 +24,20 @@ export function canSize(address: string): boolean {
   try {
     const here = globalThis.location?.href;
     const url = new URL(address, here);
-    const base = new URL(api(), here);
-    if (url.origin !== base.origin || url.search !== "" || url.hash !== "") return false;
-    const prefix = base.pathname.replace(/\/+$/, "");
-    if (!url.pathname.startsWith(prefix + "/")) return false;
-    return SIZED_PATH.test(url.pathname.slice(prefix.length));
+    if (url.search !== "" || url.hash !== "") return false;
+    const bases = [api(), appSettings().backendBase];
+    return bases.some((b) => b !== undefined && isSizedUnder(url, new URL(b, here)));
   } catch {
     return false;
   }
+}
+
+/** Whether the address is a sized picture's path under the base. */
+function isSizedUnder(url: URL, base: URL): boolean {
+  if (url.origin !== base.origin) return false;
+  const prefix = base.pathname.replace(/\/+$/, "");
+  if (!url.pathname.startsWith(prefix + "/")) return false;
+  return SIZED_PATH.test(url.pathname.slice(prefix.length));
 }
 
 /** `src` and `srcset` of an image drawn `side` CSS pixels square, at 1, 2 and 3 device pixels. */

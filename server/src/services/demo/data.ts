@@ -290,3 +290,17 @@ export const newsHeadlines: readonly string[] = [
   "Comeback of the year: from 0-3 down to win 4-3",
   "Women's snooker series adds a Hyderabad leg",
 ];
+
+/**
+ * The demo club staff: an admin and a scorer of Cue Masters, who sign in with these numbers to
+ * score the club's upcoming matches and run its staff.
+ */
+export const demoStaff: readonly {
+  phoneNumber: string;
+  name: string;
+  role: "admin" | "scorer";
+  club: string;
+}[] = [
+  { phoneNumber: "9000000101", name: "Rohan Kapoor", role: "admin", club: "cue-masters" },
+  { phoneNumber: "9000000102", name: "Meera Nair", role: "scorer", club: "cue-masters" },
+];

@@ -2,10 +2,19 @@ import type { Db } from "../../store/database";
 import type { Sql } from "../../store/store";
 import { picturePath, slug } from "../pictures";
 import type { DemoClub } from "./data";
-import { demoClubs, demoFriendlies, demoPlayers, demoPlayingMember, demoTournaments } from "./data";
+import {
+  demoClubs,
+  demoFriendlies,
+  demoPlayers,
+  demoPlayingMember,
+  demoStaff,
+  demoTournaments,
+} from "./data";
 import type { MatchPlay } from "./play";
 import { isFinished, playToEnd, playUntil, score } from "./play";
 import { Random, stableId } from "./random";
+import type { MatchSetup } from "@tavora/core/rules/scoring";
+import { insertScoring } from "../scoring";
 
 /**
  * The demo data set, seeded into an empty database. Everything is derived from
@@ -198,6 +207,12 @@ function sessionTimes(now: number, startDay: number, endDay: number, count: numb
   return times.slice(0, count).sort((a, b) => a - b);
 }
 
+function clubByKeyOf(key: string): DemoClub {
+  const club = demoClubs.find((c) => c.key === key);
+  if (club === undefined) throw new Error(`No demo club ${key}`);
+  return club;
+}
+
 export async function seed(db: Sql, nowDate: Date): Promise<void> {
   const now = Math.floor(nowDate.getTime() / MINUTE) * MINUTE;
   const iso = (ms: number) => new Date(ms).toISOString();
@@ -250,6 +265,29 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
       "[]",
       created,
       created,
+    );
+  }
+
+  // The club staff: members of their club with a role there.
+  for (const staff of demoStaff) {
+    const club = clubByKeyOf(staff.club);
+    await db.run(
+      `INSERT INTO users (id, phoneNumber, name, city, state, clubIds, createdAt, updatedAt)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        stableId(`staff:${staff.phoneNumber}`),
+        staff.phoneNumber,
+        staff.name,
+        club.city,
+        club.state,
+        JSON.stringify([clubId(club.key)]),
+        created,
+        created,
+      ],
+    );
+    await db.run(
+      `INSERT INTO club_roles (clubId, phoneNumber, role, grantedBy, createdAt) VALUES (?, ?, ?, NULL, ?)`,
+      [clubId(club.key), staff.phoneNumber, staff.role, created],
     );
   }
 
@@ -350,11 +388,15 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
   }
 
   matchRows.push(...upcomingMatches(matchRows, now));
+  const scored = scoredMatches(now);
+  matchRows.push(...scored.map((m) => m.row));
 
   const setTeams = (...values: unknown[]) =>
     db.run(`UPDATE users SET teamIds = ? WHERE id = ?`, values);
   for (const [user, teams] of teamsOf) await setTeams(JSON.stringify(teams), user);
   for (const row of matchRows) await insertMatch(db, row);
+  for (const m of scored)
+    await insertScoring(db, String(m.row.id), String(m.row.clubId), m.setup, null, nowDate);
   await seedBanners(db, now);
 }
 
@@ -441,6 +483,59 @@ export function upcomingMatches(rows: readonly Record<string, unknown>[], now: n
   return upcoming;
 }
 
+/**
+ * Matches on the boards at the demo staff's club, scored at the table rather than played by
+ * the simulator: two on table 1 (the second is the next match there) and a billiards game on
+ * table 2, starting within the next hours.
+ */
+export function scoredMatches(now: number): { row: Record<string, unknown>; setup: MatchSetup }[] {
+  const club = demoClubs[0];
+  const members = demoPlayers.map((_, i) => i).filter((i) => i % demoClubs.length === 0);
+  const fixtures: { table: number; hours: number; setup: MatchSetup }[] = [
+    { table: 1, hours: 1, setup: { variant: "snooker-15", framesToWin: 2, firstBreaker: 1 } },
+    { table: 1, hours: 3, setup: { variant: "snooker-6", framesToWin: 2, firstBreaker: 2 } },
+    {
+      table: 2,
+      hours: 2,
+      setup: { variant: "billiards-points", framesToWin: 1, firstBreaker: 1, target: 100 },
+    },
+  ];
+  return fixtures.map((f, k) => {
+    const billiards = f.setup.variant.startsWith("billiards");
+    const fixture: MatchSpec = {
+      label: `scored:${k}`,
+      sport: billiards ? "BILLIARDS" : "SNOOKER",
+      noOfSets: f.setup.framesToWin * 2 - 1,
+      sideOne: [playerId(members[(2 * k) % members.length])],
+      sideTwo: [playerId(members[(2 * k + 1) % members.length])],
+      club,
+      table: f.table,
+      tournamentId: null,
+      teamOneId: null,
+      teamTwoId: null,
+      handicapOne: null,
+      handicapTwo: null,
+      start: now + f.hours * 60 * MINUTE,
+      live: false,
+    };
+    const row = matchRow(fixture, newPlay(fixture, fixture.start), fixture.start);
+    return {
+      setup: f.setup,
+      row: {
+        ...row,
+        matchStatus: "UPCOMING",
+        activePlayerId: null,
+        actualEndTimeDate: null,
+        teamWinningIndex: null,
+        maxScorePerSet: f.setup.target ?? null,
+        format: f.setup.variant === "snooker-6" ? "Best of 3 (6 reds)" : row.format,
+        createdAt: new Date(now - DAY).toISOString(),
+        updatedAt: new Date(now).toISOString(),
+      },
+    };
+  });
+}
+
 interface LiveRow {
   id: string;
   sideOnePlayerOneName: string;
@@ -489,6 +584,8 @@ export async function isEmpty(db: Sql): Promise<boolean> {
 /** Seeds an empty database; a database with content is left as it is. */
 export async function seedIfEmpty(db: Db, now: Date): Promise<boolean> {
   return db.transaction(async (tx) => {
+    // Processes starting together on an empty database: one seeds, the others then find it full.
+    await tx.lock("seed");
     if (!(await isEmpty(tx))) return false;
     await seed(tx, now);
     return true;
@@ -498,7 +595,11 @@ export async function seedIfEmpty(db: Db, now: Date): Promise<boolean> {
 /** Empties every table and seeds again (the development reset). */
 export async function reseed(db: Db, now: Date): Promise<void> {
   await db.transaction(async (tx) => {
+    await tx.lock("seed");
     for (const table of [
+      "score_actions",
+      "scored_matches",
+      "club_roles",
       "follows",
       "banners",
       "objects",

@@ -43,6 +43,8 @@ export class Simulator {
     private readonly now: () => Date,
     private readonly log: (line: string) => void,
     private readonly onChanged: (matchIds: string[]) => Promise<void> | void = () => {},
+    /** Whether each step that completes matches says so in the log (failures are always logged). */
+    private readonly logSteps = true,
   ) {}
 
   start(intervalMs: number): void {
@@ -67,7 +69,7 @@ export class Simulator {
                 m.sideTwoPlayerOneId, m.sideTwoPlayerTwoId, m.teamOneHandicap, m.teamTwoHandicap,
                 m.isTeamOneHandicapApplied, m.isTeamTwoHandicapApplied, m.clubId, v.no AS tableNo
          FROM matches m LEFT JOIN venues v ON v.id = m.venueId
-         WHERE m.matchStatus = 'LIVE' ORDER BY m.id`;
+         WHERE m.matchStatus = 'LIVE' AND m.id NOT IN (SELECT matchId FROM scored_matches) ORDER BY m.id`;
     const update = `UPDATE matches SET sets = ?, teamOneScore = ?, teamTwoScore = ?, currentSetTeamOneScore = ?,
          currentSetTeamTwoScore = ?, activePlayerId = ?, updatedAt = ?, matchStatus = ?, actualEndTimeDate = ?,
          teamWinningIndex = ? WHERE id = ? AND matchStatus = 'LIVE'`;
@@ -75,13 +77,16 @@ export class Simulator {
     let started = 0;
     const changed: string[] = [];
     await this.db.transaction(async (tx) => {
+      // One step at a time, whichever process takes it.
+      await tx.lock("simulator");
       // A transaction the engine runs again starts from nothing.
       completed = 0;
       started = 0;
       changed.length = 0;
       // Matches on the boards whose time has come go to the table (and play from this step on).
       const due = await tx.all<{ id: string }>(
-        `SELECT id FROM matches WHERE matchStatus = 'UPCOMING' AND actualStartTimeDate <= ? ORDER BY id`,
+        `SELECT id FROM matches WHERE matchStatus = 'UPCOMING' AND actualStartTimeDate <= ?
+            AND id NOT IN (SELECT matchId FROM scored_matches) ORDER BY id`,
         [new Date(nowMs).toISOString()],
       );
       for (const { id } of due) {
@@ -142,7 +147,7 @@ export class Simulator {
       }
       if (completed > 0 || started > 0) await seedBanners(tx, nowMs);
     });
-    if (completed > 0)
+    if (completed > 0 && this.logSteps)
       this.log(`[simulator] ${completed} match(es) completed, as many new ones started`);
     if (changed.length > 0) await this.onChanged(changed);
   }

@@ -1,1 +1,3 @@
 export * from "./indexeddb_store";
+export * from "./kept_answers_store";
+export * from "./scoring_store";

@@ -91,6 +91,7 @@ class FakeRequest implements UploadRequestLike {
   body: Uint8Array | undefined;
   withCredentials = true;
   status = 0;
+  responseText = "";
   upload: UploadRequestLike["upload"] = { onprogress: null };
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
@@ -126,9 +127,10 @@ describe("XMLHttpRequest upload transport", () => {
     expect(fake.withCredentials).toBe(false);
     expect(Array.from(fake.body!)).toEqual([1, 2, 3, 4]);
     fake.upload.onprogress?.({ loaded: 2, total: 4, lengthComputable: true });
-    fake.status = 204;
+    fake.status = 413;
+    fake.responseText = '{"status":0,"code":413}';
     fake.onload?.();
-    await expect(sending).resolves.toBe(204);
+    await expect(sending).resolves.toEqual({ status: 413, body: '{"status":0,"code":413}' });
     expect(progress).toEqual([
       [0, 4],
       [2, 4],

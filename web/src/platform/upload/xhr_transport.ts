@@ -6,7 +6,11 @@
  * holds the permission, so no credentials (cookies, authorisation) may ride
  * along, and the address itself is never logged.
  */
-import { setPhotoUploadTransport, type PhotoUploadTransport } from "@tavora/core";
+import {
+  setPhotoUploadTransport,
+  type PhotoUploadAnswer,
+  type PhotoUploadTransport,
+} from "@tavora/core";
 
 /** The part of XMLHttpRequest the transport uses, so it can be driven without a browser. */
 export interface UploadRequestLike {
@@ -15,6 +19,7 @@ export interface UploadRequestLike {
   send(body: Uint8Array<ArrayBuffer>): void;
   withCredentials: boolean;
   readonly status: number;
+  readonly responseText: string;
   readonly upload: {
     onprogress:
       ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null;
@@ -29,7 +34,7 @@ export function xhrPhotoUploadTransport(
   makeRequest: () => UploadRequestLike = () => new XMLHttpRequest() as unknown as UploadRequestLike,
 ): PhotoUploadTransport {
   return (request) =>
-    new Promise<number>((resolve, reject) => {
+    new Promise<PhotoUploadAnswer>((resolve, reject) => {
       const total = request.body.byteLength;
       const xhr = makeRequest();
       xhr.open("PUT", request.address);
@@ -41,7 +46,7 @@ export function xhrPhotoUploadTransport(
       };
       xhr.onload = () => {
         request.onProgress?.(total, total);
-        resolve(xhr.status);
+        resolve({ status: xhr.status, body: xhr.responseText });
       };
       // No answer at all: the caller counts it as a failed upload.
       const fail = (what: string) => () => reject(new Error("Photo upload " + what));

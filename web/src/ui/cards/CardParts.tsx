@@ -7,11 +7,12 @@ import {
   handicapText,
   splitDateTimeText,
   sportIcon,
+  lastKnownBadge,
   statusBadge,
   type MatchCardCommon,
 } from "@tavora/core";
 import { cssUrl, sideSummary } from "./card_rules";
-import { LiveAnnounceContext } from "./live_announce";
+import { LiveAnnounceContext, LiveCurrentContext } from "./live_announce";
 import { GradientBorderContainer } from "./GradientBorderContainer";
 import "./cards.css";
 
@@ -22,6 +23,7 @@ import "./cards.css";
  * separators and the sport icon are backgrounds of the texts they stand by.
  */
 export function CardTop({ inputs }: { inputs: MatchCardCommon }) {
+  const current = useContext(LiveCurrentContext);
   const heading = cardHeading(inputs);
   const { date, time } = splitDateTimeText(inputs.dateTimeText);
   return (
@@ -45,7 +47,11 @@ export function CardTop({ inputs }: { inputs: MatchCardCommon }) {
         )}
       </div>
       <div className="mc-status">
-        {inputs.isLive ? (
+        {inputs.isLive && !current ? (
+          <span className="mc-badge mc-badge-lastknown" title="Scores as last known; not updating">
+            {lastKnownBadge}
+          </span>
+        ) : inputs.isLive ? (
           <span className="mc-badge mc-badge-live">
             <span className="mc-dot" aria-hidden="true" />
             {statusBadge(true)}

@@ -6,3 +6,10 @@ import { createContext } from "react";
  * sentence, so a screen reader hears one summary instead of a flood.
  */
 export const LiveAnnounceContext = createContext(true);
+
+/**
+ * Whether the live cards under it show scores that are current: false while
+ * offline or while the live feed is stale, when a live match is shown as last
+ * known rather than live.
+ */
+export const LiveCurrentContext = createContext(true);

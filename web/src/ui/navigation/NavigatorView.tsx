@@ -82,7 +82,9 @@ export function NavigatorView({ navigator, renderPage, fallback }: NavigatorView
       slidesOut || !shownAtOnce
         ? tracked.entries.filter((e) => !ids.has(e.id)).map((entry) => ({ entry, slidesOut }))
         : [];
-    setTracked({ entries, leaving: [...tracked.leaving, ...gone] });
+    // A page forward opened again while it was still leaving stays where it is.
+    const stillLeaving = tracked.leaving.filter((l) => !ids.has(l.entry.id));
+    setTracked({ entries, leaving: [...stillLeaving, ...gone] });
   }
   const leaving = tracked.leaving;
   const [settledTop, setSettledTop] = useState<number | undefined>(entries[entries.length - 1]?.id);

@@ -18,17 +18,48 @@ describe("reading the app's addresses", () => {
     ["/settings", { kind: "tab", tab: HomeTab.settings }],
     [
       "/search?type=live&q=Ann%20Lee",
-      { kind: "tab", tab: HomeTab.search, search: { type: 0, text: "Ann Lee" } },
+      { kind: "tab", tab: HomeTab.search, search: { kind: "live", filter: { text: "Ann Lee" } } },
     ],
     [
       "/search?q=a%26b%3Dc&type=players",
-      { kind: "tab", tab: HomeTab.search, search: { type: 3, text: "a&b=c" } },
+      { kind: "tab", tab: HomeTab.search, search: { kind: "players", filter: { text: "a&b=c" } } },
     ],
-    ["/search", { kind: "tab", tab: HomeTab.search, search: { type: undefined, text: "" } }],
+    [
+      "/search",
+      { kind: "tab", tab: HomeTab.search, search: { kind: undefined, filter: { text: "" } } },
+    ],
     [
       "/search?type=everything",
-      { kind: "tab", tab: HomeTab.search, search: { type: undefined, text: "" } },
+      { kind: "tab", tab: HomeTab.search, search: { kind: undefined, filter: { text: "" } } },
     ],
+    [
+      "/search?type=completed&q=ram&sport=Snooker&from=2024-03-05&order=oldest",
+      {
+        kind: "tab",
+        tab: HomeTab.search,
+        search: {
+          kind: "completed",
+          filter: { text: "ram", sport: "Snooker", from: "2024-03-05", order: "oldest" },
+        },
+      },
+    ],
+    // What the kind does not take, or that names nothing, is left out.
+    [
+      "/search?type=live&sport=pool&from=2024-02-30&order=za",
+      { kind: "tab", tab: HomeTab.search, search: { kind: "live", filter: { text: "" } } },
+    ],
+    [
+      "/search?type=tournaments&sport=snooker&from=2024-03-05",
+      {
+        kind: "tab",
+        tab: HomeTab.search,
+        search: { kind: "tournaments", filter: { text: "", from: "2024-03-05" } },
+      },
+    ],
+    ["/aboutUs", { kind: "route", route: "/aboutUs" }],
+    ["/scoring", { kind: "scoring" }],
+    ["/score/m-1", { kind: "score", matchId: "m-1" }],
+    ["/club-staff/c1", { kind: "clubStaff", clubId: "c1" }],
     ["/match/m-12_a", { kind: "match", matchId: "m-12_a" }],
     ["/tournament/t1", { kind: "tournament", tournamentId: "t1" }],
     ["/tournament/t1/points-table", { kind: "pointsTable", tournamentId: "t1" }],
@@ -66,15 +97,20 @@ describe("reading the app's addresses", () => {
 
   it("cuts an overlong search text instead of refusing it", () => {
     const target = readAddress("/search?q=" + "x".repeat(500));
-    expect(target.kind === "tab" && target.search?.text.length).toBe(200);
+    expect(target.kind === "tab" && target.search?.filter.text.length).toBe(200);
   });
 });
 
 describe("writing addresses", () => {
   it("round-trips what it writes", () => {
     const written = [
-      tabAddress(HomeTab.search, { type: 1, text: "Ann & Bo/50% #1" }),
-      tabAddress(HomeTab.search, { type: undefined, text: "x" }),
+      tabAddress(HomeTab.search, { kind: "completed", filter: { text: "Ann & Bo/50% #1" } }),
+      tabAddress(HomeTab.search, {
+        kind: "completed",
+        filter: { text: "ram", sport: "Billiards", from: "2024-03-05", order: "oldest" },
+      }),
+      tabAddress(HomeTab.search, { kind: "players", filter: { text: "a", order: "za" } }),
+      tabAddress(HomeTab.search, { kind: undefined, filter: { text: "x" } }),
       tabAddress(HomeTab.settings),
       matchAddress("m-1"),
       tournamentAddress("t-1", "points-table"),
@@ -84,6 +120,8 @@ describe("writing addresses", () => {
     ];
     expect(written).toEqual([
       "/search?type=completed&q=Ann%20%26%20Bo%2F50%25%20%231",
+      "/search?type=completed&q=ram&sport=billiards&from=2024-03-05&order=oldest",
+      "/search?type=players&q=a&order=za",
       "/search?q=x",
       "/settings",
       "/match/m-1",
@@ -96,6 +134,8 @@ describe("writing addresses", () => {
       "tab",
       "tab",
       "tab",
+      "tab",
+      "tab",
       "match",
       "pointsTable",
       "web",
@@ -103,7 +143,17 @@ describe("writing addresses", () => {
       "web",
     ]);
     const search = readAddress(written[0] ?? "");
-    expect(search.kind === "tab" && search.search).toEqual({ type: 1, text: "Ann & Bo/50% #1" });
+    expect(search.kind === "tab" && search.search).toEqual({
+      kind: "completed",
+      filter: { text: "Ann & Bo/50% #1" },
+    });
+    const filtered = readAddress(written[1] ?? "");
+    expect(filtered.kind === "tab" && filtered.search?.filter).toEqual({
+      text: "ram",
+      sport: "Billiards",
+      from: "2024-03-05",
+      order: "oldest",
+    });
   });
 
   it("gives no address to the shell's views or to outside pages that are not web pages", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Navigator, type BackDecision, type HistoryMark, type HistoryPort } from "./navigator";
-import { resolvePageRoute } from "./route_names";
+import { addressPage, entryLocation } from "./route_names";
 
 /**
  * A browser session history as the HTML standard describes it: pushState drops
@@ -82,16 +82,15 @@ function setup() {
 
 describe("route table", () => {
   it.each([
-    ["/", "/splashScreen"],
-    ["initialRoute", "/splashScreen"],
-    ["/login", "/login"],
-    ["/booking", "/booking"],
-  ])("%s leads to %s", (name, path) => {
-    expect(resolvePageRoute(name)).toBe(path);
-  });
-
-  it("refuses a name that is not in the table", () => {
-    expect(() => resolvePageRoute("/nowhere")).toThrow(/No route/);
+    ["/", "/splashScreen", "/splashScreen"],
+    ["initialRoute", "/splashScreen", "/splashScreen"],
+    ["/login", "/login", "/login"],
+    ["/aboutUs", "/aboutUs", "/aboutUs"],
+    ["/search?type=live", "/home", "/search?type=live"],
+    ["/nowhere", "/notFound", "/nowhere"],
+  ])("%s is drawn by %s at %s", (name, page, location) => {
+    expect(addressPage(name)).toBe(page);
+    expect(entryLocation(name)).toBe(location);
   });
 });
 
@@ -135,7 +134,7 @@ describe("navigator stack and browser history", () => {
     expect(history.urls).toEqual(["/", "/privacyPolicy"]);
   });
 
-  it("pops the top page on the browser's back button and does not revive it on forward", async () => {
+  it("pops the top page on the browser's back button, and forward opens it again", async () => {
     const { history, nav, paths } = setup();
     nav.replace("/onboarding");
     nav.open("/login");
@@ -145,8 +144,33 @@ describe("navigator stack and browser history", () => {
     await history.forward();
     await tick(20);
     await nav.settled();
-    expect(paths()).toEqual(["/onboarding"]);
-    expect(history.url).toBe("/onboarding");
+    expect(paths()).toEqual(["/onboarding", "/login"]);
+    expect(history.url).toBe("/login");
+  });
+
+  it("goes forward through several pages back closed, and not after another page was opened", async () => {
+    const { history, nav } = setup();
+    nav.replace("/home");
+    nav.open("/tournament/t1");
+    nav.open("/match/m1");
+    await nav.settled();
+    await history.back();
+    await history.back();
+    await nav.settled();
+    expect(nav.entries.map((e) => e.location)).toEqual(["/home"]);
+    await history.forward();
+    await history.forward();
+    await tick(20);
+    await nav.settled();
+    expect(nav.entries.map((e) => e.location)).toEqual(["/home", "/tournament/t1", "/match/m1"]);
+    await history.back();
+    await nav.settled();
+    nav.open("/player/p1");
+    await nav.settled();
+    await history.forward();
+    await tick(20);
+    await nav.settled();
+    expect(nav.entries.map((e) => e.location)).toEqual(["/home", "/tournament/t1", "/player/p1"]);
   });
 
   it("closes the app from its only page when it has no back handler", async () => {
@@ -305,6 +329,13 @@ describe("addresses and links", () => {
       [
         ["/home", "/home"],
         ["/notFound", "/nowhere/at/all"],
+      ],
+    ],
+    [
+      "/aboutUs",
+      [
+        ["/home", "/settings"],
+        ["/aboutUs", "/aboutUs"],
       ],
     ],
     ["/login", [["/home", "/home"]]],

@@ -25,8 +25,16 @@
  * first goes "/home": it then lands on that address instead, with the home
  * tab beneath a page that is not a tab, so that back leads home and not out.
  */
-import { readAddress } from "./app_address";
-import { resolvePageRoute, routeForName, type PageKind } from "./route_names";
+import {
+  addressPage,
+  entryLocation,
+  isLink,
+  isRouteName,
+  linkStack,
+  type PageKind,
+} from "./route_names";
+
+export { linkStack } from "./route_names";
 
 export interface NavEntry {
   /** Unique per navigator; React keys pages by it. */
@@ -88,6 +96,11 @@ export class Navigator {
   #pendingLink: string | undefined;
   /** A page drawn ahead of the move expected to show it (see `prepare`). */
   #prepared: NavEntry | undefined;
+  /**
+   * The pages back closed, nearest first, whose history entries still lie
+   * ahead of the browser's position: forward opens them again.
+   */
+  #forward: readonly NavEntry[] = [];
 
   constructor(history: HistoryPort, session?: string) {
     this.#history = history;
@@ -150,10 +163,9 @@ export class Navigator {
    * "/home" (that move shows the address's pages instead).
    */
   prepare(name: string): void {
-    const route = routeForName(name);
-    if (route === undefined) throw new Error(`Only a route is drawn ahead, not ${name}`);
-    if (this.#pendingLink !== undefined && route === "/home") return;
-    if (this.#prepared?.path === resolvePageRoute(name)) return;
+    if (!isRouteName(name)) throw new Error(`Only a route is drawn ahead, not ${name}`);
+    if (this.#pendingLink !== undefined && name === "/home") return;
+    if (this.#prepared?.path === addressPage(name)) return;
     this.#prepared = this.#newEntry(name);
     this.#notify();
   }
@@ -165,6 +177,7 @@ export class Navigator {
 
   /** Puts the named route (or the page of an address) in place of the top page. */
   replace(name: string): void {
+    this.#forward = [];
     const added = this.#entriesFor(name);
     const depth = this.#stack.length;
     this.#stack = [...this.#stack.slice(0, -1), ...added];
@@ -178,6 +191,7 @@ export class Navigator {
 
   /** Pushes the named route (or the page of an address) on top. */
   open(name: string): void {
+    this.#forward = [];
     const added = this.#entriesFor(name);
     const depth = this.#stack.length + 1;
     this.#stack = [...this.#stack, ...added];
@@ -191,6 +205,7 @@ export class Navigator {
    * them again (after a logout, nothing of the signed-in app).
    */
   go(name: string): void {
+    this.#forward = [];
     const added = this.#entriesFor(name);
     this.#stack = added;
     this.#enqueue(async () => {
@@ -229,6 +244,7 @@ export class Navigator {
   /** Closes the top page; the last page stays, as an app never shows an empty screen. */
   pop(): boolean {
     if (this.#stack.length <= 1) return false;
+    this.#forward = [this.#stack[this.#stack.length - 1], ...this.#forward];
     this.#stack = this.#stack.slice(0, -1);
     const depth = this.#stack.length;
     this.#enqueue(async () => {
@@ -288,11 +304,11 @@ export class Navigator {
     // `prepare` draws nothing ahead while a link waits, so the drawn page is the move's own.
     const prepared = this.#prepared;
     this.#prepared = undefined;
-    if (prepared !== undefined && routeForName(name) !== undefined) {
-      if (prepared.path === resolvePageRoute(name)) return [prepared];
+    if (prepared !== undefined && isRouteName(name)) {
+      if (prepared.path === addressPage(name)) return [prepared];
     }
     const link = this.#pendingLink;
-    if (link !== undefined && routeForName(name) === "/home") {
+    if (link !== undefined && name === "/home") {
       this.#pendingLink = undefined;
       return linkStack(link).map((location) => this.#newAddressEntry(location));
     }
@@ -301,12 +317,7 @@ export class Navigator {
 
   #newEntry(name: string): NavEntry {
     const id = this.#nextId++;
-    const route = routeForName(name);
-    if (route !== undefined) {
-      const path = resolvePageRoute(name);
-      return Object.freeze({ id, path, location: path });
-    }
-    return Object.freeze({ id, path: addressPage(name), location: name });
+    return Object.freeze({ id, path: addressPage(name), location: entryLocation(name) });
   }
 
   /** An entry for an address, also where a route has the same path ("/profile" is the tab). */
@@ -355,6 +366,7 @@ export class Navigator {
       return;
     }
     this.#browserDepth = mark.depth;
+    if (mark.depth > topDepth && this.#reopen(mark)) return;
     if (mark.depth >= topDepth) {
       if (mark.depth > topDepth) {
         // Forward into pages that were closed: their state is gone, stay where we are.
@@ -369,11 +381,23 @@ export class Navigator {
     if (steps > 1 && this.#backInFlight === undefined) {
       const keep = Math.max(mark.depth + 1, 1);
       if (keep < this.#stack.length) {
+        this.#forward = [...this.#stack.slice(keep), ...this.#forward];
         this.#stack = this.#stack.slice(0, keep);
         this.#notify();
       }
     }
     void this.#enqueueBack();
+  }
+
+  /** Forward onto pages back closed: they are opened again at their own addresses. */
+  #reopen(mark: HistoryMark): boolean {
+    const steps = mark.depth - this.#stack.length;
+    const again = this.#forward.slice(0, steps);
+    if (again.length !== steps || again[steps - 1].id !== mark.id) return false;
+    this.#forward = this.#forward.slice(steps);
+    this.#stack = [...this.#stack, ...again];
+    this.#notify();
+    return true;
   }
 
   #enqueueBack(): Promise<void> {
@@ -405,6 +429,7 @@ export class Navigator {
         return;
       }
       if (this.#stack.length > 1) {
+        this.#forward = [top, ...this.#forward];
         this.#stack = this.#stack.slice(0, -1);
         this.#notify();
         if (!fromBrowser) {
@@ -432,6 +457,8 @@ export class Navigator {
    * after a consumed back press (several, when presses came in quick succession).
    */
   #restoreTop(): void {
+    // The entries pushed again take the place of those ahead.
+    this.#forward = [];
     this.#enqueue(() => {
       const depth = this.#stack.length;
       for (let d = Math.max(this.#browserDepth + 1, 1); d <= depth; d++) {
@@ -474,59 +501,5 @@ export class Navigator {
       return undefined;
     }
     return mark as HistoryMark;
-  }
-}
-
-/** The page that draws an address; the shell ("/home") for every tab address. */
-function addressPage(address: string): PageKind {
-  const target = readAddress(address);
-  switch (target.kind) {
-    case "tab":
-      return "/home";
-    case "match":
-      return "/match";
-    case "tournament":
-      return "/tournament";
-    case "pointsTable":
-      return "/tournament/points-table";
-    case "document":
-      return "/tournament/document";
-    case "player":
-      return "/player";
-    case "web":
-      return "/web";
-    default:
-      return "/notFound";
-  }
-}
-
-/**
- * Whether an address the app is opened at names a page of the signed-in app
- * (to be shown after sign-in): a tab, a match, a tournament, an outside page,
- * or an address that names nothing (shown as "not found"). The first screens'
- * own routes ("/", "/login", ...) are no such link.
- */
-function isLink(address: string): boolean {
-  const path = address.split("?")[0];
-  if (address === "/home") return false;
-  if (readAddress(address).kind !== "notFound") return true;
-  return routeForName(path) === undefined;
-}
-
-/**
- * The pages a link opens, bottom first: a tab alone; any other page over the
- * home tab (and a tournament's points table or document over its tournament
- * page), so that back leads into the app, never out of it.
- */
-export function linkStack(address: string): readonly string[] {
-  const target = readAddress(address);
-  switch (target.kind) {
-    case "tab":
-      return [address];
-    case "pointsTable":
-    case "document":
-      return ["/home", "/tournament/" + encodeURIComponent(target.tournamentId), address];
-    default:
-      return ["/home", address];
   }
 }

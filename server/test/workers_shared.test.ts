@@ -1,0 +1,193 @@
+// `npm run serve` with WORKERS=4: the stream caps and token revocations hold for all workers.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freshPostgresDatabase, JSON_HEADERS, postJson, TEST_STORE } from "./harness";
+
+const DEV_SECRET = "workers-shared-secret-0123456789";
+const WORKERS = 4;
+
+async function until(check: () => boolean, timeoutMs = 8000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/**
+ * A GET on a connection of its own (so the cluster hands each to the next worker): the status,
+ * and for a live stream that was let in, `close` once its `ready` event arrived.
+ */
+function getAlone(
+  base: string,
+  path: string,
+  token: string,
+): Promise<{ status: number; close: () => void }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((done, reject) => {
+    const req = httpRequest(
+      { hostname, port, path, agent: false, headers: { Authorization: `Bearer ${token}` } },
+      (res) => {
+        const close = () => req.destroy();
+        const status = res.statusCode ?? 0;
+        if (status !== 200 || !String(res.headers["content-type"]).includes("event-stream")) {
+          res.resume();
+          res.on("end", () => done({ status, close }));
+          return;
+        }
+        let text = "";
+        res.on("data", (chunk: Buffer) => {
+          text += chunk.toString();
+          if (text.includes("event: ready")) done({ status, close });
+        });
+      },
+    );
+    req.on("error", (error) => {
+      if (!req.destroyed) reject(error);
+    });
+    req.end();
+  });
+}
+
+describe(`the service with ${WORKERS} workers on one store`, () => {
+  let child: ChildProcess;
+  let dataDir: string;
+  let rest = "";
+  let output = "";
+
+  const dev = (method: "GET" | "POST", path: string, body?: unknown) =>
+    fetch(`${rest}${path}`, {
+      method,
+      headers: { ...JSON_HEADERS, "X-Dev-Secret": DEV_SECRET },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }).then(async (r) => (await r.json()) as Record<string, unknown>);
+
+  async function signIn(phoneNumber: string): Promise<{ access: string; refresh: string }> {
+    expect((await postJson(`${rest}/auth/app/signup-login`, { phoneNumber })).status).toBe(200);
+    const { code } = (await dev("GET", `/dev/sms/${phoneNumber}`)) as { code: string };
+    const verified = await postJson(`${rest}/auth/app/verify-otp`, {
+      phoneNumber,
+      otp: code,
+      fcmToken: "x",
+    });
+    const tokens = (verified.body.data as { tokens: { accessToken: string; refreshToken: string } })
+      .tokens;
+    return { access: tokens.accessToken, refresh: tokens.refreshToken };
+  }
+
+  /** The statuses of a read on each of `WORKERS * 2` fresh connections: every worker answers. */
+  const readsOnEveryWorker = async (token: string) =>
+    Promise.all(
+      Array.from({ length: WORKERS * 2 }, async () => {
+        const answer = await getAlone(rest, "/club/app/clubs", token);
+        return answer.status;
+      }),
+    );
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), "tavora-workers-shared-"));
+    const databaseUrl = TEST_STORE === "postgres" ? await freshPostgresDatabase() : undefined;
+    child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+      cwd: join(import.meta.dirname, ".."),
+      env: {
+        ...process.env,
+        WORKERS: String(WORKERS),
+        PORT: "0",
+        OUTSIDE_PORT: "0",
+        DATA_DIR: dataDir,
+        DEV_INBOX: "1",
+        DEV_SECRET,
+        SIMULATOR: "0",
+        LIVE_STREAMS_PER_ACCOUNT: "5",
+        LIVE_STREAMS_MAX: "8",
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    await until(() => /^ready (\S+) /m.test(output), 40_000).catch((error: unknown) => {
+      throw new Error(`${String(error)}; the service printed:\n${output}`);
+    });
+    rest = /^ready (\S+) /m.exec(output)![1];
+  }, 50_000);
+
+  afterAll(async () => {
+    if (child.exitCode === null) {
+      const ended = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      await ended;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("holds the streams of one account and of all together to their caps over every worker", async () => {
+    const one = await signIn("9830000001");
+    const two = await signIn("9830000002");
+    const open: { close: () => void }[] = [];
+    try {
+      const statuses: number[] = [];
+      for (const token of [...Array(7).fill(one.access), ...Array(5).fill(two.access)]) {
+        const answer = await getAlone(rest, "/live/app/events", token as string);
+        statuses.push(answer.status);
+        if (answer.status === 200) open.push(answer);
+      }
+      // Five of the first account's, then three of the second's fill the eight places.
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 200, 200, 200, 503, 503]);
+      // A closed stream gives its place back to any worker.
+      open.shift()!.close();
+      let reopened = 0;
+      const deadline = Date.now() + 5000;
+      while (reopened !== 200 && Date.now() < deadline) {
+        const answer = await getAlone(rest, "/live/app/events", two.access);
+        reopened = answer.status;
+        if (reopened === 200) open.push(answer);
+        else await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(reopened).toBe(200);
+    } finally {
+      for (const stream of open) stream.close();
+    }
+  });
+
+  it.each([
+    [
+      "its access tokens expired",
+      (phone: string) => dev("POST", "/dev/tokens/expire-access", { phoneNumber: phone }),
+    ],
+    [
+      "a logout",
+      (_phone: string, refresh: string) =>
+        postJson(`${rest}/auth/app/logout`, { refreshToken: refresh }),
+    ],
+    [
+      "its refresh tokens revoked",
+      (phone: string) => dev("POST", `/dev/users/${phone}/revoke-refresh`, {}),
+    ],
+  ])("refuses a token on every worker within a second of %s", async (_name, act) => {
+    const phone = `98300001${String(Math.floor(Math.random() * 90) + 10)}`;
+    const member = await signIn(phone);
+    expect(await readsOnEveryWorker(member.access)).toEqual(Array(WORKERS * 2).fill(200));
+    await act(phone, member.refresh);
+    const started = Date.now();
+    let statuses = await readsOnEveryWorker(member.access);
+    while (statuses.some((s) => s !== 401) && Date.now() - started < 1000)
+      statuses = await readsOnEveryWorker(member.access);
+    expect(statuses).toEqual(Array(WORKERS * 2).fill(401));
+  });
+
+  it("refuses on every worker the tokens of every account once all access tokens expire", async () => {
+    const member = await signIn("9830000009");
+    expect(await readsOnEveryWorker(member.access)).toEqual(Array(WORKERS * 2).fill(200));
+    await dev("POST", "/dev/tokens/expire-access", {});
+    const started = Date.now();
+    let statuses = await readsOnEveryWorker(member.access);
+    while (statuses.some((s) => s !== 401) && Date.now() - started < 1000)
+      statuses = await readsOnEveryWorker(member.access);
+    expect(statuses).toEqual(Array(WORKERS * 2).fill(401));
+  });
+});

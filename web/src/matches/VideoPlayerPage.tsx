@@ -1,7 +1,0 @@
-import { PlaceholderPage } from "../ui/PlaceholderPage";
-
-export function VideoPlayerPage() {
-  return <PlaceholderPage title="Video" />;
-}
-
-export default VideoPlayerPage;
