@@ -51,7 +51,8 @@ test.describe("home feed", () => {
     const events = page.getByRole("region", { name: "Events" });
     await events.scrollIntoViewIfNeeded();
     await expect(events.getByRole("listitem").first()).toBeVisible();
-    await expect(events.getByText("COMPLETED").first()).toBeVisible();
+    // Each tile carries its status badge (the newest events may all be upcoming or under way).
+    await expect(events.getByText(/^(UPCOMING|LIVE|COMPLETED)$/).first()).toBeVisible();
 
     const sports = page.getByRole("region", { name: "Sports" });
     await expect(sports.getByRole("button")).toHaveText(["Snooker", "Billiards", "Badminton"]);
@@ -76,7 +77,9 @@ test.describe("home feed", () => {
       if (!url.pathname.includes("/app/")) return;
       const status = url.searchParams.get("filter[0]") ?? "";
       const method = request.method() === "GET" ? "" : request.method() + " ";
-      asked.push(method + url.pathname + (status.includes("matchStatus") ? " " + status : ""));
+      // The proxied layout serves the backend under the app's own "/api".
+      const path = url.pathname.replace(/^\/api(?=\/)/, "");
+      asked.push(method + path + (status.includes("matchStatus") ? " " + status : ""));
     });
     await signInNewNumber(page, backend, phone);
     await expect(card(page, "Completed Matches")).toHaveCount(4);

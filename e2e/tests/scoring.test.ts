@@ -376,6 +376,41 @@ test.describe("scoring at the table", () => {
     await friendly.getByRole("button", { name: "Start friendly" }).click();
     await expect(page).toHaveURL(/\/score\/[0-9a-f-]+$/);
     await expect(startForm(page)).toBeVisible();
+
+    // The admin scores two balls and reads them in the match's action log, with who and when.
+    await startSnooker(page);
+    await pot(page, "Red", "Black");
+    await expect(frameScore(page, 1)).toHaveText("8");
+    await page.getByRole("button", { name: "Action log" }).click();
+    const actions = page.getByRole("list", { name: "Actions" }).getByRole("listitem");
+    await expect(actions).toHaveCount(2);
+    await expect(actions.nth(0)).toContainText("1. Red");
+    await expect(actions.nth(1)).toContainText("2. Black");
+    await expect(actions.nth(0)).toContainText("Ada Admin");
+    await expect(actions.nth(0)).toContainText(/\d{2}:\d{2}:\d{2}/);
+    // Back on the pad, where the log was opened from.
+    await page.getByRole("button", { name: "Back" }).first().click();
+    await expect(frameScore(page, 1)).toHaveText("8");
+  });
+
+  test("a scorer who is not an admin is not offered the action log, nor shown it", async ({
+    page,
+    request,
+    backend,
+    phone,
+  }) => {
+    const api = await clubAdmin(request, backend, otherPhone(phone, 9));
+    const match = await newFriendly(api);
+    await newScorer(page, backend, api, phone, "Nina Notadmin");
+    await openPad(page, match.id);
+    await startSnooker(page);
+    await pot(page, "Red");
+    await expect(frameScore(page, 1)).toHaveText("1");
+    await expect(page.getByRole("button", { name: "Action log" })).toHaveCount(0);
+    await page.goto(`/score/${match.id}/log`);
+    await expect(page.getByText("Only the club's admins see a match's action log.")).toBeVisible(
+      afterSplash,
+    );
   });
 });
 

@@ -20,6 +20,7 @@ import { followRoutes } from "./routes/follows";
 import { playerRoutes } from "./routes/players";
 import { scoringRoutes } from "./routes/scoring";
 import { staffRoutes } from "./routes/staff";
+import { tournamentRoutes } from "./routes/tournaments";
 import { keptListAnswers } from "./routes/kept_answers";
 import { guardedServer } from "./connections";
 import type { LocalObjectStore } from "./services/objects";
@@ -219,6 +220,22 @@ export async function buildRestApp(
         "GET /follow/app/get-following-matches",
         "GET /club/app/my-roles",
         "GET|POST|DELETE /club/app/:clubId/staff",
+        "POST /tournament/app/create",
+        "POST /tournament/app/:id/edit",
+        "GET /tournament/app/:id/event",
+        "POST /tournament/app/:id/register",
+        "POST /tournament/app/:id/withdraw",
+        "GET|POST|DELETE /tournament/app/:id/entrants",
+        "POST /tournament/app/:id/remove-entrant",
+        "POST /tournament/app/:id/seeds",
+        "POST /tournament/app/:id/draw",
+        "GET /tournament/app/:id/bracket",
+        "GET /tournament/app/:id/tables",
+        "POST /tournament/app/:id/result",
+        "POST /tournament/app/:id/schedule",
+        "GET /tournament/app/notices",
+        "POST /tournament/app/notices/seen",
+        "GET /tournament/app/:id/results-log",
         "GET|POST /score/app/matches",
         "GET /score/app/matches/:id/next",
         "POST /score/app/matches/:id/claim",
@@ -245,6 +262,7 @@ export async function buildRestApp(
   playerRoutes(app, ctx);
   followRoutes(app, ctx);
   staffRoutes(app, ctx);
+  tournamentRoutes(app, ctx);
   scoringRoutes(app, ctx);
   if (local !== undefined) objectRoutes(app, ctx, local);
   if (ctx.settings.devInbox && devSecret !== undefined) {

@@ -36,9 +36,10 @@ async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
 
 const ready = (s: Stream) => until(() => s.events.some((e) => e.type === "ready"));
 
+/** The live matches the simulator plays (those scored at a table are left to their scorers). */
 async function liveMatchIds(t: TestServer): Promise<string[]> {
   const rows = await t.server.context.db.all<{ id: string }>(
-    `SELECT id FROM matches WHERE matchStatus = 'LIVE' ORDER BY id`,
+    `SELECT id FROM matches WHERE matchStatus = 'LIVE' AND id NOT IN (SELECT matchId FROM scored_matches) ORDER BY id`,
   );
   return rows.map((r) => r.id);
 }

@@ -1,3 +1,4 @@
+import { ratingsFrom } from "@tavora/core/rules/rating";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { insertMatch } from "../src/services/demo/seed";
 import type { TestServer } from "./harness";
@@ -123,7 +124,7 @@ async function recordOf(player: string) {
     name: string;
     club: { id: string; name: string } | null;
     record: Figures;
-    bySport: (Figures & { sport: string })[];
+    bySport: (Figures & { sport: string; rating?: number })[];
     form: string[];
   };
 }
@@ -146,6 +147,7 @@ async function expectRecordMatchesStore(player: string) {
         matches.filter((m) => m.sport === sport),
         player,
       ),
+      rating: expect.any(Number),
     })),
   );
   expect(data.form).toEqual(expectedForm(matches, player));
@@ -159,6 +161,36 @@ beforeAll(async () => {
 afterAll(() => t.stop());
 
 describe("a player's record", () => {
+  it("rates each sport by Elo from the frames of the completed singles matches, in the order they ended", async () => {
+    const player = await idOf("9000000040");
+    const rows = await t.server.context.db.all<{
+      sport: string;
+      one: string;
+      two: string;
+      a: number;
+      b: number;
+    }>(
+      `SELECT sport, sideOnePlayerOneId AS one, sideTwoPlayerOneId AS two, teamOneScore AS a, teamTwoScore AS b
+         FROM matches WHERE matchStatus = 'COMPLETED' AND sideOnePlayerTwoId IS NULL AND sideTwoPlayerTwoId IS NULL
+          AND sideOnePlayerOneId IS NOT NULL AND sideTwoPlayerOneId IS NOT NULL
+        ORDER BY actualEndTimeDate, id`,
+    );
+    const ratings = ratingsFrom(
+      rows.map((r) => ({
+        sport: r.sport,
+        one: r.one,
+        two: r.two,
+        framesOne: Number(r.a),
+        framesTwo: Number(r.b),
+      })),
+    );
+    const data = await recordOf(player);
+    expect(data.bySport.length).toBeGreaterThan(0);
+    for (const s of data.bySport) {
+      expect(s.rating).toBe(Math.round(ratings.get(s.sport)?.get(player)?.rating ?? 1500));
+    }
+  });
+
   it.each([
     ["9000000009", "singles and doubles snooker, live and upcoming too"],
     ["9000000014", "billiards and snooker, doubles"],

@@ -94,9 +94,15 @@ describe("scoring after the service is killed", () => {
       },
     );
     const mine = (await getContent(`${rest}/score/app/matches?scope=mine`, token)).body.data as {
-      data: { matchId: string; scoring: { setup: { variant: string } | null } }[];
+      data: {
+        matchId: string;
+        matchStatus: string;
+        scoring: { setup: { variant: string } | null };
+      }[];
     };
-    const match = mine.data.find((m) => m.scoring.setup?.variant === "snooker-15")!;
+    const match = mine.data.find(
+      (m) => m.matchStatus === "UPCOMING" && m.scoring.setup?.variant === "snooker-15",
+    )!;
     const claimed = await postJson(`${rest}/score/app/matches/${match.matchId}/claim`, {}, auth);
     const lease = (claimed.body.data as { lease: string }).lease;
 

@@ -39,8 +39,13 @@ describe("the service with two workers", () => {
 
   async function signIn(phoneNumber: string): Promise<string> {
     expect((await postJson(`${rest}/auth/app/signup-login`, { phoneNumber })).status).toBe(200);
-    // The inbox is read from whichever worker answers: every worker holds the code.
-    const { code } = (await dev(`/dev/sms/${phoneNumber}`)) as { code: string };
+    // The inbox is read from whichever worker answers: every worker comes to hold the code,
+    // the others a moment after the one that sent it (the primary relays the notice).
+    let code: string | undefined;
+    for (let i = 0; i < 200 && code === undefined; i++) {
+      code = ((await dev(`/dev/sms/${phoneNumber}`)) as { code?: string }).code;
+      if (code === undefined) await new Promise((resolve) => setTimeout(resolve, 25));
+    }
     const verified = await postJson(`${rest}/auth/app/verify-otp`, {
       phoneNumber,
       otp: code,

@@ -5,7 +5,7 @@
  * typed search text therefore always stays one value: "&", "=" or "#" in a
  * name cannot add a parameter or cut the address.
  */
-import { getPlayersUrl } from "./addresses";
+import { baseUrlMatches, getPlayersUrl } from "./addresses";
 import { api } from "./environment";
 import { DateTime } from "../foundation/datetime";
 import {
@@ -14,6 +14,7 @@ import {
   searchOrder,
   type SearchFilter,
   type SearchKind,
+  type TournamentMatchFilter,
 } from "./search_filter";
 
 const unreserved = /^[A-Za-z0-9\-._~]$/;
@@ -171,6 +172,85 @@ export function buildLiveMatchesUrl(
     matchesMetaBase(),
     matchPairs(status, page, { text: searchText, from, sport, ascending: !!date }),
   );
+}
+
+// ---- a tournament's match list --------------------------------------------------
+
+/** The relations a tournament's paged listing embeds, with the newest start first. */
+export const tournamentMatchJoinsJ1 =
+  "&join[0]=sideOnePlayerOne||profilePhoto,name&join[1]=sideTwoPlayerOne||profilePhoto,name" +
+  "&join[2]=club||name&join[3]=tournament||name&sort[0]=actualStartTimeDate,DESC" +
+  "&join[4]=venue||no&join[5]=sideOnePlayerTwo||profilePhoto,name" +
+  "&join[6]=sideTwoPlayerTwo||profilePhoto,name&join[7]=tournamentTeamOne||name,logo" +
+  "&join[8]=tournamentTeamTwo||name,logo";
+
+/** The filtered list's relations: as J1 with the two second players at swapped indices. */
+export const tournamentMatchJoinsJ2 =
+  "&join[0]=sideOnePlayerOne||profilePhoto,name&join[1]=sideTwoPlayerOne||profilePhoto,name" +
+  "&join[2]=club||name&join[3]=tournament||name&sort[0]=actualStartTimeDate,DESC" +
+  "&join[4]=venue||no&join[5]=sideTwoPlayerTwo||profilePhoto,name" +
+  "&join[6]=sideOnePlayerTwo||profilePhoto,name&join[7]=tournamentTeamOne||name,logo" +
+  "&join[8]=tournamentTeamTwo||name,logo";
+
+/** A tournament's filtered list as its query writes it: an empty text is no condition. */
+export interface TournamentMatchQuery {
+  readonly tournamentId: string;
+  /** The start bound as UTC ISO 8601 text. */
+  readonly startBound: string;
+  readonly clubId: string;
+  readonly playerId: string;
+  /** The sport as the backend writes it ("SNOOKER"). */
+  readonly sport: string;
+}
+
+/**
+ * The filtered match list of a tournament. The condition indices are fixed
+ * (0, 1, 3, 6) whichever conditions are present, the player alternatives
+ * follow all conditions, and the query has no paging: it asks for every
+ * match at once. Values from outside stay inside their own condition.
+ */
+export function tournamentMatchesQueryUrl(q: TournamentMatchQuery): string {
+  const value = encodeURIComponent;
+  const filters = [
+    "filter[0]=tournamentId||$eq||" + value(q.tournamentId),
+    "filter[1]=actualStartTimeDate||$gte||" + q.startBound,
+  ];
+  if (q.clubId !== "") filters.push("filter[3]=clubId||$eq||" + value(q.clubId));
+  if (q.sport !== "") filters.push("filter[6]=sport||$eq||" + value(q.sport));
+  const alternatives =
+    q.playerId === ""
+      ? []
+      : [
+          "sideOnePlayerOneId",
+          "sideOnePlayerTwoId",
+          "sideTwoPlayerOneId",
+          "sideTwoPlayerTwoId",
+        ].map((field, i) => `or[${i}]=${field}||$eq||` + value(q.playerId));
+  return (
+    baseUrlMatches() +
+    "?" +
+    filters.join("&") +
+    (alternatives.length > 0 ? "&" + alternatives.join("&") : "") +
+    tournamentMatchJoinsJ2
+  );
+}
+
+/**
+ * A tournament's match list for its filter (see `search_filter.ts`): from
+ * midnight of the start day in the clubs' zone, with the sport, the player
+ * and the club chosen.
+ */
+export function buildTournamentMatchesUrl(
+  tournamentId: string,
+  filter: TournamentMatchFilter,
+): string {
+  return tournamentMatchesQueryUrl({
+    tournamentId,
+    startBound: searchDayStart(filter.from).toISOString(),
+    clubId: filter.club ?? "",
+    playerId: filter.player ?? "",
+    sport: filter.sport?.toUpperCase() ?? "",
+  });
 }
 
 /** A page of players by name, in descending name order, with only the fields a tile shows. */

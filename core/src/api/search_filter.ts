@@ -41,6 +41,25 @@ export interface SearchFilter {
 
 export const emptySearchFilter: SearchFilter = Object.freeze({ text: "" });
 
+/** The sports a tournament's match list filters by: the search's, and badminton. */
+export const tournamentSports = [...searchSports, "Badminton"] as const;
+export type TournamentSport = (typeof tournamentSports)[number];
+
+/**
+ * The filter of one tournament's match list: the search filter with a start
+ * day always given (the list is always bounded by it), a sport of the
+ * tournament's, and one player and one club by id. The text and the order do
+ * not apply: the list is the tournament's, newest first.
+ */
+export interface TournamentMatchFilter extends Omit<SearchFilter, "sport"> {
+  readonly from: string;
+  readonly sport?: TournamentSport;
+  /** A player's id: the matches in which the player has a seat. */
+  readonly player?: string;
+  /** A club's id. */
+  readonly club?: string;
+}
+
 export interface SearchFilterRule {
   readonly sport: boolean;
   readonly from: boolean;

@@ -4,10 +4,10 @@
  * that has no name yet, enter a name. Success is not signalled here: the
  * repository publishes `authenticated` and the page's listener moves on.
  */
-import { BroadcastChannel, type Stream, type Subscription } from "../foundation/channel";
+import { BroadcastChannel, type Stream } from "../foundation/channel";
 import { PageState } from "../foundation/enums";
-import { fieldsEqual } from "../foundation/equality";
-import { Bloc, copyWith, type Emitter } from "../foundation/holders";
+import { Bloc, type Emitter } from "../foundation/holders";
+import { field, madeField, stateClass, type FieldsOf } from "../foundation/state";
 import { debugLog, errorText } from "../foundation/log";
 import { AuthUser } from "../records/index";
 import { FormStatus, isValidated, validateInputs } from "./form";
@@ -21,12 +21,7 @@ import {
 import { signInPlatform, type NameUpdater, type SignInPlatform } from "./ports";
 import { SharedPreference } from "../api/shared_preference";
 import { wrongCode, type CodeRequestOutcome } from "./authentication_repository";
-import {
-  authenticationRepository,
-  codeLength,
-  listenForSmsCodes,
-  readPushToken,
-} from "./sign_in_support";
+import { authenticationRepository, CodeEntry, readPushToken } from "./sign_in_support";
 
 /** Which form the login page shows. */
 export type LoginPhase = "number" | "code" | "name";
@@ -42,68 +37,27 @@ export function codeSentToText(phoneNumber: string): string {
   return `Sent to ${phoneNumber}`;
 }
 
-export interface LoginStateFields {
-  readonly pageState: PageState;
-  readonly phoneNumber: PhoneNumber;
-  readonly otp: PhoneNumberValidation;
-  readonly otpSent: boolean;
-  readonly isUsernameMissing: boolean;
-  readonly status: FormStatus;
+const loginFields = {
+  /** Not compared: a change of it alone is not a new state. */
+  pageState: field<PageState>(PageState.init, { equals: false }),
+  phoneNumber: madeField(() => PhoneNumber.untouched()),
+  otp: madeField(() => PhoneNumberValidation.untouched()),
+  otpSent: field(false),
+  isUsernameMissing: field(false),
+  status: field<FormStatus>(FormStatus.untouched),
   /** The last code sent for verification was refused as wrong; typing again clears it. */
-  readonly codeRejected: boolean;
+  codeRejected: field(false),
   /** Long enough has passed since the code was sent to offer "Resend code". */
-  readonly canResend: boolean;
+  canResend: field(false),
   /** The device is solving the backend's challenge before its code request is sent again. */
-  readonly checking: boolean;
+  checking: field(false),
   /** Why the backend refused the name last submitted; empty when it did not. */
-  readonly nameRefusal: string;
-}
+  nameRefusal: field(""),
+};
 
-export class LoginState implements LoginStateFields {
-  readonly pageState: PageState;
-  readonly phoneNumber: PhoneNumber;
-  readonly otp: PhoneNumberValidation;
-  readonly otpSent: boolean;
-  readonly isUsernameMissing: boolean;
-  readonly status: FormStatus;
-  readonly codeRejected: boolean;
-  readonly canResend: boolean;
-  readonly checking: boolean;
-  readonly nameRefusal: string;
+export type LoginStateFields = FieldsOf<typeof loginFields>;
 
-  constructor(fields: Partial<LoginStateFields> = {}) {
-    this.pageState = fields.pageState ?? PageState.init;
-    this.phoneNumber = fields.phoneNumber ?? PhoneNumber.untouched();
-    this.otp = fields.otp ?? PhoneNumberValidation.untouched();
-    this.otpSent = fields.otpSent ?? false;
-    this.isUsernameMissing = fields.isUsernameMissing ?? false;
-    this.status = fields.status ?? FormStatus.untouched;
-    this.codeRejected = fields.codeRejected ?? false;
-    this.canResend = fields.canResend ?? false;
-    this.checking = fields.checking ?? false;
-    this.nameRefusal = fields.nameRefusal ?? "";
-    Object.freeze(this);
-  }
-
-  copyWith(changes: Partial<LoginStateFields>): LoginState {
-    return copyWith<LoginState>(this, changes);
-  }
-
-  /** `pageState` is left out: a change of it alone is not a new state. */
-  equals(other: unknown): boolean {
-    return fieldsEqual(this, other, [
-      "phoneNumber",
-      "otp",
-      "status",
-      "otpSent",
-      "isUsernameMissing",
-      "codeRejected",
-      "canResend",
-      "checking",
-      "nameRefusal",
-    ]);
-  }
-
+export class LoginState extends stateClass("LoginState", loginFields) {
   get phase(): LoginPhase {
     if (this.isUsernameMissing) return "name";
     return this.otpSent ? "code" : "number";
@@ -119,7 +73,7 @@ export class LoginState implements LoginStateFields {
     return this.pageState === PageState.waiting;
   }
 
-  toString(): string {
+  override toString(): string {
     return `LoginState(${this.phase}, ${this.status}, ${this.pageState})`;
   }
 }
@@ -178,7 +132,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   readonly #notices = new BroadcastChannel<SignInNotice>();
   readonly #resendDelayMs: number;
   #resendTimer: ReturnType<typeof setTimeout> | undefined;
-  #smsSubscription: Promise<Subscription | undefined> | undefined;
+  readonly #codeEntry: CodeEntry;
 
   /**
    * `nameUpdater` is the shared home data model; `platform` defaults to the
@@ -193,6 +147,11 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     this.#nameUpdater = nameUpdater;
     this.#platform = platform;
     this.#resendDelayMs = options.resendDelayMs ?? resendCodeDelayMs;
+    this.#codeEntry = new CodeEntry(platform.smsCodes, {
+      isClosed: () => this.isClosed,
+      update: (text) => this.add(new OtpNumberUpdated(text)),
+      verify: () => (this.state.otpSent ? this.add(new OtpFormSubmitted()) : undefined),
+    });
 
     this.on(PhoneNumberUpdated, (event, emit) => {
       const phoneNumber = PhoneNumber.touched(event.phoneNumber);
@@ -246,13 +205,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
    * A change of the code field. Once all six cells are filled in the code
    * phase, the code is verified without a press of the button.
    */
-  async enterCode(text: string): Promise<void> {
-    const update = this.add(new OtpNumberUpdated(text));
-    if (text.length === codeLength && this.state.otpSent) {
-      await Promise.all([update, this.add(new OtpFormSubmitted())]);
-    } else {
-      await update;
-    }
+  enterCode(text: string): Promise<void> {
+    return this.#codeEntry.enter(text);
   }
 
   /**
@@ -277,13 +231,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
    * received code fills the code field like typing it would, so a six-digit
    * code in the code phase is verified at once. Closing the holder stops it.
    */
-  async listenForCodes(): Promise<void> {
-    this.#smsSubscription ??= listenForSmsCodes(
-      this.#platform.smsCodes,
-      () => this.isClosed,
-      (code) => void this.enterCode(code),
-    );
-    await this.#smsSubscription;
+  listenForCodes(): Promise<void> {
+    return this.#codeEntry.listen();
   }
 
   async #onOtpSent(emit: Emitter<LoginState>): Promise<void> {
@@ -481,6 +430,6 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
 
   protected override async onClose(): Promise<void> {
     this.#stopResendTimer();
-    (await this.#smsSubscription)?.cancel();
+    await this.#codeEntry.stop();
   }
 }

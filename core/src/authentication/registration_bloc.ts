@@ -4,77 +4,30 @@
  * "Verify & Continue") verifies it. The form status follows the name, last
  * name and e-mail only; the number and the code gate their own requests.
  */
-import type { Subscription } from "../foundation/channel";
 import { PageState } from "../foundation/enums";
-import { fieldsEqual } from "../foundation/equality";
-import { Bloc, copyWith, type Emitter } from "../foundation/holders";
+import { Bloc, type Emitter } from "../foundation/holders";
+import { field, madeField, stateClass, type FieldsOf } from "../foundation/state";
 import { debugLog, errorText } from "../foundation/log";
 import { FormStatus, validateInputs } from "./form";
 import { Email, LastName, Name, OTPvalidation, PhoneNumber } from "./inputs";
 import { signInPlatform, type SignInPlatform } from "./ports";
-import {
-  authenticationRepository,
-  codeLength,
-  listenForSmsCodes,
-  readPushToken,
-} from "./sign_in_support";
+import { authenticationRepository, CodeEntry, readPushToken } from "./sign_in_support";
 
-export interface RegistrationStateFields {
-  readonly name: Name;
-  readonly number: PhoneNumber;
-  readonly lastName: LastName;
-  readonly email: Email;
-  readonly pageState: PageState;
-  readonly otp: OTPvalidation;
-  readonly otpValidated: boolean;
-  readonly status: FormStatus;
-  readonly otpSent: boolean;
-}
+const registrationFields = {
+  name: madeField(() => Name.untouched()),
+  number: madeField(() => PhoneNumber.untouched()),
+  lastName: madeField(() => LastName.untouched()),
+  email: madeField(() => Email.untouched()),
+  pageState: field<PageState>(PageState.init),
+  otp: madeField(() => OTPvalidation.untouched()),
+  otpValidated: field(false),
+  status: field<FormStatus>(FormStatus.untouched),
+  otpSent: field(false),
+};
 
-const registrationFields = [
-  "name",
-  "number",
-  "lastName",
-  "email",
-  "pageState",
-  "otp",
-  "otpValidated",
-  "status",
-  "otpSent",
-] as const;
+export type RegistrationStateFields = FieldsOf<typeof registrationFields>;
 
-export class RegistrationState implements RegistrationStateFields {
-  readonly name: Name;
-  readonly number: PhoneNumber;
-  readonly lastName: LastName;
-  readonly email: Email;
-  readonly pageState: PageState;
-  readonly otp: OTPvalidation;
-  readonly otpValidated: boolean;
-  readonly status: FormStatus;
-  readonly otpSent: boolean;
-
-  constructor(fields: Partial<RegistrationStateFields> = {}) {
-    this.name = fields.name ?? Name.untouched();
-    this.number = fields.number ?? PhoneNumber.untouched();
-    this.lastName = fields.lastName ?? LastName.untouched();
-    this.email = fields.email ?? Email.untouched();
-    this.pageState = fields.pageState ?? PageState.init;
-    this.otp = fields.otp ?? OTPvalidation.untouched();
-    this.otpValidated = fields.otpValidated ?? false;
-    this.status = fields.status ?? FormStatus.untouched;
-    this.otpSent = fields.otpSent ?? false;
-    Object.freeze(this);
-  }
-
-  copyWith(changes: Partial<RegistrationStateFields>): RegistrationState {
-    return copyWith<RegistrationState>(this, changes);
-  }
-
-  equals(other: unknown): boolean {
-    return fieldsEqual(this, other, registrationFields);
-  }
-
+export class RegistrationState extends stateClass("RegistrationState", registrationFields) {
   /** The e-mail field takes input only while its text is not yet a valid address. */
   get isEmailLocked(): boolean {
     return this.email.isValid;
@@ -89,7 +42,7 @@ export class RegistrationState implements RegistrationStateFields {
     return this.pageState === PageState.waiting;
   }
 
-  toString(): string {
+  override toString(): string {
     return `RegistrationState(${this.status}, ${this.pageState})`;
   }
 }
@@ -140,11 +93,16 @@ export class RegistrationFormSubmitted extends RegistrationEvent {}
 
 export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState> {
   readonly #platform: SignInPlatform;
-  #smsSubscription: Promise<Subscription | undefined> | undefined;
+  readonly #codeEntry: CodeEntry;
 
   constructor(platform: SignInPlatform = signInPlatform()) {
     super(new RegistrationState());
     this.#platform = platform;
+    this.#codeEntry = new CodeEntry(platform.smsCodes, {
+      isClosed: () => this.isClosed,
+      update: (text) => this.add(new OtpnumberUpdated(text)),
+      verify: () => this.add(new OtpValidation()),
+    });
 
     this.on(OnNameChanged, (event, emit) =>
       this.#withInputs(emit, { name: Name.touched(event.name) }),
@@ -176,23 +134,13 @@ export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState>
   }
 
   /** A change of the code field; filling all six cells verifies the code. */
-  async enterCode(text: string): Promise<void> {
-    const update = this.add(new OtpnumberUpdated(text));
-    if (text.length === codeLength) {
-      await Promise.all([update, this.add(new OtpValidation())]);
-    } else {
-      await update;
-    }
+  enterCode(text: string): Promise<void> {
+    return this.#codeEntry.enter(text);
   }
 
   /** Starts reading codes from incoming SMS into the code field; closing the holder stops it. */
-  async listenForCodes(): Promise<void> {
-    this.#smsSubscription ??= listenForSmsCodes(
-      this.#platform.smsCodes,
-      () => this.isClosed,
-      (code) => void this.enterCode(code),
-    );
-    await this.#smsSubscription;
+  listenForCodes(): Promise<void> {
+    return this.#codeEntry.listen();
   }
 
   #withInputs(
@@ -256,6 +204,6 @@ export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState>
   }
 
   protected override async onClose(): Promise<void> {
-    (await this.#smsSubscription)?.cancel();
+    await this.#codeEntry.stop();
   }
 }

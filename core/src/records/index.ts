@@ -7,6 +7,7 @@ export * as recordFactories from "./define";
 export * from "./account";
 export * from "./match_meta";
 export * from "./tournament_records";
+export * from "./event_records";
 export * from "./people_records";
 export * from "./search_records";
 export * from "./match_records";

@@ -25,6 +25,8 @@ export class PlayerFigures extends recordClass("PlayerFigures", figureFields) {}
 export class SportFigures extends recordClass("SportFigures", {
   sport: fieldOr(text, ""),
   ...figureFields,
+  /** Elo from frames won and lost in the sport; absent from a backend without ratings. */
+  rating: field(integer),
 }) {}
 
 export class PlayerClub extends recordClass("PlayerClub", {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { applyAction, legalMoves, newMatch, scoreView, type ScoringAction } from "../rules/scoring";
-import { ballButtons, foulValues, scoreAnnouncement } from "./scoring_screen";
+import { actionText, ballButtons, foulValues, scoreAnnouncement } from "./scoring_screen";
 import { readQueue, writeQueue } from "./scoring_queue";
 
 const names = { one: "Ann", two: "Bob" };
@@ -75,5 +75,19 @@ describe("the stored queue", () => {
     expect(read.damaged.map((d) => d.index)).toEqual([0]);
     expect(readQueue("{not json").damaged).toHaveLength(1);
     expect(readQueue(undefined)).toEqual({ lease: undefined, entries: [], damaged: [] });
+  });
+});
+
+describe("the action log in words", () => {
+  it.each<[ScoringAction, string]>([
+    [{ type: "pot", ball: "pink" }, "Pink"],
+    [{ type: "foul", value: 4 }, "Foul 4"],
+    [{ type: "foul", value: 5, miss: true, redsOff: 2 }, "Foul 5, and a miss, 2 reds off"],
+    [{ type: "freeBall" }, "Free ball"],
+    [{ type: "frameScore", one: 72, two: 40 }, "Frame entered 72–40"],
+    [{ type: "stroke", events: ["potRed", "cannon"] }, "Stroke: pot red, cannon"],
+    [{ type: "undo" }, "Undo"],
+  ])("%j reads %s", (action, text) => {
+    expect(actionText(action)).toBe(text);
   });
 });

@@ -10,6 +10,7 @@ import {
   type Ball,
   type LegalMoves,
   type ScoreView,
+  type ScoringAction,
   type Seat,
   type Variant,
 } from "../rules/scoring";
@@ -117,4 +118,41 @@ export function timeLeftText(view: ScoreView, now: number): string | undefined {
   if (endsAt === undefined || view.frame.startedAt === null) return undefined;
   const left = Math.max(0, Math.ceil((endsAt - now) / 1000));
   return `${Math.floor(left / 60)}:${String(left % 60).padStart(2, "0")}`;
+}
+
+const eventNames: Readonly<Record<string, string>> = {
+  potWhite: "pot white",
+  potRed: "pot red",
+  inOffWhite: "in-off white",
+  inOffRed: "in-off red",
+  cannon: "cannon",
+};
+
+/** One action of the log in words, as the club's admins read the audit trail. */
+export function actionText(action: ScoringAction): string {
+  switch (action.type) {
+    case "pot":
+      return action.ball[0].toUpperCase() + action.ball.slice(1);
+    case "freeBall":
+      return "Free ball";
+    case "foul": {
+      const details = [
+        action.miss === true ? "and a miss" : undefined,
+        action.redsOff !== undefined && action.redsOff > 0
+          ? `${action.redsOff} red${action.redsOff === 1 ? "" : "s"} off`
+          : undefined,
+      ].filter((d) => d !== undefined);
+      return `Foul ${action.value}${details.length > 0 ? ", " + details.join(", ") : ""}`;
+    }
+    case "endTurn":
+      return "End of turn";
+    case "concede":
+      return "Frame conceded";
+    case "undo":
+      return "Undo";
+    case "frameScore":
+      return `Frame entered ${action.one}–${action.two}`;
+    case "stroke":
+      return "Stroke: " + action.events.map((e) => eventNames[e] ?? e).join(", ");
+  }
 }

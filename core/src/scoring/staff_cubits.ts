@@ -9,6 +9,7 @@ import type { AccessTokenSource } from "../foundation/token_source";
 import type { Variant } from "../rules/scoring";
 import {
   ScoringRepository,
+  type LogEntry,
   type NewMatch,
   type ScoringMatch,
   type StaffClubRow,
@@ -225,4 +226,46 @@ export class ClubStaffCubit extends Cubit<ClubStaffState> {
     await this.load();
     return true;
   }
+}
+
+export interface ActionLogState {
+  /** "forbidden": only the club's admins read a match's action log. */
+  readonly phase: "loading" | "ready" | "forbidden" | "failed";
+  readonly entries: readonly LogEntry[];
+  readonly reason: string | undefined;
+}
+
+/** A match's action log for its club's admins: each action, who took it, on which device and when. */
+export class ActionLogCubit extends Cubit<ActionLogState> {
+  readonly #repo: ScoringRepository;
+  readonly #matchId: string;
+
+  constructor(token: AccessTokenSource, matchId: string) {
+    super({ phase: "loading", entries: [], reason: undefined });
+    this.#repo = new ScoringRepository(token);
+    this.#matchId = matchId;
+  }
+
+  async load(): Promise<void> {
+    this.emit({ ...this.state, phase: "loading" });
+    const answer = await this.#repo.readLog(this.#matchId);
+    if (answer.kind === "ok")
+      this.emit({ phase: "ready", entries: answer.value, reason: undefined });
+    else if (answer.kind === "refused" && answer.code === 403)
+      this.emit({ phase: "forbidden", entries: [], reason: answer.message });
+    else
+      this.emit({
+        phase: "failed",
+        entries: [],
+        reason: answer.kind === "refused" ? answer.message : undefined,
+      });
+  }
+}
+
+/** Whether the member is an admin of the club: the pad then offers the match's action log. */
+export async function isClubAdmin(token: AccessTokenSource, clubId: string): Promise<boolean> {
+  const roles = await new ScoringRepository(token).myRoles();
+  return (
+    roles.kind === "ok" && roles.value.some((c) => c.id === clubId && c.roles.includes("admin"))
+  );
 }

@@ -4,8 +4,10 @@ import { AuthenticationStatus, PageState } from "../foundation/enums";
 import { serviceRegistry } from "../foundation/registry";
 import { formatDayText, parseDayText, pickedClubDay } from "./day_text";
 import { PagingController } from "./paging";
-import { TournamentCubit } from "./tournament_cubit";
+import { TournamentCubit, tournamentMatchFilter } from "./tournament_cubit";
 import { tournamentFilterCount } from "./tournament_page";
+import { TournamentState as State } from "./tournament_state";
+import { buildTournamentMatchesUrl } from "../api/query_builders";
 import type { TournamentState } from "./tournament_state";
 import { TournamentRepo, tournamentMatchJoinsJ1, tournamentMatchJoinsJ2 } from "./tournament_repo";
 import {
@@ -154,6 +156,60 @@ describe("buildQueryUrlTournament", () => {
     );
     const address = repo.buildQueryUrlTournament("C1", "T1", "P7", "SNOOKER", start);
     expect(address).not.toMatch(/[?&](page|limit)=/);
+  });
+});
+
+describe("the tournament's match filter", () => {
+  const now = new Date("2024-06-20T12:00:00Z");
+
+  it.each([
+    ["nothing chosen: from today", {}, { text: "", from: "2024-06-20" }],
+    [
+      "every choice",
+      { startdate: "05 Mar 2024", sportFilter: "Badminton", nameFilter: "P7", clubFilter: "C1" },
+      { text: "", from: "2024-03-05", sport: "Badminton", player: "P7", club: "C1" },
+    ],
+    ["a sport the list does not offer", { sportFilter: "Pool" }, { text: "", from: "2024-06-20" }],
+  ])("is made from the held choices with %s", (_name, fields, filter) => {
+    expect(tournamentMatchFilter(new State(fields), now)).toEqual(filter);
+  });
+
+  it("asks for what the positional builder writes for the same choices", () => {
+    const filter = tournamentMatchFilter(
+      new State({
+        startdate: "05 Mar 2024",
+        sportFilter: "Billiards",
+        nameFilter: "P7",
+        clubFilter: "C1",
+      }),
+      now,
+    );
+    expect(buildTournamentMatchesUrl("T1", filter)).toBe(
+      new TournamentRepo().buildQueryUrlTournament(
+        "C1",
+        "T1",
+        "P7",
+        "BILLIARDS",
+        "2024-03-04T18:30:00.000Z",
+      ),
+    );
+  });
+
+  it("reloads a filtered list with the filter it was asked with, not with choices picked since", async () => {
+    backend.filtered = list([match("f1")]);
+    const cubit = new TournamentCubit(new TournamentRepo("tok"));
+    cubit.addClubFilter("C1", "Cue Club");
+    await cubit.getFilteredMatches("T1", "tok");
+    // Picked in the sheet, which was then closed without "Apply".
+    cubit.addClubFilter("C2", "Other Club");
+    backend.filtered = list([match("f1"), match("f2")]);
+    expect(await cubit.reloadShownMatches("T1")).toBe(1);
+
+    expect(backend.requests.map((r) => queryOf(r).get("filter[3]"))).toEqual([
+      "clubId||$eq||C1",
+      "clubId||$eq||C1",
+    ]);
+    expect(ids(cubit)).toEqual(["f1", "f2"]);
   });
 });
 

@@ -16,6 +16,8 @@ import { textForm } from "../foundation/text_form";
 import type { AccessTokenSource } from "../foundation/token_source";
 import { loadClubList } from "../api/club_list";
 import { HomePageRepo } from "../api/home_page_repo";
+import { buildTournamentMatchesUrl } from "../api/query_builders";
+import { clubDayOf, tournamentSports, type TournamentMatchFilter } from "../api/search_filter";
 import { matchDateSpan } from "../cards/match_date_span";
 import type { LiveTarget } from "../live/live_feed";
 import { applyToMatchRecords, mergeReloaded } from "../live/live_lists";
@@ -44,20 +46,25 @@ export function filterStartBound(startdate: string | undefined, now: Date): stri
   return parseDayText(startdate ?? formatDayText(now)).toISOString();
 }
 
-/** The filtered query address for the filters held in `state`. */
-export function filteredQueryAddress(
+/**
+ * The filter the choices held in `state` make: the start day (today when none
+ * is chosen), and the sport, player and club when chosen. Throws for a start
+ * day that does not read.
+ */
+export function tournamentMatchFilter(
   state: TournamentStateFields,
-  tournamentId: string,
   now: Date,
-  repo: TournamentRepo = new TournamentRepo(),
-): string {
-  return repo.buildQueryUrlTournament(
-    state.clubFilter,
-    tournamentId,
-    state.nameFilter,
-    state.sportFilter.toUpperCase(),
-    filterStartBound(state.startdate, now),
-  );
+): TournamentMatchFilter {
+  const from = clubDayOf(parseDayText(state.startdate ?? formatDayText(now)));
+  const chosen = state.sportFilter.toLowerCase();
+  const sport = tournamentSports.find((s) => s.toLowerCase() === chosen);
+  return Object.freeze({
+    text: "",
+    from,
+    ...(sport !== undefined ? { sport } : {}),
+    ...(state.nameFilter !== "" ? { player: state.nameFilter } : {}),
+    ...(state.clubFilter !== "" ? { club: state.clubFilter } : {}),
+  });
 }
 
 /** The list holds every match the backend counts for the tournament. */
@@ -82,6 +89,11 @@ export class TournamentCubit extends Cubit<TournamentState> {
    * unfiltered listing under it.
    */
   #showsFiltered = false;
+  /**
+   * The filter of the shown filter query's result: a reload asks with it, not
+   * with choices picked in the sheet since and not applied.
+   */
+  #shownFilter: TournamentMatchFilter | undefined;
   /** The list's paging control, kept so that a reset can let the list ask for more again. */
   #paging: PagingControl | undefined;
 
@@ -119,6 +131,7 @@ export class TournamentCubit extends Cubit<TournamentState> {
 
   #showList(liveMatches: MatchLive, filtered: boolean): void {
     this.#showsFiltered = filtered;
+    if (!filtered) this.#shownFilter = undefined;
     this.#update({ liveMatches });
   }
 
@@ -165,7 +178,9 @@ export class TournamentCubit extends Cubit<TournamentState> {
     const repo = this.#repo();
     const fresh: MatchDatum[] = [];
     if (this.#showsFiltered) {
-      const address = filteredQueryAddress(this.state, tournamentId, this.#now(), repo);
+      const filter = this.#shownFilter;
+      if (filter === undefined) return 0;
+      const address = buildTournamentMatchesUrl(tournamentId, filter);
       const answer = await repo.getTournamentMatches(tournamentId, undefined, {
         urlOptional: address,
       });
@@ -306,7 +321,8 @@ export class TournamentCubit extends Cubit<TournamentState> {
     this.#showList(new MatchLive({ pageState: PageState.reqSent }), true);
     try {
       const now = this.#now();
-      const address = filteredQueryAddress(this.state, tournamentId, now, repo);
+      const filter = tournamentMatchFilter(this.state, now);
+      const address = buildTournamentMatchesUrl(tournamentId, filter);
       // The end day is not sent, but a stored one that does not read fails the query.
       parseDayText(this.state.endDate ?? formatDayText(now));
       debugLog("FILTERED LIVE URL :" + address);
@@ -314,6 +330,7 @@ export class TournamentCubit extends Cubit<TournamentState> {
         urlOptional: address,
       });
       if (isSuccess(answer)) {
+        this.#shownFilter = filter;
         this.#showList(
           new MatchLive({ data: answer.data, pageState: PageState.reqReceived }),
           true,

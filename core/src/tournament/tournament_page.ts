@@ -5,6 +5,7 @@
  * and the points table and downloads cards lead.
  */
 import { debugLog } from "../foundation/log";
+import { tournamentSports } from "../api/search_filter";
 import type { PickerEntry } from "../cards/list_picker";
 import type { MatchDatum } from "../records/index";
 import { AppMatchIdChanged, type AppHomeEvent } from "../shell/app_home_bloc";
@@ -53,7 +54,7 @@ export function filterSheetFields(
 
 /** The sports the sport picker offers, in this order; id and name are the display name. */
 export const sportPickerEntries: readonly PickerEntry[] = Object.freeze(
-  ["Snooker", "Billiards", "Badminton"].map((sport) => Object.freeze({ id: sport, name: sport })),
+  tournamentSports.map((sport) => Object.freeze({ id: sport, name: sport })),
 );
 
 /** The first day the date fields offer. */

@@ -4,27 +4,14 @@
  * `buildQueryUrlTournament` makes. Both follow the shared content read; an
  * expired token is only published, never renewed here.
  */
-import { baseUrlMatches, getTournamentMatchesURL, innerTournamentURL } from "../api/addresses";
+import { getTournamentMatchesURL, innerTournamentURL } from "../api/addresses";
 import { readContent } from "../api/http";
+import { tournamentMatchJoinsJ1, tournamentMatchesQueryUrl } from "../api/query_builders";
 import { debugLog } from "../foundation/log";
 import { textForm } from "../foundation/text_form";
 import { InnerTournamentModel, MatchLive } from "../records/index";
 
-/** The relations a paged listing embeds, with the newest start first. */
-export const tournamentMatchJoinsJ1 =
-  "&join[0]=sideOnePlayerOne||profilePhoto,name&join[1]=sideTwoPlayerOne||profilePhoto,name" +
-  "&join[2]=club||name&join[3]=tournament||name&sort[0]=actualStartTimeDate,DESC" +
-  "&join[4]=venue||no&join[5]=sideOnePlayerTwo||profilePhoto,name" +
-  "&join[6]=sideTwoPlayerTwo||profilePhoto,name&join[7]=tournamentTeamOne||name,logo" +
-  "&join[8]=tournamentTeamTwo||name,logo";
-
-/** The filtered query's relations: as J1 with the two second players at swapped indices. */
-export const tournamentMatchJoinsJ2 =
-  "&join[0]=sideOnePlayerOne||profilePhoto,name&join[1]=sideTwoPlayerOne||profilePhoto,name" +
-  "&join[2]=club||name&join[3]=tournament||name&sort[0]=actualStartTimeDate,DESC" +
-  "&join[4]=venue||no&join[5]=sideTwoPlayerTwo||profilePhoto,name" +
-  "&join[6]=sideOnePlayerTwo||profilePhoto,name&join[7]=tournamentTeamOne||name,logo" +
-  "&join[8]=tournamentTeamTwo||name,logo";
+export { tournamentMatchJoinsJ1, tournamentMatchJoinsJ2 } from "../api/query_builders";
 
 /**
  * A value taken from outside (an id, a sport) as it may stand inside a query
@@ -93,11 +80,7 @@ export class TournamentRepo {
     });
   }
 
-  /**
-   * The filtered match query. The condition indices are fixed (0, 1, 3, 6)
-   * whichever conditions are present, the player alternatives follow all
-   * conditions, and the query has no paging: it asks for every match at once.
-   */
+  /** The filtered match query (`buildTournamentMatchesUrl` from its parts). */
   buildQueryUrlTournament(
     clubId: string,
     tournamentId: string,
@@ -105,27 +88,12 @@ export class TournamentRepo {
     sport: string,
     startDate: string,
   ): string {
-    const filters = [
-      "filter[0]=tournamentId||$eq||" + queryValue(tournamentId),
-      "filter[1]=actualStartTimeDate||$gte||" + startDate,
-    ];
-    if (clubId !== "") filters.push("filter[3]=clubId||$eq||" + queryValue(clubId));
-    if (sport !== "") filters.push("filter[6]=sport||$eq||" + queryValue(sport));
-    const alternatives =
-      playerId === ""
-        ? []
-        : [
-            "sideOnePlayerOneId",
-            "sideOnePlayerTwoId",
-            "sideTwoPlayerOneId",
-            "sideTwoPlayerTwoId",
-          ].map((field, i) => `or[${i}]=${field}||$eq||` + queryValue(playerId));
-    return (
-      baseUrlMatches() +
-      "?" +
-      filters.join("&") +
-      (alternatives.length > 0 ? "&" + alternatives.join("&") : "") +
-      tournamentMatchJoinsJ2
-    );
+    return tournamentMatchesQueryUrl({
+      tournamentId,
+      startBound: startDate,
+      clubId,
+      playerId,
+      sport,
+    });
   }
 }

@@ -17,6 +17,8 @@ import {
   tournamentView,
 } from "./pages";
 import { makePdf } from "./pdf";
+import { eventDocument, eventPointsTablePage } from "./event_pages";
+import { runEventView } from "../services/tournament_view";
 import { appPictures } from "./app_pictures";
 
 const ID = /^[A-Za-z0-9-]{1,64}$/;
@@ -99,6 +101,10 @@ export async function buildOutsideApp(ctx: Context): Promise<FastifyInstance> {
   );
 
   app.get<{ Params: { id: string } }>("/points-table/:id", async (request, reply) => {
+    const run = ID.test(request.params.id)
+      ? await runEventView(ctx.db, ctx.bases, request.params.id)
+      : undefined;
+    if (run !== undefined) return sendPage(reply, eventPointsTablePage(run.view, run.info));
     const t = ID.test(request.params.id)
       ? await tournamentView(ctx.db, request.params.id)
       : undefined;
@@ -117,13 +123,19 @@ export async function buildOutsideApp(ctx: Context): Promise<FastifyInstance> {
   app.get<{ Params: { file: string } }>("/documents/:file", async (request, reply) => {
     const { file } = request.params;
     const id = file.endsWith(".pdf") ? file.slice(0, -4) : "";
-    const t = ID.test(id) ? await tournamentView(ctx.db, id) : undefined;
-    if (t === undefined) return notFound(reply, "There is no document with this name.");
+    const run = ID.test(id) ? await runEventView(ctx.db, ctx.bases, id) : undefined;
+    const t = run === undefined && ID.test(id) ? await tournamentView(ctx.db, id) : undefined;
+    if (run === undefined && t === undefined)
+      return notFound(reply, "There is no document with this name.");
     reply
       .header("Content-Disposition", `inline; filename="${id}.pdf"`)
       .header("Access-Control-Allow-Origin", "*")
       .header("Cache-Control", "no-cache");
-    return send(reply, "application/pdf", makePdf(t.name, tournamentDocument(t)));
+    const pdf =
+      run !== undefined
+        ? Buffer.from(await eventDocument(run.view, run.info))
+        : makePdf(t!.name, tournamentDocument(t!));
+    return send(reply, "application/pdf", pdf);
   });
   app.get<{ Params: { id: string } }>("/clubs/:id", async (request, reply) => {
     const body = ID.test(request.params.id)

@@ -7,6 +7,7 @@ import { expand } from "../addresses";
 import { ApiError, ok } from "../envelope";
 import { deleteAccount } from "../services/accounts";
 import { PictureChecker } from "../services/image_check";
+import { ownUpload } from "../services/uploaded_pictures";
 import { OBJECT_KEY } from "../services/objects";
 
 const PROFILE_KEYS = [
@@ -77,43 +78,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
    * of this member that really arrived replaces the photo; a pair never used
    * keeps the current photo instead of pointing the profile at nothing.
    */
-  async function photoValue(
-    userId: string,
-    current: string | null,
-    value: string,
-  ): Promise<string | undefined> {
-    if (value === current || (current !== null && value === expand(ctx.bases, current)))
-      return undefined;
-    const key = ctx.objects.keyOf(value);
-    if (key === undefined)
-      throw new ApiError(400, "profilePhoto must be an address handed out by this service");
-    if (!OBJECT_KEY.test(key) || key.split("/")[1] !== userId) {
-      throw new ApiError(
-        400,
-        "profilePhoto must be an address handed out by this service for this account",
-      );
-    }
-    if (!(await ctx.objects.exists(key))) return undefined;
-    if (!ctx.objects.checksUploads && !(await wholePicture(key))) return undefined;
-    return ctx.objects.publicAddress(key);
-  }
-
-  /**
-   * An upload that went straight to the bucket, checked as the upload route
-   * checks what passes through it. Bytes that are no whole picture are deleted
-   * and the photo stays as it was; a bucket that cannot be read keeps both.
-   */
-  async function wholePicture(key: string): Promise<boolean> {
-    const bytes = await ctx.objects.read(key, ctx.settings.maxUploadBytes);
-    if (bytes === undefined) return false;
-    const check = bytes === "too-large" ? undefined : await pictures.check(bytes);
-    if (check?.ok === true) return true;
-    ctx.settings.log(
-      `[objects] ${key} is not a whole picture (${check?.reason ?? "too large"}); deleted`,
-    );
-    await ctx.objects.remove(key);
-    return false;
-  }
+  const photoValue = (userId: string, current: string | null, value: string) =>
+    ownUpload({ ...ctx, pictures }, userId, "profilePhoto", current, value);
 
   /** The photo the profile no longer points at leaves the store, when it is an upload of this account. */
   async function removeReplaced(userId: string, replaced: string): Promise<void> {

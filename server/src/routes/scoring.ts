@@ -18,6 +18,7 @@ import {
   setupFrom,
   staffMatchIds,
 } from "../services/scoring";
+import { scoredMatchChanged } from "../services/tournaments";
 import { stringifyAnswer } from "../store/query/raw_json";
 
 const MAX_SEQ = 1_000_000;
@@ -183,9 +184,18 @@ export function scoringRoutes(app: FastifyInstance, ctx: Context): void {
     if (b.action === undefined) throw new ApiError(400, '"action" is missing');
     const at = wholeNumber(b, "at", 0, 8.64e15);
     return guarded(reply, async () => {
-      const recorded = await db.transaction((tx) =>
-        recordAction(tx, request.userId, id, { lease, seq, action: b.action, at }, now()),
-      );
+      const recorded = await db.transaction(async (tx) => {
+        const done = await recordAction(
+          tx,
+          request.userId,
+          id,
+          { lease, seq, action: b.action, at },
+          now(),
+        );
+        // A tournament match that ends moves its winner on in the draw, in the same transaction.
+        if (done.changed) await scoredMatchChanged(tx, id, now());
+        return done;
+      });
       if (recorded.changed) await publishMatchChanges(ctx, [id], new Map([[id, recorded.state]]));
       return ok(recorded.state, recorded.applied ? "Recorded" : "Already recorded");
     });

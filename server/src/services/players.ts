@@ -1,3 +1,5 @@
+import { ratingsIn } from "./tournaments";
+import { START_RATING } from "@tavora/core/rules/rating";
 import type { Bases } from "../addresses";
 import { expand } from "../addresses";
 import type { Db } from "../store/database";
@@ -38,6 +40,8 @@ export interface Figures {
 
 export interface SportFigures extends Figures {
   sport: string;
+  /** The player's rating in the sport (Elo from frames won and lost, 1500 to start). */
+  rating: number;
 }
 
 export interface PlayerRecord {
@@ -317,9 +321,15 @@ export async function playerRecord(
     profilePhoto: player.profilePhoto === null ? null : expand(bases, player.profilePhoto),
     club: await clubOf(db, player.clubIds),
     record,
-    bySport: [...sports.entries()]
-      .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
-      .map(([sport, f]) => ({ sport, ...f })),
+    bySport: await Promise.all(
+      [...sports.entries()]
+        .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
+        .map(async ([sport, f]) => ({
+          sport,
+          ...f,
+          rating: Math.round((await ratingsIn(db, sport)).get(player.id)?.rating ?? START_RATING),
+        })),
+    ),
     form,
   };
 }

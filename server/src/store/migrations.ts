@@ -444,4 +444,82 @@ export const migrations: readonly Step[] = [
   CREATE INDEX live_streams_account ON live_streams(accountId);
   CREATE INDEX live_streams_process ON live_streams(process);
   `,
+  // 12: tournaments run in Tavora: the event's rules, its entrants and waiting list, the stored
+  // draw (its recorded seed), results with their corrections, the order of play, and the word
+  // to a member moved in from a waiting list
+  `
+  CREATE TABLE tournament_events (
+    tournamentId TEXT PRIMARY KEY REFERENCES tournaments(id),
+    sport TEXT NOT NULL,
+    variant TEXT NOT NULL,
+    target INTEGER,
+    minutes INTEGER,
+    format TEXT NOT NULL,
+    framesToWin TEXT NOT NULL,
+    groupCount INTEGER,
+    qualifiers INTEGER,
+    entryDeadline TEXT NOT NULL,
+    maxEntrants INTEGER NOT NULL,
+    tables TEXT NOT NULL DEFAULT '[]',
+    description TEXT NOT NULL DEFAULT '',
+    drawSeed INTEGER,
+    draw TEXT,
+    drawnAt TEXT,
+    createdBy TEXT,
+    createdAt TEXT NOT NULL,
+    updatedAt TEXT NOT NULL
+  );
+  CREATE TABLE tournament_entrants (
+    tournamentId TEXT NOT NULL REFERENCES tournaments(id),
+    accountId TEXT NOT NULL REFERENCES users(id),
+    state TEXT NOT NULL,
+    seed INTEGER,
+    joinedAt TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (tournamentId, accountId)
+  );
+  CREATE INDEX tournament_entrants_state ON tournament_entrants(tournamentId, state, position);
+  CREATE TABLE tournament_results (
+    tournamentId TEXT NOT NULL REFERENCES tournaments(id),
+    matchKey TEXT NOT NULL,
+    winner INTEGER NOT NULL,
+    one INTEGER NOT NULL,
+    two INTEGER NOT NULL,
+    walkover INTEGER NOT NULL DEFAULT 0,
+    breakOne INTEGER,
+    breakTwo INTEGER,
+    matchId TEXT,
+    enteredBy TEXT,
+    updatedAt TEXT NOT NULL,
+    PRIMARY KEY (tournamentId, matchKey)
+  );
+  CREATE TABLE tournament_result_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    tournamentId TEXT NOT NULL REFERENCES tournaments(id),
+    matchKey TEXT NOT NULL,
+    previous TEXT,
+    result TEXT NOT NULL,
+    enteredBy TEXT,
+    createdAt TEXT NOT NULL
+  );
+  CREATE INDEX tournament_result_log_event ON tournament_result_log(tournamentId, id);
+  CREATE TABLE tournament_schedule (
+    tournamentId TEXT NOT NULL REFERENCES tournaments(id),
+    matchKey TEXT NOT NULL,
+    tableNo INTEGER NOT NULL,
+    startsAt TEXT NOT NULL,
+    matchId TEXT NOT NULL REFERENCES matches(id),
+    PRIMARY KEY (tournamentId, matchKey)
+  );
+  CREATE INDEX tournament_schedule_match ON tournament_schedule(matchId);
+  CREATE TABLE member_notices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    accountId TEXT NOT NULL REFERENCES users(id),
+    text TEXT NOT NULL,
+    address TEXT NOT NULL,
+    createdAt TEXT NOT NULL,
+    seenAt TEXT
+  );
+  CREATE INDEX member_notices_unseen ON member_notices(accountId, seenAt, id);
+  `,
 ];

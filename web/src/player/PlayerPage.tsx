@@ -236,6 +236,7 @@ function Record({ player }: { player: PlayerProfile }) {
               <th scope="col">Won</th>
               <th scope="col">Frames</th>
               <th scope="col">Best</th>
+              <th scope="col">Rating</th>
             </tr>
           </thead>
           <tbody>
@@ -248,6 +249,7 @@ function Record({ player }: { player: PlayerProfile }) {
                   {s.framesWon}/{s.framesPlayed}
                 </td>
                 <td>{s.highestBreak}</td>
+                <td>{s.rating ?? ""}</td>
               </tr>
             ))}
           </tbody>

@@ -5,6 +5,7 @@ import { useHolderListener } from "../ui/bindings";
 import { ProfileCubitContext, useProfileCubit } from "../ui/RootContext";
 import { ProfileNav } from "./ProfileNav";
 import { ProfileFollowing } from "./ProfileFollowing";
+import { ClubTournaments } from "./ClubTournaments";
 
 /**
  * The shell's profile tab: the edit screen over the holder the shell made
@@ -26,6 +27,7 @@ export default function ProfileTab(_props: TabPageProps) {
     <ProfileCubitContext.Provider value={cubit}>
       <ProfileNav>
         <ProfileFollowing />
+        <ClubTournaments />
       </ProfileNav>
     </ProfileCubitContext.Provider>
   );

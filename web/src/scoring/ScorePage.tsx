@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState } from "react";
 import {
   accountOfToken,
+  isClubAdmin,
   ScoringCubit,
   ScoringRepository,
   scoredElsewhereText,
@@ -18,7 +19,12 @@ import {
 import { useHolderListener, useHolderState } from "../ui/bindings";
 import { usePageHolder } from "../ui/page_holder";
 import { useRoot } from "../ui/RootContext";
-import { matchAddress, readAddress, scoreAddress } from "../ui/navigation/app_address";
+import {
+  actionLogAddress,
+  matchAddress,
+  readAddress,
+  scoreAddress,
+} from "../ui/navigation/app_address";
 import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
 import { NotFound } from "../ui/NotFoundPage";
 import { TopBar } from "../ui/TopBar";
@@ -103,6 +109,20 @@ function ScoreScreen({ matchId }: { matchId: string }) {
       showMessage({ text: next.notice.text, tone: next.notice.tone, durationMs: 4000 });
     }
   });
+
+  // The club's admins read the match's action log from the pad.
+  const clubId = state.match?.clubId;
+  const [admin, setAdmin] = useState(false);
+  useEffect(() => {
+    if (clubId === undefined || clubId === "") return;
+    let live = true;
+    void isClubAdmin(() => root.authenticationBloc.accessTokenSource(), clubId).then((yes) => {
+      if (live) setAdmin(yes);
+    });
+    return () => {
+      live = false;
+    };
+  }, [clubId, root]);
 
   const title = state.match
     ? `${state.match.playerOne || "Player 1"} v ${state.match.playerTwo || "Player 2"}`
@@ -206,6 +226,15 @@ function ScoreScreen({ matchId }: { matchId: string }) {
           <p className="sc-note" role="status">
             {state.reason}
           </p>
+        )}
+        {admin && (
+          <button
+            type="button"
+            className="sc-link"
+            onClick={() => navigator.open(actionLogAddress(matchId))}
+          >
+            Action log
+          </button>
         )}
       </div>
       {quickEntry && (

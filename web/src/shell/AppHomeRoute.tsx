@@ -33,6 +33,7 @@ import { webUrlLauncher } from "../platform/launcher";
 import { asset } from "../ui/asset";
 import { BottomNavBar } from "./BottomNavBar";
 import { FollowWatch } from "./FollowWatch";
+import { NoticeWatch } from "./NoticeWatch";
 import {
   makePageHolder,
   nextPageHolderSlot,
@@ -238,6 +239,7 @@ function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
   return (
     <div className={bars ? "app-home" : "app-home app-home--bare"}>
       {shown && <FollowWatch />}
+      {shown && <NoticeWatch />}
       {bars && (
         <header className="app-home__header">
           <button

@@ -37,6 +37,7 @@ import { OfflineBanner } from "../ui/OfflineBanner";
 import { usePullGesture } from "../ui/PullToRefresh";
 import { FilterPageTournament } from "./FilterPageTournament";
 import { TournamentPointsTable } from "./TournamentPointsTable";
+import { TournamentEventSection } from "./TournamentEventSection";
 import { TournamentScopeContext, useTournamentScope } from "./tournament_scope";
 import "./tournament.css";
 
@@ -256,6 +257,7 @@ export function InnerTournamentPage() {
             )}
             <div className="t-gap" />
             <TournamentPointsTable />
+            <TournamentEventSection tournamentId={tournamentId} />
             <div className="t-gap" />
             <div ref={stickyMark} />
             <div className={raised ? "t-sticky t-sticky-raised" : "t-sticky"}>

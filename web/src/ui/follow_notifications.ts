@@ -21,15 +21,30 @@ export function notificationsAllowed(): boolean {
 }
 
 /** Shows the word as a notification when allowed; answers whether it was shown. */
-export async function showFollowNotification(word: FollowWord, address: string): Promise<boolean> {
+export function showFollowNotification(word: FollowWord, address: string): Promise<boolean> {
+  return showAppNotification(
+    word.kind === "live" ? "Match live" : "Match finished",
+    word.text,
+    // One notification per match and change: a second word replaces the first.
+    "tavora-match-" + (word.match.matchId ?? word.match.id ?? ""),
+    address,
+  );
+}
+
+/** A notification through the service worker whose tap opens `address`; answers whether it was shown. */
+export async function showAppNotification(
+  title: string,
+  body: string,
+  tag: string,
+  address: string,
+): Promise<boolean> {
   if (!notificationsAllowed()) return false;
   try {
     const registration = await navigator.serviceWorker.getRegistration("/");
     if (registration === undefined) return false;
-    await registration.showNotification(word.kind === "live" ? "Match live" : "Match finished", {
-      body: word.text,
-      // One notification per match and change: a second word replaces the first.
-      tag: "tavora-match-" + (word.match.matchId ?? word.match.id ?? ""),
+    await registration.showNotification(title, {
+      body,
+      tag,
       icon: "/icons/icon-192.png",
       data: { address },
     });

@@ -13,6 +13,7 @@ import {
 import type { MatchPlay } from "./play";
 import { isFinished, playToEnd, playUntil, score } from "./play";
 import { Random, stableId } from "./random";
+import { seedRunTournaments } from "./run_tournaments";
 import type { MatchSetup } from "@tavora/core/rules/scoring";
 import { insertScoring } from "../scoring";
 
@@ -398,6 +399,16 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
   for (const m of scored)
     await insertScoring(db, String(m.row.id), String(m.row.clubId), m.setup, null, nowDate);
   await seedBanners(db, now);
+  const admin = demoStaff.find((s) => s.role === "admin" && s.club === "cue-masters");
+  if (admin !== undefined) {
+    await seedRunTournaments(
+      db,
+      now,
+      clubId("cue-masters"),
+      stableId(`staff:${admin.phoneNumber}`),
+      demoPlayers.map((_, i) => playerId(i)),
+    );
+  }
 }
 
 /** A friendly match between members of one club; the simulator also starts new ones this way. */
@@ -597,6 +608,12 @@ export async function reseed(db: Db, now: Date): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.lock("seed");
     for (const table of [
+      "member_notices",
+      "tournament_schedule",
+      "tournament_result_log",
+      "tournament_results",
+      "tournament_entrants",
+      "tournament_events",
       "score_actions",
       "scored_matches",
       "club_roles",

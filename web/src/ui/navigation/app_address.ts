@@ -51,15 +51,24 @@ export function cardAddress(matchId: string | undefined): string | undefined {
 
 export function tournamentAddress(
   tournamentId: string,
-  page?: "points-table" | "document",
+  page?: "points-table" | "document" | "manage" | "edit",
 ): string {
   return "/tournament/" + encodeURIComponent(tournamentId) + (page ? "/" + page : "");
+}
+
+export function newTournamentAddress(clubId: string): string {
+  return "/club/" + encodeURIComponent(clubId) + "/new-tournament";
 }
 
 export const scoringAddress = "/scoring";
 
 export function scoreAddress(matchId: string): string {
   return "/score/" + encodeURIComponent(matchId);
+}
+
+/** A match's action log, for its club's admins. */
+export function actionLogAddress(matchId: string): string {
+  return scoreAddress(matchId) + "/log";
 }
 
 export function clubStaffAddress(clubId: string): string {

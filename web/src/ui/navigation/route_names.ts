@@ -125,6 +125,16 @@ export const pageTable = {
   ),
   "/tournament/points-table": spec(tournamentSub("points-table", "pointsTable"), overTournament),
   "/tournament/document": spec(tournamentSub("document", "document"), overTournament),
+  "/tournament/manage": spec(tournamentSub("manage", "tournamentManage"), overTournament),
+  "/tournament/edit": spec(tournamentSub("edit", "tournamentEdit"), overTournament),
+  "/club/new-tournament": spec((a) => {
+    if (a.parts.length !== 3 || a.parts[0] !== "club" || a.parts[2] !== "new-tournament")
+      return undefined;
+    const id = a.parts[1];
+    return id !== undefined && idPattern.test(id)
+      ? { kind: "tournamentNew" as const, clubId: id }
+      : undefined;
+  }, "overHome"),
   "/web": spec((a) => {
     if (a.path !== "/web") return undefined;
     const url = openableWebAddress(a.query.get("url"));
@@ -140,6 +150,16 @@ export const pageTable = {
   "/score": spec(
     idPage("score", (matchId) => ({ kind: "score" as const, matchId })),
     "overHome",
+  ),
+  "/score/log": spec(
+    (a) => {
+      if (a.parts.length !== 3 || a.parts[0] !== "score" || a.parts[2] !== "log") return undefined;
+      const id = a.parts[1];
+      return id !== undefined && idPattern.test(id)
+        ? { kind: "actionLog" as const, matchId: id }
+        : undefined;
+    },
+    (t) => ["/home", "/score/" + encodeURIComponent(t.matchId)],
   ),
   "/club-staff": spec(
     idPage("club-staff", (clubId) => ({ kind: "clubStaff" as const, clubId })),
