@@ -18,9 +18,11 @@ import { ProfileRepository, refusalReason } from "../api/profile_repository";
 import {
   addToCompletedList,
   applyToLiveList,
+  joinNewestLive,
+  liveArrivals,
   mergeReloaded,
-  type LiveListChange,
 } from "../live/live_lists";
+import { homeMatchesLimit } from "../api/addresses";
 import { liveListTarget } from "../live/live_target";
 import type { LiveTarget } from "../live/live_feed";
 import {
@@ -47,6 +49,24 @@ export interface ProfileFillTarget {
 
 /** The live section before its first answer. */
 const noMatches: readonly MatchMeta[] = [];
+
+type HomeLiveChange = ReturnType<typeof homeLiveChange>;
+
+/** The live section with the summaries applied, and the matches that joined it. */
+function homeLiveChange(shown: readonly MatchMeta[], summaries: readonly MatchMeta[]) {
+  const change = applyToLiveList(shown, summaries);
+  const joined = joinNewestLive(
+    change.live,
+    liveArrivals(shown, summaries),
+    Math.max(homeMatchesLimit, shown.length),
+  );
+  return {
+    ...change,
+    live: joined.live,
+    joined: joined.joined,
+    changed: change.changed + joined.joined,
+  };
+}
 
 /** How long match lists asked for ahead wait to be taken. */
 export const matchesAheadLifetimeMs = 10_000;
@@ -139,21 +159,26 @@ export class HomeProvider extends ChangeNotifier {
 
   /**
    * The home page's match sections as a list of live cards (see `LiveFeed`):
-   * changed summaries go into the live section; a match that ended leaves it
-   * and comes first in the completed section, which keeps its number of cards.
+   * a match that went live joins the live section in its place among the
+   * newest (the section keeps its size); a match that ended leaves it and
+   * comes first in the completed section, which keeps its number of cards. A
+   * section left with fewer cards than the live matches there are is loaded
+   * again, so that it never empties while matches are live.
    */
   readonly liveTarget: LiveTarget = liveListTarget({
     shown: () => this.liveMatchData?.data ?? noMatches,
-    merge: applyToLiveList,
+    merge: homeLiveChange,
     show: (change) => this.#showLiveChange(change),
     reload: () => this.reloadMatches(),
   });
 
-  #showLiveChange(change: LiveListChange): void {
+  #showLiveChange(change: HomeLiveChange): void {
     const live = this.liveMatchData;
     if (live?.data === undefined) return;
     const total =
-      live.total === undefined ? undefined : Math.max(0, live.total - change.ended.length);
+      live.total === undefined
+        ? undefined
+        : Math.max(change.live.length, live.total - change.ended.length + change.joined);
     this.liveMatchData = new LiveMatchData({ data: [...change.live], total });
     const completed = this.completedMatchData;
     if (change.ended.length > 0 && completed?.data !== undefined) {
@@ -163,6 +188,12 @@ export class HomeProvider extends ChangeNotifier {
       });
     }
     this.notifyListeners();
+    if (
+      change.ended.length > 0 &&
+      total !== undefined &&
+      change.live.length < Math.min(homeMatchesLimit, total)
+    )
+      void this.reloadMatches();
   }
 
   /**

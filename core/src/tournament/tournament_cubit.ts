@@ -27,6 +27,7 @@ import {
   MatchLive,
   MatchLiveData,
   type MatchDatum,
+  type MatchMeta,
 } from "../records/index";
 import { formatDayText, parseDayText } from "./day_text";
 import type { PagingControl } from "./paging";
@@ -45,9 +46,6 @@ export interface TournamentCubitOptions {
 export function filterStartBound(startdate: string | undefined, now: Date): string {
   return parseDayText(startdate ?? formatDayText(now)).toISOString();
 }
-
-/** The listed rows before the first answer. */
-const noRecords: readonly MatchDatum[] = [];
 
 /**
  * The filter the choices held in `state` make: the start day (today when none
@@ -143,19 +141,28 @@ export class TournamentCubit extends Cubit<TournamentState> {
   /**
    * The listed matches of this tournament as a list of live cards (see
    * `LiveFeed`): scores, status and winner of changed matches go into the
-   * listed rows; an ended match stays, as completed.
+   * listed rows; an ended match stays, as completed. A match of the tournament
+   * that went live joins the list: the rows shown are read again, so that it
+   * takes its place among them in the listing's order.
    */
   liveTarget(tournamentId: string): LiveTarget {
     return liveListTarget({
       shown: () => this.#shownRecords(),
-      merge: applyToMatchRecords,
-      show: (change) => this.#showRecords(change.records),
+      merge: (shown, summaries) => {
+        const change = applyToMatchRecords(shown, summaries);
+        const arrivals = this.#arrivals(tournamentId, summaries).length;
+        return { ...change, arrivals, changed: change.changed + arrivals };
+      },
+      show: (change) => {
+        if (change.records !== this.#shownRecords()) this.#showRecords(change.records);
+        if (change.arrivals > 0) void this.reloadShownMatches(tournamentId);
+      },
       reload: () => this.reloadShownMatches(tournamentId),
     });
   }
 
   #shownRecords(): readonly MatchDatum[] {
-    return this.state.liveMatches?.data?.data ?? noRecords;
+    return this.state.liveMatches?.data?.data ?? [];
   }
 
   #showRecords(records: readonly MatchDatum[]): void {
@@ -167,6 +174,15 @@ export class TournamentCubit extends Cubit<TournamentState> {
         pageState: shown.pageState,
       }),
     });
+  }
+
+  /** Matches of the tournament that went live and are not listed. */
+  #arrivals(tournamentId: string, summaries: readonly MatchMeta[]): MatchMeta[] {
+    if (this.state.liveMatches?.pageState !== PageState.reqReceived) return [];
+    const listed = new Set(this.#shownRecords().map((r) => r.id));
+    return summaries.filter(
+      (s) => s.matchStatus === "LIVE" && s.tournamentId === tournamentId && !listed.has(s.matchId),
+    );
   }
 
   /**
