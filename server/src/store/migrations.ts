@@ -522,4 +522,12 @@ export const migrations: readonly Step[] = [
   );
   CREATE INDEX member_notices_unseen ON member_notices(accountId, seenAt, id);
   `,
+  // 13: the names of the pictures the demo seed gives its content, the only ones drawn
+  `
+  CREATE TABLE demo_pictures (
+    kind TEXT NOT NULL,
+    name TEXT NOT NULL,
+    PRIMARY KEY (kind, name)
+  );
+  `,
 ];
