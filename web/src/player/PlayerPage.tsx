@@ -360,7 +360,6 @@ function HeadToHeadSection({
       )}
       {picking && (
         <BottomSliderWidgetName
-          title="Player Name"
           matchCubit={root.matchCubit}
           signedInToken={() => root.accessToken}
           onPicked={(id, name) => {
