@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import { ApiError } from "../envelope";
 import type { KnownPictures } from "../services/demo/known_pictures";
 import type { PictureKind } from "../services/demo/picture_names";
@@ -6,12 +7,23 @@ import { isRaster, PICTURE_KINDS, SLUG } from "../services/demo/picture_names";
 import { renderPicture } from "../services/demo/rendered";
 import { drawPicture } from "../services/demo/scenes";
 import { pictureSize } from "../services/demo/sizes";
+import { Fields, Judged, media } from "./schema";
 
 const FILE = /^(.*)\.(svg|png)$/;
 
 export function pictureRoutes(app: FastifyInstance, known: KnownPictures): void {
   app.get<{ Params: { kind: string; file: string }; Querystring: { w?: unknown } }>(
     "/assets/:kind/:file",
+    {
+      schema: {
+        params: Type.Object({
+          kind: Type.String({ description: PICTURE_KINDS.join(", ") }),
+          file: Type.String({ description: "<name>.svg or <name>.png" }),
+        }),
+        querystring: Fields({ w: Type.Optional(Judged("width in pixels of a PNG")) }),
+        response: media({ "image/png": "a painted picture", "image/svg+xml": "a drawn picture" }),
+      },
+    },
     async (request, reply) => {
       const { kind, file } = request.params;
       const [, name = "", type] = FILE.exec(file) ?? [];
