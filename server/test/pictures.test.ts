@@ -393,6 +393,26 @@ describe("the picture route", () => {
   });
 });
 
+describe("a data folder seeded before the seed recorded its pictures", () => {
+  it("serves no demo picture until a reset seeds it again", async () => {
+    const first = await startTestServer();
+    await first.server.context.db.run("DELETE FROM demo_pictures");
+    await first.server.close();
+    const again = await startTestServer({
+      dataDir: first.dataDir,
+      databaseUrl: first.databaseUrl,
+    });
+    try {
+      const paths = ["/assets/players/rohan-mehta.png", "/assets/clubs/capital-cue-club.svg"];
+      for (const path of paths) expect((await fetch(`${again.rest}${path}`)).status).toBe(404);
+      expect((await again.dev("POST", "/dev/reset")).status).toBe(200);
+      for (const path of paths) expect((await fetch(`${again.rest}${path}`)).status).toBe(200);
+    } finally {
+      await again.stop();
+    }
+  });
+});
+
 describe("rendered pictures", () => {
   it("keeps only the most recently asked names", () => {
     const kept = renderPicture("players", "kept-player");
