@@ -1,6 +1,5 @@
 import type { Db } from "../../store/database";
 import type { Sql } from "../../store/store";
-import { picturePath, slug } from "../pictures";
 import type { DemoClub } from "./data";
 import {
   demoClubs,
@@ -9,9 +8,12 @@ import {
   demoPlayingMember,
   demoStaff,
   demoTournaments,
+  newsHeadlines,
 } from "./data";
 import type { MatchPlay } from "./play";
 import { isFinished, playToEnd, playUntil, score } from "./play";
+import { SeededPictures } from "./known_pictures";
+import { slug } from "./picture_names";
 import { Random, stableId } from "./random";
 import { seedRunTournaments } from "./run_tournaments";
 import type { MatchSetup } from "@tavora/core/rules/scoring";
@@ -216,6 +218,7 @@ function clubByKeyOf(key: string): DemoClub {
 
 export async function seed(db: Sql, nowDate: Date): Promise<void> {
   const now = Math.floor(nowDate.getTime() / MINUTE) * MINUTE;
+  const pictures = new SeededPictures();
   const iso = (ms: number) => new Date(ms).toISOString();
   const created = iso(now - 200 * DAY);
 
@@ -231,7 +234,7 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
     await insertClub(
       id,
       c.name,
-      `@rest${picturePath("clubs", c.name)}`,
+      pictures.address("clubs", c.name),
       `@outside/clubs/${id}`,
       c.city,
       c.state,
@@ -261,7 +264,7 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
       String(rng.int(400001, 799999)),
       club.city,
       club.state,
-      `@rest${picturePath("players", name)}`,
+      pictures.address("players", name),
       JSON.stringify([clubId(club.key)]),
       "[]",
       created,
@@ -324,7 +327,7 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
       iso(start),
       iso(end),
       status,
-      `@rest${picturePath("posters", t.name)}`,
+      pictures.address("posters", t.name),
       clubId(t.club),
       iso(start - 30 * DAY),
       iso(Math.min(now, end)),
@@ -332,15 +335,15 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
       `@outside/tournaments/${id}`,
       `@outside/documents/${id}.pdf`,
       `@outside/points-table/${id}`,
-      `@rest${picturePath("tournaments", t.name)}`,
-      `@rest${picturePath("teams", t.name)}`,
+      pictures.address("tournaments", t.name),
+      pictures.address("teams", t.name),
     );
     const rng = new Random(`tournament:${t.key}`);
     const pool = rng.shuffle(demoPlayers.map((_, i) => i));
     const teams: { id: string; members: string[] }[] = [];
     for (const [ti, name] of t.teams.entries()) {
       const teamId = stableId(`team:${t.key}:${name}`);
-      await insertTeam(teamId, id, name, `@rest${picturePath("teams", name)}`);
+      await insertTeam(teamId, id, name, pictures.address("teams", name));
       const members = [pool[(ti * 2) % pool.length], pool[(ti * 2 + 1) % pool.length]].map(
         playerId,
       );
@@ -398,7 +401,7 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
   for (const row of matchRows) await insertMatch(db, row);
   for (const m of scored)
     await insertScoring(db, String(m.row.id), String(m.row.clubId), m.setup, null, nowDate);
-  await seedBanners(db, now);
+  await seedBanners(db, now, pictures);
   const admin = demoStaff.find((s) => s.role === "admin" && s.club === "cue-masters");
   if (admin !== undefined) {
     await seedRunTournaments(
@@ -407,8 +410,12 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
       clubId("cue-masters"),
       stableId(`staff:${admin.phoneNumber}`),
       demoPlayers.map((_, i) => playerId(i)),
+      pictures,
     );
   }
+  // The news feed's thumbnails, named from its headlines.
+  for (const headline of newsHeadlines) pictures.add("news", headline);
+  await pictures.save(db);
 }
 
 /** A friendly match between members of one club; the simulator also starts new ones this way. */
@@ -556,8 +563,16 @@ interface LiveRow {
   tournamentName: string | null;
 }
 
-/** Points the home banners at the newest live matches (at most four). */
-export async function seedBanners(db: Sql, now: number): Promise<void> {
+/**
+ * Points the home banners at the newest live matches (at most four). The
+ * simulator calls this again as matches start and end: banner pictures named
+ * since the seed are found in the banners themselves.
+ */
+export async function seedBanners(
+  db: Sql,
+  now: number,
+  pictures = new SeededPictures(),
+): Promise<void> {
   const live = await db.all<LiveRow>(
     `SELECT matchId AS id, sideOnePlayerOneName, sideTwoPlayerOneName, tableNo, clubName, tournamentName
        FROM match_meta WHERE matchStatus = 'LIVE' ORDER BY startDateTime DESC, id ASC LIMIT 4`,
@@ -574,7 +589,7 @@ export async function seedBanners(db: Sql, now: number): Promise<void> {
     const heading = m.tournamentName ?? m.clubName ?? "Live now";
     await insert(
       stableId(`banner:${i}`),
-      `@rest${picturePath("banners", `${heading} ${i + 1}`)}`,
+      pictures.address("banners", `${heading} ${i + 1}`),
       heading,
       `Live now · Table ${m.tableNo ?? 1}${m.clubName ? ` · ${m.clubName}` : ""}`,
       `${first(m.sideOnePlayerOneName)} vs ${first(m.sideTwoPlayerOneName)}`,
@@ -628,6 +643,7 @@ export async function reseed(db: Db, now: Date): Promise<void> {
       "users",
       "venues",
       "clubs",
+      "demo_pictures",
     ]) {
       await tx.run(`DELETE FROM ${table}`);
     }
