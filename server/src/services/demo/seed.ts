@@ -314,6 +314,8 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
     return n;
   };
   const matchRows: Record<string, unknown>[] = [];
+  /** The players in a live match: each plays at one table at a time, over every club. */
+  const atTable = new Set<string>();
 
   for (const t of demoTournaments) {
     const id = tournamentId(t.key);
@@ -355,10 +357,17 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
       for (let b = a + 1; b < teams.length; b++) pairs.push([a, b]);
     const times = sessionTimes(now, t.startDay, t.endDay, t.completed);
     for (let i = 0; i < t.completed + t.live; i++) {
-      const [a, b] = pairs[i % pairs.length];
       const live = i >= t.completed;
-      const pick = (team: { members: string[] }) =>
-        t.doubles ? team.members : [team.members[i % 2]];
+      const pick = (team: { members: string[] }, k: number) =>
+        t.doubles ? team.members : [team.members[k % 2]];
+      // A live match takes the first pairing from its turn on whose players are at no other table.
+      const pairing = Array.from({ length: pairs.length * 2 }, (_, k) => {
+        const [a, b] = pairs[(i + (k >> 1)) % pairs.length];
+        return { a, b, sideOne: pick(teams[a], i + k), sideTwo: pick(teams[b], i + k) };
+      }).find((p) => !live || [...p.sideOne, ...p.sideTwo].every((id) => !atTable.has(id)));
+      if (pairing === undefined) continue;
+      const { a, b, sideOne, sideTwo } = pairing;
+      if (live) for (const id of [...sideOne, ...sideTwo]) atTable.add(id);
       const mr = new Random(`tournament:${t.key}:match:${i}`);
       const handicapOne = t.handicaps ? mr.pick([0, 0, 10, 15, 20, 25]) : null;
       const handicapTwo = t.handicaps ? (handicapOne === 0 ? mr.pick([0, 10, 15]) : 0) : null;
@@ -368,8 +377,8 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
             label: `${t.key}:${i}`,
             sport: t.sport,
             noOfSets: t.noOfSets,
-            sideOne: pick(teams[a]),
-            sideTwo: pick(teams[b]),
+            sideOne,
+            sideTwo,
             club,
             table: live ? nextLiveTable(club) : (i % club.tables) + 1,
             tournamentId: id,
@@ -388,7 +397,9 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
 
   for (let i = 0; i < demoFriendlies.completed + demoFriendlies.live; i++) {
     const live = i >= demoFriendlies.completed;
-    matchRows.push(buildMatch(friendlySpec(i, live, now), now));
+    const spec = friendlySpec(i, live, now, live ? atTable : new Set());
+    if (live) for (const id of [...spec.sideOne, ...spec.sideTwo]) atTable.add(id);
+    matchRows.push(buildMatch(spec, now));
   }
 
   matchRows.push(...upcomingMatches(matchRows, now));
@@ -418,17 +429,27 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
   await pictures.save(db);
 }
 
-/** A friendly match between members of one club; the simulator also starts new ones this way. */
-export function friendlySpec(i: number, live: boolean, now: number): MatchSpec {
+/**
+ * A friendly match between members of one club, none of them among `busy` (the players at a
+ * table now); the simulator also starts new ones this way.
+ */
+export function friendlySpec(
+  i: number,
+  live: boolean,
+  now: number,
+  busy: ReadonlySet<string>,
+): MatchSpec {
   const rng = new Random(`friendly:${i}`);
   // Live friendlies are spread over the clubs without a live tournament match.
   const club = live ? demoClubs[3 + (i % 4)] : rng.pick(demoClubs);
   const billiards = i % 3 === 2;
-  const doubles = i % 5 === 3;
-  const people = rng
+  const free = rng
     .shuffle(demoPlayers.map((_, k) => k))
-    .slice(0, 4)
-    .map(playerId);
+    .map(playerId)
+    .filter((id) => !busy.has(id));
+  // Doubles when four players are free, otherwise singles.
+  const doubles = i % 5 === 3 && free.length >= 4;
+  const people = free.slice(0, 4);
   const daysAgo = 1 + (i % 9);
   return {
     label: `friendly:${i}`,
