@@ -25,6 +25,14 @@ function title(name: string): string {
 
 const BALL_COLOURS = ["#c81d25", "#f2c230", "#1f8a4c", "#7a4a21", "#1f5fbf", "#e0609a", "#141414"];
 
+/** English billiards' three balls: the two cue balls, white and yellow, and the red. */
+const WHITE = "#f4f1e8";
+const YELLOW = "#f2c230";
+const RED = BALL_COLOURS[0];
+
+/** Whether a name's picture shows billiards (three balls) rather than snooker (reds and colours). */
+const isBilliards = (name: string): boolean => /billiard/i.test(name);
+
 /** A ball with a soft highlight, as light falls on it from above. */
 function ball(cx: number, cy: number, r: number, colour: string): string {
   const f = (n: number) => n.toFixed(1);
@@ -60,9 +68,10 @@ function lamps(xs: number[], top: number, drop: number, spread: number, below: n
 }
 
 /**
- * A snooker table in perspective: its far edge `far` wide at `top`, its near
- * edge `near` wide at `bottom`, both centred on `cx`, with wooden cushions,
- * six pockets, the reds racked and the colours on their spots.
+ * A table in perspective: its far edge `far` wide at `top`, its near
+ * edge `near` wide at `bottom`, both centred on `cx`, with wooden cushions and
+ * six pockets; for snooker the reds racked and the colours on their spots, for
+ * billiards the red on its spot and the two cue balls in play.
  */
 function tableInPerspective(
   cx: number,
@@ -101,8 +110,18 @@ function tableInPerspective(
     .join("");
   const r = near * 0.012;
   let balls = "";
+  if (isBilliards(name)) {
+    const placed: [number, number, string][] = [
+      [0.5, 0.1, RED],
+      [0.32 + pick(name, 8) * 0.3, 0.45 + pick(name, 9) * 0.2, YELLOW],
+    ];
+    for (const [u, v, colour] of placed) {
+      const [x, y] = at(u, v);
+      balls += ball(x, y, r * 1.3 * scale(v), colour);
+    }
+  }
   // Reds racked near the far end, the pink before them, the black behind.
-  for (let row = 0; row < 5; row++) {
+  for (let row = 0; row < (isBilliards(name) ? 0 : 5); row++) {
     for (let k = 0; k <= row; k++) {
       const v = 0.26 - row * 0.035;
       const [x, y] = at(0.5 + (k - row / 2) * 0.028, v);
@@ -117,12 +136,12 @@ function tableInPerspective(
     [0.5, 0.78, BALL_COLOURS[3]],
     [0.62, 0.78, BALL_COLOURS[1]],
   ];
-  for (const [u, v, colour] of spots) {
+  for (const [u, v, colour] of isBilliards(name) ? [] : spots) {
     const [x, y] = at(u, v);
     balls += ball(x, y, r * scale(v), colour);
   }
   const [qx, qy] = at(0.3 + pick(name, 7) * 0.4, 0.86);
-  balls += ball(qx, qy, r * scale(0.86), "#f4f1e8");
+  balls += ball(qx, qy, r * (isBilliards(name) ? 1.3 : 1) * scale(0.86), WHITE);
   const [bx, by] = at(0.02, 0.75);
   const [bx2] = at(0.98, 0.75);
   return (
@@ -184,9 +203,14 @@ function wideScene(name: string, salt: number): string {
     case 1: {
       art = `<rect y="150" width="1200" height="350" fill="url(#cloth)"/><rect y="150" width="1200" height="22" fill="#6b3d1c"/>`;
       const r = 40 + pick(name, 3) * 12;
-      art += rack(640 + pick(name, 4) * 120, 320, r, 5);
-      art += ball(380, 420, r * 1.2, "#f4f1e8");
-      art += ball(520, 230, r, BALL_COLOURS[1 + variant(name, 6, 9)]);
+      if (isBilliards(name)) {
+        art += ball(700 + pick(name, 4) * 160, 260, r * 1.2, RED);
+        art += ball(560, 330 + pick(name, 5) * 60, r * 1.2, YELLOW);
+      } else {
+        art += rack(640 + pick(name, 4) * 120, 320, r, 5);
+        art += ball(520, 230, r, BALL_COLOURS[1 + variant(name, 6, 9)]);
+      }
+      art += ball(380, 420, r * 1.2, WHITE);
       art += `<line x1="-40" y1="520" x2="330" y2="438" stroke="#d9b07a" stroke-width="22" stroke-linecap="round"/><line x1="305" y1="444" x2="330" y2="438" stroke="#3a6fb0" stroke-width="22" stroke-linecap="round"/>`;
       art += `<rect width="1200" height="500" fill="url(#spot)"/>`;
       break;
@@ -196,9 +220,9 @@ function wideScene(name: string, salt: number): string {
         `<path d="M840 0 L640 470 L1100 470 L960 0 Z" fill="url(#light)" opacity="0.35"/>` +
         `<rect y="420" width="1200" height="80" fill="#120c08"/>` +
         trophy(880, 470, 300) +
-        ball(1060, 452, 22, BALL_COLOURS[0]) +
-        ball(1110, 456, 22, BALL_COLOURS[6]) +
-        ball(700, 455, 22, "#f4f1e8");
+        ball(1060, 452, 22, RED) +
+        ball(1110, 456, 22, isBilliards(name) ? YELLOW : BALL_COLOURS[6]) +
+        ball(700, 455, 22, WHITE);
   }
   return (
     defs(name, h) +
@@ -217,8 +241,8 @@ function posterScene(name: string): string {
       `<path d="M140 0 L40 360 L280 360 L180 0 Z" fill="url(#light)" opacity="0.4"/>` +
       `<rect y="330" width="320" height="120" fill="#120c08"/>` +
       trophy(160, 360, 170) +
-      ball(60, 345, 14, BALL_COLOURS[0]) +
-      ball(262, 348, 14, BALL_COLOURS[6]);
+      ball(60, 345, 14, RED) +
+      ball(262, 348, 14, isBilliards(name) ? YELLOW : BALL_COLOURS[6]);
   } else {
     art =
       `<rect x="40" y="30" width="240" height="390" rx="14" fill="#4a2a14"/>` +
@@ -234,11 +258,14 @@ function posterScene(name: string): string {
         .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="11" fill="#0b0b0b"/>`)
         .join("") +
       `<line x1="54" y1="330" x2="266" y2="330" stroke="#fff" stroke-opacity="0.35" stroke-width="2"/>` +
-      `<g transform="rotate(90 160 150)">${rack(90, 150, 10)}</g>` +
-      ball(160, 96, 10, BALL_COLOURS[6]) +
-      ball(160, 210, 10, BALL_COLOURS[5]) +
-      ball(160, 262, 10, BALL_COLOURS[4]) +
-      ball(120 + pick(name, 5) * 80, 360, 10, "#f4f1e8") +
+      (isBilliards(name)
+        ? ball(160, 80, 11, RED) +
+          ball(100 + pick(name, 6) * 120, 200 + pick(name, 7) * 80, 11, YELLOW)
+        : `<g transform="rotate(90 160 150)">${rack(90, 150, 10)}</g>` +
+          ball(160, 96, 10, BALL_COLOURS[6]) +
+          ball(160, 210, 10, BALL_COLOURS[5]) +
+          ball(160, 262, 10, BALL_COLOURS[4])) +
+      ball(120 + pick(name, 5) * 80, 360, isBilliards(name) ? 11 : 10, WHITE) +
       `<line x1="${150 + pick(name, 5) * 80}" y1="385" x2="300" y2="460" stroke="#d9b07a" stroke-width="8" stroke-linecap="round"/>`;
   }
   return (
@@ -284,4 +311,83 @@ export function drawPicture(kind: SceneKind, name: string): string {
     case "news":
       return open(1200, 500) + wideScene(name, 2) + `</svg>`;
   }
+}
+
+/**
+ * The billiards tile of the app's sports, 200 by 200 like its neighbours: an English billiards
+ * table from above on a dark rounded square, six pockets, the red on its spot and the white and
+ * yellow cue balls, with the cue at the white.
+ */
+export function billiardsTile(): string {
+  const pockets = [
+    [52, 28],
+    [148, 28],
+    [48, 100],
+    [152, 100],
+    [52, 172],
+    [148, 172],
+  ]
+    .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="8" fill="#0b0b0b"/>`)
+    .join("");
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">` +
+    defs("billiards", 120) +
+    `<rect x="2" y="2" width="196" height="196" rx="30" fill="#2b2b2b"/>` +
+    `<rect x="40" y="16" width="120" height="168" rx="10" fill="#4a2a14"/>` +
+    `<rect x="50" y="26" width="100" height="148" fill="url(#cloth)"/>` +
+    pockets +
+    `<line x1="50" y1="142" x2="150" y2="142" stroke="#fff" stroke-opacity="0.4" stroke-width="1.5"/>` +
+    `<path d="M84 142 A16 16 0 0 0 116 142" fill="none" stroke="#fff" stroke-opacity="0.4" stroke-width="1.5"/>` +
+    ball(100, 46, 7, RED) +
+    ball(122, 96, 7, YELLOW) +
+    ball(92, 134, 7, WHITE) +
+    `<line x1="86" y1="146" x2="58" y2="192" stroke="#d9b07a" stroke-width="5" stroke-linecap="round"/>` +
+    `</svg>`
+  );
+}
+
+/**
+ * The onboarding pages' pictures, 720 by 960: the club floor at night from three sides, a
+ * table under its lamps (streaming), the balls in close-up with the cue (the frames' story),
+ * the trophy (scoring to the end).
+ */
+export function onboardingScene(page: 1 | 2 | 3): string {
+  const name = ["club-floor", "billiards-close-up", "final-night"][page - 1];
+  let art: string;
+  if (page === 1) {
+    art =
+      lamps([250, 470], 0, 260, 190, 720) +
+      tableInPerspective(360, 480, 880, 380, 660, name) +
+      // The camera on its stand that streams the table.
+      `<rect x="586" y="250" width="84" height="52" rx="8" fill="#1b1b1b" stroke="#c9a44c" stroke-width="3"/>` +
+      `<circle cx="600" cy="276" r="16" fill="#0d2a4a" stroke="#9fb7d9" stroke-width="3"/>` +
+      `<circle cx="660" cy="262" r="5" fill="#e03a3a"/>` +
+      `<line x1="628" y1="302" x2="628" y2="470" stroke="#1b1b1b" stroke-width="8"/>`;
+  } else if (page === 2) {
+    art =
+      `<rect y="300" width="720" height="660" fill="url(#cloth)"/><rect y="300" width="720" height="30" fill="#6b3d1c"/>` +
+      `<circle cx="60" cy="318" r="34" fill="#0b0b0b"/>` +
+      ball(470, 520, 64, RED) +
+      ball(240, 640, 64, YELLOW) +
+      ball(420, 800, 64, WHITE) +
+      `<line x1="720" y1="1000" x2="470" y2="850" stroke="#d9b07a" stroke-width="30" stroke-linecap="round"/>` +
+      `<line x1="470" y1="850" x2="500" y2="868" stroke="#3a6fb0" stroke-width="30" stroke-linecap="round"/>` +
+      `<rect width="720" height="960" fill="url(#spot)"/>`;
+  } else {
+    art =
+      `<path d="M300 0 L80 800 L640 800 L420 0 Z" fill="url(#light)" opacity="0.35"/>` +
+      `<rect y="740" width="720" height="220" fill="#120c08"/>` +
+      trophy(360, 800, 380) +
+      ball(120, 780, 30, RED) +
+      ball(600, 786, 30, BALL_COLOURS[6]) +
+      ball(200, 800, 30, WHITE);
+  }
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="960" viewBox="0 0 720 960">` +
+    defs(name, [200, 150, 40][page - 1]) +
+    `<rect width="720" height="960" fill="url(#wall)"/>` +
+    `<rect width="720" height="960" fill="url(#spot)"/>` +
+    art +
+    `</svg>`
+  );
 }
