@@ -30,8 +30,12 @@ const WHITE = "#f4f1e8";
 const YELLOW = "#f2c230";
 const RED = BALL_COLOURS[0];
 
-/** Whether a name's picture shows billiards (three balls) rather than snooker (reds and colours). */
-const isBilliards = (name: string): boolean => /billiard/i.test(name);
+/**
+ * Whether a name's picture shows billiards (three balls) rather than snooker (reds and colours):
+ * it names billiards and not snooker ("Bombay Baize Billiards Room Snooker 2" is a snooker match
+ * in a billiards room).
+ */
+const isBilliards = (name: string): boolean => /billiard/i.test(name) && !/snooker/i.test(name);
 
 /** A ball with a soft highlight, as light falls on it from above. */
 function ball(cx: number, cy: number, r: number, colour: string): string {
@@ -388,6 +392,29 @@ export function onboardingScene(page: 1 | 2 | 3): string {
     `<rect width="720" height="960" fill="url(#wall)"/>` +
     `<rect width="720" height="960" fill="url(#spot)"/>` +
     art +
+    `</svg>`
+  );
+}
+
+/**
+ * The billiards picture of the home page's sports, 600 by 600 (the tile shows its upper part):
+ * a corner of the cloth with its pocket, the red, the yellow and the white, and the cue at the white.
+ */
+export function billiardsSportCard(): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">` +
+    `<defs><linearGradient id="felt" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1c7a45"/><stop offset="1" stop-color="#0b3a22"/></linearGradient></defs>` +
+    `<rect width="600" height="600" fill="url(#felt)"/>` +
+    `<circle cx="470" cy="110" r="230" fill="#fff" opacity="0.06"/>` +
+    // The top cushion and the corner pocket, on the right.
+    `<rect y="0" width="600" height="46" fill="#5a3418"/><rect x="554" y="0" width="46" height="600" fill="#5a3418"/>` +
+    `<rect y="46" width="554" height="12" fill="#14532f"/><rect x="542" y="46" width="12" height="554" fill="#14532f"/>` +
+    `<circle cx="548" cy="52" r="38" fill="#0b0b0b"/>` +
+    ball(400, 150, 40, RED) +
+    ball(250, 250, 40, YELLOW) +
+    ball(170, 350, 40, WHITE) +
+    `<line x1="128" y1="378" x2="-40" y2="490" stroke="#d9b07a" stroke-width="16" stroke-linecap="round"/>` +
+    `<line x1="128" y1="378" x2="112" y2="389" stroke="#3a6fb0" stroke-width="16" stroke-linecap="round"/>` +
     `</svg>`
   );
 }

@@ -582,6 +582,7 @@ interface LiveRow {
   tableNo: number | null;
   clubName: string | null;
   tournamentName: string | null;
+  sport: string;
 }
 
 /**
@@ -595,7 +596,7 @@ export async function seedBanners(
   pictures = new SeededPictures(),
 ): Promise<void> {
   const live = await db.all<LiveRow>(
-    `SELECT matchId AS id, sideOnePlayerOneName, sideTwoPlayerOneName, tableNo, clubName, tournamentName
+    `SELECT matchId AS id, sideOnePlayerOneName, sideTwoPlayerOneName, tableNo, clubName, tournamentName, sport
        FROM match_meta WHERE matchStatus = 'LIVE' ORDER BY startDateTime DESC, id ASC LIMIT 4`,
   );
   await db.run(`DELETE FROM banners`);
@@ -608,11 +609,14 @@ export async function seedBanners(
   for (const [i, m] of live.entries()) {
     const first = (name: string) => name.split(" ")[0];
     const heading = m.tournamentName ?? m.clubName ?? "Live now";
+    const sport = m.sport === "BILLIARDS" ? "Billiards" : "Snooker";
+    // The club is named below a tournament's heading; a club's own heading names it already.
+    const where = m.tournamentName !== null && m.clubName ? ` · ${m.clubName}` : "";
     await insert(
       stableId(`banner:${i}`),
-      pictures.address("banners", `${heading} ${i + 1}`),
+      pictures.address("banners", `${heading} ${sport} ${i + 1}`),
       heading,
-      `Live now · Table ${m.tableNo ?? 1}${m.clubName ? ` · ${m.clubName}` : ""}`,
+      `Live now · ${sport} · Table ${m.tableNo ?? 1}${where}`,
       `${first(m.sideOnePlayerOneName)} vs ${first(m.sideTwoPlayerOneName)}`,
       m.id,
       // Staggered by a minute so that the carousel's order (by start) is the banners' order.
