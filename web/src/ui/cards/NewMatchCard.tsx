@@ -15,6 +15,7 @@ export function NewMatchCard(props: SinglesCardInputs) {
         handicap={props.teamOneHandicap}
         won={showsTrophy(props.teamWinningIndex, 0)}
         scoreText={props.teamOneScoreText}
+        frameText={props.teamOneFrameText}
         live={props.isLive}
       />
       <SideRow
@@ -25,6 +26,7 @@ export function NewMatchCard(props: SinglesCardInputs) {
         handicap={props.teamTwoHandicap}
         won={showsTrophy(props.teamWinningIndex, 1)}
         scoreText={props.teamTwoScoreText}
+        frameText={props.teamTwoFrameText}
         live={props.isLive}
       />
     </article>

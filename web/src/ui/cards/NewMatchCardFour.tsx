@@ -78,6 +78,7 @@ export function NewMatchCardFour(props: DoublesCardInputs) {
         handicap={props.teamOneHandicap}
         won={showsTrophy(props.teamWinningIndex, 0)}
         scoreText={props.teamOneScoreText}
+        frameText={props.teamOneFrameText}
         live={props.isLive}
       />
       <SideRow
@@ -87,6 +88,7 @@ export function NewMatchCardFour(props: DoublesCardInputs) {
         handicap={props.teamTwoHandicap}
         won={showsTrophy(props.teamWinningIndex, 1)}
         scoreText={props.teamTwoScoreText}
+        frameText={props.teamTwoFrameText}
         live={props.isLive}
       />
     </article>
