@@ -15,6 +15,8 @@ export interface BottomSliderWidgetNameProps {
   readonly signedInToken: AccessTokenSource;
   readonly onPicked: (id: string, name: string) => void;
   readonly onClose: () => void;
+  /** A player the sheet does not offer (the one whose opponent is being picked). */
+  readonly excludeId?: string;
 }
 
 /**
@@ -26,6 +28,7 @@ export function BottomSliderWidgetName({
   signedInToken,
   onPicked,
   onClose,
+  excludeId,
 }: BottomSliderWidgetNameProps) {
   const state = useHolderState(matchCubit);
   const [model, setModel] = useState<PlayerPickerModel | null>(null);
@@ -54,7 +57,7 @@ export function BottomSliderWidgetName({
     return () => next.close();
   }, [matchCubit]);
 
-  const view = playerPickerView(state);
+  const view = playerPickerView(state, excludeId);
   return (
     <BottomSheet label={playerPickerHeading} onDismiss={onClose}>
       <SheetHandle />
