@@ -367,7 +367,6 @@ function HeadToHeadSection({
       )}
       {picking && (
         <BottomSliderWidgetName
-          title="Player Name"
           matchCubit={root.matchCubit}
           signedInToken={() => root.accessToken}
           excludeId={playerId}
