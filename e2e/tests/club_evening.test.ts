@@ -91,9 +91,11 @@ test.describe("the club network on one evening", () => {
             else if (r > 200 && gr > 160 && b < 90) found.yellow++;
             else if (r > 225 && gr > 225 && b > 210) found.white++;
           }
-          return found;
+          return { ...found, all: canvas.width * canvas.height };
         });
-      for (const n of Object.values(colours)) expect(n).toBeGreaterThan(500);
+      // Each ball covers a share of the picture, whatever copy of it the screen's density took.
+      const { all, ...balls } = colours;
+      for (const n of Object.values(balls)) expect(n / all).toBeGreaterThan(0.002);
       // The news comes right after the sports, and its headlines right after its featured
       // cards: no empty band before either.
       const news = page.getByRole("region", { name: "News & Updates" });
