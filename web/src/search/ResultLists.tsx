@@ -34,7 +34,7 @@ import {
 import { useLiveTarget } from "../ui/live_feed";
 import { LiveCardsAnnounce, LiveFreshness } from "../ui/LiveFreshness";
 import { LoadMoreFooter, type FooterStatus } from "../ui/LoadMoreFooter";
-import { PlayerCardWidget } from "./PlayerCardWidget";
+import { PlayerCard } from "./PlayerCard";
 import { usePlayerOpener } from "../ui/PlayerNotice";
 import {
   SkeletonCardLoader,
@@ -291,9 +291,7 @@ export function PlayerResults({ search }: ListProps) {
         estimate={190}
         renderItem={(p: PlayerMeta) => {
           const view = playerTileView(p);
-          return (
-            <PlayerCardWidget photo={view.photo} name={view.name} onTap={() => player.open(p.id)} />
-          );
+          return <PlayerCard photo={view.photo} name={view.name} onTap={() => player.open(p.id)} />;
         }}
       />
       {player.notice}

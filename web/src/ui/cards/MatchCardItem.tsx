@@ -1,7 +1,7 @@
 import type { MatchCardModel } from "@tavora/core";
 import { usePlayerOpener } from "../PlayerNotice";
-import { NewMatchCard } from "./NewMatchCard";
-import { NewMatchCardFour } from "./NewMatchCardFour";
+import { SinglesMatchCard } from "./SinglesMatchCard";
+import { DoublesMatchCard } from "./DoublesMatchCard";
 import "./cards.css";
 
 /** The card a mapping chose, wrapped in a tap target; nothing for an empty item. */
@@ -57,9 +57,9 @@ export function MatchCardItem({
         }}
       >
         {card.kind === "singles" ? (
-          <NewMatchCard {...card.inputs} />
+          <SinglesMatchCard {...card.inputs} />
         ) : (
-          <NewMatchCardFour {...card.inputs} />
+          <DoublesMatchCard {...card.inputs} />
         )}
       </a>
       {player.notice}

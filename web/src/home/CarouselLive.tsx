@@ -139,7 +139,7 @@ function Carousel({
 }
 
 /** The banner carousel: the placeholder until the banners are in, holding the same height. */
-export function CarouselLiveWidget({
+export function CarouselLive({
   state,
   cubit,
   bloc,

@@ -20,7 +20,7 @@ function Thumb({ address, className }: { address: string; className: string }) {
 }
 
 /** `onOpen` gets the item's own article address as the feed names it ("" for none). */
-export default function NewsUpdatesWidget({ onOpen }: { onOpen: (link: string) => void }) {
+export default function NewsUpdates({ onOpen }: { onOpen: (link: string) => void }) {
   const [loading, setLoading] = useState(true);
   const [items, setItems] = useState<readonly GDataObject[]>([]);
 

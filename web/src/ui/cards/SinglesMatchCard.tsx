@@ -2,7 +2,7 @@ import { showsTrophy, type SinglesCardInputs } from "@tavora/core";
 import { CardTop, PlayerAvatar, SideRow } from "./CardParts";
 
 /** The singles card: one player a side. It has no tap handling; lists wrap it. */
-export function NewMatchCard(props: SinglesCardInputs) {
+export function SinglesMatchCard(props: SinglesCardInputs) {
   const isTournament = props.tournamentRef !== null && props.tournamentRef !== undefined;
   return (
     <article className="mc-card" aria-label={cardLabel(props.teamOneName, props.teamTwoName)}>

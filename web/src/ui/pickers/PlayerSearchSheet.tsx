@@ -10,7 +10,7 @@ import { useHolderState } from "../bindings";
 import { BottomSheet, CloseButton, SheetHandle } from "../Dialog";
 import { PickerSearchField, PlayerTile } from "./PlayerTile";
 
-export interface BottomSliderWidgetNameProps {
+export interface PlayerSearchSheetProps {
   /** Not shown: the heading is always the same. */
   readonly title?: string;
   readonly matchCubit: MatchCubit;
@@ -19,13 +19,13 @@ export interface BottomSliderWidgetNameProps {
   readonly onClose: () => void;
 }
 
-/** `BottomSliderWidgetName`: searches players by name a second after typing stops. */
-export function BottomSliderWidgetName({
+/** `PlayerSearchSheet`: searches players by name a second after typing stops. */
+export function PlayerSearchSheet({
   matchCubit,
   signedInToken,
   onPicked,
   onClose,
-}: BottomSliderWidgetNameProps) {
+}: PlayerSearchSheetProps) {
   const state = useHolderState(matchCubit);
   const [model, setModel] = useState<PlayerPickerModel | null>(null);
   const [text, setText] = useState("");

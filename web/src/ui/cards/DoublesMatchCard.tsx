@@ -6,7 +6,7 @@ import {
   type DoublesCardInputs,
 } from "@tavora/core";
 import { Avatar, CardTop, SideRow } from "./CardParts";
-import { cardLabel } from "./NewMatchCard";
+import { cardLabel } from "./SinglesMatchCard";
 
 function ContentAvatar({
   className,
@@ -48,7 +48,7 @@ function TeamAvatar({ inputs, side }: { inputs: DoublesCardInputs; side: 0 | 1 }
 }
 
 /** The doubles card: two players a side. It has no tap handling; lists wrap it. */
-export function NewMatchCardFour(props: DoublesCardInputs) {
+export function DoublesMatchCard(props: DoublesCardInputs) {
   const isTournament = props.tournamentRef !== null && props.tournamentRef !== undefined;
   const sideOneNames = doublesSideNames(props.sideOnePlayerOneName, props.sideOnePlayerTwoName);
   const sideTwoNames = doublesSideNames(props.sideTwoPlayerOneName, props.sideTwoPlayerTwoName);
