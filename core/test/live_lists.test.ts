@@ -5,14 +5,17 @@ import {
   addToCompletedList,
   applyToLiveList,
   applyToMatchRecords,
+  joinNewestLive,
+  liveArrivals,
   mergeReloaded,
   sameSummary,
 } from "../src/live/live_lists";
 
-const meta = (matchId: string, one = 0, status = "LIVE") =>
+const meta = (matchId: string, one = 0, status = "LIVE", hour = 10) =>
   MatchMeta.fromMap({
     id: "meta-" + matchId,
     matchId,
+    startDateTime: `2026-03-05T${String(hour).padStart(2, "0")}:00:00.000Z`,
     sideOnePlayerOneName: "A",
     sideTwoPlayerOneName: "B",
     currentSetTeamOneScore: one,
@@ -129,5 +132,53 @@ describe("the home sections", () => {
     expect(home.liveMatchData.data?.map((m) => m.matchId)).toEqual(["m1"]);
     expect(home.completedMatchData.data?.map((m) => m.matchId)).toEqual(["m2", "c1"]);
     expect(told).toBe(1);
+  });
+});
+
+describe("matches that go live", () => {
+  it("are the live summaries a list does not show and takes, newest first", () => {
+    const shown = [meta("m1")];
+    const arrivals = liveArrivals(
+      shown,
+      [
+        meta("m1", 3),
+        meta("old", 0, "LIVE", 8),
+        meta("new", 0, "LIVE", 12),
+        meta("done", 0, "COMPLETED"),
+      ],
+      (s) => s.matchId !== "skip",
+    );
+    expect(arrivals.map((m) => m.matchId)).toEqual(["new", "old"]);
+    expect(liveArrivals(shown, [meta("skip")], (s) => s.matchId !== "skip")).toEqual([]);
+  });
+
+  it("join a list of the newest few in their places, which keeps its size", () => {
+    const live = [meta("a", 0, "LIVE", 11), meta("b", 0, "LIVE", 9)];
+    const newer = meta("n", 0, "LIVE", 12);
+    const between = meta("x", 0, "LIVE", 10);
+    const older = meta("o", 0, "LIVE", 7);
+    const joined = joinNewestLive(live, [newer, between, older], 3);
+    expect(joined.live.map((m) => m.matchId)).toEqual(["n", "a", "x"]);
+    expect(joined.live[1]).toBe(live[0]);
+    expect(joined.joined).toBe(2);
+    const none = joinNewestLive(live, [older], 2);
+    expect(none).toEqual({ live, joined: 0 });
+  });
+
+  it("join the home's live section up to its size, also when it was empty", () => {
+    const home = new HomeProvider("token");
+    home.liveMatchData = new LiveMatchData({ data: [], total: 0 });
+    let told = 0;
+    home.addListener(() => told++);
+    expect(home.liveTarget.changes([meta("m1", 0, "LIVE", 9)])).toBe(1);
+    home.liveTarget.apply([meta("m1", 0, "LIVE", 9)]);
+    expect(home.liveMatchData.data?.map((m) => m.matchId)).toEqual(["m1"]);
+    expect(home.liveMatchData.total).toBe(1);
+    home.liveTarget.apply(["m2", "m3", "m4", "m5"].map((id, i) => meta(id, 0, "LIVE", 10 + i)));
+    expect(home.liveMatchData.data?.map((m) => m.matchId)).toEqual(["m5", "m4", "m3", "m2"]);
+    expect(home.liveMatchData.total).toBe(5);
+    // An older one than the four shown is counted by the backend's next answer, not shown.
+    expect(home.liveTarget.changes([meta("m0", 0, "LIVE", 1)])).toBe(0);
+    expect(told).toBe(2);
   });
 });

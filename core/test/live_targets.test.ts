@@ -12,10 +12,10 @@ beforeEach(() => {
   captureLog();
 });
 
-const summary = (matchId: string, one: number, status = "LIVE") => ({
+const summary = (matchId: string, one: number, status = "LIVE", name = "A") => ({
   id: "meta-" + matchId,
   matchId,
-  sideOnePlayerOneName: "A",
+  sideOnePlayerOneName: name,
   sideTwoPlayerOneName: "B",
   currentSetTeamOneScore: one,
   matchStatus: status,
@@ -63,6 +63,28 @@ describe("a tournament's listed matches as live cards", () => {
   });
 });
 
+describe("a tournament's matches when one of them goes live", () => {
+  it("take it in with the rows shown read again; another tournament's match is not theirs", async () => {
+    backend.pages.set("1", list([match("m1"), match("m2")]));
+    const cubit = new TournamentCubit(() => "tok");
+    await cubit.init("T1", new RecordingPaging());
+    const target = cubit.liveTarget("T1");
+    const [first] = cubit.state.liveMatches!.data!.data!;
+    const elsewhere = MatchMeta.fromMap({ ...summary("x9", 0), tournamentId: "T2" });
+    expect(target.changes([elsewhere])).toBe(0);
+
+    backend.pages.set("1", list([match("m3", { matchStatus: "LIVE" }), match("m1"), match("m2")]));
+    const started = MatchMeta.fromMap({ ...summary("m3", 0), tournamentId: "T1" });
+    expect(target.changes([started])).toBe(1);
+    target.apply([started]);
+    await expect
+      .poll(() => cubit.state.liveMatches!.data!.data!.map((r) => r.id))
+      .toEqual(["m3", "m1", "m2"]);
+    expect(cubit.state.liveMatches!.data!.data![1]).toBe(first);
+    await cubit.close();
+  });
+});
+
 describe("the live search results as live cards", () => {
   it("reload the pages shown with the same search, keep unchanged records, and let ended matches go", async () => {
     backend.pages.set("1", list([summary("m1", 1), summary("m2", 2)]));
@@ -78,5 +100,61 @@ describe("the live search results as live cards", () => {
 
     search.liveTarget.apply([MatchMeta.fromMap(summary("m1", 1, "COMPLETED"))]);
     expect(search.searchLiveMatchData!.data!.map((m) => m.matchId)).toEqual(["m2"]);
+  });
+});
+
+describe("matches that go live during a live search", () => {
+  it("wait to be shown when they fit the search, then take their places with the pages shown", async () => {
+    backend.pages.set(
+      "1",
+      list([summary("m1", 1, "LIVE", "Zoë Rao"), summary("m2", 2, "LIVE", "ZOË Das")]),
+    );
+    const search = new SearchProvider("tok");
+    search.searchController.text = "zoë";
+    await search.getSearchLiveMatchesData();
+    const shown = search.searchLiveMatchData!.data!;
+    const fits = MatchMeta.fromMap(summary("m3", 0, "LIVE", "Zoë Iyer"));
+    const other = MatchMeta.fromMap(summary("m4", 0, "LIVE", "Kabir Shah"));
+    let told = 0;
+    search.addListener(() => told++);
+
+    expect(search.liveTarget.changes([fits, other])).toBe(1);
+    search.liveTarget.apply([fits, other]);
+    // The results stay as they are until asked: nothing moves under the reader.
+    expect(search.searchLiveMatchData!.data).toBe(shown);
+    expect(search.newLiveMatches.map((m) => m.matchId)).toEqual(["m3"]);
+    expect(told).toBe(1);
+    // Told again, it is no new arrival.
+    expect(search.liveTarget.changes([fits])).toBe(0);
+
+    backend.pages.set(
+      "1",
+      list([
+        summary("m3", 0, "LIVE", "Zoë Iyer"),
+        summary("m1", 1, "LIVE", "Zoë Rao"),
+        summary("m2", 2, "LIVE", "ZOË Das"),
+      ]),
+    );
+    await search.showNewLiveMatches();
+    expect(search.searchLiveMatchData!.data!.map((m) => m.matchId)).toEqual(["m3", "m1", "m2"]);
+    expect(search.searchLiveMatchData!.data![1]).toBe(shown[0]);
+    expect(search.newLiveMatches).toEqual([]);
+  });
+
+  it("stop waiting when they end, and results left short of the live matches are loaded again", async () => {
+    backend.pages.set("1", list([summary("m1", 1), summary("m2", 2)], 3));
+    const search = new SearchProvider("tok");
+    await search.getSearchLiveMatchesData();
+    search.liveTarget.apply([MatchMeta.fromMap(summary("m5", 0))]);
+    expect(search.newLiveMatches.map((m) => m.matchId)).toEqual(["m5"]);
+    search.liveTarget.apply([MatchMeta.fromMap(summary("m5", 0, "COMPLETED"))]);
+    expect(search.newLiveMatches).toEqual([]);
+
+    backend.pages.set("1", list([summary("m2", 2), summary("m3", 3)], 2));
+    search.liveTarget.apply([MatchMeta.fromMap(summary("m1", 1, "COMPLETED"))]);
+    expect(search.searchLiveMatchData!.data!.map((m) => m.matchId)).toEqual(["m2"]);
+    await expect
+      .poll(() => search.searchLiveMatchData!.data!.map((m) => m.matchId))
+      .toEqual(["m2", "m3"]);
   });
 });

@@ -1,7 +1,9 @@
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
+import swagger from "@fastify/swagger";
 import Fastify from "fastify";
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, RouteOptions } from "fastify";
+import { Type } from "typebox";
 import { authRoutes } from "./routes/auth";
 import { contentRoutes } from "./routes/content";
 import { pictureRoutes } from "./routes/pictures";
@@ -26,6 +28,25 @@ import { guardedServer } from "./connections";
 import type { LocalObjectStore } from "./services/objects";
 import { unstorableText } from "./routes/body";
 import { StoreBusyError } from "./store/postgres";
+import { answers, REFUSAL, Refusal, withRefusals } from "./routes/schema";
+
+/** Where the REST listener serves the OpenAPI document of its routes. */
+export const OPENAPI_PATH = "/openapi.json";
+
+/** The routes as "/" lists them: each address once, with its methods ("GET|POST /user/app/profile"). */
+function routeList(routes: readonly RouteOptions[]): string[] {
+  const methods = new Map<string, string[]>();
+  for (const route of routes) {
+    const url = route.url ?? "";
+    for (const method of [route.method].flat()) {
+      if (method === "HEAD" || (method === "OPTIONS" && url.includes("*"))) continue;
+      const known = methods.get(url) ?? [];
+      if (!known.includes(method)) known.push(method);
+      methods.set(url, known);
+    }
+  }
+  return [...methods].map(([url, m]) => `${m.join("|")} ${url}`);
+}
 
 /**
  * Never log a presigned address's signature, a code a person typed or a full mobile number:
@@ -84,7 +105,16 @@ export async function buildRestApp(
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
     forceCloseConnections: true,
     // A body is checked as it came: a number where a text belongs is refused, not turned into one.
-    ajv: { customOptions: { coerceTypes: false } },
+    // A field's schema may carry the refusal of its faults (`routes/schema.ts`).
+    ajv: {
+      customOptions: { coerceTypes: false },
+      plugins: [
+        (ajv) => {
+          ajv.addKeyword({ keyword: REFUSAL, schemaType: "string" });
+          return ajv;
+        },
+      ],
+    },
     // The listener answers a kept list answer itself and hands every other request to the router.
     serverFactory: (route) => {
       const kept = keptListAnswers(ctx);
@@ -92,6 +122,28 @@ export async function buildRestApp(
         if (!kept(req, res)) route(req, res);
       });
       return server;
+    },
+  });
+
+  // Answer schemas describe answers for the document; answers go out as the routes made them.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  // Every route's schema checks are refused in the app's envelope, naming the field.
+  const routes: RouteOptions[] = [];
+  app.addHook("onRoute", (route) => {
+    withRefusals(route);
+    routes.push(route);
+  });
+  await app.register(swagger, {
+    openapi: {
+      info: {
+        title: "Tavora reference backend",
+        version: "1.0.0",
+        description:
+          "Every answer is a {status, code, data, message} envelope; a refusal has status 0.",
+      },
+      components: {
+        securitySchemes: { bearer: { type: "http", scheme: "bearer" } },
+      },
     },
   });
 
@@ -183,7 +235,17 @@ export async function buildRestApp(
       );
   });
 
-  app.get("/", async () => ({
+  const Service = Type.Object(
+    {
+      name: Type.String(),
+      description: Type.String(),
+      outsidePages: Type.String(),
+      devInbox: Type.Boolean(),
+      routes: Type.Array(Type.String(), { description: "every route, as METHODS /address" }),
+    },
+    { additionalProperties: true },
+  );
+  app.get("/", { schema: { response: answers(Service) } }, async () => ({
     status: 1,
     code: 200,
     message: "Tavora reference backend",
@@ -193,59 +255,19 @@ export async function buildRestApp(
         "REST service of the Tavora cue-sports club app: sign-in by SMS code, matches, tournaments, clubs, banners, players with their records and head-to-head, follows, profile and photo upload. Every answer is a {status, code, data, message} envelope.",
       outsidePages: ctx.bases.outside,
       devInbox: ctx.settings.devInbox,
-      routes: [
-        "POST /auth/app/signup-login",
-        "POST /auth/app/verify-otp",
-        "GET /auth/app/refresh-token",
-        "GET /match/app/get-matches",
-        "GET /match/app/get-matches-meta",
-        "GET /tournament/app/get-tournaments",
-        "GET /tournament/app/get-tournament/:id",
-        "GET /club/app/clubs",
-        "GET /banner/app/get-banner",
-        "GET /user/app/get-players",
-        "GET|POST /user/app/profile",
-        "GET /user/app/profile-presigned-url",
-        "POST /app-version/app/check-version/",
-        "GET /live/app/events (text/event-stream)",
-        "GET /player/app/get-player/:id",
-        "GET /player/app/get-my-player",
-        "GET /player/app/get-player-performance/:id",
-        "GET /player/app/get-my-performance",
-        "GET /player/app/get-player-matches/:id",
-        "GET /player/app/get-head-to-head/:id/:opponentId",
-        "GET /follow/app/get-follows",
-        "POST /follow/app/follow",
-        "POST /follow/app/unfollow",
-        "GET /follow/app/get-following-matches",
-        "GET /club/app/my-roles",
-        "GET|POST|DELETE /club/app/:clubId/staff",
-        "POST /tournament/app/create",
-        "POST /tournament/app/:id/edit",
-        "GET /tournament/app/:id/event",
-        "POST /tournament/app/:id/register",
-        "POST /tournament/app/:id/withdraw",
-        "GET|POST|DELETE /tournament/app/:id/entrants",
-        "POST /tournament/app/:id/remove-entrant",
-        "POST /tournament/app/:id/seeds",
-        "POST /tournament/app/:id/draw",
-        "GET /tournament/app/:id/bracket",
-        "GET /tournament/app/:id/tables",
-        "POST /tournament/app/:id/result",
-        "POST /tournament/app/:id/schedule",
-        "GET /tournament/app/notices",
-        "POST /tournament/app/notices/seen",
-        "GET /tournament/app/:id/results-log",
-        "GET|POST /score/app/matches",
-        "GET /score/app/matches/:id/next",
-        "POST /score/app/matches/:id/claim",
-        "POST /score/app/matches/:id/setup",
-        "POST /score/app/matches/:id/actions",
-        "GET /score/app/matches/:id/state",
-        "GET /score/app/matches/:id/actions",
-      ],
+      routes: routeList(routes),
     },
   }));
+
+  const OpenApi = Type.Object(
+    { openapi: Type.String(), paths: Type.Record(Type.String(), Type.Unknown()) },
+    { additionalProperties: true, description: "this document" },
+  );
+  app.get(
+    OPENAPI_PATH,
+    { schema: { response: { 200: OpenApi, "4xx": Refusal, "5xx": Refusal } } },
+    async () => app.swagger(),
+  );
 
   const limits = signInChecks(
     await limitChecker(app, new SqliteLimitCounterStore(ctx.db, ctx.settings.now)),

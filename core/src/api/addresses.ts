@@ -65,10 +65,13 @@ export const appUpdateUrl = addressValue(() => api() + "/app-version/app/check-v
 export const liveEventsURL = addressValue(() => api() + "/live/app/events");
 
 /** The four newest match summaries of one status ("LIVE" or "COMPLETED"). */
+/** How many summaries each of the home's match sections shows. */
+export const homeMatchesLimit = 4;
+
 export function getMatchesData(status: string): string {
   return (
     api() +
-    "/match/app/get-matches-meta?limit=4&sort[0]=startDateTime,DESC&filter[0]=matchStatus||$eq||" +
+    `/match/app/get-matches-meta?limit=${homeMatchesLimit}&sort[0]=startDateTime,DESC&filter[0]=matchStatus||$eq||` +
     status
   );
 }

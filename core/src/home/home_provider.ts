@@ -15,7 +15,14 @@ import { consoleLog, errorText } from "../foundation/log";
 import { serviceRegistry } from "../foundation/registry";
 import { toTokenSource, type AccessTokenSource } from "../foundation/token_source";
 import { ProfileRepository, refusalReason } from "../api/profile_repository";
-import { addToCompletedList, applyToLiveList, mergeReloaded } from "../live/live_lists";
+import {
+  addToCompletedList,
+  applyToLiveList,
+  joinNewestLive,
+  liveArrivals,
+  mergeReloaded,
+} from "../live/live_lists";
+import { homeMatchesLimit } from "../api/addresses";
 import type { LiveTarget } from "../live/live_feed";
 import {
   CompletedMatchData,
@@ -130,22 +137,44 @@ export class HomeProvider extends ChangeNotifier {
 
   /** The home page's match sections as a list of live cards (see `LiveFeed`). */
   readonly liveTarget: LiveTarget = {
-    changes: (summaries) => applyToLiveList(this.liveMatchData?.data ?? [], summaries).changed,
+    changes: (summaries) => this.#liveChange(summaries).changed,
     apply: (summaries) => this.applyLiveSummaries(summaries),
     reload: () => this.reloadMatches(),
   };
 
+  /** The live section with the summaries applied, and the matches that joined it. */
+  #liveChange(summaries: readonly MatchMeta[]) {
+    const shown = this.liveMatchData?.data ?? [];
+    const change = applyToLiveList(shown, summaries);
+    const joined = joinNewestLive(
+      change.live,
+      liveArrivals(shown, summaries),
+      Math.max(homeMatchesLimit, shown.length),
+    );
+    return {
+      ...change,
+      live: joined.live,
+      joined: joined.joined,
+      changed: change.changed + joined.joined,
+    };
+  }
+
   /**
-   * Puts changed summaries into the live section; a match that ended leaves it
-   * and comes first in the completed section, which keeps its number of cards.
+   * Puts changed summaries into the live section: a match that went live joins
+   * it in its place among the newest (the section keeps its size); a match
+   * that ended leaves it and comes first in the completed section, which keeps
+   * its number of cards. A section left with fewer cards than the live matches
+   * there are is loaded again, so that it never empties while matches are live.
    */
   applyLiveSummaries(summaries: readonly MatchMeta[]): void {
     const live = this.liveMatchData;
     if (live?.data === undefined) return;
-    const change = applyToLiveList(live.data, summaries);
+    const change = this.#liveChange(summaries);
     if (change.changed === 0) return;
     const total =
-      live.total === undefined ? undefined : Math.max(0, live.total - change.ended.length);
+      live.total === undefined
+        ? undefined
+        : Math.max(change.live.length, live.total - change.ended.length + change.joined);
     this.liveMatchData = new LiveMatchData({ data: [...change.live], total });
     const completed = this.completedMatchData;
     if (change.ended.length > 0 && completed?.data !== undefined) {
@@ -155,6 +184,12 @@ export class HomeProvider extends ChangeNotifier {
       });
     }
     this.notifyListeners();
+    if (
+      change.ended.length > 0 &&
+      total !== undefined &&
+      change.live.length < Math.min(homeMatchesLimit, total)
+    )
+      void this.reloadMatches();
   }
 
   /**

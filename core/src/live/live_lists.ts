@@ -60,6 +60,47 @@ export function applyToLiveList(
   return { live: changed === 0 ? live : next, changed, ended };
 }
 
+/** Newest start first; a summary without a start last. */
+function newestFirst(a: MatchMeta, b: MatchMeta): number {
+  const x = a.startDateTime;
+  const y = b.startDateTime;
+  if (x === undefined || x === null) return y === undefined || y === null ? 0 : 1;
+  if (y === undefined || y === null) return -1;
+  return y.compareTo(x);
+}
+
+/**
+ * The live matches among `summaries` that `shown` does not hold and that
+ * `belongs` takes (a list's own filter), newest start first: the matches that
+ * went live since the list was loaded, or that it had not reached.
+ */
+export function liveArrivals(
+  shown: readonly MatchMeta[],
+  summaries: readonly MatchMeta[],
+  belongs: (summary: MatchMeta) => boolean = () => true,
+): MatchMeta[] {
+  const ids = new Set(shown.map(keyOf));
+  return summaries
+    .filter((s) => isLive(s) && keyOf(s) !== undefined && !ids.has(keyOf(s)) && belongs(s))
+    .sort(newestFirst);
+}
+
+/**
+ * A live list of the newest few (newest start first) with `arrivals` in their
+ * places, at most `size` cards: the list a fresh load would answer. Answers it
+ * and how many of the arrivals it shows.
+ */
+export function joinNewestLive(
+  live: readonly MatchMeta[],
+  arrivals: readonly MatchMeta[],
+  size: number,
+): { readonly live: readonly MatchMeta[]; readonly joined: number } {
+  if (arrivals.length === 0) return { live, joined: 0 };
+  const next = [...live, ...arrivals].sort(newestFirst).slice(0, size);
+  const joined = arrivals.filter((a) => next.includes(a)).length;
+  return { live: joined === 0 ? live : next, joined };
+}
+
 /**
  * A completed list with the matches that just ended put first (a match it
  * already shows takes its new summary in place). With `keepLength` the list

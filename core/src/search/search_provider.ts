@@ -23,7 +23,7 @@ import {
   type SearchSport,
 } from "../api/search_filter";
 import type { LiveTarget } from "../live/live_feed";
-import { applyToLiveList, mergeReloaded } from "../live/live_lists";
+import { applyToLiveList, liveArrivals, mergeReloaded } from "../live/live_lists";
 import type { MatchMeta, PlayerMeta, TournamentMeta } from "../records/index";
 import { PagedSearch, type PagedSearchState, type SearchPaging } from "./paged_search";
 
@@ -104,6 +104,35 @@ function tell(controller: SearchPagingController | undefined, paging: SearchPagi
   } else controller.loadComplete();
 }
 
+/** The names a match search's text is looked for in. */
+const searchedNames = [
+  "sideOnePlayerOneName",
+  "sideOnePlayerTwoName",
+  "sideTwoPlayerOneName",
+  "sideTwoPlayerTwoName",
+  "tournamentTeamOneName",
+  "tournamentTeamTwoName",
+] as const;
+
+/** Case folding as the backend's name search folds, also for letters outside ASCII. */
+const folded = (text: string) => text.normalize("NFKC").toLocaleLowerCase("en-IN");
+
+/**
+ * Whether a live match summary is one of a live search's results: its text in
+ * one of the names (folded as the backend folds), its sport when one is chosen.
+ */
+export function fitsLiveSearch(summary: MatchMeta, filter: SearchFilter): boolean {
+  const applied = appliedFilter("live", filter);
+  if (applied.sport !== undefined && summary.sport?.toUpperCase() !== applied.sport.toUpperCase())
+    return false;
+  if (applied.text === "") return true;
+  const text = folded(applied.text);
+  return searchedNames.some((name) => {
+    const value = summary[name];
+    return typeof value === "string" && folded(value).includes(text);
+  });
+}
+
 export class SearchProvider extends ChangeNotifier {
   /** The preset start date as "d MMM yyyy"; "" after a reset. */
   selectedDateText: string | null = null;
@@ -121,6 +150,11 @@ export class SearchProvider extends ChangeNotifier {
 
   readonly searches: SearchResults;
   readonly #token: AccessTokenSource;
+  /** Matches that went live since the live results were loaded and fit their filter, by search. */
+  #newLive: { readonly generation: number; readonly matches: readonly MatchMeta[] } = {
+    generation: -1,
+    matches: [],
+  };
 
   constructor(accessToken?: AccessTokenSource | string) {
     super();
@@ -283,22 +317,79 @@ export class SearchProvider extends ChangeNotifier {
   /** The live-match results as a list of live cards (see `LiveFeed`). */
   readonly liveTarget: LiveTarget = {
     changes: (summaries) =>
-      applyToLiveList(this.searches.live.state.items ?? [], summaries).changed,
+      applyToLiveList(this.searches.live.state.items ?? [], summaries).changed +
+      this.#arrivals(summaries).filter(
+        (a) => !this.newLiveMatches.some((m) => m.matchId === a.matchId),
+      ).length,
     apply: (summaries) => this.applyLiveSummaries(summaries),
     reload: () => this.reloadLiveResults(),
   };
 
-  /** Changed summaries into the live results; a match that ended leaves them. */
+  /**
+   * Matches that went live since the live results were loaded and are among
+   * them by their filter, newest first: not shown until `showNewLiveMatches`,
+   * so that the results do not move under the reader.
+   */
+  get newLiveMatches(): readonly MatchMeta[] {
+    const pending = this.#newLive;
+    return pending.generation === this.searches.live.state.generation ? pending.matches : [];
+  }
+
+  #arrivals(summaries: readonly MatchMeta[]): MatchMeta[] {
+    const { items, filter } = this.searches.live.state;
+    if (items === null || filter === undefined || this.searches.live.freshRunning) return [];
+    return liveArrivals(items, summaries, (s) => fitsLiveSearch(s, filter));
+  }
+
+  /**
+   * Changed summaries into the live results; a match that ended leaves them
+   * (and results short of the live matches there are load again, so that the
+   * list never empties while its matches are live); a match that went live and
+   * fits the search waits in `newLiveMatches`.
+   */
   applyLiveSummaries(summaries: readonly MatchMeta[]): void {
     const live = this.searches.live;
-    const { items, total } = live.state;
+    const { items, total, generation } = live.state;
     if (items === null) return;
     const change = applyToLiveList(items, summaries);
-    if (change.changed === 0) return;
-    live.replaceItems(
-      [...change.live],
-      total === undefined ? undefined : Math.max(0, total - change.ended.length),
+    const arrivals = this.#arrivals(summaries);
+    const ended = new Set(summaries.filter((s) => s.matchStatus !== "LIVE").map((s) => s.matchId));
+    const before = this.newLiveMatches;
+    const kept = before.filter(
+      (m) => !ended.has(m.matchId) && !arrivals.some((a) => a.matchId === m.matchId),
     );
+    const pending = kept.length !== before.length || arrivals.length > 0;
+    if (pending) this.#newLive = { generation, matches: [...arrivals, ...kept] };
+    if (change.changed === 0) {
+      if (pending) this.notifyListeners();
+      return;
+    }
+    const left = total === undefined ? undefined : Math.max(0, total - change.ended.length);
+    live.replaceItems([...change.live], left);
+    if (change.ended.length > 0 && left !== undefined && change.live.length < left)
+      void this.reloadLiveResults();
+  }
+
+  /**
+   * Shows the matches that went live: the shown pages of live results are read
+   * again with their filter, so that they take their places (newest first: at
+   * the top) and the pages after them stay in step.
+   */
+  async showNewLiveMatches(): Promise<void> {
+    const live = this.searches.live;
+    const waiting = this.newLiveMatches;
+    if (waiting.length === 0) return;
+    const { generation, total } = live.state;
+    this.#newLive = { generation, matches: [] };
+    const changed = await this.reloadLiveResults();
+    if (live.state.generation !== generation || live.state.items === null) return;
+    if (changed === undefined) {
+      // Not read: they keep waiting, and the tap can be tried again.
+      this.#newLive = { generation, matches: [...waiting, ...this.newLiveMatches] };
+      this.notifyListeners();
+      return;
+    }
+    live.replaceItems(live.state.items, total === undefined ? undefined : total + waiting.length);
   }
 
   /**

@@ -140,8 +140,10 @@ export class TournamentCubit extends Cubit<TournamentState> {
   /** The listed matches of this tournament as a list of live cards (see `LiveFeed`). */
   liveTarget(tournamentId: string): LiveTarget {
     return {
-      changes: (summaries) => applyToMatchRecords(this.#shownRecords(), summaries).changed,
-      apply: (summaries) => this.applyLiveSummaries(summaries),
+      changes: (summaries) =>
+        applyToMatchRecords(this.#shownRecords(), summaries).changed +
+        this.#arrivals(tournamentId, summaries).length,
+      apply: (summaries) => this.applyLiveSummaries(summaries, tournamentId),
       reload: () => this.reloadShownMatches(tournamentId),
     };
   }
@@ -161,10 +163,26 @@ export class TournamentCubit extends Cubit<TournamentState> {
     });
   }
 
-  /** Scores, status and winner of changed matches into the listed rows; an ended match stays, as completed. */
-  applyLiveSummaries(summaries: readonly MatchMeta[]): void {
+  /** Matches of the tournament that went live and are not listed. */
+  #arrivals(tournamentId: string, summaries: readonly MatchMeta[]): MatchMeta[] {
+    if (this.state.liveMatches?.pageState !== PageState.reqReceived) return [];
+    const listed = new Set(this.#shownRecords().map((r) => r.id));
+    return summaries.filter(
+      (s) => s.matchStatus === "LIVE" && s.tournamentId === tournamentId && !listed.has(s.matchId),
+    );
+  }
+
+  /**
+   * Scores, status and winner of changed matches into the listed rows; an
+   * ended match stays, as completed. A match of the tournament that went live
+   * joins the list: the rows shown are read again, so that it takes its place
+   * among them in the listing's order.
+   */
+  applyLiveSummaries(summaries: readonly MatchMeta[], tournamentId?: string): void {
     const change = applyToMatchRecords(this.#shownRecords(), summaries);
     if (change.changed > 0) this.#showRecords(change.records);
+    if (tournamentId !== undefined && this.#arrivals(tournamentId, summaries).length > 0)
+      void this.reloadShownMatches(tournamentId);
   }
 
   /**

@@ -1,7 +1,9 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
 import { phoneNumber } from "./body";
-import { PHONE_FIELD, textBody } from "./body_schema";
+import { answers, Fields, Shape, Text, TextOrNull } from "./schema";
 import type { Context } from "../context";
 import { expand } from "../addresses";
 import { ApiError, failure, ok } from "../envelope";
@@ -18,47 +20,56 @@ interface UserRow {
   profilePhoto: string | null;
 }
 
-type CodeRequest = {
-  Body: { phoneNumber: string; deviceMark?: string | null; challenge?: string | null };
+/** The body field that carries a mobile number (its digits are checked by `phoneNumber`). */
+const PhoneField = Text(32);
+
+const codeRequest = {
+  schema: {
+    body: Fields({
+      phoneNumber: PhoneField,
+      deviceMark: Type.Optional(
+        TextOrNull(200, '"deviceMark" must be the mark of an earlier sign-in'),
+      ),
+      challenge: Type.Optional(TextOrNull(8192, '"challenge" must be the solved challenge')),
+    }),
+    response: answers(Type.String()),
+  },
 };
-const codeRequest = textBody({
-  phoneNumber: PHONE_FIELD,
-  deviceMark: {
-    maxLength: 200,
-    optional: true,
-    nullable: true,
-    message: '"deviceMark" must be the mark of an earlier sign-in',
-  },
-  challenge: {
-    maxLength: 8192,
-    optional: true,
-    nullable: true,
-    message: '"challenge" must be the solved challenge',
-  },
-});
 
-type CodeCheck = { Body: { phoneNumber: string; otp: string; fcmToken?: string | null } };
-const codeCheck = textBody({
-  phoneNumber: PHONE_FIELD,
-  otp: { maxLength: 16 },
-  fcmToken: {
-    maxLength: 4096,
-    optional: true,
-    nullable: true,
-    message: '"fcmToken" must be a text',
-  },
-});
+const SignedIn = answers(
+  Shape({
+    tokens: Type.Object({ accessToken: Type.String(), refreshToken: Type.String() }),
+    name: Type.Union([Type.String(), Type.Null()]),
+    profilePhoto: Type.Union([Type.String(), Type.Null()]),
+    deviceMark: Type.Optional(Type.String()),
+  }),
+);
 
-type Logout = { Body: { refreshToken: string } };
-const logout = textBody({
-  refreshToken: {
-    minLength: 1,
-    maxLength: 4096,
-    message: '"refreshToken" must be the refresh token of the session',
+const codeCheck = {
+  schema: {
+    body: Fields({
+      phoneNumber: PhoneField,
+      otp: Text(16),
+      fcmToken: Type.Optional(TextOrNull(4096, '"fcmToken" must be a text')),
+    }),
+    response: SignedIn,
   },
-});
+};
 
-export function authRoutes(app: FastifyInstance, ctx: Context, limits: SignInChecks): void {
+const logout = {
+  schema: {
+    body: Fields({
+      refreshToken: Text(4096, {
+        minLength: 1,
+        refusal: '"refreshToken" must be the refresh token of the session',
+      }),
+    }),
+    response: answers(Type.Null()),
+  },
+};
+
+export function authRoutes(server: FastifyInstance, ctx: Context, limits: SignInChecks): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
   async function ensureUser(phone: string): Promise<void> {
@@ -82,7 +93,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limits: SignInChe
   // Signs up on first use and sends a code either way.
   // Limits per client and for all numbers come first, so that a refused
   // request creates no account and sends nothing.
-  app.post<CodeRequest>("/auth/app/signup-login", codeRequest, async (request, reply) => {
+  app.post("/auth/app/signup-login", codeRequest, async (request, reply) => {
     const phone = phoneNumber(request.body.phoneNumber);
     const refused = await limits.codeRequest(request);
     if (refused !== undefined) {
@@ -119,7 +130,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limits: SignInChe
     return ok(OTP_SENT, "A sign-in code was sent by SMS");
   });
 
-  app.post<CodeCheck>("/auth/app/verify-otp", codeCheck, async (request, reply) => {
+  app.post("/auth/app/verify-otp", codeCheck, async (request, reply) => {
     const phone = phoneNumber(request.body.phoneNumber);
     const otp = request.body.otp.trim();
     if (!/^\d{6}$/.test(otp)) throw new ApiError(400, "otp must be the six-digit code");
@@ -160,7 +171,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limits: SignInChe
   // The refresh token travels as the bearer token. It rotates: the answer
   // carries a new refresh token, and the presented one is spent (presenting it
   // again ends the whole sign-in).
-  app.get("/auth/app/refresh-token", async (request, reply) => {
+  app.get("/auth/app/refresh-token", { schema: { response: SignedIn } }, async (request, reply) => {
     const token = bearerToken(request);
     const outcome = token === undefined ? undefined : await ctx.tokens.rotate(token);
     const user =
@@ -184,7 +195,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limits: SignInChe
   // Logout: ends the sign-in of the refresh token in the body. It answers the
   // same whether or not there was a live session to end, so it tells nothing
   // about a token to whoever presents one.
-  app.post<Logout>("/auth/app/logout", logout, async (request) => {
+  app.post("/auth/app/logout", logout, async (request) => {
     await ctx.tokens.revoke(request.body.refreshToken);
     return ok(null, "Signed out");
   });

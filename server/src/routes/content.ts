@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
 import { requireAccess } from "./guard";
-import { AnswerCache } from "../services/answer_cache";
-import type { CachedAnswer } from "../services/answer_cache";
+import { answer, rawQuery, sendKept } from "./reply";
+import { answers, ListQuery, Page, PathId, Row } from "./schema";
 import type { Context } from "../context";
 import { ApiError, list, ok } from "../envelope";
 import { parseListQuery } from "../store/query/grammar";
@@ -10,96 +12,75 @@ import { banners, clubs, matches, matchMeta, players, tournaments } from "../sto
 import { stringifyAnswer } from "../store/query/raw_json";
 import { getOne, runList } from "../store/query/sql";
 
-export function rawQuery(request: FastifyRequest): string {
-  const at = request.url.indexOf("?");
-  return at < 0 ? "" : request.url.slice(at + 1);
-}
-
-/** A Vary header with `value` added to what it held (the CORS step sets Origin first). */
-function varyWith(current: unknown, value: string): string {
-  const values = (Array.isArray(current) ? current.join(",") : String(current ?? ""))
-    .split(",")
-    .map((v) => v.trim())
-    .filter((v) => v !== "");
-  if (!values.some((v) => v.toLowerCase() === value.toLowerCase())) values.push(value);
-  return values.join(", ");
-}
-
 const ID = /^[A-Za-z0-9-]{1,64}$/;
 
-/** The list addresses and the resource each reads, with the list grammar. */
-export const listRoutes: Readonly<Record<string, Resource>> = {
-  "/match/app/get-matches": matches,
-  "/match/app/get-matches-meta": matchMeta,
-  "/tournament/app/get-tournaments": tournaments,
-  "/club/app/clubs": clubs,
-  "/banner/app/get-banner": banners,
-  "/user/app/get-players": players,
+/** The list addresses, the resource each reads with the list grammar, and what a row is. */
+export const listRoutes: Readonly<Record<string, { resource: Resource; row: string }>> = {
+  "/match/app/get-matches": { resource: matches, row: "a match with its frames" },
+  "/match/app/get-matches-meta": { resource: matchMeta, row: "a match summary" },
+  "/tournament/app/get-tournaments": { resource: tournaments, row: "a tournament" },
+  "/club/app/clubs": { resource: clubs, row: "a club" },
+  "/banner/app/get-banner": { resource: banners, row: "a banner" },
+  "/user/app/get-players": { resource: players, row: "a player" },
 };
 
 /** Where a list answer is kept under its address as written. */
 export const asWrittenKey = (resource: string, rawQuery: string) => `${resource}\n?${rawQuery}`;
 
-function answer(reply: FastifyReply, envelope: unknown): FastifyReply {
-  return reply.type("application/json; charset=utf-8").send(stringifyAnswer(envelope));
-}
+export function contentRoutes(server: FastifyInstance, ctx: Context): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const guard = { preValidation: requireAccess(ctx) };
 
-export function contentRoutes(app: FastifyInstance, ctx: Context): void {
-  const guard = { preHandler: requireAccess(ctx) };
+  const listRoute = (path: string, resource: Resource, row: string) =>
+    app.get(
+      path,
+      { ...guard, schema: { querystring: ListQuery, response: answers(Page(Row(row))) } },
+      (request, reply) => {
+        // The same address again finds its answer without being parsed.
+        const raw = rawQuery(request);
+        const asWritten = asWrittenKey(resource.name, raw);
+        const kept = ctx.answers.get(asWritten);
+        if (kept !== undefined) {
+          sendKept(request, reply, kept);
+          return;
+        }
+        return (async () => {
+          const query = parseListQuery(raw);
+          // The parsed query is the normal form: the same question written two ways shares an entry.
+          const key = `${resource.name}\n${JSON.stringify(query)}`;
+          let cached = ctx.answers.get(key);
+          if (cached === undefined) {
+            const generation = ctx.answers.generation;
+            const { rows, total } = await runList(
+              ctx.db,
+              resource,
+              query,
+              ctx.settings.now(),
+              ctx.bases,
+            );
+            cached = ctx.answers.set(key, stringifyAnswer(list(rows, total)), generation, [
+              asWritten,
+            ]);
+          } else ctx.answers.alias(asWritten, cached);
+          return sendKept(request, reply, cached);
+        })();
+      },
+    );
 
-  /** A kept answer: 304 when the client holds it, else its bytes, gzipped from 1 KiB on when accepted. */
-  const sendAnswer = (request: FastifyRequest, reply: FastifyReply, cached: CachedAnswer) => {
-    reply.type("application/json; charset=utf-8").header("etag", cached.etag);
-    const large = cached.body.length >= 1024;
-    if (large) reply.header("vary", varyWith(reply.getHeader("vary"), "Accept-Encoding"));
-    if (AnswerCache.matches(cached, request.headers["if-none-match"]))
-      return reply.code(304).send();
-    if (!large || !/\bgzip\b/.test(request.headers["accept-encoding"] ?? ""))
-      return reply.send(cached.body);
-    return reply.header("content-encoding", "gzip").send(AnswerCache.gzipped(cached));
-  };
+  for (const [path, { resource, row }] of Object.entries(listRoutes))
+    listRoute(path, resource, row);
 
-  const listRoute = (path: string, resource: Resource) =>
-    app.get(path, guard, (request, reply) => {
-      // The same address again finds its answer without being parsed.
-      const raw = rawQuery(request);
-      const asWritten = asWrittenKey(resource.name, raw);
-      const kept = ctx.answers.get(asWritten);
-      if (kept !== undefined) {
-        sendAnswer(request, reply, kept);
-        return;
-      }
-      return (async () => {
-        const query = parseListQuery(raw);
-        // The parsed query is the normal form: the same question written two ways shares an entry.
-        const key = `${resource.name}\n${JSON.stringify(query)}`;
-        let cached = ctx.answers.get(key);
-        if (cached === undefined) {
-          const generation = ctx.answers.generation;
-          const { rows, total } = await runList(
-            ctx.db,
-            resource,
-            query,
-            ctx.settings.now(),
-            ctx.bases,
-          );
-          cached = ctx.answers.set(key, stringifyAnswer(list(rows, total)), generation, [
-            asWritten,
-          ]);
-        } else ctx.answers.alias(asWritten, cached);
-        return sendAnswer(request, reply, cached);
-      })();
-    });
-
-  for (const [path, resource] of Object.entries(listRoutes)) listRoute(path, resource);
-
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/tournament/app/get-tournament/:id",
-    guard,
+    {
+      ...guard,
+      schema: {
+        params: Type.Object({ id: PathId(ID, "Malformed tournament id") }),
+        response: answers(Row("a tournament")),
+      },
+    },
     async (request, reply) => {
-      const { id } = request.params;
-      if (!ID.test(id)) throw new ApiError(400, "Malformed tournament id");
-      const tournament = await getOne(ctx.db, tournaments, id, ctx.bases);
+      const tournament = await getOne(ctx.db, tournaments, request.params.id, ctx.bases);
       if (tournament === undefined) throw new ApiError(404, "No tournament with this id");
       return answer(reply, ok(tournament));
     },

@@ -22,7 +22,7 @@ const exposed = "Retry-After";
 export function keptListAnswers(
   ctx: Context,
 ): (req: IncomingMessage, res: ServerResponse) => boolean {
-  const resources = new Map(Object.entries(listRoutes).map(([path, r]) => [path, r.name]));
+  const resources = new Map(Object.entries(listRoutes).map(([path, r]) => [path, r.resource.name]));
   const { settings } = ctx;
   return (req, res) => {
     if (!settings.keptAnswersFirst || settings.logRequests || req.method !== "GET") return false;

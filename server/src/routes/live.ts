@@ -14,6 +14,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { OutgoingHttpHeaders } from "node:http";
 import type { Writable } from "node:stream";
 import { requireAccess, bearerToken } from "./guard";
+import { Fields, Judged, media } from "./schema";
 import type { Context } from "../context";
 import { ApiError } from "../envelope";
 import type { LiveEvent } from "../services/live_events";
@@ -130,114 +131,127 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
     return framed.text;
   };
 
-  app.get(LIVE_EVENTS_PATH, { preHandler: requireAccess(ctx) }, async (request, reply) => {
-    const userId = request.userId;
-    // Counted in the store, so the caps hold over every process.
-    const slot = await ctx.streams.claim(userId);
-    if (!slot.ok) {
-      reply.header("Retry-After", "30");
-      if (slot.reason === "full")
-        throw new ApiError(503, "The live stream is at capacity; try again shortly");
-      throw new ApiError(
-        429,
-        `Too many live streams open for this account (at most ${settings.liveStreamsPerAccount})`,
-      );
-    }
-    // Subscribed at once, within the capacity check; events arriving while the replay is
-    // read from the log wait here, so none falls between the replay and the live ones.
-    const pending: LiveEvent[] = [];
-    let deliver: (event: LiveEvent) => void = (event) => {
-      pending.push(event);
-    };
-    const leave = live.add({ userId, deliver: (event) => deliver(event) });
-    let gone = false;
-    // The stream leaves this process's count once its place in the store is given back.
-    const remove = () => {
-      if (gone) return;
-      gone = true;
-      slot
-        .release()
-        .catch((error: unknown) => {
-          settings.log(`[live] releasing a stream's place failed: ${String(error)}`);
-        })
-        .finally(leave);
-    };
-    const seen = lastEventId(request);
-    const left = secondsLeft(bearerToken(request) ?? "", settings.now().getTime());
-
-    // The CORS headers were set on the reply; the stream is written past it.
-    const headers: OutgoingHttpHeaders = {};
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined) headers[name] = value;
-    }
-    reply.hijack();
-    const raw = reply.raw;
-    raw.writeHead(200, {
-      ...headers,
-      "content-type": "text/event-stream; charset=utf-8",
-      "cache-control": "no-store",
-      "x-accel-buffering": "no",
-      connection: "keep-alive",
-    });
-    raw.socket?.setNoDelay(true);
-
-    // What waits for the socket: the replay, then live events, written as the socket drains.
-    // A stream whose live events wait beyond the queue's bounds falls behind for good: it is
-    // closed, and the client comes back with Last-Event-ID for a replay or a reload.
-    const queue = new StreamQueue(raw, settings.liveQueueEvents, settings.liveQueueBytes, () =>
-      raw.destroy(),
-    );
-    let latest: number;
-    try {
-      const replay =
-        seen === undefined
-          ? { kind: "events" as const, events: [] as LiveEvent[] }
-          : seen === "unreadable"
-            ? { kind: "reload" as const }
-            : await live.store.since(seen, settings.liveReplayLimit);
-      latest = Math.max(
-        await live.store.latestId(),
-        replay.kind === "events" ? (replay.events.at(-1)?.id ?? 0) : 0,
-      );
-      queue.replay(`retry: ${settings.liveRetryMs}\n`);
-      if (replay.kind === "reload") queue.replay(frame({ id: latest, type: "reload", data: "{}" }));
-      else {
-        for (const event of replay.events) queue.replay(frame(event));
-        queue.replay(frame({ id: latest, type: "ready", data: "{}" }));
+  const schema = {
+    querystring: Fields({
+      lastEventId: Judged("the id of the last event seen, where Last-Event-ID cannot be sent"),
+    }),
+    response: media({
+      "text/event-stream": "Server-Sent Events: ready, match and reload, with heartbeats",
+    }),
+  };
+  app.get(
+    LIVE_EVENTS_PATH,
+    { preValidation: requireAccess(ctx), schema },
+    async (request, reply) => {
+      const userId = request.userId;
+      // Counted in the store, so the caps hold over every process.
+      const slot = await ctx.streams.claim(userId);
+      if (!slot.ok) {
+        reply.header("Retry-After", "30");
+        if (slot.reason === "full")
+          throw new ApiError(503, "The live stream is at capacity; try again shortly");
+        throw new ApiError(
+          429,
+          `Too many live streams open for this account (at most ${settings.liveStreamsPerAccount})`,
+        );
       }
-    } catch (error) {
-      remove();
-      raw.destroy();
-      throw error;
-    }
-    // Whatever arrived meanwhile and is newer than the replay goes out next, in order.
-    for (const event of pending)
-      if (event.type !== "match" || event.id > latest) queue.live(frame(event));
-    pending.length = 0;
-    deliver = (event) => queue.live(frameOnce(event));
+      // Subscribed at once, within the capacity check; events arriving while the replay is
+      // read from the log wait here, so none falls between the replay and the live ones.
+      const pending: LiveEvent[] = [];
+      let deliver: (event: LiveEvent) => void = (event) => {
+        pending.push(event);
+      };
+      const leave = live.add({ userId, deliver: (event) => deliver(event) });
+      let gone = false;
+      // The stream leaves this process's count once its place in the store is given back.
+      const remove = () => {
+        if (gone) return;
+        gone = true;
+        slot
+          .release()
+          .catch((error: unknown) => {
+            settings.log(`[live] releasing a stream's place failed: ${String(error)}`);
+          })
+          .finally(leave);
+      };
+      const seen = lastEventId(request);
+      const left = secondsLeft(bearerToken(request) ?? "", settings.now().getTime());
 
-    const heartbeat = setInterval(() => queue.idle(": heartbeat\n\n"), settings.liveHeartbeatMs);
-    heartbeat.unref();
-    // The stream lasts as long as the token it was opened with; the client reopens it with a fresh one.
-    const expiry =
-      left === undefined
-        ? undefined
-        : setTimeout(() => raw.end(), Math.max(0, Math.min(left * 1000, 2 ** 31 - 1)));
-    expiry?.unref();
+      // The CORS headers were set on the reply; the stream is written past it.
+      const headers: OutgoingHttpHeaders = {};
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (value !== undefined) headers[name] = value;
+      }
+      reply.hijack();
+      const raw = reply.raw;
+      raw.writeHead(200, {
+        ...headers,
+        "content-type": "text/event-stream; charset=utf-8",
+        "cache-control": "no-store",
+        "x-accel-buffering": "no",
+        connection: "keep-alive",
+      });
+      raw.socket?.setNoDelay(true);
 
-    let open = true;
-    const close = () => {
-      if (!open) return;
-      open = false;
-      queue.close();
-      clearInterval(heartbeat);
-      if (expiry !== undefined) clearTimeout(expiry);
-      remove();
-    };
-    raw.on("close", close);
-    raw.on("error", close);
-    request.raw.on("close", () => {
-      if (raw.writableEnded || request.raw.destroyed) close();
-    });
-  });
+      // What waits for the socket: the replay, then live events, written as the socket drains.
+      // A stream whose live events wait beyond the queue's bounds falls behind for good: it is
+      // closed, and the client comes back with Last-Event-ID for a replay or a reload.
+      const queue = new StreamQueue(raw, settings.liveQueueEvents, settings.liveQueueBytes, () =>
+        raw.destroy(),
+      );
+      let latest: number;
+      try {
+        const replay =
+          seen === undefined
+            ? { kind: "events" as const, events: [] as LiveEvent[] }
+            : seen === "unreadable"
+              ? { kind: "reload" as const }
+              : await live.store.since(seen, settings.liveReplayLimit);
+        latest = Math.max(
+          await live.store.latestId(),
+          replay.kind === "events" ? (replay.events.at(-1)?.id ?? 0) : 0,
+        );
+        queue.replay(`retry: ${settings.liveRetryMs}\n`);
+        if (replay.kind === "reload")
+          queue.replay(frame({ id: latest, type: "reload", data: "{}" }));
+        else {
+          for (const event of replay.events) queue.replay(frame(event));
+          queue.replay(frame({ id: latest, type: "ready", data: "{}" }));
+        }
+      } catch (error) {
+        remove();
+        raw.destroy();
+        throw error;
+      }
+      // Whatever arrived meanwhile and is newer than the replay goes out next, in order.
+      for (const event of pending)
+        if (event.type !== "match" || event.id > latest) queue.live(frame(event));
+      pending.length = 0;
+      deliver = (event) => queue.live(frameOnce(event));
+
+      const heartbeat = setInterval(() => queue.idle(": heartbeat\n\n"), settings.liveHeartbeatMs);
+      heartbeat.unref();
+      // The stream lasts as long as the token it was opened with; the client reopens it with a fresh one.
+      const expiry =
+        left === undefined
+          ? undefined
+          : setTimeout(() => raw.end(), Math.max(0, Math.min(left * 1000, 2 ** 31 - 1)));
+      expiry?.unref();
+
+      let open = true;
+      const close = () => {
+        if (!open) return;
+        open = false;
+        queue.close();
+        clearInterval(heartbeat);
+        if (expiry !== undefined) clearTimeout(expiry);
+        remove();
+      };
+      raw.on("close", close);
+      raw.on("error", close);
+      request.raw.on("close", () => {
+        if (raw.writableEnded || request.raw.destroyed) close();
+      });
+    },
+  );
 }

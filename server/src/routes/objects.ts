@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Context } from "../context";
 import type { Sql } from "../store/store";
+import { Type } from "typebox";
 import { ApiError, failure } from "../envelope";
+import { Done, Fields, Judged, media, Refusal } from "./schema";
 import type { LocalObjectStore } from "../services/objects";
 import { PictureChecker, UNREADABLE } from "../services/image_check";
 import { OBJECT_KEY } from "../services/objects";
@@ -117,7 +119,19 @@ export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObj
 
     scope.put<{ Params: { "*": string }; Querystring: { expires?: string; signature?: string } }>(
       "/objects/upload/*",
-      { bodyLimit: ctx.settings.maxUploadBytes },
+      {
+        bodyLimit: ctx.settings.maxUploadBytes,
+        schema: {
+          params: Type.Object({ "*": Type.String({ description: "the object's key" }) }),
+          consumes: ["application/octet-stream"],
+          body: Judged("the picture's bytes, of the type its contentType header declares"),
+          querystring: Fields({
+            expires: Judged("when the address expires, in seconds since 1970"),
+            signature: Judged("the address's signature"),
+          }),
+          response: { 200: Done, "4xx": Refusal, "5xx": Refusal },
+        },
+      },
       async (request, reply) => {
         const key = request.params["*"];
         const nowSeconds = Math.floor(ctx.settings.now().getTime() / 1000);
@@ -188,7 +202,13 @@ export function objectRoutes(app: FastifyInstance, ctx: Context, store: LocalObj
     );
   });
 
-  app.get<{ Params: { "*": string } }>("/objects/*", async (request, reply) => {
+  const read = {
+    schema: {
+      params: Type.Object({ "*": Type.String({ description: "the object's key" }) }),
+      response: media({ "image/*": "the stored picture, as uploaded" }),
+    },
+  };
+  app.get<{ Params: { "*": string } }>("/objects/*", read, async (request, reply) => {
     const key = request.params["*"];
     const object = OBJECT_KEY.test(key) ? store.get(key) : undefined;
     if (object === undefined) throw new ApiError(404, "No such object");

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import { ApiError } from "../envelope";
+import { Fields, Judged, media } from "./schema";
 import type { KnownPictures, PictureKind } from "../services/pictures";
 import {
   drawPicture,
@@ -15,6 +17,16 @@ const FILE = /^(.*)\.(svg|png)$/;
 export function pictureRoutes(app: FastifyInstance, known: KnownPictures): void {
   app.get<{ Params: { kind: string; file: string }; Querystring: { w?: unknown } }>(
     "/assets/:kind/:file",
+    {
+      schema: {
+        params: Type.Object({
+          kind: Type.String({ description: PICTURE_KINDS.join(", ") }),
+          file: Type.String({ description: "<name>.svg or <name>.png" }),
+        }),
+        querystring: Fields({ w: Type.Optional(Judged("width in pixels of a PNG")) }),
+        response: media({ "image/png": "a painted picture", "image/svg+xml": "a drawn picture" }),
+      },
+    },
     async (request, reply) => {
       const { kind, file } = request.params;
       const [, name = "", type] = FILE.exec(file) ?? [];

@@ -1,6 +1,9 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
 import { requireAccess } from "./guard";
+import { answers, Fields, Judged, Shape } from "./schema";
 import { cleanName, cleanText, objectBody } from "./body";
 import type { Context } from "../context";
 import { expand } from "../addresses";
@@ -48,8 +51,26 @@ interface ProfileRow {
   profilePhoto: string | null;
 }
 
-export function profileRoutes(app: FastifyInstance, ctx: Context): void {
-  const guard = { preHandler: requireAccess(ctx) };
+const Profile = Shape(
+  Object.fromEntries(PROFILE_KEYS.map((key) => [key, Type.Union([Type.String(), Type.Null()])])),
+  "the member's profile",
+);
+
+// Each field is cleaned and judged by hand (the checks read the cleaned text), and an unknown
+// field is refused by name.
+const ProfileChange = Fields(
+  Object.fromEntries(
+    PROFILE_KEYS.map((key) => [
+      key,
+      Type.Optional(Judged(`a text of at most ${LIMITS[key]} characters, or null`)),
+    ]),
+  ),
+  "the profile fields to change",
+);
+
+export function profileRoutes(server: FastifyInstance, ctx: Context): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const guard = { preValidation: requireAccess(ctx) };
   const pictures = new PictureChecker();
 
   const load = async (userId: string): Promise<ProfileRow> =>
@@ -70,7 +91,11 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     profilePhoto: u.profilePhoto === null ? null : expand(ctx.bases, u.profilePhoto),
   });
 
-  app.get("/user/app/profile", guard, async (request) => ok(shape(await load(request.userId))));
+  app.get(
+    "/user/app/profile",
+    { ...guard, schema: { response: answers(Profile) } },
+    async (request) => ok(shape(await load(request.userId))),
+  );
 
   /**
    * The photo address the app sends with a save is the public address of its
@@ -89,85 +114,98 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     await ctx.db.run(`DELETE FROM objects WHERE key = ?`, [key]);
   }
 
-  app.post("/user/app/profile", guard, async (request) => {
-    const body = objectBody(request.body);
-    const user = await load(request.userId);
-    for (const key of Object.keys(body)) {
-      if (!(PROFILE_KEYS as readonly string[]).includes(key))
-        throw new ApiError(400, `Unknown profile field "${key}"`);
-    }
-    const changes: Partial<Record<ProfileKey, string | null>> = {};
-    for (const key of PROFILE_KEYS) {
-      if (!(key in body)) continue;
-      const raw = body[key];
-      if (raw !== null && typeof raw !== "string")
-        throw new ApiError(400, `"${key}" must be a text or null`);
-      const value =
-        raw === null
-          ? null
-          : key === "name" || key === "lastName"
-            ? cleanName(key, raw)
-            : cleanText(key, raw);
-      if (value !== null && value.length > LIMITS[key]) {
-        throw new ApiError(400, `"${key}" is longer than ${LIMITS[key]} characters`);
+  app.post(
+    "/user/app/profile",
+    { ...guard, schema: { body: ProfileChange, response: answers(Profile) } },
+    async (request) => {
+      const body = objectBody(request.body);
+      const user = await load(request.userId);
+      for (const key of Object.keys(body)) {
+        if (!(PROFILE_KEYS as readonly string[]).includes(key))
+          throw new ApiError(400, `Unknown profile field "${key}"`);
       }
-      switch (key) {
-        case "phoneNumber":
-          // The number is the sign-in identity; it changes only through a verified sign-in.
-          if (value !== null && value !== "" && value !== user.phoneNumber) {
-            throw new ApiError(400, "The mobile number cannot be changed here");
+      const changes: Partial<Record<ProfileKey, string | null>> = {};
+      for (const key of PROFILE_KEYS) {
+        if (!(key in body)) continue;
+        const raw = body[key];
+        if (raw !== null && typeof raw !== "string")
+          throw new ApiError(400, `"${key}" must be a text or null`);
+        const value =
+          raw === null
+            ? null
+            : key === "name" || key === "lastName"
+              ? cleanName(key, raw)
+              : cleanText(key, raw);
+        if (value !== null && value.length > LIMITS[key]) {
+          throw new ApiError(400, `"${key}" is longer than ${LIMITS[key]} characters`);
+        }
+        switch (key) {
+          case "phoneNumber":
+            // The number is the sign-in identity; it changes only through a verified sign-in.
+            if (value !== null && value !== "" && value !== user.phoneNumber) {
+              throw new ApiError(400, "The mobile number cannot be changed here");
+            }
+            continue;
+          case "email":
+            if (value !== null && value !== "" && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
+              throw new ApiError(400, "email must be an e-mail address");
+            }
+            break;
+          case "pincode":
+            if (value !== null && value !== "" && !/^\d{6}$/.test(value))
+              throw new ApiError(400, "pincode must be six digits");
+            break;
+          case "name":
+            if (value === null || value === "") throw new ApiError(400, "name must not be empty");
+            break;
+          case "profilePhoto": {
+            if (value === null || value === "") continue;
+            const photo = await photoValue(request.userId, user.profilePhoto, value);
+            if (photo === undefined) continue;
+            changes.profilePhoto = photo;
+            continue;
           }
-          continue;
-        case "email":
-          if (value !== null && value !== "" && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
-            throw new ApiError(400, "email must be an e-mail address");
-          }
-          break;
-        case "pincode":
-          if (value !== null && value !== "" && !/^\d{6}$/.test(value))
-            throw new ApiError(400, "pincode must be six digits");
-          break;
-        case "name":
-          if (value === null || value === "") throw new ApiError(400, "name must not be empty");
-          break;
-        case "profilePhoto": {
-          if (value === null || value === "") continue;
-          const photo = await photoValue(request.userId, user.profilePhoto, value);
-          if (photo === undefined) continue;
-          changes.profilePhoto = photo;
-          continue;
+        }
+        changes[key] = value === "" ? null : value;
+      }
+      const keys = Object.keys(changes) as ProfileKey[];
+      if (keys.length > 0) {
+        // Column names come from the fixed list above, never from the request.
+        const sets = keys.map((k) => `"${k}" = ?`).join(", ");
+        await ctx.db.run(`UPDATE users SET ${sets}, updatedAt = ? WHERE id = ?`, [
+          ...keys.map((k) => changes[k]),
+          ctx.settings.now().toISOString(),
+          request.userId,
+        ]);
+        // Names and photos show in the lists (players, match summaries).
+        await ctx.contentChanged();
+        if (changes.profilePhoto !== undefined && user.profilePhoto !== null) {
+          await removeReplaced(request.userId, user.profilePhoto);
         }
       }
-      changes[key] = value === "" ? null : value;
-    }
-    const keys = Object.keys(changes) as ProfileKey[];
-    if (keys.length > 0) {
-      // Column names come from the fixed list above, never from the request.
-      const sets = keys.map((k) => `"${k}" = ?`).join(", ");
-      await ctx.db.run(`UPDATE users SET ${sets}, updatedAt = ? WHERE id = ?`, [
-        ...keys.map((k) => changes[k]),
-        ctx.settings.now().toISOString(),
-        request.userId,
-      ]);
-      // Names and photos show in the lists (players, match summaries).
-      await ctx.contentChanged();
-      if (changes.profilePhoto !== undefined && user.profilePhoto !== null) {
-        await removeReplaced(request.userId, user.profilePhoto);
-      }
-    }
-    return ok(shape(await load(request.userId)), "Profile updated");
-  });
+      return ok(shape(await load(request.userId)), "Profile updated");
+    },
+  );
 
   /** Deletes the member's own account (see `services/accounts.ts` for what goes and what stays). */
-  app.delete("/user/app/account", guard, async (request) => {
-    await deleteAccount(ctx, request.userId);
-    return ok(null, "Account deleted");
-  });
+  app.delete(
+    "/user/app/account",
+    { ...guard, schema: { response: answers(Type.Null()) } },
+    async (request) => {
+      await deleteAccount(ctx, request.userId);
+      return ok(null, "Account deleted");
+    },
+  );
 
-  app.get("/user/app/profile-presigned-url", guard, async (request) => {
-    const key = `profile/${request.userId}/${randomBytes(18).toString("base64url")}`;
-    const expires = Math.floor(ctx.settings.now().getTime() / 1000) + ctx.settings.presignTtl;
-    const pair = await ctx.objects.presign(key, expires);
-    return ok({ presignedUrl: pair.presignedUrl, publicUrl: expand(ctx.bases, pair.publicUrl) });
-  });
+  const Presigned = Fields({ presignedUrl: Type.String(), publicUrl: Type.String() });
+  app.get(
+    "/user/app/profile-presigned-url",
+    { ...guard, schema: { response: answers(Presigned) } },
+    async (request) => {
+      const key = `profile/${request.userId}/${randomBytes(18).toString("base64url")}`;
+      const expires = Math.floor(ctx.settings.now().getTime() / 1000) + ctx.settings.presignTtl;
+      const pair = await ctx.objects.presign(key, expires);
+      return ok({ presignedUrl: pair.presignedUrl, publicUrl: expand(ctx.bases, pair.publicUrl) });
+    },
+  );
 }

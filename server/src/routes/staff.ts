@@ -1,5 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
 import { requireAccess } from "./guard";
+import { answers, Fields, Judged, Page, PathId, Shape } from "./schema";
 import { objectBody, phoneNumber } from "./body";
 import type { Context } from "../context";
 import { ApiError, list, ok } from "../envelope";
@@ -16,11 +19,16 @@ import type { Sql } from "../store/store";
 
 const CLUB_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
-function clubParam(request: FastifyRequest): string {
-  const id = (request.params as { clubId?: unknown }).clubId;
-  if (typeof id !== "string" || !CLUB_ID.test(id)) throw new ApiError(400, "Malformed club id");
-  return id;
-}
+const ClubParams = Type.Object({ clubId: PathId(CLUB_ID, "Malformed club id") });
+
+// The number and the role are judged by hand: a DELETE may carry them in the address instead.
+const staffFields = {
+  phoneNumber: Judged("the member's ten-digit mobile number"),
+  role: Type.Optional(Judged('"scorer" (the default)')),
+};
+const StaffChange = Fields(staffFields);
+const StaffMember = Shape({ role: Type.String() }, "a member of the club's staff");
+const StaffList = answers(Type.Array(StaffMember));
 
 async function clubExists(db: Sql, clubId: string): Promise<void> {
   if ((await db.get(`SELECT 1 AS found FROM clubs WHERE id = ?`, [clubId])) === undefined)
@@ -47,42 +55,56 @@ function staffChange(body: unknown, query: unknown): { phone: string; role: Club
 }
 
 /** A club's staff, managed by its admins; and the signed-in member's own roles. */
-export function staffRoutes(app: FastifyInstance, ctx: Context): void {
-  const guard = { preHandler: requireAccess(ctx) };
+export function staffRoutes(server: FastifyInstance, ctx: Context): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const guard = { preValidation: requireAccess(ctx) };
   const { db } = ctx;
 
-  app.get("/club/app/my-roles", guard, async (request) => {
+  const MyRoles = answers(Page(Shape({ clubId: Type.String() }, "a club and the member's roles")));
+  app.get("/club/app/my-roles", { ...guard, schema: { response: MyRoles } }, async (request) => {
     const clubs = await rolesOf(db, request.userId);
     return list(clubs, clubs.length);
   });
 
-  app.get("/club/app/:clubId/staff", guard, async (request) => {
-    const clubId = clubParam(request);
-    await clubExists(db, clubId);
-    await requireClubRole(db, request.userId, clubId, ["admin"]);
-    const staff = await clubStaff(db, clubId);
-    return list(staff, staff.length);
-  });
+  app.get(
+    "/club/app/:clubId/staff",
+    { ...guard, schema: { params: ClubParams, response: answers(Page(StaffMember)) } },
+    async (request) => {
+      const { clubId } = request.params;
+      await clubExists(db, clubId);
+      await requireClubRole(db, request.userId, clubId, ["admin"]);
+      const staff = await clubStaff(db, clubId);
+      return list(staff, staff.length);
+    },
+  );
 
-  app.post("/club/app/:clubId/staff", guard, async (request) => {
-    const clubId = clubParam(request);
-    const { phone, role } = staffChange(request.body, undefined);
-    const staff = await db.transaction(async (tx) => {
-      // A club's staff changes follow one another.
-      await tx.lock(`staff:${clubId}`);
-      await clubExists(tx, clubId);
-      await requireClubRole(tx, request.userId, clubId, ["admin"]);
-      const member = await tx.get(`SELECT id FROM users WHERE phoneNumber = ?`, [phone]);
-      if (member === undefined)
-        throw new ApiError(404, `No member has the number ${phone}; they sign in to Tavora first`);
-      await grantRole(tx, clubId, phone, role, request.userId, ctx.settings.now());
-      return clubStaff(tx, clubId);
-    });
-    return ok(staff, "Scorer added");
-  });
+  app.post(
+    "/club/app/:clubId/staff",
+    { ...guard, schema: { params: ClubParams, body: StaffChange, response: StaffList } },
+    async (request) => {
+      const { clubId } = request.params;
+      const { phone, role } = staffChange(request.body, undefined);
+      const staff = await db.transaction(async (tx) => {
+        // A club's staff changes follow one another.
+        await tx.lock(`staff:${clubId}`);
+        await clubExists(tx, clubId);
+        await requireClubRole(tx, request.userId, clubId, ["admin"]);
+        const member = await tx.get(`SELECT id FROM users WHERE phoneNumber = ?`, [phone]);
+        if (member === undefined)
+          throw new ApiError(
+            404,
+            `No member has the number ${phone}; they sign in to Tavora first`,
+          );
+        await grantRole(tx, clubId, phone, role, request.userId, ctx.settings.now());
+        return clubStaff(tx, clubId);
+      });
+      return ok(staff, "Scorer added");
+    },
+  );
 
   // A DELETE may come without a body (its fields in the address) even when it names JSON.
-  void app.register(async (scope) => {
+  void app.register(async (plugin) => {
+    const scope = plugin.withTypeProvider<TypeBoxTypeProvider>();
     scope.addContentTypeParser(
       "application/json",
       { parseAs: "string" },
@@ -95,17 +117,32 @@ export function staffRoutes(app: FastifyInstance, ctx: Context): void {
         }
       },
     );
-    scope.delete("/club/app/:clubId/staff", guard, async (request) => {
-      const clubId = clubParam(request);
-      const { phone, role } = staffChange(request.body, request.query);
-      const staff = await db.transaction(async (tx) => {
-        await tx.lock(`staff:${clubId}`);
-        await clubExists(tx, clubId);
-        await requireClubRole(tx, request.userId, clubId, ["admin"]);
-        await revokeRole(tx, clubId, phone, role);
-        return clubStaff(tx, clubId);
-      });
-      return ok(staff, "Scorer removed");
-    });
+    scope.delete(
+      "/club/app/:clubId/staff",
+      {
+        ...guard,
+        schema: {
+          params: ClubParams,
+          body: Judged("none, or the fields of a staff change: phoneNumber and role"),
+          querystring: Fields({
+            phoneNumber: Type.Optional(staffFields.phoneNumber),
+            role: staffFields.role,
+          }),
+          response: StaffList,
+        },
+      },
+      async (request) => {
+        const { clubId } = request.params;
+        const { phone, role } = staffChange(request.body, request.query);
+        const staff = await db.transaction(async (tx) => {
+          await tx.lock(`staff:${clubId}`);
+          await clubExists(tx, clubId);
+          await requireClubRole(tx, request.userId, clubId, ["admin"]);
+          await revokeRole(tx, clubId, phone, role);
+          return clubStaff(tx, clubId);
+        });
+        return ok(staff, "Scorer removed");
+      },
+    );
   });
 }

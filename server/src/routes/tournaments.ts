@@ -1,6 +1,8 @@
 import { randomInt, randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Type } from "typebox";
 import { requireAccess } from "./guard";
+import { answers, Fields, Judged, Page, PathId, Row, Shape } from "./schema";
 import { cleanText, objectBody, phoneNumber } from "./body";
 import type { Context } from "../context";
 import { expand } from "../addresses";
@@ -45,11 +47,43 @@ import type { Sql } from "../store/store";
 
 const ID = /^[A-Za-z0-9-]{1,64}$/;
 
-function idParam(request: FastifyRequest): string {
-  const id = (request.params as { id?: unknown }).id;
-  if (typeof id !== "string" || !ID.test(id)) throw new ApiError(400, "Malformed tournament id");
-  return id;
-}
+/** The tournament of the address (its schema refuses a malformed one). */
+const idParam = (request: FastifyRequest): string => (request.params as { id: string }).id;
+
+const EventParams = Type.Object({ id: PathId(ID, "Malformed tournament id") });
+// A tournament's fields are judged together (an edit keeps what it leaves out, and what a field
+// may hold depends on the others).
+const EventBody = Fields({
+  clubId: Judged("the club's id (it stays at its club)"),
+  name: Judged("up to 120 characters"),
+  sport: Judged('"snooker" or "billiards"'),
+  variant: Judged("a game of the sport"),
+  target: Judged("points to play to, for billiards-points: 10 to 5000"),
+  minutes: Judged("minutes of play, for billiards-time: 5 to 600"),
+  format: Judged("the format of the draw"),
+  framesToWin: Judged("1 to 8 whole numbers from 1 to 35, one per round from the first"),
+  maxEntrants: Judged("the most entrants, from 2"),
+  groupCount: Judged("groups, for the groups format: 1 to 16"),
+  qualifiers: Judged("qualifiers per group, for the groups format: 1 to 8"),
+  startDate: Judged("a date and time (ISO 8601)"),
+  endDate: Judged("a date and time (ISO 8601), not before startDate"),
+  entryDeadline: Judged("a date and time (ISO 8601)"),
+  tables: Judged("distinct table numbers from 1 to 99"),
+  featuredImage: Judged("an uploaded picture's address, or null"),
+  description: Judged("up to 4000 characters"),
+});
+const TournamentEvent = Shape(
+  {},
+  "the tournament with its entry, entrants and what the member may do",
+);
+const Bracket = Shape(
+  { groups: Type.Array(Shape({}, "a group")) },
+  "the draw worked out from the results",
+);
+const Entrant = Fields({
+  accountId: Judged("the member's account id"),
+  phoneNumber: Judged("or the member's ten-digit mobile number"),
+});
 
 const int = (b: Record<string, unknown>, key: string, min: number, max: number): number => {
   const v = b[key];
@@ -257,7 +291,9 @@ async function accountByPhone(db: Sql, body: unknown): Promise<string> {
 
 /** Tournaments run in Tavora: setup, entries, the draw, results, brackets and tables. */
 export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
-  const guard = { preHandler: requireAccess(ctx) };
+  const guard = { preValidation: requireAccess(ctx) };
+  const on = (schema: Record<string, unknown>) => ({ ...guard, schema });
+  const inEvent = (schema: Record<string, unknown>) => on({ params: EventParams, ...schema });
   const { db } = ctx;
   const now = () => ctx.settings.now();
   const isAdmin = async (tx: Sql, userId: string, clubId: string) =>
@@ -290,142 +326,176 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
     );
   };
 
-  app.post("/tournament/app/create", guard, async (request) => {
-    const fields = eventFields(request.body);
-    const id = randomUUID();
-    const answer = await db.transaction(async (tx) => {
-      if (
-        (await tx.get(`SELECT 1 AS found FROM clubs WHERE id = ?`, [fields.clubId])) === undefined
-      ) {
-        throw new ApiError(404, "Club not found");
-      }
-      await requireClubRole(tx, request.userId, fields.clubId, ["admin"]);
-      fields.featuredImage = await picture(request.userId, null, fields.featuredImage);
-      await createEvent(tx, id, fields, request.userId, now());
-      return eventReply(tx, id, request.userId);
-    });
-    await ctx.contentChanged();
-    return ok(answer, "Tournament created");
-  });
+  app.post(
+    "/tournament/app/create",
+    on({ body: EventBody, response: answers(TournamentEvent) }),
+    async (request) => {
+      const fields = eventFields(request.body);
+      const id = randomUUID();
+      const answer = await db.transaction(async (tx) => {
+        if (
+          (await tx.get(`SELECT 1 AS found FROM clubs WHERE id = ?`, [fields.clubId])) === undefined
+        ) {
+          throw new ApiError(404, "Club not found");
+        }
+        await requireClubRole(tx, request.userId, fields.clubId, ["admin"]);
+        fields.featuredImage = await picture(request.userId, null, fields.featuredImage);
+        await createEvent(tx, id, fields, request.userId, now());
+        return eventReply(tx, id, request.userId);
+      });
+      await ctx.contentChanged();
+      return ok(answer, "Tournament created");
+    },
+  );
 
-  app.post("/tournament/app/:id/edit", guard, async (request) => {
-    const id = idParam(request);
-    const answer = await db.transaction(async (tx) => {
-      await lockEvent(tx, id);
-      const current = await storedFields(tx, id);
-      await requireClubRole(tx, request.userId, current.clubId, ["admin"]);
-      const fields = eventFields(request.body, current);
-      if (fields.clubId !== current.clubId)
-        throw new ApiError(400, "A tournament stays at its club");
-      fields.featuredImage = await picture(
-        request.userId,
-        current.featuredImage,
-        fields.featuredImage,
-      );
-      const event = await eventOf(tx, id);
-      if (
-        event.draw !== null &&
-        (fields.format !== current.format || fields.groupCount !== current.groupCount)
-      ) {
-        throw new ApiError(400, "The draw has been made: its format and groups stay as they are");
-      }
-      const entered = (await entrantsOf(tx, id)).filter((e) => e.state === "entered").length;
-      if (fields.maxEntrants < entered)
-        throw new ApiError(
-          400,
-          `${entered} are entered already: the most entrants cannot be fewer`,
+  app.post(
+    "/tournament/app/:id/edit",
+    inEvent({ body: EventBody, response: answers(TournamentEvent) }),
+    async (request) => {
+      const id = idParam(request);
+      const answer = await db.transaction(async (tx) => {
+        await lockEvent(tx, id);
+        const current = await storedFields(tx, id);
+        await requireClubRole(tx, request.userId, current.clubId, ["admin"]);
+        const fields = eventFields(request.body, current);
+        if (fields.clubId !== current.clubId)
+          throw new ApiError(400, "A tournament stays at its club");
+        fields.featuredImage = await picture(
+          request.userId,
+          current.featuredImage,
+          fields.featuredImage,
         );
-      const at = now().toISOString();
-      await tx.run(
-        `UPDATE tournaments SET name = ?, startDate = ?, endDate = ?, featuredImage = ?, bannerImage = ?, logo = ?, updatedAt = ? WHERE id = ?`,
-        [
-          fields.name,
-          fields.startDate,
-          fields.endDate,
-          fields.featuredImage,
-          fields.featuredImage,
-          fields.featuredImage,
-          at,
-          id,
-        ],
-      );
-      await tx.run(
-        `UPDATE tournament_events SET sport = ?, variant = ?, target = ?, minutes = ?, format = ?, framesToWin = ?, groupCount = ?,
+        const event = await eventOf(tx, id);
+        if (
+          event.draw !== null &&
+          (fields.format !== current.format || fields.groupCount !== current.groupCount)
+        ) {
+          throw new ApiError(400, "The draw has been made: its format and groups stay as they are");
+        }
+        const entered = (await entrantsOf(tx, id)).filter((e) => e.state === "entered").length;
+        if (fields.maxEntrants < entered)
+          throw new ApiError(
+            400,
+            `${entered} are entered already: the most entrants cannot be fewer`,
+          );
+        const at = now().toISOString();
+        await tx.run(
+          `UPDATE tournaments SET name = ?, startDate = ?, endDate = ?, featuredImage = ?, bannerImage = ?, logo = ?, updatedAt = ? WHERE id = ?`,
+          [
+            fields.name,
+            fields.startDate,
+            fields.endDate,
+            fields.featuredImage,
+            fields.featuredImage,
+            fields.featuredImage,
+            at,
+            id,
+          ],
+        );
+        await tx.run(
+          `UPDATE tournament_events SET sport = ?, variant = ?, target = ?, minutes = ?, format = ?, framesToWin = ?, groupCount = ?,
            qualifiers = ?, entryDeadline = ?, maxEntrants = ?, tables = ?, description = ?, updatedAt = ? WHERE tournamentId = ?`,
-        [
-          fields.sport,
-          fields.variant,
-          fields.target,
-          fields.minutes,
-          fields.format,
-          JSON.stringify(fields.framesToWin),
-          fields.groupCount,
-          fields.qualifiers,
-          fields.entryDeadline,
-          fields.maxEntrants,
-          JSON.stringify(fields.tables),
-          fields.description,
-          at,
-          id,
-        ],
+          [
+            fields.sport,
+            fields.variant,
+            fields.target,
+            fields.minutes,
+            fields.format,
+            JSON.stringify(fields.framesToWin),
+            fields.groupCount,
+            fields.qualifiers,
+            fields.entryDeadline,
+            fields.maxEntrants,
+            JSON.stringify(fields.tables),
+            fields.description,
+            at,
+            id,
+          ],
+        );
+        // A larger field lets the waiting list in, in the order they joined.
+        if (event.draw === null) await moveUp(tx, event, fields.maxEntrants - entered, now());
+        return eventReply(tx, id, request.userId);
+      });
+      await ctx.contentChanged();
+      return ok(answer, "Tournament saved");
+    },
+  );
+
+  app.get(
+    "/tournament/app/:id/event",
+    inEvent({ response: answers(TournamentEvent) }),
+    async (request) => {
+      const id = idParam(request);
+      return ok(await eventReply(db, id, request.userId));
+    },
+  );
+
+  app.post(
+    "/tournament/app/:id/register",
+    inEvent({
+      response: answers(Fields({ state: Type.String(), event: TournamentEvent })),
+    }),
+    async (request) => {
+      const id = idParam(request);
+      const state = await db.transaction(async (tx) =>
+        register(tx, await eventOf(tx, id), request.userId, now()),
       );
-      // A larger field lets the waiting list in, in the order they joined.
-      if (event.draw === null) await moveUp(tx, event, fields.maxEntrants - entered, now());
-      return eventReply(tx, id, request.userId);
-    });
-    await ctx.contentChanged();
-    return ok(answer, "Tournament saved");
-  });
+      return ok(
+        { state, event: await eventReply(db, id, request.userId) },
+        state === "entered" ? "Registered" : "On the waiting list",
+      );
+    },
+  );
 
-  app.get("/tournament/app/:id/event", guard, async (request) => {
-    const id = idParam(request);
-    return ok(await eventReply(db, id, request.userId));
-  });
+  app.post(
+    "/tournament/app/:id/withdraw",
+    inEvent({
+      response: answers(Fields({ movedIn: Type.Unknown(), event: TournamentEvent })),
+    }),
+    async (request) => {
+      const id = idParam(request);
+      const movedIn = await db.transaction(async (tx) =>
+        withdraw(tx, await eventOf(tx, id), request.userId, now()),
+      );
+      return ok({ movedIn, event: await eventReply(db, id, request.userId) }, "Withdrawn");
+    },
+  );
 
-  app.post("/tournament/app/:id/register", guard, async (request) => {
-    const id = idParam(request);
-    const state = await db.transaction(async (tx) =>
-      register(tx, await eventOf(tx, id), request.userId, now()),
-    );
-    return ok(
-      { state, event: await eventReply(db, id, request.userId) },
-      state === "entered" ? "Registered" : "On the waiting list",
-    );
-  });
+  app.get(
+    "/tournament/app/:id/entrants",
+    inEvent({
+      response: answers(Page(Shape({ state: Type.String(), rating: Type.Number() }, "an entrant"))),
+    }),
+    async (request) => {
+      const id = idParam(request);
+      const event = await eventOf(db, id);
+      const entrants = await entrantsOf(db, id);
+      const who = people(entrants, ctx.bases);
+      const ratings = await ratingsIn(db, event.sport);
+      const rows = entrants.map((e) => ({
+        ...(who.get(e.accountId) as Person),
+        state: e.state,
+        joinedAt: e.joinedAt,
+        rating: Math.round(ratings.get(e.accountId)?.rating ?? START_RATING),
+      }));
+      return list(rows, rows.length);
+    },
+  );
 
-  app.post("/tournament/app/:id/withdraw", guard, async (request) => {
-    const id = idParam(request);
-    const movedIn = await db.transaction(async (tx) =>
-      withdraw(tx, await eventOf(tx, id), request.userId, now()),
-    );
-    return ok({ movedIn, event: await eventReply(db, id, request.userId) }, "Withdrawn");
-  });
-
-  app.get("/tournament/app/:id/entrants", guard, async (request) => {
-    const id = idParam(request);
-    const event = await eventOf(db, id);
-    const entrants = await entrantsOf(db, id);
-    const who = people(entrants, ctx.bases);
-    const ratings = await ratingsIn(db, event.sport);
-    const rows = entrants.map((e) => ({
-      ...(who.get(e.accountId) as Person),
-      state: e.state,
-      joinedAt: e.joinedAt,
-      rating: Math.round(ratings.get(e.accountId)?.rating ?? START_RATING),
-    }));
-    return list(rows, rows.length);
-  });
-
-  app.post("/tournament/app/:id/entrants", guard, async (request) => {
-    const id = idParam(request);
-    const state = await db.transaction(async (tx) => {
-      const event = await eventOf(tx, id);
-      await requireClubRole(tx, request.userId, event.clubId, ["admin"]);
-      const account = await accountByPhone(tx, request.body);
-      return register(tx, event, account, now(), { byAdmin: true });
-    });
-    return ok({ state }, "Entrant added");
-  });
+  app.post(
+    "/tournament/app/:id/entrants",
+    inEvent({ body: Entrant, response: answers(Fields({ state: Type.String() })) }),
+    async (request) => {
+      const id = idParam(request);
+      const state = await db.transaction(async (tx) => {
+        const event = await eventOf(tx, id);
+        await requireClubRole(tx, request.userId, event.clubId, ["admin"]);
+        const account = await accountByPhone(tx, request.body);
+        return register(tx, event, account, now(), { byAdmin: true });
+      });
+      return ok({ state }, "Entrant added");
+    },
+  );
 
   const removeEntrant = async (request: FastifyRequest) => {
     const id = idParam(request);
@@ -437,186 +507,267 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
     });
     return ok({ movedIn }, "Entrant removed");
   };
-  app.delete("/tournament/app/:id/entrants", guard, removeEntrant);
+  const removal = inEvent({
+    body: Judged("the entrant (accountId or phoneNumber), or none with them in the address"),
+    querystring: Entrant,
+    response: answers(Fields({ movedIn: Type.Unknown() })),
+  });
+  app.delete("/tournament/app/:id/entrants", removal, removeEntrant);
   // The same for clients that send only GET and POST.
-  app.post("/tournament/app/:id/remove-entrant", guard, removeEntrant);
+  app.post("/tournament/app/:id/remove-entrant", removal, removeEntrant);
 
-  app.post("/tournament/app/:id/seeds", guard, async (request) => {
-    const id = idParam(request);
-    const b = objectBody(request.body);
-    await db.transaction(async (tx) => {
-      await lockEvent(tx, id);
-      const event = await eventOf(tx, id);
-      await requireClubRole(tx, request.userId, event.clubId, ["admin"]);
-      if (event.draw !== null) throw new ApiError(400, "The draw has been made");
-      const entered = (await entrantsOf(tx, id)).filter((e) => e.state === "entered");
-      let seeds: Map<string, number | null>;
-      if (b.byRating !== undefined) {
-        const count = int(b, "byRating", 0, entered.length);
-        const ratings = await ratingsIn(tx, event.sport);
-        const rated = [...entered].sort(
-          (x, y) =>
-            (ratings.get(y.accountId)?.rating ?? START_RATING) -
-            (ratings.get(x.accountId)?.rating ?? START_RATING),
-        );
-        seeds = new Map(entered.map((e) => [e.accountId, null]));
-        rated.slice(0, count).forEach((e, i) => seeds.set(e.accountId, i + 1));
-      } else {
-        const given = b.seeds;
-        if (given === null || typeof given !== "object" || Array.isArray(given)) {
-          throw new ApiError(400, "seeds must map entrants' ids to a seed (or null)");
-        }
-        seeds = new Map(entered.map((e) => [e.accountId, e.seed === null ? null : Number(e.seed)]));
-        for (const [account, seed] of Object.entries(given as Record<string, unknown>)) {
-          if (!seeds.has(account)) throw new ApiError(400, "Only entrants can be seeded");
-          if (
-            seed !== null &&
-            (typeof seed !== "number" ||
-              !Number.isInteger(seed) ||
-              seed < 1 ||
-              seed > entered.length)
-          ) {
-            throw new ApiError(400, `A seed is a whole number from 1 to ${entered.length}`);
+  app.post(
+    "/tournament/app/:id/seeds",
+    inEvent({
+      body: Fields({
+        byRating: Judged("seed this many entrants by rating"),
+        seeds: Judged("or each entrant's id to a seed (or null)"),
+      }),
+      response: answers(
+        Page(Shape({ id: Type.String(), seed: Type.Union([Type.Integer(), Type.Null()]) })),
+      ),
+    }),
+    async (request) => {
+      const id = idParam(request);
+      const b = objectBody(request.body);
+      await db.transaction(async (tx) => {
+        await lockEvent(tx, id);
+        const event = await eventOf(tx, id);
+        await requireClubRole(tx, request.userId, event.clubId, ["admin"]);
+        if (event.draw !== null) throw new ApiError(400, "The draw has been made");
+        const entered = (await entrantsOf(tx, id)).filter((e) => e.state === "entered");
+        let seeds: Map<string, number | null>;
+        if (b.byRating !== undefined) {
+          const count = int(b, "byRating", 0, entered.length);
+          const ratings = await ratingsIn(tx, event.sport);
+          const rated = [...entered].sort(
+            (x, y) =>
+              (ratings.get(y.accountId)?.rating ?? START_RATING) -
+              (ratings.get(x.accountId)?.rating ?? START_RATING),
+          );
+          seeds = new Map(entered.map((e) => [e.accountId, null]));
+          rated.slice(0, count).forEach((e, i) => seeds.set(e.accountId, i + 1));
+        } else {
+          const given = b.seeds;
+          if (given === null || typeof given !== "object" || Array.isArray(given)) {
+            throw new ApiError(400, "seeds must map entrants' ids to a seed (or null)");
           }
-          seeds.set(account, seed as number | null);
+          seeds = new Map(
+            entered.map((e) => [e.accountId, e.seed === null ? null : Number(e.seed)]),
+          );
+          for (const [account, seed] of Object.entries(given as Record<string, unknown>)) {
+            if (!seeds.has(account)) throw new ApiError(400, "Only entrants can be seeded");
+            if (
+              seed !== null &&
+              (typeof seed !== "number" ||
+                !Number.isInteger(seed) ||
+                seed < 1 ||
+                seed > entered.length)
+            ) {
+              throw new ApiError(400, `A seed is a whole number from 1 to ${entered.length}`);
+            }
+            seeds.set(account, seed as number | null);
+          }
+          const used = [...seeds.values()].filter((s) => s !== null);
+          if (new Set(used).size !== used.length)
+            throw new ApiError(400, "Each seed is given once");
         }
-        const used = [...seeds.values()].filter((s) => s !== null);
-        if (new Set(used).size !== used.length) throw new ApiError(400, "Each seed is given once");
-      }
-      for (const [account, seed] of seeds) {
+        for (const [account, seed] of seeds) {
+          await tx.run(
+            `UPDATE tournament_entrants SET seed = ? WHERE tournamentId = ? AND accountId = ?`,
+            [seed, id, account],
+          );
+        }
+      });
+      const seeded = (await entrantsOf(db, id))
+        .filter((e) => e.state === "entered")
+        .map((e) => ({ id: e.accountId, seed: e.seed === null ? null : Number(e.seed) }));
+      return { ...list(seeded, seeded.length), message: "Seeds saved" };
+    },
+  );
+
+  app.post(
+    "/tournament/app/:id/draw",
+    inEvent({
+      body: Judged("none, or {seed}: the draw's random seed, from 0"),
+      response: answers(Bracket),
+    }),
+    async (request) => {
+      const id = idParam(request);
+      const b = request.body === undefined || request.body === null ? {} : objectBody(request.body);
+      const seed = b.seed === undefined ? randomInt(0, 2 ** 31) : int(b, "seed", 0, 2 ** 31 - 1);
+      const loaded = await db.transaction(async (tx) => {
+        await lockEvent(tx, id);
+        const event = await eventOf(tx, id);
+        await requireClubRole(tx, request.userId, event.clubId, ["admin"]);
+        if (event.draw !== null) throw new ApiError(400, "The draw has been made");
+        const draw = makeDraw(event, await entrantsOf(tx, id), seed);
+        const at = now().toISOString();
         await tx.run(
-          `UPDATE tournament_entrants SET seed = ? WHERE tournamentId = ? AND accountId = ?`,
-          [seed, id, account],
+          `UPDATE tournament_events SET draw = ?, drawSeed = ?, drawnAt = ?, updatedAt = ? WHERE tournamentId = ?`,
+          [JSON.stringify(draw), seed, at, at, id],
         );
-      }
-    });
-    const seeded = (await entrantsOf(db, id))
-      .filter((e) => e.state === "entered")
-      .map((e) => ({ id: e.accountId, seed: e.seed === null ? null : Number(e.seed) }));
-    return { ...list(seeded, seeded.length), message: "Seeds saved" };
-  });
+        // Entries end with the draw: the waiting list has no place to wait for.
+        await tx.run(
+          `DELETE FROM tournament_entrants WHERE tournamentId = ? AND state = 'waiting'`,
+          [id],
+        );
+        return loadEvent(tx, id);
+      });
+      await ctx.contentChanged();
+      return ok(bracketView(ctx.bases, loaded), "Draw made");
+    },
+  );
 
-  app.post("/tournament/app/:id/draw", guard, async (request) => {
-    const id = idParam(request);
-    const b = request.body === undefined || request.body === null ? {} : objectBody(request.body);
-    const seed = b.seed === undefined ? randomInt(0, 2 ** 31) : int(b, "seed", 0, 2 ** 31 - 1);
-    const loaded = await db.transaction(async (tx) => {
-      await lockEvent(tx, id);
-      const event = await eventOf(tx, id);
-      await requireClubRole(tx, request.userId, event.clubId, ["admin"]);
-      if (event.draw !== null) throw new ApiError(400, "The draw has been made");
-      const draw = makeDraw(event, await entrantsOf(tx, id), seed);
-      const at = now().toISOString();
-      await tx.run(
-        `UPDATE tournament_events SET draw = ?, drawSeed = ?, drawnAt = ?, updatedAt = ? WHERE tournamentId = ?`,
-        [JSON.stringify(draw), seed, at, at, id],
+  app.get(
+    "/tournament/app/:id/bracket",
+    inEvent({ response: answers(Bracket) }),
+    async (request) => {
+      const id = idParam(request);
+      return ok(bracketView(ctx.bases, await loadEvent(db, id)));
+    },
+  );
+
+  app.get(
+    "/tournament/app/:id/tables",
+    inEvent({
+      response: answers(
+        Page(Shape({ name: Type.String(), table: Type.Unknown() }, "a group's table")),
+      ),
+    }),
+    async (request) => {
+      const id = idParam(request);
+      const answer = bracketView(ctx.bases, await loadEvent(db, id));
+      return list(
+        answer.groups.map((g) => ({ name: g.name, table: g.table })),
+        answer.groups.length,
       );
-      // Entries end with the draw: the waiting list has no place to wait for.
-      await tx.run(`DELETE FROM tournament_entrants WHERE tournamentId = ? AND state = 'waiting'`, [
-        id,
-      ]);
-      return loadEvent(tx, id);
-    });
-    await ctx.contentChanged();
-    return ok(bracketView(ctx.bases, loaded), "Draw made");
-  });
+    },
+  );
 
-  app.get("/tournament/app/:id/bracket", guard, async (request) => {
-    const id = idParam(request);
-    return ok(bracketView(ctx.bases, await loadEvent(db, id)));
-  });
+  app.post(
+    "/tournament/app/:id/result",
+    inEvent({
+      body: Fields({
+        match: Judged("a match of the draw (R1-1, G1-1-1)"),
+        winner: Judged("1 or 2"),
+        one: Judged("frames of the first side, 0 to 99"),
+        two: Judged("frames of the second side, 0 to 99"),
+        walkover: Judged("true for a walkover"),
+        correction: Judged("true to correct a result entered before"),
+      }),
+      response: answers(Bracket),
+    }),
+    async (request) => {
+      const id = idParam(request);
+      const { key, result, correction } = resultBody(request.body);
+      const loaded = await db.transaction(async (tx) => {
+        await lockEvent(tx, id);
+        const current = await loadEvent(tx, id);
+        await requireClubRole(tx, request.userId, current.event.clubId, ["admin"]);
+        if (!current.state) throw new ApiError(400, "The draw has not been made yet");
+        checkEventResult(current.event, current.state, key, result, correction, current.results);
+        await storeResult(tx, id, key, result, current.results[key], request.userId, now());
+        return loadEvent(tx, id);
+      });
+      await ctx.contentChanged();
+      return ok(bracketView(ctx.bases, loaded), correction ? "Result corrected" : "Result saved");
+    },
+  );
 
-  app.get("/tournament/app/:id/tables", guard, async (request) => {
-    const id = idParam(request);
-    const answer = bracketView(ctx.bases, await loadEvent(db, id));
-    return list(
-      answer.groups.map((g) => ({ name: g.name, table: g.table })),
-      answer.groups.length,
-    );
-  });
+  app.get(
+    "/tournament/app/notices",
+    on({ response: answers(Page(Row("a tournament notice to the member"))) }),
+    async (request) => {
+      const rows = await unseenNotices(db, request.userId);
+      return list(rows, rows.length);
+    },
+  );
 
-  app.post("/tournament/app/:id/result", guard, async (request) => {
-    const id = idParam(request);
-    const { key, result, correction } = resultBody(request.body);
-    const loaded = await db.transaction(async (tx) => {
-      await lockEvent(tx, id);
-      const current = await loadEvent(tx, id);
-      await requireClubRole(tx, request.userId, current.event.clubId, ["admin"]);
-      if (!current.state) throw new ApiError(400, "The draw has not been made yet");
-      checkEventResult(current.event, current.state, key, result, correction, current.results);
-      await storeResult(tx, id, key, result, current.results[key], request.userId, now());
-      return loadEvent(tx, id);
-    });
-    await ctx.contentChanged();
-    return ok(bracketView(ctx.bases, loaded), correction ? "Result corrected" : "Result saved");
-  });
-
-  app.get("/tournament/app/notices", guard, async (request) => {
-    const rows = await unseenNotices(db, request.userId);
-    return list(rows, rows.length);
-  });
-
-  app.post("/tournament/app/notices/seen", guard, async (request) => {
-    const b = objectBody(request.body);
-    const ids = b.ids;
-    if (
-      !Array.isArray(ids) ||
-      ids.length > 100 ||
-      !ids.every((i) => Number.isInteger(i) && (i as number) > 0)
-    ) {
-      throw new ApiError(400, "ids must list up to 100 notice ids");
-    }
-    await noticesSeen(db, request.userId, ids as number[], now());
-    return ok(null, "Seen");
-  });
-
-  app.post("/tournament/app/:id/schedule", guard, async (request) => {
-    const id = idParam(request);
-    const b = objectBody(request.body);
-    if (typeof b.match !== "string" || b.match.length > 20)
-      throw new ApiError(400, "match must name a match of the draw");
-    const key = b.match;
-    const table = int(b, "table", 1, 99);
-    const startsAt = date(b, "startsAt");
-    const loaded = await db.transaction(async (tx) => {
-      await lockEvent(tx, id);
-      const current = await loadEvent(tx, id);
-      const { event } = current;
-      await requireClubRole(tx, request.userId, event.clubId, ["admin"]);
-      if (!current.state) throw new ApiError(400, "The draw has not been made yet");
-      const tables = JSON.parse(event.tables) as number[];
-      if (tables.length > 0 && !tables.includes(table)) {
-        throw new ApiError(400, `Table ${table} is not one of this tournament's tables`);
+  app.post(
+    "/tournament/app/notices/seen",
+    on({ body: Fields({ ids: Judged("up to 100 notice ids") }), response: answers(Type.Null()) }),
+    async (request) => {
+      const b = objectBody(request.body);
+      const ids = b.ids;
+      if (
+        !Array.isArray(ids) ||
+        ids.length > 100 ||
+        !ids.every((i) => Number.isInteger(i) && (i as number) > 0)
+      ) {
+        throw new ApiError(400, "ids must list up to 100 notice ids");
       }
-      if (current.results[key]) throw new ApiError(400, "This match has been played");
-      await placeMatch(tx, request.userId, current, key, table, startsAt, now());
-      return loadEvent(tx, id);
-    });
-    await ctx.contentChanged();
-    return ok(bracketView(ctx.bases, loaded), "Order of play saved");
-  });
+      await noticesSeen(db, request.userId, ids as number[], now());
+      return ok(null, "Seen");
+    },
+  );
 
-  app.get("/tournament/app/:id/results-log", guard, async (request) => {
-    const id = idParam(request);
-    const event = await eventOf(db, id);
-    await requireClubRole(db, request.userId, event.clubId, ["admin"]);
-    const rows = await db.all<{
-      matchKey: string;
-      previous: string | null;
-      result: string;
-      enteredBy: string | null;
-      createdAt: string;
-    }>(
-      `SELECT matchKey, previous, result, enteredBy, createdAt FROM tournament_result_log WHERE tournamentId = ? ORDER BY id DESC LIMIT 500`,
-      [id],
-    );
-    const out = rows.map((r) => ({
-      match: r.matchKey,
-      previous: r.previous === null ? null : (JSON.parse(r.previous) as unknown),
-      result: JSON.parse(r.result) as unknown,
-      enteredBy: r.enteredBy,
-      at: r.createdAt,
-    }));
-    return list(out, out.length);
-  });
+  app.post(
+    "/tournament/app/:id/schedule",
+    inEvent({
+      body: Fields({
+        match: Judged("a match of the draw"),
+        table: Judged("a table of the tournament, 1 to 99"),
+        startsAt: Judged("a date and time (ISO 8601)"),
+      }),
+      response: answers(Bracket),
+    }),
+    async (request) => {
+      const id = idParam(request);
+      const b = objectBody(request.body);
+      if (typeof b.match !== "string" || b.match.length > 20)
+        throw new ApiError(400, "match must name a match of the draw");
+      const key = b.match;
+      const table = int(b, "table", 1, 99);
+      const startsAt = date(b, "startsAt");
+      const loaded = await db.transaction(async (tx) => {
+        await lockEvent(tx, id);
+        const current = await loadEvent(tx, id);
+        const { event } = current;
+        await requireClubRole(tx, request.userId, event.clubId, ["admin"]);
+        if (!current.state) throw new ApiError(400, "The draw has not been made yet");
+        const tables = JSON.parse(event.tables) as number[];
+        if (tables.length > 0 && !tables.includes(table)) {
+          throw new ApiError(400, `Table ${table} is not one of this tournament's tables`);
+        }
+        if (current.results[key]) throw new ApiError(400, "This match has been played");
+        await placeMatch(tx, request.userId, current, key, table, startsAt, now());
+        return loadEvent(tx, id);
+      });
+      await ctx.contentChanged();
+      return ok(bracketView(ctx.bases, loaded), "Order of play saved");
+    },
+  );
+
+  app.get(
+    "/tournament/app/:id/results-log",
+    inEvent({
+      response: answers(
+        Page(Shape({ match: Type.String(), at: Type.String() }, "a result entered")),
+      ),
+    }),
+    async (request) => {
+      const id = idParam(request);
+      const event = await eventOf(db, id);
+      await requireClubRole(db, request.userId, event.clubId, ["admin"]);
+      const rows = await db.all<{
+        matchKey: string;
+        previous: string | null;
+        result: string;
+        enteredBy: string | null;
+        createdAt: string;
+      }>(
+        `SELECT matchKey, previous, result, enteredBy, createdAt FROM tournament_result_log WHERE tournamentId = ? ORDER BY id DESC LIMIT 500`,
+        [id],
+      );
+      const out = rows.map((r) => ({
+        match: r.matchKey,
+        previous: r.previous === null ? null : (JSON.parse(r.previous) as unknown),
+        result: JSON.parse(r.result) as unknown,
+        enteredBy: r.enteredBy,
+        at: r.createdAt,
+      }));
+      return list(out, out.length);
+    },
+  );
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
 import { requireAccess } from "./guard";
-import { textBody } from "./body_schema";
+import { answers, Fields, Text } from "./schema";
 import type { Context } from "../context";
 import { ApiError, ok } from "../envelope";
 
@@ -18,13 +20,23 @@ export function compareVersions(a: string, b: string): number {
 
 const PLATFORMS = ["ANDROID", "IOS", "WEB"];
 
-export function versionRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Body: { version: string; platform: string } }>(
+export function versionRoutes(server: FastifyInstance, ctx: Context): void {
+  server.withTypeProvider<TypeBoxTypeProvider>().post(
     "/app-version/app/check-version",
     // The token is checked before the body, as on every member route.
     {
       onRequest: requireAccess(ctx),
-      ...textBody({ version: { maxLength: 40 }, platform: { maxLength: 20 } }),
+      schema: {
+        body: Fields({ version: Text(40), platform: Text(20) }),
+        response: answers(
+          Fields({
+            isUpdatedRequired: Type.Boolean(),
+            changes: Type.Array(Type.String()),
+            version: Type.String(),
+          }),
+          201,
+        ),
+      },
     },
     async (request, reply) => {
       const version = request.body.version.trim();

@@ -8,7 +8,7 @@ import type { Resource } from "../store/query/resources";
 import { matchMeta } from "../store/query/resources";
 import type { ListResult } from "../store/query/sql";
 import { runList } from "../store/query/sql";
-import { checkId, fullName, SEATS } from "./players";
+import { fullName, SEATS } from "./players";
 
 /**
  * What a member follows: players, tournaments and clubs, one row per account and target.
@@ -28,17 +28,6 @@ export interface Follow {
   name: string | null;
   picture: string | null;
   createdAt: string;
-}
-
-export function followKind(value: unknown): FollowKind {
-  if (typeof value !== "string" || !(FOLLOW_KINDS as readonly string[]).includes(value))
-    throw new ApiError(400, `"kind" must be one of ${FOLLOW_KINDS.join(", ")}`);
-  return value as FollowKind;
-}
-
-export function followTarget(value: unknown): string {
-  if (typeof value !== "string") throw new ApiError(400, '"targetId" must be a text');
-  return checkId(value, "target");
 }
 
 interface FollowRow {

@@ -1,3 +1,5 @@
+import { nameIndexStep, playerNames, teamNames, tournamentNames } from "./text_index";
+
 /**
  * One schema step: the same text for both engines (PostgreSQL's form is derived from it), or,
  * where the engines' words differ beyond that (triggers), a text for each.
@@ -522,4 +524,7 @@ export const migrations: readonly Step[] = [
   );
   CREATE INDEX member_notices_unseen ON member_notices(accountId, seenAt, id);
   `,
+  // 13: the searched names, folded, in indexes kept in step by triggers (text_index.ts): players',
+  // tournaments' and tournament teams' names; the team columns of matches indexed as the seats are
+  nameIndexStep([playerNames, tournamentNames, teamNames]),
 ];

@@ -1,4 +1,4 @@
-import { memo, useState, type ReactNode } from "react";
+import { memo, useRef, useState, type ReactNode, type RefObject } from "react";
 import {
   openSearchMatch,
   openTournamentTile,
@@ -21,6 +21,7 @@ import {
   type TournamentMeta,
 } from "@tavora/core";
 import { useRoot } from "../ui/RootContext";
+import { useNotifier } from "../ui/bindings";
 import { CardPictureLoading } from "../ui/cards/CardParts";
 import { MatchCardItem } from "../ui/cards/MatchCardItem";
 import { EventCard } from "../ui/cards/EventCard";
@@ -205,27 +206,62 @@ function matchItem(list: "live" | "completed", bloc: AppHomeBloc, pages: PageOpe
   };
 }
 
+/**
+ * "2 new live matches" over the top of the live results, while matches that
+ * went live and fit the search wait: laid over the list, so that its coming
+ * moves no card. A tap reads the shown pages again and scrolls to the top,
+ * where the newest are.
+ */
+function NewLiveMatches({
+  search,
+  list,
+}: {
+  search: SearchProvider;
+  list: RefObject<HTMLDivElement | null>;
+}) {
+  useNotifier(search);
+  const waiting = search.newLiveMatches.length;
+  if (waiting === 0) return null;
+  return (
+    <button
+      type="button"
+      className="new-live"
+      onClick={() =>
+        void search.showNewLiveMatches().then(() => {
+          list.current?.querySelector(".results-list")?.scrollTo({ top: 0 });
+        })
+      }
+    >
+      {waiting === 1 ? "1 new live match" : `${waiting} new live matches`}
+    </button>
+  );
+}
+
 export function LiveMatchResults({ search, bloc, pages }: ListProps) {
   const feed = useRoot().liveFeed;
   const view = resultView(search, "live");
   const columns = useListColumns(1, 2);
+  const list = useRef<HTMLDivElement>(null);
   // The results keep moving while they are on the screen.
   useLiveTarget(feed, search.liveTarget, view.kind === "list");
   return (
     <>
       {view.kind === "list" && <LiveFreshness feed={feed} />}
-      <LiveCardsAnnounce feed={feed}>
-        <PagedList
-          label="Live Matches"
-          view={view}
-          placeholder={<SkeletonCardLoader />}
-          tab="live"
-          search={search}
-          columns={columns}
-          estimate={200}
-          renderItem={matchItem("live", bloc, pages)}
-        />
-      </LiveCardsAnnounce>
+      <div ref={list} className="live-results">
+        {view.kind === "list" && <NewLiveMatches search={search} list={list} />}
+        <LiveCardsAnnounce feed={feed}>
+          <PagedList
+            label="Live Matches"
+            view={view}
+            placeholder={<SkeletonCardLoader />}
+            tab="live"
+            search={search}
+            columns={columns}
+            estimate={200}
+            renderItem={matchItem("live", bloc, pages)}
+          />
+        </LiveCardsAnnounce>
+      </div>
     </>
   );
 }

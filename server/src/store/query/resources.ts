@@ -4,6 +4,9 @@
  * here is refused, which is also what keeps account secrets (codes, token
  * state, device tokens) and other members' contact details out of every answer.
  */
+import type { NameIndex } from "../text_index";
+import { playerNames, teamNames, tournamentNames } from "../text_index";
+
 /** JSON kinds; "url" is text holding an address of ours, completed with the base address when answered. */
 export type Kind = "text" | "url" | "int" | "bool" | "json" | "date";
 
@@ -41,7 +44,23 @@ export interface Resource {
     readonly columns: Readonly<Record<string, string>>;
     readonly counts?: { readonly from: string; readonly columns: readonly string[] };
   };
+  /**
+   * Name fields searched through a name index: `$inL` on one is answered by the keys of the
+   * names the index finds, looked up in the column that holds the named record's key.
+   */
+  readonly search?: Readonly<Record<string, IndexedName>>;
 }
+
+/** Where the key of a name field's record is: the index holds that record's name by its key. */
+export interface IndexedName {
+  readonly index: NameIndex;
+  /** The column of the base table holding the key (resources with a base). */
+  readonly base?: string;
+  /** The column of `from` holding the key, when `from` has one. */
+  readonly field?: string;
+}
+
+const seat = (column: string): IndexedName => ({ index: playerNames, base: column, field: column });
 
 const personFields = { id: "text", name: "text", lastName: "text", profilePhoto: "url" } as const;
 const person = (localField: string): Relation => ({
@@ -204,6 +223,14 @@ export const matchMeta: Resource = {
   },
   relations: {},
   defaultSort: { field: "startDateTime", direction: "DESC" },
+  search: {
+    sideOnePlayerOneName: seat("sideOnePlayerOneId"),
+    sideOnePlayerTwoName: seat("sideOnePlayerTwoId"),
+    sideTwoPlayerOneName: seat("sideTwoPlayerOneId"),
+    sideTwoPlayerTwoName: seat("sideTwoPlayerTwoId"),
+    tournamentTeamOneName: { index: teamNames, base: "tournamentTeamOneId" },
+    tournamentTeamTwoName: { index: teamNames, base: "tournamentTeamTwoId" },
+  },
   base: {
     from: "matches",
     columns: {
@@ -233,6 +260,7 @@ export const tournaments: Resource = {
     club: { from: "clubs", localField: "clubId", remoteKey: "id", fields: clubFields },
   },
   defaultSort: { field: "startDate", direction: "DESC" },
+  search: { name: { index: tournamentNames, field: "id" } },
 };
 
 export const clubs: Resource = {
@@ -293,5 +321,6 @@ export const players: Resource = {
   },
   relations: {},
   defaultSort: { field: "name", direction: "ASC" },
+  search: { name: { index: playerNames, field: "id" } },
   scope: () => ({ sql: `"name" IS NOT NULL AND trim("name") <> ''`, params: [] }),
 };

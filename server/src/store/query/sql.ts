@@ -1,11 +1,13 @@
 import type { Bases } from "../../addresses";
 import { expand } from "../../addresses";
 import type { Db } from "../database";
+import { fold } from "../database";
 import { ApiError } from "../../envelope";
 import { RawJson } from "./raw_json";
 import type { Condition, ListQuery } from "./grammar";
 import { MAX_LIMIT } from "./grammar";
-import type { Kind, Resource } from "./resources";
+import type { NameIndex } from "../text_index";
+import type { IndexedName, Kind, Resource } from "./resources";
 
 /** A page number without a limit pages by this many records. */
 export const DEFAULT_PAGE_SIZE = 10;
@@ -81,6 +83,145 @@ function conditionSql(
   }
 }
 
+/** Marks a key column in a statement part (see `byBaseKeys`). */
+const KEY_MARK = "\u27e6";
+const keyMark = (name: string) => `${KEY_MARK}${name}\u27e7`;
+const marked = /\u27e6([^\u27e7]*)\u27e7/g;
+/** Records found by name above which a page may be walked in the list's order. */
+const MANY_FOUND = 1_000;
+/** The most records such a walk is expected to read. */
+const ORDERED_WALK_ROWS = 20_000;
+
+/** Where a query's statement reads: the resource's base table, or its own table or view. */
+type Path = "base" | "from";
+
+/** The column holding the key of the record a name condition names, when an index answers it. */
+function indexedKey(resource: Resource, c: Condition, path: Path): string | undefined {
+  if (c.op !== "$inL" || own(resource.fields, c.field) !== "text") return undefined;
+  const entry = resource.search === undefined ? undefined : own(resource.search, c.field);
+  return entry === undefined ? undefined : path === "base" ? entry.base : entry.field;
+}
+
+/** The shortest folded text the trigram indexes look up; a shorter one is read from the names. */
+const TRIGRAM = 3;
+/** The most names whose keys a search binds; beyond, the keys stay in a subquery on the index. */
+const MAX_BOUND_KEYS = 1_000;
+
+/**
+ * Whether an index row's folded name contains the text folded (`fold` on both sides, as the
+ * plain search): SQLite looks the folded text up as an FTS5 phrase of trigrams (an exact
+ * substring of the name), PostgreSQL as a `LIKE` pattern, its wildcards escaped, through the
+ * `pg_trgm` index; a text shorter than a trigram is searched for in every index row's name,
+ * which is narrower than the records.
+ */
+function nameMatch(db: Db, index: NameIndex, value: string, params: unknown[]): string {
+  const folded = fold(value) ?? "";
+  const long = [...folded].length >= TRIGRAM;
+  if (db.kind === "postgres") {
+    params.push(value);
+    return long
+      ? String.raw`name LIKE '%' || replace(replace(replace(fold(?), '\', '\\'), '%', '\%'), '_', '\_') || '%'`
+      : `strpos(name, fold(?)) > 0`;
+  }
+  if (long) {
+    params.push(`"${folded.replace(/"/g, '""')}"`);
+    return `rowKey IN (SELECT rowid FROM ${q(index.text)} WHERE ${q(index.text)} MATCH ?)`;
+  }
+  params.push(folded);
+  return `instr(name, ?) > 0`;
+}
+
+/**
+ * Conditions of which at least one holds (a single one: it holds), each `$inL` on a name field
+ * an index answers: the keys of the names found (once for each index and text), looked up in the
+ * columns that hold them, so that the records are found through those columns' indexes.
+ */
+async function indexedSql(
+  db: Db,
+  resource: Resource,
+  conditions: readonly Condition[],
+  params: unknown[],
+  path: Path,
+  column: (name: string) => string,
+): Promise<string> {
+  const search = resource.search as NonNullable<Resource["search"]>;
+  const found = new Map<string, Promise<unknown[] | undefined>>();
+  const keysOf = (index: NameIndex, value: string) => {
+    const id = JSON.stringify([index.table, value]);
+    let keys = found.get(id);
+    if (keys === undefined) {
+      const bound: unknown[] = [];
+      const where = nameMatch(db, index, value, bound);
+      keys = db
+        .all<{ id: unknown }>(`SELECT id FROM ${q(index.table)} WHERE ${where} LIMIT ?`, [
+          ...bound,
+          MAX_BOUND_KEYS + 1,
+        ])
+        .then((rows) => (rows.length > MAX_BOUND_KEYS ? undefined : rows.map((r) => r.id)));
+      found.set(id, keys);
+    }
+    return keys;
+  };
+  const tests: string[] = [];
+  for (const c of conditions) {
+    const { index } = own(search, c.field) as IndexedName;
+    const key = column(indexedKey(resource, c, path) as string);
+    const keys = await keysOf(index, c.value);
+    if (keys === undefined) {
+      tests.push(
+        `${key} IN (SELECT id FROM ${q(index.table)} WHERE ${nameMatch(db, index, c.value, params)})`,
+      );
+    } else if (keys.length > 0) {
+      params.push(...keys);
+      tests.push(`${key} IN (${keys.map(() => "?").join(", ")})`);
+    }
+  }
+  return tests.length === 0 ? "1 = 0" : `(${tests.join(" OR ")})`;
+}
+
+/** Whether every condition of the `or` group is answered through an index. */
+const orsIndexed = (resource: Resource, query: ListQuery, path: Path) =>
+  query.ors.length > 0 && query.ors.every((c) => indexedKey(resource, c, path) !== undefined);
+
+/**
+ * The conditions of a query as statement parts, each filter one, the `or` group one: a group
+ * of name fields the indexes answer (or one such filter) through them, every other condition
+ * as is. `column` names a field, or a key column of an index's entry, in the statement.
+ */
+async function whereParts(
+  db: Db,
+  resource: Resource,
+  query: ListQuery,
+  params: unknown[],
+  path: Path,
+  column: (field: string) => string = q,
+  keyColumn: (name: string) => string = q,
+): Promise<string[]> {
+  const parts: string[] = [];
+  for (const c of query.filters)
+    parts.push(
+      indexedKey(resource, c, path) !== undefined
+        ? await indexedSql(db, resource, [c], params, path, keyColumn)
+        : conditionSql(resource, c, params, column),
+    );
+  if (query.ors.length > 0) {
+    parts.push(
+      orsIndexed(resource, query, path)
+        ? await indexedSql(db, resource, query.ors, params, path, keyColumn)
+        : `(${query.ors.map((c) => conditionSql(resource, c, params, column)).join(" OR ")})`,
+    );
+  }
+  return parts;
+}
+
+/** The fields the conditions name that no index answers on the base table. */
+function baseConditionFields(resource: Resource, query: ListQuery): string[] {
+  return [
+    ...query.filters.filter((c) => indexedKey(resource, c, "base") === undefined),
+    ...(orsIndexed(resource, query, "base") ? [] : query.ors),
+  ].map((c) => c.field);
+}
+
 /**
  * A stored value in its JSON type. JSON columns (sets with every visit and
  * scoring event) travel as the stored text, without being parsed and written
@@ -131,8 +272,7 @@ function basePath(resource: Resource, query: ListQuery, sort: Sort): Resource["b
   if (base === undefined || resource.scope !== undefined) return undefined;
   const fields = [
     resource.key,
-    ...query.filters.map((c) => c.field),
-    ...query.ors.map((c) => c.field),
+    ...baseConditionFields(resource, query),
     ...sort.map((s) => s.field),
   ];
   return fields.every((f) => own(base.columns, f) !== undefined) ? base : undefined;
@@ -158,11 +298,13 @@ async function byBaseKeys(
 ): Promise<{ raw: Record<string, unknown>[]; total: number }> {
   const column = (field: string) => q(base.columns[field]);
   const params: unknown[] = [];
-  const where = query.filters.map((c) => conditionSql(resource, c, params, column));
-  if (query.ors.length > 0) {
-    where.push(`(${query.ors.map((c) => conditionSql(resource, c, params, column)).join(" OR ")})`);
-  }
-  const whereSql = where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "";
+  // The key columns the name indexes' keys are looked up in are marked, so that a walk may
+  // read them without their indexes (below).
+  const where = await whereParts(db, resource, query, params, "base", column, keyMark);
+  const joined = where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "";
+  const byNames = joined.includes(KEY_MARK);
+  const whereSql = joined.replace(marked, (_, name: string) => q(name));
+  const inOrderSql = joined.replace(marked, (_, name: string) => `(${q(name)} || '')`);
   const key = column(resource.key);
   const order = (reversed: boolean) =>
     [
@@ -173,10 +315,10 @@ async function byBaseKeys(
       }),
       `${key} ${reversed ? "DESC" : "ASC"}`,
     ].join(", ");
-  const walk = async (reversed: boolean, n: number, skip: number) =>
+  const walk = async (reversed: boolean, n: number, skip: number, inOrder = false) =>
     (
       await db.all<{ k: unknown }>(
-        `SELECT ${key} AS k FROM ${q(base.from)}${whereSql} ORDER BY ${order(reversed)} LIMIT ? OFFSET ?`,
+        `SELECT ${key} AS k FROM ${q(base.from)}${inOrder ? inOrderSql : whereSql} ORDER BY ${order(reversed)} LIMIT ? OFFSET ?`,
         [...params, n, skip],
       )
     ).map((r) => r.k);
@@ -199,7 +341,27 @@ async function byBaseKeys(
 
   let keys: unknown[];
   let total: number;
-  if (offset === 0) {
+  if (byNames) {
+    // Records found by name: their count comes from the key columns' indexes, and so does a page
+    // when the names are few. When they are many, the page is walked in the list's order with
+    // the key columns read from each record, which reaches the page after about
+    // (skip + n) * rows / total records: taken while that stays small.
+    total = await count();
+    const n = Math.min(limit, Math.max(0, total - offset));
+    const fromEnd = total - offset - n;
+    const reversed = fromEnd < offset;
+    const skip = reversed ? fromEnd : offset;
+    const rows =
+      total > MANY_FOUND && counts !== undefined
+        ? Number(
+            (await db.get<{ n: number }>(`SELECT coalesce(sum(n), 0) AS n FROM ${q(counts.from)}`))
+              ?.n ?? 0,
+          )
+        : undefined;
+    const inOrder = rows !== undefined && ((skip + n) * rows) / total <= ORDERED_WALK_ROWS;
+    keys = n === 0 ? [] : await walk(reversed, n, skip, inOrder);
+    if (reversed) keys.reverse();
+  } else if (offset === 0) {
     keys = await walk(false, limit, 0);
     total = keys.length < limit ? keys.length : await count();
   } else {
@@ -248,10 +410,7 @@ export async function runList(
     where.push(`(${scope.sql})`);
     params.push(...scope.params);
   }
-  for (const c of query.filters) where.push(conditionSql(resource, c, params));
-  if (query.ors.length > 0) {
-    where.push(`(${query.ors.map((c) => conditionSql(resource, c, params)).join(" OR ")})`);
-  }
+  where.push(...(await whereParts(db, resource, query, params, "from")));
 
   const joins = query.joins.map((j) => {
     const relation = own(resource.relations, j.relation);
