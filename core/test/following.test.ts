@@ -196,9 +196,9 @@ describe("player page", () => {
     const upcoming = server.requests.find(
       (r) => r.url.includes("get-player-matches") && r.url.includes("ASC"),
     )!;
-    expect(decodeURIComponent(upcoming.url)).toContain(
-      "or[0]=matchStatus||$eq||LIVE&or[1]=matchStatus||$eq||UPCOMING",
-    );
+    // Matches to come only: a match in play is live, not upcoming.
+    expect(decodeURIComponent(upcoming.url)).toContain("filter[0]=matchStatus||$eq||UPCOMING");
+    expect(decodeURIComponent(upcoming.url)).not.toContain("LIVE");
 
     // A later choice wins over an answer still on its way.
     const first = cubit.chooseOpponent("p2");

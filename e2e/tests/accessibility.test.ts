@@ -1,6 +1,6 @@
 /**
- * Every main screen read by axe-core as a screen reader would meet it, on a
- * phone and in a desktop window: a serious or critical finding fails. Each
+ * Every screen read by axe-core as a screen reader would meet it, on a phone
+ * and in a desktop window: a finding of any impact fails. Each
  * screen is also saved as a picture for a visual review, in E2E_SCREENS_DIR
  * or else in a "screens" folder under this test's output folder.
  */
@@ -11,12 +11,12 @@ import { afterSplash, expect, expectShell, tab, test } from "../support/fixtures
 
 const bengaluru = "Bengaluru Snooker Open 2026";
 
-/** The serious and critical findings on the page as it is, one line each. */
-async function seriousFindings(page: Page): Promise<string[]> {
+/** Every finding on the page as it is, one line each. */
+async function findings(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(" ")}`));
+  return results.violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(" ")}`),
+  );
 }
 
 async function settle(page: Page): Promise<void> {
@@ -34,18 +34,14 @@ for (const { name: device, ...options } of viewports) {
   test.describe(`accessibility on a ${device}`, () => {
     test.use(options);
 
-    test("every main screen has no serious or critical finding", async ({
-      page,
-      backend,
-      phone,
-    }, testInfo: TestInfo) => {
+    test("every screen has no finding", async ({ page, backend, phone }, testInfo: TestInfo) => {
       // Two splash fades and a walk over every screen, each read by axe.
       test.setTimeout(240_000);
       const folder = process.env.E2E_SCREENS_DIR ?? testInfo.outputPath("screens");
       const check = async (screen: string) => {
         await settle(page);
         await page.screenshot({ path: join(folder, `${device}-${screen}.png`) });
-        expect.soft(await seriousFindings(page), `findings on ${screen}`).toEqual([]);
+        expect.soft(await findings(page), `findings on ${screen}`).toEqual([]);
       };
 
       await page.goto("/");
@@ -82,7 +78,19 @@ for (const { name: device, ...options } of viewports) {
       await live.first().click();
       await expect(page.locator('iframe[title="Live match"]')).toBeVisible();
       await check("live-view");
+      await page.getByRole("button", { name: "Players" }).click();
+      await expect(page.getByRole("dialog", { name: "Players" })).toBeVisible();
+      await check("live-players");
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toHaveCount(0);
       await page.getByRole("button", { name: "Back" }).click();
+
+      // A news item opens the news page.
+      await page.locator(".news-row").first().click();
+      await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+      await check("news-page");
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(page.getByRole("region", { name: "Live Matches" })).toBeVisible();
 
       await tab(page, "Search").click();
       await expect(page.locator(".search-option")).toHaveCount(4);
@@ -119,6 +127,14 @@ for (const { name: device, ...options } of viewports) {
             "false",
           );
           await check("player-page");
+          await page.getByRole("button", { name: "Choose opponent" }).click();
+          const picker = page.getByRole("dialog", { name: "Player Name" });
+          await expect(picker).toBeVisible();
+          await picker.getByRole("searchbox").fill("a");
+          await expect(picker.getByRole("radio").first()).toBeVisible();
+          await check("head-to-head-picker");
+          await picker.getByRole("button", { name: "Close" }).click();
+          await expect(picker).toHaveCount(0);
           await page.getByRole("button", { name: "Back" }).click();
           await expect(results).toBeVisible();
         }
@@ -140,6 +156,27 @@ for (const { name: device, ...options } of viewports) {
       await check("tournament-filter");
       await page.keyboard.press("Escape");
       await expect(page.getByRole("dialog")).toHaveCount(0);
+      await matches.getByRole("button", { name: "Points Table" }).click();
+      await expect(page.locator('iframe[title="Points Table"]')).toBeVisible();
+      await expect(page.getByText("Loading Points Table...")).toHaveCount(0);
+      await check("points-table");
+      await page.getByRole("button", { name: "Back" }).click();
+      await matches.getByRole("button", { name: "Downloads" }).click();
+      await expect(page.getByLabel("Page 1")).toBeVisible();
+      await expect(page.getByRole("progressbar", { name: "Loading document" })).toHaveCount(0);
+      await check("document");
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(matches.getByRole("article").first()).toBeVisible();
+      await page.getByRole("button", { name: "Back" }).click();
+
+      // A player's club page, from a card's player name.
+      await tab(page, "Home").click();
+      await page.locator(".mc-name--player").first().click();
+      await page.locator(".pl-club--link").click();
+      await expect(page.locator('iframe[title="Club page"]')).toBeVisible();
+      await expect(page.getByRole("button", { name: "Follow this club" })).toBeVisible();
+      await check("club-page");
+      await page.getByRole("button", { name: "Back" }).click();
       await page.getByRole("button", { name: "Back" }).click();
 
       await tab(page, "My Tavora").click();

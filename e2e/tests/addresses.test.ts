@@ -68,7 +68,13 @@ async function expectTournamentPage(page: Page, id: string, name: string): Promi
   await expect(page).toHaveURL(new RegExp(`/tournament/${id}$`));
   const list = page.getByRole("region", { name: "Tournament", exact: true });
   await expect(list.getByRole("heading", { name, level: 1 })).toBeVisible();
-  await expect(list.getByRole("article").first()).toContainText(name);
+  // The page names the tournament and its host club; its cards name the club they are played at.
+  const first = list.getByRole("article").first();
+  await expect(first).not.toContainText(name);
+  const venue = (await list.locator(".t-venue").textContent()) ?? "";
+  const club = venue.split(",")[0].trim();
+  expect(club).not.toBe("");
+  await expect(first.locator(".mc-title")).toHaveText(club);
   return list;
 }
 
@@ -165,8 +171,10 @@ test.describe("pages with addresses", () => {
     await page.waitForTimeout(3500);
     await expect(list.getByRole("heading", { name: mumbai, level: 1 })).toBeVisible();
     await expect(banner).toHaveAttribute("src", bannerSrc ?? "");
+    // Every card is one of this tournament's: played at its host club, not at the first one's.
+    const host = ((await list.locator(".t-venue").textContent()) ?? "").split(",")[0].trim();
     for (const card of await list.getByRole("article").all())
-      await expect(card).not.toContainText(bengaluru.name);
+      await expect(card.locator(".mc-title")).toHaveText(host);
     await list.getByRole("button", { name: "Points Table" }).click();
     await expect(page).toHaveURL(new RegExp(`/tournament/${mumbaiId}/points-table$`));
     const frame = page.locator('iframe[title="Points Table"]');

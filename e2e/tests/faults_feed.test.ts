@@ -60,7 +60,7 @@ function contentRequests(backend: Backend) {
 async function expectShellStanding(page: Page, errors: Error[]): Promise<void> {
   await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Tavora home" })).toBeVisible();
-  await expect(page.locator("main.app-home__page")).not.toBeEmpty();
+  await expect(page.locator(".app-home__page")).not.toBeEmpty();
   expect(errors.map((e) => e.message)).toEqual([]);
 }
 

@@ -152,7 +152,9 @@ test.describe("journey", { tag: "@journey" }, () => {
         .click();
       const list = page.getByRole("region", { name: "Tournament", exact: true });
       await expect(list.getByRole("heading", { name: "Tournament Matches" })).toBeVisible();
-      await expect(list.getByRole("article").first()).toContainText(bengaluru);
+      // The page names the tournament; its cards name the host club they are played at.
+      await expect(list.getByRole("heading", { level: 1, name: bengaluru })).toBeVisible();
+      await expect(list.getByRole("article").first()).toContainText("Cue Masters Snooker Club");
       await screen(page, testInfo, "11-tournament");
       await list.getByRole("button", { name: "Points Table" }).click();
       const table = page.locator('iframe[title="Points Table"]');

@@ -37,7 +37,8 @@ test.describe("pictures on the cards", () => {
     expect(shown.src).toMatch(/\?w=72$/);
     // A srcset picture's natural width counts its own density's pixels as one.
     expect(shown.natural * shown.density).toBe(96);
-    expect(shown.box).toEqual([36, 36]);
+    // 36 CSS pixels each way, to the layout's own precision (a sixty-fourth of a pixel).
+    for (const side of shown.box) expect(Math.round(side * 64) / 64).toBe(36);
 
     expect(asked.length).toBeGreaterThan(0);
     for (const r of asked) expect(new URL(r.url()).searchParams.get("w")).toMatch(/^\d+$/);

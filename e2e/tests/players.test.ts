@@ -114,9 +114,24 @@ test.describe("player pages and following", () => {
     await expect(
       page.getByRole("list", { name: "Form, oldest first" }).getByRole("listitem"),
     ).toHaveText([...player.form].reverse());
-    // The upcoming list holds their live match, and its card opens it.
-    const upcoming = page.getByRole("region", { name: "Upcoming Matches" }).getByRole("article");
-    await expect(upcoming.first()).toBeVisible();
+    // Their live match is live, not upcoming: the upcoming list holds matches to come only.
+    const upcoming = page.getByRole("region", { name: "Upcoming Matches" });
+    await expect(
+      upcoming.getByRole("article").first().or(upcoming.getByText("No upcoming matches.")),
+    ).toBeVisible();
+    await expect(upcoming.getByText("LIVE", { exact: true })).toHaveCount(0);
+
+    // The head-to-head picker offers other players, never this one.
+    await page.getByRole("button", { name: "Choose opponent" }).click();
+    await page.getByRole("searchbox").fill(player.name);
+    const rows = page.getByRole("radiogroup", { name: "Player Name" }).getByRole("radio");
+    await expect(rows.first().or(page.getByText("No players found"))).toBeVisible();
+    await expect(rows.filter({ hasText: new RegExp(`^${name}$`) })).toHaveCount(0);
+    await page
+      .getByRole("dialog", { name: "Player Name" })
+      .getByRole("button", { name: "Close" })
+      .click();
+    await expect(page.getByRole("dialog", { name: "Player Name" })).toHaveCount(0);
 
     await page.getByRole("button", { name: `Follow ${name}` }).click();
     await expect(page.getByRole("button", { name: `Following ${name}` })).toHaveAttribute(
@@ -177,6 +192,20 @@ test.describe("the member's own record", () => {
     await mine.getByRole("button", { name: "Open my player page" }).click();
     await expect(page).toHaveURL(new RegExp(`/player/${own.id}$`));
     await expect(page.getByRole("heading", { level: 1, name: fullName(own) })).toBeVisible();
+    // A member does not follow themselves; another player's page, reached from here, offers it.
+    await expect(page.getByRole("region", { name: "Record" })).toBeVisible();
+    await expect(page.getByRole("button", { name: /^Follow/ })).toHaveCount(0);
+    const [other] = (await summaries(api, "COMPLETED")).filter(
+      (m) => m.sideOnePlayerOneId !== own.id,
+    );
+    await page.goto(`/player/${other.sideOnePlayerOneId}`);
+    await expect(page.getByRole("button", { name: /^Follow / })).toBeVisible(afterSplash);
+    await page.goto(`/player/${own.id}`);
+    await expect(page.getByRole("heading", { level: 1, name: fullName(own) })).toBeVisible(
+      afterSplash,
+    );
+    await expect(page.getByRole("region", { name: "Record" })).toBeVisible();
+    await expect(page.getByRole("button", { name: /^Follow/ })).toHaveCount(0);
   });
 
   test("a member who is no player sees no record of their own", async ({

@@ -138,13 +138,16 @@ test.describe("search", () => {
     await page.getByRole("tab", { name: "Players", exact: true }).click();
     const players = results(page, "Players");
     await expect(players.locator(".player-card").first()).toBeVisible();
-    for (let i = 0; i < 8; i++) {
+    // Forty demo players and every named member the other tests of the run made, ten a page:
+    // page on to the end, however many the run has made by now.
+    test.setTimeout(150_000);
+    for (let i = 0; i < 60; i++) {
       if (await players.getByText("No More Data").isVisible()) break;
       await pullUp(players);
       await page.waitForTimeout(400);
     }
     await expect(players.getByText("No More Data")).toBeVisible();
-    // Forty demo players, ten a page: all of them were paged in.
+    // All of them were paged in.
     await players.evaluate((el) => el.scrollTo({ top: 0 }));
     await expect(players.locator(".player-card").first()).toBeVisible();
   });

@@ -128,7 +128,10 @@ test.describe("tournament", () => {
     await signInNewNumber(page, backend, phone);
     const list = await openBengaluru(page);
     await expect(list.getByRole("article").first()).toBeVisible();
-    await expect(list.getByRole("article").first()).toContainText("Bengaluru Snooker Open 2026");
+    // The page names its tournament; its cards name where each match is played.
+    await expect(list.getByRole("article").first()).not.toContainText(
+      "Bengaluru Snooker Open 2026",
+    );
     expect(await rowCount(list)).toBe(10);
 
     for (let i = 0; i < 6 && !(await list.getByText("No More Data").isVisible()); i++) {

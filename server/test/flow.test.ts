@@ -131,6 +131,13 @@ describe("every content address the app sends decodes with the app's records", (
     for (const key of ["bannerImage", "pointsTableUrl", "url", "pdfUrl"] as const) {
       expect(details.data?.[key]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
     }
+    // The heading's dates, status and host club.
+    const stored = (await t.server.context.db.get(
+      `SELECT t.startDate, t.endDate, t.status, c.name AS clubName, c.city AS clubCity
+         FROM tournaments t JOIN clubs c ON c.id = t.clubId WHERE t.id = ?`,
+      [tournament.id],
+    )) as Record<string, string>;
+    expect(details.data).toMatchObject(stored);
 
     const pages: string[][] = [];
     for (let page = 1; page <= 4; page++) {

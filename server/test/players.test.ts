@@ -372,11 +372,13 @@ describe("a player's matches", () => {
 });
 
 describe("head-to-head", () => {
-  /** Pairs of players who met on opposite sides, most meetings first, and how often. */
+  const singles = (m: RawMatch) => m.sideOnePlayerTwoId === null && m.sideTwoPlayerTwoId === null;
+
+  /** Pairs of players who met on opposite sides of a singles, most meetings first. */
   async function rivalries() {
     const met = new Map<string, number>();
     for (const m of await rawMatches()) {
-      if (m.matchStatus !== "COMPLETED") continue;
+      if (m.matchStatus !== "COMPLETED" || !singles(m)) continue;
       for (const a of [m.sideOnePlayerOneId, m.sideOnePlayerTwoId])
         for (const b of [m.sideTwoPlayerOneId, m.sideTwoPlayerTwoId])
           if (a && b) met.set(`${a} ${b}`, (met.get(`${a} ${b}`) ?? 0) + 1);
@@ -394,7 +396,7 @@ describe("head-to-head", () => {
       const answer = await get(`/player/app/get-head-to-head/${a}/${b}`);
       expect(answer.status).toBe(200);
       const shared = matches
-        .filter((m) => m.matchStatus === "COMPLETED")
+        .filter((m) => m.matchStatus === "COMPLETED" && singles(m))
         .filter((m) => {
           const sa = side(m, a);
           const sb = side(m, b);
@@ -421,6 +423,21 @@ describe("head-to-head", () => {
       });
       expect(data.matches.map((m) => m.matchId)).toEqual(shared.slice(0, 10).map((m) => m.id));
     }
+  });
+
+  it("leaves out doubles: a team's result is not one player's against the other", async () => {
+    const doubles = (await rawMatches()).find(
+      (m) => m.matchStatus === "COMPLETED" && !singles(m) && m.sideTwoPlayerOneId !== null,
+    );
+    expect(doubles).toBeDefined();
+    const [a, b] = [doubles!.sideOnePlayerOneId!, doubles!.sideTwoPlayerOneId!];
+    const met = (await rawMatches()).filter(
+      (m) => m.matchStatus === "COMPLETED" && side(m, a) !== undefined && side(m, b) !== undefined,
+    );
+    const answer = await get(`/player/app/get-head-to-head/${a}/${b}`);
+    const data = answer.body.data as { played: number; matches: { matchId: string }[] };
+    expect(data.played).toBe(met.filter(singles).length);
+    expect(data.matches.map((m) => m.matchId)).not.toContain(doubles!.id);
   });
 
   it("is empty for two players who never met, and refused for one player twice or a non-player", async () => {

@@ -189,6 +189,13 @@ describe("scoring at the table", () => {
     expect((await send({ lease, seq: 1, action: { type: "pot", ball: "red" } })).status).toBe(200);
     expect((await get(`/score/app/matches/nope!/state`, tokens[MEMBER])).status).toBe(400);
     expect((await get(`/score/app/matches/no-such-match/state`, tokens[MEMBER])).status).toBe(404);
+    // A match not scored at the table has no score here, and that is no error.
+    const plain = await t.server.context.db.get<{ id: string }>(
+      `SELECT id FROM matches WHERE id NOT IN (SELECT matchId FROM scored_matches) LIMIT 1`,
+    );
+    const unscored = await get(`/score/app/matches/${plain!.id}/state`, tokens[MEMBER]);
+    expect(unscored.status).toBe(200);
+    expect(unscored.body.data).toBeNull();
   });
 
   it("grants one lease to two devices claiming at once, and hands over on a take-over", async () => {

@@ -2,18 +2,23 @@
 // network and shows its own screens, and takes over at once when a new build
 // is deployed (a changed precache list makes this file differ byte for byte).
 //
-// The shell is only ever what the build wrote: the files of the precache list,
-// fetched at install. A navigation's answer is never stored (it may be the
-// backend under /api, a photo, or any other page of the origin); offline, a
-// navigation gets the precached index.html.
+// What it keeps is only ever what the build wrote: the files of the precache
+// list (the shell and what the first screens need), fetched at install, and
+// any other file of the build once a screen first asks for it. A navigation's
+// answer is never stored (it may be the backend under /api, a photo, or any
+// other page of the origin); offline, a navigation gets the precached
+// index.html.
 //
 // Built from this template by the build: the placeholders below are replaced
 // with the build's id and the list of files to keep.
 
 const buildId = "__BUILD_ID__";
+const buildFiles = [/* build files */];
 const precacheList = [/* precache list */];
 
 const shellCache = `tavora-shell-${buildId}`;
+// The build's other files, kept as screens first use them.
+const usedCache = `tavora-used-${buildId}`;
 const runtimeCache = "tavora-runtime";
 const indexPath = "/index.html";
 // Written by the server that hosts the app; kept so that an offline start still knows its server.
@@ -41,7 +46,10 @@ self.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) {
-        if (name.startsWith("tavora-shell-") && name !== shellCache) await caches.delete(name);
+        const old =
+          (name.startsWith("tavora-shell-") && name !== shellCache) ||
+          (name.startsWith("tavora-used-") && name !== usedCache);
+        if (old) await caches.delete(name);
       }
       await self.clients.claim();
     })(),
@@ -81,6 +89,19 @@ async function cacheFirst(request) {
   return cached ?? fetch(request);
 }
 
+/** A file of the build fetched at install or not: the kept copy, else the network's, kept. */
+async function keptOnFirstUse(request) {
+  const cached = await caches.match(request, { ignoreSearch: true });
+  if (cached) return cached;
+  const response = await fetch(request);
+  // Only whole answers: a range request's partial answer is not the file.
+  if (response.ok && response.status === 200) {
+    const cache = await caches.open(usedCache);
+    await cache.put(new URL(request.url).pathname, response.clone());
+  }
+  return response;
+}
+
 self.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET") return;
@@ -99,6 +120,8 @@ self.addEventListener("fetch", (event) => {
   }
   if (precacheList.includes(url.pathname)) {
     event.respondWith(cacheFirst(request));
+  } else if (buildFiles.includes(url.pathname)) {
+    event.respondWith(keptOnFirstUse(request));
   }
 });
 

@@ -43,7 +43,8 @@ export async function findMatch(
       // An id from an address must not add a parameter or split the condition.
       encodeURIComponent(matchId) +
       "&join[0]=sideOnePlayerOne||name&join[1]=sideTwoPlayerOne||name" +
-      "&join[2]=sideOnePlayerTwo||name&join[3]=sideTwoPlayerTwo||name",
+      "&join[2]=sideOnePlayerTwo||name&join[3]=sideTwoPlayerTwo||name" +
+      "&join[4]=tournament||name",
     token: accessToken,
     decode: (json) => MatchLive.fromMap(json),
     requireData: true,

@@ -310,6 +310,17 @@ describe("player picker", () => {
     expect(cubit.state).toMatchObject({ nameFilter: "P2", name: "null" });
     const marked = playerPickerView(cubit.state.copyWith({ playerList: state.playerList }));
     expect(marked.kind === "rows" && marked.rows.map((r) => r.selected)).toEqual([false, true]);
+
+    // The player whose opponent is picked is not offered; with nobody else the sheet says so.
+    const others = playerPickerView(state, "P1");
+    expect(others.kind === "rows" && others.rows.map((r) => r.player.id)).toEqual(["P2"]);
+    const alone = new MatchState({
+      playerList: new PlayerList({
+        data: new PlayerListData({ data: [named] }),
+        pageState: PageState.reqReceived,
+      }),
+    });
+    expect(playerPickerView(alone, "P1")).toEqual({ kind: "message", text: "No players found" });
   });
 
   it("cannot pick a player without an id: nothing is reported and the sheet stays open", () => {

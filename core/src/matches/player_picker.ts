@@ -39,12 +39,18 @@ function photoAddress(player: PlayerDatum): string {
   return typeof photo === "string" ? photo : "";
 }
 
-/** The rows, busy indicator or message for the progress of the last player search. */
-export function playerPickerView(state: MatchState): PlayerPickerView {
+/**
+ * The rows, busy indicator or message for the progress of the last player search;
+ * `excludeId` names a player the sheet does not offer.
+ */
+export function playerPickerView(state: MatchState, excludeId?: string): PlayerPickerView {
   const list = state.playerList;
   switch (list.pageState) {
     case PageState.reqReceived: {
-      const players = list.data?.data ?? [];
+      const players = (list.data?.data ?? []).filter(
+        (p) => excludeId === undefined || p.id !== excludeId,
+      );
+      if (players.length === 0) return { kind: "message", text: "No players found" };
       return {
         kind: "rows",
         rows: players.map((player) => ({

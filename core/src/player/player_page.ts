@@ -40,8 +40,8 @@ export interface PlayerPageState {
   readonly headToHead: HeadToHeadPart | undefined;
 }
 
-/** The statuses of matches that have not finished yet. */
-export const notFinishedStatuses: readonly string[] = ["LIVE", "UPCOMING"];
+/** The status of matches still to come: a match in play is live, not upcoming. */
+export const upcomingStatuses: readonly string[] = ["UPCOMING"];
 
 const listSize = 10;
 
@@ -105,7 +105,7 @@ export class PlayerPageCubit extends Cubit<PlayerPageState> {
   async loadUpcoming(): Promise<void> {
     this.#patch({ upcoming: loadingPart });
     const read = await readPlayerMatches(this.#token, this.#playerId, {
-      statuses: notFinishedStatuses,
+      statuses: upcomingStatuses,
       newestFirst: false,
       limit: listSize,
     });
@@ -212,4 +212,22 @@ export function matchPlayers(match: {
       ? [{ id, name: name.trim() }]
       : [],
   );
+}
+
+/**
+ * The account an access token (a JWT) names in its `sub` claim, read without checking the
+ * signature: only for what a screen offers (no Follow on the member's own page), never for
+ * a right, which the backend checks.
+ */
+export function tokenAccountId(token: string | undefined): string | undefined {
+  const payload = token?.split(".")[1];
+  if (payload === undefined || payload === "") return undefined;
+  try {
+    const base64 = payload.replace(/-/g, "+").replace(/_/g, "/");
+    const claims: unknown = JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, "=")));
+    const sub = (claims as { sub?: unknown } | null)?.sub;
+    return typeof sub === "string" && sub !== "" ? sub : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -58,6 +58,14 @@ export class InnerTournamentData extends recordClass("InnerTournamentData", {
   pointsTableUrl: field(text),
   url: field(text),
   pdfUrl: field(text),
+  /** ISO instants of the first and the last day of play. */
+  startDate: field(text),
+  endDate: field(text),
+  /** "UPCOMING", "ONGOING" or "COMPLETED". */
+  status: field(text),
+  /** The host club, where it is played. */
+  clubName: field(text),
+  clubCity: field(text),
 }) {}
 
 /** One tournament's details: an envelope whose `data` is one `InnerTournamentData`. */

@@ -417,12 +417,26 @@ export class ScoringRepository {
     );
   }
 
-  readState(matchId: string): Promise<Answer<ServerScore>> {
-    return call(
+  /**
+   * The score of a match scored at the table. The backend answers `null` for a match that is
+   * not (a page asks before it knows); that is told apart as a 404, as for an unknown match.
+   */
+  async readState(matchId: string): Promise<Answer<ServerScore>> {
+    const notScored = { kind: "notScored" } as const;
+    const answer = await call<ServerScore | typeof notScored>(
       this.#token,
       scoreBase() + "/" + encodeURIComponent(matchId) + "/state",
-      readServerScore,
+      (data) => (data === null ? notScored : readServerScore(data)),
     );
+    if (answer.kind !== "ok") return answer;
+    if (answer.value === notScored)
+      return {
+        kind: "refused",
+        code: 404,
+        message: "This match is not scored at the table",
+        data: undefined,
+      };
+    return { kind: "ok", value: answer.value as ServerScore };
   }
 
   readLog(matchId: string): Promise<Answer<readonly LogEntry[]>> {

@@ -6,5 +6,6 @@ export * from "./tournament_cubit";
 export * from "./tournament_page";
 export * from "./tournament_document";
 export * from "./tournament_match_card";
+export * from "./tournament_heading";
 export * from "./event_repo";
 export * from "./event_cubit";

@@ -37,11 +37,13 @@ export const tournamentDocumentFileName = "/temp_pdf.pdf";
  * Downloads the document and writes it to the temporary file. Resolves to the
  * file's path once the whole file is written, so the viewer never opens a
  * half-written one; undefined after any failure (logged), when the page stays
- * empty.
+ * empty. `onProgress` hears the bytes received so far and the whole size when the
+ * answer names it, as they arrive.
  */
 export async function loadTournamentDocument(
   address: string | undefined,
   files: TemporaryFiles,
+  onProgress?: (received: number, total: number | undefined) => void,
 ): Promise<string | undefined> {
   if (address === undefined) {
     debugLog("PDF URL is null");
@@ -54,7 +56,7 @@ export async function loadTournamentDocument(
       debugLog("Failed to load PDF from URL: " + response.status);
       return undefined;
     }
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = await readBody(response, onProgress);
     const path = (await files.temporaryDirectory()) + tournamentDocumentFileName;
     await files.writeFile(path, bytes);
     return path;
@@ -62,6 +64,39 @@ export async function loadTournamentDocument(
     debugLog("Error loading PDF: " + errorText(error));
     return undefined;
   }
+}
+
+/** The answer's body, read in its pieces so that each piece can be reported. */
+async function readBody(
+  response: Response,
+  onProgress?: (received: number, total: number | undefined) => void,
+): Promise<Uint8Array> {
+  const length = Number(response.headers.get("content-length") ?? "");
+  // A compressed answer's length is not the length of what is read.
+  const total =
+    Number.isSafeInteger(length) && length > 0 && response.headers.get("content-encoding") === null
+      ? length
+      : undefined;
+  if (onProgress === undefined || response.body === null)
+    return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let received = 0;
+  onProgress(0, total);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    received += value.byteLength;
+    onProgress(received, total);
+  }
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.byteLength;
+  }
+  return bytes;
 }
 
 /** The viewer could not open the downloaded document. */

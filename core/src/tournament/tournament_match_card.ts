@@ -1,8 +1,11 @@
 /**
- * A tournament's match row as a match card. The tournament list holds full
- * match records, not summaries, so it fills the card inputs by its own rules:
- * a doubles card only when both sides have a second player, and whole names
- * on the doubles card where the home lists show first words.
+ * A tournament's match row as a match card, on the tournament's own page. The
+ * tournament list holds full match records, not summaries, so it fills the card
+ * inputs by its own rules: a doubles card only when both sides have a second
+ * player, and whole names on the doubles card where the home lists show first
+ * words. The page names the tournament above its cards, so a card's heading is
+ * where the match is played; a singles card shows the players' own pictures
+ * (a team's shield only for a player without one).
  */
 import { DateTime } from "../foundation/datetime";
 import {
@@ -15,7 +18,7 @@ import {
 } from "../cards/match_cards";
 import type { MatchDatum } from "../records/index";
 
-/** Side one's and side two's picture: team logos in a tournament, player photos otherwise. */
+/** Side one's and side two's team picture: team logos in a tournament, player photos otherwise. */
 function sidePictures(m: MatchDatum): { one: string; two: string } {
   if (m.tournamentId === undefined) {
     return {
@@ -26,11 +29,16 @@ function sidePictures(m: MatchDatum): { one: string; two: string } {
   return { one: m.tournamentTeamOne?.logo ?? "", two: m.tournamentTeamTwo?.logo ?? "" };
 }
 
+/** A player's own photo, else the side's team picture. */
+function playerPicture(photo: string | undefined, team: string): string {
+  return photo !== undefined && photo !== "" ? photo : team;
+}
+
 function common(m: MatchDatum, now: () => DateTime): MatchCardCommon {
   return {
     tournamentRef: m.tournamentId ?? null,
     sport: m.sport ?? "",
-    title: m.tournament?.name ?? m.club?.name ?? "",
+    title: m.club?.name ?? "",
     clubName: m.club?.name ?? "",
     dateTimeText: formatToIST(m.actualStartTimeDate ?? now()),
     // A score the record leaves out has not been scored yet.
@@ -71,8 +79,8 @@ export function tournamentMatchCard(
         ...base,
         teamOneName: m.sideOnePlayerOne?.name ?? "",
         teamTwoName: m.sideTwoPlayerOne?.name ?? "",
-        teamOneImage: pictures.one,
-        teamTwoImage: pictures.two,
+        teamOneImage: playerPicture(m.sideOnePlayerOne?.profilePhoto, pictures.one),
+        teamTwoImage: playerPicture(m.sideTwoPlayerOne?.profilePhoto, pictures.two),
       },
     };
   }

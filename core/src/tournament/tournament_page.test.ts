@@ -219,6 +219,23 @@ describe("tournament document", () => {
     expect(backend.requests[0].headers.authorization).toBeUndefined();
   });
 
+  it("reports the bytes received as they arrive, out of the size the answer names", async () => {
+    const bytes = new Uint8Array(200_000).map((_, i) => i % 251);
+    backend.server.answer({
+      body: bytes,
+      headers: { "content-type": "application/pdf", "content-length": String(bytes.length) },
+    });
+    const files = new MemoryTemporaryFiles();
+    const heard: [number, number | undefined][] = [];
+    const path = await loadTournamentDocument(backend.server.base + "/docs/t1.pdf", files, (r, t) =>
+      heard.push([r, t]),
+    );
+    expect([...files.files.get(path!)!]).toEqual([...bytes]);
+    expect(heard[0]).toEqual([0, 200_000]);
+    expect(heard.at(-1)).toEqual([200_000, 200_000]);
+    expect(heard.map(([r]) => r)).toEqual([...heard.map(([r]) => r)].sort((a, b) => a - b));
+  });
+
   it.each([
     ["a missing address", () => undefined, "PDF URL is null"],
     [
@@ -248,7 +265,7 @@ describe("tournament match cards", () => {
   const start = "2024-03-05T15:40:00.000Z";
   const player = (name?: string, profilePhoto?: string) => ({ name, profilePhoto });
 
-  it("fills a singles card from a tournament match, with team logos as pictures", () => {
+  it("fills a singles card from a tournament match: the club as heading, players' own pictures before team logos", () => {
     const card = tournamentMatchCard(
       MatchDatum.fromMap({
         tournamentId: "T1",
@@ -266,12 +283,13 @@ describe("tournament match cards", () => {
         sideTwoPlayerOne: player("Ben"),
         sideTwoPlayerTwo: player("Cara"),
         tournamentTeamOne: { name: "Reds", logo: "https://img/reds.png" },
+        tournamentTeamTwo: { name: "Blues", logo: "https://img/blues.png" },
       }),
     );
     expect(card?.kind).toBe("singles");
     expect(card?.inputs).toMatchObject({
       tournamentRef: "T1",
-      title: "Spring Open",
+      title: "Cue Club",
       clubName: "Cue Club",
       dateTimeText: "5 Mar, 9:10 pm",
       tableLabel: "T3",
@@ -280,10 +298,11 @@ describe("tournament match cards", () => {
       teamTwoScoreText: "7 (0)",
       teamOneName: "Asha Rao",
       teamTwoName: "Ben",
-      teamOneImage: "https://img/reds.png",
-      teamTwoImage: "",
+      // Ben has no photo of his own: his team's shield stands in.
+      teamOneImage: "https://img/a.png",
+      teamTwoImage: "https://img/blues.png",
       tournamentTeamOneName: "Reds",
-      tournamentTeamTwoName: "",
+      tournamentTeamTwoName: "Blues",
     });
   });
 

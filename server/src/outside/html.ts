@@ -40,7 +40,7 @@ export function page(title: string, body: string, extraHead = ""): string {
 ${extraHead}
 </head>
 <body>
-<header><span class="logo">TAVORA</span><span class="muted">${html(title)}</span></header>
+<header><span class="logo">TAVORA</span><span class="muted" id="page-title">${html(title)}</span></header>
 <main>
 ${body}
 </main>

@@ -132,7 +132,7 @@ export function streamPage(view: MatchView, bases: Bases): string {
       : `<img class="avatar" src="${html(src)}" alt="${html(alt)}" width="64" height="64">`;
   const title = view.tournamentName ?? view.clubName ?? "Live match";
   const body = `
-<div id="board" class="card" data-match-id="${html(view.id)}" data-status="${html(view.matchStatus)}">
+<div id="board" class="card" data-match-id="${html(view.id)}" data-status="${html(view.matchStatus)}" data-title="${html(title)}">
   <div class="row muted">
     <span id="status" class="${view.matchStatus === "LIVE" ? "live" : "done"}">${html(view.matchStatus === "LIVE" ? "● LIVE" : "COMPLETED")}</span>
     <span class="grow"></span>
@@ -147,13 +147,25 @@ export function streamPage(view: MatchView, bases: Bases): string {
 <div class="card"><h2>Latest visits</h2><ul id="recent">${view.recent.map((r) => `<li>${html(r.player)}: ${html(r.score)}${r.balls.length > 0 ? ` <span class="muted">(${html(r.balls.join(", "))})</span>` : ""}</li>`).join("")}</ul></div>
 <p class="muted">${html(view.clubName ?? "")}</p>`;
   const head = `<style>
-.side{padding:10px 0;border-top:1px solid #24242e}.name{font-weight:700;font-size:17px}
+#status{white-space:nowrap}.side{padding:10px 0;border-top:1px solid #24242e}.name{font-weight:700;font-size:17px}
 .avatar{width:64px;height:64px;border-radius:50%;object-fit:cover}
 .score{text-align:right}.score span{font-size:34px;font-weight:800;display:block}.score small{color:#c4a5ff;font-size:16px}
+@media (orientation:landscape) and (max-height:520px){
+body>header{display:none}main{max-width:none;padding:8px 12px}
+#board{display:grid;grid-template-columns:1fr 1fr;column-gap:18px;margin:0}
+#board>.row.muted,#board>h1,#board>#winner{grid-column:1/-1}
+#board>h1{font-size:18px;margin:2px 0 6px}#board>#winner{margin:4px 0 0}
+.avatar{width:48px;height:48px}.score span{font-size:30px}
+}
 </style>
 <script src="/app/stream.js" defer></script>
 <link rel="preconnect" href="${html(bases.rest)}">`;
-  return page(`${title} – live`, body, head);
+  return page(`${title} – ${streamPhase(view.matchStatus)}`, body, head);
+}
+
+/** The word after the stream page's title: what the board shows now. */
+export function streamPhase(matchStatus: string): string {
+  return matchStatus === "LIVE" ? "live" : matchStatus === "COMPLETED" ? "result" : "upcoming";
 }
 
 /** The stream page's script: refreshes the scoreboard while the match is live, writing text only. */
@@ -181,7 +193,12 @@ export const streamScript = `"use strict";
         text("winner", m.teamWinningIndex === 0 ? m.sideOne + " won" : m.teamWinningIndex === 1 ? m.sideTwo + " won" : "");
         list("frames", m.frames.map(function (f) { return f.one + " \\u2013 " + f.two + (f.status === "LIVE" ? " (in play)" : ""); }));
         list("recent", m.recent.map(function (r) { return r.player + ": " + r.score + (r.balls.length ? " (" + r.balls.join(", ") + ")" : ""); }));
-        if (!live) clearInterval(timer);
+        if (!live) {
+          clearInterval(timer);
+          var title = board.getAttribute("data-title") + " \\u2013 " + (m.matchStatus === "COMPLETED" ? "result" : "upcoming");
+          document.title = title;
+          text("page-title", title);
+        }
       })
       .catch(function () {});
   }

@@ -82,7 +82,22 @@ export function contentRoutes(server: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const tournament = await getOne(ctx.db, tournaments, request.params.id, ctx.bases);
       if (tournament === undefined) throw new ApiError(404, "No tournament with this id");
-      return answer(reply, ok(tournament));
+      // Where it is played: the host club, for the page's heading.
+      const club =
+        typeof tournament.clubId === "string"
+          ? await ctx.db.get<{ name: string; city: string | null }>(
+              `SELECT name, city FROM clubs WHERE id = ?`,
+              [tournament.clubId],
+            )
+          : undefined;
+      return answer(
+        reply,
+        ok({
+          ...tournament,
+          ...(club === undefined ? {} : { clubName: club.name }),
+          ...(club?.city == null ? {} : { clubCity: club.city }),
+        }),
+      );
     },
   );
 }

@@ -300,7 +300,11 @@ export function scoringRoutes(server: FastifyInstance, ctx: Context): void {
       ...guard,
       schema: { params: MatchParams, response: answers(Type.Union([ScoreState, Type.Null()])) },
     },
-    async (request) => ok(await scoreOf(db, request.params.id)),
+    async (request) => {
+      // A match's page asks before it knows whether the match is scored here: not an error.
+      const score = await scoreOf(db, request.params.id);
+      return ok(score, score === null ? "This match is not scored at the table" : "Success");
+    },
   );
 
   app.get(

@@ -358,7 +358,10 @@ export async function playerMatches(
   return runList(db, seatedIn(player.id), query, now, bases);
 }
 
-/** Completed matches in which the two sat on opposite sides, from the first player's side. */
+/**
+ * Completed singles in which the two met, from the first player's side. A doubles match is
+ * a team's result, not one player's against the other, so it is not counted.
+ */
 export async function headToHead(
   db: Db,
   memo: MatchFramesMemo,
@@ -374,6 +377,7 @@ export async function headToHead(
   const opponent = await findPlayer(db, opponentId);
   const figures = { played: 0, won: 0, lost: 0, framesWon: 0, framesLost: 0 };
   const met = (await completedMatches(db, player.id)).filter((row) => {
+    if (row.sideOnePlayerTwoId !== null || row.sideTwoPlayerTwoId !== null) return false;
     const side = sideOf(row, player.id);
     const other = sideOf(row, opponent.id);
     return side !== undefined && other !== undefined && side !== other;

@@ -287,12 +287,12 @@ export async function createMatch(
   return id;
 }
 
-/** The score of a match as every member may read it. */
-export async function scoreOf(db: Sql, matchId: string): Promise<ScoreAnswer> {
+/** The score of a match as every member may read it; null for a match not scored at the table. */
+export async function scoreOf(db: Sql, matchId: string): Promise<ScoreAnswer | null> {
   const row = await scoringRow(db, matchId);
   if (row !== undefined) return answerOf(row);
   if ((await matchRow(db, matchId)) === undefined) throw new ApiError(404, "Match not found");
-  throw new ApiError(404, "This match is not scored at the table");
+  return null;
 }
 
 /** The score views of the given matches that are scored here (for the live events). */

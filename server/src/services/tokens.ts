@@ -131,6 +131,12 @@ export function verifyHs256(
  * it is left unused for the idle lifetime, when its absolute lifetime from the
  * sign-in has passed, and at logout.
  */
+/**
+ * How long a process trusts its verdict on an access token before asking the store again: a
+ * revocation is refused everywhere within this, whether or not its notice has arrived.
+ */
+export const VERIFIED_FOR_MS = 500;
+
 /** How many checked access tokens a process remembers before it starts again from none. */
 const VERIFIED_KEPT = 10_000;
 
@@ -237,7 +243,7 @@ export class TokenService {
    * read for its fifteen minutes. Emptied whenever any process revokes tokens (`forget`); the
    * expiry is checked again on each use.
    */
-  readonly #verified = new Map<string, { userId: string; exp: number }>();
+  readonly #verified = new Map<string, { userId: string; exp: number; checkedAt: number }>();
   /** Counts `forget` calls, so that a check begun before one never enters its stale verdict. */
   #epoch = 0;
 
@@ -256,9 +262,15 @@ export class TokenService {
     const now = this.seconds();
     const known = this.#verified.get(token);
     if (known !== undefined) {
-      if (known.exp > now) return { ok: true, userId: known.userId };
+      if (known.exp <= now) {
+        this.#verified.delete(token);
+        return { ok: false, reason: "expired" };
+      }
+      // A verdict is trusted for a moment only, so that a revocation holds in every process
+      // within that moment even when the notice that empties the memo is late.
+      if (performance.now() - known.checkedAt < VERIFIED_FOR_MS)
+        return { ok: true, userId: known.userId };
       this.#verified.delete(token);
-      return { ok: false, reason: "expired" };
     }
     const check = this.#claims(token, now);
     return check.ok ? undefined : check;
@@ -284,7 +296,8 @@ export class TokenService {
   /**
    * Checks an access token: its signature and expiry, then in the store that no process has
    * expired its generation, ended its sign-in (logout, reuse, revocation) or removed its
-   * account (a deleted account kept as a former member has no number) since it was issued. A confirmed token is remembered until the next `forget`.
+   * account (a deleted account kept as a former member has no number) since it was issued. A confirmed token is
+   * remembered until the next `forget`, and for `VERIFIED_FOR_MS` at most.
    */
   async checkAccess(token: string): Promise<AccessCheck> {
     const now = this.seconds();
@@ -311,7 +324,7 @@ export class TokenService {
       return { ok: false, reason: "revoked" };
     if (epoch === this.#epoch) {
       if (this.#verified.size >= VERIFIED_KEPT) this.#verified.clear();
-      this.#verified.set(token, { userId: sub, exp });
+      this.#verified.set(token, { userId: sub, exp, checkedAt: performance.now() });
     }
     return { ok: true, userId: sub };
   }

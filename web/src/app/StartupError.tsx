@@ -3,7 +3,7 @@ import { asset } from "../ui/asset";
 
 export function StartupError({ title, detail }: { title: string; detail: string }) {
   return (
-    <div className="app-column" lang="en-US">
+    <main className="app-column" lang="en-US">
       <div
         role="alert"
         style={{
@@ -43,6 +43,6 @@ export function StartupError({ title, detail }: { title: string; detail: string 
           Try again
         </button>
       </div>
-    </div>
+    </main>
   );
 }

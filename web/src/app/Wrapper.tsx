@@ -71,10 +71,11 @@ function AppHome() {
     [navigator],
   );
   return (
-    <div className="app-column" lang="en-US">
+    // The one main landmark: every page is the app's main content while it is shown.
+    <main className="app-column" lang="en-US" aria-label="Tavora">
       <FloatingMessageHost>
         <NavigatorView navigator={navigator} fallback={pageLoading} renderPage={renderPage} />
       </FloatingMessageHost>
-    </div>
+    </main>
   );
 }

@@ -6,9 +6,10 @@
  * whose code came with the first download; without one the launch goes on to
  * onboarding or login.
  *
- * The service worker keeps every file of the app for offline starts; the
- * download that takes is held back until the first page after the splash
- * has had a few seconds of the network to itself.
+ * The service worker keeps the shell and what the first screens need for
+ * offline starts (the rest of the app as screens first use it); the download
+ * that takes is held back until the first page after the splash has had a
+ * few seconds of the network to itself.
  */
 import { SharedPreference } from "@tavora/core";
 import { preloadPage } from "./routes";

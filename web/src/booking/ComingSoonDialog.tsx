@@ -18,6 +18,8 @@ export function ComingSoonDialog({ onGoBack }: { onGoBack: () => void }) {
           src={asset("assets/overlay_cards/Rectangle 3072.png")}
           alt=""
           aria-hidden="true"
+          width={300}
+          height={80}
         />
         <div className="bk-soon__texts">
           <span className="bk-soon__kicker">Club Booking</span>

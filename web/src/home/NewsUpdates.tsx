@@ -63,19 +63,15 @@ export default function NewsUpdates({ onOpen }: { onOpen: (link: string) => void
         {headlines.map((item, i) => {
           const view = newsItemView(item);
           return (
-            <button
-              type="button"
-              role="listitem"
-              className="news-row"
-              key={i}
-              onClick={() => onOpen(view.link)}
-            >
-              <Thumb className="news-row-pic" address={view.thumbnail} />
-              <span className="news-row-texts">
-                <span className="news-row-title">{view.title}</span>
-                <span className="news-date">{view.date}</span>
-              </span>
-            </button>
+            <div role="listitem" key={i}>
+              <button type="button" className="news-row" onClick={() => onOpen(view.link)}>
+                <Thumb className="news-row-pic" address={view.thumbnail} />
+                <span className="news-row-texts">
+                  <span className="news-row-title">{view.title}</span>
+                  <span className="news-date">{view.date}</span>
+                </span>
+              </button>
+            </div>
           );
         })}
       </div>

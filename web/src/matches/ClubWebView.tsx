@@ -3,7 +3,7 @@ import type { TabPageProps } from "../ui/navigation/tab_contract";
 import { useHolderState } from "../ui/bindings";
 import { useRoot } from "../ui/RootContext";
 import { WebPageFrame } from "../ui/WebPageFrame";
-import { ChevronBackIcon } from "../ui/TopBar";
+import { ChevronBackIcon, TopBar } from "../ui/TopBar";
 import { OpenInBrowser } from "../ui/OpenInBrowser";
 import { useLandscapePage } from "../ui/use_landscape";
 import { openableWebAddress } from "../ui/navigation/web_address";
@@ -35,6 +35,33 @@ export function ClubWebView({
   const address = openableWebAddress(given);
   useLandscapePage();
 
+  if (clubId !== undefined) {
+    // A club's page has a bar of its own above it, so that Follow covers none of the page.
+    return (
+      <div className="club-page club-page--barred">
+        <TopBar
+          logo
+          title="Club"
+          onBack={onBack}
+          trailing={
+            <>
+              <FollowButton kind="club" targetId={clubId} name="this club" />
+              {address !== undefined && <OpenInBrowser address={address} />}
+            </>
+          }
+        />
+        <div className="live-body">
+          <WebPageFrame
+            className="club-frame"
+            address={address}
+            title="Club page"
+            errorPrefix="Error: "
+            busy={{ className: "club-loading", text: "Loading..." }}
+          />
+        </div>
+      </div>
+    );
+  }
   return (
     <div className="club-page">
       <WebPageFrame
@@ -48,11 +75,6 @@ export function ClubWebView({
         <ChevronBackIcon size={22} />
       </button>
       {address !== undefined && <OpenInBrowser address={address} floating />}
-      {clubId !== undefined && (
-        <span className="club-follow">
-          <FollowButton kind="club" targetId={clubId} name="this club" />
-        </span>
-      )}
     </div>
   );
 }

@@ -15,6 +15,13 @@ import { MatchPlayers } from "./MatchPlayers";
 import { MatchWebView } from "./MatchWebView";
 import { LiveScoreboard } from "./LiveScoreboard";
 
+/** The bar's title: what the stream page below shows. */
+function matchPageTitle(status: string | undefined): string {
+  if (status === "COMPLETED") return "Result";
+  if (status === "LIVE") return "Live match";
+  return status === undefined ? "Match" : "Upcoming match";
+}
+
 export default function MatchPage() {
   const root = useRoot();
   const navigator = useNavigator();
@@ -45,14 +52,26 @@ export default function MatchPage() {
   );
 
   if (matchId === undefined || lookup?.kind === "missing") return <NotFound what="match" />;
+  const match = lookup?.kind === "found" ? lookup.match : undefined;
+  const tournamentName = match?.tournament?.name;
   return (
     <MatchWebView
       matchId={matchId}
+      title={matchPageTitle(match?.matchStatus)}
       onBack={() => void navigator.back()}
       board={<LiveScoreboard matchId={matchId} names={names} />}
       actions={
         <>
-          {lookup?.kind === "found" && <MatchPlayers players={matchPlayers(lookup.match)} />}
+          {match !== undefined && (
+            <MatchPlayers
+              players={matchPlayers(match)}
+              tournament={
+                match.tournamentId !== undefined && tournamentName !== undefined
+                  ? { id: match.tournamentId, name: tournamentName }
+                  : undefined
+              }
+            />
+          )}
           <ShareButton title="Live match on Tavora" />
         </>
       }

@@ -46,9 +46,12 @@ export function MatchWebView({
   matchId,
   onBack,
   actions,
+  title = "Live match",
   board,
 }: {
   matchId: string | undefined;
+  /** The bar's title. */
+  title?: string;
   onBack?: () => void;
   /** More actions of the top bar ("Share"). */
   actions?: ReactNode;
@@ -95,6 +98,7 @@ export function MatchWebView({
           shell's back-button policy. */}
       <TopBar
         logo
+        title={title}
         onBack={onBack ?? (() => history.back())}
         trailing={
           <>

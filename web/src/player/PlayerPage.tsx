@@ -15,6 +15,7 @@ import {
   PlayerPageCubit,
   playerPlaceholderImage,
   readClubPage,
+  tokenAccountId,
   winRate,
   type HeadToHeadPart,
   type MatchesPart,
@@ -83,13 +84,16 @@ function PlayerScreen({
     );
   const player = state.player;
   const name = playerFullName(player);
+  // A member does not follow themselves.
+  const own = tokenAccountId(root.accessToken) === playerId;
   return (
     <div className="pl-page">
       <TopBar
         title={name || "Player"}
         onBack={() => void navigator.back()}
         trailing={
-          player !== undefined && <FollowButton kind="player" targetId={playerId} name={name} />
+          player !== undefined &&
+          !own && <FollowButton kind="player" targetId={playerId} name={name} />
         }
       />
       <div className="pl-scroll">
@@ -127,6 +131,7 @@ function PlayerScreen({
               onRetry={() => void cubit.loadUpcoming()}
             />
             <HeadToHeadSection
+              playerId={playerId}
               part={state.headToHead}
               playerName={name}
               onChoose={(id) => void cubit.chooseOpponent(id)}
@@ -302,10 +307,12 @@ function MatchList({
 }
 
 function HeadToHeadSection({
+  playerId,
   part,
   playerName,
   onChoose,
 }: {
+  playerId: string;
   part: HeadToHeadPart | undefined;
   playerName: string;
   onChoose: (opponentId: string) => void;
@@ -363,6 +370,7 @@ function HeadToHeadSection({
           title="Player Name"
           matchCubit={root.matchCubit}
           signedInToken={() => root.accessToken}
+          excludeId={playerId}
           onPicked={(id, name) => {
             setOpponentName(name);
             onChoose(id);

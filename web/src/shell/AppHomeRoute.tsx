@@ -252,7 +252,7 @@ function AppHomeShell({ profileCubit }: { profileCubit: ProfileCubit }) {
           </button>
         </header>
       )}
-      <main className="app-home__page" data-tab={shownTab}>
+      <div className="app-home__page" data-tab={shownTab}>
         <ShellLocationContext.Provider value={place}>
           <ShellPageHolderContext.Provider value={holder}>
             <Suspense
@@ -266,7 +266,7 @@ function AppHomeShell({ profileCubit }: { profileCubit: ProfileCubit }) {
             </Suspense>
           </ShellPageHolderContext.Provider>
         </ShellLocationContext.Provider>
-      </main>
+      </div>
       {bars && <BottomNavBar state={state} profile={profile} bloc={bloc} />}
     </div>
   );

@@ -6,7 +6,7 @@ export default function DocumentPage() {
   return (
     <TournamentOutsidePage
       title="Document"
-      render={({ pdfUrl }) => <TournamentWebViewPDF pdfUrl={pdfUrl} />}
+      render={({ pdfUrl, name }) => <TournamentWebViewPDF pdfUrl={pdfUrl} name={name} />}
     />
   );
 }

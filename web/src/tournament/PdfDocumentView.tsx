@@ -1,12 +1,15 @@
 /**
  * The PDF viewer: pdf.js renders each page of the downloaded document into a
- * canvas as it scrolls into view. This module (and pdf.js with it) is loaded
- * only when the document page opens.
+ * canvas as it scrolls into view, with pdf.js's text layer over it (the page's
+ * text, invisible but there to find, select and read aloud). This module (and
+ * pdf.js with it) is loaded only when the document page opens.
  */
 import { useEffect, useRef, useState } from "react";
 import * as pdfjs from "pdfjs-dist";
 import type { PDFDocumentProxy } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
+
+import "./pdf_text_layer.css";
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -28,6 +31,7 @@ function PdfPage({
   }, [onDrawn]);
   const canvas = useRef<HTMLCanvasElement>(null);
   const box = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLDivElement>(null);
   const [ratio, setRatio] = useState(1.414);
   const [visible, setVisible] = useState(pageNumber <= 2);
 
@@ -48,43 +52,64 @@ function PdfPage({
     if (!visible || width <= 0) return;
     let cancelled = false;
     let task: { cancel(): void; promise: Promise<unknown> } | undefined;
+    let textLayer: pdfjs.TextLayer | undefined;
     void (async () => {
       const page = await doc.getPage(pageNumber);
       if (cancelled || !canvas.current) return;
       const base = page.getViewport({ scale: 1 });
       setRatio(base.height / base.width);
+      const scale = width / base.width;
       const dpr = Math.min(window.devicePixelRatio || 1, 3);
-      const viewport = page.getViewport({ scale: (width / base.width) * dpr });
+      const viewport = page.getViewport({ scale: scale * dpr });
       const el = canvas.current;
       el.width = Math.floor(viewport.width);
       el.height = Math.floor(viewport.height);
       task = page.render({ canvas: el, viewport });
       await task.promise.catch(() => undefined);
-      if (!cancelled) drawn.current?.();
+      if (cancelled) return;
+      drawn.current?.();
+      const layer = text.current;
+      if (layer === null) return;
+      layer.replaceChildren();
+      box.current?.style.setProperty("--scale-factor", String(scale));
+      textLayer = new pdfjs.TextLayer({
+        textContentSource: page.streamTextContent(),
+        container: layer,
+        viewport: page.getViewport({ scale }),
+      });
+      await textLayer.render().catch(() => undefined);
+      // pdf.js measures text on a canvas of its own at the end of the body: no content.
+      for (const measure of document.querySelectorAll("body > canvas.hiddenCanvasElement"))
+        measure.setAttribute("aria-hidden", "true");
     })().catch(() => drawn.current?.());
     return () => {
       cancelled = true;
       task?.cancel();
+      textLayer?.cancel();
     };
   }, [doc, pageNumber, width, visible]);
 
   return (
-    <div ref={box} className="pdf-page" style={{ height: Math.round(width * ratio) }}>
+    <div ref={box} className="pdf-page" style={{ width, height: Math.round(width * ratio) }}>
       <canvas
         ref={canvas}
         aria-label={"Page " + pageNumber}
         style={{ width: "100%", height: "100%" }}
       />
+      <div ref={text} className="textLayer" />
     </div>
   );
 }
 
 export default function PdfDocumentView({
   bytes,
+  zoom = 1,
   onError,
   onFirstPage,
 }: {
   bytes: Uint8Array;
+  /** The pages' width as a part of the window's: 1 fits them to it. */
+  zoom?: number;
   onError: (error: unknown) => void;
   /** Called when the first page is on screen, or the document cannot be shown. */
   onFirstPage?: () => void;
@@ -124,9 +149,14 @@ export default function PdfDocumentView({
   useEffect(() => {
     const el = frame.current;
     if (!el) return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    // The pages fill the frame's content box (inside its padding).
+    const contentWidth = () => {
+      const style = getComputedStyle(el);
+      return el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    };
+    const ro = new ResizeObserver(() => setWidth(contentWidth()));
     ro.observe(el);
-    setWidth(el.clientWidth);
+    setWidth(contentWidth());
     return () => ro.disconnect();
   }, []);
 
@@ -138,7 +168,7 @@ export default function PdfDocumentView({
             key={i}
             doc={doc}
             pageNumber={i + 1}
-            width={width}
+            width={Math.round(width * zoom)}
             onDrawn={i === 0 ? () => firstPage.current?.() : undefined}
           />
         ))}

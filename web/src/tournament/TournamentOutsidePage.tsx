@@ -19,7 +19,7 @@ export function TournamentOutsidePage({
   render,
 }: {
   title: string;
-  render: (details: { pointsTableUrl?: string; pdfUrl?: string }) => ReactNode;
+  render: (details: { pointsTableUrl?: string; pdfUrl?: string; name?: string }) => ReactNode;
 }) {
   const root = useRoot();
   const navigator = useNavigator();
@@ -46,7 +46,7 @@ export function TournamentOutsidePage({
             <span className="spinner spinner--large" aria-hidden="true" />
           </div>
         ) : (
-          render({ pointsTableUrl: data.pointsTableUrl, pdfUrl: data.pdfUrl })
+          render({ pointsTableUrl: data.pointsTableUrl, pdfUrl: data.pdfUrl, name: data.name })
         )}
       </div>
     </div>

@@ -8,6 +8,7 @@ import {
   startTournamentPage,
   TournamentCubit,
   tournamentFilterCount,
+  tournamentHeading,
   tournamentMatchCard,
   tournamentMatchRows,
   type AppHomeBloc,
@@ -183,7 +184,9 @@ export function TournamentContent() {
   // The details did not come: the matches still show, with a way to ask again.
   const detailsFailed =
     state.pageState === PageState.error && state.tournamentModel?.data === undefined;
-  const name = state.tournamentModel?.data?.name;
+  const details = state.tournamentModel?.data;
+  const name = details?.name;
+  const heading = details === undefined ? undefined : tournamentHeading(details);
 
   return (
     <div className="t-page">
@@ -220,7 +223,26 @@ export function TournamentContent() {
             <div ref={banner} className="t-banner-wrap">
               <TournamentBanner address={bannerImageAddress(state)} />
             </div>
-            {name !== undefined && <h1 className="t-name">{name}</h1>}
+            {/* The heading keeps its place while the details load: nothing below it moves. */}
+            <div className="t-head">
+              {name !== undefined && <h1 className="t-name">{name}</h1>}
+              {heading !== undefined &&
+                (heading.dates + heading.venue + heading.status).length > 0 && (
+                  <p className="t-facts">
+                    {heading.status !== "" && (
+                      <span
+                        className={
+                          "t-status t-status--" + heading.status.toLowerCase().replace(" ", "-")
+                        }
+                      >
+                        {heading.status}
+                      </span>
+                    )}
+                    {heading.dates !== "" && <span className="t-dates">{heading.dates}</span>}
+                    {heading.venue !== "" && <span className="t-venue">{heading.venue}</span>}
+                  </p>
+                )}
+            </div>
             {detailsFailed && (
               <div className="t-details-failed" role="status">
                 <p>{tournamentDetailsFailedText}</p>
@@ -234,7 +256,6 @@ export function TournamentContent() {
               </div>
             )}
             <div className="t-gap" />
-            {state.isDataLoading && <MatchCardShimmer />}
             <TournamentPointsTable />
             <TournamentEventSection tournamentId={tournamentId} />
             <div className="t-gap" />
@@ -255,6 +276,7 @@ export function TournamentContent() {
               />
               {rows.length > 0 && <LiveFreshness feed={feed} />}
             </div>
+            {state.isDataLoading && <MatchCardShimmer />}
           </>
         }
         rowClassName="t-row"
@@ -279,13 +301,17 @@ export function TournamentContent() {
           );
         }}
         footer={
-          <LoadMoreFooter
-            status={paging.status}
-            onLoadMore={() => {
-              if (tournamentId !== "" && paging.requestMore())
-                void cubit.loadMoreData(tournamentId, paging);
-            }}
-          />
+          // While the first page loads the placeholders stand for the list; a footer under
+          // them would only jump down when the rows come.
+          !state.isDataLoading && (
+            <LoadMoreFooter
+              status={paging.status}
+              onLoadMore={() => {
+                if (tournamentId !== "" && paging.requestMore())
+                  void cubit.loadMoreData(tournamentId, paging);
+              }}
+            />
+          )
         }
         onPullUp={() => {
           if (tournamentId !== "" && paging.requestMore())

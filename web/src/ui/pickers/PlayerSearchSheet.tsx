@@ -17,6 +17,8 @@ export interface PlayerSearchSheetProps {
   readonly signedInToken: AccessTokenSource;
   readonly onPicked: (id: string, name: string) => void;
   readonly onClose: () => void;
+  /** A player the sheet does not offer (the one whose opponent is being picked). */
+  readonly excludeId?: string;
 }
 
 /** `PlayerSearchSheet`: searches players by name a second after typing stops. */
@@ -25,6 +27,7 @@ export function PlayerSearchSheet({
   signedInToken,
   onPicked,
   onClose,
+  excludeId,
 }: PlayerSearchSheetProps) {
   const state = useHolderState(matchCubit);
   const [model, setModel] = useState<PlayerPickerModel | null>(null);
@@ -53,7 +56,7 @@ export function PlayerSearchSheet({
     return () => next.close();
   }, [matchCubit]);
 
-  const view = playerPickerView(state);
+  const view = playerPickerView(state, excludeId);
   return (
     <BottomSheet label={playerPickerHeading} onDismiss={onClose}>
       <SheetHandle />
