@@ -120,7 +120,7 @@ for (const { name: device, ...options } of viewports) {
           await expect(page.getByRole("dialog")).toHaveCount(0);
         }
         if (region === "Players") {
-          await results.getByRole("button").first().click();
+          await results.getByRole("link").first().click();
           await expect(page.getByRole("region", { name: "Record" })).toBeVisible();
           await expect(page.getByRole("region", { name: "Recent Matches" })).toHaveAttribute(
             "aria-busy",
@@ -142,7 +142,7 @@ for (const { name: device, ...options } of viewports) {
 
       await page
         .getByRole("region", { name: "Tournaments" })
-        .getByRole("button", { name: bengaluru })
+        .getByRole("link", { name: bengaluru })
         .first()
         .click();
       const matches = page.getByRole("region", { name: "Tournament", exact: true });

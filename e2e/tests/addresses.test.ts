@@ -58,7 +58,7 @@ async function search(page: Page, text: string, option: string, region: string):
 /** Opens a tournament from the tournament results, and returns its page's match list. */
 async function openTournament(page: Page, text: string, name: string): Promise<Locator> {
   const results = await search(page, text, "Tournaments", "Tournaments");
-  await results.getByRole("button", { name }).first().click();
+  await results.getByRole("link", { name }).first().click();
   const list = page.getByRole("region", { name: "Tournament", exact: true });
   await expect(list.getByRole("heading", { name: "Tournament Matches" })).toBeVisible();
   return list;
@@ -148,14 +148,14 @@ test.describe("pages with addresses", () => {
       },
     );
     const first = await search(page, "Bengaluru", "Tournaments", "Tournaments");
-    await first.getByRole("button", { name: bengaluru.name }).first().click();
+    await first.getByRole("link", { name: bengaluru.name }).first().click();
     await expect(page).toHaveURL(new RegExp(`/tournament/${bengaluru.id}$`));
     await page.goBack();
     await page.getByRole("searchbox", { name: "Search" }).fill("Mumbai");
     await page.locator(".search-option", { hasText: "Tournaments" }).click();
     await page
       .getByRole("region", { name: "Tournaments" })
-      .getByRole("button", { name: mumbai })
+      .getByRole("link", { name: mumbai })
       .first()
       .click();
     await expect(page).toHaveURL(/\/tournament\/[A-Za-z0-9-]+$/);
@@ -222,9 +222,7 @@ test.describe("pages with addresses", () => {
     await expect(page).toHaveURL(/\/search\?type=tournaments&q=Bengaluru$/);
     await expect(page.getByRole("searchbox", { name: "Search" })).toHaveValue("Bengaluru");
     await expect(
-      page
-        .getByRole("region", { name: "Tournaments" })
-        .getByRole("button", { name: bengaluru.name }),
+      page.getByRole("region", { name: "Tournaments" }).getByRole("link", { name: bengaluru.name }),
     ).not.toHaveCount(0);
   });
 
@@ -336,9 +334,7 @@ test.describe("pages with addresses", () => {
       "true",
     );
     await expect(
-      page
-        .getByRole("region", { name: "Tournaments" })
-        .getByRole("button", { name: bengaluru.name }),
+      page.getByRole("region", { name: "Tournaments" }).getByRole("link", { name: bengaluru.name }),
     ).not.toHaveCount(0);
     // Back from a tab opened by a reload returns home.
     await page.goBack();

@@ -140,14 +140,14 @@ test.describe("journey", { tag: "@journey" }, () => {
       await page.getByRole("searchbox", { name: "Search" }).fill("Bengaluru");
       await page.locator(".search-option", { hasText: "Tournaments" }).click();
       const tournaments = page.getByRole("region", { name: "Tournaments" });
-      await expect(tournaments.getByRole("button", { name: bengaluru }).first()).toBeVisible();
+      await expect(tournaments.getByRole("link", { name: bengaluru }).first()).toBeVisible();
       await screen(page, testInfo, "10-search-tournaments");
     });
 
     await test.step("a tournament with its points table", async () => {
       await page
         .getByRole("region", { name: "Tournaments" })
-        .getByRole("button", { name: bengaluru })
+        .getByRole("link", { name: bengaluru })
         .first()
         .click();
       const list = page.getByRole("region", { name: "Tournament", exact: true });

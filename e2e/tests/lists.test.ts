@@ -78,7 +78,7 @@ test.describe("lists", () => {
     for (const [type, item, address] of [
       ["Live Matches", "article", /\/match\/app\/get-matches(-meta)?\?/],
       ["Completed Matches", "article", /\/match\/app\/get-matches(-meta)?\?/],
-      ["Tournaments", "button", /\/tournament\/app\/get-tournaments\?/],
+      ["Tournaments", "link", /\/tournament\/app\/get-tournaments\?/],
     ] as const) {
       const list =
         type === "Live Matches"
@@ -144,7 +144,7 @@ test.describe("lists", () => {
     await page.getByRole("searchbox", { name: "Search" }).fill("Bengaluru");
     await page.locator(".search-option", { hasText: "Bengaluru" }).nth(2).click();
     await results(page, "Tournaments")
-      .getByRole("button", { name: "Bengaluru Snooker Open 2026" })
+      .getByRole("link", { name: "Bengaluru Snooker Open 2026" })
       .first()
       .click();
     const list = results(page, "Tournament");
@@ -197,7 +197,7 @@ test.describe("lists", () => {
         open: async () => {
           await page.getByRole("tab", { name: "Tournaments" }).click();
           await results(page, "Tournaments")
-            .getByRole("button", { name: "Bengaluru Snooker Open 2026" })
+            .getByRole("link", { name: "Bengaluru Snooker Open 2026" })
             .click();
           const list = results(page, "Tournament");
           await expect(list.getByRole("article").first()).toBeVisible();
@@ -271,7 +271,7 @@ test.describe("lists", () => {
 
     await page.getByRole("tab", { name: "Tournaments" }).click();
     await results(page, "Tournaments")
-      .getByRole("button", { name: "Bengaluru Snooker Open 2026" })
+      .getByRole("link", { name: "Bengaluru Snooker Open 2026" })
       .click();
     const action = page.getByRole("button", { name: /^Filter/ }).first();
     await expect(action).toHaveAccessibleName("Filter");

@@ -17,7 +17,7 @@ async function openBengaluru(page: Page): Promise<Locator> {
   await page.locator(".search-option", { hasText: "Bengaluru" }).nth(2).click();
   await page
     .getByRole("region", { name: "Tournaments" })
-    .getByRole("button", { name: "Bengaluru Snooker Open 2026" })
+    .getByRole("link", { name: "Bengaluru Snooker Open 2026" })
     .first()
     .click();
   const list = page.getByRole("region", { name: "Tournament", exact: true });

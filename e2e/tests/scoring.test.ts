@@ -193,7 +193,7 @@ test.describe("scoring at the table", () => {
     // The viewer's home lists the match, now live, with its frame score; the card moves with it.
     await watch.page.reload();
     const card = watch.page
-      .getByRole("link")
+      .getByRole("article")
       .filter({ hasText: match.one })
       .filter({ hasText: match.two })
       .first();

@@ -180,7 +180,10 @@ test.describe("search", () => {
         .map((a) => {
           const photo = a.querySelector<HTMLElement>(".mc-photo");
           const box = a.getBoundingClientRect();
-          const onTop = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          // The topmost part of the circle there (the card's link lies over the whole card).
+          const onTop = document
+            .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+            .find((e) => a.contains(e));
           return {
             initials: a.textContent ?? "",
             photo: photo ? getComputedStyle(photo).backgroundImage : "",

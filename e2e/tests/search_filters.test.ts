@@ -77,7 +77,7 @@ test.describe("search filters", () => {
     await expect(page).toHaveURL(/sport=snooker/);
 
     // A card is a real link to its match (to copy, or open in a new tab); a tap opens it here.
-    const link = list.locator("a.mc-item").first();
+    const link = list.locator("a.mc-link").first();
     await expect(link).toHaveAttribute("href", /^\/match\/[A-Za-z0-9_-]+$/);
     const linked = await link.getAttribute("href");
 

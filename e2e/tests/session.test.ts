@@ -151,14 +151,14 @@ const openLists: readonly OpenList[] = [
       await expect(
         page
           .getByRole("region", { name: "Tournaments" })
-          .getByRole("button", { name: "Bengaluru Snooker Open 2026" })
+          .getByRole("link", { name: "Bengaluru Snooker Open 2026" })
           .first(),
       ).toBeVisible();
     },
     open: (page) =>
       page
         .getByRole("region", { name: "Tournaments" })
-        .getByRole("button", { name: "Bengaluru Snooker Open 2026" })
+        .getByRole("link", { name: "Bengaluru Snooker Open 2026" })
         .first()
         .click(),
     filled: (page) =>
@@ -365,7 +365,7 @@ test("the player picker asks for the player list once when it opens", async ({
   await page.locator(".search-option", { hasText: "Bengaluru" }).nth(2).click();
   await page
     .getByRole("region", { name: "Tournaments" })
-    .getByRole("button", { name: "Bengaluru Snooker Open 2026" })
+    .getByRole("link", { name: "Bengaluru Snooker Open 2026" })
     .first()
     .click();
   const list = page.getByRole("region", { name: "Tournament", exact: true });

@@ -47,7 +47,7 @@ async function openBengaluru(page: Page): Promise<Locator> {
   await page.locator(".search-option", { hasText: "Bengaluru" }).nth(2).click();
   const tiles = page
     .getByRole("region", { name: "Tournaments" })
-    .getByRole("button", { name: "Bengaluru Snooker Open 2026" });
+    .getByRole("link", { name: "Bengaluru Snooker Open 2026" });
   await tiles.first().click();
   const list = page.getByRole("region", { name: "Tournament", exact: true });
   await expect(list.getByRole("heading", { name: "Tournament Matches" })).toBeVisible();
@@ -120,7 +120,7 @@ test.describe("tournament", () => {
       ["Mumbai Billiards Masters", "LIVE"],
       ["Kolkata Winter Snooker Classic 2025", "COMPLETED"],
     ] as const) {
-      await expect(tiles.getByRole("button", { name }).getByTestId("tile-badge")).toHaveText(badge);
+      await expect(tiles.getByRole("link", { name }).getByTestId("tile-badge")).toHaveText(badge);
     }
   });
 
@@ -259,7 +259,7 @@ test.describe("tournament", () => {
     // The search is as it was left: its results lead to the tournament again.
     await page
       .getByRole("region", { name: "Tournaments" })
-      .getByRole("button", { name: "Bengaluru Snooker Open 2026" })
+      .getByRole("link", { name: "Bengaluru Snooker Open 2026" })
       .first()
       .click();
     const again = page.getByRole("region", { name: "Tournament", exact: true });

@@ -50,7 +50,7 @@ async function walk(page: Page) {
   await page.locator(".search-option", { hasText: "Tournaments" }).first().click();
   await page
     .getByRole("region", { name: "Tournaments" })
-    .getByRole("button", { name: "Bengaluru Snooker Open 2026" })
+    .getByRole("link", { name: "Bengaluru Snooker Open 2026" })
     .first()
     .click();
   const tournament = await columnsOf(

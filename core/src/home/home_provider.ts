@@ -23,6 +23,7 @@ import {
   mergeReloaded,
 } from "../live/live_lists";
 import { homeMatchesLimit } from "../api/addresses";
+import { liveListTarget } from "../live/live_target";
 import type { LiveTarget } from "../live/live_feed";
 import {
   CompletedMatchData,
@@ -44,6 +45,27 @@ import { isKeptRecord } from "../api/kept_answers";
 export interface ProfileFillTarget {
   onOnlineProfilePhotoChanged(address: string | undefined): void;
   applyProfile(data: ProfileUserData): void;
+}
+
+/** The live section before its first answer. */
+const noMatches: readonly MatchMeta[] = [];
+
+type HomeLiveChange = ReturnType<typeof homeLiveChange>;
+
+/** The live section with the summaries applied, and the matches that joined it. */
+function homeLiveChange(shown: readonly MatchMeta[], summaries: readonly MatchMeta[]) {
+  const change = applyToLiveList(shown, summaries);
+  const joined = joinNewestLive(
+    change.live,
+    liveArrivals(shown, summaries),
+    Math.max(homeMatchesLimit, shown.length),
+  );
+  return {
+    ...change,
+    live: joined.live,
+    joined: joined.joined,
+    changed: change.changed + joined.joined,
+  };
 }
 
 /** How long match lists asked for ahead wait to be taken. */
@@ -135,42 +157,24 @@ export class HomeProvider extends ChangeNotifier {
     if (answer?.status === 1 && answer.code === 200) this.completedMatchData = answer.data;
   }
 
-  /** The home page's match sections as a list of live cards (see `LiveFeed`). */
-  readonly liveTarget: LiveTarget = {
-    changes: (summaries) => this.#liveChange(summaries).changed,
-    apply: (summaries) => this.applyLiveSummaries(summaries),
-    reload: () => this.reloadMatches(),
-  };
-
-  /** The live section with the summaries applied, and the matches that joined it. */
-  #liveChange(summaries: readonly MatchMeta[]) {
-    const shown = this.liveMatchData?.data ?? [];
-    const change = applyToLiveList(shown, summaries);
-    const joined = joinNewestLive(
-      change.live,
-      liveArrivals(shown, summaries),
-      Math.max(homeMatchesLimit, shown.length),
-    );
-    return {
-      ...change,
-      live: joined.live,
-      joined: joined.joined,
-      changed: change.changed + joined.joined,
-    };
-  }
-
   /**
-   * Puts changed summaries into the live section: a match that went live joins
-   * it in its place among the newest (the section keeps its size); a match
-   * that ended leaves it and comes first in the completed section, which keeps
-   * its number of cards. A section left with fewer cards than the live matches
-   * there are is loaded again, so that it never empties while matches are live.
+   * The home page's match sections as a list of live cards (see `LiveFeed`):
+   * a match that went live joins the live section in its place among the
+   * newest (the section keeps its size); a match that ended leaves it and
+   * comes first in the completed section, which keeps its number of cards. A
+   * section left with fewer cards than the live matches there are is loaded
+   * again, so that it never empties while matches are live.
    */
-  applyLiveSummaries(summaries: readonly MatchMeta[]): void {
+  readonly liveTarget: LiveTarget = liveListTarget({
+    shown: () => this.liveMatchData?.data ?? noMatches,
+    merge: homeLiveChange,
+    show: (change) => this.#showLiveChange(change),
+    reload: () => this.reloadMatches(),
+  });
+
+  #showLiveChange(change: HomeLiveChange): void {
     const live = this.liveMatchData;
     if (live?.data === undefined) return;
-    const change = this.#liveChange(summaries);
-    if (change.changed === 0) return;
     const total =
       live.total === undefined
         ? undefined

@@ -21,6 +21,7 @@ import { clubDayOf, tournamentSports, type TournamentMatchFilter } from "../api/
 import { matchDateSpan } from "../cards/match_date_span";
 import type { LiveTarget } from "../live/live_feed";
 import { applyToMatchRecords, mergeReloaded } from "../live/live_lists";
+import { liveListTarget } from "../live/live_target";
 import {
   InnerTournamentModel,
   MatchLive,
@@ -137,15 +138,27 @@ export class TournamentCubit extends Cubit<TournamentState> {
 
   // ---- live scores -----------------------------------------------------------
 
-  /** The listed matches of this tournament as a list of live cards (see `LiveFeed`). */
+  /**
+   * The listed matches of this tournament as a list of live cards (see
+   * `LiveFeed`): scores, status and winner of changed matches go into the
+   * listed rows; an ended match stays, as completed. A match of the tournament
+   * that went live joins the list: the rows shown are read again, so that it
+   * takes its place among them in the listing's order.
+   */
   liveTarget(tournamentId: string): LiveTarget {
-    return {
-      changes: (summaries) =>
-        applyToMatchRecords(this.#shownRecords(), summaries).changed +
-        this.#arrivals(tournamentId, summaries).length,
-      apply: (summaries) => this.applyLiveSummaries(summaries, tournamentId),
+    return liveListTarget({
+      shown: () => this.#shownRecords(),
+      merge: (shown, summaries) => {
+        const change = applyToMatchRecords(shown, summaries);
+        const arrivals = this.#arrivals(tournamentId, summaries).length;
+        return { ...change, arrivals, changed: change.changed + arrivals };
+      },
+      show: (change) => {
+        if (change.records !== this.#shownRecords()) this.#showRecords(change.records);
+        if (change.arrivals > 0) void this.reloadShownMatches(tournamentId);
+      },
       reload: () => this.reloadShownMatches(tournamentId),
-    };
+    });
   }
 
   #shownRecords(): readonly MatchDatum[] {
@@ -170,19 +183,6 @@ export class TournamentCubit extends Cubit<TournamentState> {
     return summaries.filter(
       (s) => s.matchStatus === "LIVE" && s.tournamentId === tournamentId && !listed.has(s.matchId),
     );
-  }
-
-  /**
-   * Scores, status and winner of changed matches into the listed rows; an
-   * ended match stays, as completed. A match of the tournament that went live
-   * joins the list: the rows shown are read again, so that it takes its place
-   * among them in the listing's order.
-   */
-  applyLiveSummaries(summaries: readonly MatchMeta[], tournamentId?: string): void {
-    const change = applyToMatchRecords(this.#shownRecords(), summaries);
-    if (change.changed > 0) this.#showRecords(change.records);
-    if (tournamentId !== undefined && this.#arrivals(tournamentId, summaries).length > 0)
-      void this.reloadShownMatches(tournamentId);
   }
 
   /**

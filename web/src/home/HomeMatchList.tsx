@@ -1,13 +1,6 @@
-import {
-  homeMatchCard,
-  matchIdOf,
-  openHomeMatch,
-  type AppHomeBloc,
-  type MatchMeta,
-} from "@tavora/core";
-import { memo, useEffect, useState } from "react";
-import { MatchCardItem } from "../ui/cards/MatchCardItem";
-import { cardAddress, matchAddress } from "../ui/navigation/app_address";
+import type { AppHomeBloc, MatchMeta } from "@tavora/core";
+import { useEffect, useState } from "react";
+import { MatchRow } from "../ui/cards/MatchRow";
 import type { PageOpener } from "../ui/navigation/NavigatorContext";
 import "../ui/cards/cards.css";
 
@@ -17,30 +10,6 @@ const laterBatch = 2;
 
 /** How a list's cards are drawn: `later` lists, below the fold, start in the second frame. */
 export type ListStart = "first" | "later";
-
-/**
- * One card of a home list. A live change replaces only its own match's record,
- * so the cards of the other matches are not drawn again.
- */
-const HomeMatchRow = memo(function HomeMatchRow({
-  m,
-  isLive,
-  bloc,
-  pages,
-}: {
-  m: MatchMeta;
-  isLive: boolean;
-  bloc: AppHomeBloc;
-  pages: PageOpener;
-}) {
-  return (
-    <MatchCardItem
-      card={homeMatchCard(m, isLive)}
-      href={cardAddress(matchIdOf(m))}
-      onTap={() => void openHomeMatch(m, bloc, (matchId) => pages.open(matchAddress(matchId)))}
-    />
-  );
-});
 
 /**
  * The home lists' cards, one per summary in order, each opening the live page
@@ -80,7 +49,12 @@ export function HomeMatchList({
       {matches.map((m, i) =>
         i < drawn ? (
           <div key={m.id ?? i} role="listitem" className="mc-list-item">
-            <HomeMatchRow m={m} isLive={isLive} bloc={bloc} pages={pages} />
+            <MatchRow
+              list={isLive ? "homeLive" : "homeCompleted"}
+              record={m}
+              bloc={bloc}
+              pages={pages}
+            />
           </div>
         ) : (
           <div key={m.id ?? i} className="mc-list-item mc-list-item--pending" aria-hidden="true" />

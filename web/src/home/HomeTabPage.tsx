@@ -195,11 +195,10 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
           {/* The news section's code, with its feed reader, loads from here on. */}
           <Suspense fallback={<NewsPlaceholder />}>
             <NewsUpdates
-              onOpen={(link) => {
-                // The item's own article; an item without a web address opens the news page.
-                const address = webPageAddress(link) ?? webPageAddress(appSettings().newsPageUrl);
-                if (address !== undefined) pages.open(address);
-              }}
+              // The item's own article; an item without a web address opens the news page.
+              addressOf={(link) =>
+                webPageAddress(link) ?? webPageAddress(appSettings().newsPageUrl)
+              }
             />
           </Suspense>
         </>

@@ -6,6 +6,7 @@
 import { useEffect, useState } from "react";
 import { fetchSnookerFeed, newsItemView, newsSections, type GDataObject } from "@tavora/core";
 import { appSettings } from "../platform/settings";
+import { AppLink } from "../ui/navigation/AppLink";
 import "./news.css";
 
 function Thumb({ address, className }: { address: string; className: string }) {
@@ -19,8 +20,15 @@ function Thumb({ address, className }: { address: string; className: string }) {
   );
 }
 
-/** `onOpen` gets the item's own article address as the feed names it ("" for none). */
-export default function NewsUpdates({ onOpen }: { onOpen: (link: string) => void }) {
+/**
+ * `addressOf` gives the app's address for an item's own article address as
+ * the feed names it ("" for none); each item is a link to it.
+ */
+export default function NewsUpdates({
+  addressOf,
+}: {
+  addressOf: (link: string) => string | undefined;
+}) {
   const [loading, setLoading] = useState(true);
   const [items, setItems] = useState<readonly GDataObject[]>([]);
 
@@ -50,11 +58,11 @@ export default function NewsUpdates({ onOpen }: { onOpen: (link: string) => void
           featured.map((item, i) => {
             const view = newsItemView(item);
             return (
-              <button type="button" className="news-card" key={i} onClick={() => onOpen(view.link)}>
+              <AppLink className="news-card" key={i} href={addressOf(view.link)}>
                 <Thumb className="news-card-pic" address={view.thumbnail} />
                 <span className="news-card-title">{view.title}</span>
                 <span className="news-date">{view.date}</span>
-              </button>
+              </AppLink>
             );
           })
         )}
@@ -64,13 +72,13 @@ export default function NewsUpdates({ onOpen }: { onOpen: (link: string) => void
           const view = newsItemView(item);
           return (
             <div role="listitem" key={i}>
-              <button type="button" className="news-row" onClick={() => onOpen(view.link)}>
+              <AppLink className="news-row" href={addressOf(view.link)}>
                 <Thumb className="news-row-pic" address={view.thumbnail} />
                 <span className="news-row-texts">
                   <span className="news-row-title">{view.title}</span>
                   <span className="news-date">{view.date}</span>
                 </span>
-              </button>
+              </AppLink>
             </div>
           );
         })}

@@ -31,6 +31,13 @@ export function openTournamentTile(target: TileTarget, bloc: AppHomeBloc, pages:
   }
 }
 
+/** The address a tile's target is at, for its link. */
+export function tileAddress(target: TileTarget): string | undefined {
+  return target.kind === "tournament"
+    ? tournamentAddress(target.id)
+    : webPageAddress(target.address);
+}
+
 /** "Events": the upcoming tournaments as a strip of tiles. */
 export function UpcomingEventsList({
   title,
@@ -56,6 +63,7 @@ export function UpcomingEventsList({
             <div role="listitem" key={i} className="events-item">
               <EventCard
                 featuredImage={tile.featuredImage}
+                href={tileAddress(tile.target)}
                 title={tile.name}
                 label={"Tournament " + (i + 1)}
                 phase={tile.phase}

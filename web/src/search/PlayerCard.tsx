@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { playerPlaceholderImage } from "@tavora/core";
 import { asset } from "../ui/asset";
+import { AppLink } from "../ui/navigation/AppLink";
 import { sizedImage } from "../ui/picture_size";
 import "./search.css";
 
@@ -8,16 +9,20 @@ import "./search.css";
 export function PlayerCard({
   photo,
   name,
+  href,
   onTap,
 }: {
   photo: string;
   name: string;
+  /** The player's page: the tile is a link to it. */
+  href: string | undefined;
+  /** Opens it here (a plain tap or click). */
   onTap: () => void;
 }) {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   return (
-    <button type="button" className="player-card" onClick={onTap}>
+    <AppLink className="player-card" href={href} onOpen={onTap}>
       <span className="player-photo">
         <img src={asset(playerPlaceholderImage)} alt="" />
         {photo !== "" && !failed && (
@@ -35,6 +40,6 @@ export function PlayerCard({
         )}
       </span>
       <span className="player-name">{name}</span>
-    </button>
+    </AppLink>
   );
 }

@@ -1,13 +1,10 @@
-import { memo, useRef, useState, type ReactNode, type RefObject } from "react";
+import { useRef, useState, type ReactNode, type RefObject } from "react";
 import {
-  openSearchMatch,
   openTournamentTile,
   playerTileView,
   refreshSearch,
   requestNextPage,
   resultView,
-  searchMatchCard,
-  searchMatchSelection,
   startFreshSearch,
   tournamentPhase,
   tournamentTileAction,
@@ -19,19 +16,15 @@ import {
   type SearchPaging,
   type SearchProvider,
   type TournamentMeta,
+  type TournamentTileAction,
 } from "@tavora/core";
 import { useRoot } from "../ui/RootContext";
 import { useNotifier } from "../ui/bindings";
 import { CardPictureLoading } from "../ui/cards/CardParts";
-import { MatchCardItem } from "../ui/cards/MatchCardItem";
+import { MatchRow } from "../ui/cards/MatchRow";
 import { EventCard } from "../ui/cards/EventCard";
 import type { PageOpener } from "../ui/navigation/NavigatorContext";
-import {
-  cardAddress,
-  matchAddress,
-  tournamentAddress,
-  webPageAddress,
-} from "../ui/navigation/app_address";
+import { playerAddress, tournamentAddress, webPageAddress } from "../ui/navigation/app_address";
 import { useLiveTarget } from "../ui/live_feed";
 import { LiveCardsAnnounce, LiveFreshness } from "../ui/LiveFreshness";
 import { LoadMoreFooter, type FooterStatus } from "../ui/LoadMoreFooter";
@@ -171,38 +164,12 @@ function PagedList<T>({
 }
 
 /**
- * One result card; a live change draws again only the card of its own match.
  * A match result opens the live page of its match over the search, which
  * stays as it is (type, text, results and scroll) for back to return to.
  */
-const SearchMatchCard = memo(function SearchMatchCard({
-  m,
-  list,
-  bloc,
-  pages,
-}: {
-  m: MatchMeta;
-  list: "live" | "completed";
-  bloc: AppHomeBloc;
-  pages: PageOpener;
-}) {
-  return (
-    <MatchCardItem
-      className="results-card"
-      card={searchMatchCard(m, list)}
-      href={cardAddress(searchMatchSelection(m, list))}
-      onTap={() =>
-        void openSearchMatch(m, list, bloc).then((matchId) => {
-          if (matchId !== undefined) pages.open(matchAddress(matchId));
-        })
-      }
-    />
-  );
-});
-
 function matchItem(list: "live" | "completed", bloc: AppHomeBloc, pages: PageOpener) {
   return function MatchItem(m: MatchMeta) {
-    return <SearchMatchCard m={m} list={list} bloc={bloc} pages={pages} />;
+    return <MatchRow className="results-card" list={list} record={m} bloc={bloc} pages={pages} />;
   };
 }
 
@@ -281,6 +248,13 @@ export function CompletedMatchResults({ search, bloc, pages }: ListProps) {
   );
 }
 
+/** The address a tournament result opens, for its link. */
+function tournamentTileAddress(action: TournamentTileAction | undefined): string | undefined {
+  if (action === undefined) return undefined;
+  if (action.kind === "openClubPage") return webPageAddress(action.url);
+  return action.tournamentId === "" ? undefined : tournamentAddress(action.tournamentId);
+}
+
 export function TournamentResults({ search, bloc, pages }: ListProps) {
   return (
     <PagedList
@@ -294,6 +268,7 @@ export function TournamentResults({ search, bloc, pages }: ListProps) {
       renderItem={(t: TournamentMeta) => (
         <EventCard
           featuredImage={t.featuredImage ?? ""}
+          href={tournamentTileAddress(tournamentTileAction(t, true))}
           title={t.name?.trim() ?? ""}
           label={t.name ?? "Tournament"}
           phase={tournamentPhase(t, new Date())}
@@ -327,7 +302,14 @@ export function PlayerResults({ search }: ListProps) {
         estimate={190}
         renderItem={(p: PlayerMeta) => {
           const view = playerTileView(p);
-          return <PlayerCard photo={view.photo} name={view.name} onTap={() => player.open(p.id)} />;
+          return (
+            <PlayerCard
+              photo={view.photo}
+              name={view.name}
+              href={p.id === undefined || p.id === "" ? undefined : playerAddress(p.id)}
+              onTap={() => player.open(p.id)}
+            />
+          );
         }}
       />
       {player.notice}

@@ -1,30 +1,26 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import {
   AppHomeBannerIdChanged,
   bannerImageAddress,
-  openTournamentMatch,
   PageState,
   PagingController,
   startTournamentPage,
   TournamentCubit,
   tournamentFilterCount,
   tournamentHeading,
-  tournamentMatchCard,
   tournamentMatchRows,
-  type AppHomeBloc,
-  type MatchDatum,
 } from "@tavora/core";
 import { useHolderState, useNotifier } from "../ui/bindings";
 import { usePageHolder } from "../ui/page_holder";
 import { afterNextPaint } from "../ui/after_paint";
 import { useRoot } from "../ui/RootContext";
-import { cardAddress, matchAddress, readAddress } from "../ui/navigation/app_address";
+import { readAddress } from "../ui/navigation/app_address";
 import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
 import { NotFound } from "../ui/NotFoundPage";
 import { FollowButton } from "../ui/FollowButton";
 import { ShareButton } from "../ui/ShareButton";
 import { TopBar } from "../ui/TopBar";
-import { MatchCardItem } from "../ui/cards/MatchCardItem";
+import { MatchRow } from "../ui/cards/MatchRow";
 import { SubHeader } from "../ui/SubHeader";
 import { useLiveTarget } from "../ui/live_feed";
 import { LiveCardsAnnounce, LiveFreshness } from "../ui/LiveFreshness";
@@ -65,30 +61,6 @@ function TournamentBanner({ address }: { address: string }) {
     </div>
   );
 }
-
-/** One match row; a live change draws again only the row of its own match. */
-const TournamentMatchRow = memo(function TournamentMatchRow({
-  record,
-  bloc,
-  open,
-}: {
-  record: MatchDatum;
-  bloc: AppHomeBloc;
-  open: (address: string) => void;
-}) {
-  return (
-    <MatchCardItem
-      className="t-card-item"
-      card={tournamentMatchCard(record)}
-      href={cardAddress(record.id ?? undefined)}
-      onTap={() =>
-        void openTournamentMatch(record, bloc).then((matchId) => {
-          if (matchId !== undefined) open(matchAddress(matchId));
-        })
-      }
-    />
-  );
-});
 
 /**
  * The "/tournament/<tournamentId>" page: the tournament its address names,
@@ -174,7 +146,6 @@ export function TournamentContent() {
     }
   });
   const back = () => void navigator.back();
-  const openPage = useCallback((address: string) => navigator.open(address), [navigator]);
   const feed = root.liveFeed;
   const liveTarget = useMemo(() => cubit.liveTarget(tournamentId), [cubit, tournamentId]);
   // The listed matches keep their scores moving once the first rows are in.
@@ -285,7 +256,13 @@ export function TournamentContent() {
           for (let i = row * columns; i < Math.min(rows.length, (row + 1) * columns); i++)
             cells.push(
               <LiveCardsAnnounce key={i} feed={feed}>
-                <TournamentMatchRow record={rows[i]} bloc={root.appHomeBloc} open={openPage} />
+                <MatchRow
+                  className="t-card-item"
+                  list="tournament"
+                  record={rows[i]}
+                  bloc={root.appHomeBloc}
+                  pages={navigator}
+                />
               </LiveCardsAnnounce>,
             );
           // In a wide window the matches stand side by side, each in a cell of its own.

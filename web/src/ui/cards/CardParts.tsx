@@ -2,6 +2,7 @@ import { createContext, useContext, useState, type ReactNode } from "react";
 import { getInitials } from "@tavora/core";
 import { asset } from "../asset";
 import { sizedBackground, sizedImage } from "../picture_size";
+import { playerAddress } from "../navigation/app_address";
 import {
   cardHeading,
   handicapText,
@@ -151,7 +152,7 @@ export function PlayerAvatar({ image, name }: { image: string; name: string }) {
 export interface SideRowProps {
   readonly avatar: ReactNode;
   readonly name: string;
-  /** The player's id: a tap on the name opens their page instead of the match. */
+  /** The player's id: the name is a link to their page. */
   readonly playerId?: string;
   readonly teamName: string | null;
   readonly handicap: number | null;
@@ -183,9 +184,14 @@ export function SideRow({
       {avatar}
       <span className="mc-names">
         {playerId !== undefined && playerId !== "" ? (
-          <span className="mc-name mc-name--player" data-player-id={playerId}>
+          // Above the card's own link, which is stretched over the card.
+          <a
+            className="mc-name mc-name--player"
+            href={playerAddress(playerId)}
+            data-player-id={playerId}
+          >
             {name}
-          </span>
+          </a>
         ) : (
           <span className="mc-name">{name}</span>
         )}

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import {
   doublesPlayerAvatar,
   doublesSideNames,
@@ -47,8 +48,14 @@ function TeamAvatar({ inputs, side }: { inputs: DoublesCardInputs; side: 0 | 1 }
   return <Avatar image={logo ?? ""} initials={initials} overlay />;
 }
 
-/** The doubles card: two players a side. It has no tap handling; lists wrap it. */
-export function DoublesMatchCard(props: DoublesCardInputs) {
+/** The doubles card: two players a side. Its link, if any, is the list's. */
+export function DoublesMatchCard({
+  link,
+  ...props
+}: DoublesCardInputs & {
+  /** The card's own link, stretched over the card by its list. */
+  link?: ReactNode;
+}) {
   const isTournament = props.tournamentRef !== null && props.tournamentRef !== undefined;
   const sideOneNames = doublesSideNames(props.sideOnePlayerOneName, props.sideOnePlayerTwoName);
   const sideTwoNames = doublesSideNames(props.sideTwoPlayerOneName, props.sideTwoPlayerTwoName);
@@ -70,6 +77,7 @@ export function DoublesMatchCard(props: DoublesCardInputs) {
   );
   return (
     <article className="mc-card" aria-label={cardLabel(sideOneNames, sideTwoNames)}>
+      {link}
       <CardTop inputs={props} />
       <SideRow
         avatar={avatarOne}

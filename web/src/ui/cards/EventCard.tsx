@@ -1,4 +1,5 @@
 import { tournamentBadgeTexts, type TournamentPhase } from "@tavora/core";
+import { AppLink } from "../navigation/AppLink";
 import "./event_card.css";
 
 /**
@@ -9,12 +10,16 @@ import "./event_card.css";
  */
 export function EventCard({
   featuredImage,
+  href,
   onTap,
   label,
   title = "",
   phase,
 }: {
   featuredImage: string;
+  /** The address the tile opens: the tile is a link to it. */
+  href: string | undefined;
+  /** Opens it here (a plain tap or click). */
   onTap: () => void;
   /** What the tile is called when it has no name to show. */
   label: string;
@@ -23,7 +28,7 @@ export function EventCard({
 }) {
   return (
     // Named by what it shows, as a reader sees it: the tournament, then its badge.
-    <button type="button" className="event-card" onClick={onTap}>
+    <AppLink className="event-card" href={href} onOpen={onTap}>
       {featuredImage !== "" && <img src={featuredImage} alt="" loading="lazy" />}
       {title === "" && <span className="visually-hidden">{label}</span>}
       <span className="event-card-shade" aria-hidden="true" />
@@ -33,6 +38,6 @@ export function EventCard({
           {tournamentBadgeTexts[phase]}
         </span>
       )}
-    </button>
+    </AppLink>
   );
 }

@@ -1,10 +1,28 @@
-import type { MatchCardModel } from "@tavora/core";
+import { doublesSideNames, type MatchCardModel } from "@tavora/core";
 import { usePlayerOpener } from "../PlayerNotice";
-import { SinglesMatchCard } from "./SinglesMatchCard";
+import { inAppClick, opensInApp } from "../navigation/AppLink";
+import { SinglesMatchCard, cardLabel } from "./SinglesMatchCard";
 import { DoublesMatchCard } from "./DoublesMatchCard";
 import "./cards.css";
 
-/** The card a mapping chose, wrapped in a tap target; nothing for an empty item. */
+/** What the card's own link is called: the match, by its sides. */
+function matchLinkLabel(card: MatchCardModel): string {
+  const sides =
+    card.kind === "singles"
+      ? cardLabel(card.inputs.teamOneName, card.inputs.teamTwoName)
+      : cardLabel(
+          doublesSideNames(card.inputs.sideOnePlayerOneName, card.inputs.sideOnePlayerTwoName),
+          doublesSideNames(card.inputs.sideTwoPlayerOneName, card.inputs.sideTwoPlayerTwoName),
+        );
+  return "Match: " + sides;
+}
+
+/**
+ * The card a mapping chose, with its link; nothing for an empty item. The
+ * card's own link (to the match) is stretched over the whole card; the player
+ * names in it are links of their own, laid above it, so that no link holds
+ * another and each is reached once, by touch, pointer and keyboard.
+ */
 export function MatchCardItem({
   card,
   onTap,
@@ -13,55 +31,52 @@ export function MatchCardItem({
 }: {
   card: MatchCardModel | undefined;
   onTap: () => void;
-  /** A class of the list's own for the tap target, besides its own. */
+  /** A class of the list's own for the card, besides its own. */
   className?: string;
   /** The address of the match's page, so the card is a link to it. */
   href?: string;
 }) {
   const player = usePlayerOpener();
   if (card === undefined) return null;
+  // The link holds no content of the card: the score's live region stays the card's own.
+  // A card naming no match is still a control, opened here only.
+  const link = (
+    <a
+      className="mc-link"
+      href={href}
+      role={href === undefined ? "link" : undefined}
+      tabIndex={0}
+      aria-label={matchLinkLabel(card)}
+      onClick={inAppClick(onTap)}
+      onKeyDown={(event) => {
+        // Enter on a real link clicks it; the space bar opens the card as well.
+        if (event.key === "Enter" && href !== undefined) return;
+        if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          onTap();
+        }
+      }}
+    />
+  );
   return (
     <>
-      {/* A link rather than a button: a button's content is flattened for assistive technology,
-          which would silence the score's live region. With the match's address it is a real
-          link: it can be copied, long-pressed or opened in a new tab; a plain tap opens it here. */}
-      <a
+      <div
         className={className ? "mc-item " + className : "mc-item"}
-        href={href}
-        role={href === undefined ? "link" : undefined}
-        tabIndex={0}
         onClick={(event) => {
-          // A new tab or window is the browser's business.
-          if (
-            event.button !== 0 ||
-            event.metaKey ||
-            event.ctrlKey ||
-            event.shiftKey ||
-            event.altKey
-          )
-            return;
-          event.preventDefault();
-          // A player's name that carries their id opens their page; the rest of the card, the match.
-          const name = (event.target as Element).closest?.("[data-player-id]");
+          // A player's name opens their page here; a new tab is the browser's business.
+          const name = (event.target as Element).closest?.("a[data-player-id]");
           const playerId = name?.getAttribute("data-player-id");
-          if (playerId) player.open(playerId);
-          else onTap();
-        }}
-        onKeyDown={(event) => {
-          // Enter on a real link clicks it; the space bar opens the card as well.
-          if (event.key === "Enter" && href !== undefined) return;
-          if (event.key === "Enter" || event.key === " ") {
-            event.preventDefault();
-            onTap();
-          }
+          if (!playerId || !opensInApp(event)) return;
+          event.preventDefault();
+          player.open(playerId);
         }}
       >
         {card.kind === "singles" ? (
-          <SinglesMatchCard {...card.inputs} />
+          <SinglesMatchCard {...card.inputs} link={link} />
         ) : (
-          <DoublesMatchCard {...card.inputs} />
+          <DoublesMatchCard {...card.inputs} link={link} />
         )}
-      </a>
+      </div>
       {player.notice}
     </>
   );

@@ -1,11 +1,19 @@
+import type { ReactNode } from "react";
 import { showsTrophy, type SinglesCardInputs } from "@tavora/core";
 import { CardTop, PlayerAvatar, SideRow } from "./CardParts";
 
-/** The singles card: one player a side. It has no tap handling; lists wrap it. */
-export function SinglesMatchCard(props: SinglesCardInputs) {
+/** The singles card: one player a side. Its link, if any, is the list's. */
+export function SinglesMatchCard({
+  link,
+  ...props
+}: SinglesCardInputs & {
+  /** The card's own link, stretched over the card by its list. */
+  link?: ReactNode;
+}) {
   const isTournament = props.tournamentRef !== null && props.tournamentRef !== undefined;
   return (
     <article className="mc-card" aria-label={cardLabel(props.teamOneName, props.teamTwoName)}>
+      {link}
       <CardTop inputs={props} />
       <SideRow
         avatar={<PlayerAvatar image={props.teamOneImage} name={props.teamOneName} />}
