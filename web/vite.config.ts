@@ -37,7 +37,10 @@ const firstScreenModules = [
  */
 const firstScreenPictures = [
   "/assets/tavora-new-logo.png",
-  "/assets/tavora-logo.jpg",
+  // The top bars' logo, drawn from the copy that fits the screen (`sizedAsset`).
+  "/assets/tavora-logo-140w.jpg",
+  "/assets/tavora-logo-280w.jpg",
+  "/assets/tavora-logo-420w.jpg",
   "/assets/black_overlay.png",
   "/assets/mobilePhone.png",
   "/assets/logo.png",

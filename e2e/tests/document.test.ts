@@ -20,6 +20,19 @@ test.describe("a tournament's document", () => {
     const words = await title.boundingBox();
     expect(words!.y).toBeGreaterThanOrEqual(page1!.y);
     expect(words!.y + words!.height).toBeLessThanOrEqual(page1!.y + page1!.height);
+    expect(words!.x).toBeGreaterThanOrEqual(page1!.x);
+    expect(words!.x + words!.width).toBeLessThanOrEqual(page1!.x + page1!.width);
+    // Fitted to the phone, the page draws its words at 7 px or so; the text layer lays them out
+    // at no less than 12 px, scaled down over the picture (the title stays inside the page above).
+    const laidOut = await document
+      .locator(".textLayer span")
+      .evaluateAll((spans) =>
+        spans
+          .filter((s) => s.textContent?.trim())
+          .map((s) => parseFloat(getComputedStyle(s).fontSize)),
+      );
+    expect(laidOut.length).toBeGreaterThan(10);
+    expect(Math.min(...laidOut)).toBeGreaterThanOrEqual(12);
     // The pages scroll, and take the keyboard's focus to do so.
     await expect(page.getByLabel("Document pages")).toHaveAttribute("tabindex", "0");
 

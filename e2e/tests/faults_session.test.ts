@@ -85,9 +85,13 @@ test.describe("an expired access token", () => {
       if (r.url().includes("/match/app/get-matches-meta?")) feedAnswers.push(r);
     });
     await expireAccess(request, backend, phone);
-    // Whichever of the feed's requests goes out first meets the expired token.
+    // Whichever of the home's reads goes out first (its banners, clubs and events go before
+    // its match lists) meets the expired token.
     const refused = page.waitForResponse(
-      async (r) => r.url().includes("/match/app/get-matches") && (await r.json()).code === 401,
+      async (r) =>
+        /\/(match\/app\/get-matches|banner\/app\/get-banner|club\/app\/clubs|tournament\/app\/get-tournaments)/.test(
+          r.url(),
+        ) && (await r.json()).code === 401,
     );
     const renewed = page.waitForResponse((r) => r.url().endsWith("/auth/app/refresh-token"));
     await reopenHome(page);

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, signInNewNumber, tab, test } from "../support/fixtures";
+import { afterSplash, expect, signInNewNumber, tab, test } from "../support/fixtures";
 
 function card(page: Page, section: "Live Matches" | "Completed Matches") {
   return page.getByRole("region", { name: section }).getByRole("article");
@@ -110,6 +110,30 @@ test.describe("home feed", () => {
     const events = page.getByRole("region", { name: "Events" });
     await events.scrollIntoViewIfNeeded();
     await expect(events.getByRole("listitem").first()).toBeVisible();
+  });
+
+  test("the banners hold still until the member uses the page, and always under reduced motion", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    const view = page.getByRole("region", { name: "Featured" }).locator(".banner-view");
+    await expect(view).toBeVisible();
+    const offset = () => view.evaluate((el) => el.scrollLeft);
+    // One banner period (5 s) and its slide pass with nothing touched: the first banner stays.
+    await page.waitForTimeout(6_000);
+    expect(await offset()).toBe(0);
+    // A key pressed anywhere on the page starts the paging.
+    await page.keyboard.press("Shift");
+    await expect.poll(offset, { timeout: 12_000 }).toBeGreaterThan(0);
+
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.reload();
+    await expect(view).toBeVisible(afterSplash);
+    await page.keyboard.press("Shift");
+    await page.waitForTimeout(6_000);
+    expect(await offset()).toBe(0);
   });
 
   test("See all opens the search tab on the section's type", async ({ page, backend, phone }) => {

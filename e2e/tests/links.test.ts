@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { afterSplash, expect, signInNewNumber, tab, test } from "../support/fixtures";
+import { afterSplash, expect, pagesAtRest, signInNewNumber, tab, test } from "../support/fixtures";
 
 // As `npm start` serves the app: the backend under the app's own /api.
 test.use({ layout: "proxied" });
@@ -144,6 +144,8 @@ test.describe("cards and names are links", () => {
           label: el?.getAttribute("aria-label") ?? "",
         };
       });
+    // A page still sliding in is inert until it stands: focus waits for it.
+    await pagesAtRest(page);
     await card.locator("a.mc-link").focus();
     const start = await focused();
     expect(start.className).toBe("mc-link");

@@ -58,8 +58,11 @@ test.describe("live scores", () => {
       currentSetTeamTwoScore: 3,
     });
     const scores = card.locator(".mc-score");
-    await expect(scores.nth(0)).toHaveText("97 (1)", { timeout: 2000 });
-    await expect(scores.nth(1)).toHaveText("3 (0)");
+    // The frames won large, the current frame's points small and labelled beside them.
+    await expect(scores.nth(0).locator(".mc-frames")).toHaveText("1", { timeout: 2000 });
+    await expect(scores.nth(0).locator(".mc-points")).toHaveText("97 pts");
+    await expect(scores.nth(1).locator(".mc-frames")).toHaveText("0");
+    await expect(scores.nth(1).locator(".mc-points")).toHaveText("3 pts");
     // The other cards and the list itself stayed as they were.
     await expect(cards).toHaveCount(4);
     expect(reloads.count).toBe(0);
@@ -132,13 +135,13 @@ test.describe("live scores", () => {
       teamTwoScore: 0,
       currentSetTeamOneScore: 88,
     });
-    const score = cards.nth(1).locator(".mc-score").nth(0);
+    const points = cards.nth(1).locator(".mc-score").nth(0).locator(".mc-points");
     await page.clock.runFor(5_000);
-    await expect(score).not.toHaveText("88");
+    await expect(points).not.toHaveText("88 pts");
     const reload = page.waitForResponse((r) => isLiveSummaries(r.url()));
     await page.clock.runFor(11_000);
     await reload;
-    await expect(score).toHaveText("88");
+    await expect(points).toHaveText("88 pts");
   });
 
   test("a hidden page closes its stream and catches up on return, with one summary", async ({
@@ -173,7 +176,7 @@ test.describe("live scores", () => {
     const reopened = page.waitForRequest(streams);
     await setHidden(false);
     expect((await reopened).headers()["last-event-id"]).toMatch(/^\d+$/);
-    await expect(score).toHaveText("77", { timeout: 2000 });
+    await expect(score.locator(".mc-points")).toHaveText("77 pts", { timeout: 2000 });
     // Said once for the whole catch-up (tests alongside change matches too); the card stays quiet.
     await expect(section.getByRole("status")).toHaveText(
       /^While you were away, (1 match|\d+ matches) changed$/,

@@ -198,15 +198,17 @@ test.describe("scoring at the table", () => {
       .filter({ hasText: match.two })
       .first();
     await expect(card).toBeVisible(afterSplash);
-    const cardScores = card.locator(".mc-score");
-    await expect(cardScores.nth(0)).toHaveText("8");
+    // The current frame's points, beside the frames won (none yet).
+    const cardScores = card.locator(".mc-score .mc-points");
+    await expect(cardScores.nth(0)).toHaveText("8 pts");
+    await expect(card.locator(".mc-score .mc-frames").nth(0)).toHaveText("0");
     await page.getByRole("button", { name: "Foul", exact: true }).click();
     await page
       .getByRole("dialog", { name: "Foul" })
       .getByRole("button", { name: "Foul 4" })
       .click();
     await expect(frameScore(page, 2)).toHaveText("4");
-    await expect(cardScores.nth(1)).toHaveText("4");
+    await expect(cardScores.nth(1)).toHaveText("4 pts");
     await page.getByRole("button", { name: "Undo" }).click();
     await expect(frameScore(page, 2)).toHaveText("0");
     await watch.page.goto(`/match/${match.id}`);

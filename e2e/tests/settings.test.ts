@@ -110,13 +110,12 @@ test.describe("settings", () => {
     await page.getByRole("button", { name: "About Us", exact: true }).click();
     await expect(page.getByRole("heading", { name: "About Us" })).toBeVisible();
     await expect(page.getByText("1.15.6", { exact: true })).toBeVisible();
-    const text = (await page.locator(".st-about__text").textContent()) ?? "";
-    const paragraphs = text.split("\n\n");
-    expect(paragraphs).toHaveLength(7);
-    expect(paragraphs[0]).toMatch(/^ {16}Tavora is a Live Stream Club Activities app/);
-    expect(paragraphs[5]).toMatch(
-      /^ {16}Overall, the Live Stream Club Activities app is an excellent tool/,
-    );
+    const paragraphs = await page.locator(".st-about__text").allTextContents();
+    expect(paragraphs).toHaveLength(5);
+    expect(paragraphs[0]).toMatch(/^Tavora brings the cue-sports clubs/);
+    // Plain paragraphs about cue sports: no leading spaces, no other sports.
+    for (const p of paragraphs) expect(p).toBe(p.trim());
+    expect(paragraphs.join(" ")).not.toMatch(/tennis|badminton/i);
     await page.getByRole("button", { name: "Back" }).click();
 
     await page.getByRole("button", { name: "Privacy Policy", exact: true }).click();

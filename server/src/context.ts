@@ -1,5 +1,5 @@
 import type { AnswerCache } from "./services/answer_cache";
-import type { KnownPictures } from "./services/pictures";
+import type { KnownPictures } from "./services/demo/known_pictures";
 import type { Db } from "./store/database";
 import type { OtpService } from "./services/otp";
 import type { LogSmsSender, SmsSender } from "./services/sms";

@@ -11,7 +11,7 @@ import { TokenService } from "./services/tokens";
 import type { Bases } from "./addresses";
 import type { Context } from "./context";
 import { AnswerCache } from "./services/answer_cache";
-import { KnownPictures } from "./services/pictures";
+import { KnownPictures } from "./services/demo/known_pictures";
 import type { Db } from "./store/database";
 import { openDatabase } from "./store/database";
 import { PostgresStore } from "./store/postgres";

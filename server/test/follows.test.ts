@@ -227,18 +227,36 @@ describe("the matches of what a member follows", () => {
     expect(back.data.find((m) => m.matchId === upcoming.matchId)?.matchStatus).toBe("UPCOMING");
   });
 
-  it("start on time: the simulator turns an upcoming match live once its start has come", async () => {
+  it("start on time: the simulator turns an upcoming match live once its start has come and its players are free", async () => {
     // (Matches scored at the table start with their scorer's first action instead.)
-    const next = await one<{ id: string; actualStartTimeDate: string }>(
-      `SELECT id, actualStartTimeDate FROM matches WHERE matchStatus = 'UPCOMING'
+    const next = await one<{ id: string; actualStartTimeDate: string; one: string; two: string }>(
+      `SELECT id, actualStartTimeDate, sideOnePlayerOneId AS one, sideTwoPlayerOneId AS two
+          FROM matches WHERE matchStatus = 'UPCOMING'
           AND id NOT IN (SELECT matchId FROM scored_matches)
         ORDER BY actualStartTimeDate, id LIMIT 1`,
     );
+    const status = async () =>
+      (
+        await one<{ matchStatus: string }>(`SELECT matchStatus FROM matches WHERE id = ?`, [
+          next.id,
+        ])
+      ).matchStatus;
     t.advance(Date.parse(next.actualStartTimeDate) - t.server.context.settings.now().getTime());
+    // Its players are still at their tables from the seed: the match waits for them.
+    const atTables = `matchStatus = 'LIVE' AND (sideOnePlayerOneId IN (?, ?) OR sideTwoPlayerOneId IN (?, ?)
+        OR sideOnePlayerTwoId IN (?, ?) OR sideTwoPlayerTwoId IN (?, ?))`;
+    const seats = [next.one, next.two, next.one, next.two, next.one, next.two, next.one, next.two];
+    expect(
+      (await t.server.context.db.all(`SELECT id FROM matches WHERE ${atTables}`, seats)).length,
+    ).toBeGreaterThan(0);
     await t.server.context.stepMatches();
-    const row = await one<{ matchStatus: string }>(`SELECT matchStatus FROM matches WHERE id = ?`, [
-      next.id,
-    ]);
-    expect(row.matchStatus).toBe("LIVE");
+    expect(await status()).toBe("UPCOMING");
+    // Their matches end; the next step takes this one to the table.
+    await t.server.context.db.run(
+      `UPDATE matches SET matchStatus = 'COMPLETED' WHERE ${atTables}`,
+      seats,
+    );
+    await t.server.context.stepMatches();
+    expect(await status()).toBe("LIVE");
   });
 });

@@ -42,7 +42,7 @@ describe.runIf(TEST_STORE === "sqlite")("server layer directions", () => {
     ["routes/probe.ts", "../services/tokens"],
     ["routes/probe.ts", "../store/query/sql"],
     ["services/probe.ts", "../store/database"],
-    ["outside/probe.ts", "../services/pictures"],
+    ["outside/probe.ts", "../services/demo/picture_names"],
     ["store/probe.ts", "../envelope"],
   ])(
     "allows %s importing %s",

@@ -1,18 +1,12 @@
 import { inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  PICTURE_KINDS,
-  PICTURE_SIZES,
-  RENDERED_LIMIT,
-  drawPicture,
-  paintPicture,
-  picturePath,
-  playerLook,
-  renderPicture,
-  renderedCount,
-  slug,
-} from "../src/services/pictures";
-import type { PictureKind } from "../src/services/pictures";
+import { hue, playerLook } from "../src/services/demo/looks";
+import { paintPicture } from "../src/services/demo/painting";
+import { picturePath, slug } from "../src/services/demo/picture_names";
+import { RENDERED_LIMIT, renderPicture, renderedCount } from "../src/services/demo/rendered";
+import type { SceneKind } from "../src/services/demo/scenes";
+import { SCENE_KINDS, drawPicture } from "../src/services/demo/scenes";
+import { PICTURE_SIZES } from "../src/services/demo/sizes";
 import { demoPlayers, demoTournaments, newsHeadlines } from "../src/services/demo/data";
 import type { TestServer } from "./harness";
 import { signIn, startTestServer } from "./harness";
@@ -86,11 +80,14 @@ function decode(png: Buffer): Image {
 
 const luma = ([r, g, b]: number[]) => 0.3 * r + 0.59 * g + 0.11 * b;
 
-/** The two stops of the SVG drawing's gradient, as RGB. */
-function svgStops(kind: "players" | "teams", name: string): number[][] {
-  const stops = [...drawPicture(kind, name).matchAll(/stop-color="hsl\((\d+),(\d+)%,(\d+)%\)"/g)];
-  return stops.map(([, h, s, l]) => {
-    const [hue, sat, light] = [Number(h), Number(s) / 100, Number(l) / 100];
+/** The two stops of a photo's gradient, from the top-left corner to the bottom-right one, as RGB. */
+function gradientStops(name: string): number[][] {
+  const stops = [
+    [hue(name), 65, 35],
+    [hue(name, 140), 70, 18],
+  ];
+  return stops.map(([h, s, l]) => {
+    const [hue, sat, light] = [h, s / 100, l / 100];
     const chroma = (1 - Math.abs(2 * light - 1)) * sat;
     const x = chroma * (1 - Math.abs(((hue / 60) % 2) - 1));
     const sector = Math.floor(hue / 60);
@@ -125,12 +122,12 @@ describe("player photos and team crests as PNG", () => {
     }
   });
 
-  it("paints a player as the SVG does: opaque, on its gradient, in the look drawn from the name", () => {
+  it("paints a player opaque, on its gradient, in the look drawn from the name", () => {
     const hexRgb = (c: string) => [1, 3, 5].map((i) => Number.parseInt(c.slice(i, i + 2), 16));
     for (const name of ["rohan-mehta", "ananya-krishnan", "kavya-hegde"]) {
       const image = decode(paintPicture("players", name));
       expect(image.rgba.filter((_, i) => i % 4 === 3 && image.rgba[i] !== 255)).toHaveLength(0);
-      const [from, to] = svgStops("players", name);
+      const [from, to] = gradientStops(name);
       expectNear(image.at(0, 0), [...from, 255], 2);
       expectNear(image.at(191, 191), [...to, 255], 2);
       const look = playerLook(name);
@@ -138,8 +135,6 @@ describe("player photos and team crests as PNG", () => {
       expectNear(image.at(78, 96), [...hexRgb(look.skin), 255], 2);
       expectNear(image.at(105, 134), [...hexRgb(look.shirt), 255], 2);
       expectNear(image.at(45, 180), [...hexRgb(look.waistcoat), 255], 2);
-      const svg = drawPicture("players", name);
-      for (const colour of [look.skin, look.shirt, look.waistcoat]) expect(svg).toContain(colour);
     }
   });
 
@@ -212,7 +207,7 @@ describe("player photos and team crests as PNG", () => {
 
 describe("the drawn scenes", () => {
   const samples = [
-    ...PICTURE_KINDS.flatMap((kind) => [
+    ...SCENE_KINDS.flatMap((kind) => [
       [kind, "rohan-mehta"],
       [kind, "capital-cue-club"],
     ]),
@@ -221,7 +216,7 @@ describe("the drawn scenes", () => {
       ["tournaments", slug(t.name)],
     ]),
     ...newsHeadlines.map((headline) => ["news", slug(headline)]),
-  ] as [PictureKind, string][];
+  ] as [SceneKind, string][];
 
   it("write no words into any picture: the app sets every title as text over it", () => {
     for (const [kind, name] of samples) {
@@ -281,6 +276,43 @@ describe("the picture route", () => {
     }
   });
 
+  it("serves every picture the seeded content stores, each under its kind's one type", async () => {
+    // Every picture address in any text column of any table, found without asking the seed.
+    const db = t.server.context.db;
+    const postgres = db.kind === "postgres";
+    const tables = await db.all<{ name: string }>(
+      postgres
+        ? `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`
+        : `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`,
+    );
+    const stored = new Set<string>();
+    for (const { name: table } of tables) {
+      const columns = await db.all<{ name: string; type: string }>(
+        postgres
+          ? `SELECT column_name AS name, upper(data_type) AS type FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?`
+          : `SELECT name, type FROM pragma_table_info(?)`,
+        [table],
+      );
+      for (const column of columns.filter((c) => c.type.toUpperCase() === "TEXT")) {
+        const rows = await db.all<{ v: string }>(
+          `SELECT DISTINCT "${column.name}" AS v FROM "${table}" WHERE "${column.name}" LIKE '@rest/assets/%'`,
+        );
+        for (const { v } of rows) stored.add(v);
+      }
+    }
+    for (const kind of ["players", "teams", "clubs", "posters", "tournaments", "banners"])
+      expect([...stored].some((address) => address.startsWith(`@rest/assets/${kind}/`))).toBe(true);
+    const news = newsHeadlines.map((headline) => `@rest${picturePath("news", headline)}`);
+    for (const address of [...stored, ...news]) {
+      expect(address).toMatch(
+        /^@rest\/assets\/(?:(?:players|teams)\/[a-z0-9-]+\.png|[a-z]+\/[a-z0-9-]+\.svg)$/,
+      );
+      const response = await fetch(address.replace("@rest", t.rest));
+      expect(response.status, address).toBe(200);
+      await response.arrayBuffer();
+    }
+  });
+
   it("serves a banner the live matches have put up since the start, and no other new name", async () => {
     // The simulator points the banners at the newest live matches, under names of their own.
     const { id } = (await t.server.context.db.get("SELECT id FROM banners LIMIT 1")) as {
@@ -294,17 +326,6 @@ describe("the picture route", () => {
     expect(shown.status).toBe(200);
     expect(shown.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
     expect((await fetch(`${t.rest}/assets/banners/live-now-10.svg`)).status).toBe(404);
-  });
-
-  it.each([
-    ["players", "rohan-mehta"],
-    ["teams", "baner-breakers"],
-  ])("still serves %s as SVG at the addresses seeded earlier", async (kind, name) => {
-    const response = await fetch(`${t.rest}/assets/${kind}/${name}.svg`);
-    expect(response.status).toBe(200);
-    expect(response.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
-    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(await response.text()).toMatch(/^<svg /);
   });
 
   it.each([
@@ -359,7 +380,9 @@ describe("the picture route", () => {
     ["no type", "/assets/teams/baner-breakers"],
     ["an unknown kind", "/assets/crests/baner-breakers.png"],
     ["a player no demo content names", "/assets/players/nobody-at-all.png"],
-    ["a team no demo content names", "/assets/teams/rohan-mehta.svg"],
+    ["a team no demo content names", "/assets/teams/rohan-mehta.png"],
+    ["a player photo as SVG", "/assets/players/rohan-mehta.svg"],
+    ["a team crest as SVG", "/assets/teams/baner-breakers.svg"],
     ["a banner no demo content names", "/assets/banners/anything-else.svg"],
   ])("answers %s with a plain 404", async (_case, path) => {
     const response = await fetch(`${t.rest}${path}`);
@@ -367,6 +390,26 @@ describe("the picture route", () => {
     expect(response.headers.get("content-type")).toMatch(/^application\/json/);
     expect(response.headers.get("cache-control")).toBe("no-store");
     expect(await response.json()).toMatchObject({ status: 0, message: "No such picture" });
+  });
+});
+
+describe("a data folder seeded before the seed recorded its pictures", () => {
+  it("serves no demo picture until a reset seeds it again", async () => {
+    const first = await startTestServer();
+    await first.server.context.db.run("DELETE FROM demo_pictures");
+    await first.server.close();
+    const again = await startTestServer({
+      dataDir: first.dataDir,
+      databaseUrl: first.databaseUrl,
+    });
+    try {
+      const paths = ["/assets/players/rohan-mehta.png", "/assets/clubs/capital-cue-club.svg"];
+      for (const path of paths) expect((await fetch(`${again.rest}${path}`)).status).toBe(404);
+      expect((await again.dev("POST", "/dev/reset")).status).toBe(200);
+      for (const path of paths) expect((await fetch(`${again.rest}${path}`)).status).toBe(200);
+    } finally {
+      await again.stop();
+    }
   });
 });
 

@@ -75,3 +75,45 @@ describe("the live simulator", () => {
       expect(liveIds.has(b.matchId)).toBe(true);
   });
 });
+
+describe("one evening on the club floor", () => {
+  const seatsSql = `SELECT id, matchStatus, sideOnePlayerOneId AS a, sideOnePlayerTwoId AS b,
+      sideTwoPlayerOneId AS c, sideTwoPlayerTwoId AS d FROM matches`;
+  interface Seats {
+    id: string;
+    matchStatus: string;
+    a: string | null;
+    b: string | null;
+    c: string | null;
+    d: string | null;
+  }
+  /** The players found in more than one live match, with those matches. */
+  const doubleBooked = async () => {
+    const at = new Map<string, string[]>();
+    for (const m of await t.server.context.db.all<Seats>(seatsSql))
+      if (m.matchStatus === "LIVE")
+        for (const p of [m.a, m.b, m.c, m.d])
+          if (p !== null) at.set(p, [...(at.get(p) ?? []), m.id]);
+    return [...at].filter(([, ids]) => ids.length > 1);
+  };
+
+  it("puts each player in one live match at a time, seeded and as the simulator starts new ones", async () => {
+    expect(await doubleBooked()).toEqual([]);
+    const upcoming = new Set(
+      (await t.server.context.db.all<Seats>(seatsSql))
+        .filter((m) => m.matchStatus === "UPCOMING")
+        .map((m) => m.id),
+    );
+    const started = new Set<string>();
+    // Two days of play in ten-minute steps: finished matches free tables for new friendlies, and
+    // the friendlies on the boards go to the table when their time has come and their players are free.
+    for (let step = 0; step < 300; step++) {
+      t.advance(10 * 60_000);
+      await t.server.context.stepMatches();
+      expect(await doubleBooked()).toEqual([]);
+      for (const m of await t.server.context.db.all<Seats>(seatsSql))
+        if (upcoming.has(m.id) && m.matchStatus !== "UPCOMING") started.add(m.id);
+    }
+    expect(started.size).toBeGreaterThan(0);
+  });
+});

@@ -54,12 +54,20 @@ describe("formatToIST", () => {
 
 describe("card rules", () => {
   it.each([
-    [0, 0, 12, 7, ["12", "7"]],
-    [1, 0, 12, 7, ["12 (1)", "7 (0)"]],
-    [0, 2, 45, 30, ["45 (0)", "30 (2)"]],
-  ])("overall %i-%i, current set %i-%i", (one, two, setOne, setTwo, texts) => {
-    const s = scoreTexts(one, two, setOne, setTwo);
-    expect([s.teamOneScoreText, s.teamTwoScoreText]).toEqual(texts);
+    // In play: the frames won, and the current frame's points beside them, before a frame is won too.
+    [0, 0, 12, 7, true, ["0", "0", "12 pts", "7 pts"]],
+    [1, 0, 98, 1, true, ["1", "0", "98 pts", "1 pt"]],
+    // Over (or not begun): the frames won alone, whatever the last frame's points were.
+    [0, 2, 45, 30, false, ["0", "2", null, null]],
+    [0, 0, 0, 0, false, ["0", "0", null, null]],
+  ])("frames %i-%i, current frame %i-%i, in play %j", (one, two, setOne, setTwo, inPlay, texts) => {
+    const s = scoreTexts(one, two, setOne, setTwo, inPlay);
+    expect([
+      s.teamOneScoreText,
+      s.teamTwoScoreText,
+      s.teamOneFrameText,
+      s.teamTwoFrameText,
+    ]).toEqual(texts);
   });
 
   it.each([
@@ -150,8 +158,10 @@ describe("home list cards", () => {
       dateTimeText: "5 Mar, 9:10 pm",
       teamOneName: "Rahul Sharma",
       teamTwoName: "Amit Kumar",
-      teamOneScoreText: "12 (1)",
-      teamTwoScoreText: "7 (0)",
+      teamOneScoreText: "1",
+      teamTwoScoreText: "0",
+      teamOneFrameText: null,
+      teamTwoFrameText: null,
       teamOneImage: "https://img/r.jpg",
       teamTwoImage: "",
       isLive: false,

@@ -41,25 +41,39 @@ export function splitDateTimeText(text: string): { readonly date: string; readon
 }
 
 /**
- * Both sides' score texts. The overall score (sets or frames won) is added in
- * brackets once either side has one, on both sides alike: "45 (2)" and "30 (0)".
+ * Both sides' scores, in one layout on every card: the match score (frames won) is the side's
+ * large figure, "0" before the first frame is won; while the match is in play the current
+ * frame's points stand beside it, small and labelled ("98 pts"). A match that is over or not
+ * begun shows the frames won alone.
  */
 export function scoreTexts(
   teamOneScore: number,
   teamTwoScore: number,
   currentSetTeamOneScore: number,
   currentSetTeamTwoScore: number,
-): { readonly teamOneScoreText: string; readonly teamTwoScoreText: string } {
-  if (teamOneScore !== 0 || teamTwoScore !== 0) {
-    return {
-      teamOneScoreText: `${currentSetTeamOneScore} (${teamOneScore})`,
-      teamTwoScoreText: `${currentSetTeamTwoScore} (${teamTwoScore})`,
-    };
-  }
+  inPlay: boolean,
+): MatchScoreTexts {
   return {
-    teamOneScoreText: String(currentSetTeamOneScore),
-    teamTwoScoreText: String(currentSetTeamTwoScore),
+    teamOneScoreText: String(teamOneScore),
+    teamTwoScoreText: String(teamTwoScore),
+    teamOneFrameText: inPlay ? framePointsText(currentSetTeamOneScore) : null,
+    teamTwoFrameText: inPlay ? framePointsText(currentSetTeamTwoScore) : null,
   };
+}
+
+/** The current frame's points as the cards write them: "98 pts", "1 pt". */
+export function framePointsText(points: number): string {
+  return `${points} ${points === 1 ? "pt" : "pts"}`;
+}
+
+/** The score texts of a match card's two sides. */
+export interface MatchScoreTexts {
+  /** Frames won: the match score. */
+  readonly teamOneScoreText: string;
+  readonly teamTwoScoreText: string;
+  /** The current frame's points while the match is in play ("98 pts"), else null. */
+  readonly teamOneFrameText: string | null;
+  readonly teamTwoFrameText: string | null;
 }
 
 /** "T3"; table 1 when the match names none. The search lists' singles card writes "T 3". */
@@ -84,6 +98,8 @@ export interface MatchCardCommon {
   readonly dateTimeText: string;
   readonly teamOneScoreText: string;
   readonly teamTwoScoreText: string;
+  readonly teamOneFrameText: string | null;
+  readonly teamTwoFrameText: string | null;
   readonly isLive: boolean;
   /** A match that has not started yet (a followed player's next match, say). */
   readonly isUpcoming: boolean;
@@ -183,6 +199,7 @@ function common(
       m.teamTwoScore,
       m.currentSetTeamOneScore,
       m.currentSetTeamTwoScore,
+      isLive,
     ),
     isLive,
     isUpcoming: !isLive && notStarted(m.matchStatus),

@@ -47,6 +47,7 @@ function common(m: MatchDatum, now: () => DateTime): MatchCardCommon {
       m.teamTwoScore ?? 0,
       m.currentSetTeamOneScore ?? 0,
       m.currentSetTeamTwoScore ?? 0,
+      m.matchStatus === "LIVE",
     ),
     isLive: m.matchStatus === "LIVE",
     isUpcoming: notStarted(m.matchStatus),

@@ -175,7 +175,7 @@ export async function buildOutsideApp(ctx: Context): Promise<FastifyInstance> {
     if (make === undefined) return notFound(reply, "No such picture.");
     let png = pictures.get(request.params.file);
     if (png === undefined) {
-      png = make();
+      png = await make();
       pictures.set(request.params.file, png);
     }
     reply

@@ -1,3 +1,5 @@
+import sharp from "sharp";
+import { onboardingScene } from "../services/demo/scenes";
 import { encodePng } from "../services/png";
 
 /** The colour of one pixel of a drawing, from its position. */
@@ -24,7 +26,7 @@ function gradient(x: number, y: number, w: number, h: number): [number, number, 
 }
 
 /** The fixed pictures the app shows from its image host, keyed by file name. */
-export const appPictures: Record<string, () => Buffer> = {
+export const appPictures: Record<string, () => Buffer | Promise<Buffer>> = {
   // A grid: rows of a standings table.
   "points-table.png": () =>
     drawPng(240, 180, (x, y) => {
@@ -41,21 +43,12 @@ export const appPictures: Record<string, () => Buffer> = {
       return shaft || head || tray ? [255, 255, 255] : gradient(x, y, 240, 180);
     }),
   ...Object.fromEntries(
-    [1, 2, 3].map((n) => [
+    ([1, 2, 3] as const).map((n) => [
       `onBoardingScreen${n}.png`,
       () =>
-        drawPng(360, 480, (x, y) => {
-          // A snooker table seen from above, with balls placed differently on each page.
-          const cushion = x > 40 && x < 320 && y > 90 && y < 390;
-          const cloth = x > 52 && x < 308 && y > 102 && y < 378;
-          const ball = [0, 1, 2, 3, 4].some(
-            (i) => (x - (100 + i * 40)) ** 2 + (y - (160 + ((i * 53 * n) % 180))) ** 2 < 110,
-          );
-          if (ball) return n === 1 ? [214, 40, 40] : n === 2 ? [29, 78, 216] : [20, 20, 20];
-          if (cloth) return [31, 122, 58];
-          if (cushion) return [91, 58, 30];
-          return [mix(20, 60, y / 480), mix(10, 20, y / 480), mix(40, 90, y / 480)];
-        }),
+        sharp(Buffer.from(onboardingScene(n)))
+          .png()
+          .toBuffer(),
     ]),
   ),
 };

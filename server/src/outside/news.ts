@@ -1,4 +1,4 @@
-import { picturePath } from "../services/pictures";
+import { picturePath } from "../services/demo/picture_names";
 import { newsHeadlines } from "../services/demo/data";
 import { html, page } from "./html";
 import { istTime } from "./pages";

@@ -1,16 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import { ApiError } from "../envelope";
+import type { KnownPictures } from "../services/demo/known_pictures";
+import type { PictureKind } from "../services/demo/picture_names";
+import { isRaster, PICTURE_KINDS, SLUG } from "../services/demo/picture_names";
+import { renderPicture } from "../services/demo/rendered";
+import { drawPicture } from "../services/demo/scenes";
+import { pictureSize } from "../services/demo/sizes";
 import { Fields, Judged, media } from "./schema";
-import type { KnownPictures, PictureKind } from "../services/pictures";
-import {
-  drawPicture,
-  isRaster,
-  pictureSize,
-  PICTURE_KINDS,
-  renderPicture,
-  SLUG,
-} from "../services/pictures";
 
 const FILE = /^(.*)\.(svg|png)$/;
 
@@ -31,31 +28,33 @@ export function pictureRoutes(app: FastifyInstance, known: KnownPictures): void 
       const { kind, file } = request.params;
       const [, name = "", type] = FILE.exec(file) ?? [];
       const pictureKind = kind as PictureKind;
+      // Each kind has one type: player photos and team crests are PNGs, the scenes SVG.
       if (
         !(PICTURE_KINDS as readonly string[]).includes(kind) ||
         !SLUG.test(name) ||
-        (type === "png" && !isRaster(pictureKind)) ||
+        type !== (isRaster(pictureKind) ? "png" : "svg") ||
         !(await known.knows(pictureKind, name))
       ) {
         throw new ApiError(404, "No such picture");
       }
-      // An SVG scales by itself; a PNG is painted at the size it is drawn at.
-      const png = type === "png" && isRaster(pictureKind);
-      const size = png ? pictureSize(pictureKind, request.query.w) : undefined;
-      if (png && size === undefined) throw new ApiError(400, "Invalid picture size");
-      reply
-        .header("Cache-Control", "public, max-age=86400")
-        .header("X-Content-Type-Options", "nosniff");
-      if (png && size !== undefined) {
-        const picture = renderPicture(pictureKind, name, size);
-        reply.header("Content-Type", "image/png").header("ETag", picture.etag);
-        if (matches(request.headers["if-none-match"], picture.etag)) return reply.code(304).send();
-        return reply.send(picture.png);
+      const kept = () =>
+        reply
+          .header("Cache-Control", "public, max-age=86400")
+          .header("X-Content-Type-Options", "nosniff");
+      if (!isRaster(pictureKind)) {
+        // An SVG scales by itself.
+        kept()
+          .header("Content-Type", "image/svg+xml; charset=utf-8")
+          .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
+        return reply.send(drawPicture(pictureKind, name));
       }
-      reply
-        .header("Content-Type", "image/svg+xml; charset=utf-8")
-        .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
-      return reply.send(drawPicture(pictureKind, name));
+      // A PNG is painted at the size it is drawn at.
+      const size = pictureSize(pictureKind, request.query.w);
+      if (size === undefined) throw new ApiError(400, "Invalid picture size");
+      const picture = renderPicture(pictureKind, name, size);
+      kept().header("Content-Type", "image/png").header("ETag", picture.etag);
+      if (matches(request.headers["if-none-match"], picture.etag)) return reply.code(304).send();
+      return reply.send(picture.png);
     },
   );
 }

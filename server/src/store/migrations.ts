@@ -527,4 +527,12 @@ export const migrations: readonly Step[] = [
   // 13: the searched names, folded, in indexes kept in step by triggers (text_index.ts): players',
   // tournaments' and tournament teams' names; the team columns of matches indexed as the seats are
   nameIndexStep([playerNames, tournamentNames, teamNames]),
+  // 14: the names of the pictures the demo seed gives its content, the only ones drawn
+  `
+  CREATE TABLE demo_pictures (
+    kind TEXT NOT NULL,
+    name TEXT NOT NULL,
+    PRIMARY KEY (kind, name)
+  );
+  `,
 ];

@@ -4,7 +4,7 @@ import {
   reviewCountText,
   type ClubBookCardData,
 } from "@tavora/core";
-import { asset } from "../ui/asset";
+import { asset, sizedAsset } from "../ui/asset";
 import { StarIcon } from "./BookingIcons";
 
 /** `ClubBookCard`: one sample club with its picture, logo, sports, rating and place. */
@@ -14,7 +14,7 @@ export function ClubBookCard({ club }: { club: ClubBookCardData }) {
       <div className="bk-card__picture">
         <img src={asset(club.image)} alt="" width={400} height={150} loading="lazy" />
         <span className="bk-card__logo">
-          <img src={asset(club.logo)} alt="" width={34} height={34} />
+          <img {...sizedAsset(club.logo, 34)} alt="" width={34} height={34} />
         </span>
         <span className="bk-card__sports">
           <img src={asset(clubCardSportIcons[0])} alt="" width={16} height={16} />

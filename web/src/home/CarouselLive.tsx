@@ -17,12 +17,17 @@ import { asset } from "../ui/asset";
 import { BannerCarousel } from "../ui/Placeholders";
 import "./carousel.css";
 
-/** The carousel's page view as the banner timer drives it: a horizontally snapping scroller. */
+/**
+ * The carousel's page view as the banner timer drives it: a horizontally
+ * snapping scroller. It holds still while the member points at it or has the
+ * keyboard in it, so a banner being read or tapped does not slide away.
+ */
 class ScrollPageController implements BannerPageController {
   element: HTMLElement | null = null;
+  held = false;
 
   get hasClients(): boolean {
-    return this.element !== null && this.element.isConnected;
+    return this.element !== null && this.element.isConnected && !this.held;
   }
 
   get page(): number | null {
@@ -63,7 +68,17 @@ export function CarouselScreen({
         void bloc.add(new AppHomeTabChanged(HomeTab.matchWebView));
       }}
     >
-      <img className="banner-pic" src={banner.imageUrl} alt="" draggable={false} />
+      {/* Drawn across the column, 250 px high: the box is known before the picture comes; only the first is asked for at once. */}
+      <img
+        className="banner-pic"
+        src={banner.imageUrl}
+        alt=""
+        width={390}
+        height={250}
+        loading={index === 0 ? "eager" : "lazy"}
+        fetchPriority={index === 0 ? "high" : "auto"}
+        draggable={false}
+      />
       <span className="banner-texts">
         <span className="banner-heading">{banner.headingText}</span>
         <span className="banner-sub">{banner.subHeadingText.toUpperCase()}</span>
@@ -109,16 +124,31 @@ function Carousel({
     };
   }, [controller]);
 
-  useEffect(() => {
-    cubit.startBannerTimer(banners.length, controller);
-  }, [cubit, controller, banners.length]);
+  useEffect(
+    () => startPagingOnceEngaged(() => cubit.startBannerTimer(banners.length, controller)),
+    [cubit, controller, banners.length],
+  );
 
+  const hold = (held: boolean) => () => {
+    controller.held = held;
+  };
   return (
-    <div className="banner-box" role="region" aria-roledescription="carousel" aria-label="Featured">
+    <div
+      className="banner-box"
+      role="region"
+      aria-roledescription="carousel"
+      aria-label="Featured"
+      onPointerEnter={hold(true)}
+      onPointerLeave={hold(false)}
+      onFocus={hold(true)}
+      onBlur={hold(false)}
+    >
       <img
         className="banner-overlay"
         src={asset("assets/black_overlay.png")}
         alt=""
+        width={390}
+        height={260}
         aria-hidden="true"
       />
       <div
@@ -136,6 +166,29 @@ function Carousel({
       {banners.length >= 2 && <Indicator count={banners.length} current={current} />}
     </div>
   );
+}
+
+/** What tells that the member has started using the page. */
+const engagements = ["pointerdown", "keydown", "wheel", "touchstart"] as const;
+
+/**
+ * Runs `start` (the carousel's automatic paging) once the member first touches,
+ * clicks, types or wheels on the page, and never when they asked for reduced
+ * motion: the first screen holds still while it loads and is first looked at.
+ * Returns the clean-up that drops the wait.
+ */
+function startPagingOnceEngaged(start: () => void): () => void {
+  if (globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches) return () => undefined;
+  const engaged = () => {
+    stop();
+    start();
+  };
+  const stop = () => {
+    for (const kind of engagements) window.removeEventListener(kind, engaged, true);
+  };
+  for (const kind of engagements)
+    window.addEventListener(kind, engaged, { capture: true, passive: true });
+  return stop;
 }
 
 /** The banner carousel: the placeholder until the banners are in, holding the same height. */

@@ -191,7 +191,7 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
           <Events title="Events" state={state} bloc={bloc} search={search} pages={pages} />
           <div className="home-gap" />
           <ExploreSport onSport={(sport) => void openSportSearch(sport, search, bloc)} />
-          <div style={{ height: 35 }} />
+          <div className="home-gap" />
           {/* The news section's code, with its feed reader, loads from here on. */}
           <Suspense fallback={<NewsPlaceholder />}>
             <NewsUpdates

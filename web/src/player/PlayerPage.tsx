@@ -367,7 +367,6 @@ function HeadToHeadSection({
       )}
       {picking && (
         <PlayerSearchSheet
-          title="Player Name"
           matchCubit={root.matchCubit}
           signedInToken={() => root.accessToken}
           excludeId={playerId}

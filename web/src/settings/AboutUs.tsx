@@ -1,6 +1,6 @@
 import { TopBar } from "../ui/TopBar";
 import { asset } from "../ui/asset";
-import { aboutText, aboutVersion } from "./settings_content";
+import { aboutParagraphs, aboutVersion } from "./settings_content";
 import "./settings.css";
 
 /** `AboutUs`: the logo, the version and the about text. */
@@ -12,7 +12,11 @@ export default function AboutUs() {
       <div className="st-route__body st-about" tabIndex={0} role="region" aria-label="About Us">
         <img className="st-about__logo" src={asset("assets/tavora-new-logo.png")} alt="Tavora" />
         <p className="st-about__version">{aboutVersion}</p>
-        <p className="st-about__text">{aboutText}</p>
+        {aboutParagraphs.map((paragraph) => (
+          <p key={paragraph} className="st-about__text">
+            {paragraph}
+          </p>
+        ))}
       </div>
     </div>
   );

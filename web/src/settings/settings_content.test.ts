@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   aboutParagraphs,
-  aboutText,
   confirmationTexts,
   contactLinks,
   settingSections,
@@ -37,15 +36,13 @@ describe("settings rows", () => {
 });
 
 describe("about text", () => {
-  it("indents each of the six paragraphs by 16 spaces, with empty lines between and at the end", () => {
-    const pad = " ".repeat(16);
-    const parts = aboutText.split("\n\n");
-    expect(parts).toHaveLength(7);
-    expect(parts.slice(0, 6)).toEqual(aboutParagraphs.map((p) => pad + p));
-    expect(parts[6]).toBe(pad);
-    expect(aboutParagraphs[0].startsWith("Tavora is a Live Stream Club Activities app is")).toBe(
-      true,
-    );
+  it("speaks of cue sports only, in plain paragraphs", () => {
+    const text = aboutParagraphs.join(" ");
+    expect(text).toMatch(/snooker/i);
+    expect(text).toMatch(/billiards/i);
+    for (const other of [/tennis/i, /badminton/i, /cricket/i, /court/i])
+      expect(text).not.toMatch(other);
+    for (const p of aboutParagraphs) expect(p).toBe(p.trim());
   });
 });
 

@@ -86,20 +86,14 @@ export const deleteAccountFailedText =
 /** The version the about page shows; fixed, not read from the platform. */
 export const aboutVersion = "1.15.6";
 
+/** The about text, one paragraph each, about the club network of snooker and billiards. */
 export const aboutParagraphs: readonly string[] = [
-  "Tavora is a Live Stream Club Activities app is a comprehensive and user-friendly platform designed to provide club members and guests with convenient access to live streams of various games and tournaments. Whether you are a fan of snooker, table tennis, tennis, badminton, or other sports, this app has got you covered. The app is designed to make club activities more accessible, more engaging, and more convenient for all users.",
-  "One of the key features of the app is its digital scoring system, which allows for seamless management of club activities. Members can register for events and keep track of their scores, while club organizers can easily manage multiple tournaments and games from a single dashboard. The app also features member profiles, allowing members to view their upcoming events and past scores. This feature is especially useful for members who want to keep track of their progress over time.",
-  "In addition to digital scoring, the app also offers member and guest views, making it easy for both groups to access live streams of club activities. Members can easily log in to view their events, while guests can access the app to view live streams of tournaments and games. The app also offers streaming on Android TV, making it easy to watch live streams from the comfort of your own home.",
-  "The app also offers convenient options to book or use club resources on a digital platform. This includes the ability to book court time, sign up for classes, and reserve equipment. This feature is especially useful for members who want to make the most of their club experience and stay on top of their game.",
-  "One of the most significant advantages of the app is that it allows users to view multiple clubs, multiple matches, and multiple games in one place. This makes it easy to stay up-to-date on all the latest club activities and events, without having to search through multiple apps or websites. Whether you are a member of one club or several, this app provides a one-stop-shop for all your club activity needs.",
-  "Overall, the Live Stream Club Activities app is an excellent tool for any club member or guest who wants to stay connected, engaged, and up-to-date on all the latest club activities. With its digital scoring, member registration, member and guest views, Android TV streaming, and convenient booking options, this app makes club activities more accessible, more engaging, and more convenient for everyone.",
+  "Tavora brings the cue-sports clubs of one network into one app: snooker and English billiards, the tables in play tonight, the tournaments on the boards and the results of every frame.",
+  "Watch a match live from anywhere: the stream of the table with the score beside it, break by break, and the frames that went before. Follow a player, a club or a tournament and their matches come to you first.",
+  "Scoring happens at the table: a referee or a club's scorer enters each shot, and the frame score, the match score and the breaks reach every viewer as they are made.",
+  "Every player has a page with their matches, frames won and lost, best breaks and head-to-head records, kept from the scores of the clubs they play at.",
+  "Clubs run their tournaments here too: entries and the waiting list, the draw, the order of play, points tables and the printable draw, and members book a table in the same place.",
 ];
-
-const indent = " ".repeat(16);
-
-/** The about text: each paragraph after 16 spaces, an empty line between, an empty line and 16 spaces at the end. */
-export const aboutText: string =
-  aboutParagraphs.map((p) => indent + p).join("\n\n") + "\n\n" + indent;
 
 export interface ContactLinks {
   readonly mailHref: string;

@@ -30,7 +30,7 @@ import { useIsTopPage, useNavigator, usePageEntry } from "../ui/navigation/Navig
 import { appSettings } from "../platform/settings";
 import { appVersion } from "../platform/app_info";
 import { webUrlLauncher } from "../platform/launcher";
-import { asset } from "../ui/asset";
+import { sizedAsset } from "../ui/asset";
 import { BottomNavBar } from "./BottomNavBar";
 import { FollowWatch } from "./FollowWatch";
 import { NoticeWatch } from "./NoticeWatch";
@@ -248,7 +248,12 @@ function AppHomeShell({ profileCubit }: { profileCubit: ProfileCubit }) {
             onClick={onLogo}
             aria-label="Tavora home"
           >
-            <img src={asset("assets/tavora-logo.jpg")} alt="Tavora" width={140} height={40} />
+            <img
+              {...sizedAsset("assets/tavora-logo.jpg", 140)}
+              alt="Tavora"
+              width={140}
+              height={40}
+            />
           </button>
         </header>
       )}

@@ -13,6 +13,7 @@ import {
 import { useState } from "react";
 import { hapticTap } from "../platform/device";
 import { asset } from "../ui/asset";
+import { sizedImage } from "../ui/picture_size";
 
 export function BottomNavBar({
   state,
@@ -52,7 +53,7 @@ export function BottomNavBar({
 }
 
 function TabIcon({ entry }: { entry: BottomBarEntry }) {
-  return <img className="bottom-bar__icon" src={asset(entry.icon)} alt="" />;
+  return <img className="bottom-bar__icon" src={asset(entry.icon)} alt="" width={17} height={17} />;
 }
 
 function PlayAvatar({ profile }: { profile: ProfileState }) {
@@ -62,8 +63,10 @@ function PlayAvatar({ profile }: { profile: ProfileState }) {
     return (
       <span className="bottom-bar__avatar bottom-bar__avatar--photo">
         <img
-          src={avatar.url}
+          {...sizedImage(avatar.url, 30)}
           alt=""
+          width={30}
+          height={30}
           onError={() => setFailed(avatar.url)}
           referrerPolicy="no-referrer"
         />
@@ -73,7 +76,13 @@ function PlayAvatar({ profile }: { profile: ProfileState }) {
   if (avatar.kind === "placeholder") {
     return (
       <span className="bottom-bar__avatar">
-        <img className="bottom-bar__avatar-icon" src={asset(avatar.icon)} alt="" />
+        <img
+          className="bottom-bar__avatar-icon"
+          src={asset(avatar.icon)}
+          alt=""
+          width={34}
+          height={34}
+        />
       </span>
     );
   }

@@ -119,7 +119,6 @@ export function FilterPageTournament({ onClose }: { onClose: () => void }) {
       </div>
       {picker === "player" && (
         <PlayerSearchSheet
-          title="Player Name"
           matchCubit={root.matchCubit}
           signedInToken={() => root.accessToken}
           onPicked={picked("player")}

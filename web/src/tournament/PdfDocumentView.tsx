@@ -13,6 +13,31 @@ import "./pdf_text_layer.css";
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
+/** The smallest font size, in CSS pixels, at which the text layer's words are laid out. */
+const LEGIBLE_PX = 12;
+
+/**
+ * pdf.js lays each word of its text layer out at `--min-font-size` times its
+ * size on the page and scales it back down by that much (its way of keeping
+ * words over their picture where the browser has a minimum font size). A page
+ * fitted to a phone draws its body text at 7 px or so: the words are laid out
+ * at no less than 12 px and scaled down over the picture the same way, so the
+ * text as a reader, a find or a user's style takes it is legible while it
+ * still covers the drawn words exactly (pdf.js fits each word's width to the
+ * picture whatever its font size).
+ */
+function layTextOutLegibly(layer: HTMLElement, words: HTMLElement[], scale: number): void {
+  let smallest = Infinity;
+  for (const word of words) {
+    const height = parseFloat(word.style.getPropertyValue("--font-height"));
+    if (height > 0 && height < smallest) smallest = height;
+  }
+  if (!Number.isFinite(smallest) || scale <= 0) return;
+  const browserMinimum = parseFloat(layer.style.getPropertyValue("--min-font-size")) || 1;
+  const factor = Math.max(browserMinimum, LEGIBLE_PX / (smallest * scale));
+  layer.style.setProperty("--min-font-size", String(factor));
+}
+
 function PdfPage({
   doc,
   pageNumber,
@@ -78,6 +103,8 @@ function PdfPage({
         viewport: page.getViewport({ scale }),
       });
       await textLayer.render().catch(() => undefined);
+      if (cancelled) return;
+      layTextOutLegibly(layer, textLayer.textDivs, scale);
       // pdf.js measures text on a canvas of its own at the end of the body: no content.
       for (const measure of document.querySelectorAll("body > canvas.hiddenCanvasElement"))
         measure.setAttribute("aria-hidden", "true");

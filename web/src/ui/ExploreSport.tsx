@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { sportCardData, sportTileOpensSearch, type SportCardEntry } from "@tavora/core";
-import { asset } from "./asset";
+import { asset, sizedAsset } from "./asset";
 import { ModalDialog } from "./Dialog";
 import { SubHeader } from "./SubHeader";
 import "./sports.css";
@@ -8,7 +8,14 @@ import "./sports.css";
 export function SportCard({ entry, onTap }: { entry: SportCardEntry; onTap: () => void }) {
   return (
     <button type="button" className="sport-card" onClick={onTap}>
-      <img className="sport-card-pic" src={asset(entry.picture)} alt="" loading="lazy" />
+      <img
+        className="sport-card-pic"
+        {...sizedAsset(entry.picture, 140)}
+        alt=""
+        width={140}
+        height={90}
+        loading="lazy"
+      />
       <span className="sport-card-shade" aria-hidden="true" />
       <span className="sport-card-label">
         <img className="sport-card-icon" src={asset(entry.icon)} alt="" width={17} height={17} />

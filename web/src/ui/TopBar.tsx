@@ -4,7 +4,7 @@
  * tournament, a live stream, the news): a chevron back and the app's logo after what the page adds.
  */
 import type { ReactNode } from "react";
-import { asset } from "./asset";
+import { sizedAsset } from "./asset";
 import { useNavigator } from "./navigation/NavigatorContext";
 import "./top_bar.css";
 
@@ -58,7 +58,12 @@ export function TopBar({
         {title !== undefined && <h1 className="top-bar__title">{title}</h1>}
         <span className="top-bar__end">
           {trailing}
-          <img src={asset("assets/tavora-logo.jpg")} alt="Tavora" width={120} height={30} />
+          <img
+            {...sizedAsset("assets/tavora-logo.jpg", 120)}
+            alt="Tavora"
+            width={120}
+            height={30}
+          />
         </span>
       </header>
     );

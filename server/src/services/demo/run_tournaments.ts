@@ -16,7 +16,7 @@ import {
   type EventFields,
 } from "../tournaments";
 import { placeMatch } from "../tournaments_play";
-import { picturePath } from "../pictures";
+import type { SeededPictures } from "./known_pictures";
 import { stableId } from "./random";
 
 const DAY = 86_400_000;
@@ -34,6 +34,7 @@ export async function seedRunTournaments(
   club: string,
   admin: string,
   players: readonly string[],
+  pictures: SeededPictures,
 ): Promise<void> {
   const iso = (ms: number) => new Date(ms).toISOString();
   const at = new Date(now);
@@ -50,7 +51,7 @@ export async function seedRunTournaments(
     endDate: iso(now + DAY),
     entryDeadline: iso(now - 3 * DAY),
     tables: [1, 2, 3, 4],
-    featuredImage: `@rest${picturePath("posters", name)}`,
+    featuredImage: pictures.address("posters", name),
     description: "",
   });
   const enter = async (id: string, who: readonly string[], seeds = 0) => {

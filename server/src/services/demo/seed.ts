@@ -1,6 +1,5 @@
 import type { Db } from "../../store/database";
 import type { Sql } from "../../store/store";
-import { picturePath, slug } from "../pictures";
 import type { DemoClub } from "./data";
 import {
   demoClubs,
@@ -9,9 +8,12 @@ import {
   demoPlayingMember,
   demoStaff,
   demoTournaments,
+  newsHeadlines,
 } from "./data";
 import type { MatchPlay } from "./play";
 import { isFinished, playToEnd, playUntil, score } from "./play";
+import { SeededPictures } from "./known_pictures";
+import { slug } from "./picture_names";
 import { Random, stableId } from "./random";
 import { seedRunTournaments } from "./run_tournaments";
 import type { MatchSetup } from "@tavora/core/rules/scoring";
@@ -216,6 +218,7 @@ function clubByKeyOf(key: string): DemoClub {
 
 export async function seed(db: Sql, nowDate: Date): Promise<void> {
   const now = Math.floor(nowDate.getTime() / MINUTE) * MINUTE;
+  const pictures = new SeededPictures();
   const iso = (ms: number) => new Date(ms).toISOString();
   const created = iso(now - 200 * DAY);
 
@@ -231,7 +234,7 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
     await insertClub(
       id,
       c.name,
-      `@rest${picturePath("clubs", c.name)}`,
+      pictures.address("clubs", c.name),
       `@outside/clubs/${id}`,
       c.city,
       c.state,
@@ -261,7 +264,7 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
       String(rng.int(400001, 799999)),
       club.city,
       club.state,
-      `@rest${picturePath("players", name)}`,
+      pictures.address("players", name),
       JSON.stringify([clubId(club.key)]),
       "[]",
       created,
@@ -311,6 +314,8 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
     return n;
   };
   const matchRows: Record<string, unknown>[] = [];
+  /** The players in a live match: each plays at one table at a time, over every club. */
+  const atTable = new Set<string>();
 
   for (const t of demoTournaments) {
     const id = tournamentId(t.key);
@@ -324,7 +329,7 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
       iso(start),
       iso(end),
       status,
-      `@rest${picturePath("posters", t.name)}`,
+      pictures.address("posters", t.name),
       clubId(t.club),
       iso(start - 30 * DAY),
       iso(Math.min(now, end)),
@@ -332,15 +337,15 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
       `@outside/tournaments/${id}`,
       `@outside/documents/${id}.pdf`,
       `@outside/points-table/${id}`,
-      `@rest${picturePath("tournaments", t.name)}`,
-      `@rest${picturePath("teams", t.name)}`,
+      pictures.address("tournaments", t.name),
+      pictures.address("teams", t.name),
     );
     const rng = new Random(`tournament:${t.key}`);
     const pool = rng.shuffle(demoPlayers.map((_, i) => i));
     const teams: { id: string; members: string[] }[] = [];
     for (const [ti, name] of t.teams.entries()) {
       const teamId = stableId(`team:${t.key}:${name}`);
-      await insertTeam(teamId, id, name, `@rest${picturePath("teams", name)}`);
+      await insertTeam(teamId, id, name, pictures.address("teams", name));
       const members = [pool[(ti * 2) % pool.length], pool[(ti * 2 + 1) % pool.length]].map(
         playerId,
       );
@@ -352,10 +357,17 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
       for (let b = a + 1; b < teams.length; b++) pairs.push([a, b]);
     const times = sessionTimes(now, t.startDay, t.endDay, t.completed);
     for (let i = 0; i < t.completed + t.live; i++) {
-      const [a, b] = pairs[i % pairs.length];
       const live = i >= t.completed;
-      const pick = (team: { members: string[] }) =>
-        t.doubles ? team.members : [team.members[i % 2]];
+      const pick = (team: { members: string[] }, k: number) =>
+        t.doubles ? team.members : [team.members[k % 2]];
+      // A live match takes the first pairing from its turn on whose players are at no other table.
+      const pairing = Array.from({ length: pairs.length * 2 }, (_, k) => {
+        const [a, b] = pairs[(i + (k >> 1)) % pairs.length];
+        return { a, b, sideOne: pick(teams[a], i + k), sideTwo: pick(teams[b], i + k) };
+      }).find((p) => !live || [...p.sideOne, ...p.sideTwo].every((id) => !atTable.has(id)));
+      if (pairing === undefined) continue;
+      const { a, b, sideOne, sideTwo } = pairing;
+      if (live) for (const id of [...sideOne, ...sideTwo]) atTable.add(id);
       const mr = new Random(`tournament:${t.key}:match:${i}`);
       const handicapOne = t.handicaps ? mr.pick([0, 0, 10, 15, 20, 25]) : null;
       const handicapTwo = t.handicaps ? (handicapOne === 0 ? mr.pick([0, 10, 15]) : 0) : null;
@@ -365,8 +377,8 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
             label: `${t.key}:${i}`,
             sport: t.sport,
             noOfSets: t.noOfSets,
-            sideOne: pick(teams[a]),
-            sideTwo: pick(teams[b]),
+            sideOne,
+            sideTwo,
             club,
             table: live ? nextLiveTable(club) : (i % club.tables) + 1,
             tournamentId: id,
@@ -385,7 +397,9 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
 
   for (let i = 0; i < demoFriendlies.completed + demoFriendlies.live; i++) {
     const live = i >= demoFriendlies.completed;
-    matchRows.push(buildMatch(friendlySpec(i, live, now), now));
+    const spec = friendlySpec(i, live, now, live ? atTable : new Set());
+    if (live) for (const id of [...spec.sideOne, ...spec.sideTwo]) atTable.add(id);
+    matchRows.push(buildMatch(spec, now));
   }
 
   matchRows.push(...upcomingMatches(matchRows, now));
@@ -398,7 +412,7 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
   for (const row of matchRows) await insertMatch(db, row);
   for (const m of scored)
     await insertScoring(db, String(m.row.id), String(m.row.clubId), m.setup, null, nowDate);
-  await seedBanners(db, now);
+  await seedBanners(db, now, pictures);
   const admin = demoStaff.find((s) => s.role === "admin" && s.club === "cue-masters");
   if (admin !== undefined) {
     await seedRunTournaments(
@@ -407,21 +421,35 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
       clubId("cue-masters"),
       stableId(`staff:${admin.phoneNumber}`),
       demoPlayers.map((_, i) => playerId(i)),
+      pictures,
     );
   }
+  // The news feed's thumbnails, named from its headlines.
+  for (const headline of newsHeadlines) pictures.add("news", headline);
+  await pictures.save(db);
 }
 
-/** A friendly match between members of one club; the simulator also starts new ones this way. */
-export function friendlySpec(i: number, live: boolean, now: number): MatchSpec {
+/**
+ * A friendly match between members of one club, none of them among `busy` (the players at a
+ * table now); the simulator also starts new ones this way.
+ */
+export function friendlySpec(
+  i: number,
+  live: boolean,
+  now: number,
+  busy: ReadonlySet<string>,
+): MatchSpec {
   const rng = new Random(`friendly:${i}`);
   // Live friendlies are spread over the clubs without a live tournament match.
   const club = live ? demoClubs[3 + (i % 4)] : rng.pick(demoClubs);
   const billiards = i % 3 === 2;
-  const doubles = i % 5 === 3;
-  const people = rng
+  const free = rng
     .shuffle(demoPlayers.map((_, k) => k))
-    .slice(0, 4)
-    .map(playerId);
+    .map(playerId)
+    .filter((id) => !busy.has(id));
+  // Doubles when four players are free, otherwise singles.
+  const doubles = i % 5 === 3 && free.length >= 4;
+  const people = free.slice(0, 4);
   const daysAgo = 1 + (i % 9);
   return {
     label: `friendly:${i}`,
@@ -554,12 +582,21 @@ interface LiveRow {
   tableNo: number | null;
   clubName: string | null;
   tournamentName: string | null;
+  sport: string;
 }
 
-/** Points the home banners at the newest live matches (at most four). */
-export async function seedBanners(db: Sql, now: number): Promise<void> {
+/**
+ * Points the home banners at the newest live matches (at most four). The
+ * simulator calls this again as matches start and end: banner pictures named
+ * since the seed are found in the banners themselves.
+ */
+export async function seedBanners(
+  db: Sql,
+  now: number,
+  pictures = new SeededPictures(),
+): Promise<void> {
   const live = await db.all<LiveRow>(
-    `SELECT matchId AS id, sideOnePlayerOneName, sideTwoPlayerOneName, tableNo, clubName, tournamentName
+    `SELECT matchId AS id, sideOnePlayerOneName, sideTwoPlayerOneName, tableNo, clubName, tournamentName, sport
        FROM match_meta WHERE matchStatus = 'LIVE' ORDER BY startDateTime DESC, id ASC LIMIT 4`,
   );
   await db.run(`DELETE FROM banners`);
@@ -572,11 +609,14 @@ export async function seedBanners(db: Sql, now: number): Promise<void> {
   for (const [i, m] of live.entries()) {
     const first = (name: string) => name.split(" ")[0];
     const heading = m.tournamentName ?? m.clubName ?? "Live now";
+    const sport = m.sport === "BILLIARDS" ? "Billiards" : "Snooker";
+    // The club is named below a tournament's heading; a club's own heading names it already.
+    const where = m.tournamentName !== null && m.clubName ? ` · ${m.clubName}` : "";
     await insert(
       stableId(`banner:${i}`),
-      `@rest${picturePath("banners", `${heading} ${i + 1}`)}`,
+      pictures.address("banners", `${heading} ${sport} ${i + 1}`),
       heading,
-      `Live now · Table ${m.tableNo ?? 1}${m.clubName ? ` · ${m.clubName}` : ""}`,
+      `Live now · ${sport} · Table ${m.tableNo ?? 1}${where}`,
       `${first(m.sideOnePlayerOneName)} vs ${first(m.sideTwoPlayerOneName)}`,
       m.id,
       // Staggered by a minute so that the carousel's order (by start) is the banners' order.
@@ -628,6 +668,7 @@ export async function reseed(db: Db, now: Date): Promise<void> {
       "users",
       "venues",
       "clubs",
+      "demo_pictures",
     ]) {
       await tx.run(`DELETE FROM ${table}`);
     }

@@ -1,10 +1,39 @@
 import type { Db } from "../../store/database";
 import type { Sql } from "../../store/store";
-import { demoClubs } from "./data";
+import { demoClubs, demoPlayers } from "./data";
 import type { MatchPlay, SetRecord } from "./play";
 import { playVisit, score } from "./play";
 import { Random } from "./random";
-import { clubId, friendlySpec, insertMatch, matchRow, newPlay, seedBanners } from "./seed";
+import {
+  clubId,
+  friendlySpec,
+  insertMatch,
+  matchRow,
+  newPlay,
+  playerId,
+  seedBanners,
+} from "./seed";
+
+interface Seats {
+  sideOnePlayerOneId: string | null;
+  sideOnePlayerTwoId: string | null;
+  sideTwoPlayerOneId: string | null;
+  sideTwoPlayerTwoId: string | null;
+}
+
+const seatColumns =
+  "sideOnePlayerOneId, sideOnePlayerTwoId, sideTwoPlayerOneId, sideTwoPlayerTwoId";
+
+const seatsOf = (m: Seats): string[] =>
+  [m.sideOnePlayerOneId, m.sideOnePlayerTwoId, m.sideTwoPlayerOneId, m.sideTwoPlayerTwoId].filter(
+    (p): p is string => p !== null,
+  );
+
+/** The players of every live match (those scored at the table too). */
+export async function playersAtTables(tx: Sql): Promise<Set<string>> {
+  const live = await tx.all<Seats>(`SELECT ${seatColumns} FROM matches WHERE matchStatus = 'LIVE'`);
+  return new Set(live.flatMap(seatsOf));
+}
 
 interface LiveMatchRow {
   id: string;
@@ -83,13 +112,19 @@ export class Simulator {
       completed = 0;
       started = 0;
       changed.length = 0;
-      // Matches on the boards whose time has come go to the table (and play from this step on).
-      const due = await tx.all<{ id: string }>(
-        `SELECT id FROM matches WHERE matchStatus = 'UPCOMING' AND actualStartTimeDate <= ?
-            AND id NOT IN (SELECT matchId FROM scored_matches) ORDER BY id`,
+      // Matches on the boards whose time has come go to the table (and play from this step on),
+      // each once its players have left the tables they are at.
+      const due = await tx.all<Seats & { id: string }>(
+        `SELECT id, ${seatColumns} FROM matches WHERE matchStatus = 'UPCOMING' AND actualStartTimeDate <= ?
+            AND id NOT IN (SELECT matchId FROM scored_matches) ORDER BY actualStartTimeDate, id`,
         [new Date(nowMs).toISOString()],
       );
-      for (const { id } of due) {
+      const busy = await playersAtTables(tx);
+      for (const match of due) {
+        const { id } = match;
+        const players = seatsOf(match);
+        if (players.some((p) => busy.has(p))) continue;
+        for (const p of players) busy.add(p);
         await tx.run(
           `UPDATE matches SET matchStatus = 'LIVE', activePlayerId = sideOnePlayerOneId, updatedAt = ?
             WHERE id = ? AND matchStatus = 'UPCOMING'`,
@@ -142,7 +177,8 @@ export class Simulator {
         if (!changed.includes(row.id)) changed.push(row.id);
         if (s.finished) {
           completed++;
-          changed.push(await this.startFriendly(tx, row, nowMs));
+          const next = await this.startFriendly(tx, row, nowMs);
+          if (next !== null) changed.push(next);
         }
       }
       if (completed > 0 || started > 0) await seedBanners(tx, nowMs);
@@ -152,13 +188,22 @@ export class Simulator {
     if (changed.length > 0) await this.onChanged(changed);
   }
 
-  /** Starts a friendly on the table a finished match freed; answers its id. */
-  private async startFriendly(tx: Sql, finished: LiveMatchRow, nowMs: number): Promise<string> {
+  /**
+   * Starts a friendly on the table a finished match freed, between players at no other table;
+   * answers its id, or null when fewer than two players are free.
+   */
+  private async startFriendly(
+    tx: Sql,
+    finished: LiveMatchRow,
+    nowMs: number,
+  ): Promise<string | null> {
+    const busy = await playersAtTables(tx);
+    if (demoPlayers.filter((_, i) => !busy.has(playerId(i))).length < 2) return null;
     const n = Number(
       (await tx.get<{ n: number }>(`SELECT count(*) AS n FROM matches WHERE tournamentId IS NULL`))
         ?.n ?? 0,
     );
-    const base = friendlySpec(n, true, nowMs);
+    const base = friendlySpec(n, true, nowMs, busy);
     const club = demoClubs.find((c) => clubId(c.key) === finished.clubId) ?? base.club;
     const fixture = {
       ...base,

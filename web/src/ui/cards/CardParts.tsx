@@ -157,7 +157,10 @@ export interface SideRowProps {
   readonly teamName: string | null;
   readonly handicap: number | null;
   readonly won: boolean;
+  /** Frames won: the side's large figure. */
   readonly scoreText: string;
+  /** The current frame's points while the match is in play ("98 pts"), small beside it. */
+  readonly frameText: string | null;
   /** Live scores are announced politely as they change; completed ones are not. */
   readonly live: boolean;
 }
@@ -170,6 +173,7 @@ export function SideRow({
   handicap,
   won,
   scoreText,
+  frameText,
   live,
 }: SideRowProps) {
   const chip = handicapText(handicap);
@@ -178,7 +182,7 @@ export function SideRow({
   return (
     <div
       className={won ? "mc-side mc-side-won" : "mc-side"}
-      aria-label={sideSummary(name, scoreText, won, chip)}
+      aria-label={sideSummary(name, scoreText, frameText, won, chip)}
       role="group"
     >
       {avatar}
@@ -212,7 +216,8 @@ export function SideRow({
         />
       )}
       <span className="mc-score" aria-live={live ? (announce ? "polite" : "off") : undefined}>
-        {scoreText}
+        {frameText !== null && <span className="mc-points">{frameText}</span>}
+        <span className="mc-frames">{scoreText}</span>
       </span>
     </div>
   );

@@ -86,6 +86,7 @@ export function DoublesMatchCard({
         handicap={props.teamOneHandicap}
         won={showsTrophy(props.teamWinningIndex, 0)}
         scoreText={props.teamOneScoreText}
+        frameText={props.teamOneFrameText}
         live={props.isLive}
       />
       <SideRow
@@ -95,6 +96,7 @@ export function DoublesMatchCard({
         handicap={props.teamTwoHandicap}
         won={showsTrophy(props.teamWinningIndex, 1)}
         scoreText={props.teamTwoScoreText}
+        frameText={props.teamTwoFrameText}
         live={props.isLive}
       />
     </article>

@@ -23,6 +23,7 @@ export function SinglesMatchCard({
         handicap={props.teamOneHandicap}
         won={showsTrophy(props.teamWinningIndex, 0)}
         scoreText={props.teamOneScoreText}
+        frameText={props.teamOneFrameText}
         live={props.isLive}
       />
       <SideRow
@@ -33,6 +34,7 @@ export function SinglesMatchCard({
         handicap={props.teamTwoHandicap}
         won={showsTrophy(props.teamWinningIndex, 1)}
         scoreText={props.teamTwoScoreText}
+        frameText={props.teamTwoFrameText}
         live={props.isLive}
       />
     </article>

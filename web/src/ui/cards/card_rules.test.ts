@@ -3,11 +3,11 @@ import { cssUrl, sideSummary } from "./card_rules";
 
 describe("side summary for screen readers", () => {
   it.each([
-    ["Rahul", "45 (2)", true, "3", "Rahul, score 45 (2), handicap 3, winner"],
-    ["Amit", "12", false, undefined, "Amit, score 12"],
-    ["Rahul & ", "0", false, "0", "Rahul & , score 0, handicap 0"],
-  ] as const)("%j %j won=%j handicap=%j reads %j", (name, score, won, hcp, text) => {
-    expect(sideSummary(name, score, won, hcp)).toBe(text);
+    ["Rahul", "2", null, true, "3", "Rahul, frames 2, handicap 3, winner"],
+    ["Amit", "1", "45 pts", false, undefined, "Amit, frames 1, this frame 45 pts"],
+    ["Rahul & ", "0", null, false, "0", "Rahul & , frames 0, handicap 0"],
+  ] as const)("%j %j %j won=%j handicap=%j reads %j", (name, score, frame, won, hcp, text) => {
+    expect(sideSummary(name, score, frame, won, hcp)).toBe(text);
   });
 });
 

@@ -11,8 +11,6 @@ import { BottomSheet, CloseButton, SheetHandle } from "../Dialog";
 import { PickerSearchField, PlayerTile } from "./PlayerTile";
 
 export interface PlayerSearchSheetProps {
-  /** Not shown: the heading is always the same. */
-  readonly title?: string;
   readonly matchCubit: MatchCubit;
   readonly signedInToken: AccessTokenSource;
   readonly onPicked: (id: string, name: string) => void;
@@ -21,7 +19,10 @@ export interface PlayerSearchSheetProps {
   readonly excludeId?: string;
 }
 
-/** `PlayerSearchSheet`: searches players by name a second after typing stops. */
+/**
+ * `PlayerSearchSheet`: searches players by name a second after typing
+ * stops. Every opener shows the same heading, which also names the sheet.
+ */
 export function PlayerSearchSheet({
   matchCubit,
   signedInToken,
