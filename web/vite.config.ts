@@ -28,7 +28,7 @@ const firstScreenModules = [
   "src/splash/OnboardingPage.tsx",
   "src/authentication/LoginPage.tsx",
   "src/authentication/RegistrationPage.tsx",
-  "src/home/NewsUpdatesWidget.tsx",
+  "src/home/NewsUpdates.tsx",
 ];
 
 /**

@@ -10,7 +10,7 @@ import { CData, type ClubData } from "../records/index";
 /** Reads the clubs with `read` and hands each stage to `publish` as the holder's `cData`. */
 export async function loadClubList(
   read: () => Promise<ClubData | undefined>,
-  publish: (cData: CData) => void,
+  publish: (clubs: CData) => void,
 ): Promise<void> {
   publish(new CData({ pageState: PageState.reqSent }));
   try {

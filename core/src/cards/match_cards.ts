@@ -1,7 +1,7 @@
 /**
  * The match card rules: the start-time text, score texts, table label, and the
  * mapping from a match summary to the inputs of the singles card
- * (`NewMatchCard`) or the doubles card (`NewMatchCardFour`). The home lists and
+ * (`SinglesMatchCard`) or the doubles card (`DoublesMatchCard`). The home lists and
  * the search lists map summaries slightly differently; both live here so the
  * screens only draw.
  */
@@ -112,7 +112,7 @@ export interface MatchCardCommon {
   readonly tournamentTeamTwoName: string;
 }
 
-/** `NewMatchCard`: one player a side. */
+/** `SinglesMatchCard`: one player a side. */
 export interface SinglesCardInputs extends MatchCardCommon {
   readonly teamOneName: string;
   readonly teamTwoName: string;
@@ -123,7 +123,7 @@ export interface SinglesCardInputs extends MatchCardCommon {
   readonly teamTwoImage: string;
 }
 
-/** `NewMatchCardFour`: two players a side, each shown by the first word of the name. */
+/** `DoublesMatchCard`: two players a side, each shown by the first word of the name. */
 export interface DoublesCardInputs extends MatchCardCommon {
   readonly sideOnePlayerOneName: string;
   readonly sideOnePlayerTwoName: string;

@@ -199,7 +199,7 @@ describe("version check", () => {
       body: { status: 1, code: 201, data: { isUpdatedRequired: true } },
     });
     expect(shown).toEqual([[]]);
-    expect(cubit.state.playerList.pageState).toBe(PageState.reqSent);
+    expect(cubit.state.versionCheck.pageState).toBe(PageState.reqSent);
   });
 
   it("passes the change lines in order", async () => {
@@ -220,7 +220,7 @@ describe("version check", () => {
   ])("shows nothing and ends in error for %j", async (body) => {
     const { cubit, shown } = await check({ body });
     expect(shown).toEqual([]);
-    expect(cubit.state.playerList.pageState).toBe(PageState.error);
+    expect(cubit.state.versionCheck.pageState).toBe(PageState.error);
   });
 });
 

@@ -62,6 +62,10 @@ export class HomeCubit extends Cubit<HomeState> {
     this.emit(this.state.copyWith(changes));
   }
 
+  #setVersionCheck(pageState: PageState): void {
+    this.#set({ playerList: new PlayerList({ pageState }) });
+  }
+
   /**
    * Starts the five loads in this order, none waiting for another; the promise
    * settles when all have ended (callers need not wait for it). An explicit
@@ -157,7 +161,7 @@ export class HomeCubit extends Cubit<HomeState> {
   getClub(accessToken?: string): Promise<void> {
     return loadClubList(
       () => this.#repo(accessToken).getClubs(),
-      (cData) => this.#set({ cData }),
+      (clubs) => this.#set({ cData: clubs }),
     );
   }
 
@@ -258,7 +262,7 @@ export class HomeCubit extends Cubit<HomeState> {
 
   /**
    * The version check. Opens the update prompt when an update is required and
-   * leaves `playerList` at `reqSent`; any other outcome ends at `error`.
+   * leaves `versionCheck` at `reqSent`; any other outcome ends at `error`.
    * Without an explicit `accessToken` the holder's token source is read.
    */
   async getAppUpdateStatus(
@@ -267,7 +271,7 @@ export class HomeCubit extends Cubit<HomeState> {
     version: string,
   ): Promise<void> {
     try {
-      this.#set({ playerList: new PlayerList({ pageState: PageState.reqSent }) });
+      this.#setVersionCheck(PageState.reqSent);
       const answer = await this.#repo(accessToken).getAppUpdateStatus(version);
       consoleLog(textForm(answer));
       const changes = updatePromptChanges(answer);
@@ -277,10 +281,10 @@ export class HomeCubit extends Cubit<HomeState> {
         );
         return;
       }
-      this.#set({ playerList: new PlayerList({ pageState: PageState.error }) });
+      this.#setVersionCheck(PageState.error);
     } catch (error) {
       debugLog("Error fetching player list: " + errorText(error));
-      this.#set({ playerList: new PlayerList({ pageState: PageState.error }) });
+      this.#setVersionCheck(PageState.error);
     }
   }
 

@@ -17,11 +17,16 @@ const homeFields = {
   bannerList: madeField(() => new GenericFormatData({ pageState: PageState.init })),
   timer: optionalField<TimerHandle>(),
   startdate: madeField(today),
-  /** Progress of the version check; the list itself is never loaded here. */
+  /** Progress of the version check, read as `versionCheck`; no list is ever loaded here. */
   playerList: madeField(() => new PlayerList({ pageState: PageState.init })),
   endDate: madeField(today),
 };
 
 export type HomeStateFields = FieldsOf<typeof homeFields>;
 
-export class HomeState extends stateClass("HomeState", homeFields) {}
+export class HomeState extends stateClass("HomeState", homeFields) {
+  /** The version check's progress (its `pageState`), held in the field `playerList`. */
+  get versionCheck(): PlayerList {
+    return this.playerList;
+  }
+}

@@ -94,7 +94,7 @@ export class MatchCubit extends Cubit<MatchState> {
   getClub(accessToken: string | undefined): Promise<void> {
     return loadClubList(
       () => new MatchPageRepo(accessToken).getClubs(),
-      (cData) => this.#update({ cData }),
+      (clubs) => this.#update({ cData: clubs }),
     );
   }
 

@@ -460,7 +460,7 @@ export class TournamentCubit extends Cubit<TournamentState> {
   getClub(accessToken: string | undefined): Promise<void> {
     return loadClubList(
       () => new HomePageRepo(accessToken).getClubs(),
-      (cData) => this.#update({ cData }),
+      (clubs) => this.#update({ cData: clubs }),
     );
   }
 }

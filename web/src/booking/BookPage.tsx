@@ -9,14 +9,14 @@ import {
 } from "@tavora/core";
 import { useHolderState } from "../ui/bindings";
 import { useRoot } from "../ui/RootContext";
-import { BottomSliderWidget } from "../ui/pickers/BottomSliderWidget";
+import { ListPickerSheet } from "../ui/pickers/ListPickerSheet";
 import { asset } from "../ui/asset";
 import { usePainted } from "../ui/after_paint";
-import { ClubBookCardWidget } from "./ClubBookCardWidget";
+import { ClubBookCard } from "./ClubBookCard";
 import { ComingSoonDialog } from "./ComingSoonDialog";
 import { SearchIcon } from "./BookingIcons";
 import { SortClub } from "./SortClub";
-import { SportAvailabilityWidget } from "./SportAvailabilityWidget";
+import { SportAvailability } from "./SportAvailability";
 import "./booking.css";
 
 type Sheet = "sort" | "availability" | "clubs";
@@ -95,7 +95,7 @@ export function BookPage({ cubit }: { cubit: BookingCubit }) {
       <div className="bk-cards">
         {clubBookingList.map((club, i) =>
           painted || i < cardsInFirstFrame ? (
-            <ClubBookCardWidget key={i} club={club} />
+            <ClubBookCard key={i} club={club} />
           ) : (
             <div key={i} className="bk-card bk-card--pending" aria-hidden="true" />
           ),
@@ -103,9 +103,9 @@ export function BookPage({ cubit }: { cubit: BookingCubit }) {
       </div>
 
       {sheet === "sort" && <SortClub onClose={close} />}
-      {sheet === "availability" && <SportAvailabilityWidget onClose={close} />}
+      {sheet === "availability" && <SportAvailability onClose={close} />}
       {sheet === "clubs" && clubs !== undefined && (
-        <BottomSliderWidget
+        <ListPickerSheet
           title={bookingClubSheetTitle}
           entries={clubs}
           onPicked={() => undefined}

@@ -3,7 +3,7 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { RootContext, type RootLookups } from "../ui/RootContext";
 import { SortClub } from "./SortClub";
-import { SportAvailabilityWidget } from "./SportAvailabilityWidget";
+import { SportAvailability } from "./SportAvailability";
 
 /** The sheet's markup as first drawn; nothing here is tapped, so the root is never asked. */
 function drawn(sheet: ReactElement): string {
@@ -19,7 +19,7 @@ describe("booking sheets", () => {
     ["the sort button's sheet", SortClub, "Sort By", ["Sports", "Club"]],
     [
       "the availability button's sheet",
-      SportAvailabilityWidget,
+      SportAvailability,
       "Filter by Sports &amp; Availability",
       ["Check Date &amp; Time Availability", "Starting Date", "Ending Time"],
     ],

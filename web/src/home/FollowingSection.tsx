@@ -7,7 +7,7 @@
 import type { AppHomeBloc, FollowingCubit } from "@tavora/core";
 import { useHolderState } from "../ui/bindings";
 import type { PageOpener } from "../ui/navigation/NavigatorContext";
-import { listOfMatches } from "./list_of_matches";
+import { HomeMatchList } from "./HomeMatchList";
 import { SubHeader } from "../ui/SubHeader";
 
 export function FollowingSection({
@@ -27,8 +27,10 @@ export function FollowingSection({
     <section className="match-section" aria-label="Following">
       <SubHeader title="Following" showAction={false} />
       <div style={{ height: 10 }} />
-      {live.length > 0 && listOfMatches(live, true, bloc, pages)}
-      {coming.length > 0 && listOfMatches(coming, false, bloc, pages)}
+      {live.length > 0 && <HomeMatchList matches={live} isLive bloc={bloc} pages={pages} />}
+      {coming.length > 0 && (
+        <HomeMatchList matches={coming} isLive={false} bloc={bloc} pages={pages} />
+      )}
     </section>
   );
 }

@@ -18,9 +18,9 @@ import { webPageAddress } from "../ui/navigation/app_address";
 import { usePageOpener } from "../ui/navigation/NavigatorContext";
 import { useLiveTarget } from "../ui/live_feed";
 import { afterNextPaint } from "../ui/after_paint";
-import { AllMatchesWidget } from "./AllMatchesWidget";
-import { CarouselLiveWidget } from "./CarouselLiveWidget";
-import { ExploreSportWidget } from "../ui/ExploreSportWidget";
+import { AllMatches } from "./AllMatches";
+import { CarouselLive } from "./CarouselLive";
+import { ExploreSport } from "../ui/ExploreSport";
 import { takeHomeSummaries } from "../ui/summary_prefetch";
 import { FollowingSection } from "./FollowingSection";
 import { UpcomingEventsList } from "./UpcomingEventsList";
@@ -31,10 +31,10 @@ import "./home_page.css";
 
 // The page rebuilds when the match summaries come in; the banners and the
 // events strip, which read only the home state, are drawn again only when it changes.
-const Banners = memo(CarouselLiveWidget);
+const Banners = memo(CarouselLive);
 const Events = memo(UpcomingEventsList);
 
-const NewsUpdatesWidget = lazy(() => import("./NewsUpdatesWidget"));
+const NewsUpdates = lazy(() => import("./NewsUpdates"));
 
 /**
  * How long the sections under the match lists wait for the match summaries at
@@ -177,7 +177,7 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
       <Banners state={state} cubit={cubit} bloc={bloc} />
       <div className="home-gap" />
       <FollowingSection following={root.following} bloc={bloc} pages={pages} />
-      <AllMatchesWidget
+      <AllMatches
         model={provider}
         loading={summariesLoading}
         bloc={bloc}
@@ -190,11 +190,11 @@ export function HomePage({ scrollRef, onFirstContent }: TabPageProps) {
           <div className="home-gap" />
           <Events title="Events" state={state} bloc={bloc} search={search} pages={pages} />
           <div className="home-gap" />
-          <ExploreSportWidget onSport={(sport) => void openSportSearch(sport, search, bloc)} />
+          <ExploreSport onSport={(sport) => void openSportSearch(sport, search, bloc)} />
           <div className="home-gap" />
           {/* The news section's code, with its feed reader, loads from here on. */}
           <Suspense fallback={<NewsPlaceholder />}>
-            <NewsUpdatesWidget
+            <NewsUpdates
               // The item's own article; an item without a web address opens the news page.
               addressOf={(link) =>
                 webPageAddress(link) ?? webPageAddress(appSettings().newsPageUrl)

@@ -35,11 +35,11 @@ import {
 } from "../ui/navigation/app_address";
 import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
 import { NotFound } from "../ui/NotFoundPage";
-import { BottomSliderWidgetName } from "../ui/pickers/BottomSliderWidgetName";
+import { PlayerSearchSheet } from "../ui/pickers/PlayerSearchSheet";
 import { asset } from "../ui/asset";
 import { useFloatingMessage } from "../ui/FloatingMessage";
 import { FollowButton } from "../ui/FollowButton";
-import { ComingSoonWidgetPlayer } from "../ui/PlayerNotice";
+import { ComingSoonPlayer } from "../ui/PlayerNotice";
 import { TopBar } from "../ui/TopBar";
 import { PerformancePanel } from "../ui/PerformancePanel";
 import { FormChart } from "./FormChart";
@@ -91,7 +91,7 @@ function PlayerScreen({
     return (
       <div className="pl-page">
         <TopBar onBack={() => void navigator.back()} />
-        <ComingSoonWidgetPlayer onClose={() => void navigator.back()} />
+        <ComingSoonPlayer onClose={() => void navigator.back()} />
       </div>
     );
   const player = state.player;
@@ -382,7 +382,7 @@ function HeadToHeadSection({
         </>
       )}
       {picking && (
-        <BottomSliderWidgetName
+        <PlayerSearchSheet
           matchCubit={root.matchCubit}
           signedInToken={() => root.accessToken}
           excludeId={playerId}

@@ -20,7 +20,7 @@ import { useRoot } from "../ui/RootContext";
 import { clubStaffAddress, scoreAddress } from "../ui/navigation/app_address";
 import { useNavigator } from "../ui/navigation/NavigatorContext";
 import { TopBar } from "../ui/TopBar";
-import { BottomSliderWidgetName } from "../ui/pickers/BottomSliderWidgetName";
+import { PlayerSearchSheet } from "../ui/pickers/PlayerSearchSheet";
 import "./scoring.css";
 
 export default function ScoringListPage() {
@@ -227,7 +227,7 @@ function FriendlyForm({
         Start friendly
       </button>
       {picking !== undefined && (
-        <BottomSliderWidgetName
+        <PlayerSearchSheet
           matchCubit={root.matchCubit}
           signedInToken={() => root.accessToken}
           onPicked={(id, name) => (picking === 1 ? setOne({ id, name }) : setTwo({ id, name }))}

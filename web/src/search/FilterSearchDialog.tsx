@@ -15,7 +15,7 @@ import { CalendarIcon, NativeDatePicker } from "../ui/DateField";
 import "./search.css";
 import "../ui/filter_sheet.css";
 
-export function FilterChipWidget({
+export function FilterChip({
   name,
   selected,
   onTap,
@@ -71,7 +71,7 @@ export function FilterSearchDialog({
       {view.sportChips !== undefined && (
         <div className="chips" role="group" aria-label="Sport">
           {view.sportChips.map((chip) => (
-            <FilterChipWidget
+            <FilterChip
               key={chip.name}
               name={chip.name}
               selected={chip.selected}
@@ -103,7 +103,7 @@ export function FilterSearchDialog({
       <h3 className="fs-section">Order</h3>
       <div className="chips" role="group" aria-label="Order">
         {view.orderChips.map((chip) => (
-          <FilterChipWidget
+          <FilterChip
             key={chip.order}
             name={chip.label}
             selected={chip.selected}

@@ -28,7 +28,7 @@ import { playerAddress, tournamentAddress, webPageAddress } from "../ui/navigati
 import { useLiveTarget } from "../ui/live_feed";
 import { LiveCardsAnnounce, LiveFreshness } from "../ui/LiveFreshness";
 import { LoadMoreFooter, type FooterStatus } from "../ui/LoadMoreFooter";
-import { PlayerCardWidget } from "./PlayerCardWidget";
+import { PlayerCard } from "./PlayerCard";
 import { usePlayerOpener } from "../ui/PlayerNotice";
 import {
   SkeletonCardLoader,
@@ -303,7 +303,7 @@ export function PlayerResults({ search }: ListProps) {
         renderItem={(p: PlayerMeta) => {
           const view = playerTileView(p);
           return (
-            <PlayerCardWidget
+            <PlayerCard
               photo={view.photo}
               name={view.name}
               href={p.id === undefined || p.id === "" ? undefined : playerAddress(p.id)}

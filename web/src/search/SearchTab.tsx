@@ -267,7 +267,7 @@ function SearchResultPage({
  * reload, back to a search left earlier), else on the kind the search model
  * was preset to, if any.
  */
-export function SearchPageWidget() {
+export function SearchPage() {
   const root = useRoot();
   const search = root.searchProvider;
   const place = useShellLocation();
@@ -296,5 +296,5 @@ export function SearchPageWidget() {
 }
 
 export default function SearchTab(_props: TabPageProps) {
-  return <SearchPageWidget />;
+  return <SearchPage />;
 }

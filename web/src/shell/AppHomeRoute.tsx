@@ -73,7 +73,7 @@ export default function AppHomeRoute() {
   const profileCubit = usePageHolder(() => new ProfileCubit());
   return (
     <ProfileCubitContext.Provider value={profileCubit}>
-      <AppHomeWidget profileCubit={profileCubit} />
+      <AppHomeShell profileCubit={profileCubit} />
     </ProfileCubitContext.Provider>
   );
 }
@@ -92,7 +92,7 @@ function scrollToTop(element: HTMLElement): void {
   requestAnimationFrame(step);
 }
 
-function AppHomeWidget({ profileCubit }: { profileCubit: ProfileCubit }) {
+function AppHomeShell({ profileCubit }: { profileCubit: ProfileCubit }) {
   const root = useRoot();
   const bloc = root.appHomeBloc;
   const state = useHolderState(bloc);

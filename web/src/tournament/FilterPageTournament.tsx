@@ -12,8 +12,8 @@ import {
 } from "@tavora/core";
 import { useHolderState } from "../ui/bindings";
 import { useRoot } from "../ui/RootContext";
-import { BottomSliderWidget } from "../ui/pickers/BottomSliderWidget";
-import { BottomSliderWidgetName } from "../ui/pickers/BottomSliderWidgetName";
+import { ListPickerSheet } from "../ui/pickers/ListPickerSheet";
+import { PlayerSearchSheet } from "../ui/pickers/PlayerSearchSheet";
 import { BottomSheet, CloseButton, SheetHandle } from "../ui/Dialog";
 import { SelectDate } from "../ui/DateField";
 import { useTournamentScope } from "./tournament_scope";
@@ -118,7 +118,7 @@ export function FilterPageTournament({ onClose }: { onClose: () => void }) {
         </button>
       </div>
       {picker === "player" && (
-        <BottomSliderWidgetName
+        <PlayerSearchSheet
           matchCubit={root.matchCubit}
           signedInToken={() => root.accessToken}
           onPicked={picked("player")}
@@ -126,7 +126,7 @@ export function FilterPageTournament({ onClose }: { onClose: () => void }) {
         />
       )}
       {picker === "club" && (
-        <BottomSliderWidget
+        <ListPickerSheet
           title="Select Club"
           selectedId={state.clubFilter}
           entries={clubPickerEntries(state.cData)}
@@ -135,7 +135,7 @@ export function FilterPageTournament({ onClose }: { onClose: () => void }) {
         />
       )}
       {picker === "sport" && (
-        <BottomSliderWidget
+        <ListPickerSheet
           title="Select Sport"
           selectedId={state.sportFilter}
           entries={sportPickerEntries}

@@ -13,7 +13,7 @@ import { asset } from "./asset";
 import "./player_notice.css";
 
 /** The player notice; a tap outside or "Go Back" closes it. */
-export function ComingSoonWidgetPlayer({ onClose }: { onClose: () => void }) {
+export function ComingSoonPlayer({ onClose }: { onClose: () => void }) {
   return (
     <ModalDialog label="Player Profile Coming Soon" dismissible onDismiss={onClose}>
       <div className="player-soon">
@@ -65,6 +65,6 @@ export function usePlayerOpener(): PlayerOpener {
   );
   return {
     open,
-    notice: notice ? <ComingSoonWidgetPlayer onClose={() => setNotice(false)} /> : null,
+    notice: notice ? <ComingSoonPlayer onClose={() => setNotice(false)} /> : null,
   };
 }

@@ -1,8 +1,8 @@
 import { doublesSideNames, type MatchCardModel } from "@tavora/core";
 import { usePlayerOpener } from "../PlayerNotice";
 import { inAppClick, opensInApp } from "../navigation/AppLink";
-import { NewMatchCard, cardLabel } from "./NewMatchCard";
-import { NewMatchCardFour } from "./NewMatchCardFour";
+import { SinglesMatchCard, cardLabel } from "./SinglesMatchCard";
+import { DoublesMatchCard } from "./DoublesMatchCard";
 import "./cards.css";
 
 /** What the card's own link is called: the match, by its sides. */
@@ -72,9 +72,9 @@ export function MatchCardItem({
         }}
       >
         {card.kind === "singles" ? (
-          <NewMatchCard {...card.inputs} link={link} />
+          <SinglesMatchCard {...card.inputs} link={link} />
         ) : (
-          <NewMatchCardFour {...card.inputs} link={link} />
+          <DoublesMatchCard {...card.inputs} link={link} />
         )}
       </div>
       {player.notice}

@@ -7,7 +7,7 @@ import {
   type DoublesCardInputs,
 } from "@tavora/core";
 import { Avatar, CardTop, SideRow } from "./CardParts";
-import { cardLabel } from "./NewMatchCard";
+import { cardLabel } from "./SinglesMatchCard";
 
 function ContentAvatar({
   className,
@@ -49,7 +49,7 @@ function TeamAvatar({ inputs, side }: { inputs: DoublesCardInputs; side: 0 | 1 }
 }
 
 /** The doubles card: two players a side. Its link, if any, is the list's. */
-export function NewMatchCardFour({
+export function DoublesMatchCard({
   link,
   ...props
 }: DoublesCardInputs & {

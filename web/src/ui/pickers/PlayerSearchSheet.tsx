@@ -10,7 +10,7 @@ import { useHolderState } from "../bindings";
 import { BottomSheet, CloseButton, SheetHandle } from "../Dialog";
 import { PickerSearchField, PlayerTile } from "./PlayerTile";
 
-export interface BottomSliderWidgetNameProps {
+export interface PlayerSearchSheetProps {
   readonly matchCubit: MatchCubit;
   readonly signedInToken: AccessTokenSource;
   readonly onPicked: (id: string, name: string) => void;
@@ -20,16 +20,16 @@ export interface BottomSliderWidgetNameProps {
 }
 
 /**
- * `BottomSliderWidgetName`: searches players by name a second after typing
+ * `PlayerSearchSheet`: searches players by name a second after typing
  * stops. Every opener shows the same heading, which also names the sheet.
  */
-export function BottomSliderWidgetName({
+export function PlayerSearchSheet({
   matchCubit,
   signedInToken,
   onPicked,
   onClose,
   excludeId,
-}: BottomSliderWidgetNameProps) {
+}: PlayerSearchSheetProps) {
   const state = useHolderState(matchCubit);
   const [model, setModel] = useState<PlayerPickerModel | null>(null);
   const [text, setText] = useState("");

@@ -11,18 +11,24 @@ const laterBatch = 2;
 /** How a list's cards are drawn: `later` lists, below the fold, start in the second frame. */
 export type ListStart = "first" | "later";
 
-function MatchList({
+/**
+ * The home lists' cards, one per summary in order, each opening the live page
+ * of its match as a page of its own. The list takes the height of its cards.
+ * A list that stands below the fold on a phone (`later`) draws its first cards
+ * only once the page's first frame is on the screen.
+ */
+export function HomeMatchList({
   matches,
   isLive,
   bloc,
   pages,
-  start,
+  start = "first",
 }: {
   matches: readonly MatchMeta[];
   isLive: boolean;
   bloc: AppHomeBloc;
   pages: PageOpener;
-  start: ListStart;
+  start?: ListStart;
 }) {
   // A phone lays out a few cards in one go without a long pause; the rest
   // keep a card's room until their turn, so nothing under them moves.
@@ -56,20 +62,4 @@ function MatchList({
       )}
     </div>
   );
-}
-
-/**
- * The home lists' cards, one per summary in order, each opening the live page
- * of its match as a page of its own. The list takes the height of its cards.
- * A list that stands below the fold on a phone (`later`) draws its first cards
- * only once the page's first frame is on the screen.
- */
-export function listOfMatches(
-  matches: readonly MatchMeta[],
-  isLive: boolean,
-  bloc: AppHomeBloc,
-  pages: PageOpener,
-  start: ListStart = "first",
-) {
-  return <MatchList matches={matches} isLive={isLive} bloc={bloc} pages={pages} start={start} />;
 }

@@ -11,7 +11,7 @@ import { LiveCardsAnnounce, LiveFreshness } from "../ui/LiveFreshness";
 import "../ui/live_freshness.css";
 import { Shimmer, ShimmerBox, ShimmerLoading } from "../ui/Shimmer";
 import type { PageOpener } from "../ui/navigation/NavigatorContext";
-import { listOfMatches, type ListStart } from "./list_of_matches";
+import { HomeMatchList, type ListStart } from "./HomeMatchList";
 import { SubHeader } from "../ui/SubHeader";
 
 function MatchSection({
@@ -49,10 +49,16 @@ function MatchSection({
       )}
       {feed !== undefined ? (
         <LiveCardsAnnounce feed={feed}>
-          {listOfMatches(matches, isLive, bloc, pages, start)}
+          <HomeMatchList
+            matches={matches}
+            isLive={isLive}
+            bloc={bloc}
+            pages={pages}
+            start={start}
+          />
         </LiveCardsAnnounce>
       ) : (
-        listOfMatches(matches, isLive, bloc, pages, start)
+        <HomeMatchList matches={matches} isLive={isLive} bloc={bloc} pages={pages} start={start} />
       )}
     </section>
   );
@@ -80,7 +86,7 @@ function MatchesLoading() {
 }
 
 /** "Live Matches" and "Completed Matches", or "No Matches Found" when both came back empty. */
-export function AllMatchesWidget({
+export function AllMatches({
   model,
   loading,
   bloc,

@@ -6,7 +6,7 @@ import { sizedImage } from "../ui/picture_size";
 import "./search.css";
 
 /** A player's tile: the round photo fading in over the placeholder, and the name. */
-export function PlayerCardWidget({
+export function PlayerCard({
   photo,
   name,
   href,

@@ -1,7 +1,7 @@
 import { availabilityDateText, DateTime, openSportSearch } from "@tavora/core";
 import { useState } from "react";
 import { useRoot } from "../ui/RootContext";
-import { ExploreSportWidget } from "../ui/ExploreSportWidget";
+import { ExploreSport } from "../ui/ExploreSport";
 import { BottomSheet, CloseButton, SheetHandle } from "../ui/Dialog";
 import { SelectDate } from "../ui/DateField";
 import { SelectTime, timeText } from "./SelectTime";
@@ -9,11 +9,11 @@ import { SelectTime, timeText } from "./SelectTime";
 const title = "Filter by Sports & Availability";
 
 /**
- * `SportAvailabilityWidget`: the sports strip and the date and time range of
+ * `SportAvailability`: the sports strip and the date and time range of
  * an availability check. Booking is not in service, so picked dates and
  * times are not kept: the fields keep showing the moment the sheet opened.
  */
-export function SportAvailabilityWidget({ onClose }: { onClose: () => void }) {
+export function SportAvailability({ onClose }: { onClose: () => void }) {
   const root = useRoot();
   const [opened] = useState(() => {
     const d = new Date();
@@ -31,7 +31,7 @@ export function SportAvailabilityWidget({ onClose }: { onClose: () => void }) {
         <CloseButton onClick={onClose} />
       </div>
       <div className="bk-sheet__sports">
-        <ExploreSportWidget
+        <ExploreSport
           onSport={(name) => {
             onClose();
             void openSportSearch(name, root.searchProvider, root.appHomeBloc);

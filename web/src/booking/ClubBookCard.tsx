@@ -7,8 +7,8 @@ import {
 import { asset, sizedAsset } from "../ui/asset";
 import { StarIcon } from "./BookingIcons";
 
-/** `ClubBookCardWidget`: one sample club with its picture, logo, sports, rating and place. */
-export function ClubBookCardWidget({ club }: { club: ClubBookCardData }) {
+/** `ClubBookCard`: one sample club with its picture, logo, sports, rating and place. */
+export function ClubBookCard({ club }: { club: ClubBookCardData }) {
   return (
     <article className="bk-card" aria-label={club.name}>
       <div className="bk-card__picture">

@@ -4,7 +4,7 @@ import { useNotifier } from "../bindings";
 import { BottomSheet, CloseButton, SheetHandle } from "../Dialog";
 import { PickerSearchField, PlayerTile } from "./PlayerTile";
 
-export interface BottomSliderWidgetProps {
+export interface ListPickerSheetProps {
   readonly title: string;
   readonly selectedId?: string;
   readonly entries?: readonly PickerEntry[];
@@ -12,14 +12,14 @@ export interface BottomSliderWidgetProps {
   readonly onClose: () => void;
 }
 
-/** `BottomSliderWidget`: a fixed list of clubs or sports, narrowed by a search field. */
-export function BottomSliderWidget({
+/** `ListPickerSheet`: a fixed list of clubs or sports, narrowed by a search field. */
+export function ListPickerSheet({
   title,
   selectedId,
   entries,
   onPicked,
   onClose,
-}: BottomSliderWidgetProps) {
+}: ListPickerSheetProps) {
   const [model] = useState(
     () => new ListPickerModel({ title, selectedId, entries, onPicked, close: onClose }),
   );

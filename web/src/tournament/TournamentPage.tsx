@@ -86,7 +86,7 @@ export default function TournamentPage() {
   if (scope === undefined) return <NotFound what="tournament" />;
   return (
     <TournamentScopeContext.Provider value={scope}>
-      <InnerTournamentPage />
+      <TournamentContent />
     </TournamentScopeContext.Provider>
   );
 }
@@ -94,7 +94,7 @@ export default function TournamentPage() {
 const tournamentDetailsFailedText = "Couldn't load the tournament's details.";
 
 /** One tournament: banner, points table and downloads, and its matches page by page. */
-export function InnerTournamentPage() {
+export function TournamentContent() {
   const root = useRoot();
   const navigator = useNavigator();
   const { cubit, tournamentId } = useTournamentScope();

@@ -3,7 +3,7 @@ import { showsTrophy, type SinglesCardInputs } from "@tavora/core";
 import { CardTop, PlayerAvatar, SideRow } from "./CardParts";
 
 /** The singles card: one player a side. Its link, if any, is the list's. */
-export function NewMatchCard({
+export function SinglesMatchCard({
   link,
   ...props
 }: SinglesCardInputs & {

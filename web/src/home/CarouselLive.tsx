@@ -192,7 +192,7 @@ function startPagingOnceEngaged(start: () => void): () => void {
 }
 
 /** The banner carousel: the placeholder until the banners are in, holding the same height. */
-export function CarouselLiveWidget({
+export function CarouselLive({
   state,
   cubit,
   bloc,

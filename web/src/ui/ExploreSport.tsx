@@ -56,11 +56,7 @@ export function BadmintonComingSoon({ onClose }: { onClose: () => void }) {
 }
 
 /** "Sports": the three tiles; Snooker and Billiards open the match search on that sport. */
-export function ExploreSportWidget({
-  onSport,
-}: {
-  onSport: (name: SportCardEntry["name"]) => void;
-}) {
+export function ExploreSport({ onSport }: { onSport: (name: SportCardEntry["name"]) => void }) {
   const [notice, setNotice] = useState(false);
   return (
     <section className="sports" aria-label="Sports">

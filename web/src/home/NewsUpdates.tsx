@@ -24,7 +24,7 @@ function Thumb({ address, className }: { address: string; className: string }) {
  * `addressOf` gives the app's address for an item's own article address as
  * the feed names it ("" for none); each item is a link to it.
  */
-export default function NewsUpdatesWidget({
+export default function NewsUpdates({
   addressOf,
 }: {
   addressOf: (link: string) => string | undefined;
