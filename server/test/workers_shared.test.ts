@@ -68,7 +68,13 @@ describe(`the service with ${WORKERS} workers on one store`, () => {
 
   async function signIn(phoneNumber: string): Promise<{ access: string; refresh: string }> {
     expect((await postJson(`${rest}/auth/app/signup-login`, { phoneNumber })).status).toBe(200);
-    const { code } = (await dev("GET", `/dev/sms/${phoneNumber}`)) as { code: string };
+    // The worker that answers holds the code a moment after the one that sent it (the
+    // primary relays the notice).
+    let code: string | undefined;
+    for (let i = 0; i < 200 && code === undefined; i++) {
+      code = ((await dev("GET", `/dev/sms/${phoneNumber}`)) as { code?: string }).code;
+      if (code === undefined) await new Promise((resolve) => setTimeout(resolve, 25));
+    }
     const verified = await postJson(`${rest}/auth/app/verify-otp`, {
       phoneNumber,
       otp: code,
