@@ -122,6 +122,25 @@ test.describe("cards and names are links", () => {
     await cold.close();
   });
 
+  test("a doubles card names each player with a link to their page", async ({
+    page,
+    backend,
+    phone,
+  }) => {
+    await signInNewNumber(page, backend, phone);
+    const pair = page.locator("span.mc-name:has(a.mc-name--player)").first();
+    await expect(pair).toBeVisible();
+    const links = pair.locator("a.mc-name--player");
+    await expect(links).toHaveCount(2);
+    for (const href of await links.evaluateAll((as) => as.map((a) => a.getAttribute("href"))))
+      expect(href).toMatch(/^\/player\/[A-Za-z0-9_-]+$/);
+    const name = (await links.nth(1).textContent()) ?? "";
+    await pagesAtRest(page);
+    await links.nth(1).click();
+    await expect(page).toHaveURL(/\/player\/[A-Za-z0-9_-]+$/);
+    await expect(page.getByRole("heading", { level: 1 })).toContainText(name);
+  });
+
   test("the keyboard reaches a card's link and then each player's name once, and Enter opens them", async ({
     page,
     backend,

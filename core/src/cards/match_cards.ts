@@ -129,6 +129,11 @@ export interface DoublesCardInputs extends MatchCardCommon {
   readonly sideOnePlayerTwoName: string;
   readonly sideTwoPlayerOneName: string;
   readonly sideTwoPlayerTwoName: string;
+  /** The players' ids where the summary carries them: their names then open their pages. */
+  readonly sideOnePlayerOneId?: string;
+  readonly sideOnePlayerTwoId?: string;
+  readonly sideTwoPlayerOneId?: string;
+  readonly sideTwoPlayerTwoId?: string;
   readonly sideOnePlayerOnePhoto: string;
   readonly sideOnePlayerTwoPhoto: string;
   readonly sideTwoPlayerOnePhoto: string;
@@ -161,7 +166,9 @@ export interface MatchSummaryFields {
   readonly sideTwoPlayerOneName?: string;
   readonly sideTwoPlayerTwoName?: string;
   readonly sideOnePlayerOneId?: string;
+  readonly sideOnePlayerTwoId?: string;
   readonly sideTwoPlayerOneId?: string;
+  readonly sideTwoPlayerTwoId?: string;
   readonly sideOnePlayerOneProfilePhoto?: string;
   readonly sideOnePlayerTwoProfilePhoto?: string;
   readonly sideTwoPlayerOneProfilePhoto?: string;
@@ -249,6 +256,10 @@ function doubles(
       sideOnePlayerTwoName: firstWord(m.sideOnePlayerTwoName ?? ""),
       sideTwoPlayerOneName: firstWord(m.sideTwoPlayerOneName ?? ""),
       sideTwoPlayerTwoName: firstWord(m.sideTwoPlayerTwoName ?? ""),
+      sideOnePlayerOneId: m.sideOnePlayerOneId ?? undefined,
+      sideOnePlayerTwoId: m.sideOnePlayerTwoId ?? undefined,
+      sideTwoPlayerOneId: m.sideTwoPlayerOneId ?? undefined,
+      sideTwoPlayerTwoId: m.sideTwoPlayerTwoId ?? undefined,
       sideOnePlayerOnePhoto: m.sideOnePlayerOneProfilePhoto ?? "",
       sideOnePlayerTwoPhoto: m.sideOnePlayerTwoProfilePhoto ?? "",
       sideTwoPlayerOnePhoto: m.sideTwoPlayerOneProfilePhoto ?? "",

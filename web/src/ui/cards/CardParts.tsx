@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from "react";
+import { createContext, Fragment, useContext, useState, type ReactNode } from "react";
 import { getInitials } from "@tavora/core";
 import { asset } from "../asset";
 import { sizedBackground, sizedImage } from "../picture_size";
@@ -154,6 +154,8 @@ export interface SideRowProps {
   readonly name: string;
   /** The player's id: the name is a link to their page. */
   readonly playerId?: string;
+  /** A doubles side's two players: each name a link to its page where the id is known. */
+  readonly pair?: readonly { readonly name: string; readonly id?: string }[];
   readonly teamName: string | null;
   readonly handicap: number | null;
   readonly won: boolean;
@@ -169,6 +171,7 @@ export function SideRow({
   avatar,
   name,
   playerId,
+  pair,
   teamName,
   handicap,
   won,
@@ -187,7 +190,23 @@ export function SideRow({
     >
       {avatar}
       <span className="mc-names">
-        {playerId !== undefined && playerId !== "" ? (
+        {pair !== undefined && pair.some((p) => p.id !== undefined && p.id !== "") ? (
+          <span className="mc-name">
+            {pair.map((p, i) => (
+              <Fragment key={i}>
+                {i > 0 && " & "}
+                {p.id !== undefined && p.id !== "" ? (
+                  // Above the card's own link, which is stretched over the card.
+                  <a className="mc-name--player" href={playerAddress(p.id)} data-player-id={p.id}>
+                    {p.name}
+                  </a>
+                ) : (
+                  p.name
+                )}
+              </Fragment>
+            ))}
+          </span>
+        ) : playerId !== undefined && playerId !== "" ? (
           // Above the card's own link, which is stretched over the card.
           <a
             className="mc-name mc-name--player"

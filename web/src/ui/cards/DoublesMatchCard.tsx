@@ -82,6 +82,10 @@ export function DoublesMatchCard({
       <SideRow
         avatar={avatarOne}
         name={sideOneNames}
+        pair={[
+          { name: props.sideOnePlayerOneName, id: props.sideOnePlayerOneId },
+          { name: props.sideOnePlayerTwoName, id: props.sideOnePlayerTwoId },
+        ]}
         teamName={isTournament ? props.tournamentTeamOneName : null}
         handicap={props.teamOneHandicap}
         won={showsTrophy(props.teamWinningIndex, 0)}
@@ -92,6 +96,10 @@ export function DoublesMatchCard({
       <SideRow
         avatar={avatarTwo}
         name={sideTwoNames}
+        pair={[
+          { name: props.sideTwoPlayerOneName, id: props.sideTwoPlayerOneId },
+          { name: props.sideTwoPlayerTwoName, id: props.sideTwoPlayerTwoId },
+        ]}
         teamName={isTournament ? props.tournamentTeamTwoName : null}
         handicap={props.teamTwoHandicap}
         won={showsTrophy(props.teamWinningIndex, 1)}
