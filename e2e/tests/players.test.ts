@@ -166,48 +166,6 @@ test.describe("player pages and following", () => {
   });
 });
 
-test.describe("a player's page on a slow network", () => {
-  test("its recent matches arriving late push no section already on the screen", async ({
-    page,
-    request,
-    backend,
-    phone,
-  }) => {
-    const tokens = await signInKeepingTokens(page, backend, phone);
-    const api = rest(request, backend, tokens.accessToken);
-    const [done] = await summaries(api, "COMPLETED");
-    const playerId = done.sideOnePlayerOneId!;
-    // The player's completed matches answer two seconds late.
-    await page.route(/\/get-player-matches\//, async (route) => {
-      if (decodeURIComponent(route.request().url()).includes("COMPLETED"))
-        await new Promise((resolve) => setTimeout(resolve, 2000));
-      await route.fallback();
-    });
-    await page.goto(`/player/${playerId}`);
-    const recent = page.getByRole("region", { name: "Recent Matches" });
-    await expect(recent).toBeVisible(afterSplash);
-    const upcoming = page.getByRole("region", { name: "Upcoming Matches" });
-    // Whatever stands under the recent matches is drawn once they are in, where it stays.
-    await expect(recent.getByRole("article").first()).toBeVisible();
-    await expect(upcoming).toBeVisible();
-    const top = await upcoming.evaluate((el) => el.getBoundingClientRect().top);
-    await page.waitForTimeout(500);
-    expect(await upcoming.evaluate((el) => el.getBoundingClientRect().top)).toBe(top);
-    const shifts = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          let total = 0;
-          new PerformanceObserver((list) => {
-            for (const e of list.getEntries() as (PerformanceEntry & { value: number })[])
-              total += e.value;
-          }).observe({ type: "layout-shift", buffered: true });
-          setTimeout(() => resolve(total), 200);
-        }),
-    );
-    expect(shifts).toBeLessThan(0.01);
-  });
-});
-
 test.describe("the member's own record", () => {
   test("My Tavora shows the record of a member who is a player, and opens their page", async ({
     page,

@@ -45,9 +45,6 @@ import { PerformancePanel } from "../ui/PerformancePanel";
 import { FormChart } from "./FormChart";
 import "./player.css";
 
-/** How long the sections under the recent matches wait for them at most. */
-const lowerSectionsWaitMs = 4000;
-
 export default function PlayerPage() {
   const root = useRoot();
   const entry = usePageEntry();
@@ -76,15 +73,6 @@ function PlayerScreen({
     if (state.phase === "ready" || state.phase === "notFound") root.playerPages.learn(true);
     if (state.phase === "unavailable") root.playerPages.learn(false);
   }, [root, state.phase]);
-  // The sections under the recent matches are drawn once those are in (or after a few seconds
-  // at most): their cards then never push sections already on the screen down.
-  const recentIn = state.recent.phase !== "loading";
-  const [waitedLong, setWaitedLong] = useState(false);
-  useEffect(() => {
-    if (recentIn || waitedLong) return;
-    const timer = setTimeout(() => setWaitedLong(true), lowerSectionsWaitMs);
-    return () => clearTimeout(timer);
-  }, [recentIn, waitedLong]);
 
   if (state.phase === "notFound") return <NotFound what="player" />;
   if (state.phase === "unavailable")
@@ -136,22 +124,18 @@ function PlayerScreen({
               empty="No completed matches yet."
               onRetry={() => void cubit.loadRecent()}
             />
-            {(recentIn || waitedLong) && (
-              <>
-                <MatchList
-                  title="Upcoming Matches"
-                  part={state.upcoming}
-                  empty="No upcoming matches."
-                  onRetry={() => void cubit.loadUpcoming()}
-                />
-                <HeadToHeadSection
-                  playerId={playerId}
-                  part={state.headToHead}
-                  playerName={name}
-                  onChoose={(id) => void cubit.chooseOpponent(id)}
-                />
-              </>
-            )}
+            <MatchList
+              title="Upcoming Matches"
+              part={state.upcoming}
+              empty="No upcoming matches."
+              onRetry={() => void cubit.loadUpcoming()}
+            />
+            <HeadToHeadSection
+              playerId={playerId}
+              part={state.headToHead}
+              playerName={name}
+              onChoose={(id) => void cubit.chooseOpponent(id)}
+            />
           </>
         )}
       </div>
