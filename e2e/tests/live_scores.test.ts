@@ -60,12 +60,16 @@ test.describe("live scores", () => {
     const scores = card.locator(".mc-score");
     // The frames won large, the current frame's points small and labelled beside them.
     await expect(scores.nth(0).locator(".mc-frames")).toHaveText("1", { timeout: 2000 });
+    // The change came by the stream: no reload of the list had gone out by then. (Later ones
+    // may: the shared backend's other tests end live matches, and a live list left short
+    // loads again to stay full.)
+    const reloadsBeforeTheChange = reloads.count;
     await expect(scores.nth(0).locator(".mc-points")).toHaveText("97 pts");
     await expect(scores.nth(1).locator(".mc-frames")).toHaveText("0");
     await expect(scores.nth(1).locator(".mc-points")).toHaveText("3 pts");
     // The other cards and the list itself stayed as they were.
     await expect(cards).toHaveCount(4);
-    expect(reloads.count).toBe(0);
+    expect(reloadsBeforeTheChange).toBe(0);
     await expect(scores.nth(0)).toHaveAttribute("aria-live", "polite");
   });
 
