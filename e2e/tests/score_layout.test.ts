@@ -78,7 +78,13 @@ test.describe("the score on a match card", () => {
       const completed = page.getByRole("region", { name: "Completed Matches" });
       await expect(completed.getByRole("article").first()).toBeVisible();
       expectOneLayout(await sideScores(completed), false);
-      const player = await live.locator(".mc-name--player").first().getAttribute("data-player-id");
+      // A player of a completed match: their page has that match among its cards. (A live
+      // match's player may have no other: matches scored at the table by other tests are
+      // played by new members.)
+      const player = await completed
+        .locator(".mc-name--player")
+        .first()
+        .getAttribute("data-player-id");
       await live.scrollIntoViewIfNeeded();
       await keep(page, `scores-home-${size.name}`);
 
