@@ -397,9 +397,9 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
 
   for (let i = 0; i < demoFriendlies.completed + demoFriendlies.live; i++) {
     const live = i >= demoFriendlies.completed;
-    const spec = friendlySpec(i, live, now, live ? atTable : new Set());
-    if (live) for (const id of [...spec.sideOne, ...spec.sideTwo]) atTable.add(id);
-    matchRows.push(buildMatch(spec, now));
+    const friendly = friendlyFixture(i, live, now, live ? atTable : new Set());
+    if (live) for (const id of [...friendly.sideOne, ...friendly.sideTwo]) atTable.add(id);
+    matchRows.push(buildMatch(friendly, now));
   }
 
   matchRows.push(...upcomingMatches(matchRows, now));
@@ -433,7 +433,7 @@ export async function seed(db: Sql, nowDate: Date): Promise<void> {
  * A friendly match between members of one club, none of them among `busy` (the players at a
  * table now); the simulator also starts new ones this way.
  */
-export function friendlySpec(
+export function friendlyFixture(
   i: number,
   live: boolean,
   now: number,

@@ -6,7 +6,7 @@ import { playVisit, score } from "./play";
 import { Random } from "./random";
 import {
   clubId,
-  friendlySpec,
+  friendlyFixture,
   insertMatch,
   matchRow,
   newPlay,
@@ -203,7 +203,7 @@ export class Simulator {
       (await tx.get<{ n: number }>(`SELECT count(*) AS n FROM matches WHERE tournamentId IS NULL`))
         ?.n ?? 0,
     );
-    const base = friendlySpec(n, true, nowMs, busy);
+    const base = friendlyFixture(n, true, nowMs, busy);
     const club = demoClubs.find((c) => clubId(c.key) === finished.clubId) ?? base.club;
     const fixture = {
       ...base,

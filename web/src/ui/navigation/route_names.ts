@@ -31,19 +31,22 @@ export interface AddressParts {
  */
 export type Stacking<T> = "first" | "alone" | "overHome" | ((target: T) => readonly string[]);
 
-interface PageSpec<T> {
+interface PageRule<T> {
   /** The target the page draws for an address, or undefined when it draws another. */
   readonly read: (address: AddressParts) => T | undefined;
   readonly stack: Stacking<T>;
 }
 
-function spec<T>(read: (address: AddressParts) => T | undefined, stack: Stacking<T>): PageSpec<T> {
+function pageRule<T>(
+  read: (address: AddressParts) => T | undefined,
+  stack: Stacking<T>,
+): PageRule<T> {
   return { read, stack };
 }
 
 /** A page opened by its route name, which is its path. */
 function route<const P extends string>(path: P, stack: Stacking<{ kind: "route"; route: P }>) {
-  return spec(
+  return pageRule(
     (a) => (a.path === path ? { kind: "route" as const, route: path } : undefined),
     stack,
   );
@@ -97,7 +100,7 @@ const overTournament = (t: { readonly tournamentId: string }) => [
 
 /** The page table, in reading order: the first page whose reader takes an address draws it. */
 export const pageTable = {
-  "/splashScreen": spec(
+  "/splashScreen": pageRule(
     (a) =>
       a.path === "/" || a.path === "/splashScreen"
         ? { kind: "route" as const, route: "/splashScreen" as const }
@@ -110,24 +113,27 @@ export const pageTable = {
   "/aboutUs": route("/aboutUs", () => ["/settings"]),
   "/contactUs": route("/contactUs", () => ["/settings"]),
   "/privacyPolicy": route("/privacyPolicy", () => ["/settings"]),
-  "/home": spec(readTab, "alone"),
-  "/match": spec(
+  "/home": pageRule(readTab, "alone"),
+  "/match": pageRule(
     idPage("match", (matchId) => ({ kind: "match" as const, matchId })),
     "overHome",
   ),
-  "/player": spec(
+  "/player": pageRule(
     idPage("player", (playerId) => ({ kind: "player" as const, playerId })),
     "overHome",
   ),
-  "/tournament": spec(
+  "/tournament": pageRule(
     idPage("tournament", (tournamentId) => ({ kind: "tournament" as const, tournamentId })),
     "overHome",
   ),
-  "/tournament/points-table": spec(tournamentSub("points-table", "pointsTable"), overTournament),
-  "/tournament/document": spec(tournamentSub("document", "document"), overTournament),
-  "/tournament/manage": spec(tournamentSub("manage", "tournamentManage"), overTournament),
-  "/tournament/edit": spec(tournamentSub("edit", "tournamentEdit"), overTournament),
-  "/club/new-tournament": spec((a) => {
+  "/tournament/points-table": pageRule(
+    tournamentSub("points-table", "pointsTable"),
+    overTournament,
+  ),
+  "/tournament/document": pageRule(tournamentSub("document", "document"), overTournament),
+  "/tournament/manage": pageRule(tournamentSub("manage", "tournamentManage"), overTournament),
+  "/tournament/edit": pageRule(tournamentSub("edit", "tournamentEdit"), overTournament),
+  "/club/new-tournament": pageRule((a) => {
     if (a.parts.length !== 3 || a.parts[0] !== "club" || a.parts[2] !== "new-tournament")
       return undefined;
     const id = a.parts[1];
@@ -135,7 +141,7 @@ export const pageTable = {
       ? { kind: "tournamentNew" as const, clubId: id }
       : undefined;
   }, "overHome"),
-  "/web": spec((a) => {
+  "/web": pageRule((a) => {
     if (a.path !== "/web") return undefined;
     const url = openableWebAddress(a.query.get("url"));
     if (url === undefined) return undefined;
@@ -143,15 +149,15 @@ export const pageTable = {
     if (club === null) return { kind: "web" as const, url };
     return idPattern.test(club) ? { kind: "web" as const, url, clubId: club } : undefined;
   }, "overHome"),
-  "/scoring": spec(
+  "/scoring": pageRule(
     (a) => (a.path === "/scoring" ? { kind: "scoring" as const } : undefined),
     "overHome",
   ),
-  "/score": spec(
+  "/score": pageRule(
     idPage("score", (matchId) => ({ kind: "score" as const, matchId })),
     "overHome",
   ),
-  "/score/log": spec(
+  "/score/log": pageRule(
     (a) => {
       if (a.parts.length !== 3 || a.parts[0] !== "score" || a.parts[2] !== "log") return undefined;
       const id = a.parts[1];
@@ -161,17 +167,17 @@ export const pageTable = {
     },
     (t) => ["/home", "/score/" + encodeURIComponent(t.matchId)],
   ),
-  "/club-staff": spec(
+  "/club-staff": pageRule(
     idPage("club-staff", (clubId) => ({ kind: "clubStaff" as const, clubId })),
     "overHome",
   ),
   // Last: whatever no page above draws.
-  "/notFound": spec(() => ({ kind: "notFound" as const }), "overHome"),
+  "/notFound": pageRule(() => ({ kind: "notFound" as const }), "overHome"),
 } as const;
 
 export type PageKind = keyof typeof pageTable;
 
-type TargetOf<K extends PageKind> = (typeof pageTable)[K] extends PageSpec<infer T> ? T : never;
+type TargetOf<K extends PageKind> = (typeof pageTable)[K] extends PageRule<infer T> ? T : never;
 
 /** What an address shows: the target of the page that draws it. */
 export type AddressTarget = { [K in PageKind]: TargetOf<K> }[PageKind];
@@ -214,7 +220,7 @@ export function readPage(address: string): {
   const parts = split(address === initialRouteName ? "/" : address);
   if (parts !== undefined) {
     for (const page of pageOrder) {
-      const target = (pageTable[page] as PageSpec<AddressTarget>).read(parts);
+      const target = (pageTable[page] as PageRule<AddressTarget>).read(parts);
       if (target !== undefined) return { page, target };
     }
   }
