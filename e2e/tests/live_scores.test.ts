@@ -1,4 +1,4 @@
-import type { Page, Request } from "@playwright/test";
+import type { Locator, Page, Request } from "@playwright/test";
 import { expect, signInNewNumber, tab, test, type Backend } from "../support/fixtures";
 
 interface Summary {
@@ -26,13 +26,32 @@ async function homeWithLiveSummaries(page: Page, backend: Backend, phone: string
   return { summaries: body.data.data, section, cards: section.getByRole("article"), stream };
 }
 
-/** Counts the reloads of the home page's live list from now on. */
-function countLiveReloads(page: Page): { readonly count: number } {
-  const seen = { count: 0 };
-  page.on("request", (r) => {
-    if (isLiveSummaries(r.url())) seen.count++;
+/**
+ * The card of one match among `cards`, found by its link: matches that other
+ * tests start join the live list among the newest, so a card's place moves.
+ */
+function cardOf(cards: Locator, matchId: string): Locator {
+  return cards.filter({
+    has: cards.page().locator(`a.mc-link[href="/match/${encodeURIComponent(matchId)}"]`),
   });
-  return seen;
+}
+
+/**
+ * Holds every reload of the home page's live list from now on, unanswered
+ * until `release`: what the cards show meanwhile came by the stream.
+ */
+async function holdLiveReloads(page: Page) {
+  const held: (() => Promise<void>)[] = [];
+  const matches = (url: URL) => isLiveSummaries(url.href);
+  await page.route(matches, (route) => {
+    held.push(() => route.continue());
+  });
+  return {
+    release: async () => {
+      await page.unroute(matches);
+      await Promise.all(held.map((go) => go().catch(() => undefined)));
+    },
+  };
 }
 
 test.describe("live scores", () => {
@@ -43,14 +62,16 @@ test.describe("live scores", () => {
   }) => {
     const { summaries, section, cards, stream } = await homeWithLiveSummaries(page, backend, phone);
     await expect(section.getByText("Updated just now")).toBeVisible();
-    const reloads = countLiveReloads(page);
+    const reloads = await holdLiveReloads(page);
     // The token travels in the header, never in the address.
     const request = (await stream).request();
     expect(await request.headerValue("authorization")).toMatch(/^Bearer \S+\.\S+\.\S+$/);
     const token = (await request.headerValue("authorization"))!.slice("Bearer ".length);
     expect(request.url()).not.toContain(token.split(".")[2]);
 
-    const card = cards.nth(0);
+    const card = cardOf(cards, summaries[0].matchId);
+    // Marked, to tell the same card changed in place from one drawn again.
+    await card.evaluate((el) => el.setAttribute("data-before-change", ""));
     await backend.changeMatch(summaries[0].matchId, {
       teamOneScore: 1,
       teamTwoScore: 0,
@@ -60,17 +81,15 @@ test.describe("live scores", () => {
     const scores = card.locator(".mc-score");
     // The frames won large, the current frame's points small and labelled beside them.
     await expect(scores.nth(0).locator(".mc-frames")).toHaveText("1", { timeout: 2000 });
-    // The change came by the stream: no reload of the list had gone out by then. (Later ones
-    // may: the shared backend's other tests end live matches, and a live list left short
-    // loads again to stay full.)
-    const reloadsBeforeTheChange = reloads.count;
+    // The change came by the stream: every reload of the list is held unanswered meanwhile
+    // (the shared backend's other tests end live matches, and a list left short loads again).
     await expect(scores.nth(0).locator(".mc-points")).toHaveText("97 pts");
     await expect(scores.nth(1).locator(".mc-frames")).toHaveText("0");
     await expect(scores.nth(1).locator(".mc-points")).toHaveText("3 pts");
-    // The other cards and the list itself stayed as they were.
-    await expect(cards).toHaveCount(4);
-    expect(reloadsBeforeTheChange).toBe(0);
+    // The card changed in place; the list was not drawn again.
+    await expect(card).toHaveAttribute("data-before-change", "");
     await expect(scores.nth(0)).toHaveAttribute("aria-live", "polite");
+    await reloads.release();
   });
 
   test("a match that ends leaves the live results and is found among the completed ones", async ({
@@ -139,7 +158,10 @@ test.describe("live scores", () => {
       teamTwoScore: 0,
       currentSetTeamOneScore: 88,
     });
-    const points = cards.nth(1).locator(".mc-score").nth(0).locator(".mc-points");
+    const points = cardOf(cards, summaries[1].matchId)
+      .locator(".mc-score")
+      .nth(0)
+      .locator(".mc-points");
     await page.clock.runFor(5_000);
     await expect(points).not.toHaveText("88 pts");
     const reload = page.waitForResponse((r) => isLiveSummaries(r.url()));
@@ -167,7 +189,7 @@ test.describe("live scores", () => {
     await setHidden(true);
     await closed;
 
-    const score = cards.nth(2).locator(".mc-score").nth(0);
+    const score = cardOf(cards, summaries[2].matchId).locator(".mc-score").nth(0);
     const shown = await score.textContent();
     await backend.changeMatch(summaries[2].matchId, {
       teamOneScore: 0,
@@ -194,10 +216,11 @@ test.describe("live scores", () => {
     phone,
   }) => {
     await page.clock.install();
-    const { section, cards, stream } = await homeWithLiveSummaries(page, backend, phone);
+    const { summaries, section, cards, stream } = await homeWithLiveSummaries(page, backend, phone);
     await stream;
     await expect(section.getByText("Updated just now")).toBeVisible();
-    const score = await cards.nth(0).locator(".mc-score").nth(0).textContent();
+    const card = cardOf(cards, summaries[0].matchId);
+    const score = await card.locator(".mc-score").nth(0).textContent();
 
     await page.context().setOffline(true);
     await page.clock.runFor(30_000);
@@ -206,7 +229,7 @@ test.describe("live scores", () => {
     await expect(section.getByText("Updated 2 min ago")).toBeVisible();
     await expect(section.getByText("Scores may be out of date")).toBeVisible();
     // The last scores stay on the screen.
-    await expect(cards.nth(0).locator(".mc-score").nth(0)).toHaveText(score ?? "");
+    await expect(card.locator(".mc-score").nth(0)).toHaveText(score ?? "");
 
     await page.context().setOffline(false);
     await section.getByRole("button", { name: "Retry" }).click();
