@@ -13,13 +13,14 @@ beforeAll(async () => {
 });
 afterAll(() => t.stop());
 
-/** Names that fold in ways plain lower-casing does not, and that hold the LIKE and FTS5 specials. */
-const renames: [string, string][] = [
+/** Names that fold in ways plain lower-casing does not, that hold the LIKE and FTS5 specials, and one taken away. */
+const renames: [string, string | null][] = [
   ["9000000002", "ZOË"],
   ["9000000003", "ﬁnnegan"],
   ["9000000004", "50%_off"],
   ["9000000005", 'Quote"d \\Name'],
   ["9000000006", "İlker"],
+  ["9000000007", null],
 ];
 
 const matchText = (text: string) =>
@@ -37,8 +38,14 @@ const matchText = (text: string) =>
 const texts = [
   "sharma",
   "SHARMA",
+  "aarav sharma",
   "a",
   "ar",
+  "sh",
+  "ë",
+  "Ë",
+  "e\u0308",
+  "zo",
   "arv",
   "zoë",
   "Zoë",
@@ -71,6 +78,11 @@ const cases: [string, Resource, string][] = [
         `${status} matches "${text}", second page oldest first in snooker`,
         matchMeta,
         `limit=3&page=2&sort[0]=startDateTime,ASC&filter[0]=matchStatus||$eq||${status}&filter[2]=sport||$eq||SNOOKER&${matchText(text)}`,
+      ],
+      [
+        `${status} matches "${text}" from a day on, past the last page`,
+        matchMeta,
+        `limit=10&page=1000&sort[0]=startDateTime,ASC&filter[0]=matchStatus||$eq||${status}&filter[1]=startDateTime||$gte||2025-06-01&${matchText(text)}`,
       ],
     ]),
   ),

@@ -1,4 +1,10 @@
-import { nameIndexStep, playerNames, teamNames, tournamentNames } from "./text_index";
+import {
+  nameIndexStep,
+  playerNames,
+  shortTextCountsStep,
+  teamNames,
+  tournamentNames,
+} from "./text_index";
 
 /**
  * One schema step: the same text for both engines (PostgreSQL's form is derived from it), or,
@@ -535,4 +541,29 @@ export const migrations: readonly Step[] = [
     PRIMARY KEY (kind, name)
   );
   `,
+  // 15: on PostgreSQL, the seat indexes carry the key and the sport, and each the seats ranked
+  // before it (the order of the match summaries' `search`), so that a search by players' names
+  // counts and pages its matches from the indexes alone, seat by seat, without reading the
+  // records (query/sql.ts, `disjointArms`); SQLite keeps its indexes
+  {
+    sqlite: "",
+    postgres: `
+  DROP INDEX matches_side_one_one;
+  CREATE INDEX matches_side_one_one ON matches(sideOnePlayerOneId, matchStatus, actualStartTimeDate DESC, metaId)
+    INCLUDE (sport);
+  DROP INDEX matches_side_two_one;
+  CREATE INDEX matches_side_two_one ON matches(sideTwoPlayerOneId, matchStatus, actualStartTimeDate DESC, metaId)
+    INCLUDE (sport, sideOnePlayerOneId);
+  DROP INDEX matches_side_one_two;
+  CREATE INDEX matches_side_one_two ON matches(sideOnePlayerTwoId, matchStatus, actualStartTimeDate DESC, metaId)
+    INCLUDE (sport, sideOnePlayerOneId, sideTwoPlayerOneId);
+  DROP INDEX matches_side_two_two;
+  CREATE INDEX matches_side_two_two ON matches(sideTwoPlayerTwoId, matchStatus, actualStartTimeDate DESC, metaId)
+    INCLUDE (sport, sideOnePlayerOneId, sideTwoPlayerOneId, sideOnePlayerTwoId);
+  `,
+  },
+  // 16: on PostgreSQL, the number of matches of each status and sport whose names show each text
+  // of one or two letters, kept by triggers on the matches and the name indexes (text_index.ts),
+  // so that a search for such a text reads its total instead of counting most of the matches
+  { sqlite: "", postgres: shortTextCountsStep() },
 ];

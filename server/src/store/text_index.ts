@@ -125,3 +125,165 @@ export function nameIndexStep(indexes: readonly NameIndex[]): {
     postgres: `CREATE EXTENSION IF NOT EXISTS pg_trgm;\n${indexes.map(postgresStep).join("\n")}${TEAM_INDEXES}`,
   };
 }
+
+/**
+ * The shortest texts a match search looks for, one or two letters, are shorter than the
+ * trigrams the indexes hold and are found in a large share of the matches: how many matches of
+ * each status and sport show such a text in any of their names is kept (PostgreSQL,
+ * `match_text_counts`), so that a search's total is read, not counted. A match counts once for
+ * each distinct text of one or two letters of its names folded (the players' on the seats and
+ * the tournament teams'). Every change that can change those counts changes them by what it
+ * changed, in the same statement: a match written, removed or moved to other seats, teams, a
+ * status or a sport, and a name written, renamed or removed.
+ */
+export const SHORT_TEXT = 2;
+
+/** A match's names, in the order of `NAMED_COLUMNS`: the seats' players, then the teams. */
+const NAMED_COLUMNS: readonly { column: string; index: NameIndex }[] = [
+  { column: "sideOnePlayerOneId", index: playerNames },
+  { column: "sideOnePlayerTwoId", index: playerNames },
+  { column: "sideTwoPlayerOneId", index: playerNames },
+  { column: "sideTwoPlayerTwoId", index: playerNames },
+  { column: "tournamentTeamOneId", index: teamNames },
+  { column: "tournamentTeamTwoId", index: teamNames },
+];
+
+/** The folded name of the record `key` names, as `ix` holds it now. */
+const held = (ix: NameIndex, key: string) => `(SELECT name FROM ${ix.table} WHERE id = ${key})`;
+
+/**
+ * The counters' change for the matches `rows` (a table expression with the matches' columns,
+ * alias `m`): minus each one's texts with its names as they were (`before`), plus its texts with
+ * its names as they are now, when `after`. The counters are written in one order, so that two
+ * writers wait for one another rather than each holding what the other needs.
+ */
+function countChange(
+  rows: string,
+  before: ((column: string, ix: NameIndex) => string) | undefined,
+  after: boolean,
+  status = "m.matchStatus",
+  sport = "m.sport",
+): string {
+  const names = (name: (column: string, ix: NameIndex) => string) =>
+    `ARRAY[${NAMED_COLUMNS.map(({ column, index }) => name(`m.${column}`, index)).join(", ")}]`;
+  const arms = [
+    ...(before === undefined
+      ? []
+      : [
+          `SELECT g.text, ${status} AS s, ${sport} AS p, -1 AS n FROM ${rows} m, name_texts(${names(before)}) g(text)`,
+        ]),
+    ...(after
+      ? [
+          `SELECT g.text, m.matchStatus, m.sport, 1 FROM ${rows} m, name_texts(${names((c, ix) => held(ix, c))}) g(text)`,
+        ]
+      : []),
+  ];
+  return `INSERT INTO match_text_counts (text, matchStatus, sport, n)
+    SELECT text, s, p, sum(n) FROM (${arms.join(" UNION ALL ")}) d(text, s, p, n)
+    GROUP BY text, s, p HAVING sum(n) <> 0 ORDER BY text, s, p
+    ON CONFLICT (text, matchStatus, sport) DO UPDATE SET n = match_text_counts.n + excluded.n;`;
+}
+
+/** The matches one of whose name columns of `ix` holds a key of `keys` (a subquery). */
+const namedIn = (ix: NameIndex, keys: string) =>
+  `(SELECT * FROM matches WHERE ${NAMED_COLUMNS.filter((c) => c.index === ix)
+    .map((c) => `${c.column} IN (${keys})`)
+    .join(" OR ")})`;
+
+/** A name index's triggers that keep the counters when its names change. */
+function nameChanges(ix: NameIndex): string {
+  const current = (c: string, i: NameIndex) => held(i, c);
+  const added = (c: string, i: NameIndex) =>
+    i === ix
+      ? `CASE WHEN ${c} IN (SELECT id FROM added) THEN NULL ELSE ${held(i, c)} END`
+      : held(i, c);
+  const removed = (c: string, i: NameIndex) =>
+    i === ix
+      ? `coalesce((SELECT name FROM removed WHERE id = ${c}), ${held(i, c)})`
+      : current(c, i);
+  const changed = (c: string, i: NameIndex) =>
+    i === ix
+      ? `CASE WHEN ${c} = OLD.id THEN OLD.name WHEN ${c} = NEW.id THEN NULL ELSE ${held(i, c)} END`
+      : held(i, c);
+  return `
+  CREATE FUNCTION ${ix.table}_counted_added() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    ${countChange(namedIn(ix, "SELECT id FROM added"), added, true)}
+    RETURN NULL;
+  END
+  $$;
+  CREATE FUNCTION ${ix.table}_counted_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    ${countChange(namedIn(ix, "SELECT id FROM removed"), removed, true)}
+    RETURN NULL;
+  END
+  $$;
+  CREATE FUNCTION ${ix.table}_counted_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    ${countChange(namedIn(ix, "OLD.id, NEW.id"), changed, true)}
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER ${ix.table}_counted_insert AFTER INSERT ON ${ix.table}
+  REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION ${ix.table}_counted_added();
+  CREATE TRIGGER ${ix.table}_counted_delete AFTER DELETE ON ${ix.table}
+  REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION ${ix.table}_counted_removed();
+  CREATE TRIGGER ${ix.table}_counted_update AFTER UPDATE OF id, name ON ${ix.table}
+  FOR EACH ROW WHEN (OLD.id IS DISTINCT FROM NEW.id OR OLD.name IS DISTINCT FROM NEW.name)
+  EXECUTE FUNCTION ${ix.table}_counted_changed();
+  `;
+}
+
+/** The schema step of the short texts' counters: PostgreSQL's, filled from the matches. */
+export function shortTextCountsStep(): string {
+  const current = (c: string, ix: NameIndex) => held(ix, c);
+  const moved = NAMED_COLUMNS.map((c) => c.column).concat("matchStatus", "sport");
+  return `
+  CREATE TABLE match_text_counts (
+    text TEXT NOT NULL,
+    matchStatus TEXT NOT NULL,
+    sport TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (text, matchStatus, sport)
+  );
+  CREATE FUNCTION name_texts(names text[]) RETURNS SETOF text
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+    SELECT DISTINCT substr(n, i, w) FROM unnest(names) AS n,
+      generate_series(1, ${SHORT_TEXT}) AS w, generate_series(1, char_length(n) - w + 1) AS i
+  $$;
+  ${countChange("matches", undefined, true)}
+  CREATE FUNCTION match_text_counts_added() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    ${countChange("added", undefined, true)}
+    RETURN NULL;
+  END
+  $$;
+  CREATE FUNCTION match_text_counts_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    ${countChange("removed", current, false)}
+    RETURN NULL;
+  END
+  $$;
+  CREATE FUNCTION match_text_counts_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    ${countChange(
+      `(SELECT NEW.*) `,
+      (c, ix) => held(ix, c.replace(/^m\./, "OLD.")),
+      true,
+      "OLD.matchStatus",
+      "OLD.sport",
+    )}
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER matches_text_counted_insert AFTER INSERT ON matches
+  REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION match_text_counts_added();
+  CREATE TRIGGER matches_text_counted_delete AFTER DELETE ON matches
+  REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION match_text_counts_removed();
+  CREATE TRIGGER matches_text_counted_update AFTER UPDATE OF ${moved.join(", ")} ON matches
+  FOR EACH ROW WHEN (${moved.map((c) => `OLD.${c} IS DISTINCT FROM NEW.${c}`).join(" OR ")})
+  EXECUTE FUNCTION match_text_counts_moved();
+  ${nameChanges(playerNames)}
+  ${nameChanges(teamNames)}
+  `;
+}

@@ -5,7 +5,7 @@
  * state, device tokens) and other members' contact details out of every answer.
  */
 import type { NameIndex } from "../text_index";
-import { playerNames, teamNames, tournamentNames } from "../text_index";
+import { SHORT_TEXT, playerNames, teamNames, tournamentNames } from "../text_index";
 
 /** JSON kinds; "url" is text holding an address of ours, completed with the base address when answered. */
 export type Kind = "text" | "url" | "int" | "bool" | "json" | "date";
@@ -43,6 +43,18 @@ export interface Resource {
     readonly from: string;
     readonly columns: Readonly<Record<string, string>>;
     readonly counts?: { readonly from: string; readonly columns: readonly string[] };
+    /**
+     * PostgreSQL's counts of the records whose names (`fields`, all of them searched for one
+     * text) show a text of at most `longest` letters, folded, grouped by `columns` as `counts`
+     * is (`text` holding the text): a search for such a text whose other conditions name only
+     * those columns sums its total there.
+     */
+    readonly textCounts?: {
+      readonly from: string;
+      readonly fields: readonly string[];
+      readonly columns: readonly string[];
+      readonly longest: number;
+    };
   };
   /**
    * Name fields searched through a name index: `$inL` on one is answered by the keys of the
@@ -223,10 +235,12 @@ export const matchMeta: Resource = {
   },
   relations: {},
   defaultSort: { field: "startDateTime", direction: "DESC" },
+  // In the order a search by names reads the seats (PostgreSQL's seat indexes carry the seats
+  // before their own: migration 15): the first seat of each side, then the partners.
   search: {
     sideOnePlayerOneName: seat("sideOnePlayerOneId"),
-    sideOnePlayerTwoName: seat("sideOnePlayerTwoId"),
     sideTwoPlayerOneName: seat("sideTwoPlayerOneId"),
+    sideOnePlayerTwoName: seat("sideOnePlayerTwoId"),
     sideTwoPlayerTwoName: seat("sideTwoPlayerTwoId"),
     tournamentTeamOneName: { index: teamNames, base: "tournamentTeamOneId" },
     tournamentTeamTwoName: { index: teamNames, base: "tournamentTeamTwoId" },
@@ -248,6 +262,19 @@ export const matchMeta: Resource = {
       isTeamTwoHandicapApplied: "isTeamTwoHandicapApplied",
     },
     counts: { from: "match_counts", columns: ["matchStatus", "sport"] },
+    textCounts: {
+      from: "match_text_counts",
+      fields: [
+        "sideOnePlayerOneName",
+        "sideOnePlayerTwoName",
+        "sideTwoPlayerOneName",
+        "sideTwoPlayerTwoName",
+        "tournamentTeamOneName",
+        "tournamentTeamTwoName",
+      ],
+      columns: ["matchStatus", "sport"],
+      longest: SHORT_TEXT,
+    },
   },
 };
 

@@ -131,20 +131,38 @@ function nameMatch(db: Db, index: NameIndex, value: string, params: unknown[]): 
   return `instr(name, ?) > 0`;
 }
 
+/** A statement part with the values its placeholders take, in order. */
+interface Part {
+  readonly sql: string;
+  readonly params: readonly unknown[];
+}
+
+/**
+ * A statement part of a query's conditions; a group of alternatives answered through the name
+ * indexes also names each of its tests, so that its records can be read test by test (see
+ * `disjointArms`).
+ */
+interface WherePart extends Part {
+  readonly tests?: readonly Part[];
+  /** Whether every test binds the keys found (none reads the index table in a subquery). */
+  readonly bound?: boolean;
+}
+
 /**
  * Conditions of which at least one holds (a single one: it holds), each `$inL` on a name field
  * an index answers: the keys of the names found (once for each index and text), looked up in the
- * columns that hold them, so that the records are found through those columns' indexes.
+ * columns that hold them, so that the records are found through those columns' indexes. The
+ * tests keep the order of the resource's `search` entries.
  */
 async function indexedSql(
   db: Db,
   resource: Resource,
   conditions: readonly Condition[],
-  params: unknown[],
   path: Path,
   column: (name: string) => string,
-): Promise<string> {
+): Promise<WherePart> {
   const search = resource.search as NonNullable<Resource["search"]>;
+  const rank = Object.keys(search);
   const found = new Map<string, Promise<unknown[] | undefined>>();
   const keysOf = (index: NameIndex, value: string) => {
     const id = JSON.stringify([index.table, value]);
@@ -162,21 +180,35 @@ async function indexedSql(
     }
     return keys;
   };
-  const tests: string[] = [];
-  for (const c of conditions) {
+  const ranked = [...conditions].sort((a, b) => rank.indexOf(a.field) - rank.indexOf(b.field));
+  // Every index is asked at once; the tests are then written in order.
+  const asked = ranked.map((c) => keysOf((own(search, c.field) as IndexedName).index, c.value));
+  const tests: Part[] = [];
+  for (const [i, c] of ranked.entries()) {
     const { index } = own(search, c.field) as IndexedName;
     const key = column(indexedKey(resource, c, path) as string);
-    const keys = await keysOf(index, c.value);
+    const keys = await asked[i];
     if (keys === undefined) {
-      tests.push(
-        `${key} IN (SELECT id FROM ${q(index.table)} WHERE ${nameMatch(db, index, c.value, params)})`,
-      );
+      const params: unknown[] = [];
+      const names = nameMatch(db, index, c.value, params);
+      tests.push({ sql: `${key} IN (SELECT id FROM ${q(index.table)} WHERE ${names})`, params });
     } else if (keys.length > 0) {
-      params.push(...keys);
-      tests.push(`${key} IN (${keys.map(() => "?").join(", ")})`);
+      // PostgreSQL takes the keys as one array value: a statement that repeats them (see
+      // `disjointArms`) stays short to read and to plan.
+      tests.push(
+        db.kind === "postgres"
+          ? { sql: `${key} = ANY(?)`, params: [keys] }
+          : { sql: `${key} IN (${keys.map(() => "?").join(", ")})`, params: keys },
+      );
     }
   }
-  return tests.length === 0 ? "1 = 0" : `(${tests.join(" OR ")})`;
+  if (tests.length === 0) return { sql: "1 = 0", params: [] };
+  return {
+    sql: `(${tests.map((t) => t.sql).join(" OR ")})`,
+    params: tests.flatMap((t) => t.params),
+    tests,
+    bound: tests.every((t) => !t.sql.includes(" IN (SELECT ")),
+  };
 }
 
 /** Whether every condition of the `or` group is answered through an index. */
@@ -192,26 +224,63 @@ async function whereParts(
   db: Db,
   resource: Resource,
   query: ListQuery,
-  params: unknown[],
   path: Path,
   column: (field: string) => string = q,
   keyColumn: (name: string) => string = q,
-): Promise<string[]> {
-  const parts: string[] = [];
+): Promise<WherePart[]> {
+  const plain = (conditions: readonly Condition[]): Part => {
+    const params: unknown[] = [];
+    const tests = conditions.map((c) => conditionSql(resource, c, params, column));
+    return { sql: tests.length === 1 ? tests[0] : `(${tests.join(" OR ")})`, params };
+  };
+  const parts: WherePart[] = [];
   for (const c of query.filters)
     parts.push(
       indexedKey(resource, c, path) !== undefined
-        ? await indexedSql(db, resource, [c], params, path, keyColumn)
-        : conditionSql(resource, c, params, column),
+        ? await indexedSql(db, resource, [c], path, keyColumn)
+        : plain([c]),
     );
   if (query.ors.length > 0) {
     parts.push(
       orsIndexed(resource, query, path)
-        ? await indexedSql(db, resource, query.ors, params, path, keyColumn)
-        : `(${query.ors.map((c) => conditionSql(resource, c, params, column)).join(" OR ")})`,
+        ? await indexedSql(db, resource, query.ors, path, keyColumn)
+        : plain(query.ors),
     );
   }
   return parts;
+}
+
+/**
+ * The records meeting `parts`, one of which is a group of alternatives found by name, as
+ * disjoint statements: the first test with the other parts, then each next test with the other
+ * parts and none of the tests before it. Each arm looks its keys up in one key column's index,
+ * whose included columns (the sport, and the key columns ranked before it: PostgreSQL's
+ * migration 15) let an arm be read from the index alone, and no record is found twice, so
+ * that a count is the sum of the arms' counts and a page needs no removal of repeats. Undefined
+ * when no part is such a group of two or more whose keys are bound (the names found in a
+ * subquery are too many for an arm to leave out again and again).
+ */
+function disjointArms(parts: readonly WherePart[]): Part[] | undefined {
+  const grouped = (p: WherePart) => (p.tests?.length ?? 0) > 1;
+  const at = parts.findIndex(grouped);
+  if (at < 0 || !parts[at].bound || parts.some((p, i) => i !== at && grouped(p))) return undefined;
+  const others = parts.filter((_, i) => i !== at);
+  const tests = parts[at].tests as readonly Part[];
+  return tests.map((test, i) => {
+    const before = tests.slice(0, i);
+    return {
+      sql: [
+        ...others.map((p) => p.sql),
+        test.sql,
+        ...before.map((t) => `NOT coalesce(${t.sql}, false)`),
+      ].join(" AND "),
+      params: [
+        ...others.flatMap((p) => p.params),
+        ...test.params,
+        ...before.flatMap((t) => t.params),
+      ],
+    };
+  });
 }
 
 /** The fields the conditions name that no index answers on the base table. */
@@ -279,6 +348,43 @@ function basePath(resource: Resource, query: ListQuery, sort: Sort): Resource["b
 }
 
 /**
+ * The statement summing a search's total from the base table's short texts' counts, when the
+ * query is such a search: its `or` group names every field of the counts, once each, all with
+ * one text whose folded form is no longer than the counts keep, and its filters name only the
+ * counts' columns.
+ */
+function shortTextTotal(
+  db: Db,
+  resource: Resource,
+  base: NonNullable<Resource["base"]>,
+  query: ListQuery,
+): Part | undefined {
+  const counts = base.textCounts;
+  if (counts === undefined || db.kind !== "postgres" || query.ors.length !== counts.fields.length)
+    return undefined;
+  const value = query.ors[0].value;
+  const length = [...(fold(value) ?? "")].length;
+  const fields = new Set(query.ors.map((c) => c.field));
+  if (
+    length === 0 ||
+    length > counts.longest ||
+    fields.size !== counts.fields.length ||
+    !counts.fields.every((f) => fields.has(f)) ||
+    !query.ors.every((c) => c.op === "$inL" && c.value === value) ||
+    !query.filters.every((c) => counts.columns.includes(own(base.columns, c.field) ?? ""))
+  )
+    return undefined;
+  const params: unknown[] = [value];
+  const filters = query.filters.map(
+    (c) => ` AND ${conditionSql(resource, c, params, (f) => q(base.columns[f]))}`,
+  );
+  return {
+    sql: `SELECT coalesce(sum(n), 0) AS n FROM ${q(counts.from)} WHERE text = fold(?)${filters.join("")}`,
+    params,
+  };
+}
+
+/**
  * A page read through the base table: its keys, in order, from the table's indexes (with the
  * count of all matching records when the page does not show it), then the page's records
  * through the view. A page nearer the end than the start walks from the end in the reverse
@@ -297,14 +403,21 @@ async function byBaseKeys(
   offset: number,
 ): Promise<{ raw: Record<string, unknown>[]; total: number }> {
   const column = (field: string) => q(base.columns[field]);
-  const params: unknown[] = [];
   // The key columns the name indexes' keys are looked up in are marked, so that a walk may
   // read them without their indexes (below).
-  const where = await whereParts(db, resource, query, params, "base", column, keyMark);
-  const joined = where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "";
+  const where = await whereParts(db, resource, query, "base", column, keyMark);
+  const params = where.flatMap((p) => p.params);
+  const joined = where.length > 0 ? ` WHERE ${where.map((p) => p.sql).join(" AND ")}` : "";
   const byNames = joined.includes(KEY_MARK);
-  const whereSql = joined.replace(marked, (_, name: string) => q(name));
+  const unmarked = (sql: string) => sql.replace(marked, (_, name: string) => q(name));
+  const whereSql = unmarked(joined);
   const inOrderSql = joined.replace(marked, (_, name: string) => `(${q(name)} || '')`);
+  // PostgreSQL reads the records of several names' tests arm by arm, from the key columns'
+  // indexes alone (see `disjointArms`); SQLite's own plan of such a group is as quick.
+  const arms =
+    db.kind === "postgres"
+      ? disjointArms(where)?.map((a) => ({ sql: unmarked(a.sql), params: a.params }))
+      : undefined;
   const key = column(resource.key);
   const order = (reversed: boolean) =>
     [
@@ -315,13 +428,25 @@ async function byBaseKeys(
       }),
       `${key} ${reversed ? "DESC" : "ASC"}`,
     ].join(", ");
-  const walk = async (reversed: boolean, n: number, skip: number, inOrder = false) =>
-    (
-      await db.all<{ k: unknown }>(
-        `SELECT ${key} AS k FROM ${q(base.from)}${inOrder ? inOrderSql : whereSql} ORDER BY ${order(reversed)} LIMIT ? OFFSET ?`,
-        [...params, n, skip],
-      )
-    ).map((r) => r.k);
+  const walk = async (reversed: boolean, n: number, skip: number, inOrder = false) => {
+    if (arms !== undefined && !inOrder) {
+      // The arms are disjoint: their union in the list's order, without removing repeats.
+      const read = [...new Set([key, ...sort.map((s) => column(s.field))])].join(", ");
+      const union = arms
+        .map((a) => `SELECT ${read} FROM ${q(base.from)} WHERE ${a.sql}`)
+        .join(" UNION ALL ");
+      const rows = await db.all<{ k: unknown }>(
+        `SELECT ${key} AS k FROM (${union}) found ORDER BY ${order(reversed)} LIMIT ? OFFSET ?`,
+        [...arms.flatMap((a) => a.params), n, skip],
+      );
+      return rows.map((r) => r.k);
+    }
+    const rows = await db.all<{ k: unknown }>(
+      `SELECT ${key} AS k FROM ${q(base.from)}${inOrder ? inOrderSql : whereSql} ORDER BY ${order(reversed)} LIMIT ? OFFSET ?`,
+      [...params, n, skip],
+    );
+    return rows.map((r) => r.k);
+  };
 
   // Every record of one group of the counts table has the group's values in its columns, so a
   // condition on those columns alone holds for all of a group or for none: the total is the sum
@@ -330,7 +455,17 @@ async function byBaseKeys(
   const counted =
     counts !== undefined &&
     [...query.filters, ...query.ors].every((c) => counts.columns.includes(base.columns[c.field]));
+  const short = shortTextTotal(db, resource, base, query);
   const count = async () => {
+    if (short !== undefined)
+      return Number((await db.get<{ n: number }>(short.sql, [...short.params]))?.n ?? 0);
+    if (arms !== undefined) {
+      // Each arm counted by a statement of its own, side by side on the store's connections.
+      const counted = await Promise.all(
+        arms.map((a) => countRows(db, base.from, ` WHERE ${a.sql}`, [...a.params])),
+      );
+      return counted.reduce((sum, n) => sum + n, 0);
+    }
     if (!counted) return countRows(db, base.from, whereSql, params);
     const row = await db.get<{ n: number }>(
       `SELECT coalesce(sum(n), 0) AS n FROM ${q(counts.from)}${whereSql}`,
@@ -346,18 +481,19 @@ async function byBaseKeys(
     // when the names are few. When they are many, the page is walked in the list's order with
     // the key columns read from each record, which reaches the page after about
     // (skip + n) * rows / total records: taken while that stays small.
+    const all =
+      counts === undefined
+        ? undefined
+        : db
+            .get<{ n: number }>(`SELECT coalesce(sum(n), 0) AS n FROM ${q(counts.from)}`)
+            .then((row) => Number(row?.n ?? 0));
+    all?.catch(() => {}); // awaited below, or not needed
     total = await count();
     const n = Math.min(limit, Math.max(0, total - offset));
     const fromEnd = total - offset - n;
     const reversed = fromEnd < offset;
     const skip = reversed ? fromEnd : offset;
-    const rows =
-      total > MANY_FOUND && counts !== undefined
-        ? Number(
-            (await db.get<{ n: number }>(`SELECT coalesce(sum(n), 0) AS n FROM ${q(counts.from)}`))
-              ?.n ?? 0,
-          )
-        : undefined;
+    const rows = total > MANY_FOUND ? await all : undefined;
     const inOrder = rows !== undefined && ((skip + n) * rows) / total <= ORDERED_WALK_ROWS;
     keys = n === 0 ? [] : await walk(reversed, n, skip, inOrder);
     if (reversed) keys.reverse();
@@ -410,7 +546,10 @@ export async function runList(
     where.push(`(${scope.sql})`);
     params.push(...scope.params);
   }
-  where.push(...(await whereParts(db, resource, query, params, "from")));
+  for (const part of await whereParts(db, resource, query, "from")) {
+    where.push(part.sql);
+    params.push(...part.params);
+  }
 
   const joins = query.joins.map((j) => {
     const relation = own(resource.relations, j.relation);
