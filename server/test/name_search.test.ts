@@ -3,6 +3,7 @@ import { parseListQuery } from "../src/store/query/grammar";
 import type { Resource } from "../src/store/query/resources";
 import { matchMeta, players, tournaments } from "../src/store/query/resources";
 import { runList } from "../src/store/query/sql";
+import { PostgresStore } from "../src/store/postgres";
 import type { TestServer } from "./harness";
 import { SEED_TIME, TEST_STORE, startTestServer } from "./harness";
 
@@ -144,6 +145,50 @@ async function expectSameAnswers() {
   expect(found).toBeGreaterThan(100);
 }
 
+/**
+ * The short texts' counts recounted from the summaries: each distinct text of one or two
+ * letters of a match's names folded (by the store's own `fold`), once per match.
+ */
+async function recountedShortTexts(): Promise<Map<string, number>> {
+  const names = [
+    "sideOnePlayerOneName",
+    "sideOnePlayerTwoName",
+    "sideTwoPlayerOneName",
+    "sideTwoPlayerTwoName",
+    "tournamentTeamOneName",
+    "tournamentTeamTwoName",
+  ];
+  const rows = await t.server.context.db.all<Record<string, string | null>>(
+    `SELECT matchStatus, sport, ${names.map((n, i) => `fold(${n}) AS n${i}`).join(", ")} FROM match_meta`,
+  );
+  const counts = new Map<string, number>();
+  for (const row of rows) {
+    const texts = new Set<string>();
+    for (let i = 0; i < names.length; i++) {
+      const letters = [...(row[`n${i}`] ?? "")];
+      letters.forEach((_, at) => {
+        texts.add(letters[at]);
+        if (at + 1 < letters.length) texts.add(letters[at] + letters[at + 1]);
+      });
+    }
+    for (const text of texts) {
+      const key = JSON.stringify([text, row.matchStatus, row.sport]);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+  }
+  return counts;
+}
+
+async function keptShortTexts(): Promise<Map<string, number>> {
+  const rows = await t.server.context.db.all<{
+    text: string;
+    matchStatus: string;
+    sport: string;
+    n: number;
+  }>(`SELECT text, matchStatus, sport, n FROM match_text_counts WHERE n <> 0`);
+  return new Map(rows.map((r) => [JSON.stringify([r.text, r.matchStatus, r.sport]), Number(r.n)]));
+}
+
 describe(`the name index on ${TEST_STORE}`, () => {
   it("answers the rows and totals the plain scan answers, after renames and new matches", async () => {
     const db = t.server.context.db;
@@ -203,6 +248,8 @@ describe(`the name index on ${TEST_STORE}`, () => {
        AND id NOT IN (SELECT matchId FROM scored_matches)`,
     );
     await expectSameAnswers();
+    if (TEST_STORE === "postgres")
+      expect(await keptShortTexts()).toEqual(await recountedShortTexts());
     const renamed = await bothWays(
       matchMeta,
       `limit=100&filter[0]=matchStatus||$eq||COMPLETED&${matchText("zoë")}`,
@@ -232,5 +279,44 @@ describe(`the name index on ${TEST_STORE}`, () => {
   it("is rebuilt with the demo data on a reset", async () => {
     expect((await t.dev("POST", "/dev/reset")).status).toBe(200);
     await expectSameAnswers();
+    if (TEST_STORE === "postgres")
+      expect(await keptShortTexts()).toEqual(await recountedShortTexts());
   });
+
+  it.runIf(TEST_STORE === "postgres")(
+    "fills the short texts' counts of a database written before them",
+    async () => {
+      const db = t.server.context.db;
+      const before = await recountedShortTexts();
+      expect(before.size).toBeGreaterThan(100);
+      // The database as the version before the counts left it: their step not yet run.
+      await db.run(`DROP TABLE match_text_counts`);
+      await db.run(`DROP FUNCTION name_texts CASCADE`);
+      for (const table of ["matches", "player_names", "team_names"]) {
+        const triggers = await db.all<{ name: string }>(
+          `SELECT tgname AS name FROM pg_trigger WHERE tgrelid = ?::regclass AND tgname LIKE '%counted%' AND tgname NOT LIKE 'matches_counted%'`,
+          [table],
+        );
+        for (const { name } of triggers) await db.run(`DROP TRIGGER "${name}" ON ${table}`);
+      }
+      const fns = await db.all<{ name: string }>(
+        `SELECT proname AS name FROM pg_proc WHERE proname LIKE '%text_counts%' OR proname LIKE '%names_counted%'`,
+      );
+      for (const { name } of fns) await db.run(`DROP FUNCTION "${name}"`);
+      const steps = Number(
+        (await db.get<{ version: number }>(`SELECT version FROM schema_version`))?.version,
+      );
+      await db.run(`UPDATE schema_version SET version = ?`, [steps - 1]);
+      const reopened = await PostgresStore.open(t.databaseUrl as string, 2);
+      await reopened.close();
+      expect(await keptShortTexts()).toEqual(before);
+      // Kept from then on: a match moved to other seats and a status.
+      await db.run(
+        `UPDATE matches SET sideOnePlayerOneId = sideTwoPlayerOneId, sideTwoPlayerOneId = sideOnePlayerOneId, matchStatus = 'COMPLETED'
+         WHERE id = (SELECT min(id) FROM matches WHERE matchStatus = 'LIVE')`,
+      );
+      expect(await keptShortTexts()).toEqual(await recountedShortTexts());
+      await expectSameAnswers();
+    },
+  );
 });
