@@ -6,12 +6,16 @@ declare module "autocannon" {
       path: string;
       headers?: Record<string, string>;
       body?: string;
+      /** Changes the request before it is sent; with `workers`, the path of a module doing so. */
+      setupRequest?: string | ((request: Request) => Request);
     }
     interface Options {
       url: string;
       connections?: number;
       duration?: number;
       requests?: Request[];
+      /** Load threads sharing the connections. */
+      workers?: number;
     }
     interface Histogram {
       average: number;

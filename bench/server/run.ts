@@ -12,12 +12,11 @@
  */
 import autocannon from "autocannon";
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { postgresUnavailable, startPostgres } from "../../server/test/postgres.ts";
 import { accessTokenFor } from "../startup/backend.ts";
+import { children, cleanUp, cleanups, median, readyLine, start, stop } from "./children.ts";
 import { feedPaths } from "./feed.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -28,69 +27,6 @@ const connections = 10;
 /** The load of the worker comparison: four load threads with ten connections each. */
 const scaleDrive = { connections: 40, workers: 4 };
 const DEV_SECRET = "bench-dev-secret-0123456789";
-
-const children = new Set<ChildProcess>();
-const folders = new Set<string>();
-const cleanups: (() => void)[] = [];
-
-function stop(child: ChildProcess): Promise<void> {
-  const exited = new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once("exit", () => resolve());
-  });
-  if (child.exitCode === null && child.signalCode === null) {
-    child.kill("SIGTERM");
-    const hard = setTimeout(() => child.kill("SIGKILL"), 5_000);
-    void exited.then(() => clearTimeout(hard));
-  }
-  return exited.then(() => void children.delete(child));
-}
-
-async function cleanUp(): Promise<void> {
-  await Promise.all([...children].map(stop));
-  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
-  for (const clean of cleanups.splice(0)) clean();
-}
-
-// Interrupted by hand: the children and the data folders go as well.
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    void cleanUp().then(() => process.exit(130));
-  });
-}
-
-/** Node itself with the TypeScript loader, not a launcher: a signal then reaches the listeners. */
-function start(script: string, cwd: string, env: Record<string, string>): ChildProcess {
-  const dataDir = mkdtempSync(join(tmpdir(), "tavora-bench-server-"));
-  folders.add(dataDir);
-  const child = spawn(process.execPath, ["--import", "tsx", script], {
-    cwd,
-    env: { ...process.env, DATA_DIR: dataDir, ...env },
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  children.add(child);
-  return child;
-}
-
-function readyLine(child: ChildProcess, pattern: RegExp): Promise<RegExpExecArray> {
-  return new Promise((resolve, reject) => {
-    let buffer = "";
-    const timer = setTimeout(() => reject(new Error("the service was not ready in 60 s")), 60_000);
-    child.stdout!.setEncoding("utf8");
-    child.stdout!.on("data", (chunk: string) => {
-      buffer += chunk;
-      const line = pattern.exec(buffer);
-      if (line) {
-        clearTimeout(timer);
-        resolve(line);
-      }
-    });
-    child.once("exit", () => {
-      clearTimeout(timer);
-      reject(new Error(`the service exited (${child.exitCode}) before it was ready`));
-    });
-  });
-}
 
 interface Figures {
   readonly rps: number;
@@ -132,13 +68,6 @@ async function answerFrom(
   child.stdin!.write(`${mode}\n`);
   await heard;
 }
-
-/** The middle value of a list of numbers. */
-const median = (values: number[]) => {
-  const sorted = [...values].sort((x, y) => x - y);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /**
  * The load generator's own ceiling: the same drive against four separate processes sharing

@@ -481,19 +481,18 @@ async function byBaseKeys(
     // when the names are few. When they are many, the page is walked in the list's order with
     // the key columns read from each record, which reaches the page after about
     // (skip + n) * rows / total records: taken while that stays small.
-    const all =
-      counts === undefined
-        ? undefined
-        : db
-            .get<{ n: number }>(`SELECT coalesce(sum(n), 0) AS n FROM ${q(counts.from)}`)
-            .then((row) => Number(row?.n ?? 0));
-    all?.catch(() => {}); // awaited below, or not needed
     total = await count();
     const n = Math.min(limit, Math.max(0, total - offset));
     const fromEnd = total - offset - n;
     const reversed = fromEnd < offset;
     const skip = reversed ? fromEnd : offset;
-    const rows = total > MANY_FOUND ? await all : undefined;
+    const rows =
+      total > MANY_FOUND && counts !== undefined
+        ? Number(
+            (await db.get<{ n: number }>(`SELECT coalesce(sum(n), 0) AS n FROM ${q(counts.from)}`))
+              ?.n ?? 0,
+          )
+        : undefined;
     const inOrder = rows !== undefined && ((skip + n) * rows) / total <= ORDERED_WALK_ROWS;
     keys = n === 0 ? [] : await walk(reversed, n, skip, inOrder);
     if (reversed) keys.reverse();
