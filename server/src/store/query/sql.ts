@@ -83,6 +83,15 @@ function conditionSql(
   }
 }
 
+/** Keys bound by the name tests of `parts` (an array value counts its keys). */
+const keysBound = (parts: readonly WherePart[]) =>
+  parts
+    .flatMap((p) => p.tests ?? [])
+    .flatMap((t) => t.params)
+    .reduce<number>((n, v) => n + (Array.isArray(v) ? v.length : 1), 0);
+/** Keys bound above which a search's arms are counted side by side. */
+const MANY_NAMES = 32;
+
 /** Marks a key column in a statement part (see `byBaseKeys`). */
 const KEY_MARK = "\u27e6";
 const keyMark = (name: string) => `${KEY_MARK}${name}\u27e7`;
@@ -459,12 +468,20 @@ async function byBaseKeys(
   const count = async () => {
     if (short !== undefined)
       return Number((await db.get<{ n: number }>(short.sql, [...short.params]))?.n ?? 0);
-    if (arms !== undefined) {
-      // Each arm counted by a statement of its own, side by side on the store's connections.
+    if (arms !== undefined && keysBound(where) > MANY_NAMES) {
+      // Many names found, and so many records: each arm counted by a statement of its own, side
+      // by side on the store's connections.
       const counted = await Promise.all(
         arms.map((a) => countRows(db, base.from, ` WHERE ${a.sql}`, [...a.params])),
       );
       return counted.reduce((sum, n) => sum + n, 0);
+    }
+    if (arms !== undefined) {
+      const row = await db.get<{ n: number }>(
+        `SELECT ${arms.map((a) => `(SELECT count(*) FROM ${q(base.from)} WHERE ${a.sql})`).join(" + ")} AS n`,
+        arms.flatMap((a) => a.params),
+      );
+      return Number(row?.n ?? 0);
     }
     if (!counted) return countRows(db, base.from, whereSql, params);
     const row = await db.get<{ n: number }>(
