@@ -9,6 +9,7 @@
  * PostgreSQL with one worker and with four, driven from four load threads. Beside each
  * PostgreSQL figure, the CPU the database's processes used over the rounds (in cores). The last
  * line is the mix's rate over the fixed answer's on one process (the lower of the two stores).
+ * `MIX_PARTS=workers` measures only the workers (also "sqlite", "postgres").
  */
 import autocannon from "autocannon";
 import type { ChildProcess } from "node:child_process";
@@ -29,6 +30,8 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const oneDrive = { connections: 10 };
 const scaleDrive = { connections: 40, workers: 4 };
+/** The parts measured, of "sqlite", "postgres" (one process) and "workers". */
+const parts = (process.env.MIX_PARTS ?? "sqlite,postgres,workers").split(",");
 const TOKEN_SECRET = "bench-mix-token-secret-0123456789";
 const DEV_SECRET = "bench-mix-dev-secret-0123456789";
 
@@ -122,6 +125,7 @@ async function planOn(databaseUrl: string): Promise<string> {
     tokenSecret: TOKEN_SECRET,
     port: 0,
     outsidePort: 0,
+    devInbox: true,
     simulator: false,
     log: () => {},
   });
@@ -165,29 +169,35 @@ try {
     `the mix: ${Math.round(HOME_SHARE * 100)} % home-feed reads, the rest searches with text and filters, ` +
       `2,000 accounts, simulator on; ${rounds} rounds of ${seconds} s each, medians`,
   );
-  const ratios = [await againstFixed("SQLite", {})];
+  const ratios: number[] = [];
+  if (parts.includes("sqlite")) ratios.push(await againstFixed("SQLite", {}));
   const unavailable = postgresUnavailable();
-  if (unavailable === undefined) {
+  if (unavailable === undefined && (parts.includes("postgres") || parts.includes("workers"))) {
     const pg = await startPostgres({ durable: true });
     cleanups.push(() => pg.stop());
-    ratios.push(
-      await againstFixed(
-        "PostgreSQL",
-        { DATABASE_URL: await pg.createDatabase("bench_mix_single") },
-        pg.port,
-      ),
-    );
+    if (parts.includes("postgres"))
+      ratios.push(
+        await againstFixed(
+          "PostgreSQL",
+          { DATABASE_URL: await pg.createDatabase("bench_mix_single") },
+          pg.port,
+        ),
+      );
+    if (parts.includes("workers")) {
+      console.log(
+        `npm run serve on PostgreSQL (${scaleDrive.connections} connections from ${scaleDrive.workers} load threads):`,
+      );
+      const one = await withWorkers(1, await pg.createDatabase("bench_mix_one"), pg.port);
+      const four = await withWorkers(4, await pg.createDatabase("bench_mix_four"), pg.port);
+      console.log(`  ratio, four workers over one: ${(four.rps / one.rps).toFixed(2)}`);
+    }
+  } else if (unavailable !== undefined) console.log(`PostgreSQL not measured: ${unavailable}`);
+  if (ratios.length > 0) {
     console.log(
-      `npm run serve on PostgreSQL (${scaleDrive.connections} connections from ${scaleDrive.workers} load threads):`,
+      "ratio of requests per second, the mix over the fixed answer (one process, lower store):",
     );
-    const one = await withWorkers(1, await pg.createDatabase("bench_mix_one"), pg.port);
-    const four = await withWorkers(4, await pg.createDatabase("bench_mix_four"), pg.port);
-    console.log(`  ratio, four workers over one: ${(four.rps / one.rps).toFixed(2)}`);
-  } else console.log(`PostgreSQL not measured: ${unavailable}`);
-  console.log(
-    "ratio of requests per second, the mix over the fixed answer (one process, lower store):",
-  );
-  console.log(Math.min(...ratios).toFixed(3));
+    console.log(Math.min(...ratios).toFixed(3));
+  }
 } finally {
   await cleanUp();
 }
