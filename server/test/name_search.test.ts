@@ -4,6 +4,9 @@ import type { Resource } from "../src/store/query/resources";
 import { matchMeta, players, tournaments } from "../src/store/query/resources";
 import { runList } from "../src/store/query/sql";
 import { PostgresStore } from "../src/store/postgres";
+import { openDatabase } from "../src/store/database";
+import Database from "better-sqlite3";
+import { join } from "node:path";
 import type { TestServer } from "./harness";
 import { SEED_TIME, TEST_STORE, startTestServer } from "./harness";
 
@@ -283,40 +286,50 @@ describe(`the name index on ${TEST_STORE}`, () => {
       expect(await keptShortTexts()).toEqual(await recountedShortTexts());
   });
 
-  it.runIf(TEST_STORE === "postgres")(
-    "fills the short texts' counts of a database written before them",
-    async () => {
-      const db = t.server.context.db;
-      const before = await recountedShortTexts();
-      expect(before.size).toBeGreaterThan(100);
-      // The database as the version before the counts left it: their step not yet run.
-      await db.run(`DROP TABLE match_text_counts`);
+  it("fills the short texts' counts of a database written before them", async () => {
+    const db = t.server.context.db;
+    const before = await recountedShortTexts();
+    expect(before.size).toBeGreaterThan(100);
+    // The database as the version before the counts left it: their step not yet run.
+    await db.run(`DROP TABLE match_text_counts`);
+    if (TEST_STORE === "postgres") {
       await db.run(`DROP FUNCTION name_texts CASCADE`);
       for (const table of ["matches", "player_names", "team_names"]) {
         const triggers = await db.all<{ name: string }>(
-          `SELECT tgname AS name FROM pg_trigger WHERE tgrelid = ?::regclass AND tgname LIKE '%counted%' AND tgname NOT LIKE 'matches_counted%'`,
-          [table],
+          `SELECT tgname AS name FROM pg_trigger WHERE tgrelid = ?::regclass AND tgname LIKE '%text_counted%' OR tgrelid = ?::regclass AND tgname LIKE '%names_counted%'`,
+          [table, table],
         );
         for (const { name } of triggers) await db.run(`DROP TRIGGER "${name}" ON ${table}`);
       }
-      const fns = await db.all<{ name: string }>(
+      const made = await db.all<{ name: string }>(
         `SELECT proname AS name FROM pg_proc WHERE proname LIKE '%text_counts%' OR proname LIKE '%names_counted%'`,
       );
-      for (const { name } of fns) await db.run(`DROP FUNCTION "${name}"`);
+      for (const { name } of made) await db.run(`DROP FUNCTION "${name}"`);
       const steps = Number(
         (await db.get<{ version: number }>(`SELECT version FROM schema_version`))?.version,
       );
       await db.run(`UPDATE schema_version SET version = ?`, [steps - 1]);
-      const reopened = await PostgresStore.open(t.databaseUrl as string, 2);
-      await reopened.close();
-      expect(await keptShortTexts()).toEqual(before);
-      // Kept from then on: a match moved to other seats and a status.
-      await db.run(
-        `UPDATE matches SET sideOnePlayerOneId = sideTwoPlayerOneId, sideTwoPlayerOneId = sideOnePlayerOneId, matchStatus = 'COMPLETED'
-         WHERE id = (SELECT min(id) FROM matches WHERE matchStatus = 'LIVE')`,
+      await (await PostgresStore.open(t.databaseUrl as string, 2)).close();
+    } else {
+      const triggers = await db.all<{ name: string }>(
+        `SELECT name FROM sqlite_master WHERE type = 'trigger' AND (name LIKE '%text_counted%' OR name LIKE '%names_counted%')`,
       );
-      expect(await keptShortTexts()).toEqual(await recountedShortTexts());
-      await expectSameAnswers();
-    },
-  );
+      for (const { name } of triggers) await db.run(`DROP TRIGGER "${name}"`);
+      const steps = Number(
+        (await db.get<{ v: number }>(`SELECT user_version AS v FROM pragma_user_version`))?.v,
+      );
+      const other = new Database(join(t.dataDir, "tavora.sqlite"));
+      other.pragma(`user_version = ${steps - 1}`);
+      other.close();
+      await openDatabase(t.dataDir).close();
+    }
+    expect(await keptShortTexts()).toEqual(before);
+    // Kept from then on: a match moved to other seats and a status.
+    await db.run(
+      `UPDATE matches SET sideOnePlayerOneId = sideTwoPlayerOneId, sideTwoPlayerOneId = sideOnePlayerOneId, matchStatus = 'COMPLETED'
+       WHERE id = (SELECT min(id) FROM matches WHERE matchStatus = 'LIVE')`,
+    );
+    expect(await keptShortTexts()).toEqual(await recountedShortTexts());
+    await expectSameAnswers();
+  });
 });

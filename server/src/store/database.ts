@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { migrations } from "./migrations";
+import { nameTexts } from "./text_index";
 import { SqliteStore } from "./store";
 import type { Store } from "./store";
 
@@ -23,6 +24,9 @@ export function openDatabase(dataDir: string): SqliteStore {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.function("fold", { deterministic: true }, (v: unknown) => fold(v));
+  db.function("name_texts", { deterministic: true, varargs: true }, (...names: unknown[]) =>
+    nameTexts(names),
+  );
   migrate(db);
   return new SqliteStore(db);
 }

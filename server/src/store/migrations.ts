@@ -24,6 +24,25 @@ const MATCH_COUNTS_TABLE = `
   SELECT matchStatus, sport, count(*) FROM matches GROUP BY matchStatus, sport;
 `;
 
+/** The seats in the order a search by names reads them: the first of each side, the partners. */
+const SEATS = [
+  ["matches_side_one_one", "sideOnePlayerOneId"],
+  ["matches_side_two_one", "sideTwoPlayerOneId"],
+  ["matches_side_one_two", "sideOnePlayerTwoId"],
+  ["matches_side_two_two", "sideTwoPlayerTwoId"],
+] as const;
+
+/** The seat indexes made again, each carrying the sport and the seats before it. */
+const seatIndexes = (columns: (key: string[], carried: string[]) => string) =>
+  SEATS.map(
+    ([name, seat], i) => `
+  DROP INDEX ${name};
+  CREATE INDEX ${name} ON matches${columns(
+    [seat, "matchStatus", "actualStartTimeDate DESC", "metaId"],
+    ["sport", ...SEATS.slice(0, i).map(([, before]) => before)],
+  )};`,
+  ).join("");
+
 /**
  * The schema, as numbered steps. A database remembers the last step it ran
  * (`PRAGMA user_version`); steps are appended, never edited once released, so
@@ -541,29 +560,16 @@ export const migrations: readonly Step[] = [
     PRIMARY KEY (kind, name)
   );
   `,
-  // 15: on PostgreSQL, the seat indexes carry the key and the sport, and each the seats ranked
-  // before it (the order of the match summaries' `search`), so that a search by players' names
-  // counts and pages its matches from the indexes alone, seat by seat, without reading the
-  // records (query/sql.ts, `disjointArms`); SQLite keeps its indexes
+  // 15: the seat indexes carry the key and the sport, and each the seats ranked before it (the
+  // order of the match summaries' `search`), so that a search by players' names counts and pages
+  // its matches from the indexes alone, seat by seat, without reading the records (query/sql.ts,
+  // `disjointArms`): PostgreSQL holds them as included columns, SQLite at the end of the key
   {
-    sqlite: "",
-    postgres: `
-  DROP INDEX matches_side_one_one;
-  CREATE INDEX matches_side_one_one ON matches(sideOnePlayerOneId, matchStatus, actualStartTimeDate DESC, metaId)
-    INCLUDE (sport);
-  DROP INDEX matches_side_two_one;
-  CREATE INDEX matches_side_two_one ON matches(sideTwoPlayerOneId, matchStatus, actualStartTimeDate DESC, metaId)
-    INCLUDE (sport, sideOnePlayerOneId);
-  DROP INDEX matches_side_one_two;
-  CREATE INDEX matches_side_one_two ON matches(sideOnePlayerTwoId, matchStatus, actualStartTimeDate DESC, metaId)
-    INCLUDE (sport, sideOnePlayerOneId, sideTwoPlayerOneId);
-  DROP INDEX matches_side_two_two;
-  CREATE INDEX matches_side_two_two ON matches(sideTwoPlayerTwoId, matchStatus, actualStartTimeDate DESC, metaId)
-    INCLUDE (sport, sideOnePlayerOneId, sideTwoPlayerOneId, sideOnePlayerTwoId);
-  `,
+    sqlite: seatIndexes((key, carried) => `(${[...key, ...carried].join(", ")})`),
+    postgres: seatIndexes((key, carried) => `(${key.join(", ")}) INCLUDE (${carried.join(", ")})`),
   },
-  // 16: on PostgreSQL, the number of matches of each status and sport whose names show each text
-  // of one or two letters, kept by triggers on the matches and the name indexes (text_index.ts),
-  // so that a search for such a text reads its total instead of counting most of the matches
-  { sqlite: "", postgres: shortTextCountsStep() },
+  // 16: the number of matches of each status and sport whose names show each text of one or two
+  // letters, kept by triggers on the matches and the name indexes (text_index.ts), so that a
+  // search for such a text reads its total instead of counting most of the matches
+  shortTextCountsStep(),
 ];

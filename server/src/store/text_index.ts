@@ -129,14 +129,31 @@ export function nameIndexStep(indexes: readonly NameIndex[]): {
 /**
  * The shortest texts a match search looks for, one or two letters, are shorter than the
  * trigrams the indexes hold and are found in a large share of the matches: how many matches of
- * each status and sport show such a text in any of their names is kept (PostgreSQL,
- * `match_text_counts`), so that a search's total is read, not counted. A match counts once for
+ * each status and sport show such a text in any of their names is kept (`match_text_counts`),
+ * so that a search's total is read, not counted. A match counts once for
  * each distinct text of one or two letters of its names folded (the players' on the seats and
  * the tournament teams'). Every change that can change those counts changes them by what it
  * changed, in the same statement: a match written, removed or moved to other seats, teams, a
  * status or a sport, and a name written, renamed or removed.
  */
 export const SHORT_TEXT = 2;
+
+/**
+ * The distinct texts of one to `SHORT_TEXT` letters (code points) of folded names, as SQLite's
+ * `name_texts(...)` answers them (a JSON array); PostgreSQL's function of the same name takes
+ * an array and answers a set.
+ */
+export function nameTexts(names: readonly unknown[]): string {
+  const texts = new Set<string>();
+  for (const name of names) {
+    if (typeof name !== "string") continue;
+    const letters = [...name];
+    for (let at = 0; at < letters.length; at++)
+      for (let width = 1; width <= SHORT_TEXT && at + width <= letters.length; width++)
+        texts.add(letters.slice(at, at + width).join(""));
+  }
+  return JSON.stringify([...texts]);
+}
 
 /** A match's names, in the order of `NAMED_COLUMNS`: the seats' players, then the teams. */
 const NAMED_COLUMNS: readonly { column: string; index: NameIndex }[] = [
@@ -183,6 +200,42 @@ function countChange(
     GROUP BY text, s, p HAVING sum(n) <> 0 ORDER BY text, s, p
     ON CONFLICT (text, matchStatus, sport) DO UPDATE SET n = match_text_counts.n + excluded.n;`;
 }
+
+/** SQLite's form of `countChange`: row triggers, the texts from `name_texts` through `json_each`. */
+function sqliteCountChange(
+  rows: string,
+  before: ((column: string, ix: NameIndex) => string) | undefined,
+  after: boolean,
+  status = "m.matchStatus",
+  sport = "m.sport",
+): string {
+  const names = (name: (column: string, ix: NameIndex) => string) =>
+    NAMED_COLUMNS.map(({ column, index }) => name(`m.${column}`, index)).join(", ");
+  const arms = [
+    ...(before === undefined
+      ? []
+      : [
+          `SELECT g.value AS text, ${status} AS s, ${sport} AS p, -1 AS n FROM ${rows} m, json_each(name_texts(${names(before)})) g`,
+        ]),
+    ...(after
+      ? [
+          `SELECT g.value AS text, m.matchStatus AS s, m.sport AS p, 1 AS n FROM ${rows} m, json_each(name_texts(${names((c, ix) => held(ix, c))})) g`,
+        ]
+      : []),
+  ];
+  return `INSERT INTO match_text_counts (text, matchStatus, sport, n)
+    SELECT text, s, p, n FROM (
+      SELECT text, s, p, sum(n) AS n FROM (${arms.join(" UNION ALL ")})
+      GROUP BY text, s, p HAVING sum(n) <> 0 ORDER BY text, s, p
+    ) WHERE true
+    ON CONFLICT (text, matchStatus, sport) DO UPDATE SET n = n + excluded.n;`;
+}
+
+/** A row of a trigger (`NEW` or `OLD`) as a one-row table of the matches' named columns. */
+const rowOf = (row: "NEW" | "OLD") =>
+  `(SELECT ${[...NAMED_COLUMNS.map((c) => c.column), "matchStatus", "sport"]
+    .map((c) => `${row}.${c} AS ${c}`)
+    .join(", ")})`;
 
 /** The matches one of whose name columns of `ix` holds a key of `keys` (a subquery). */
 const namedIn = (ix: NameIndex, keys: string) =>
@@ -234,18 +287,76 @@ function nameChanges(ix: NameIndex): string {
   `;
 }
 
-/** The schema step of the short texts' counters: PostgreSQL's, filled from the matches. */
-export function shortTextCountsStep(): string {
-  const current = (c: string, ix: NameIndex) => held(ix, c);
-  const moved = NAMED_COLUMNS.map((c) => c.column).concat("matchStatus", "sport");
+/** SQLite's triggers of a name index that keep the counters when its names change. */
+function sqliteNameChanges(ix: NameIndex): string {
+  const named = (c: string, i: NameIndex, row: "NEW" | "OLD", name: string) =>
+    i === ix ? `CASE WHEN ${c} = ${row}.id THEN ${name} ELSE ${held(i, c)} END` : held(i, c);
+  const changed = (c: string, i: NameIndex) =>
+    i === ix
+      ? `CASE WHEN ${c} = OLD.id THEN OLD.name WHEN ${c} = NEW.id THEN NULL ELSE ${held(i, c)} END`
+      : held(i, c);
   return `
+  CREATE TRIGGER ${ix.table}_counted_insert AFTER INSERT ON ${ix.table} BEGIN
+    ${sqliteCountChange(namedIn(ix, "NEW.id"), (c, i) => named(c, i, "NEW", "NULL"), true)}
+  END;
+  CREATE TRIGGER ${ix.table}_counted_delete AFTER DELETE ON ${ix.table} BEGIN
+    ${sqliteCountChange(namedIn(ix, "OLD.id"), (c, i) => named(c, i, "OLD", "OLD.name"), true)}
+  END;
+  CREATE TRIGGER ${ix.table}_counted_update AFTER UPDATE OF id, name ON ${ix.table}
+  WHEN OLD.id IS NOT NEW.id OR OLD.name IS NOT NEW.name BEGIN
+    ${sqliteCountChange(namedIn(ix, "OLD.id, NEW.id"), changed, true)}
+  END;
+  `;
+}
+
+const COUNTS_TABLE = `
   CREATE TABLE match_text_counts (
     text TEXT NOT NULL,
     matchStatus TEXT NOT NULL,
     sport TEXT NOT NULL,
     n INTEGER NOT NULL,
     PRIMARY KEY (text, matchStatus, sport)
-  );
+  );`;
+
+/** The columns whose change moves a match's texts or their group. */
+const MOVED = [...NAMED_COLUMNS.map((c) => c.column), "matchStatus", "sport"];
+
+/** SQLite's schema step of the short texts' counters, filled from the matches. */
+function sqliteShortTextCounts(): string {
+  const current = (c: string, ix: NameIndex) => held(ix, c);
+  return `${COUNTS_TABLE}
+  ${sqliteCountChange("matches", undefined, true)}
+  CREATE TRIGGER matches_text_counted_insert AFTER INSERT ON matches BEGIN
+    ${sqliteCountChange(rowOf("NEW"), undefined, true)}
+  END;
+  CREATE TRIGGER matches_text_counted_delete AFTER DELETE ON matches BEGIN
+    ${sqliteCountChange(rowOf("OLD"), current, false)}
+  END;
+  CREATE TRIGGER matches_text_counted_update AFTER UPDATE OF ${MOVED.join(", ")} ON matches
+  WHEN ${MOVED.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(" OR ")} BEGIN
+    ${sqliteCountChange(
+      rowOf("NEW"),
+      (c, ix) => held(ix, c.replace(/^m\./, "OLD.")),
+      true,
+      "OLD.matchStatus",
+      "OLD.sport",
+    )}
+  END;
+  ${sqliteNameChanges(playerNames)}
+  ${sqliteNameChanges(teamNames)}
+  `;
+}
+
+/** The schema step of the short texts' counters, filled from the matches. */
+export function shortTextCountsStep(): { readonly sqlite: string; readonly postgres: string } {
+  return { sqlite: sqliteShortTextCounts(), postgres: postgresShortTextCounts() };
+}
+
+/** PostgreSQL's schema step of the short texts' counters, filled from the matches. */
+function postgresShortTextCounts(): string {
+  const current = (c: string, ix: NameIndex) => held(ix, c);
+  const moved = MOVED;
+  return `${COUNTS_TABLE}
   CREATE FUNCTION name_texts(names text[]) RETURNS SETOF text
     LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
     SELECT DISTINCT substr(n, i, w) FROM unnest(names) AS n,

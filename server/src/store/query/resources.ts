@@ -44,7 +44,7 @@ export interface Resource {
     readonly columns: Readonly<Record<string, string>>;
     readonly counts?: { readonly from: string; readonly columns: readonly string[] };
     /**
-     * PostgreSQL's counts of the records whose names (`fields`, all of them searched for one
+     * The counts of the records whose names (`fields`, all of them searched for one
      * text) show a text of at most `longest` letters, folded, grouped by `columns` as `counts`
      * is (`text` holding the text): a search for such a text whose other conditions name only
      * those columns sums its total there.
@@ -235,8 +235,8 @@ export const matchMeta: Resource = {
   },
   relations: {},
   defaultSort: { field: "startDateTime", direction: "DESC" },
-  // In the order a search by names reads the seats (PostgreSQL's seat indexes carry the seats
-  // before their own: migration 15): the first seat of each side, then the partners.
+  // In the order a search by names reads the seats (each seat index carries the seats before its
+  // own: migration 15): the first seat of each side, then the partners.
   search: {
     sideOnePlayerOneName: seat("sideOnePlayerOneId"),
     sideTwoPlayerOneName: seat("sideTwoPlayerOneId"),

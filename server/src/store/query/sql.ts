@@ -263,8 +263,8 @@ async function whereParts(
  * The records meeting `parts`, one of which is a group of alternatives found by name, as
  * disjoint statements: the first test with the other parts, then each next test with the other
  * parts and none of the tests before it. Each arm looks its keys up in one key column's index,
- * whose included columns (the sport, and the key columns ranked before it: PostgreSQL's
- * migration 15) let an arm be read from the index alone, and no record is found twice, so
+ * which carries the sport and the key columns ranked before it (migration 15), so that an arm
+ * is read from the index alone, and no record is found twice, so
  * that a count is the sum of the arms' counts and a page needs no removal of repeats. Undefined
  * when no part is such a group of two or more whose keys are bound (the names found in a
  * subquery are too many for an arm to leave out again and again).
@@ -363,14 +363,12 @@ function basePath(resource: Resource, query: ListQuery, sort: Sort): Resource["b
  * counts' columns.
  */
 function shortTextTotal(
-  db: Db,
   resource: Resource,
   base: NonNullable<Resource["base"]>,
   query: ListQuery,
 ): Part | undefined {
   const counts = base.textCounts;
-  if (counts === undefined || db.kind !== "postgres" || query.ors.length !== counts.fields.length)
-    return undefined;
+  if (counts === undefined || query.ors.length !== counts.fields.length) return undefined;
   const value = query.ors[0].value;
   const length = [...(fold(value) ?? "")].length;
   const fields = new Set(query.ors.map((c) => c.field));
@@ -421,12 +419,9 @@ async function byBaseKeys(
   const unmarked = (sql: string) => sql.replace(marked, (_, name: string) => q(name));
   const whereSql = unmarked(joined);
   const inOrderSql = joined.replace(marked, (_, name: string) => `(${q(name)} || '')`);
-  // PostgreSQL reads the records of several names' tests arm by arm, from the key columns'
-  // indexes alone (see `disjointArms`); SQLite's own plan of such a group is as quick.
-  const arms =
-    db.kind === "postgres"
-      ? disjointArms(where)?.map((a) => ({ sql: unmarked(a.sql), params: a.params }))
-      : undefined;
+  // The records of several names' tests are read arm by arm, from the key columns' indexes
+  // alone (see `disjointArms`).
+  const arms = disjointArms(where)?.map((a) => ({ sql: unmarked(a.sql), params: a.params }));
   const key = column(resource.key);
   const order = (reversed: boolean) =>
     [
@@ -464,7 +459,7 @@ async function byBaseKeys(
   const counted =
     counts !== undefined &&
     [...query.filters, ...query.ors].every((c) => counts.columns.includes(base.columns[c.field]));
-  const short = shortTextTotal(db, resource, base, query);
+  const short = shortTextTotal(resource, base, query);
   const count = async () => {
     if (short !== undefined)
       return Number((await db.get<{ n: number }>(short.sql, [...short.params]))?.n ?? 0);
