@@ -21,7 +21,8 @@ import { resultsDir } from "../startup/paths.ts";
 import { cpuSlowdown, describePhone, launchBrowser, phoneContext } from "../startup/phone.ts";
 import { signIn } from "../startup/sign_in.ts";
 import { startStaticServer } from "../startup/static_server.ts";
-import { inPageScript, latest, mark } from "./in_page.ts";
+import { inPageScript } from "./in_page.ts";
+import { timeInteraction } from "./timing.ts";
 
 const tries = 20;
 const budgetMs = 100;
@@ -56,27 +57,14 @@ function figure(name: string): Figure {
   return found;
 }
 
-/**
- * One try: `act` gives the input, `shown` waits for what it brings on
- * screen; then the browser's record of the interaction is read.
- */
+/** One try of the interaction `name` (see `timeInteraction`), kept among its figures. */
 async function timed(
   page: Page,
   name: string,
   act: () => Promise<void>,
   shown: () => Promise<void>,
 ): Promise<void> {
-  const since = await page.evaluate<number>(mark);
-  await act();
-  await shown();
-  // Entries arrive after the frame they end in; give the observer that frame.
-  let value: number | null = null;
-  for (let i = 0; i < 20 && value === null; i++) {
-    await page.waitForTimeout(50);
-    value = await page.evaluate<number | null>(latest(since));
-  }
-  if (value === null) throw new Error(`the browser recorded no interaction for "${name}"`);
-  figure(name).values.push(value);
+  figure(name).values.push(await timeInteraction(page, name, act, shown));
 }
 
 const visible = (locator: Locator) => () => locator.first().waitFor({ timeout: 30_000 });
