@@ -18,11 +18,9 @@ import type { Locator, Page } from "playwright-core";
 import { startBackend } from "../startup/backend.ts";
 import { buildApp } from "../startup/build.ts";
 import { resultsDir } from "../startup/paths.ts";
-import { cpuSlowdown, describePhone, launchBrowser, phoneContext } from "../startup/phone.ts";
-import { signIn } from "../startup/sign_in.ts";
+import { describePhone, launchBrowser } from "../startup/phone.ts";
 import { startStaticServer } from "../startup/static_server.ts";
-import { inPageScript } from "./in_page.ts";
-import { timeInteraction } from "./timing.ts";
+import { timeInteraction, timedPhonePage } from "./timing.ts";
 
 const tries = 20;
 const budgetMs = 100;
@@ -173,22 +171,7 @@ const site = await startStaticServer({ root: dist, api: backend.rest, outside: b
 const browser = await launchBrowser();
 
 try {
-  const context = await browser.newContext({ ...phoneContext, serviceWorkers: "block" });
-  await context.addInitScript({ content: inPageScript });
-  // Signed in once at full speed, in a page of its own (its mouse clicks
-  // leave hover state behind, which no phone has); the tries run in another.
-  const signInPage = await context.newPage();
-  await signIn(signInPage, site.origin, backend.rest);
-  const page = await context.newPage();
-  await signInPage.close();
-  await page.goto(site.origin + "/");
-  await page
-    .getByRole("region", { name: "Live Matches" })
-    .getByRole("article")
-    .first()
-    .waitFor({ timeout: 60_000 });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  const page = await timedPhonePage(browser, site.origin, backend.rest);
 
   await openMatch(page);
   await switchTabs(page);

@@ -3,8 +3,38 @@
  * the page must have installed): the browser's own time from an input to the next frame
  * painted after its handlers.
  */
-import type { Page } from "playwright-core";
-import { latest, mark } from "./in_page.ts";
+import type { Browser, Page } from "playwright-core";
+import { cpuSlowdown, phoneContext } from "../startup/phone.ts";
+import { signIn } from "../startup/sign_in.ts";
+import { inPageScript, latest, mark } from "./in_page.ts";
+
+/**
+ * The page taps are timed on: the emulated phone (no service worker) with the page's record
+ * installed, the demo member signed in, the home tab's live cards shown, then the CPU slowed.
+ * The sign-in runs at full speed in a page of its own (its mouse clicks leave hover state
+ * behind, which no phone has); the tries run in another.
+ */
+export async function timedPhonePage(
+  browser: Browser,
+  origin: string,
+  rest: string,
+): Promise<Page> {
+  const context = await browser.newContext({ ...phoneContext, serviceWorkers: "block" });
+  await context.addInitScript({ content: inPageScript });
+  const signInPage = await context.newPage();
+  await signIn(signInPage, origin, rest);
+  const page = await context.newPage();
+  await signInPage.close();
+  await page.goto(origin + "/");
+  await page
+    .getByRole("region", { name: "Live Matches" })
+    .getByRole("article")
+    .first()
+    .waitFor({ timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  return page;
+}
 
 /** The moment from which the next interaction is taken (the page's clock). */
 export function markInteraction(page: Page): Promise<number> {

@@ -12,11 +12,14 @@ import { join } from "node:path";
 import { accessTokenFor, benchDevSecret, startBackend } from "../startup/backend.ts";
 import { buildApp } from "../startup/build.ts";
 import { resultsDir } from "../startup/paths.ts";
-import { cpuSlowdown, describePhone, launchBrowser, phoneContext } from "../startup/phone.ts";
-import { signIn } from "../startup/sign_in.ts";
+import { describePhone, launchBrowser } from "../startup/phone.ts";
 import { startStaticServer } from "../startup/static_server.ts";
-import { inPageScript } from "../interactions/in_page.ts";
-import { markInteraction, recordedInteraction, timeInteraction } from "../interactions/timing.ts";
+import {
+  markInteraction,
+  recordedInteraction,
+  timedPhonePage,
+  timeInteraction,
+} from "../interactions/timing.ts";
 
 const ADMIN = "9000000101";
 const CLUB = "757f36eb-3735-48bd-a9ac-2eeb6859cf35";
@@ -126,20 +129,7 @@ try {
   }
 
   // The phone: the big bracket's page opened from the search results, then zoomed.
-  const context = await browser.newContext({ ...phoneContext, serviceWorkers: "block" });
-  await context.addInitScript({ content: inPageScript });
-  const signInPage = await context.newPage();
-  await signIn(signInPage, site.origin, backend.rest);
-  const page = await context.newPage();
-  await signInPage.close();
-  await page.goto(site.origin + "/");
-  await page
-    .getByRole("region", { name: "Live Matches" })
-    .getByRole("article")
-    .first()
-    .waitFor({ timeout: 60_000 });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  const page = await timedPhonePage(browser, site.origin, backend.rest);
 
   const opening = "open the 128 bracket's page";
   const zooming = "zoom the 128 bracket out";
