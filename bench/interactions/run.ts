@@ -139,7 +139,7 @@ async function openTournament(page: Page): Promise<void> {
   await page.getByRole("searchbox", { name: "Search" }).fill("Bengaluru");
   await page.locator(".search-option", { hasText: "Tournaments" }).tap();
   const tiles = page.getByRole("region", { name: "Tournaments" });
-  const tile = tiles.getByRole("button", { name: tournament }).first();
+  const tile = tiles.getByRole("link", { name: tournament }).first();
   const heading = page
     .getByRole("region", { name: "Tournament", exact: true })
     .getByRole("heading", { name: "Tournament Matches" });

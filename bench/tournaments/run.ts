@@ -143,7 +143,7 @@ try {
   await page.locator(".search-option", { hasText: "Tournaments" }).tap();
   const tile = page
     .getByRole("region", { name: "Tournaments" })
-    .getByRole("button", { name: bigName })
+    .getByRole("link", { name: bigName })
     .first();
   const bracket = page.getByRole("region", { name: "Bracket" });
   for (let i = 0; i < tries; i++) {
