@@ -156,20 +156,22 @@ export async function signIn(
   const sent = await postJson(`${t.rest}/auth/app/signup-login`, { phoneNumber });
   if (sent.body.data !== "otp send successfully")
     throw new Error(`no code sent: ${JSON.stringify(sent.body)}`);
-  // The inbox answers 404 (its envelope's own `code`) while it holds none for the number.
+  // The inbox answers 404 (its envelope's own `code`) while it holds none for the number. The
+  // code is waited for as long as it takes: a busy machine relays it late, and a lost one
+  // times the test out.
   let code: string | undefined;
-  for (let i = 0; i < 200 && code === undefined; i++) {
+  while (code === undefined) {
     const inbox = await t.dev("GET", `/dev/sms/${phoneNumber}`);
     if (inbox.status === 200) code = String(inbox.body.code);
     else if (inbox.status === 404) await new Promise((resolve) => setTimeout(resolve, 25));
     else throw new Error(`inbox refused: ${JSON.stringify(inbox.body)}`);
   }
-  if (code === undefined) throw new Error(`no code in the inbox of ${phoneNumber}`);
   const verified = await postJson(`${t.rest}/auth/app/verify-otp`, {
     phoneNumber,
     otp: code,
     fcmToken: "test-fcm-token",
   });
+  if (verified.status !== 200) throw new Error(`not signed in: ${JSON.stringify(verified.body)}`);
   const data = verified.body.data as { tokens: { accessToken: string; refreshToken: string } };
   return { ...data.tokens, body: verified.body };
 }

@@ -110,25 +110,25 @@ describe(`the service with ${WORKERS} workers on one store`, () => {
     }
   });
 
-  let nextPhone = 10;
+  // Each case signs in a number of its own: a number signed in twice would read its earlier code.
   it.each([
     [
       "its access tokens expired",
+      "9830000111",
       (phone: string) => dev("POST", "/dev/tokens/expire-access", { phoneNumber: phone }),
     ],
     [
       "a logout",
+      "9830000112",
       (_phone: string, refresh: string) =>
         postJson(`${rest}/auth/app/logout`, { refreshToken: refresh }),
     ],
     [
       "its refresh tokens revoked",
+      "9830000113",
       (phone: string) => dev("POST", `/dev/users/${phone}/revoke-refresh`, {}),
     ],
-  ])("refuses a token on every worker within a second of %s", async (_name, act) => {
-    // A number of its own per case: a second code to one number could meet a worker still
-    // holding the first.
-    const phone = `98300001${nextPhone++}`;
+  ])("refuses a token on every worker within a second of %s", async (_name, phone, act) => {
     const member = await signedIn(phone);
     expect(await readsOnEveryWorker(member.access)).toEqual(Array(WORKERS * 2).fill(200));
     await act(phone, member.refresh);
