@@ -144,6 +144,9 @@ interface ShownLiveSearch {
 
 type SearchLiveChange = ReturnType<typeof searchLiveChange>;
 
+/** No matches, the same array every time (a change of it is a change of what waits). */
+const noMatches: readonly MatchMeta[] = [];
+
 const sameMatch = (a: MatchMeta) => (b: MatchMeta) => a.matchId === b.matchId;
 
 /**
@@ -404,7 +407,7 @@ export class SearchProvider extends ChangeNotifier {
    */
   get newLiveMatches(): readonly MatchMeta[] {
     const pending = this.#newLive;
-    return pending.generation === this.searches.live.state.generation ? pending.matches : [];
+    return pending.generation === this.searches.live.state.generation ? pending.matches : noMatches;
   }
 
   /**
