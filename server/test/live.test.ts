@@ -311,9 +311,13 @@ describe("the changes shape of the live-events stream", () => {
 
     await setScore(t, one, { currentSetTeamOneScore: 31, currentSetTeamTwoScore: 17 });
     await setScore(t, one, { currentSetTeamOneScore: 32 });
+    // The same summary again: the full shapes send it once more, the changes shape nothing.
+    await setScore(t, one, { currentSetTeamOneScore: 32 });
     await setScore(t, two, { teamTwoScore: 1 });
     await setScore(t, one, { matchStatus: "COMPLETED", teamWinningIndex: 0 });
-    await until(() => [changes, full, plain].every((s) => matches(s).length === 4));
+    await until(
+      () => matches(changes).length === 4 && [full, plain].every((s) => matches(s).length === 5),
+    );
 
     const sent = matches(changes);
     const first = sent[0].version;
@@ -336,10 +340,12 @@ describe("the changes shape of the live-events stream", () => {
       },
     ]);
     // The ids are the log's, the same for every shape.
-    for (const s of [full, plain])
-      expect(s.events.filter((e) => e.type === "match").map((e) => e.lastEventId)).toEqual(
-        changes.events.filter((e) => e.type === "match").map((e) => e.lastEventId),
-      );
+    const eventIds = (s: Stream) =>
+      s.events.filter((e) => e.type === "match").map((e) => e.lastEventId);
+    for (const s of [full, plain]) {
+      expect(eventIds(s).toSpliced(2, 1)).toEqual(eventIds(changes));
+      expect(matches(s)[2]).toEqual(matches(s)[1]);
+    }
     const held = new Map<string, { version: number; summary: Record<string, unknown> }>();
     for (const e of sent) applyShaped(held, e);
     for (const id of [one, two]) {

@@ -124,7 +124,8 @@ describe.runIf(TEST_STORE === "postgres")("two processes on one database", () =>
         accessToken,
       );
       const matchId = (live.body.data as { data: { matchId: string }[] }).data[0].matchId;
-      // Written through both at once: each write is one version, none lost or counted twice.
+      // Written through both at once: each write that changed the summary is one version, none
+      // lost or counted twice (writes that met may publish the same summary twice: no version).
       await Promise.all(
         Array.from({ length: 12 }, (_, n) =>
           (n % 2 === 0 ? a : b).dev("POST", `/dev/matches/${matchId}/score`, {
@@ -132,14 +133,22 @@ describe.runIf(TEST_STORE === "postgres")("two processes on one database", () =>
           }),
         ),
       );
-      const matches = (s: { events: StreamEvent[] }) => s.events.filter((e) => e.type === "match");
-      await until(() => held.every((s) => matches(s).length === 12));
-      const [onA, onB] = held.map((s) =>
-        matches(s).map((e) => ({
-          id: e.lastEventId,
-          ...(JSON.parse(e.data) as { version: number }),
-        })),
-      );
+      await b.dev("POST", `/dev/matches/${matchId}/score`, { currentSetTeamTwoScore: 999 });
+      const matches = (s: { events: StreamEvent[] }) =>
+        s.events
+          .filter((e) => e.type === "match")
+          .map((e) => ({
+            id: e.lastEventId,
+            ...(JSON.parse(e.data) as {
+              version: number;
+              summary?: Record<string, unknown>;
+              changes?: Record<string, unknown>;
+            }),
+          }));
+      const ended = (s: { events: StreamEvent[] }) =>
+        matches(s).some((e) => (e.changes ?? e.summary)?.currentSetTeamTwoScore === 999);
+      await until(() => held.every(ended));
+      const [onA, onB] = held.map(matches);
       expect(onB).toEqual(onA);
       const versions = onA.map((e) => e.version);
       expect(versions).toEqual(versions.map((_, i) => versions[0] + i));

@@ -242,9 +242,12 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
         );
         queue.replay(`retry: ${settings.liveRetryMs}\n`);
         if (replay.kind === "reload")
-          queue.replay(shaper.text({ id: latest, type: "reload", data: "{}" }));
+          queue.replay(frame({ id: latest, type: "reload", data: "{}" }));
         else {
-          for (const event of replay.events) queue.replay(shaper.text(event));
+          for (const event of replay.events) {
+            const text = shaper.text(event);
+            if (text !== undefined) queue.replay(text);
+          }
           queue.replay(frame({ id: latest, type: "ready", data: "{}" }));
         }
       } catch (error) {
@@ -253,10 +256,12 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
         throw error;
       }
       // Whatever arrived meanwhile and is newer than the replay goes out next, in order.
-      for (const event of pending)
-        if (event.type !== "match" || event.id > latest) queue.live(shaper.text(event));
+      deliver = (event) => {
+        const text = shaper.text(event);
+        if (text !== undefined) queue.live(text);
+      };
+      for (const event of pending) if (event.type !== "match" || event.id > latest) deliver(event);
       pending.length = 0;
-      deliver = (event) => queue.live(shaper.text(event));
 
       const heartbeat = setInterval(() => queue.idle(": heartbeat\n\n"), settings.liveHeartbeatMs);
       heartbeat.unref();

@@ -22,8 +22,8 @@ export interface LiveEvent {
   /** A match event's match. */
   readonly matchId?: string;
   /**
-   * A match event's place in the count of that match's published summaries (1 for the first);
-   * 0 for an event logged before summaries were counted.
+   * A match event's place in the count of that match's published summaries that differ from the
+   * one before (1 for the first); 0 for an event logged before summaries were counted.
    */
   readonly version?: number;
   /**
@@ -101,9 +101,12 @@ export class DbLiveEventStore implements LiveEventStore {
         `SELECT version, data FROM live_match_versions WHERE matchId = ?`,
         [matchId],
       );
-      const version = Number(before?.version ?? 0) + 1;
+      // A summary the same as the one published before is no new version (the event still goes
+      // out: what it stands for changed, such as a visit that scored nothing).
+      const unchanged = before?.data === data;
+      const version = Number(before?.version ?? 0) + (unchanged ? 0 : 1);
       const changes =
-        before?.data === null || before?.data === undefined
+        unchanged || before?.data === null || before?.data === undefined
           ? null
           : changesData(
               matchId,

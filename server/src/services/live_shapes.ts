@@ -4,7 +4,8 @@
  * the whole summary (`summary`) or only what changed against the version before (`changes`,
  * `removed`); a stream sends the changes only when the version before was the last it sent of
  * that match, so a client that applies what it receives in order always holds the summary the
- * changes were made against.
+ * changes were made against, and sends nothing of an event whose version it sent already (a
+ * summary published again unchanged).
  */
 import { frame, type LiveEvent } from "./live_events";
 import { wholeData } from "./live_changes";
@@ -66,12 +67,14 @@ export class StreamShaper {
     private readonly framings: EventFramings,
   ) {}
 
-  text(event: LiveEvent): string {
+  /** The text to send for `event`; undefined when the stream already holds what it carries. */
+  text(event: LiveEvent): string | undefined {
     if (event.type === "reload") this.#sent.clear();
     if (event.type !== "match" || this.shape === "full" || event.matchId === undefined)
       return this.framings.full(event);
     const version = event.version ?? 0;
     const last = this.#sent.get(event.matchId);
+    if (last === version && version > 0) return undefined;
     this.#sent.delete(event.matchId);
     this.#sent.set(event.matchId, version);
     if (this.#sent.size > REMEMBERED) this.#sent.delete(this.#sent.keys().next().value!);
