@@ -22,7 +22,7 @@ interface Framings {
 }
 
 /** Matches a stream remembers the last sent version of; past it the oldest is forgotten (and sent whole next). */
-const REMEMBERED = 5000;
+const REMEMBERED = 256;
 
 /** The framed texts of the events going out, kept while an event is held by anyone. */
 export class EventFramings {
