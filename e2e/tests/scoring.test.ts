@@ -192,11 +192,10 @@ test.describe("scoring at the table", () => {
 
     // The viewer's home lists the match, now live, with its frame score; the card moves with it.
     await watch.page.reload();
+    // Found by its link: friendlies of other tests may be between players of the same names.
     const card = watch.page
       .getByRole("article")
-      .filter({ hasText: match.one })
-      .filter({ hasText: match.two })
-      .first();
+      .filter({ has: watch.page.locator(`a.mc-link[href="/match/${match.id}"]`) });
     await expect(card).toBeVisible(afterSplash);
     // The current frame's points, beside the frames won (none yet).
     const cardScores = card.locator(".mc-score .mc-points");

@@ -251,35 +251,22 @@ function ScoreScreen({ matchId }: { matchId: string }) {
 }
 
 function ControlBanner({ state, onTakeOver }: { state: ScoringState; onTakeOver: () => void }) {
-  if (state.control === "elsewhere")
-    return (
-      <div className="sc-banner" role="status">
-        <span>{scoredElsewhereText(state.scorerName)}</span>
-        <button
-          type="button"
-          className="sc-banner-action"
-          disabled={state.busy}
-          onClick={onTakeOver}
-        >
-          Take over
-        </button>
-      </div>
-    );
-  if (state.control === "moved")
-    return (
-      <div className="sc-banner sc-banner--alert" role="alert">
-        <span>Scoring moved to another device</span>
-        <button
-          type="button"
-          className="sc-banner-action"
-          disabled={state.busy}
-          onClick={onTakeOver}
-        >
-          Take over
-        </button>
-      </div>
-    );
-  return null;
+  if (state.control !== "elsewhere" && state.control !== "moved") return null;
+  // Another device scoring is news; this device losing the pad is an alarm.
+  const moved = state.control === "moved";
+  return (
+    <div
+      className={moved ? "sc-banner sc-banner--alert" : "sc-banner"}
+      role={moved ? "alert" : "status"}
+    >
+      <span>
+        {moved ? "Scoring moved to another device" : scoredElsewhereText(state.scorerName)}
+      </span>
+      <button type="button" className="sc-banner-action" disabled={state.busy} onClick={onTakeOver}>
+        Take over
+      </button>
+    </div>
+  );
 }
 
 function Completed({
