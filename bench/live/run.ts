@@ -275,17 +275,18 @@ try {
   ).json()) as { data: { data: { matchId: string }[] } };
   const matchId = live.data.data[0].matchId;
   await emulatePhone(page);
-  // Wait for the stream to be open: a first change must reach the card.
-  const score = page.locator("[aria-label='Live Matches'] .mc-score").first();
-  await score.waitFor();
-  await page.evaluate(() => {
-    const target = document.querySelector("[aria-label='Live Matches'] .mc-score")!;
+  // Wait for the stream to be open: a first change must reach the card. The first side's
+  // current-frame points ("N pts") are watched.
+  const points = "[aria-label='Live Matches'] .mc-score .mc-points";
+  await page.locator(points).first().waitFor();
+  await page.evaluate((selector) => {
+    const target = document.querySelector(selector)!;
     const seen: { text: string; at: number }[] = [];
     (globalThis as unknown as { __scores: typeof seen }).__scores = seen;
     new MutationObserver(() =>
       seen.push({ text: target.textContent ?? "", at: performance.timeOrigin + performance.now() }),
     ).observe(target, { childList: true, characterData: true, subtree: true });
-  });
+  }, points);
   const change = (value: number) =>
     fetch(`${rest}/dev/matches/${matchId}/score`, {
       method: "POST",
@@ -295,7 +296,7 @@ try {
   await change(1);
   await page.waitForFunction(() =>
     (globalThis as unknown as { __scores: { text: string }[] }).__scores.some(
-      (s) => s.text === "1",
+      (s) => parseInt(s.text, 10) === 1,
     ),
   );
   const latencies: number[] = [];
@@ -306,7 +307,7 @@ try {
     const at = await page.waitForFunction(
       (v) =>
         (globalThis as unknown as { __scores: { text: string; at: number }[] }).__scores.find(
-          (s) => s.text === String(v),
+          (s) => parseInt(s.text, 10) === v,
         )?.at,
       value,
       { timeout: 10_000 },
