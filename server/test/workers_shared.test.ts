@@ -81,7 +81,7 @@ describe(`the service with ${WORKERS} workers on one store`, () => {
       otp: code,
       fcmToken: "x",
     });
-    expect(verified.status).toBe(200);
+    expect(verified.status, JSON.stringify(verified.body)).toBe(200);
     const tokens = (verified.body.data as { tokens: { accessToken: string; refreshToken: string } })
       .tokens;
     return { access: tokens.accessToken, refresh: tokens.refreshToken };
