@@ -535,4 +535,15 @@ export const migrations: readonly Step[] = [
     PRIMARY KEY (kind, name)
   );
   `,
+  // 15: each match's published summaries counted: the version an event carries and what it
+  // changed against the one before, and the last published version of every match
+  `
+  ALTER TABLE live_events ADD COLUMN version INTEGER;
+  ALTER TABLE live_events ADD COLUMN changes TEXT;
+  CREATE TABLE live_match_versions (
+    matchId TEXT PRIMARY KEY,
+    version INTEGER NOT NULL,
+    data TEXT
+  );
+  `,
 ];
