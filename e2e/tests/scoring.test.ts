@@ -171,16 +171,22 @@ interface PadFixtures {
 }
 
 /**
- * A new friendly, and a new scorer of the demo club named `scorer` signed in on the test's
- * page, at the friendly's pad with its snooker frame started; answers the club admin's api.
+ * A new friendly, and a new member of the demo club's staff named `name` (a scorer the club's
+ * admin granted, or an admin from the command line) signed in on the test's page, at the
+ * friendly's pad with its snooker frame started; answers the club admin's api.
  */
 async function atStartedPad(
   { page, request, backend, phone }: PadFixtures,
-  scorer: string,
+  name: string,
+  role: "scorer" | "admin" = "scorer",
 ): Promise<{ api: Api; match: Friendly }> {
   const api = await clubAdmin(request, backend, otherPhone(phone, 9));
   const match = await newFriendly(api);
-  await newScorer(page, backend, api, phone, scorer);
+  if (role === "scorer") await newScorer(page, backend, api, phone, name);
+  else {
+    await signInNewNumber(page, backend, phone, name);
+    grantFromCommandLine(phone, "admin");
+  }
   await openPad(page, match.id);
   await startSnooker(page);
   return { api, match };
@@ -427,12 +433,11 @@ test.describe("scoring at the table", () => {
     backend,
     phone,
   }) => {
-    const api = await clubAdmin(request, backend, otherPhone(phone, 9));
-    const match = await newFriendly(api);
-    await signInNewNumber(page, backend, phone, "Quinn Quick");
-    grantFromCommandLine(phone, "admin");
-    await openPad(page, match.id);
-    await startSnooker(page);
+    const { api, match } = await atStartedPad(
+      { page, request, backend, phone },
+      "Quinn Quick",
+      "admin",
+    );
     await page.getByRole("button", { name: "Enter a frame's score" }).click();
     const entry = page.getByRole("dialog", { name: "Frame score" });
     const [one, two] = [entry.getByRole("group").nth(0), entry.getByRole("group").nth(1)];
