@@ -11,16 +11,34 @@
  * open through proxies. Streams are counted per account and in total.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { OutgoingHttpHeaders } from "node:http";
 import type { Writable } from "node:stream";
+import { Type } from "typebox";
 import { requireAccess, bearerToken } from "./guard";
-import { Fields, Judged, media } from "./schema";
+import { answer } from "./reply";
+import { answers, Fields, Judged, media, REFUSAL, Row, Shape } from "./schema";
 import type { Context } from "../context";
-import { ApiError } from "../envelope";
+import { ApiError, ok } from "../envelope";
 import type { LiveEvent } from "../services/live_events";
 import { frame } from "../services/live_events";
+import { EventFramings, STREAM_SHAPES, StreamShaper } from "../services/live_shapes";
+import { versionedSummaries } from "../services/match_changes";
+import { ID } from "../services/players";
 
 export const LIVE_EVENTS_PATH = "/live/app/events";
+export const LIVE_SUMMARIES_PATH = "/live/app/summaries";
+
+/** Summaries one request may ask for. */
+const SUMMARIES_MAX = 50;
+const SUMMARY_IDS_REFUSAL = `"ids" must be 1 to ${SUMMARIES_MAX} match ids, separated by commas`;
+
+/** The match ids of a summaries request, or undefined when they are not a short list of ids. */
+function summaryIds(raw: string): string[] | undefined {
+  const ids = [...new Set(raw.split(","))];
+  if (ids.length > SUMMARIES_MAX || ids.some((id) => !ID.test(id))) return undefined;
+  return ids;
+}
 
 /** The id a reconnecting client saw last: the header, else the query; undefined for a first connection. */
 function lastEventId(request: FastifyRequest): number | "unreadable" | undefined {
@@ -123,17 +141,24 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
   const { live } = ctx;
   const settings = ctx.settings;
 
-  // An event goes to every stream in one pass: its framing is made once and shared by their
-  // queues, so a queue holds references, not copies.
-  let framed: { event: LiveEvent; text: string } | undefined;
-  const frameOnce = (event: LiveEvent): string => {
-    if (framed?.event !== event) framed = { event, text: frame(event) };
-    return framed.text;
-  };
+  // An event goes to every stream in one pass: each of its framings is made once and shared by
+  // their queues, so a queue holds references, not copies.
+  const framings = new EventFramings();
 
   const schema = {
     querystring: Fields({
       lastEventId: Judged("the id of the last event seen, where Last-Event-ID cannot be sent"),
+      shape: Type.Optional(
+        Type.Union(
+          STREAM_SHAPES.map((s) => Type.Literal(s)),
+          {
+            description:
+              "full (the default): each match event carries the whole summary; changes: the " +
+              "match, its version and what changed since the version before",
+            [REFUSAL]: `"shape" must be one of ${STREAM_SHAPES.join(", ")}`,
+          },
+        ),
+      ),
     }),
     response: media({
       "text/event-stream": "Server-Sent Events: ready, match and reload, with heartbeats",
@@ -174,6 +199,10 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
           })
           .finally(leave);
       };
+      const shaper = new StreamShaper(
+        (request.query as { shape?: "full" | "changes" }).shape ?? "full",
+        framings,
+      );
       const seen = lastEventId(request);
       const left = secondsLeft(bearerToken(request) ?? "", settings.now().getTime());
 
@@ -215,7 +244,10 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
         if (replay.kind === "reload")
           queue.replay(frame({ id: latest, type: "reload", data: "{}" }));
         else {
-          for (const event of replay.events) queue.replay(frame(event));
+          for (const event of replay.events) {
+            const text = shaper.text(event);
+            if (text !== undefined) queue.replay(text);
+          }
           queue.replay(frame({ id: latest, type: "ready", data: "{}" }));
         }
       } catch (error) {
@@ -224,10 +256,12 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
         throw error;
       }
       // Whatever arrived meanwhile and is newer than the replay goes out next, in order.
-      for (const event of pending)
-        if (event.type !== "match" || event.id > latest) queue.live(frame(event));
+      deliver = (event) => {
+        const text = shaper.text(event);
+        if (text !== undefined) queue.live(text);
+      };
+      for (const event of pending) if (event.type !== "match" || event.id > latest) deliver(event);
       pending.length = 0;
-      deliver = (event) => queue.live(frameOnce(event));
 
       const heartbeat = setInterval(() => queue.idle(": heartbeat\n\n"), settings.liveHeartbeatMs);
       heartbeat.unref();
@@ -252,6 +286,41 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
       request.raw.on("close", () => {
         if (raw.writableEnded || request.raw.destroyed) close();
       });
+    },
+  );
+
+  // The summaries of a few matches at the version the streams last carried: what a client that
+  // missed a version, or holds none of a match, applies the next changes to.
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    LIVE_SUMMARIES_PATH,
+    {
+      preValidation: requireAccess(ctx),
+      schema: {
+        querystring: Fields({
+          ids: Type.String({
+            minLength: 1,
+            maxLength: SUMMARIES_MAX * 65,
+            description: "match ids separated by commas",
+            [REFUSAL]: SUMMARY_IDS_REFUSAL,
+          }),
+        }),
+        response: answers(
+          Type.Array(
+            Shape({
+              matchId: Type.String(),
+              version: Type.Integer(),
+              summary: Row(
+                "the summary, as the summary list answers it (with `score` when scored at the table)",
+              ),
+            }),
+          ),
+        ),
+      },
+    },
+    async (request, reply) => {
+      const ids = summaryIds(request.query.ids);
+      if (ids === undefined) throw new ApiError(400, SUMMARY_IDS_REFUSAL);
+      return answer(reply, ok(await versionedSummaries(ctx, ids)));
     },
   );
 }

@@ -560,7 +560,18 @@ export const migrations: readonly Step[] = [
     PRIMARY KEY (kind, name)
   );
   `,
-  // 15: the seat indexes carry the key and the sport, and each the seats ranked before it (the
+  // 15: each match's published summaries counted: the version an event carries and what it
+  // changed against the one before, and the last published version of every match
+  `
+  ALTER TABLE live_events ADD COLUMN version INTEGER;
+  ALTER TABLE live_events ADD COLUMN changes TEXT;
+  CREATE TABLE live_match_versions (
+    matchId TEXT PRIMARY KEY,
+    version INTEGER NOT NULL,
+    data TEXT
+  );
+  `,
+  // 16: the seat indexes carry the key and the sport, and each the seats ranked before it (the
   // order of the match summaries' `search`), so that a search by players' names counts and pages
   // its matches from the indexes alone, seat by seat, without reading the records (query/sql.ts,
   // `disjointArms`): PostgreSQL holds them as included columns, SQLite at the end of the key
@@ -568,7 +579,7 @@ export const migrations: readonly Step[] = [
     sqlite: seatIndexes((key, carried) => `(${[...key, ...carried].join(", ")})`),
     postgres: seatIndexes((key, carried) => `(${key.join(", ")}) INCLUDE (${carried.join(", ")})`),
   },
-  // 16: the number of matches of each status and sport whose names show each text of one or two
+  // 17: the number of matches of each status and sport whose names show each text of one or two
   // letters, kept by triggers on the matches and the name indexes (text_index.ts), so that a
   // search for such a text reads its total instead of counting most of the matches
   shortTextCountsStep(),

@@ -241,8 +241,10 @@ function ScoreScreen({ matchId }: { matchId: string }) {
         <FrameScoreEntry
           names={names(state)}
           onCancel={() => setQuickEntry(false)}
-          onEnter={(one, two) => {
-            if (cubit.act({ type: "frameScore", one, two }) === undefined) setQuickEntry(false);
+          onEnter={({ one, two, breaks }) => {
+            const action = { type: "frameScore" as const, one, two };
+            if (cubit.act(breaks.length === 0 ? action : { ...action, breaks }) === undefined)
+              setQuickEntry(false);
           }}
         />
       )}
