@@ -18,7 +18,7 @@ const BATCH = 500;
 export class LogFollower {
   #lastId = 0;
   #chain: Promise<void> = Promise.resolve();
-  #deliver: (event: LiveEvent) => void = () => {};
+  #deliver: (events: readonly LiveEvent[]) => void = () => {};
   #changed: (what: ChangeNotice) => void = () => {};
 
   constructor(
@@ -27,7 +27,7 @@ export class LogFollower {
   ) {}
 
   async start(
-    deliver: (event: LiveEvent) => void,
+    deliver: (events: readonly LiveEvent[]) => void,
     changed: (what: ChangeNotice) => void,
   ): Promise<void> {
     this.#deliver = deliver;
@@ -52,14 +52,15 @@ export class LogFollower {
     try {
       if (reload) {
         this.#lastId = await this.store.latestId();
-        this.#deliver({ id: this.#lastId, type: "reload", data: "{}" });
+        this.#deliver([{ id: this.#lastId, type: "reload", data: "{}" }]);
         return;
       }
       for (;;) {
+        // What the log gained since the last round goes out together, one write per stream.
         const events = await this.store.after(this.#lastId, BATCH);
-        for (const event of events) {
-          this.#lastId = event.id;
-          this.#deliver(event);
+        if (events.length > 0) {
+          this.#lastId = events[events.length - 1].id;
+          this.#deliver(events);
         }
         if (events.length < BATCH) return;
       }
@@ -100,7 +101,7 @@ export class IpcLiveFanout implements LiveFanout {
   }
 
   async start(
-    deliver: (event: LiveEvent) => void,
+    deliver: (events: readonly LiveEvent[]) => void,
     changed: (what: ChangeNotice) => void,
   ): Promise<void> {
     await this.#follower.start(deliver, changed);
@@ -140,7 +141,7 @@ export class PgLiveFanout implements LiveFanout {
   }
 
   async start(
-    deliver: (event: LiveEvent) => void,
+    deliver: (events: readonly LiveEvent[]) => void,
     changed: (what: ChangeNotice) => void,
   ): Promise<void> {
     await this.#follower.start(deliver, changed);
