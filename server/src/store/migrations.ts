@@ -535,4 +535,15 @@ export const migrations: readonly Step[] = [
     PRIMARY KEY (kind, name)
   );
   `,
+  // 15: the open live streams counted per process: each process keeps its count in its own row
+  // and marks only that row, so the total is a sum over a few rows and a stream's row is written
+  // once; a process's rows count while its own row is fresh (the rows of before are dropped)
+  `
+  DELETE FROM live_streams;
+  CREATE TABLE live_stream_processes (
+    process TEXT PRIMARY KEY,
+    streams INTEGER NOT NULL,
+    seenAt INTEGER NOT NULL
+  );
+  `,
 ];
