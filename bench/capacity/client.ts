@@ -32,6 +32,7 @@ const arrivals = new Map<number, number[]>();
 let reads = new Histogram();
 let readFailures = 0;
 let closedByBackend = 0;
+let matchEvents = 0;
 const refusals = new Map<number, number>();
 let agent: Agent | undefined;
 
@@ -51,6 +52,7 @@ function noteEvent(member: Member, block: string, at: number): void {
     else if (line.startsWith("data: ")) data = line.slice(6);
   }
   if (!isMatch) return;
+  matchEvents++;
   const marker = markerOf(data);
   if (marker === undefined) return;
   let seen = arrivals.get(marker);
@@ -170,6 +172,7 @@ async function signIn(index: number): Promise<string> {
 /** Brings this client to `count` members, each signed in and holding one open stream. */
 async function grow(count: number): Promise<void> {
   const started = performance.now();
+  refusals.clear();
   const fresh: Member[] = [];
   let next = members.length;
   const signers = Array.from({ length: 16 }, async () => {
@@ -196,6 +199,7 @@ async function grow(count: number): Promise<void> {
     open: members.filter((m) => m.open).length,
     signInMs,
     openMs: performance.now() - started - signInMs,
+    refusals: [...refusals],
   });
 }
 
@@ -214,6 +218,7 @@ function figures(sent: readonly (readonly [number, number])[]): ClientFigures {
     reads: reads.counts(),
     readFailures,
     closedByBackend,
+    matchEvents,
     refusals: [...refusals],
     open,
   };
@@ -242,6 +247,7 @@ process.on("message", (command: ClientCommand) => {
       reads = new Histogram();
       readFailures = 0;
       closedByBackend = 0;
+      matchEvents = 0;
       refusals.clear();
       send({ type: "windowed" });
       break;

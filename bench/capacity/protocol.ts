@@ -64,6 +64,8 @@ export interface ClientFigures {
   readonly reads: [number, number][];
   readonly readFailures: number;
   readonly closedByBackend: number;
+  /** Match events read over every stream, the bench's and the simulator's. */
+  readonly matchEvents: number;
   /** Streams refused, by status (0: no answer). */
   readonly refusals: [number, number][];
   readonly open: number;
@@ -76,6 +78,8 @@ export type ClientReply =
       readonly open: number;
       readonly signInMs: number;
       readonly openMs: number;
+      /** Streams refused while opening, by status (0: no answer). */
+      readonly refusals: [number, number][];
     }
   | { readonly type: "windowed" }
   | { readonly type: "figures"; readonly figures: ClientFigures }

@@ -126,6 +126,9 @@ async function startBackend(workers: number, databaseUrl: string): Promise<Backe
       "-c",
       'ulimit -n "$(ulimit -Hn)" && exec "$0" "$@"',
       process.execPath,
+      ...(process.env.BENCH_CPU_PROF
+        ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+        : []),
       "--import",
       "tsx",
       "src/main.ts",
@@ -151,9 +154,6 @@ async function startBackend(workers: number, databaseUrl: string): Promise<Backe
         SIGNIN_CLIENT_CODES: "1000000",
         SIGNIN_CLIENT_CHECKS: "1000000",
         SIGNIN_CODES_PER_MINUTE: "1000000",
-        ...(process.env.BENCH_CPU_PROF
-          ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${process.env.BENCH_CPU_PROF}` }
-          : {}),
       },
       stdio: ["ignore", "pipe", "pipe"],
     },
@@ -247,6 +247,10 @@ interface Step {
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 async function measure(name: string, workers: number, databaseUrl: string, steps: number[]) {
+  if (steps.length === 0) {
+    console.log(`${name}: not measured (no steps asked for)`);
+    return 0;
+  }
   console.log(`${name}: steps ${steps.join(", ")} streams`);
   const backend = await startBackend(workers, databaseUrl);
   const matchId = await benchMatch(backend.rest);
@@ -290,6 +294,10 @@ async function measure(name: string, workers: number, databaseUrl: string, steps
       const open = grown.reduce((sum, g) => sum + g.open, 0);
       const signInS = Math.max(...grown.map((g) => g.signInMs)) / 1000;
       const openS = Math.max(...grown.map((g) => g.openMs)) / 1000;
+      const refusedOpening = new Map<number, number>();
+      for (const g of grown)
+        for (const [status, n] of g.refusals)
+          refusedOpening.set(status, (refusedOpening.get(status) ?? 0) + n);
       // A moment for the new members' first home reads to spread out.
       await new Promise((r) => setTimeout(r, 5000));
       await Promise.all(clients.map((client) => client.ask({ type: "window" }, "windowed")));
@@ -331,7 +339,7 @@ async function measure(name: string, workers: number, databaseUrl: string, steps
         latency.merge(f.latency);
         reads.merge(f.reads);
       }
-      const refusals = new Map<number, number>();
+      const refusals = new Map<number, number>(refusedOpening);
       for (const f of figures)
         for (const [status, n] of f.refusals) refusals.set(status, (refusals.get(status) ?? 0) + n);
       const p50 = latency.percentile(50) ?? Infinity;
@@ -344,7 +352,8 @@ async function measure(name: string, workers: number, databaseUrl: string, steps
       console.log(
         `  ${streams} streams (${open} open; signed in in ${signInS.toFixed(0)} s, opened in ${openS.toFixed(0)} s): ` +
           `change to stream p50 ${p50} ms, p99 ${p99} ms over ${latency.size} deliveries of ${sent.length} changes; ` +
-          `home reads p99 ${reads.percentile(99) ?? "–"} ms (${reads.size} reads, ${readFailures} failed)`,
+          `home reads p99 ${reads.percentile(99) ?? "–"} ms (${reads.size} reads, ${readFailures} failed); ` +
+          `${(sum((f) => f.matchEvents) / Math.max(1, open) / elapsed).toFixed(1)} match events a stream a second`,
       );
       console.log(
         `    backend: ${backendCores.toFixed(2)} cores, resident ${mb(rss)} = ` +
