@@ -30,7 +30,7 @@ const clientCount = Number(process.env.BENCH_CAPACITY_CLIENTS ?? 8);
 const windowSeconds = Number(process.env.BENCH_CAPACITY_SECONDS ?? 60);
 const readPeriodMs = 30_000;
 /** Keep-alive connections each client's home reads may hold. */
-const readSockets = 32;
+const readSockets = 64;
 const goalMs = 500;
 const limitMs = 1000;
 const goals = { one: 20_000, four: 80_000 };
@@ -97,6 +97,22 @@ function rssBytes(pid: number): number {
   } catch {
     return 0;
   }
+}
+
+/** The postmaster listening on `port`: the postgres process whose command line names it, else the oldest. */
+function postmasterOf(port: number): number | undefined {
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0");
+      if (!cmdline[0]?.endsWith("postgres")) continue;
+      if (cmdline.includes(String(port)) || cmdline.some((arg) => arg.includes(`port=${port}`)))
+        return Number(entry);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return undefined;
 }
 
 const treeCpu = (pid: number) => tree(pid).reduce((sum, p) => sum + cpuSeconds(p), 0);
@@ -246,6 +262,9 @@ interface Step {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
+/** The PostgreSQL server's processes: the postmaster named in its data folder, and its children. */
+let postgresPid: number | undefined;
+
 async function measure(name: string, workers: number, databaseUrl: string, steps: number[]) {
   if (steps.length === 0) {
     console.log(`${name}: not measured (no steps asked for)`);
@@ -302,6 +321,7 @@ async function measure(name: string, workers: number, databaseUrl: string, steps
       await new Promise((r) => setTimeout(r, 5000));
       await Promise.all(clients.map((client) => client.ask({ type: "window" }, "windowed")));
       const cpuBefore = treeCpu(backend.pid);
+      const pgCpuBefore = postgresPid === undefined ? 0 : treeCpu(postgresPid);
       const clientCpuBefore = clients.map((c) => cpuSeconds(c.child.pid!));
       const started = performance.now();
       const sent: [number, number][] = [];
@@ -323,6 +343,8 @@ async function measure(name: string, workers: number, databaseUrl: string, steps
       await new Promise((r) => setTimeout(r, 3000));
       const elapsed = (performance.now() - started) / 1000;
       const backendCores = (treeCpu(backend.pid) - cpuBefore) / elapsed;
+      const pgCores =
+        postgresPid === undefined ? undefined : (treeCpu(postgresPid) - pgCpuBefore) / elapsed;
       const clientCores = clients.map(
         (c, i) => (cpuSeconds(c.child.pid!) - clientCpuBefore[i]) / elapsed,
       );
@@ -356,7 +378,8 @@ async function measure(name: string, workers: number, databaseUrl: string, steps
           `${(sum((f) => f.matchEvents) / Math.max(1, open) / elapsed).toFixed(1)} match events a stream a second`,
       );
       console.log(
-        `    backend: ${backendCores.toFixed(2)} cores, resident ${mb(rss)} = ` +
+        `    backend: ${backendCores.toFixed(2)} cores` +
+          `${pgCores === undefined ? "" : ` (PostgreSQL ${pgCores.toFixed(2)} more)`}, resident ${mb(rss)} = ` +
           `${((rss - baseRss) / Math.max(1, open) / 1024).toFixed(1)} KB a stream over the start; ` +
           `clients: ${clientCores.reduce((s, c) => s + c, 0).toFixed(2)} cores in all, the busiest ` +
           `${Math.max(...clientCores).toFixed(2)} of its one; ` +
@@ -387,8 +410,9 @@ async function measure(name: string, workers: number, databaseUrl: string, steps
 
 /** Steps up to the goal, none past what the descriptor limit lets `processes` processes hold. */
 function stepsUpTo(goal: number, processes: number, descriptors: number): number[] {
-  // Every process keeps a margin for the home reads' connections, the store's and its files.
-  const room = processes * (descriptors - 512 - readSockets * clientCount - 100);
+  // Under the backend's connection cap (the limit less 512), with room for the home reads'
+  // connections (each client's may all land on one process), the store's and the files.
+  const room = processes * (descriptors - 512 - 2 * readSockets * clientCount - 200);
   const steps = [0.25, 0.5, 0.75, 1].map((share) => Math.round((goal * share) / 100) * 100);
   return [...new Set(steps.map((s) => Math.min(s, Math.floor(room / 100) * 100)))];
 }
@@ -420,6 +444,7 @@ try {
   );
   const pg = await startPostgres({ durable: true });
   cleanups.push(() => pg.stop());
+  postgresPid = postmasterOf(pg.port);
   const one = await measure(
     "one process",
     1,

@@ -11,6 +11,9 @@ const CHANNEL = "tavora_live";
 /** Events read from the log per notification round. */
 const BATCH = 500;
 
+/** What a follower reads of the log. */
+type LogReader = Pick<DbLiveEventStore, "latestId" | "after">;
+
 /**
  * Delivers what the log gained since the last event delivered, whenever told that it grew:
  * the part every fan-out between processes shares.
@@ -22,7 +25,7 @@ export class LogFollower {
   #changed: (what: ChangeNotice) => void = () => {};
 
   constructor(
-    private readonly store: DbLiveEventStore,
+    private readonly store: LogReader,
     private readonly log: (line: string) => void,
   ) {}
 
@@ -137,7 +140,23 @@ export class PgLiveFanout implements LiveFanout {
     private readonly pool: pg.Pool,
     private readonly log: (line: string) => void,
   ) {
-    this.#follower = new LogFollower(store, log);
+    // The log is read on the listening connection, which has nothing else to do, so a busy
+    // pool never holds an event back; through the pool while that connection is being made again.
+    this.#follower = new LogFollower(
+      {
+        latestId: () => store.latestId(),
+        after: async (afterId, limit) => {
+          const client = this.#client;
+          if (client === undefined) return store.after(afterId, limit);
+          const { rows } = await client.query<{ id: string | number; data: string }>(
+            "SELECT id, data FROM live_events WHERE id > $1 ORDER BY id LIMIT $2",
+            [afterId, limit],
+          );
+          return rows.map((r) => ({ id: Number(r.id), type: "match" as const, data: r.data }));
+        },
+      },
+      log,
+    );
   }
 
   async start(

@@ -146,8 +146,12 @@ export function verifyHs256(
  */
 export const VERIFIED_FOR_MS = 500;
 
-/** How many checked access tokens a process remembers before it starts again from none. */
-const VERIFIED_KEPT = 50_000;
+/**
+ * How many checked access tokens a process remembers (about 400 bytes each): more than the
+ * members one machine carries, so that none of them is looked up again while no revocation is
+ * written.
+ */
+const VERIFIED_KEPT = 100_000;
 
 /** How often a process reads the stored revocation mark. */
 const MARK_EVERY_MS = 200;
@@ -419,7 +423,12 @@ export class TokenService {
     if (typeof sid === "string" && Number(row?.live ?? 0) === 0)
       return { ok: false, reason: "revoked" };
     if (epoch === this.#epoch) {
-      if (this.#verified.size >= VERIFIED_KEPT) this.#verified.clear();
+      // The verdict looked up longest ago makes room: the members reading now keep theirs.
+      this.#verified.delete(token);
+      if (this.#verified.size >= VERIFIED_KEPT) {
+        const oldest = this.#verified.keys().next().value;
+        if (oldest !== undefined) this.#verified.delete(oldest);
+      }
       this.#verified.set(token, { userId: sub, exp, checkedAt: performance.now() });
     }
     return { ok: true, userId: sub };
