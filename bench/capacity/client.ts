@@ -72,7 +72,8 @@ function openStream(member: Member): Promise<void> {
       {
         host: rest.hostname,
         port: rest.port,
-        path: "/live/app/events",
+        // The shape the app asks for: changes against the version the stream sent before.
+        path: "/live/app/events?shape=changes",
         headers,
         localAddress: address,
         agent: false,

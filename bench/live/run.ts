@@ -9,7 +9,13 @@
  *    match moves on as fast as the development route lets it; prints the
  *    heap and resident memory against the stated bound, and how many of the
  *    streams that never read the backend closed once they fell behind.
- * 3. Latency: the app on the start-up benchmark's emulated phone shows the
+ * 3. Bytes: two phones show the home tab (four live cards) of a backend whose
+ *    simulator plays at its normal cadence, one sent the stream's whole
+ *    summaries (what a client that names no shape gets), one the changes the
+ *    app asks for; each reaches the app through a relay that counts what comes
+ *    back (`phone_bytes.ts`). Prints each one's bytes a minute, stream and reads,
+ *    and what the figure leaves out.
+ * 4. Latency: the app on the start-up benchmark's emulated phone shows the
  *    home tab; the bench changes the first live card's match through the
  *    backend (the route a played visit takes to the streams) and times, with
  *    the machine's one clock, the moment the card's score text changes on the
@@ -24,6 +30,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { feedPaths } from "../server/feed.ts";
+import { homeBytesPerMinute, settleMs } from "./phone_bytes.ts";
 import { accessTokenFor, benchDevSecret, startBackend } from "../startup/backend.ts";
 import { buildApp } from "../startup/build.ts";
 import { allowPageFunctions } from "../startup/metrics.ts";
@@ -230,6 +237,31 @@ try {
     await new Promise((r) => setTimeout(r, 500));
   }
 
+  // ---- bytes ------------------------------------------------------------------------
+  {
+    const bytesSeconds = Number(process.env.BENCH_BYTES_SECONDS ?? 60);
+    const [full, changed] = await homeBytesPerMinute(dist, bytesSeconds);
+    const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+    const line = (p: typeof full) =>
+      `${kb(p.stream + p.reads)} KB a minute (stream ${kb(p.stream)}, reads ${kb(p.reads)}; ` +
+      `${p.summaryReads} summaries reads)`;
+    console.log(
+      `a phone on home (${changed.liveCards} live cards) for ${bytesSeconds} s, the simulator at ` +
+        "its normal cadence (a step every 4 s): bytes received",
+    );
+    console.log(
+      `  whole summaries (shape=full, also what a client naming no shape gets): ${line(full)}`,
+    );
+    console.log(`  changes (shape=changes, the app): ${line(changed)} (at most 20 KB wanted)`);
+    console.log(
+      `  left out: the page's load and its first ${settleMs / 1000} s on home, with the stream's ` +
+        `opening, each live match's first event sent whole (${kb(changed.opening)} KB, ` +
+        `${kb(full.opening)} KB in whole summaries), which a stream sends again whenever it opens ` +
+        "(a reconnect, the page shown again, a renewed token); the pictures (read from the " +
+        "backend's own address, kept by the browser); TCP/IP and TLS framing",
+    );
+  }
+
   // ---- latency ------------------------------------------------------------------
   const context = await launchProfile(profile);
   const page = context.pages()[0] ?? (await context.newPage());
@@ -243,17 +275,18 @@ try {
   ).json()) as { data: { data: { matchId: string }[] } };
   const matchId = live.data.data[0].matchId;
   await emulatePhone(page);
-  // Wait for the stream to be open: a first change must reach the card.
-  const score = page.locator("[aria-label='Live Matches'] .mc-score").first();
-  await score.waitFor();
-  await page.evaluate(() => {
-    const target = document.querySelector("[aria-label='Live Matches'] .mc-score")!;
+  // Wait for the stream to be open: a first change must reach the card. The first side's
+  // current-frame points ("N pts") are watched.
+  const points = "[aria-label='Live Matches'] .mc-score .mc-points";
+  await page.locator(points).first().waitFor();
+  await page.evaluate((selector) => {
+    const target = document.querySelector(selector)!;
     const seen: { text: string; at: number }[] = [];
     (globalThis as unknown as { __scores: typeof seen }).__scores = seen;
     new MutationObserver(() =>
       seen.push({ text: target.textContent ?? "", at: performance.timeOrigin + performance.now() }),
     ).observe(target, { childList: true, characterData: true, subtree: true });
-  });
+  }, points);
   const change = (value: number) =>
     fetch(`${rest}/dev/matches/${matchId}/score`, {
       method: "POST",
@@ -263,7 +296,7 @@ try {
   await change(1);
   await page.waitForFunction(() =>
     (globalThis as unknown as { __scores: { text: string }[] }).__scores.some(
-      (s) => s.text === "1",
+      (s) => parseInt(s.text, 10) === 1,
     ),
   );
   const latencies: number[] = [];
@@ -274,7 +307,7 @@ try {
     const at = await page.waitForFunction(
       (v) =>
         (globalThis as unknown as { __scores: { text: string; at: number }[] }).__scores.find(
-          (s) => s.text === String(v),
+          (s) => parseInt(s.text, 10) === v,
         )?.at,
       value,
       { timeout: 10_000 },

@@ -1,7 +1,8 @@
 /**
  * A real text/event-stream server on 127.0.0.1 for the live-feed tests: it
  * holds the open streams, sends events to them, and can refuse or stop
- * listening, as a backend would.
+ * listening, as a backend would. It also answers the summaries read of missed
+ * versions from what a test puts in `summaries`.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -18,6 +19,12 @@ export class EventServer {
   mode: "stream" | { status: number; headers?: Record<string, string> } = "stream";
   /** Written to every new stream first (after the ready event unless `replay` is set). */
   onOpen: (last: string | undefined) => string = () => "id: 0\nevent: ready\ndata: {}\n\n";
+  /** What the summaries read answers, by match id: `{matchId, version, summary}`. */
+  readonly summaries = new Map<string, object>();
+  /** The match ids each summaries read asked for, in order. */
+  readonly summaryReads: string[][] = [];
+  /** Each summaries answer waits for this (a slow backend). */
+  summariesGate: Promise<void> = Promise.resolve();
   #server: Server | undefined;
   #port = 0;
 
@@ -25,8 +32,26 @@ export class EventServer {
     return `http://127.0.0.1:${this.#port}/live/app/events`;
   }
 
+  get summariesAddress(): string {
+    return `http://127.0.0.1:${this.#port}/live/app/summaries`;
+  }
+
+  async #answerSummaries(url: URL, res: ServerResponse): Promise<void> {
+    const ids = (url.searchParams.get("ids") ?? "").split(",");
+    this.summaryReads.push(ids);
+    await this.summariesGate;
+    const data = ids.flatMap((id) => this.summaries.get(id) ?? []);
+    res.writeHead(200, { "content-type": "application/json" });
+    res.end(JSON.stringify({ status: 1, code: 200, message: "Success", data }));
+  }
+
   async start(port = 0): Promise<void> {
     this.#server = createServer((req, res) => {
+      const url = new URL(req.url ?? "/", "http://127.0.0.1");
+      if (url.pathname === "/live/app/summaries") {
+        void this.#answerSummaries(url, res);
+        return;
+      }
       this.requests.push({ url: req.url ?? "/", headers: req.headers });
       if (this.mode !== "stream") {
         res.writeHead(this.mode.status, {

@@ -192,11 +192,10 @@ test.describe("scoring at the table", () => {
 
     // The viewer's home lists the match, now live, with its frame score; the card moves with it.
     await watch.page.reload();
+    // Found by its link: friendlies of other tests may be between players of the same names.
     const card = watch.page
       .getByRole("article")
-      .filter({ hasText: match.one })
-      .filter({ hasText: match.two })
-      .first();
+      .filter({ has: watch.page.locator(`a.mc-link[href="/match/${match.id}"]`) });
     await expect(card).toBeVisible(afterSplash);
     // The current frame's points, beside the frames won (none yet).
     const cardScores = card.locator(".mc-score .mc-points");
@@ -413,6 +412,47 @@ test.describe("scoring at the table", () => {
     await expect(page.getByText("Only the club's admins see a match's action log.")).toBeVisible(
       afterSplash,
     );
+  });
+
+  test("quick entry takes a frame's scores with each player's breaks, and refuses breaks past the score", async ({
+    page,
+    request,
+    backend,
+    phone,
+  }) => {
+    const api = await clubAdmin(request, backend, otherPhone(phone, 9));
+    const match = await newFriendly(api);
+    await signInNewNumber(page, backend, phone, "Quinn Quick");
+    grantFromCommandLine(phone, "admin");
+    await openPad(page, match.id);
+    await startSnooker(page);
+    await page.getByRole("button", { name: "Enter a frame's score" }).click();
+    const entry = page.getByRole("dialog", { name: "Frame score" });
+    const [one, two] = [entry.getByRole("group").nth(0), entry.getByRole("group").nth(1)];
+    const enter = entry.getByRole("button", { name: "Enter frame" });
+    await one.getByLabel("Score").fill("72");
+    await two.getByLabel("Score").fill("40");
+    await one.getByLabel("Breaks (optional)").fill("54, 20");
+    await expect(one.getByText("The breaks add up to more than the score")).toBeVisible();
+    await expect(one.getByLabel("Breaks (optional)")).toHaveAttribute("aria-invalid", "true");
+    await expect(enter).toBeDisabled();
+    await one.getByLabel("Breaks (optional)").fill("54, 12");
+    await two.getByLabel("Breaks (optional)").fill("31");
+    await enter.click();
+    await expect(entry).toHaveCount(0);
+
+    // The one frame of a best of 1 decides the match; the breaks are in its action log.
+    const frames = async () =>
+      (
+        (await api.get(`/score/app/matches/${match.id}/state`)) as {
+          data: { frames: { one: number; two: number }[] };
+        }
+      ).data.frames;
+    await expect.poll(frames).toMatchObject([{ one: 72, two: 40, winner: 1 }]);
+    await page.goto(`/score/${match.id}/log`);
+    await expect(page.getByRole("list", { name: "Actions" }).getByRole("listitem")).toHaveText([
+      /Frame entered 72–40; breaks 54, 12 by player 1; 31 by player 2/,
+    ]);
   });
 });
 

@@ -250,3 +250,221 @@ describe("the simulator's events", () => {
     s.close();
   });
 });
+
+/** A `match` event of the changes shape, as it arrives. */
+interface ShapedMatch {
+  matchId: string;
+  version: number;
+  summary?: Record<string, unknown>;
+  changes?: Record<string, unknown>;
+  removed?: string[];
+}
+
+/** What a client holds of each match after applying the events in order (a delta only onto the version before). */
+function applyShaped(
+  held: Map<string, { version: number; summary: Record<string, unknown> }>,
+  e: ShapedMatch,
+) {
+  if (e.summary !== undefined) {
+    held.set(e.matchId, { version: e.version, summary: e.summary });
+    return;
+  }
+  const before = held.get(e.matchId);
+  expect(before?.version, `changes of ${e.matchId} at ${e.version}`).toBe(e.version - 1);
+  const summary = { ...before!.summary, ...e.changes };
+  for (const key of e.removed ?? []) delete summary[key];
+  held.set(e.matchId, { version: e.version, summary });
+}
+
+describe("the changes shape of the live-events stream", () => {
+  let t: TestServer;
+  let token: string;
+  let ids: string[];
+
+  beforeAll(async () => {
+    t = await startTestServer({ liveReplayLimit: 10 });
+    token = (await signIn(t, "9000000003")).accessToken;
+    ids = await liveMatchIds(t);
+  });
+  afterAll(() => t.stop());
+
+  const listed = async (matchId: string) =>
+    (
+      (
+        await getContent(
+          `${t.rest}/match/app/get-matches-meta?filter[0]=matchId||$eq||${matchId}`,
+          token,
+        )
+      ).body.data as { data: Record<string, unknown>[] }
+    ).data[0];
+  const matches = (s: Stream) =>
+    s.events.filter((e) => e.type === "match").map((e) => JSON.parse(e.data) as ShapedMatch);
+  const summaries = async (query: string) =>
+    getContent(`${t.rest}/live/app/summaries?${query}`, token);
+
+  it("sends a match whole first, then only what changed, while the full and the default shapes send whole summaries", async () => {
+    const [one, two] = ids;
+    const changes = open(t, token, undefined, "?shape=changes");
+    const full = open(t, token, undefined, "?shape=full");
+    const plain = open(t, token);
+    await Promise.all([changes, full, plain].map(ready));
+
+    await setScore(t, one, { currentSetTeamOneScore: 31, currentSetTeamTwoScore: 17 });
+    await setScore(t, one, { currentSetTeamOneScore: 32 });
+    // The same summary again: the full shapes send it once more, the changes shape nothing.
+    await setScore(t, one, { currentSetTeamOneScore: 32 });
+    await setScore(t, two, { teamTwoScore: 1 });
+    await setScore(t, one, { matchStatus: "COMPLETED", teamWinningIndex: 0 });
+    await until(
+      () => matches(changes).length === 4 && [full, plain].every((s) => matches(s).length === 5),
+    );
+
+    const sent = matches(changes);
+    const first = sent[0].version;
+    expect(sent).toEqual([
+      {
+        matchId: one,
+        version: first,
+        summary: expect.objectContaining({ currentSetTeamOneScore: 31 }),
+      },
+      { matchId: one, version: first + 1, changes: { currentSetTeamOneScore: 32 } },
+      {
+        matchId: two,
+        version: expect.any(Number),
+        summary: expect.objectContaining({ teamTwoScore: 1 }),
+      },
+      {
+        matchId: one,
+        version: first + 2,
+        changes: { matchStatus: "COMPLETED", teamWinningIndex: 0 },
+      },
+    ]);
+    // The ids are the log's, the same for every shape.
+    const eventIds = (s: Stream) =>
+      s.events.filter((e) => e.type === "match").map((e) => e.lastEventId);
+    for (const s of [full, plain]) {
+      expect(eventIds(s).toSpliced(2, 1)).toEqual(eventIds(changes));
+      expect(matches(s)[2]).toEqual(matches(s)[1]);
+    }
+    const held = new Map<string, { version: number; summary: Record<string, unknown> }>();
+    for (const e of sent) applyShaped(held, e);
+    for (const id of [one, two]) {
+      expect(held.get(id)!.summary).toEqual(await listed(id));
+      // The full shapes carry the summary the list answers, as they always did.
+      for (const s of [full, plain])
+        expect(matches(s).findLast((m) => m.matchId === id)).toEqual(await listed(id));
+    }
+    for (const s of [changes, full, plain]) s.close();
+  });
+
+  it("replays from the log with each match whole first, and carries on with changes after ready", async () => {
+    const [, two, three] = ids;
+    const s = open(t, token, undefined, "?shape=changes");
+    await ready(s);
+    await setScore(t, two, { currentSetTeamOneScore: 5 });
+    await until(() => matches(s).length === 1);
+    const seen = s.events.at(-1)!.lastEventId;
+    const held = new Map<string, { version: number; summary: Record<string, unknown> }>();
+    for (const e of matches(s)) applyShaped(held, e);
+    s.close();
+
+    await setScore(t, two, { currentSetTeamOneScore: 6 });
+    await setScore(t, three, { currentSetTeamOneScore: 9 });
+    await setScore(t, two, { currentSetTeamOneScore: 7 });
+    const back = open(t, token, seen, "?shape=changes");
+    await ready(back);
+    expect(back.events.map((e) => e.type)).toEqual(["match", "match", "match", "ready"]);
+    const replayed = matches(back);
+    expect(replayed.map((e) => [e.matchId, e.summary === undefined ? "changes" : "whole"])).toEqual(
+      [
+        [two, "whole"],
+        [three, "whole"],
+        [two, "changes"],
+      ],
+    );
+    // The whole summary that opens the replay is the version after the one held.
+    expect(replayed[0].version).toBe(held.get(two)!.version + 1);
+    await setScore(t, three, { currentSetTeamOneScore: 10 });
+    await until(() => matches(back).length === 4);
+    expect(matches(back)[3]).toMatchObject({
+      matchId: three,
+      changes: { currentSetTeamOneScore: 10 },
+    });
+    for (const e of matches(back)) applyShaped(held, e);
+    for (const id of [two, three]) expect(held.get(id)!.summary).toEqual(await listed(id));
+    back.close();
+  });
+
+  it("answers the summaries at the version the streams carried last, to which the next changes apply", async () => {
+    const [, two, , four] = ids;
+    const s = open(t, token, undefined, "?shape=changes");
+    await ready(s);
+    await setScore(t, two, { currentSetTeamTwoScore: 44 });
+    await until(() => matches(s).length === 1);
+    const answer = await summaries(`ids=${two},${four},no-such-match,${two}`);
+    expect(answer.status).toBe(200);
+    const found = answer.body.data as ShapedMatch[];
+    // A match never sent answers version 0 and its summary now; one that is not there is left out.
+    expect(found).toEqual([
+      { matchId: two, version: matches(s)[0].version, summary: matches(s)[0].summary },
+      { matchId: four, version: 0, summary: await listed(four) },
+    ]);
+
+    await setScore(t, two, { currentSetTeamTwoScore: 45 });
+    await until(() => matches(s).length === 2);
+    expect(matches(s)[1].changes).toEqual({ currentSetTeamTwoScore: 45 });
+    const held = new Map(
+      found.map((f) => [f.matchId, { version: f.version, summary: f.summary! }]),
+    );
+    applyShaped(held, matches(s)[1]);
+    expect(held.get(two)!.summary).toEqual(await listed(two));
+    s.close();
+  });
+
+  it.each([
+    ["", '"ids" must be 1 to 50 match ids, separated by commas'],
+    ["ids=", '"ids" must be 1 to 50 match ids, separated by commas'],
+    ["ids=a,,b", '"ids" must be 1 to 50 match ids, separated by commas'],
+    ["ids=a%20b", '"ids" must be 1 to 50 match ids, separated by commas'],
+    [
+      `ids=${Array.from({ length: 51 }, (_, i) => `m${i}`).join(",")}`,
+      '"ids" must be 1 to 50 match ids, separated by commas',
+    ],
+  ])("refuses the summaries query %j", async (query, message) => {
+    const answer = await summaries(query);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ status: 0, code: 400, message });
+  });
+
+  it("refuses a stream shape it does not know, and summaries without a token", async () => {
+    const bad = await getContent(`${t.rest}/live/app/events?shape=diff`, token);
+    expect(bad.status).toBe(400);
+    expect(bad.body.message).toBe('"shape" must be one of full, changes');
+    expect((await getContent(`${t.rest}/live/app/summaries?ids=${ids[0]}`, undefined)).status).toBe(
+      401,
+    );
+  });
+
+  it("sends every match whole again after a reset, which the summaries answer as seeded", async () => {
+    const [, two] = ids;
+    const s = open(t, token, undefined, "?shape=changes");
+    await ready(s);
+    await setScore(t, two, { currentSetTeamOneScore: 70 });
+    await until(() => matches(s).length === 1);
+    const before = matches(s)[0].version;
+    expect((await t.dev("POST", "/dev/reset")).status).toBe(200);
+    await until(() => s.events.some((e) => e.type === "reload"));
+    token = (await signIn(t, "9000000003")).accessToken;
+    const [found] = (await summaries(`ids=${two}`)).body.data as ShapedMatch[];
+    expect(found).toEqual({ matchId: two, version: before, summary: await listed(two) });
+
+    await setScore(t, two, { currentSetTeamOneScore: 71 });
+    await until(() => matches(s).length === 2);
+    expect(matches(s)[1]).toEqual({
+      matchId: two,
+      version: before + 1,
+      summary: await listed(two),
+    });
+    s.close();
+  });
+});

@@ -21,12 +21,12 @@ interface RawStream {
   bytes(): Buffer;
 }
 
-function rawStream(t: TestServer, token: string, version: "1.0" | "1.1"): RawStream {
+function rawStream(t: TestServer, token: string, version: "1.0" | "1.1", query = ""): RawStream {
   const { hostname, port } = new URL(t.rest);
   const chunks: Buffer[] = [];
   const socket = connect(Number(port), hostname, () =>
     socket.write(
-      `GET /live/app/events HTTP/${version}\r\nHost: ${hostname}:${port}\r\n` +
+      `GET /live/app/events${query} HTTP/${version}\r\nHost: ${hostname}:${port}\r\n` +
         `Authorization: Bearer ${token}\r\nAccept: text/event-stream\r\n\r\n`,
     ),
   );
@@ -98,6 +98,31 @@ describe("the live stream on the wire", () => {
     }
     for (const s of streams) s.socket.destroy();
     await until(() => live.connections === before);
+  });
+
+  it("shares each shape's bytes of an event between the streams that send it", async () => {
+    const live = t.server.context.live;
+    const streams = Array.from({ length: 3 }, () => rawStream(t, token, "1.1", "?shape=changes"));
+    await until(() => streams.every((s) => s.bytes().includes("event: ready")));
+    const matchId = "wire-shapes";
+    const first = await live.publishMatch(matchId, { matchId, frame: 1, note: "Ω" });
+    const second = await live.publishMatch(matchId, { matchId, frame: 2, note: "Ω" });
+    await until(() => streams.every((s) => s.bytes().includes(`id: ${second.id}\nevent: match\n`)));
+    const lastTwo = streams.map((s) => parse(s.bytes()).chunks.slice(-2));
+    for (const chunks of lastTwo) {
+      expect(chunks.map((c, i) => c.equals(lastTwo[0][i]))).toEqual([true, true]);
+    }
+    const [whole, changed] = lastTwo[0].map((c) => c.toString("utf8"));
+    expect(whole).toMatch(new RegExp(`^id: ${first.id}\nevent: match\ndata: `));
+    expect(JSON.parse(whole.split("data: ")[1])).toMatchObject({
+      matchId,
+      summary: { frame: 1 },
+    });
+    expect(JSON.parse(changed.split("data: ")[1])).toMatchObject({
+      matchId,
+      changes: { frame: 2 },
+    });
+    for (const s of streams) s.socket.destroy();
   });
 
   it("ends the chunked body when the token expires, leaving the connection fit for the next request", async () => {

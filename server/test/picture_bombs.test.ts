@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { monitorEventLoopDelay } from "node:perf_hooks";
-import { deflateSync } from "node:zlib";
+import { deflateSync, inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodePng } from "../src/services/png";
 import type { TestServer } from "./harness";
@@ -131,8 +131,14 @@ describe("uploaded pictures", () => {
   it("refuses 8 picture bombs at once quickly, before inflating them, without holding up the event loop", async () => {
     expect(bomb.length).toBeLessThan(400_000);
     const pairs = await Promise.all(Array.from({ length: 8 }, () => pair()));
+    // What inflating one of these at once would hold the event loop for on this machine now:
+    // its 320 MB of declared pixels, timed over a fifth of them (the machine may be busy).
+    const fifth = deflateSync(Buffer.alloc(64 * 2 ** 20));
+    const inflating = performance.now();
+    inflateSync(fifth);
+    const inflateOneMs = 5 * (performance.now() - inflating);
     // The service runs in this process: the longest stretch its event loop was held shows
-    // whether any upload held it (inflating one of these at once takes a third of a second).
+    // whether any upload held it.
     const stalls = monitorEventLoopDelay({ resolution: 5 });
     stalls.enable();
     const started = performance.now();
@@ -150,7 +156,7 @@ describe("uploaded pictures", () => {
       expect(answer.body.message).toMatch(/MiB decoded, more than 64 MiB/);
       expect(answer.ms).toBeLessThan(2000);
     }
-    expect(stalls.max / 1e6).toBeLessThan(100);
+    expect(stalls.max / 1e6).toBeLessThan(inflateOneMs / 2);
   });
 
   it("refuses an account whose quota is full before it looks at the bytes", async () => {

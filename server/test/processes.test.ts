@@ -14,11 +14,11 @@ async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
   }
 }
 
-function stream(t: TestServer, token: string) {
+function stream(t: TestServer, token: string, query = "") {
   const abort = new AbortController();
   const events: StreamEvent[] = [];
   void openEventStream({
-    address: `${t.rest}/live/app/events`,
+    address: `${t.rest}/live/app/events${query}`,
     token,
     signal: abort.signal,
     onEvent: (e) => events.push(e),
@@ -108,6 +108,55 @@ describe.runIf(TEST_STORE === "postgres")("two processes on one database", () =>
       await until(() => held.events.some((e) => e.type === "reload"));
     } finally {
       held.close();
+    }
+  });
+
+  it("counts a match's versions in one order for the streams of both, whichever process wrote them", async () => {
+    const { accessToken } = await signIn(a, "9810000004");
+    const held = [
+      stream(a, accessToken, "?shape=changes"),
+      stream(b, accessToken, "?shape=changes"),
+    ];
+    try {
+      await until(() => held.every((s) => s.events.some((e) => e.type === "ready")));
+      const live = await getContent(
+        `${a.rest}/match/app/get-matches-meta?filter[0]=matchStatus||$eq||LIVE&limit=1`,
+        accessToken,
+      );
+      const matchId = (live.body.data as { data: { matchId: string }[] }).data[0].matchId;
+      // Written through both at once: each write that changed the summary is one version, none
+      // lost or counted twice (writes that met may publish the same summary twice: no version).
+      await Promise.all(
+        Array.from({ length: 12 }, (_, n) =>
+          (n % 2 === 0 ? a : b).dev("POST", `/dev/matches/${matchId}/score`, {
+            currentSetTeamTwoScore: 100 + n,
+          }),
+        ),
+      );
+      await b.dev("POST", `/dev/matches/${matchId}/score`, { currentSetTeamTwoScore: 999 });
+      const matches = (s: { events: StreamEvent[] }) =>
+        s.events
+          .filter((e) => e.type === "match")
+          .map((e) => ({
+            id: e.lastEventId,
+            ...(JSON.parse(e.data) as {
+              version: number;
+              summary?: Record<string, unknown>;
+              changes?: Record<string, unknown>;
+            }),
+          }));
+      const ended = (s: { events: StreamEvent[] }) =>
+        matches(s).some((e) => (e.changes ?? e.summary)?.currentSetTeamTwoScore === 999);
+      await until(() => held.every(ended));
+      const [onA, onB] = held.map(matches);
+      expect(onB).toEqual(onA);
+      const versions = onA.map((e) => e.version);
+      expect(versions).toEqual(versions.map((_, i) => versions[0] + i));
+      const last = (await getContent(`${b.rest}/live/app/summaries?ids=${matchId}`, accessToken))
+        .body.data as { version: number }[];
+      expect(last[0].version).toBe(versions.at(-1));
+    } finally {
+      for (const s of held) s.close();
     }
   });
 

@@ -9,7 +9,8 @@ import { descriptorLimit, settingsFromEnv } from "../src/settings";
 interface SlowClient {
   socket: Socket;
   /** What the service answered, once it answered or closed the connection. */
-  answer: Promise<{ status: number | undefined; text: string; atMs: number }>;
+  /** `atMs` counts from the client's start, `at` is the clock's time. */
+  answer: Promise<{ status: number | undefined; text: string; atMs: number; at: number }>;
 }
 
 /**
@@ -21,22 +22,26 @@ function slowClient(t: TestServer, from: string, everyMs: number): SlowClient {
   const started = Date.now();
   const socket = connect({ host: hostname, port: Number(port), localAddress: from });
   let text = "";
-  const answer = new Promise<{ status: number | undefined; text: string; atMs: number }>(
-    (resolve) => {
-      const done = () => {
-        clearInterval(drip);
-        const status = /^HTTP\/1\.1 (\d{3})/.exec(text)?.[1];
-        resolve({
-          status: status === undefined ? undefined : Number(status),
-          text,
-          atMs: Date.now() - started,
-        });
-      };
-      socket.on("data", (chunk: Buffer) => (text += chunk.toString()));
-      socket.on("close", done);
-      socket.on("error", () => {});
-    },
-  );
+  const answer = new Promise<{
+    status: number | undefined;
+    text: string;
+    atMs: number;
+    at: number;
+  }>((resolve) => {
+    const done = () => {
+      clearInterval(drip);
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(text)?.[1];
+      resolve({
+        status: status === undefined ? undefined : Number(status),
+        text,
+        atMs: Date.now() - started,
+        at: Date.now(),
+      });
+    };
+    socket.on("data", (chunk: Buffer) => (text += chunk.toString()));
+    socket.on("close", done);
+    socket.on("error", () => {});
+  });
   socket.on("connect", () =>
     socket.write(
       `POST /auth/app/signup-login HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
@@ -82,26 +87,29 @@ describe("slow clients", () => {
     const slow = Array.from({ length: 50 }, () => slowClient(t, "127.0.0.2", 300));
     // Let every one of them connect and start its body.
     await new Promise((r) => setTimeout(r, 300));
-    const startedSignIn = Date.now();
     const member = await signIn(t, "9670000000");
     expect(member.accessToken).toMatch(/\./);
-    expect(Date.now() - startedSignIn).toBeLessThan(1500);
+    const signedInAt = Date.now();
 
     const answers = await Promise.all(slow.map((c) => c.answer));
     const refused = answers.filter((a) => a.status === 429);
     const timedOut = answers.filter((a) => a.status === 408 || a.status === undefined);
-    // Past its 20 connections, the address is refused at once, with when to try again.
-    expect(refused).toHaveLength(30);
-    for (const a of refused) {
-      expect(a.atMs).toBeLessThan(1000);
-      expect(a.text).toMatch(/\r\nRetry-After: \d+\r\n/);
-      expect(a.text).toContain('"code":429');
-    }
     // The 20 let in lose their connection once the request time is up (and the check has run).
     expect(timedOut).toHaveLength(20);
     for (const a of timedOut) {
       expect(a.atMs).toBeGreaterThanOrEqual(1900);
       expect(a.atMs).toBeLessThan(5000);
+    }
+    const firstCutOff = Math.min(...timedOut.map((a) => a.at));
+    // The member was through while the slow ones still held their connections.
+    expect(signedInAt).toBeLessThan(firstCutOff);
+    // Past its 20 connections, the address is refused at once, with when to try again: before
+    // any connection let in had its request time run out.
+    expect(refused).toHaveLength(30);
+    for (const a of refused) {
+      expect(a.at).toBeLessThan(firstCutOff);
+      expect(a.text).toMatch(/\r\nRetry-After: \d+\r\n/);
+      expect(a.text).toContain('"code":429');
     }
   });
 

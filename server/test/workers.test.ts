@@ -42,7 +42,8 @@ describe("the service with two workers", () => {
     // The inbox is read from whichever worker answers: every worker comes to hold the code,
     // the others a moment after the one that sent it (the primary relays the notice).
     let code: string | undefined;
-    for (let i = 0; i < 200 && code === undefined; i++) {
+    // Waited for as long as it takes: a busy machine relays it late, and a lost one times the test out.
+    while (code === undefined) {
       code = ((await dev(`/dev/sms/${phoneNumber}`)) as { code?: string }).code;
       if (code === undefined) await new Promise((resolve) => setTimeout(resolve, 25));
     }

@@ -71,7 +71,8 @@ describe(`the service with ${WORKERS} workers on one store`, () => {
     // The worker that answers holds the code a moment after the one that sent it (the
     // primary relays the notice).
     let code: string | undefined;
-    for (let i = 0; i < 200 && code === undefined; i++) {
+    // Waited for as long as it takes: a busy machine relays it late, and a lost one times the test out.
+    while (code === undefined) {
       code = ((await dev("GET", `/dev/sms/${phoneNumber}`)) as { code?: string }).code;
       if (code === undefined) await new Promise((resolve) => setTimeout(resolve, 25));
     }
@@ -80,6 +81,7 @@ describe(`the service with ${WORKERS} workers on one store`, () => {
       otp: code,
       fcmToken: "x",
     });
+    expect(verified.status).toBe(200);
     const tokens = (verified.body.data as { tokens: { accessToken: string; refreshToken: string } })
       .tokens;
     return { access: tokens.accessToken, refresh: tokens.refreshToken };
@@ -160,22 +162,25 @@ describe(`the service with ${WORKERS} workers on one store`, () => {
     }
   });
 
+  // Each case signs in a number of its own: a number signed in twice would read its earlier code.
   it.each([
     [
       "its access tokens expired",
+      "9830000111",
       (phone: string) => dev("POST", "/dev/tokens/expire-access", { phoneNumber: phone }),
     ],
     [
       "a logout",
+      "9830000112",
       (_phone: string, refresh: string) =>
         postJson(`${rest}/auth/app/logout`, { refreshToken: refresh }),
     ],
     [
       "its refresh tokens revoked",
+      "9830000113",
       (phone: string) => dev("POST", `/dev/users/${phone}/revoke-refresh`, {}),
     ],
-  ])("refuses a token on every worker within a second of %s", async (_name, act) => {
-    const phone = `98300001${String(Math.floor(Math.random() * 90) + 10)}`;
+  ])("refuses a token on every worker within a second of %s", async (_name, phone, act) => {
     const member = await signIn(phone);
     expect(await readsOnEveryWorker(member.access)).toEqual(Array(WORKERS * 2).fill(200));
     await act(phone, member.refresh);

@@ -63,6 +63,8 @@ export const baseUrlMatches = addressValue(() => api() + "/match/app/get-matches
 export const appUpdateUrl = addressValue(() => api() + "/app-version/app/check-version/");
 /** The live-events stream (Server-Sent Events) of the backend; a backend without one answers 404. */
 export const liveEventsURL = addressValue(() => api() + "/live/app/events");
+/** The summaries of a few matches at the version the live stream carried last (`?ids=a,b`). */
+export const liveSummariesURL = addressValue(() => api() + "/live/app/summaries");
 
 /** The four newest match summaries of one status ("LIVE" or "COMPLETED"). */
 /** How many summaries each of the home's match sections shows. */

@@ -25,9 +25,21 @@ function matchEvent(id: number, s: object): string {
   return `id: ${id}\nevent: match\ndata: ${JSON.stringify(s)}\n\n`;
 }
 
+/** A match event of the changes shape carrying the whole summary at `version`. */
+function wholeEvent(id: number, version: number, s: { matchId: string }): string {
+  return matchEvent(id, { matchId: s.matchId, version, summary: s });
+}
+
+/** A match event of the changes shape carrying what changed at `version`. */
+function changesEvent(id: number, matchId: string, version: number, changes: object): string {
+  return matchEvent(id, { matchId, version, changes });
+}
+
 /** A shown list of live cards, as a screen's model holds it. */
 class ShownList implements LiveTarget {
   cards: readonly MatchMeta[];
+  /** Each card shown after a change, as "id one-two". */
+  readonly shown: string[] = [];
   takeScores?: (views: ReadonlyMap<string, unknown>) => void;
   reloads = 0;
   /** What a reload answers: the number of changed cards, or undefined for a failed load. */
@@ -40,7 +52,11 @@ class ShownList implements LiveTarget {
     return applyToLiveList(this.cards, summaries).changed;
   }
   apply(summaries: readonly MatchMeta[]) {
+    const before = new Set(this.cards);
     this.cards = applyToLiveList(this.cards, summaries).live;
+    for (const c of this.cards)
+      if (!before.has(c))
+        this.shown.push(`${c.matchId} ${c.currentSetTeamOneScore}-${c.currentSetTeamTwoScore}`);
   }
   reload() {
     this.reloads++;
@@ -60,6 +76,7 @@ function feed(options: Partial<LiveFeedOptions> = {}): LiveFeed {
   const f = new LiveFeed({
     token: () => "the-access-token",
     address: () => server.address,
+    summariesAddress: () => server.summariesAddress,
     pollIntervalMs: 40,
     staleAfterMs: 150,
     backoffBaseMs: 20,
@@ -77,6 +94,9 @@ beforeEach(async () => {
   setLogSink((_kind, line) => log.push(line));
   server.mode = "stream";
   server.requests.length = 0;
+  server.summaries.clear();
+  server.summaryReads.length = 0;
+  server.summariesGate = Promise.resolve();
   server.onOpen = () => "id: 0\nevent: ready\ndata: {}\n\n";
   await server.start();
 });
@@ -251,6 +271,152 @@ describe("LiveFeed over a stream", () => {
     detach();
     await until(() => server.open.size === 0);
     expect(f.state.transport).toBe("off");
+  });
+});
+
+describe("LiveFeed over a stream of changes", () => {
+  const versioned = (version: number, s: { matchId: string }) => ({
+    matchId: s.matchId,
+    version,
+    summary: s,
+  });
+
+  it("asks for changes, applies them to the summary it holds and keeps the other cards' records", async () => {
+    const list = new ShownList("m1", "m2");
+    const taken: [string, unknown][] = [];
+    list.takeScores = (views) => taken.push(...views);
+    const f = feed();
+    const untouched = list.cards[1];
+    f.attach(list);
+    await until(() => f.state.transport === "stream");
+    expect(new URL(server.requests[0].url, server.address).searchParams.get("shape")).toBe(
+      "changes",
+    );
+
+    server.send(wholeEvent(1, 4, summary("m1", 1, 0)));
+    await until(() => list.score("m1") === "1-0");
+    server.send(
+      changesEvent(2, "m1", 5, { currentSetTeamOneScore: 8, score: { frame: { one: 8 } } }),
+    );
+    await until(() => list.score("m1") === "8-0");
+    expect(list.cards[1]).toBe(untouched);
+    expect(list.cards[0].sideOnePlayerOneName).toBe("Aarav Sharma");
+    expect(taken).toEqual([["m1", { frame: { one: 8 } }]]);
+    expect(server.summaryReads).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: "changes of a match it holds no summary of read it first, and those after it wait for the answer",
+      events: [
+        changesEvent(1, "m1", 5, { currentSetTeamTwoScore: 3 }),
+        changesEvent(2, "m1", 6, { currentSetTeamOneScore: 8 }),
+      ],
+      answers: [versioned(5, summary("m1", 7, 3))],
+      shown: ["m1 8-3"],
+      reads: [["m1"]],
+    },
+    {
+      name: "a skipped version reads the summary again instead of applying the changes to an older one",
+      events: [
+        wholeEvent(1, 1, summary("m1", 1, 0)),
+        changesEvent(3, "m1", 3, { currentSetTeamTwoScore: 4 }),
+        changesEvent(4, "m1", 4, { currentSetTeamOneScore: 3 }),
+      ],
+      answers: [versioned(3, summary("m1", 2, 4))],
+      shown: ["m1 1-0", "m1 3-4"],
+      reads: [["m1"]],
+    },
+    {
+      name: "an older version and the same version again change nothing",
+      events: [
+        wholeEvent(1, 3, summary("m1", 3, 0)),
+        changesEvent(2, "m1", 2, { currentSetTeamOneScore: 2 }),
+        changesEvent(3, "m1", 3, { currentSetTeamOneScore: 9 }),
+        changesEvent(4, "m1", 4, { currentSetTeamTwoScore: 1 }),
+      ],
+      answers: [],
+      shown: ["m1 3-0", "m1 3-1"],
+      reads: [],
+    },
+    {
+      name: "misses of several matches together are read in one request",
+      events: [
+        changesEvent(1, "m1", 2, { currentSetTeamOneScore: 5 }),
+        changesEvent(2, "m2", 9, { currentSetTeamOneScore: 6 }),
+      ],
+      answers: [versioned(2, summary("m1", 5, 1)), versioned(9, summary("m2", 6, 2))],
+      shown: ["m1 5-1", "m2 6-2"],
+      reads: [["m1", "m2"]],
+    },
+    {
+      name: "changes of a match the backend no longer has are never shown",
+      events: [
+        changesEvent(1, "m2", 5, { currentSetTeamOneScore: 4 }),
+        wholeEvent(2, 1, summary("m1", 1, 1)),
+      ],
+      answers: [],
+      shown: ["m1 1-1"],
+      reads: [["m2"]],
+    },
+  ])("$name", async ({ events, answers, shown, reads }) => {
+    // `shown`: the scores a card may show, its newest last.
+    const list = new ShownList("m1", "m2");
+    for (const a of answers) server.summaries.set(a.matchId, a);
+    const f = feed();
+    f.attach(list);
+    await until(() => f.state.transport === "stream");
+    server.send(events.join(""));
+    const last = shown.at(-1)!;
+    await until(() => list.shown.includes(last));
+    // Never a score that no version had (a batch may show only its newest), and each card ends
+    // on its newest.
+    expect(list.shown.filter((s) => !shown.includes(s))).toEqual([]);
+    for (const id of ["m1", "m2"])
+      expect(list.shown.findLast((s) => s.startsWith(id))).toBe(
+        shown.findLast((s) => s.startsWith(id)),
+      );
+    expect(server.summaryReads).toEqual(reads);
+  });
+
+  it("holds the changes that come while the summary is read, and then carries on without reading", async () => {
+    const list = new ShownList("m1");
+    let answer = () => {};
+    server.summariesGate = new Promise((resolve) => (answer = resolve));
+    server.summaries.set("m1", versioned(5, summary("m1", 7, 3)));
+    const f = feed();
+    f.attach(list);
+    await until(() => f.state.transport === "stream");
+    server.send(changesEvent(1, "m1", 5, { currentSetTeamTwoScore: 3 }));
+    await until(() => server.summaryReads.length === 1);
+    server.send(
+      changesEvent(2, "m1", 7, { currentSetTeamTwoScore: 5 }) +
+        changesEvent(3, "m1", 6, { currentSetTeamTwoScore: 4 }),
+    );
+    await new Promise((r) => setTimeout(r, 30));
+    expect(list.shown).toEqual([]);
+    answer();
+    await until(() => list.score("m1") === "7-5");
+    server.send(changesEvent(4, "m1", 8, { currentSetTeamOneScore: 8 }));
+    await until(() => list.score("m1") === "8-5");
+    expect(list.shown).toEqual(["m1 7-5", "m1 8-5"]);
+    expect(server.summaryReads).toEqual([["m1"]]);
+  });
+
+  it("lets go of what it holds when told to reload: later changes read the summary", async () => {
+    const list = new ShownList("m1");
+    server.summaries.set("m1", versioned(2, summary("m1", 5, 2)));
+    const f = feed();
+    f.attach(list);
+    await until(() => f.state.transport === "stream");
+    server.send(wholeEvent(1, 1, summary("m1", 1, 0)));
+    await until(() => list.score("m1") === "1-0");
+    server.send("id: 2\nevent: reload\ndata: {}\n\n");
+    await until(() => list.reloads === 1);
+    server.send(changesEvent(3, "m1", 2, { currentSetTeamOneScore: 5 }));
+    await until(() => list.score("m1") === "5-2");
+    expect(list.shown).toEqual(["m1 1-0", "m1 5-2"]);
+    expect(server.summaryReads).toEqual([["m1"]]);
   });
 });
 

@@ -6,19 +6,27 @@
  * connection) and a stream that is down are covered by reloading the attached
  * lists every 15 seconds. Reconnects back off exponentially with jitter.
  *
+ * The stream is asked for each match's changes rather than its whole summary
+ * (`shape=changes`): the feed holds the summary of every match it has heard of
+ * at its version (`HeldSummaries`) and applies the changes to it; a skipped
+ * version, or changes of a match it holds none of, reads that summary once
+ * (those of one batch in one request) and applies what followed it.
+ *
  * The state tells the screens when the scores were last confirmed, whether
  * they are stale (stream and reloads failing for over a minute), and how a
  * change is announced: cards announce their own score while changes come one
  * or two at a time; a larger batch, and the catch-up after the page was
  * hidden, are applied quietly with one summary announcement.
  */
-import { liveEventsURL } from "../api/addresses";
+import { liveEventsURL, liveSummariesURL } from "../api/addresses";
+import { readContent, type Envelope } from "../api/http";
 import { Cubit } from "../foundation/holders";
 import { parseJson, plainJson } from "../foundation/json";
 import { debugLog, errorText } from "../foundation/log";
 import type { AccessTokenSource } from "../foundation/token_source";
 import { MatchMeta } from "../records/index";
 import { openEventStream, type StreamEnd, type StreamEvent } from "./event_stream";
+import { HeldSummaries, type SummaryJson } from "./held_summaries";
 
 /** A list of live cards on a visible screen. */
 export interface LiveTarget {
@@ -59,6 +67,8 @@ export interface LiveFeedOptions {
   readonly token: AccessTokenSource;
   /** The stream's address; the backend's live-events address by default. */
   readonly address?: () => string;
+  /** The address of the summaries read for missed versions; the backend's by default. */
+  readonly summariesAddress?: () => string;
   readonly pollIntervalMs?: number;
   readonly staleAfterMs?: number;
   readonly backoffBaseMs?: number;
@@ -101,6 +111,7 @@ export function reconnectDelay(
 export class LiveFeed extends Cubit<LiveFeedState> {
   readonly #token: AccessTokenSource;
   readonly #address: () => string;
+  readonly #summariesAddress: () => string;
   readonly #pollMs: number;
   readonly #staleMs: number;
   readonly #baseMs: number;
@@ -123,6 +134,11 @@ export class LiveFeed extends Cubit<LiveFeedState> {
   #catchingUp = false;
   #replayed: MatchMeta[] = [];
   #pending: MatchMeta[] = [];
+  /** Each match's summary at the version last heard, for the changes that follow it. */
+  readonly #held = new HeldSummaries();
+  /** Matches whose summaries are to be read in the next request. */
+  readonly #missing = new Set<string>();
+  #missingTimer: ReturnType<typeof setTimeout> | undefined;
   /** Score views carried by events not yet applied, the newest of each match. */
   readonly #scores = new Map<string, unknown>();
   #attempt = 0;
@@ -144,6 +160,7 @@ export class LiveFeed extends Cubit<LiveFeedState> {
     });
     this.#token = options.token;
     this.#address = options.address ?? (() => liveEventsURL());
+    this.#summariesAddress = options.summariesAddress ?? (() => liveSummariesURL());
     this.#pollMs = options.pollIntervalMs ?? 15_000;
     this.#staleMs = options.staleAfterMs ?? 60_000;
     this.#baseMs = options.backoffBaseMs ?? 1000;
@@ -220,6 +237,10 @@ export class LiveFeed extends Cubit<LiveFeedState> {
     this.#stopPolling();
     if (this.#batchTimer !== undefined) clearTimeout(this.#batchTimer);
     this.#batchTimer = undefined;
+    if (this.#missingTimer !== undefined) clearTimeout(this.#missingTimer);
+    this.#missingTimer = undefined;
+    this.#held.unanswered(this.#missing, false);
+    this.#missing.clear();
     this.#pending = [];
     this.#replayed = [];
     if (this.#watchTimer !== undefined) clearInterval(this.#watchTimer);
@@ -242,7 +263,7 @@ export class LiveFeed extends Cubit<LiveFeedState> {
     this.#replayed = [];
     if (this.state.transport !== "polling") this.#set({ transport: "connecting" });
     void openEventStream({
-      address: this.#address(),
+      address: withChangesShape(this.#address()),
       token: this.#token(),
       lastEventId: this.#lastEventId,
       signal: abort.signal,
@@ -282,37 +303,109 @@ export class LiveFeed extends Cubit<LiveFeedState> {
         this.#ready = true;
         this.#attempt = 0;
         this.#replayed = [];
+        // Every match may be new: changes apply only to summaries heard from now on.
+        this.#held.clear();
         this.#stopPolling();
         this.#set({ transport: "stream" });
         void this.#reloadAll();
         return;
       }
       case "match": {
-        let summary: MatchMeta;
+        let json: unknown;
         try {
-          const json = parseJson(event.data);
-          summary = MatchMeta.fromMap(json);
-          const score = (json as { score?: unknown }).score;
-          if (score !== undefined && score !== null)
-            this.#scores.set(summary.matchId ?? summary.id ?? "", plainJson(score));
+          json = parseJson(event.data);
         } catch (error) {
           debugLog("Unreadable live event: " + errorText(error));
           return;
         }
-        if (!this.#ready) {
-          this.#replayed.push(summary);
-          return;
+        const outcome = this.#held.take(json);
+        switch (outcome.kind) {
+          case "summary":
+            this.#received(outcome.summary);
+            return;
+          case "missing":
+            this.#askFor(outcome.matchId);
+            return;
+          case "unreadable":
+            debugLog("Unreadable live event: " + event.data.slice(0, 200));
+            return;
+          case "none":
+            return;
         }
-        this.#confirm();
-        this.#pending.push(summary);
-        this.#batchTimer ??= setTimeout(() => {
-          this.#batchTimer = undefined;
-          const batch = this.#pending;
-          this.#pending = [];
-          this.#apply(batch, false);
-        }, this.#batchMs);
-        return;
       }
+    }
+  }
+
+  /** A match's summary to show: held for the replay's end, or batched with the others arriving. */
+  #received(json: SummaryJson): void {
+    let summary: MatchMeta;
+    try {
+      summary = MatchMeta.fromMap(json);
+      const score = json.score;
+      if (score !== undefined && score !== null)
+        this.#scores.set(summary.matchId ?? summary.id ?? "", plainJson(score));
+    } catch (error) {
+      debugLog("Unreadable live event: " + errorText(error));
+      return;
+    }
+    if (!this.#ready) {
+      this.#replayed.push(summary);
+      return;
+    }
+    this.#confirm();
+    this.#pending.push(summary);
+    this.#batchTimer ??= setTimeout(() => {
+      this.#batchTimer = undefined;
+      const batch = this.#pending;
+      this.#pending = [];
+      this.#apply(batch, false);
+    }, this.#batchMs);
+  }
+
+  // ---- summaries for missed versions -------------------------------------------
+
+  /** Reads this match's summary with the others missed within the batch window, in one request. */
+  #askFor(matchId: string): void {
+    this.#missing.add(matchId);
+    this.#missingTimer ??= setTimeout(() => {
+      this.#missingTimer = undefined;
+      const ids = [...this.#missing].slice(0, summariesPerRead);
+      for (const id of ids) this.#missing.delete(id);
+      if (this.#missing.size > 0) this.#askFor(this.#missing.values().next().value!);
+      void this.#readSummaries(ids);
+    }, this.#batchMs);
+  }
+
+  async #readSummaries(ids: readonly string[]): Promise<void> {
+    const answer = await readContent<SummariesAnswer>({
+      address: this.#summariesAddress() + "?ids=" + ids.map(encodeURIComponent).join(","),
+      token: this.#token(),
+      decode: (json) => json as SummariesAnswer,
+      errorMessage: (text) => text + " Error in fetching the live match summaries",
+    });
+    // Held even when the feed stopped meanwhile: the versions keep it right for later.
+    const found = new Map<string, { version: number; summary: SummaryJson }>();
+    for (const item of Array.isArray(answer?.data) ? answer.data : []) {
+      const { matchId, version, summary } = (item ?? {}) as Record<string, unknown>;
+      if (
+        typeof matchId === "string" &&
+        typeof version === "number" &&
+        typeof summary === "object" &&
+        summary !== null &&
+        !Array.isArray(summary)
+      )
+        found.set(matchId, { version, summary: summary as SummaryJson });
+    }
+    const failed = answer === undefined || !Array.isArray(answer.data);
+    for (const id of ids) {
+      const one = found.get(id);
+      if (one === undefined) {
+        // Not there any more (or not answered): nothing is shown of changes without a summary.
+        this.#held.unanswered([id], !failed);
+        continue;
+      }
+      const shown = this.#held.answered(id, one.version, one.summary);
+      if (shown !== undefined && this.#running) this.#received(shown);
     }
   }
 
@@ -429,6 +522,18 @@ export class LiveFeed extends Cubit<LiveFeedState> {
       this.#failingSince !== undefined && this.#now() - this.#failingSince >= this.#staleMs;
     if (stale !== this.state.stale) this.#set({ stale });
   }
+}
+
+/** Summaries asked for in one read at most (the backend's own bound). */
+const summariesPerRead = 50;
+
+interface SummariesAnswer extends Envelope {
+  readonly data?: unknown;
+}
+
+/** The stream's address asking for changes rather than whole summaries. */
+function withChangesShape(address: string): string {
+  return address + (address.includes("?") ? "&" : "?") + "shape=changes";
 }
 
 function summaryText(changed: number, catchUp: boolean): string {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { applyAction, legalMoves, newMatch, scoreView, type ScoringAction } from "../rules/scoring";
-import { actionText, ballButtons, foulValues, scoreAnnouncement } from "./scoring_screen";
+import {
+  actionText,
+  ballButtons,
+  enteredBreaks,
+  foulValues,
+  scoreAnnouncement,
+} from "./scoring_screen";
 import { readQueue, writeQueue } from "./scoring_queue";
 
 const names = { one: "Ann", two: "Bob" };
@@ -85,9 +91,38 @@ describe("the action log in words", () => {
     [{ type: "foul", value: 5, miss: true, redsOff: 2 }, "Foul 5, and a miss, 2 reds off"],
     [{ type: "freeBall" }, "Free ball"],
     [{ type: "frameScore", one: 72, two: 40 }, "Frame entered 72–40"],
+    [
+      {
+        type: "frameScore",
+        one: 72,
+        two: 40,
+        breaks: [
+          { seat: 1, points: 54 },
+          { seat: 2, points: 31 },
+          { seat: 1, points: 12 },
+        ],
+      },
+      "Frame entered 72–40; breaks 54, 12 by player 1; 31 by player 2",
+    ],
     [{ type: "stroke", events: ["potRed", "cannon"] }, "Stroke: pot red, cannon"],
     [{ type: "undo" }, "Undo"],
   ])("%j reads %s", (action, text) => {
     expect(actionText(action)).toBe(text);
+  });
+});
+
+describe("breaks typed in quick entry", () => {
+  it.each([
+    ["", 40, { ok: true, points: [] }],
+    ["54, 12", 72, { ok: true, points: [54, 12] }],
+    [" 54 12 ", undefined, { ok: true, points: [54, 12] }],
+    ["54,,12", 66, { ok: true, points: [54, 12] }],
+    ["54, 20", 72, { ok: false, reason: "The breaks add up to more than the score" }],
+    ["54, 0", 72, { ok: false, reason: "Breaks are numbers above 0, such as 54, 32" }],
+    ["54.5", 72, { ok: false, reason: "Breaks are numbers above 0, such as 54, 32" }],
+    ["-4", 72, { ok: false, reason: "Breaks are numbers above 0, such as 54, 32" }],
+    [Array(51).fill("1").join(" "), 99, { ok: false, reason: "At most 50 breaks a player" }],
+  ])("%j with a score of %s", (text, score, answer) => {
+    expect(enteredBreaks(text, score)).toEqual(answer);
   });
 });

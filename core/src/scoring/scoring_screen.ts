@@ -14,6 +14,7 @@ import {
   type Seat,
   type Variant,
 } from "../rules/scoring";
+import { maxEnteredBreaks } from "../rules/scoring_action";
 
 export interface BallButton {
   readonly ball: Ball;
@@ -150,9 +151,43 @@ export function actionText(action: ScoringAction): string {
       return "Frame conceded";
     case "undo":
       return "Undo";
-    case "frameScore":
-      return `Frame entered ${action.one}–${action.two}`;
+    case "frameScore": {
+      const bySeat = ([1, 2] as const)
+        .map((seat) => ({
+          seat,
+          points: (action.breaks ?? []).filter((b) => b.seat === seat).map((b) => b.points),
+        }))
+        .filter((s) => s.points.length > 0)
+        .map((s) => `${s.points.join(", ")} by player ${s.seat}`);
+      const score = `Frame entered ${action.one}–${action.two}`;
+      return bySeat.length === 0 ? score : `${score}; breaks ${bySeat.join("; ")}`;
+    }
     case "stroke":
       return "Stroke: " + action.events.map((e) => eventNames[e] ?? e).join(", ");
   }
+}
+
+/** The most breaks quick entry takes of one player in a frame. */
+export const maxEnteredBreaksEach = maxEnteredBreaks / 2;
+
+/**
+ * A player's breaks as typed in quick entry ("54, 32" or "54 32"): the
+ * numbers, or why they cannot be taken. No text is no breaks; `score` is the
+ * player's frame score, when it has been typed.
+ */
+export function enteredBreaks(
+  text: string,
+  score: number | undefined,
+):
+  | { readonly ok: true; readonly points: readonly number[] }
+  | { readonly ok: false; readonly reason: string } {
+  const words = text.split(/[\s,]+/).filter((w) => w !== "");
+  if (words.some((w) => !/^[0-9]{1,5}$/.test(w) || Number(w) === 0))
+    return { ok: false, reason: "Breaks are numbers above 0, such as 54, 32" };
+  if (words.length > maxEnteredBreaksEach)
+    return { ok: false, reason: `At most ${maxEnteredBreaksEach} breaks a player` };
+  const points = words.map(Number);
+  if (score !== undefined && points.reduce((sum, p) => sum + p, 0) > score)
+    return { ok: false, reason: "The breaks add up to more than the score" };
+  return { ok: true, points };
 }

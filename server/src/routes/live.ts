@@ -11,16 +11,34 @@
  * open through proxies. Streams are counted per account and in total.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { OutgoingHttpHeaders } from "node:http";
+import { Type } from "typebox";
 import { requireAccess, bearerToken } from "./guard";
-import { Fields, Judged, media } from "./schema";
+import { answer } from "./reply";
+import { answers, Fields, Judged, media, REFUSAL, Row, Shape } from "./schema";
 import type { Context } from "../context";
-import { ApiError } from "../envelope";
+import { ApiError, ok } from "../envelope";
 import type { LiveEvent } from "../services/live_events";
 import { frame, WireFrame } from "../services/live_events";
+import { EventFramings, STREAM_SHAPES, StreamShaper } from "../services/live_shapes";
+import { versionedSummaries } from "../services/match_changes";
+import { ID } from "../services/players";
 import { StreamQueue } from "../services/stream_queue";
 
 export const LIVE_EVENTS_PATH = "/live/app/events";
+export const LIVE_SUMMARIES_PATH = "/live/app/summaries";
+
+/** Summaries one request may ask for. */
+const SUMMARIES_MAX = 50;
+const SUMMARY_IDS_REFUSAL = `"ids" must be 1 to ${SUMMARIES_MAX} match ids, separated by commas`;
+
+/** The match ids of a summaries request, or undefined when they are not a short list of ids. */
+function summaryIds(raw: string): string[] | undefined {
+  const ids = [...new Set(raw.split(","))];
+  if (ids.length > SUMMARIES_MAX || ids.some((id) => !ID.test(id))) return undefined;
+  return ids;
+}
 
 /** The id a reconnecting client saw last: the header, else the query; undefined for a first connection. */
 function lastEventId(request: FastifyRequest): number | "unreadable" | undefined {
@@ -62,9 +80,24 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
   heartbeat.unref();
   app.addHook("onClose", async () => clearInterval(heartbeat));
 
+  // An event goes to every stream in one pass: each of its framings is encoded once and shared by
+  // their queues, so a queue holds references, not copies.
+  const framings = new EventFramings();
+
   const schema = {
     querystring: Fields({
       lastEventId: Judged("the id of the last event seen, where Last-Event-ID cannot be sent"),
+      shape: Type.Optional(
+        Type.Union(
+          STREAM_SHAPES.map((s) => Type.Literal(s)),
+          {
+            description:
+              "full (the default): each match event carries the whole summary; changes: the " +
+              "match, its version and what changed since the version before",
+            [REFUSAL]: `"shape" must be one of ${STREAM_SHAPES.join(", ")}`,
+          },
+        ),
+      ),
     }),
     response: media({
       "text/event-stream": "Server-Sent Events: ready, match and reload, with heartbeats",
@@ -89,8 +122,11 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
       // Subscribed at once, within the capacity check; events arriving while the replay is
       // read from the log wait here, so none falls between the replay and the live ones.
       const pending: { events: readonly LiveEvent[]; wire: WireFrame }[] = [];
-      let deliver: (events: readonly LiveEvent[], wire: WireFrame) => void = (events, wire) => {
-        pending.push({ events, wire });
+      let deliver: (events: readonly LiveEvent[], wire: WireFrame | undefined) => void = (
+        events,
+        wire,
+      ) => {
+        if (wire !== undefined) pending.push({ events, wire });
       };
       const leave = live.add({ userId, deliver: (events, wire) => deliver(events, wire) });
       let gone = false;
@@ -105,6 +141,10 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
           })
           .finally(leave);
       };
+      const shaper = new StreamShaper(
+        (request.query as { shape?: "full" | "changes" }).shape ?? "full",
+        framings,
+      );
       const seen = lastEventId(request);
       const left = secondsLeft(bearerToken(request) ?? "", settings.now().getTime());
 
@@ -158,7 +198,7 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
         queue.replay(retry);
         if (replay.kind === "reload") queue.replay(control("reload", latest));
         else {
-          if (replay.events.length > 0) queue.replay(WireFrame.of(replay.events));
+          for (const f of shaper.frames(replay.events)) queue.replay(f);
           queue.replay(control("ready", latest));
         }
       } catch (error) {
@@ -167,13 +207,15 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
         throw error;
       }
       // Whatever arrived meanwhile and is newer than the replay goes out next, in order.
+      deliver = (events, wire) => {
+        for (const f of shaper.frames(events, wire)) queue.live(f);
+      };
       for (const { events, wire } of pending) {
         const newer = events.filter((e) => e.type !== "match" || e.id > latest);
-        if (newer.length === events.length) queue.live(wire);
-        else if (newer.length > 0) queue.live(WireFrame.of(newer));
+        if (newer.length === events.length) deliver(events, wire);
+        else if (newer.length > 0) deliver(newer, undefined);
       }
       pending.length = 0;
-      deliver = (_events, wire) => queue.live(wire);
       beating.add(queue);
 
       // The stream lasts as long as the token it was opened with; the client reopens it with a fresh one.
@@ -206,6 +248,41 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
       });
       // A client gone while the replay was read has closed the socket already.
       if (socket.destroyed) close();
+    },
+  );
+
+  // The summaries of a few matches at the version the streams last carried: what a client that
+  // missed a version, or holds none of a match, applies the next changes to.
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    LIVE_SUMMARIES_PATH,
+    {
+      preValidation: requireAccess(ctx),
+      schema: {
+        querystring: Fields({
+          ids: Type.String({
+            minLength: 1,
+            maxLength: SUMMARIES_MAX * 65,
+            description: "match ids separated by commas",
+            [REFUSAL]: SUMMARY_IDS_REFUSAL,
+          }),
+        }),
+        response: answers(
+          Type.Array(
+            Shape({
+              matchId: Type.String(),
+              version: Type.Integer(),
+              summary: Row(
+                "the summary, as the summary list answers it (with `score` when scored at the table)",
+              ),
+            }),
+          ),
+        ),
+      },
+    },
+    async (request, reply) => {
+      const ids = summaryIds(request.query.ids);
+      if (ids === undefined) throw new ApiError(400, SUMMARY_IDS_REFUSAL);
+      return answer(reply, ok(await versionedSummaries(ctx, ids)));
     },
   );
 }

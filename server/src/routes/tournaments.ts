@@ -12,6 +12,7 @@ import { ownUpload } from "../services/uploaded_pictures";
 import { PictureChecker } from "../services/image_check";
 import {
   createEvent,
+  saveEvent,
   lockEvent,
   moveUp,
   noticesSeen,
@@ -378,40 +379,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: Context): void {
             400,
             `${entered} are entered already: the most entrants cannot be fewer`,
           );
-        const at = now().toISOString();
-        await tx.run(
-          `UPDATE tournaments SET name = ?, startDate = ?, endDate = ?, featuredImage = ?, bannerImage = ?, logo = ?, updatedAt = ? WHERE id = ?`,
-          [
-            fields.name,
-            fields.startDate,
-            fields.endDate,
-            fields.featuredImage,
-            fields.featuredImage,
-            fields.featuredImage,
-            at,
-            id,
-          ],
-        );
-        await tx.run(
-          `UPDATE tournament_events SET sport = ?, variant = ?, target = ?, minutes = ?, format = ?, framesToWin = ?, groupCount = ?,
-           qualifiers = ?, entryDeadline = ?, maxEntrants = ?, tables = ?, description = ?, updatedAt = ? WHERE tournamentId = ?`,
-          [
-            fields.sport,
-            fields.variant,
-            fields.target,
-            fields.minutes,
-            fields.format,
-            JSON.stringify(fields.framesToWin),
-            fields.groupCount,
-            fields.qualifiers,
-            fields.entryDeadline,
-            fields.maxEntrants,
-            JSON.stringify(fields.tables),
-            fields.description,
-            at,
-            id,
-          ],
-        );
+        await saveEvent(tx, id, fields, now());
         // A larger field lets the waiting list in, in the order they joined.
         if (event.draw === null) await moveUp(tx, event, fields.maxEntrants - entered, now());
         return eventReply(tx, id, request.userId);

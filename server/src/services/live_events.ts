@@ -8,6 +8,7 @@
  * process.
  */
 import type { Db } from "../store/database";
+import { changesData, summaryChanges, type PublishedSummary } from "./live_changes";
 
 export interface LiveEvent {
   readonly id: number;
@@ -18,6 +19,48 @@ export interface LiveEvent {
   readonly type: "match" | "reload" | "ready";
   /** The event's data as JSON text. */
   readonly data: string;
+  /** A match event's match. */
+  readonly matchId?: string;
+  /**
+   * A match event's place in the count of that match's published summaries that differ from the
+   * one before (1 for the first); 0 for an event logged before summaries were counted.
+   */
+  readonly version?: number;
+  /**
+   * The `data` of the same event as changes against the match's version before (see
+   * `live_changes.ts`); absent when that version's summary is not known.
+   */
+  readonly changes?: string;
+}
+
+/** A log row as the statements below read it. */
+export interface EventRow {
+  id: number | string;
+  matchId: string;
+  version: number | string | null;
+  data: string;
+  changes: string | null;
+}
+
+const EVENT_COLUMNS = "id, matchId, version, data, changes";
+
+export function matchEvent(row: EventRow): LiveEvent {
+  return {
+    id: Number(row.id),
+    type: "match",
+    data: row.data,
+    matchId: row.matchId,
+    version: row.version === null ? 0 : Number(row.version),
+    ...(row.changes === null ? {} : { changes: row.changes }),
+  };
+}
+
+/** The version of one match's summary that the streams were sent last, and that summary. */
+export interface PublishedVersion {
+  readonly matchId: string;
+  readonly version: number;
+  /** The summary as published (JSON text); null after a reseed replaced the match. */
+  readonly data: string | null;
 }
 
 /** What a reconnecting client is owed: the events after its id, or a reload when too much is gone. */
@@ -25,8 +68,13 @@ export type Replay =
   { readonly kind: "events"; readonly events: LiveEvent[] } | { readonly kind: "reload" };
 
 export interface LiveEventStore {
-  /** Appends a match event and answers it with its id. */
-  append(matchId: string, data: string): Promise<LiveEvent>;
+  /**
+   * Appends a match event, counting it as the match's next version and noting what it changed
+   * against the version before, and answers it with its id.
+   */
+  append(matchId: string, summary: PublishedSummary): Promise<LiveEvent>;
+  /** The last published version of each of these matches that has one. */
+  versions(matchIds: readonly string[]): Promise<PublishedVersion[]>;
   /** The id of the newest event, 0 when there is none. */
   latestId(): Promise<number>;
   /** The events after `afterId`, at most `limit` of them, or a reload. */
@@ -41,15 +89,58 @@ export class DbLiveEventStore implements LiveEventStore {
     private readonly now: () => Date,
   ) {}
 
-  async append(matchId: string, data: string): Promise<LiveEvent> {
-    const row = (await this.db.get(
-      `INSERT INTO live_events (matchId, data, createdAt) VALUES (?, ?, ?) RETURNING id`,
-      [matchId, data, this.now().toISOString()],
-    )) as { id: number };
-    const id = Number(row.id);
-    if (id > this.keep)
-      await this.db.run(`DELETE FROM live_events WHERE id <= ?`, [id - this.keep]);
-    return { id, type: "match", data };
+  /**
+   * One transaction under the log's one lock, so that the events of every process take their
+   * ids in the order they commit, and a match's versions follow its events' ids.
+   */
+  async append(matchId: string, summary: PublishedSummary): Promise<LiveEvent> {
+    const data = JSON.stringify(summary);
+    return this.db.transaction(async (tx) => {
+      await tx.lock("live_events");
+      const before = await tx.get<{ version: number | string; data: string | null }>(
+        `SELECT version, data FROM live_match_versions WHERE matchId = ?`,
+        [matchId],
+      );
+      // A summary the same as the one published before is no new version (the event still goes
+      // out: what it stands for changed, such as a visit that scored nothing).
+      const unchanged = before?.data === data;
+      const version = Number(before?.version ?? 0) + (unchanged ? 0 : 1);
+      const changes =
+        unchanged || before?.data === null || before?.data === undefined
+          ? null
+          : changesData(
+              matchId,
+              version,
+              summaryChanges(JSON.parse(before.data) as PublishedSummary, summary),
+            );
+      const row = (await tx.get(
+        `INSERT INTO live_events (matchId, version, data, changes, createdAt)
+         VALUES (?, ?, ?, ?, ?) RETURNING id`,
+        [matchId, version, data, changes, this.now().toISOString()],
+      )) as { id: number | string };
+      await tx.run(
+        `INSERT INTO live_match_versions (matchId, version, data) VALUES (?, ?, ?)
+         ON CONFLICT (matchId) DO UPDATE SET version = excluded.version, data = excluded.data`,
+        [matchId, version, data],
+      );
+      const id = Number(row.id);
+      if (id > this.keep) await tx.run(`DELETE FROM live_events WHERE id <= ?`, [id - this.keep]);
+      return matchEvent({ id, matchId, version, data, changes });
+    });
+  }
+
+  async versions(matchIds: readonly string[]): Promise<PublishedVersion[]> {
+    if (matchIds.length === 0) return [];
+    const rows = await this.db.all<{
+      matchId: string;
+      version: number | string;
+      data: string | null;
+    }>(
+      `SELECT matchId, version, data FROM live_match_versions
+       WHERE matchId IN (${matchIds.map(() => "?").join(", ")})`,
+      [...matchIds],
+    );
+    return rows.map((r) => ({ matchId: r.matchId, version: Number(r.version), data: r.data }));
   }
 
   async latestId(): Promise<number> {
@@ -61,11 +152,11 @@ export class DbLiveEventStore implements LiveEventStore {
 
   /** The events after `afterId` in order, at most `limit` of them (no reload judgement). */
   async after(afterId: number, limit: number): Promise<LiveEvent[]> {
-    const rows = await this.db.all<{ id: number; data: string }>(
-      `SELECT id, data FROM live_events WHERE id > ? ORDER BY id LIMIT ?`,
+    const rows = await this.db.all<EventRow>(
+      `SELECT ${EVENT_COLUMNS} FROM live_events WHERE id > ? ORDER BY id LIMIT ?`,
       [afterId, limit],
     );
-    return rows.map((r) => ({ id: Number(r.id), type: "match", data: r.data }));
+    return rows.map(matchEvent);
   }
 
   async since(afterId: number, limit: number): Promise<Replay> {
@@ -80,14 +171,7 @@ export class DbLiveEventStore implements LiveEventStore {
     ).id;
     if (oldest === null || afterId < Number(oldest) - 1 || latest - afterId > limit)
       return { kind: "reload" };
-    const rows = await this.db.all<{ id: number; data: string }>(
-      `SELECT id, data FROM live_events WHERE id > ? ORDER BY id LIMIT ?`,
-      [afterId, limit],
-    );
-    return {
-      kind: "events",
-      events: rows.map((r) => ({ id: Number(r.id), type: "match", data: r.data })),
-    };
+    return { kind: "events", events: await this.after(afterId, limit) };
   }
 }
 
@@ -209,8 +293,8 @@ export class LiveHub {
   }
 
   /** Logs a changed match summary and sends it to every open stream. */
-  async publishMatch(matchId: string, summary: Record<string, unknown>): Promise<LiveEvent> {
-    const event = await this.store.append(matchId, JSON.stringify(summary));
+  async publishMatch(matchId: string, summary: PublishedSummary): Promise<LiveEvent> {
+    const event = await this.store.append(matchId, summary);
     if (this.fanout) {
       this.onChange("match");
       await this.fanout.announce("match");

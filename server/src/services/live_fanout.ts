@@ -2,10 +2,12 @@ import pg from "pg";
 import type {
   ChangeNotice,
   DbLiveEventStore,
+  EventRow,
   LiveEvent,
   LiveFanout,
   NoticeKind,
 } from "./live_events";
+import { matchEvent } from "./live_events";
 
 const CHANNEL = "tavora_live";
 /** Events read from the log per notification round. */
@@ -148,11 +150,12 @@ export class PgLiveFanout implements LiveFanout {
         after: async (afterId, limit) => {
           const client = this.#client;
           if (client === undefined) return store.after(afterId, limit);
-          const { rows } = await client.query<{ id: string | number; data: string }>(
-            "SELECT id, data FROM live_events WHERE id > $1 ORDER BY id LIMIT $2",
+          const { rows } = await client.query<EventRow>(
+            `SELECT id, "matchId", version, data, changes FROM live_events
+              WHERE id > $1 ORDER BY id LIMIT $2`,
             [afterId, limit],
           );
-          return rows.map((r) => ({ id: Number(r.id), type: "match" as const, data: r.data }));
+          return rows.map(matchEvent);
         },
       },
       log,

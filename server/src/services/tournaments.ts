@@ -49,6 +49,29 @@ export interface EventFields {
   description: string;
 }
 
+/** The rules of a tournament run in Tavora, as `tournament_events` keeps them. */
+const ruleColumns = [
+  "sport",
+  "variant",
+  "target",
+  "minutes",
+  "format",
+  "framesToWin",
+  "groupCount",
+  "qualifiers",
+  "entryDeadline",
+  "maxEntrants",
+  "tables",
+  "description",
+] as const;
+
+function ruleValues(fields: EventFields): unknown[] {
+  return ruleColumns.map((column) => {
+    const value = fields[column];
+    return Array.isArray(value) ? JSON.stringify(value) : value;
+  });
+}
+
 /** Writes a new tournament run in Tavora: its `tournaments` row and its rules. */
 export async function createEvent(
   db: Sql,
@@ -78,27 +101,36 @@ export async function createEvent(
     ],
   );
   await db.run(
-    `INSERT INTO tournament_events (tournamentId, sport, variant, target, minutes, format, framesToWin, groupCount, qualifiers,
-       entryDeadline, maxEntrants, tables, description, createdBy, createdAt, updatedAt)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO tournament_events (tournamentId, ${ruleColumns.join(", ")}, createdBy, createdAt, updatedAt)
+     VALUES (?, ${ruleColumns.map(() => "?").join(", ")}, ?, ?, ?)`,
+    [id, ...ruleValues(fields), createdBy, at, at],
+  );
+}
+
+/** Writes the edited fields of a tournament run in Tavora over its stored ones. */
+export async function saveEvent(
+  db: Sql,
+  id: string,
+  fields: EventFields,
+  now: Date,
+): Promise<void> {
+  const at = now.toISOString();
+  await db.run(
+    `UPDATE tournaments SET name = ?, startDate = ?, endDate = ?, featuredImage = ?, bannerImage = ?, logo = ?, updatedAt = ? WHERE id = ?`,
     [
+      fields.name,
+      fields.startDate,
+      fields.endDate,
+      fields.featuredImage,
+      fields.featuredImage,
+      fields.featuredImage,
+      at,
       id,
-      fields.sport,
-      fields.variant,
-      fields.target,
-      fields.minutes,
-      fields.format,
-      JSON.stringify(fields.framesToWin),
-      fields.groupCount,
-      fields.qualifiers,
-      fields.entryDeadline,
-      fields.maxEntrants,
-      JSON.stringify(fields.tables),
-      fields.description,
-      createdBy,
-      at,
-      at,
     ],
+  );
+  await db.run(
+    `UPDATE tournament_events SET ${ruleColumns.map((c) => c + " = ?").join(", ")}, updatedAt = ? WHERE tournamentId = ?`,
+    [...ruleValues(fields), at, id],
   );
 }
 

@@ -535,7 +535,18 @@ export const migrations: readonly Step[] = [
     PRIMARY KEY (kind, name)
   );
   `,
-  // 15: the open live streams counted per process: each process keeps its count in its own row
+  // 15: each match's published summaries counted: the version an event carries and what it
+  // changed against the one before, and the last published version of every match
+  `
+  ALTER TABLE live_events ADD COLUMN version INTEGER;
+  ALTER TABLE live_events ADD COLUMN changes TEXT;
+  CREATE TABLE live_match_versions (
+    matchId TEXT PRIMARY KEY,
+    version INTEGER NOT NULL,
+    data TEXT
+  );
+  `,
+  // 16: the open live streams counted per process: each process keeps its count in its own row
   // and marks only that row, so the total is a sum over a few rows and a stream's row is written
   // once; a process's rows count while its own row is fresh (the rows of before are dropped)
   `

@@ -12,6 +12,7 @@ import { readAddress } from "../ui/navigation/app_address";
 import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
 import { NotFound } from "../ui/NotFoundPage";
 import { TopBar } from "../ui/TopBar";
+import { LoadNotice } from "./LoadNotice";
 import "./scoring.css";
 
 const timeFormat = new Intl.DateTimeFormat("en-IN", {
@@ -44,24 +45,12 @@ function LogScreen({ matchId }: { matchId: string }) {
     <div className="sc-page">
       <TopBar title="Action log" onBack={() => void navigator.back()} />
       <main className="sc-scroll">
-        {state.phase === "loading" && (
-          <div className="sc-center">
-            <span className="spinner spinner--large" role="progressbar" aria-label="Loading" />
-          </div>
-        )}
-        {state.phase === "forbidden" && (
-          <p className="sc-center" role="alert">
-            Only the club's admins see a match's action log.
-          </p>
-        )}
-        {state.phase === "failed" && (
-          <div className="sc-center" role="alert">
-            <p>Couldn't load the action log.</p>
-            <button type="button" className="sc-wide" onClick={() => void cubit.load()}>
-              Retry
-            </button>
-          </div>
-        )}
+        <LoadNotice
+          phase={state.phase}
+          forbidden="Only the club's admins see a match's action log."
+          failed="Couldn't load the action log."
+          onRetry={() => void cubit.load()}
+        />
         {state.phase === "ready" && state.entries.length === 0 && (
           <p className="sc-center">No action has been scored yet.</p>
         )}

@@ -11,6 +11,7 @@ import { readAddress } from "../ui/navigation/app_address";
 import { useNavigator, usePageEntry } from "../ui/navigation/NavigatorContext";
 import { NotFound } from "../ui/NotFoundPage";
 import { TopBar } from "../ui/TopBar";
+import { LoadNotice } from "./LoadNotice";
 import { useFloatingMessage } from "../ui/FloatingMessage";
 import "./scoring.css";
 
@@ -47,24 +48,12 @@ function StaffScreen({ clubId }: { clubId: string }) {
     <div className="sc-page">
       <TopBar title="Club staff" onBack={() => void navigator.back()} />
       <div className="sc-scroll">
-        {state.phase === "loading" && (
-          <div className="sc-center">
-            <span className="spinner spinner--large" role="progressbar" aria-label="Loading" />
-          </div>
-        )}
-        {state.phase === "forbidden" && (
-          <p className="sc-center" role="alert">
-            Only the club's admins see its staff.
-          </p>
-        )}
-        {state.phase === "failed" && (
-          <div className="sc-center" role="alert">
-            <p>Couldn't load the club's staff.</p>
-            <button type="button" className="sc-wide" onClick={() => void cubit.load()}>
-              Retry
-            </button>
-          </div>
-        )}
+        <LoadNotice
+          phase={state.phase}
+          forbidden="Only the club's admins see its staff."
+          failed="Couldn't load the club's staff."
+          onRetry={() => void cubit.load()}
+        />
         {state.phase === "ready" && (
           <>
             <form

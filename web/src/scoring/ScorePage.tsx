@@ -241,8 +241,10 @@ function ScoreScreen({ matchId }: { matchId: string }) {
         <FrameScoreEntry
           names={names(state)}
           onCancel={() => setQuickEntry(false)}
-          onEnter={(one, two) => {
-            if (cubit.act({ type: "frameScore", one, two }) === undefined) setQuickEntry(false);
+          onEnter={({ one, two, breaks }) => {
+            const action = { type: "frameScore" as const, one, two };
+            if (cubit.act(breaks.length === 0 ? action : { ...action, breaks }) === undefined)
+              setQuickEntry(false);
           }}
         />
       )}
@@ -251,35 +253,22 @@ function ScoreScreen({ matchId }: { matchId: string }) {
 }
 
 function ControlBanner({ state, onTakeOver }: { state: ScoringState; onTakeOver: () => void }) {
-  if (state.control === "elsewhere")
-    return (
-      <div className="sc-banner" role="status">
-        <span>{scoredElsewhereText(state.scorerName)}</span>
-        <button
-          type="button"
-          className="sc-banner-action"
-          disabled={state.busy}
-          onClick={onTakeOver}
-        >
-          Take over
-        </button>
-      </div>
-    );
-  if (state.control === "moved")
-    return (
-      <div className="sc-banner sc-banner--alert" role="alert">
-        <span>Scoring moved to another device</span>
-        <button
-          type="button"
-          className="sc-banner-action"
-          disabled={state.busy}
-          onClick={onTakeOver}
-        >
-          Take over
-        </button>
-      </div>
-    );
-  return null;
+  if (state.control !== "elsewhere" && state.control !== "moved") return null;
+  // Another device scoring is news; this device losing the pad is an alarm.
+  const moved = state.control === "moved";
+  return (
+    <div
+      className={moved ? "sc-banner sc-banner--alert" : "sc-banner"}
+      role={moved ? "alert" : "status"}
+    >
+      <span>
+        {moved ? "Scoring moved to another device" : scoredElsewhereText(state.scorerName)}
+      </span>
+      <button type="button" className="sc-banner-action" disabled={state.busy} onClick={onTakeOver}>
+        Take over
+      </button>
+    </div>
+  );
 }
 
 function Completed({

@@ -20,6 +20,7 @@ import { useRoot } from "../ui/RootContext";
 import { clubStaffAddress, scoreAddress } from "../ui/navigation/app_address";
 import { useNavigator } from "../ui/navigation/NavigatorContext";
 import { TopBar } from "../ui/TopBar";
+import { LoadNotice } from "./LoadNotice";
 import { PlayerSearchSheet } from "../ui/pickers/PlayerSearchSheet";
 import "./scoring.css";
 
@@ -38,19 +39,11 @@ export default function ScoringListPage() {
     <div className="sc-page">
       <TopBar title="Scoring" onBack={() => void navigator.back()} />
       <div className="sc-scroll">
-        {state.phase === "loading" && (
-          <div className="sc-center">
-            <span className="spinner spinner--large" role="progressbar" aria-label="Loading" />
-          </div>
-        )}
-        {state.phase === "failed" && (
-          <div className="sc-center" role="alert">
-            <p>Couldn't load the matches to score.</p>
-            <button type="button" className="sc-wide" onClick={() => void cubit.load()}>
-              Retry
-            </button>
-          </div>
-        )}
+        <LoadNotice
+          phase={state.phase}
+          failed="Couldn't load the matches to score."
+          onRetry={() => void cubit.load()}
+        />
         {state.phase === "notStaff" && (
           <p className="sc-center">Scoring is for the staff of a club. Ask your club's admin.</p>
         )}

@@ -672,6 +672,9 @@ export async function reseed(db: Db, now: Date): Promise<void> {
     ]) {
       await tx.run(`DELETE FROM ${table}`);
     }
+    // The matches' counts of published summaries go on, but what was published last no longer
+    // stands: each match's next event carries its whole summary.
+    await tx.run(`UPDATE live_match_versions SET data = NULL`);
     await seed(tx, now);
   });
 }
