@@ -18,10 +18,9 @@ import type { Locator, Page } from "playwright-core";
 import { startBackend } from "../startup/backend.ts";
 import { buildApp } from "../startup/build.ts";
 import { resultsDir } from "../startup/paths.ts";
-import { cpuSlowdown, describePhone, launchBrowser, phoneContext } from "../startup/phone.ts";
-import { signIn } from "../startup/sign_in.ts";
+import { describePhone, launchBrowser } from "../startup/phone.ts";
 import { startStaticServer } from "../startup/static_server.ts";
-import { inPageScript, latest, mark } from "./in_page.ts";
+import { timeInteraction, timedPhonePage } from "./timing.ts";
 
 const tries = 20;
 const budgetMs = 100;
@@ -56,27 +55,14 @@ function figure(name: string): Figure {
   return found;
 }
 
-/**
- * One try: `act` gives the input, `shown` waits for what it brings on
- * screen; then the browser's record of the interaction is read.
- */
+/** One try of the interaction `name` (see `timeInteraction`), kept among its figures. */
 async function timed(
   page: Page,
   name: string,
   act: () => Promise<void>,
   shown: () => Promise<void>,
 ): Promise<void> {
-  const since = await page.evaluate<number>(mark);
-  await act();
-  await shown();
-  // Entries arrive after the frame they end in; give the observer that frame.
-  let value: number | null = null;
-  for (let i = 0; i < 20 && value === null; i++) {
-    await page.waitForTimeout(50);
-    value = await page.evaluate<number | null>(latest(since));
-  }
-  if (value === null) throw new Error(`the browser recorded no interaction for "${name}"`);
-  figure(name).values.push(value);
+  figure(name).values.push(await timeInteraction(page, name, act, shown));
 }
 
 const visible = (locator: Locator) => () => locator.first().waitFor({ timeout: 30_000 });
@@ -153,7 +139,7 @@ async function openTournament(page: Page): Promise<void> {
   await page.getByRole("searchbox", { name: "Search" }).fill("Bengaluru");
   await page.locator(".search-option", { hasText: "Tournaments" }).tap();
   const tiles = page.getByRole("region", { name: "Tournaments" });
-  const tile = tiles.getByRole("button", { name: tournament }).first();
+  const tile = tiles.getByRole("link", { name: tournament }).first();
   const heading = page
     .getByRole("region", { name: "Tournament", exact: true })
     .getByRole("heading", { name: "Tournament Matches" });
@@ -185,22 +171,7 @@ const site = await startStaticServer({ root: dist, api: backend.rest, outside: b
 const browser = await launchBrowser();
 
 try {
-  const context = await browser.newContext({ ...phoneContext, serviceWorkers: "block" });
-  await context.addInitScript({ content: inPageScript });
-  // Signed in once at full speed, in a page of its own (its mouse clicks
-  // leave hover state behind, which no phone has); the tries run in another.
-  const signInPage = await context.newPage();
-  await signIn(signInPage, site.origin, backend.rest);
-  const page = await context.newPage();
-  await signInPage.close();
-  await page.goto(site.origin + "/");
-  await page
-    .getByRole("region", { name: "Live Matches" })
-    .getByRole("article")
-    .first()
-    .waitFor({ timeout: 60_000 });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  const page = await timedPhonePage(browser, site.origin, backend.rest);
 
   await openMatch(page);
   await switchTabs(page);

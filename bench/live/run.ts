@@ -24,7 +24,6 @@
  *    over the backend's.
  */
 import autocannon from "autocannon";
-import { request, type ClientRequest } from "node:http";
 import { connect, type Socket } from "node:net";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -37,6 +36,7 @@ import { allowPageFunctions } from "../startup/metrics.ts";
 import { describePhone, emulatePhone, launchProfile } from "../startup/phone.ts";
 import { signIn } from "../startup/sign_in.ts";
 import { startStaticServer } from "../startup/static_server.ts";
+import { openStreams } from "./streams.ts";
 
 const streamCount = Number(process.env.BENCH_STREAMS ?? 1000);
 const changes = Number(process.env.BENCH_CHANGES ?? 120);
@@ -97,41 +97,6 @@ async function openStalledStreams(rest: string, token: string, count: number): P
   );
   return () => {
     for (const socket of sockets) socket.destroy();
-  };
-}
-
-/** Opens `count` streams with plain sockets and reads them until closed. */
-async function openStreams(rest: string, token: string, count: number): Promise<() => void> {
-  const url = new URL(`${rest}/live/app/events`);
-  const open: ClientRequest[] = [];
-  await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const req = request(
-            {
-              host: url.hostname,
-              port: url.port,
-              path: url.pathname,
-              headers: { Authorization: `Bearer ${token}`, Accept: "text/event-stream" },
-              agent: false,
-            },
-            (res) => {
-              if (res.statusCode !== 200) reject(new Error(`stream refused: ${res.statusCode}`));
-              res.on("data", () => {});
-              res.on("error", () => {});
-              resolve();
-            },
-          );
-          req.on("error", () => {});
-          req.end();
-          open.push(req);
-        }),
-    ),
-  );
-  return () => {
-    for (const req of open) req.destroy();
   };
 }
 

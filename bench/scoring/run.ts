@@ -12,9 +12,9 @@
  * Goals: accepted p99 within 20 ms, at every viewer within 500 ms. The last line is the larger
  * of the two p99s' shares of their goals (below 1 meets both).
  */
-import { request, type ClientRequest } from "node:http";
 import { postgresUnavailable, startPostgres } from "../../server/test/postgres.ts";
 import { accessTokenFor, benchDevSecret, startBackend } from "../startup/backend.ts";
+import { openStreams } from "../live/streams.ts";
 
 const streamCount = Number(process.env.BENCH_STREAMS ?? 1000);
 const actionsSent = Number(process.env.BENCH_ACTIONS ?? 300);
@@ -42,57 +42,18 @@ interface Arrivals {
   readonly bySeq: Map<string, number[]>;
 }
 
-/** Opens `count` streams with plain sockets, noting when each receives a scored match's event. */
-async function openStreams(rest: string, token: string, count: number, arrivals: Arrivals) {
-  const url = new URL(`${rest}/live/app/events`);
-  const open: ClientRequest[] = [];
-  await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const req = request(
-            {
-              host: url.hostname,
-              port: url.port,
-              path: url.pathname,
-              headers: { Authorization: `Bearer ${token}`, Accept: "text/event-stream" },
-              agent: false,
-            },
-            (res) => {
-              if (res.statusCode !== 200) reject(new Error(`stream refused: ${res.statusCode}`));
-              res.setEncoding("utf8");
-              let buffer = "";
-              res.on("data", (chunk: string) => {
-                const at = performance.now();
-                buffer += chunk;
-                let end: number;
-                while ((end = buffer.indexOf("\n\n")) >= 0) {
-                  const event = buffer.slice(0, end);
-                  buffer = buffer.slice(end + 2);
-                  if (!event.includes("event: match")) continue;
-                  // The score view closes the event's data: `…"matchId":"<id>","seq":<n>}}`.
-                  const score = SCORE_TAIL.exec(event);
-                  if (score === null) continue;
-                  const key = `${score[1]}:${score[2]}`;
-                  const list = arrivals.bySeq.get(key) ?? [];
-                  list.push(at);
-                  arrivals.bySeq.set(key, list);
-                }
-              });
-              res.on("error", () => {});
-              resolve();
-            },
-          );
-          req.on("error", () => {});
-          req.end();
-          open.push(req);
-        }),
-    ),
-  );
-  return () => {
-    for (const req of open) req.destroy();
-  };
+/** Opens `count` streams, noting when each receives a scored match's event. */
+function openScoreStreams(rest: string, token: string, count: number, arrivals: Arrivals) {
+  return openStreams(rest, token, count, (event, at) => {
+    if (!event.includes("event: match")) return;
+    // The score view closes the event's data: `…"matchId":"<id>","seq":<n>}}`.
+    const score = SCORE_TAIL.exec(event);
+    if (score === null) return;
+    const key = `${score[1]}:${score[2]}`;
+    const list = arrivals.bySeq.get(key) ?? [];
+    list.push(at);
+    arrivals.bySeq.set(key, list);
+  });
 }
 
 async function post(rest: string, token: string, path: string, body: unknown) {
@@ -147,7 +108,7 @@ try {
   const [one, two] = players.data.data.map((p) => p.id);
 
   const arrivals: Arrivals = { bySeq: new Map() };
-  const close = await openStreams(rest, viewer, streamCount, arrivals);
+  const close = await openScoreStreams(rest, viewer, streamCount, arrivals);
   await new Promise((r) => setTimeout(r, 500));
 
   const accepted: number[] = [];

@@ -12,10 +12,14 @@ import { join } from "node:path";
 import { accessTokenFor, benchDevSecret, startBackend } from "../startup/backend.ts";
 import { buildApp } from "../startup/build.ts";
 import { resultsDir } from "../startup/paths.ts";
-import { cpuSlowdown, describePhone, launchBrowser, phoneContext } from "../startup/phone.ts";
-import { signIn } from "../startup/sign_in.ts";
+import { describePhone, launchBrowser } from "../startup/phone.ts";
 import { startStaticServer } from "../startup/static_server.ts";
-import { inPageScript, latest, mark } from "../interactions/in_page.ts";
+import {
+  markInteraction,
+  recordedInteraction,
+  timedPhonePage,
+  timeInteraction,
+} from "../interactions/timing.ts";
 
 const ADMIN = "9000000101";
 const CLUB = "757f36eb-3735-48bd-a9ac-2eeb6859cf35";
@@ -125,34 +129,12 @@ try {
   }
 
   // The phone: the big bracket's page opened from the search results, then zoomed.
-  const context = await browser.newContext({ ...phoneContext, serviceWorkers: "block" });
-  await context.addInitScript({ content: inPageScript });
-  const signInPage = await context.newPage();
-  await signIn(signInPage, site.origin, backend.rest);
-  const page = await context.newPage();
-  await signInPage.close();
-  await page.goto(site.origin + "/");
-  await page
-    .getByRole("region", { name: "Live Matches" })
-    .getByRole("article")
-    .first()
-    .waitFor({ timeout: 60_000 });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  const page = await timedPhonePage(browser, site.origin, backend.rest);
 
-  const taps: Record<string, number[]> = {
-    "open the 128 bracket's page": [],
-    "zoom the 128 bracket out": [],
-  };
+  const opening = "open the 128 bracket's page";
+  const zooming = "zoom the 128 bracket out";
+  const taps: Record<string, number[]> = { [opening]: [], [zooming]: [] };
   const toBracket: number[] = [];
-  const recorded = async (since: number) => {
-    for (let i = 0; i < 40; i++) {
-      await page.waitForTimeout(50);
-      const value = await page.evaluate<number | null>(latest(since));
-      if (value !== null) return value;
-    }
-    throw new Error("the browser recorded no interaction");
-  };
   await page
     .getByRole("navigation", { name: "Main" })
     .getByRole("button", { name: "Search" })
@@ -161,13 +143,13 @@ try {
   await page.locator(".search-option", { hasText: "Tournaments" }).tap();
   const tile = page
     .getByRole("region", { name: "Tournaments" })
-    .getByRole("button", { name: bigName })
+    .getByRole("link", { name: bigName })
     .first();
   const bracket = page.getByRole("region", { name: "Bracket" });
   for (let i = 0; i < tries; i++) {
     await tile.waitFor({ timeout: 30_000 });
     await page.waitForTimeout(300);
-    const since = await page.evaluate<number>(mark);
+    const since = await markInteraction(page);
     await tile.tap();
     await bracket.locator('[data-key="R7-1"]').waitFor({ timeout: 30_000 });
     const painted = await page.evaluate<number>(
@@ -177,16 +159,13 @@ try {
         ),
     );
     toBracket.push(painted - since);
-    taps["open the 128 bracket's page"].push(await recorded(since));
+    taps[opening].push(await recordedInteraction(page, since, opening));
     if (i % 2 === 0) {
-      const zoomSince = await page.evaluate<number>(mark);
-      await bracket.getByRole("button", { name: "Zoom out" }).tap();
-      taps["zoom the 128 bracket out"].push(await recorded(zoomSince));
+      const zoomOut = () => bracket.getByRole("button", { name: "Zoom out" }).tap();
+      taps[zooming].push(await timeInteraction(page, zooming, zoomOut));
       await bracket.getByRole("button", { name: "Zoom in" }).tap();
       await page.waitForTimeout(300);
-      const zoomAgain = await page.evaluate<number>(mark);
-      await bracket.getByRole("button", { name: "Zoom out" }).tap();
-      taps["zoom the 128 bracket out"].push(await recorded(zoomAgain));
+      taps[zooming].push(await timeInteraction(page, zooming, zoomOut));
     }
     await page.getByRole("button", { name: "Back" }).first().tap();
   }

@@ -114,15 +114,17 @@ describe("following", () => {
     await following.load();
     expect(words).toEqual([]);
 
-    following.apply([MatchMeta.fromMap(summary("m2", "LIVE"))]);
+    following.liveTarget.apply([MatchMeta.fromMap(summary("m2", "LIVE"))]);
     expect(words.map((w) => [w.kind, w.match.matchId, w.text])).toEqual([
       ["live", "m2", "Live now: Ann vs Bob"],
     ]);
     expect(following.state.matches.map((m) => m.matchId)).toEqual(["m2", "m1"]);
 
     // A score change of a live match is no news; its end is.
-    following.apply([MatchMeta.fromMap(summary("m1", "LIVE", { teamOneScore: 1 }))]);
-    following.apply([MatchMeta.fromMap(summary("m1", "COMPLETED", { teamOneScore: 2 }))]);
+    following.liveTarget.apply([MatchMeta.fromMap(summary("m1", "LIVE", { teamOneScore: 1 }))]);
+    following.liveTarget.apply([
+      MatchMeta.fromMap(summary("m1", "COMPLETED", { teamOneScore: 2 })),
+    ]);
     expect(words.map((w) => [w.kind, w.match.matchId, w.text])).toEqual([
       ["live", "m2", "Live now: Ann vs Bob"],
       ["ended", "m1", "Finished: Ann vs Bob 2-0"],
@@ -130,7 +132,7 @@ describe("following", () => {
     expect(following.state.matches.map((m) => m.matchId)).toEqual(["m2"]);
 
     // A match of nobody followed is neither told nor listed.
-    following.apply([
+    following.liveTarget.apply([
       MatchMeta.fromMap(
         summary("m9", "LIVE", { sideOnePlayerOneId: "p7", sideTwoPlayerOneId: "p8" }),
       ),
@@ -138,11 +140,81 @@ describe("following", () => {
     expect(words).toHaveLength(2);
     // A followed player's match never listed that starts is told and listed first.
     const started = MatchMeta.fromMap(summary("m3", "LIVE", { sideTwoPlayerOneId: "p1" }));
-    expect(following.changes([started])).toBe(1);
-    following.apply([MatchMeta.fromMap(summary("m3", "LIVE", { sideTwoPlayerOneId: "p1" }))]);
+    expect(following.liveTarget.changes([started])).toBe(1);
+    following.liveTarget.apply([
+      MatchMeta.fromMap(summary("m3", "LIVE", { sideTwoPlayerOneId: "p1" })),
+    ]);
     expect(words.at(-1)?.match.matchId).toBe("m3");
     expect(following.state.matches.map((m) => m.matchId)).toEqual(["m3", "m2"]);
   });
+
+  it.each([
+    {
+      name: "a listed match told again",
+      batch: [summary("m1", "LIVE")],
+      changes: 0,
+      words: [],
+      list: ["m1", "m2"],
+    },
+    {
+      name: "a followed match still to come, not listed",
+      batch: [summary("m4", "UPCOMING")],
+      changes: 0,
+      words: [],
+      list: ["m1", "m2"],
+    },
+    {
+      name: "a match of nobody followed",
+      batch: [summary("m9", "LIVE", { sideOnePlayerOneId: "p7", sideTwoPlayerOneId: "p8" })],
+      changes: 0,
+      words: [],
+      list: ["m1", "m2"],
+    },
+    {
+      name: "a listed match's new score",
+      batch: [summary("m1", "LIVE", { teamOneScore: 1 })],
+      changes: 1,
+      words: [],
+      list: ["m1", "m2"],
+    },
+    {
+      name: "a start and an end",
+      batch: [summary("m2", "LIVE"), summary("m1", "COMPLETED")],
+      changes: 2,
+      words: ["live", "ended"],
+      list: ["m2"],
+    },
+    {
+      name: "a start of a followed match not listed, beside one told again",
+      batch: [summary("m3", "LIVE"), summary("m1", "LIVE")],
+      changes: 1,
+      words: ["live"],
+      list: ["m3", "m1", "m2"],
+    },
+  ])(
+    "counts only what moves the list or brings word: $name",
+    async ({ batch, changes, words, list }) => {
+      backend.follows = [{ kind: "player", targetId: "p1", name: "Ann" }];
+      backend.matches = [summary("m1", "LIVE"), summary("m2", "UPCOMING")];
+      const following = new FollowingCubit(token);
+      await following.load();
+      const said: string[] = [];
+      following.onWord((w) => said.push(w.kind));
+      const before = following.state;
+      let emitted = 0;
+      following.subscribe(() => emitted++);
+
+      const summaries = batch.map((b) => MatchMeta.fromMap(b));
+      expect(following.liveTarget.changes(summaries)).toBe(changes);
+      following.liveTarget.apply(summaries);
+      expect(said).toEqual(words);
+      expect(following.state.matches.map((m) => m.matchId)).toEqual(list);
+      if (changes === 0) {
+        expect(following.state).toBe(before);
+        expect(emitted).toBe(0);
+      }
+    },
+  );
 
   it("finds a start by reloading when the stream is away", async () => {
     backend.follows = [{ kind: "tournament", targetId: "t1", name: "Cup" }];
@@ -152,7 +224,7 @@ describe("following", () => {
     following.onWord((w) => words.push(w));
     await following.load();
     backend.matches = [summary("m2", "LIVE", { tournamentId: "t1" })];
-    expect(await following.reload()).toBe(1);
+    expect(await following.liveTarget.reload()).toBe(1);
     expect(words.map((w) => w.kind)).toEqual(["live"]);
   });
 });

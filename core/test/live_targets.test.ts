@@ -158,3 +158,82 @@ describe("matches that go live during a live search", () => {
       .toEqual(["m2", "m3"]);
   });
 });
+
+describe("what a batch changes in the live search results", () => {
+  const m = (matchId: string, one: number, status = "LIVE", name = "A") =>
+    MatchMeta.fromMap(summary(matchId, one, status, name));
+  // A search for "a" shows m1 and m2; m5 waits to be shown.
+  const cases: {
+    name: string;
+    batch: MatchMeta[];
+    changes: number;
+    cards: number[];
+    waiting: string[];
+  }[] = [
+    {
+      name: "the shown cards told again",
+      batch: [m("m1", 1), m("m2", 2)],
+      changes: 0,
+      cards: [1, 2],
+      waiting: ["m5"],
+    },
+    {
+      name: "a waiting match told again",
+      batch: [m("m5", 3)],
+      changes: 0,
+      cards: [1, 2],
+      waiting: ["m5"],
+    },
+    {
+      name: "a match that does not fit the search",
+      batch: [m("m6", 0, "LIVE", "Zed")],
+      changes: 0,
+      cards: [1, 2],
+      waiting: ["m5"],
+    },
+    {
+      name: "a waiting match that ended",
+      batch: [m("m5", 3, "COMPLETED")],
+      changes: 1,
+      cards: [1, 2],
+      waiting: [],
+    },
+    {
+      name: "a waiting match ended as another went live",
+      batch: [m("m5", 3, "COMPLETED"), m("m7", 0)],
+      changes: 2,
+      cards: [1, 2],
+      waiting: ["m7"],
+    },
+    {
+      name: "a changed card beside a waiting match told again",
+      batch: [m("m2", 8), m("m5", 4)],
+      changes: 1,
+      cards: [1, 8],
+      waiting: ["m5"],
+    },
+  ];
+
+  it.each(cases)("$name", async ({ batch, changes, cards, waiting }) => {
+    backend.pages.set("1", list([summary("m1", 1), summary("m2", 2)], 2));
+    const search = new SearchProvider("tok");
+    search.searchController.text = "a";
+    await search.getSearchLiveMatchesData();
+    search.liveTarget.apply([m("m5", 0)]);
+    const shown = search.searchLiveMatchData!.data!;
+    const announced = search.newLiveMatches;
+    let told = 0;
+    search.addListener(() => told++);
+
+    expect(search.liveTarget.changes(batch)).toBe(changes);
+    search.liveTarget.apply(batch);
+    expect(search.searchLiveMatchData!.data!.map((s) => s.currentSetTeamOneScore)).toEqual(cards);
+    expect(search.newLiveMatches.map((s) => s.matchId)).toEqual(waiting);
+    // A batch that changes nothing the member sees leaves everything as it was, untold.
+    if (changes === 0) {
+      expect(told).toBe(0);
+      expect(search.searchLiveMatchData!.data).toBe(shown);
+      expect(search.newLiveMatches).toBe(announced);
+    } else expect(told).toBeGreaterThan(0);
+  });
+});

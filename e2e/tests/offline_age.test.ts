@@ -53,11 +53,20 @@ test.describe("opened without a network", () => {
     backend,
     phone,
   }) => {
+    // The device keeps the last answer of the home's live list: its matches, in order. (The
+    // cards may differ from it for a moment: other tests end live matches, and a list left
+    // short loads again.)
+    let lastAnswered: string[] = [];
+    page.on("response", async (r) => {
+      const url = decodeURIComponent(r.url());
+      if (!url.includes("/match/app/get-matches-meta") || !url.includes("||LIVE")) return;
+      if (!/[?&]limit=4(&|$)/.test(url) || !r.ok()) return;
+      const body = (await r.json().catch(() => undefined)) as
+        { data?: { data?: { matchId: string }[] } } | undefined;
+      if (body?.data?.data !== undefined) lastAnswered = body.data.data.map((m) => m.matchId);
+    });
     await signInNewNumber(page, backend, phone);
     await expect(liveCards(page)).toHaveCount(4);
-    const shown = await liveCards(page).evaluateAll((cards) =>
-      cards.map((c) => c.getAttribute("aria-label")),
-    );
     await page.waitForFunction(async () => {
       await navigator.serviceWorker.ready;
       return navigator.serviceWorker.controller !== null;
@@ -77,8 +86,12 @@ test.describe("opened without a network", () => {
     ).toBeVisible();
     await expect(liveCards(page)).toHaveCount(4);
     expect(
-      await liveCards(page).evaluateAll((cards) => cards.map((c) => c.getAttribute("aria-label"))),
-    ).toEqual(shown);
+      await liveCards(page)
+        .locator("a.mc-link")
+        .evaluateAll((links) =>
+          links.map((a) => decodeURIComponent(a.getAttribute("href")!.replace("/match/", ""))),
+        ),
+    ).toEqual(lastAnswered);
     await expect(liveCards(page).getByText("LAST KNOWN", { exact: true })).toHaveCount(4);
     await page.screenshot({ path: test.info().outputPath("offline-start-phone.png") });
 

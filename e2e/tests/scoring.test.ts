@@ -162,6 +162,36 @@ function otherPhone(phone: string, n: number): string {
   return phone.slice(0, 2) + String((Number(phone.slice(2)) + n * 7919) % 1e8).padStart(8, "0");
 }
 
+/** What a test of the pad starts from: its fixtures. */
+interface PadFixtures {
+  readonly page: Page;
+  readonly request: APIRequestContext;
+  readonly backend: Backend;
+  readonly phone: string;
+}
+
+/**
+ * A new friendly, and a new member of the demo club's staff named `name` (a scorer the club's
+ * admin granted, or an admin from the command line) signed in on the test's page, at the
+ * friendly's pad with its snooker frame started; answers the club admin's api.
+ */
+async function atStartedPad(
+  { page, request, backend, phone }: PadFixtures,
+  name: string,
+  role: "scorer" | "admin" = "scorer",
+): Promise<{ api: Api; match: Friendly }> {
+  const api = await clubAdmin(request, backend, otherPhone(phone, 9));
+  const match = await newFriendly(api);
+  if (role === "scorer") await newScorer(page, backend, api, phone, name);
+  else {
+    await signInNewNumber(page, backend, phone, name);
+    grantFromCommandLine(phone, "admin");
+  }
+  await openPad(page, match.id);
+  await startSnooker(page);
+  return { api, match };
+}
+
 test.describe("scoring at the table", () => {
   test("a frame scored to its end with a foul, a free ball and an undo moves a viewer's card and scoreboard", async ({
     page,
@@ -170,13 +200,8 @@ test.describe("scoring at the table", () => {
     backend,
     phone,
   }) => {
-    const api = await clubAdmin(request, backend, otherPhone(phone, 9));
-    const match = await newFriendly(api);
-    await newScorer(page, backend, api, phone, "Sam Scorer");
+    const { match } = await atStartedPad({ page, request, backend, phone }, "Sam Scorer");
     const watch = await viewer(browser, backend, otherPhone(phone, 1));
-
-    await openPad(page, match.id);
-    await startSnooker(page);
     // Only a red is on at the start.
     await expect(ball(page, "Red")).toBeEnabled();
     await expect(ball(page, "Black")).toBeDisabled();
@@ -258,11 +283,7 @@ test.describe("scoring at the table", () => {
     backend,
     phone,
   }) => {
-    const api = await clubAdmin(request, backend, otherPhone(phone, 9));
-    const match = await newFriendly(api);
-    await newScorer(page, backend, api, phone, "Olive Offline");
-    await openPad(page, match.id);
-    await startSnooker(page);
+    const { api, match } = await atStartedPad({ page, request, backend, phone }, "Olive Offline");
 
     await context.setOffline(true);
     for (let i = 0; i < 5; i++) await pot(page, "Red", "Black");
@@ -294,11 +315,7 @@ test.describe("scoring at the table", () => {
     backend,
     phone,
   }) => {
-    const api = await clubAdmin(request, backend, otherPhone(phone, 9));
-    const match = await newFriendly(api);
-    await newScorer(page, backend, api, phone, "Fern First");
-    await openPad(page, match.id);
-    await startSnooker(page);
+    const { api, match } = await atStartedPad({ page, request, backend, phone }, "Fern First");
     await pot(page, "Red", "Black");
     await expect(page.getByText(/waiting to send/)).toHaveCount(0);
 
@@ -400,11 +417,7 @@ test.describe("scoring at the table", () => {
     backend,
     phone,
   }) => {
-    const api = await clubAdmin(request, backend, otherPhone(phone, 9));
-    const match = await newFriendly(api);
-    await newScorer(page, backend, api, phone, "Nina Notadmin");
-    await openPad(page, match.id);
-    await startSnooker(page);
+    const { match } = await atStartedPad({ page, request, backend, phone }, "Nina Notadmin");
     await pot(page, "Red");
     await expect(frameScore(page, 1)).toHaveText("1");
     await expect(page.getByRole("button", { name: "Action log" })).toHaveCount(0);
@@ -420,12 +433,11 @@ test.describe("scoring at the table", () => {
     backend,
     phone,
   }) => {
-    const api = await clubAdmin(request, backend, otherPhone(phone, 9));
-    const match = await newFriendly(api);
-    await signInNewNumber(page, backend, phone, "Quinn Quick");
-    grantFromCommandLine(phone, "admin");
-    await openPad(page, match.id);
-    await startSnooker(page);
+    const { api, match } = await atStartedPad(
+      { page, request, backend, phone },
+      "Quinn Quick",
+      "admin",
+    );
     await page.getByRole("button", { name: "Enter a frame's score" }).click();
     const entry = page.getByRole("dialog", { name: "Frame score" });
     const [one, two] = [entry.getByRole("group").nth(0), entry.getByRole("group").nth(1)];

@@ -111,8 +111,9 @@ test.describe("tournament", () => {
     expect(strip).toContain("UPCOMING");
     expect(strip).toContain("LIVE");
 
+    // Each tile is searched by its name: tournaments that tests running alongside make come
+    // first in the list, and a phone's screen draws only the tiles in view.
     await tab(page, "Search").click();
-    await page.locator(".search-option", { hasText: "Tournaments" }).click();
     const tiles = page.getByRole("region", { name: "Tournaments" });
     for (const [name, badge] of [
       ["Chennai Corporate Snooker Cup", "UPCOMING"],
@@ -120,6 +121,8 @@ test.describe("tournament", () => {
       ["Mumbai Billiards Masters", "LIVE"],
       ["Kolkata Winter Snooker Classic 2025", "COMPLETED"],
     ] as const) {
+      await page.getByRole("searchbox", { name: "Search" }).fill(name);
+      await page.locator(".search-option", { hasText: "Tournaments" }).click();
       await expect(tiles.getByRole("link", { name }).getByTestId("tile-badge")).toHaveText(badge);
     }
   });

@@ -149,4 +149,59 @@ test.describe("a tournament run in Tavora", () => {
     await expect(bracket.locator('[data-key="R2-1"]')).toContainText(first);
     await watcher.context.close();
   });
+
+  test("an admin makes a tournament with the form, sees a refusal worded, and edits it", async ({
+    page,
+    request,
+    backend,
+    phone,
+  }) => {
+    await signInAdmin(page, backend);
+    await page.goto(`/club/${CUE_MASTERS}/new-tournament`);
+    const form = page.locator("form.fm");
+    await form.getByLabel("Name").fill(`Form Cup ${phone}`);
+    await form.getByLabel("Format").selectOption("groups");
+    await form.getByLabel("Groups", { exact: true }).fill("3");
+    await form.getByLabel("Going through from each group").fill("1");
+    await form.getByLabel(/^Frames to win/).fill("2, 3");
+    await form.getByLabel("Most entrants").fill("4");
+    await form.getByLabel("The club's tables").fill("3, 4");
+    await form.getByRole("button", { name: "Create tournament" }).click();
+    // Four entrants cannot fill three groups: the backend's word, and the form as it was typed.
+    await expect(form.getByRole("alert")).toHaveText("Each group needs at least two entrants");
+    await expect(form.getByLabel("Most entrants")).toHaveValue("4");
+
+    await form.getByLabel("Most entrants").fill("6");
+    await form.getByRole("button", { name: "Create tournament" }).click();
+    await expect(page).toHaveURL(/\/tournament\/[0-9a-f-]+$/);
+    const id = new URL(page.url()).pathname.split("/").at(-1)!;
+    const token = await apiSignIn(request, backend, ADMIN);
+    const stored = async () => {
+      const answer = await request.get(`${backend.restBase}/tournament/app/${id}/event`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return ((await answer.json()) as { data: Record<string, unknown> }).data;
+    };
+    expect(await stored()).toMatchObject({
+      name: `Form Cup ${phone}`,
+      format: "groups",
+      groupCount: 3,
+      qualifiers: 1,
+      framesToWin: [2, 3],
+      maxEntrants: 6,
+      tables: [3, 4],
+    });
+
+    // The edit form opens on what is stored; a change is saved and the page it came from returns.
+    await page.getByRole("button", { name: "Edit details" }).click();
+    await expect(form.getByLabel("Name")).toHaveValue(`Form Cup ${phone}`);
+    await expect(form.getByLabel("Groups", { exact: true })).toHaveValue("3");
+    await expect(form.getByLabel(/^Frames to win/)).toHaveValue("2, 3");
+    await expect(form.getByLabel("The club's tables")).toHaveValue("3, 4");
+    await form.getByLabel("Name").fill(`Form Cup ${phone} Edited`);
+    await form.getByLabel("Most entrants").fill("8");
+    await form.getByRole("button", { name: "Save" }).click();
+    await expect(page).toHaveURL(new RegExp(`/tournament/${id}$`));
+    expect(await stored()).toMatchObject({ name: `Form Cup ${phone} Edited`, maxEntrants: 8 });
+  });
 });

@@ -406,42 +406,6 @@ describe("answers to hostile input", () => {
     });
   });
 
-  it.each([
-    ["name", "\u200b\u200c\u2060\ufeff", "must not be empty"],
-    ["name", "  \u00ad  ", "must not be empty"],
-    ["name", "Ada\u0000", "control"],
-    ["lastName", "Love\u001blace", "control"],
-    ["city", "\u202eaisknuhc", "direction-override"],
-    ["address", "1 Main St \u2066x\u2069", "direction-override"],
-    ["state", "Goa\ud800", "broken"],
-    ["name", "\udc00Ada", "broken"],
-  ])("refuses %s %j, naming the field and storing nothing", async (key, value, reason) => {
-    const before = (await getContent(`${t.rest}/user/app/profile`, token)).body;
-    const answer = await postJson(
-      `${t.rest}/user/app/profile`,
-      { [key]: value },
-      { Authorization: `Bearer ${token}` },
-    );
-    expect(answer.status).toBe(400);
-    expect(answer.body.message).toContain(`"${key}"`);
-    expect(answer.body.message).toContain(reason);
-    expect((await getContent(`${t.rest}/user/app/profile`, token)).body).toEqual(before);
-  });
-
-  it("stores names and addresses trimmed and in composed form", async () => {
-    const answer = await postJson(
-      `${t.rest}/user/app/profile`,
-      { name: "  Zoe\u0308 ", city: "Cafe\u0301 Town\t", address: "\u05e9\u05dc\u05d5\u05dd 3" },
-      { Authorization: `Bearer ${token}` },
-    );
-    expect(answer.status).toBe(200);
-    expect(answer.body.data).toMatchObject({
-      name: "Zo\u00eb",
-      city: "Caf\u00e9 Town",
-      address: "\u05e9\u05dc\u05d5\u05dd 3",
-    });
-  });
-
   it("sends no-store and nosniff on answers, public caching on pictures only, and keeps every Vary value", async () => {
     const profile = await fetch(`${t.rest}/user/app/profile`, {
       headers: { ...JSON_HEADERS, Authorization: `Bearer ${token}` },

@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
@@ -94,22 +95,28 @@ export async function startTestServer(
     advance(ms) {
       clock += ms;
     },
-    async dev(method, path, body) {
-      const response = await fetch(`${server.restBase}${path}`, {
-        method,
-        headers: {
-          "X-Dev-Secret": TEST_DEV_SECRET,
-          ...(method === "POST" ? JSON_HEADERS : {}),
-        },
-        body: method === "POST" ? JSON.stringify(body ?? {}) : undefined,
-      });
-      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-    },
+    dev: (method, path, body) => devRequest(server.restBase, TEST_DEV_SECRET, method, path, body),
     async stop() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A request to a development route of the service at `rest`, carrying its secret. */
+async function devRequest(
+  rest: string,
+  secret: string,
+  method: "GET" | "POST",
+  path: string,
+  body?: unknown,
+): Promise<DevAnswer> {
+  const response = await fetch(`${rest}${path}`, {
+    method,
+    headers: { "X-Dev-Secret": secret, ...(method === "POST" ? JSON_HEADERS : {}) },
+    body: method === "POST" ? JSON.stringify(body ?? {}) : undefined,
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
 export const JSON_HEADERS = { "Content-Type": "application/json; charset=utf-8" };
@@ -137,17 +144,34 @@ export interface SignedIn {
   body: Record<string, unknown>;
 }
 
-/** Asks for a code, reads it from the development inbox and verifies it. */
-export async function signIn(t: TestServer, phoneNumber: string): Promise<SignedIn> {
+/**
+ * Asks for a code, reads it from the development inbox and verifies it. With several
+ * workers the one that answers the inbox holds the code a moment after the one that sent
+ * it (the primary relays the notice), so the inbox is asked until it has one.
+ */
+export async function signIn(
+  t: Pick<TestServer, "rest" | "dev">,
+  phoneNumber: string,
+): Promise<SignedIn> {
   const sent = await postJson(`${t.rest}/auth/app/signup-login`, { phoneNumber });
   if (sent.body.data !== "otp send successfully")
     throw new Error(`no code sent: ${JSON.stringify(sent.body)}`);
-  const inbox = (await t.dev("GET", `/dev/sms/${phoneNumber}`)).body as { code: string };
+  // The inbox answers 404 (its envelope's own `code`) while it holds none for the number. The
+  // code is waited for as long as it takes: a busy machine relays it late, and a lost one
+  // times the test out.
+  let code: string | undefined;
+  while (code === undefined) {
+    const inbox = await t.dev("GET", `/dev/sms/${phoneNumber}`);
+    if (inbox.status === 200) code = String(inbox.body.code);
+    else if (inbox.status === 404) await new Promise((resolve) => setTimeout(resolve, 25));
+    else throw new Error(`inbox refused: ${JSON.stringify(inbox.body)}`);
+  }
   const verified = await postJson(`${t.rest}/auth/app/verify-otp`, {
     phoneNumber,
-    otp: inbox.code,
+    otp: code,
     fcmToken: "test-fcm-token",
   });
+  if (verified.status !== 200) throw new Error(`not signed in: ${JSON.stringify(verified.body)}`);
   const data = verified.body.data as { tokens: { accessToken: string; refreshToken: string } };
   return { ...data.tokens, body: verified.body };
 }
@@ -179,4 +203,91 @@ export function rawRequest(
     sent.on("error", reject);
     sent.end();
   });
+}
+
+/** Waits until `check` holds, looking every 10 ms; throws once `timeoutMs` have passed. */
+export async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+export interface ServiceProcessOptions {
+  /** The development secret of the run. */
+  readonly devSecret: string;
+  /** How many worker processes (`WORKERS`); without it one process serves. */
+  readonly workers?: number;
+  /** The data folder; without it a fresh one, removed by `stop`. */
+  readonly dataDir?: string;
+  /** The PostgreSQL database; without it SQLite in the data folder. */
+  readonly databaseUrl?: string;
+  /** Further settings as the service reads them from its environment. */
+  readonly env?: Readonly<Record<string, string>>;
+  readonly readyTimeoutMs?: number;
+}
+
+export interface ServiceProcess {
+  readonly child: ChildProcess;
+  /** The REST base the ready line named. */
+  readonly rest: string;
+  readonly dataDir: string;
+  /** All the service printed so far. */
+  output(): string;
+  /** A request to a development route, carrying the run's secret. */
+  dev(method: "GET" | "POST", path: string, body?: unknown): Promise<DevAnswer>;
+  /** Ends the service with `signal` (SIGTERM: a shutdown; SIGKILL: none) and waits for it. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/** The service as `npm run serve` starts it, in a process of its own, with its simulator off. */
+export async function startServiceProcess(options: ServiceProcessOptions): Promise<ServiceProcess> {
+  const ownFolder = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "tavora-service-"));
+  let output = "";
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: join(import.meta.dirname, ".."),
+    env: {
+      ...process.env,
+      ...(options.workers !== undefined ? { WORKERS: String(options.workers) } : {}),
+      PORT: "0",
+      OUTSIDE_PORT: "0",
+      DATA_DIR: dataDir,
+      DEV_INBOX: "1",
+      DEV_SECRET: options.devSecret,
+      SIMULATOR: "0",
+      ...options.env,
+      ...(options.databaseUrl !== undefined ? { DATABASE_URL: options.databaseUrl } : {}),
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  const stop = async (signal: NodeJS.Signals = "SIGTERM") => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const ended = new Promise((resolve) => child.once("exit", resolve));
+      child.kill(signal);
+      await ended;
+    }
+    if (ownFolder) rmSync(dataDir, { recursive: true, force: true });
+  };
+  // A start that never gets ready says what the service printed meanwhile.
+  await until(() => /^ready (\S+) /m.test(output), options.readyTimeoutMs ?? 30_000).catch(
+    async (error: unknown) => {
+      await stop("SIGKILL");
+      throw new Error(`${String(error)}; the service printed:\n${output}`);
+    },
+  );
+  const rest = /^ready (\S+) /m.exec(output)![1];
+  const dev = (method: "GET" | "POST", path: string, body?: unknown) =>
+    devRequest(rest, options.devSecret, method, path, body);
+  return {
+    child,
+    rest,
+    dataDir,
+    output: () => output,
+    dev,
+    stop,
+  };
 }

@@ -2,7 +2,7 @@ import { MatchMeta, openEventStream, type StreamEnd, type StreamEvent } from "@t
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Simulator } from "../src/services/demo/simulator";
 import type { TestServer } from "./harness";
-import { getContent, signIn, startTestServer } from "./harness";
+import { getContent, signIn, startTestServer, until } from "./harness";
 
 interface Stream {
   readonly events: StreamEvent[];
@@ -26,15 +26,7 @@ function open(t: TestServer, token: string | undefined, lastEventId?: string, qu
   return { events, comments, end, close: () => abort.abort() };
 }
 
-async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
-const ready = (s: Stream) => until(() => s.events.some((e) => e.type === "ready"));
+const ready = (s: Stream) => until(() => s.events.some((e) => e.type === "ready"), 3000);
 
 /** The live matches the simulator plays (those scored at a table are left to their scorers). */
 async function liveMatchIds(t: TestServer): Promise<string[]> {
@@ -77,7 +69,7 @@ describe("the live-events stream", () => {
     expect(first.lastEventId).toMatch(/^\d+$/);
 
     await setScore(t, matchId, { currentSetTeamOneScore: 31, currentSetTeamTwoScore: 17 });
-    await until(() => s.events.some((e) => e.type === "match"));
+    await until(() => s.events.some((e) => e.type === "match"), 3000);
     const event = s.events.find((e) => e.type === "match")!;
     expect(Number(event.lastEventId)).toBeGreaterThan(Number(first.lastEventId));
     const summary = MatchMeta.fromMap(JSON.parse(event.data));
@@ -93,7 +85,7 @@ describe("the live-events stream", () => {
     );
     expect(JSON.parse(event.data)).toEqual((listed.body.data as { data: unknown[] }).data[0]);
 
-    await until(() => s.comments.includes("heartbeat"));
+    await until(() => s.comments.includes("heartbeat"), 3000);
     s.close();
   });
 
@@ -120,7 +112,7 @@ describe("the live-events stream", () => {
     for (let n = 0; n < 4; n++) await setScore(t, matchId, { currentSetTeamOneScore: 50 + n });
     for (const id of [seen, "999999999", "abc"]) {
       const behind = open(t, token, id);
-      await until(() => behind.events.length > 0);
+      await until(() => behind.events.length > 0, 3000);
       expect(behind.events.map((e) => e.type)).toEqual(["reload"]);
       behind.close();
     }
@@ -131,7 +123,7 @@ describe("the live-events stream", () => {
     await ready(s);
     const other = (await liveMatchIds(t))[1];
     await setScore(t, other, { matchStatus: "COMPLETED", teamWinningIndex: 1 });
-    await until(() => s.events.some((e) => e.type === "match"));
+    await until(() => s.events.some((e) => e.type === "match"), 3000);
     expect(JSON.parse(s.events.find((e) => e.type === "match")!.data)).toMatchObject({
       matchId: other,
       matchStatus: "COMPLETED",
@@ -198,7 +190,7 @@ describe("stream caps", () => {
     expect(full.body.message).toBe("The live stream is at capacity; try again shortly");
 
     a[0].close();
-    await until(() => t.server.context.live.connections === 2);
+    await until(() => t.server.context.live.connections === 2, 3000);
     const again = open(t, one);
     await ready(again);
     for (const s of [a[1], b, again]) s.close();
@@ -244,7 +236,7 @@ describe("the simulator's events", () => {
       await t.server.context.stepMatches();
       if (step % 50 === 0) await new Promise((r) => setTimeout(r, 0));
     }
-    await until(() => ended().length > 0);
+    await until(() => ended().length > 0, 3000);
     const finished = ended()[0].matchId;
     expect(await liveMatchIds(t)).not.toContain(finished);
     s.close();

@@ -2,15 +2,7 @@ import { openEventStream, type StreamEvent } from "@tavora/core";
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TestServer } from "./harness";
-import { signIn, startTestServer } from "./harness";
-
-async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+import { signIn, startTestServer, until } from "./harness";
 
 /** A stream opened on a bare socket that stops reading once the stream is ready; answers the ready id. */
 function stalledStream(t: TestServer, token: string): Promise<{ socket: Socket; readyId: string }> {
@@ -59,7 +51,7 @@ describe("a live stream whose client does not read", () => {
       signal: abort.signal,
       onEvent: (e) => events.push(e),
     });
-    await until(() => events.some((e) => e.type === "ready"));
+    await until(() => events.some((e) => e.type === "ready"), 10_000);
     const stalled = await stalledStream(t, token);
     expect(live.connections).toBe(2);
 
@@ -70,11 +62,11 @@ describe("a live stream whose client does not read", () => {
     for (let i = 0; i < count; i++) {
       await live.publishMatch(matchId, { id: matchId, i, pad });
       // The reading client keeps up: each event reaches it before the next is sent.
-      await until(() => received() === i + 1);
+      await until(() => received() === i + 1, 10_000);
     }
 
     // 150 events of 48 KiB are far more than the kernel's buffers and the queue of 20 hold.
-    await until(() => live.connections === 1);
+    await until(() => live.connections === 1, 10_000);
     stalled.socket.destroy();
     abort.abort();
 
@@ -87,7 +79,7 @@ describe("a live stream whose client does not read", () => {
       signal: again.signal,
       onEvent: (e) => replayed.push(e),
     });
-    await until(() => replayed.some((e) => e.type === "ready"));
+    await until(() => replayed.some((e) => e.type === "ready"), 10_000);
     again.abort();
     const matches = replayed.filter((e) => e.type === "match");
     expect(matches).toHaveLength(count);

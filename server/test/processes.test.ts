@@ -2,17 +2,17 @@
 import { openEventStream, type StreamEvent } from "@tavora/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TestServer } from "./harness";
-import { getContent, JSON_HEADERS, postJson, signIn, startTestServer, TEST_STORE } from "./harness";
+import {
+  getContent,
+  JSON_HEADERS,
+  postJson,
+  signIn,
+  startTestServer,
+  TEST_STORE,
+  until,
+} from "./harness";
 
 const TOKEN_SECRET = "shared-token-secret-0123456789abcdef";
-
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 function stream(t: TestServer, token: string, query = "") {
   const abort = new AbortController();

@@ -2,7 +2,7 @@ import { openEventStream, type StreamEvent } from "@tavora/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { grantRole, revokeRole } from "../src/services/roles";
 import type { TestServer } from "./harness";
-import { getContent, postJson, signIn, startTestServer } from "./harness";
+import { getContent, postJson, signIn, startTestServer, until } from "./harness";
 
 let t: TestServer;
 let clubId: string;
@@ -467,14 +467,6 @@ describe("scoring at the table", () => {
     }
   });
 });
-
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 describe("the performance analysis and the demo club floor", () => {
   it("follows every frame finished at the table, for the player and for the signed-in member", async () => {

@@ -1,80 +1,48 @@
 // Scoring survives `kill -9`: every action the service acknowledged is there when it comes back.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { freshPostgresDatabase, getContent, postJson, TEST_STORE } from "./harness";
-
-const DEV_SECRET = "durability-dev-secret-0123456789";
+import {
+  freshPostgresDatabase,
+  getContent,
+  postJson,
+  signIn,
+  startServiceProcess,
+  TEST_STORE,
+  type ServiceProcess,
+} from "./harness";
 const SCORER = "9666666601";
-
-async function until(check: () => boolean, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 describe("scoring after the service is killed", () => {
   const dataDir = mkdtempSync(join(tmpdir(), "tavora-kill-"));
-  let child: ChildProcess | undefined;
+  let service: ServiceProcess | undefined;
 
-  async function start(databaseUrl: string | undefined): Promise<string> {
-    let output = "";
-    child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-      cwd: join(import.meta.dirname, ".."),
-      env: {
-        ...process.env,
-        PORT: "0",
-        OUTSIDE_PORT: "0",
-        DATA_DIR: dataDir,
-        DEV_INBOX: "1",
-        DEV_SECRET,
-        SIMULATOR: "0",
-        TOKEN_SECRET: "durability-token-secret-0123456789",
-        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-      },
-      stdio: ["ignore", "pipe", "pipe"],
+  async function start(databaseUrl: string | undefined): Promise<ServiceProcess> {
+    service = await startServiceProcess({
+      devSecret: "durability-dev-secret-0123456789",
+      dataDir,
+      databaseUrl,
+      env: { TOKEN_SECRET: "durability-token-secret-0123456789" },
     });
-    child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    await until(() => /^ready (\S+) /m.test(output), 30_000).catch((error: unknown) => {
-      throw new Error(`${String(error)}; the service printed:\n${output}`);
-    });
-    return /^ready (\S+) /m.exec(output)![1];
+    return service;
   }
 
   async function kill(): Promise<void> {
-    const running = child!;
-    const exited = new Promise((resolve) => running.once("exit", resolve));
-    running.kill("SIGKILL");
-    await exited;
-    child = undefined;
+    await service?.stop("SIGKILL");
+    service = undefined;
   }
 
   afterAll(async () => {
-    if (child !== undefined) await kill();
+    await kill();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   it("keeps every acknowledged action, in order, and goes on from there", async () => {
     const databaseUrl = TEST_STORE === "postgres" ? await freshPostgresDatabase() : undefined;
-    let rest = await start(databaseUrl);
-    expect((await postJson(`${rest}/auth/app/signup-login`, { phoneNumber: SCORER })).status).toBe(
-      200,
-    );
-    const inbox = await fetch(`${rest}/dev/sms/${SCORER}`, {
-      headers: { "X-Dev-Secret": DEV_SECRET },
-    });
-    const { code } = (await inbox.json()) as { code: string };
-    const verified = await postJson(`${rest}/auth/app/verify-otp`, {
-      phoneNumber: SCORER,
-      otp: code,
-      fcmToken: "x",
-    });
-    const token = (verified.body.data as { tokens: { accessToken: string } }).tokens.accessToken;
+    let rest = (await start(databaseUrl)).rest;
+    const token = (await signIn(service!, SCORER)).accessToken;
     const auth = { Authorization: `Bearer ${token}` };
     // The demo's upcoming match at the staff's club, scored by a scorer granted on the command line.
     const list = (await getContent(`${rest}/club/app/clubs?limit=100`, token)).body.data as {
@@ -124,7 +92,7 @@ describe("scoring after the service is killed", () => {
     // Killed right after the last acknowledgement: no shutdown, no flush.
     await kill();
 
-    rest = await start(databaseUrl);
+    rest = (await start(databaseUrl)).rest;
     const state = await getContent(`${rest}/score/app/matches/${match.matchId}/state`, token);
     expect(state.body.data).toMatchObject({
       seq: actions.length,

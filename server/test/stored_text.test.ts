@@ -72,7 +72,7 @@ describe("text no store can keep", () => {
   });
 });
 
-describe("names that show", () => {
+describe("profile text that cannot be kept or would not show", () => {
   let t: TestServer;
   let token: string;
   beforeAll(async () => {
@@ -93,6 +93,14 @@ describe("names that show", () => {
     ["name", "Ada\u2029", "line or paragraph separators"],
     ["city", "\u2028Pune", "line or paragraph separators"],
     ["city", "\u2800", "must not be empty"],
+    ["name", "\u200b\u200c\u2060\ufeff", "must not be empty"],
+    ["name", "  \u00ad  ", "must not be empty"],
+    ["name", "Ada\u0000", "control"],
+    ["lastName", "Love\u001blace", "control"],
+    ["city", "\u202eaisknuhc", "direction-override"],
+    ["address", "1 Main St \u2066x\u2069", "direction-override"],
+    ["state", "Goa\ud800", "broken"],
+    ["name", "\udc00Ada", "broken"],
   ])("refuses %s %j, naming the field and storing nothing", async (key, value, reason) => {
     const before = (await getContent(`${t.rest}/user/app/profile`, token)).body;
     const answer = await postJson(
@@ -113,6 +121,20 @@ describe("names that show", () => {
       { Authorization: `Bearer ${token}` },
     );
     expect(answer.status).toBe(200);
+  });
+
+  it("stores names and addresses trimmed and in composed form", async () => {
+    const answer = await postJson(
+      `${t.rest}/user/app/profile`,
+      { name: "  Zoe\u0308 ", city: "Cafe\u0301 Town\t", address: "\u05e9\u05dc\u05d5\u05dd 3" },
+      { Authorization: `Bearer ${token}` },
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toMatchObject({
+      name: "Zo\u00eb",
+      city: "Caf\u00e9 Town",
+      address: "\u05e9\u05dc\u05d5\u05dd 3",
+    });
   });
 });
 

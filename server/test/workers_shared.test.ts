@@ -1,22 +1,16 @@
 // `npm run serve` with WORKERS=4: the stream caps and token revocations hold for all workers.
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import { request as httpRequest } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freshPostgresDatabase, JSON_HEADERS, postJson, TEST_STORE } from "./harness";
+import {
+  freshPostgresDatabase,
+  postJson,
+  signIn,
+  startServiceProcess,
+  TEST_STORE,
+  type ServiceProcess,
+} from "./harness";
 
-const DEV_SECRET = "workers-shared-secret-0123456789";
 const WORKERS = 4;
-
-async function until(check: () => boolean, timeoutMs = 8000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /**
  * A GET on a connection of its own (so the cluster hands each to the next worker): the status,
@@ -54,36 +48,13 @@ function getAlone(
 }
 
 describe(`the service with ${WORKERS} workers on one store`, () => {
-  let child: ChildProcess;
-  let dataDir: string;
+  let service: ServiceProcess;
   let rest = "";
-  let output = "";
-
   const dev = (method: "GET" | "POST", path: string, body?: unknown) =>
-    fetch(`${rest}${path}`, {
-      method,
-      headers: { ...JSON_HEADERS, "X-Dev-Secret": DEV_SECRET },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }).then(async (r) => (await r.json()) as Record<string, unknown>);
+    service.dev(method, path, body);
 
-  async function signIn(phoneNumber: string): Promise<{ access: string; refresh: string }> {
-    expect((await postJson(`${rest}/auth/app/signup-login`, { phoneNumber })).status).toBe(200);
-    // The worker that answers holds the code a moment after the one that sent it (the
-    // primary relays the notice).
-    let code: string | undefined;
-    // Waited for as long as it takes: a busy machine relays it late, and a lost one times the test out.
-    while (code === undefined) {
-      code = ((await dev("GET", `/dev/sms/${phoneNumber}`)) as { code?: string }).code;
-      if (code === undefined) await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-    const verified = await postJson(`${rest}/auth/app/verify-otp`, {
-      phoneNumber,
-      otp: code,
-      fcmToken: "x",
-    });
-    expect(verified.status).toBe(200);
-    const tokens = (verified.body.data as { tokens: { accessToken: string; refreshToken: string } })
-      .tokens;
+  async function signedIn(phoneNumber: string): Promise<{ access: string; refresh: string }> {
+    const tokens = await signIn(service, phoneNumber);
     return { access: tokens.accessToken, refresh: tokens.refreshToken };
   }
 
@@ -97,45 +68,22 @@ describe(`the service with ${WORKERS} workers on one store`, () => {
     );
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), "tavora-workers-shared-"));
     const databaseUrl = TEST_STORE === "postgres" ? await freshPostgresDatabase() : undefined;
-    child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-      cwd: join(import.meta.dirname, ".."),
-      env: {
-        ...process.env,
-        WORKERS: String(WORKERS),
-        PORT: "0",
-        OUTSIDE_PORT: "0",
-        DATA_DIR: dataDir,
-        DEV_INBOX: "1",
-        DEV_SECRET,
-        SIMULATOR: "0",
-        LIVE_STREAMS_PER_ACCOUNT: "5",
-        LIVE_STREAMS_MAX: "8",
-        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-      },
-      stdio: ["ignore", "pipe", "pipe"],
+    service = await startServiceProcess({
+      devSecret: "workers-shared-secret-0123456789",
+      workers: WORKERS,
+      databaseUrl,
+      env: { LIVE_STREAMS_PER_ACCOUNT: "5", LIVE_STREAMS_MAX: "8" },
+      readyTimeoutMs: 40_000,
     });
-    child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    await until(() => /^ready (\S+) /m.test(output), 40_000).catch((error: unknown) => {
-      throw new Error(`${String(error)}; the service printed:\n${output}`);
-    });
-    rest = /^ready (\S+) /m.exec(output)![1];
+    rest = service.rest;
   }, 50_000);
 
-  afterAll(async () => {
-    if (child.exitCode === null) {
-      const ended = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
-      await ended;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => service?.stop());
 
   it("holds the streams of one account and of all together to their caps over every worker", async () => {
-    const one = await signIn("9830000001");
-    const two = await signIn("9830000002");
+    const one = await signedIn("9830000001");
+    const two = await signedIn("9830000002");
     const open: { close: () => void }[] = [];
     try {
       const statuses: number[] = [];
@@ -181,7 +129,7 @@ describe(`the service with ${WORKERS} workers on one store`, () => {
       (phone: string) => dev("POST", `/dev/users/${phone}/revoke-refresh`, {}),
     ],
   ])("refuses a token on every worker within a second of %s", async (_name, phone, act) => {
-    const member = await signIn(phone);
+    const member = await signedIn(phone);
     expect(await readsOnEveryWorker(member.access)).toEqual(Array(WORKERS * 2).fill(200));
     await act(phone, member.refresh);
     const started = Date.now();
@@ -192,7 +140,7 @@ describe(`the service with ${WORKERS} workers on one store`, () => {
   });
 
   it("refuses on every worker the tokens of every account once all access tokens expire", async () => {
-    const member = await signIn("9830000009");
+    const member = await signedIn("9830000009");
     expect(await readsOnEveryWorker(member.access)).toEqual(Array(WORKERS * 2).fill(200));
     await dev("POST", "/dev/tokens/expire-access", {});
     const started = Date.now();

@@ -3,7 +3,7 @@
  * upcoming matches of the followed, and word when one of those matches goes
  * live or ends. One holder per sign-in, kept by the app's root.
  *
- * Word comes from the live-events stream: the holder is a `LiveTarget` of the
+ * Word comes from the live-events stream: the holder's `liveTarget` is on the
  * live feed while the member follows anything, and compares the status each
  * changed summary carries with the one it knew. Where the stream is missing
  * the feed reloads its targets instead, and the reloaded list is compared the
@@ -12,6 +12,8 @@
 import { Cubit } from "../foundation/holders";
 import type { AccessTokenSource } from "../foundation/token_source";
 import type { LiveTarget } from "../live/live_feed";
+import { sameSummary } from "../live/live_lists";
+import { liveListTarget } from "../live/live_target";
 import type { MatchMeta } from "../records/match_meta";
 import type { FollowKind, FollowRow } from "../records/player_records";
 import { readFollowingMatches, readFollows, writeFollow, type Read } from "../api/player_reads";
@@ -80,7 +82,7 @@ export function followWordText(kind: FollowWord["kind"], m: MatchMeta): string {
   return "Finished: " + pairingText(m) + " " + m.teamOneScore + "-" + m.teamTwoScore;
 }
 
-export class FollowingCubit extends Cubit<FollowingState> implements LiveTarget {
+export class FollowingCubit extends Cubit<FollowingState> {
   readonly #token: AccessTokenSource;
   /** The last status seen of each match of the followed. */
   readonly #statuses = new Map<string, string>();
@@ -112,15 +114,7 @@ export class FollowingCubit extends Cubit<FollowingState> implements LiveTarget 
 
   /** Whether a summary concerns anything followed: a seated player, its tournament or its club. */
   concerns(m: MatchMeta): boolean {
-    const follows = this.state.follows;
-    if (follows.length === 0) return false;
-    const players = summaryPlayerIds(m);
-    return follows.some(
-      (f) =>
-        (f.kind === "player" && f.targetId !== undefined && players.includes(f.targetId)) ||
-        (f.kind === "tournament" && f.targetId !== undefined && f.targetId === m.tournamentId) ||
-        (f.kind === "club" && f.targetId !== undefined && f.targetId === m.clubId),
-    );
+    return concernsFollows(this.state.follows, m);
   }
 
   /** Loads the follows and, when there are any, the matches of the followed. */
@@ -202,15 +196,10 @@ export class FollowingCubit extends Cubit<FollowingState> implements LiveTarget 
   #see(m: MatchMeta): void {
     const key = matchKey(m);
     if (key === undefined) return;
-    const status = m.matchStatus;
     const was = this.#statuses.get(key);
-    this.#statuses.set(key, status);
-    if (was === status) return;
-    if (status === liveStatus && (was === undefined || !isFinished(was))) {
-      if (was !== undefined) this.#say("live", m);
-    } else if (isFinished(status) && was !== undefined && !isFinished(was)) {
-      this.#say("ended", m);
-    }
+    this.#statuses.set(key, m.matchStatus);
+    const kind = wordKind(was, m.matchStatus);
+    if (kind !== undefined) this.#say(kind, m);
   }
 
   #say(kind: FollowWord["kind"], match: MatchMeta): void {
@@ -220,43 +209,81 @@ export class FollowingCubit extends Cubit<FollowingState> implements LiveTarget 
 
   // ---- the live feed --------------------------------------------------------
 
-  /** Listed matches and any match of the followed count: a start not listed yet is news too. */
-  changes(summaries: readonly MatchMeta[]): number {
-    const shown = new Set(this.state.matches.map(matchKey));
-    return summaries.filter((m) => shown.has(matchKey(m)) || this.concerns(m)).length;
-  }
+  /**
+   * The followed's matches as live cards. A batch counts the summaries that
+   * move the list or bring word: a listed match that changed, a start of a
+   * followed match not listed yet, an end; the same summary told again, or a
+   * match of nobody followed, is none.
+   */
+  readonly liveTarget: LiveTarget = liveListTarget({
+    shown: () => this.state,
+    merge: (state, summaries) => followingChange(state, summaries, this.#statuses),
+    show: (change) => {
+      for (const { match, was } of change.seen) {
+        const key = matchKey(match);
+        if (key !== undefined && was !== undefined) this.#statuses.set(key, was);
+        this.#see(match);
+      }
+      if (change.matches !== this.state.matches) this.#patch({ matches: change.matches });
+    },
+    reload: () => this.reloadMatches(),
+  });
+}
 
-  apply(summaries: readonly MatchMeta[]): void {
-    let matches = [...this.state.matches];
-    let touched = false;
-    for (const m of summaries) {
-      const key = matchKey(m);
-      const at = matches.findIndex((s) => matchKey(s) === key);
-      const concerns = at >= 0 || this.concerns(m);
-      if (!concerns) continue;
-      const known = key !== undefined && this.#statuses.has(key);
-      // A live summary of a match never seen is a match that has just started.
-      if (!known && key !== undefined && m.matchStatus === liveStatus) {
-        this.#statuses.set(key, "UPCOMING");
-      }
-      this.#see(m);
-      touched = true;
-      if (isFinished(m.matchStatus)) {
-        if (at >= 0) matches.splice(at, 1);
-      } else if (at >= 0) {
-        const wasLive = matches[at].matchStatus === liveStatus;
-        if (!wasLive && m.matchStatus === liveStatus) {
-          matches.splice(at, 1);
-          matches = [m, ...matches];
-        } else matches[at] = m;
-      } else if (m.matchStatus === liveStatus) {
-        matches = [m, ...matches];
-      }
+/** The word a match's move from status `was` to `status` is worth. */
+function wordKind(was: string | undefined, status: string): FollowWord["kind"] | undefined {
+  if (was === undefined || was === status) return undefined;
+  if (status === liveStatus) return isFinished(was) ? undefined : "live";
+  return isFinished(status) && !isFinished(was) ? "ended" : undefined;
+}
+
+/** Whether a summary concerns any of the follows: a seated player, its tournament or its club. */
+function concernsFollows(follows: readonly FollowRow[], m: MatchMeta): boolean {
+  if (follows.length === 0) return false;
+  const players = summaryPlayerIds(m);
+  return follows.some(
+    (f) =>
+      (f.kind === "player" && f.targetId !== undefined && players.includes(f.targetId)) ||
+      (f.kind === "tournament" && f.targetId !== undefined && f.targetId === m.tournamentId) ||
+      (f.kind === "club" && f.targetId !== undefined && f.targetId === m.clubId),
+  );
+}
+
+/**
+ * The followed's matches with a batch merged in: a finished match leaves, a
+ * listed one that went live comes first, another listed one takes its new
+ * summary in place, and a followed match that went live without being listed
+ * comes first. `seen` holds the summaries that changed the list or bring word,
+ * each with the status its word is judged from (a live match never seen
+ * counts as one that was to come: it has just started).
+ */
+function followingChange(
+  state: FollowingState,
+  summaries: readonly MatchMeta[],
+  statuses: ReadonlyMap<string, string>,
+) {
+  let matches = state.matches;
+  const seen: { readonly match: MatchMeta; readonly was: string | undefined }[] = [];
+  for (const m of summaries) {
+    const key = matchKey(m);
+    const at = matches.findIndex((s) => matchKey(s) === key);
+    if (at < 0 && !concernsFollows(state.follows, m)) continue;
+    const known = key === undefined ? undefined : statuses.get(key);
+    const was =
+      known ?? (key !== undefined && m.matchStatus === liveStatus ? "UPCOMING" : undefined);
+    const before = matches;
+    if (isFinished(m.matchStatus)) {
+      if (at >= 0) matches = matches.filter((_, i) => i !== at);
+    } else if (at >= 0) {
+      const shown = matches[at];
+      if (shown.matchStatus !== liveStatus && m.matchStatus === liveStatus)
+        matches = [m, ...matches.filter((_, i) => i !== at)];
+      else if (!sameSummary(shown, m)) matches = matches.map((s, i) => (i === at ? m : s));
+    } else if (m.matchStatus === liveStatus) {
+      matches = [m, ...matches];
     }
-    if (touched) this.#patch({ matches });
+    if (matches !== before || wordKind(was, m.matchStatus) !== undefined)
+      seen.push({ match: m, was });
   }
-
-  reload(): Promise<number | undefined> {
-    return this.reloadMatches();
-  }
+  return { matches, seen, changed: seen.length };
 }

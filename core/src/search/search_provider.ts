@@ -24,6 +24,7 @@ import {
 } from "../api/search_filter";
 import type { LiveTarget } from "../live/live_feed";
 import { applyToLiveList, liveArrivals, mergeReloaded } from "../live/live_lists";
+import { liveListTarget } from "../live/live_target";
 import type { MatchMeta, PlayerMeta, TournamentMeta } from "../records/index";
 import { PagedSearch, type PagedSearchState, type SearchPaging } from "./paged_search";
 
@@ -133,6 +134,48 @@ export function fitsLiveSearch(summary: MatchMeta, filter: SearchFilter): boolea
   });
 }
 
+/** The live results as a batch meets them: the search's state and the matches waiting beside it. */
+interface ShownLiveSearch {
+  readonly state: PagedSearchState<MatchMeta>;
+  /** A fresh search is out: nothing that went live is taken for its results. */
+  readonly fresh: boolean;
+  readonly waiting: readonly MatchMeta[];
+}
+
+type SearchLiveChange = ReturnType<typeof searchLiveChange>;
+
+/** No matches, the same array every time (a change of it is a change of what waits). */
+const noMatches: readonly MatchMeta[] = [];
+
+const sameMatch = (a: MatchMeta) => (b: MatchMeta) => a.matchId === b.matchId;
+
+/**
+ * The live results with a batch merged in, and the matches waiting to be
+ * shown after it: the batch's arrivals that fit the search, newest first,
+ * then those waiting before that have not ended. Counts the cards that
+ * changed and the matches that came to or left the waiting ones (a newer
+ * summary of a match already waiting changes nothing the member sees).
+ */
+function searchLiveChange(shown: ShownLiveSearch, summaries: readonly MatchMeta[]) {
+  const { items, filter } = shown.state;
+  const change = applyToLiveList(items ?? [], summaries);
+  const arrivals =
+    items === null || filter === undefined || shown.fresh
+      ? []
+      : liveArrivals(items, summaries, (s) => fitsLiveSearch(s, filter));
+  const ended = new Set(summaries.filter((s) => s.matchStatus !== "LIVE").map((s) => s.matchId));
+  const before = shown.waiting;
+  const kept = before.filter((m) => !ended.has(m.matchId) && !arrivals.some(sameMatch(m)));
+  const came = arrivals.filter((a) => !before.some(sameMatch(a))).length;
+  const left = before.filter((m) => ended.has(m.matchId)).length;
+  const moved = came + left;
+  return {
+    ...change,
+    waiting: moved === 0 ? before : [...arrivals, ...kept],
+    changed: change.changed + moved,
+  };
+}
+
 export class SearchProvider extends ChangeNotifier {
   /** The preset start date as "d MMM yyyy"; "" after a reset. */
   selectedDateText: string | null = null;
@@ -155,6 +198,7 @@ export class SearchProvider extends ChangeNotifier {
     generation: -1,
     matches: [],
   };
+  #lastLiveShown: ShownLiveSearch | undefined;
 
   constructor(accessToken?: AccessTokenSource | string) {
     super();
@@ -314,16 +358,47 @@ export class SearchProvider extends ChangeNotifier {
 
   // ---- live results -------------------------------------------------------------
 
-  /** The live-match results as a list of live cards (see `LiveFeed`). */
-  readonly liveTarget: LiveTarget = {
-    changes: (summaries) =>
-      applyToLiveList(this.searches.live.state.items ?? [], summaries).changed +
-      this.#arrivals(summaries).filter(
-        (a) => !this.newLiveMatches.some((m) => m.matchId === a.matchId),
-      ).length,
-    apply: (summaries) => this.applyLiveSummaries(summaries),
+  /**
+   * The live-match results as a list of live cards (see `LiveFeed`): changed
+   * summaries go into the results; a match that ended leaves them (and results
+   * short of the live matches there are load again, so that the list never
+   * empties while its matches are live); a match that went live and fits the
+   * search waits in `newLiveMatches`. A batch counts the cards it changes and
+   * the matches it brings to or takes from the waiting ones.
+   */
+  readonly liveTarget: LiveTarget = liveListTarget({
+    shown: () => this.#liveShown(),
+    merge: searchLiveChange,
+    show: (change) => this.#showLiveChange(change),
     reload: () => this.reloadLiveResults(),
-  };
+  });
+
+  /** The live results with what waits beside them, the same object while neither moved. */
+  #liveShown(): ShownLiveSearch {
+    const state = this.searches.live.state;
+    const fresh = this.searches.live.freshRunning;
+    const waiting = this.newLiveMatches;
+    const last = this.#lastLiveShown;
+    if (last?.state === state && last.waiting === waiting && last.fresh === fresh) return last;
+    this.#lastLiveShown = { state, waiting, fresh };
+    return this.#lastLiveShown;
+  }
+
+  #showLiveChange(change: SearchLiveChange): void {
+    const live = this.searches.live;
+    const { items, total, generation } = live.state;
+    if (items === null) return;
+    if (change.waiting !== this.newLiveMatches)
+      this.#newLive = { generation, matches: change.waiting };
+    if (change.live === items) {
+      this.notifyListeners();
+      return;
+    }
+    const left = total === undefined ? undefined : Math.max(0, total - change.ended.length);
+    live.replaceItems([...change.live], left);
+    if (change.ended.length > 0 && left !== undefined && change.live.length < left)
+      void this.reloadLiveResults();
+  }
 
   /**
    * Matches that went live since the live results were loaded and are among
@@ -332,42 +407,7 @@ export class SearchProvider extends ChangeNotifier {
    */
   get newLiveMatches(): readonly MatchMeta[] {
     const pending = this.#newLive;
-    return pending.generation === this.searches.live.state.generation ? pending.matches : [];
-  }
-
-  #arrivals(summaries: readonly MatchMeta[]): MatchMeta[] {
-    const { items, filter } = this.searches.live.state;
-    if (items === null || filter === undefined || this.searches.live.freshRunning) return [];
-    return liveArrivals(items, summaries, (s) => fitsLiveSearch(s, filter));
-  }
-
-  /**
-   * Changed summaries into the live results; a match that ended leaves them
-   * (and results short of the live matches there are load again, so that the
-   * list never empties while its matches are live); a match that went live and
-   * fits the search waits in `newLiveMatches`.
-   */
-  applyLiveSummaries(summaries: readonly MatchMeta[]): void {
-    const live = this.searches.live;
-    const { items, total, generation } = live.state;
-    if (items === null) return;
-    const change = applyToLiveList(items, summaries);
-    const arrivals = this.#arrivals(summaries);
-    const ended = new Set(summaries.filter((s) => s.matchStatus !== "LIVE").map((s) => s.matchId));
-    const before = this.newLiveMatches;
-    const kept = before.filter(
-      (m) => !ended.has(m.matchId) && !arrivals.some((a) => a.matchId === m.matchId),
-    );
-    const pending = kept.length !== before.length || arrivals.length > 0;
-    if (pending) this.#newLive = { generation, matches: [...arrivals, ...kept] };
-    if (change.changed === 0) {
-      if (pending) this.notifyListeners();
-      return;
-    }
-    const left = total === undefined ? undefined : Math.max(0, total - change.ended.length);
-    live.replaceItems([...change.live], left);
-    if (change.ended.length > 0 && left !== undefined && change.live.length < left)
-      void this.reloadLiveResults();
+    return pending.generation === this.searches.live.state.generation ? pending.matches : noMatches;
   }
 
   /**

@@ -4,7 +4,7 @@
  * of one stroke, added up and scored together). Buttons are large and sit
  * low on the screen, for a thumb.
  */
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import {
   ballButtons,
   billiardsEvents,
@@ -19,6 +19,44 @@ import {
 import { BottomSheet, Dialog, SheetHandle } from "../ui/Dialog";
 
 type Act = (action: ScoringAction) => string | undefined;
+
+/**
+ * Undo and End turn, the same on both pads; what a pad puts between them
+ * (snooker's Concede frame) comes as children.
+ */
+function TurnButtons({
+  legal,
+  act,
+  endTurnClass,
+  children,
+}: {
+  legal: LegalMoves | undefined;
+  act: Act;
+  endTurnClass: string;
+  children?: ReactNode;
+}) {
+  return (
+    <>
+      <button
+        type="button"
+        className="sc-act"
+        disabled={legal?.undo !== true}
+        onClick={() => act({ type: "undo" })}
+      >
+        Undo
+      </button>
+      {children}
+      <button
+        type="button"
+        className={endTurnClass}
+        disabled={legal?.endTurn !== true}
+        onClick={() => act({ type: "endTurn" })}
+      >
+        End turn
+      </button>
+    </>
+  );
+}
 
 export function SnookerPad({
   legal,
@@ -78,30 +116,16 @@ export function SnookerPad({
         >
           Free ball
         </button>
-        <button
-          type="button"
-          className="sc-act"
-          disabled={legal?.undo !== true}
-          onClick={() => act({ type: "undo" })}
-        >
-          Undo
-        </button>
-        <button
-          type="button"
-          className="sc-act"
-          disabled={legal?.concede !== true}
-          onClick={() => setConceding(true)}
-        >
-          Concede frame
-        </button>
-        <button
-          type="button"
-          className="sc-act sc-act--main"
-          disabled={legal?.endTurn !== true}
-          onClick={() => act({ type: "endTurn" })}
-        >
-          End turn
-        </button>
+        <TurnButtons legal={legal} act={act} endTurnClass="sc-act sc-act--main">
+          <button
+            type="button"
+            className="sc-act"
+            disabled={legal?.concede !== true}
+            onClick={() => setConceding(true)}
+          >
+            Concede frame
+          </button>
+        </TurnButtons>
       </div>
       {foul !== undefined && legal !== undefined && (
         <FoulSheet
@@ -276,22 +300,7 @@ export function BilliardsPad({ legal, act }: { legal: LegalMoves | undefined; ac
         >
           Foul (2)
         </button>
-        <button
-          type="button"
-          className="sc-act"
-          disabled={legal?.undo !== true}
-          onClick={() => act({ type: "undo" })}
-        >
-          Undo
-        </button>
-        <button
-          type="button"
-          className="sc-act"
-          disabled={legal?.endTurn !== true}
-          onClick={() => act({ type: "endTurn" })}
-        >
-          End turn
-        </button>
+        <TurnButtons legal={legal} act={act} endTurnClass="sc-act" />
       </div>
     </div>
   );

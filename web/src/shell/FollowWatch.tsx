@@ -25,7 +25,7 @@ export function FollowWatch() {
   // The shell goes with the sign-in: the next member starts from nothing.
   useEffect(() => () => following.reset(), [following]);
 
-  useLiveTarget(root.liveFeed, following, state.follows.length > 0);
+  useLiveTarget(root.liveFeed, following.liveTarget, state.follows.length > 0);
 
   useEffect(
     () =>

@@ -148,6 +148,43 @@ function Field({
   );
 }
 
+/** The fields of the form that are typed as text. */
+type TextField = Exclude<keyof Form, "sport" | "featuredImage">;
+
+/** A labelled input of the form: `numeric` brings the phone's number pad. */
+function InputField({
+  label,
+  wide,
+  numeric = false,
+  type,
+  required,
+  maxLength,
+  value,
+  onValue,
+}: {
+  label: string;
+  wide?: boolean;
+  numeric?: boolean;
+  type?: "date" | "datetime-local";
+  required?: boolean;
+  maxLength?: number;
+  value: string;
+  onValue: (value: string) => void;
+}) {
+  return (
+    <Field label={label} wide={wide}>
+      <input
+        type={type}
+        inputMode={numeric ? "numeric" : undefined}
+        required={required}
+        maxLength={maxLength}
+        value={value}
+        onChange={(e) => onValue(e.currentTarget.value)}
+      />
+    </Field>
+  );
+}
+
 export default function TournamentFormPage() {
   const root = useRoot();
   const navigator = useNavigator();
@@ -191,6 +228,11 @@ export default function TournamentFormPage() {
   if (editing === undefined && clubId === undefined) return <NotFound what="tournament" />;
   const set = <K extends keyof Form>(key: K, value: Form[K]) =>
     setForm((f) => (f ? { ...f, [key]: value } : f));
+  /** A text field of the form as an input's value and its edits. */
+  const bind = (key: TextField) => ({
+    value: form?.[key] ?? "",
+    onValue: (value: string) => set(key, value),
+  });
 
   const save = async () => {
     if (!form) return;
@@ -230,14 +272,7 @@ export default function TournamentFormPage() {
               void save();
             }}
           >
-            <Field label="Name" wide>
-              <input
-                required
-                maxLength={120}
-                value={form.name}
-                onChange={(e) => set("name", e.currentTarget.value)}
-              />
-            </Field>
+            <InputField label="Name" wide required maxLength={120} {...bind("name")} />
             <Field label="Sport">
               <select
                 value={form.sport}
@@ -260,22 +295,10 @@ export default function TournamentFormPage() {
               </select>
             </Field>
             {form.variant === "billiards-points" && (
-              <Field label="Target (points)">
-                <input
-                  inputMode="numeric"
-                  value={form.target}
-                  onChange={(e) => set("target", e.currentTarget.value)}
-                />
-              </Field>
+              <InputField label="Target (points)" numeric {...bind("target")} />
             )}
             {form.variant === "billiards-time" && (
-              <Field label="Time (minutes)">
-                <input
-                  inputMode="numeric"
-                  value={form.minutes}
-                  onChange={(e) => set("minutes", e.currentTarget.value)}
-                />
-              </Field>
+              <InputField label="Time (minutes)" numeric {...bind("minutes")} />
             )}
             <Field label="Format">
               <select value={form.format} onChange={(e) => set("format", e.currentTarget.value)}>
@@ -288,59 +311,20 @@ export default function TournamentFormPage() {
             </Field>
             {form.format === "groups" && (
               <>
-                <Field label="Groups">
-                  <input
-                    inputMode="numeric"
-                    value={form.groupCount}
-                    onChange={(e) => set("groupCount", e.currentTarget.value)}
-                  />
-                </Field>
-                <Field label="Going through from each group">
-                  <input
-                    inputMode="numeric"
-                    value={form.qualifiers}
-                    onChange={(e) => set("qualifiers", e.currentTarget.value)}
-                  />
-                </Field>
+                <InputField label="Groups" numeric {...bind("groupCount")} />
+                <InputField label="Going through from each group" numeric {...bind("qualifiers")} />
               </>
             )}
-            <Field label="Frames to win, round by round (the last holds for later rounds)" wide>
-              <input
-                value={form.framesToWin}
-                onChange={(e) => set("framesToWin", e.currentTarget.value)}
-              />
-            </Field>
-            <Field label="Starts">
-              <input
-                type="date"
-                value={form.startDate}
-                onChange={(e) => set("startDate", e.currentTarget.value)}
-              />
-            </Field>
-            <Field label="Ends">
-              <input
-                type="date"
-                value={form.endDate}
-                onChange={(e) => set("endDate", e.currentTarget.value)}
-              />
-            </Field>
-            <Field label="Entry deadline">
-              <input
-                type="datetime-local"
-                value={form.entryDeadline}
-                onChange={(e) => set("entryDeadline", e.currentTarget.value)}
-              />
-            </Field>
-            <Field label="Most entrants">
-              <input
-                inputMode="numeric"
-                value={form.maxEntrants}
-                onChange={(e) => set("maxEntrants", e.currentTarget.value)}
-              />
-            </Field>
-            <Field label="The club's tables" wide>
-              <input value={form.tables} onChange={(e) => set("tables", e.currentTarget.value)} />
-            </Field>
+            <InputField
+              label="Frames to win, round by round (the last holds for later rounds)"
+              wide
+              {...bind("framesToWin")}
+            />
+            <InputField label="Starts" type="date" {...bind("startDate")} />
+            <InputField label="Ends" type="date" {...bind("endDate")} />
+            <InputField label="Entry deadline" type="datetime-local" {...bind("entryDeadline")} />
+            <InputField label="Most entrants" numeric {...bind("maxEntrants")} />
+            <InputField label="The club's tables" wide {...bind("tables")} />
             <div className="fm-field fm-wide">
               <span className="fm-label">Featured picture</span>
               <div className="fm-picture">

@@ -77,6 +77,37 @@ function localInput(iso: string | undefined): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
+/** One side of a match's result: the winner's choice and the frames the side won. */
+function SideResult({
+  group,
+  name,
+  winner,
+  onWinner,
+  frames,
+  onFrames,
+}: {
+  group: string;
+  name: string;
+  winner: boolean;
+  onWinner: () => void;
+  frames: string;
+  onFrames: (frames: string) => void;
+}) {
+  return (
+    <label className="mg-player">
+      <input type="radio" name={group} checked={winner} onChange={onWinner} />
+      <span>{name}</span>
+      <input
+        className="mg-frames"
+        inputMode="numeric"
+        aria-label={`Frames won by ${name}`}
+        value={frames}
+        onChange={(e) => onFrames(e.currentTarget.value)}
+      />
+    </label>
+  );
+}
+
 function ResultRow({
   match,
   tables,
@@ -119,38 +150,22 @@ function ResultRow({
       </div>
       <fieldset className="mg-result" disabled={busy || !match.playable || match.live}>
         <legend className="visually-hidden">Result of {match.key}</legend>
-        <label className="mg-player">
-          <input
-            type="radio"
-            name={`w-${match.key}`}
-            checked={winner === 1}
-            onChange={() => setWinner(1)}
+        {(
+          [
+            [1, match.one, one, setOne],
+            [2, match.two, two, setTwo],
+          ] as const
+        ).map(([side, person, frames, setFrames]) => (
+          <SideResult
+            key={side}
+            group={`w-${match.key}`}
+            name={name(person)}
+            winner={winner === side}
+            onWinner={() => setWinner(side)}
+            frames={frames}
+            onFrames={setFrames}
           />
-          <span>{name(match.one)}</span>
-          <input
-            className="mg-frames"
-            inputMode="numeric"
-            aria-label={`Frames won by ${name(match.one)}`}
-            value={one}
-            onChange={(e) => setOne(e.currentTarget.value)}
-          />
-        </label>
-        <label className="mg-player">
-          <input
-            type="radio"
-            name={`w-${match.key}`}
-            checked={winner === 2}
-            onChange={() => setWinner(2)}
-          />
-          <span>{name(match.two)}</span>
-          <input
-            className="mg-frames"
-            inputMode="numeric"
-            aria-label={`Frames won by ${name(match.two)}`}
-            value={two}
-            onChange={(e) => setTwo(e.currentTarget.value)}
-          />
-        </label>
+        ))}
         <label className="mg-inline">
           <input
             type="checkbox"
