@@ -5,15 +5,7 @@ import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { frame } from "../src/services/live_events";
 import type { TestServer } from "./harness";
-import { signIn, startTestServer } from "./harness";
-
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+import { signIn, startTestServer, until } from "./harness";
 
 interface RawStream {
   readonly socket: Socket;
