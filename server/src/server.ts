@@ -214,6 +214,8 @@ export async function startServer(
     connections: connectionLimiter(settings),
     reseed: async () => {
       await reseed(db, settings.now());
+      // Every session is gone: each process looks its tokens up again.
+      await tokens.accountsRemoved();
       await pictures.refresh();
       // Objects in a bucket stay: the reset accounts no longer point at them.
       local?.clear();
@@ -223,7 +225,8 @@ export async function startServer(
   };
 
   await live.start();
-  streams.start();
+  await streams.start();
+  tokens.start();
   const restApp = await buildRestApp(context, local, devSecret);
   const outsideApp = await buildOutsideApp(context);
   try {
@@ -232,6 +235,7 @@ export async function startServer(
   } catch (error) {
     await restApp.close();
     await outsideApp.close();
+    tokens.stop();
     await live.stop();
     await streams.stop();
     await db.close();
@@ -260,6 +264,7 @@ export async function startServer(
       closed = true;
       simulator.stop();
       await Promise.all([restApp.close(), outsideApp.close()]);
+      tokens.stop();
       await live.stop();
       await streams.stop();
       await db.close();

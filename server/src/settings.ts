@@ -240,7 +240,8 @@ export function defaultSettings(): Settings {
     latestAppVersion: undefined,
     appChanges: [],
     liveStreamsPerAccount: 5,
-    liveStreamsMax: 2000,
+    // What one process was measured to hold (`bench/capacity`); raise it with more processes.
+    liveStreamsMax: 15_000,
     liveHeartbeatMs: 15_000,
     liveReplayLimit: 500,
     liveEventsKept: 5000,
@@ -805,7 +806,7 @@ export const settingRows: readonly SettingRow[] = [
     (s, v) => (s.liveStreamsMax = v),
     1,
     100_000,
-    "open live-event streams in total, over every process on the store",
+    `open live-event streams in total, over every process on the store (the default is what one process holds with change-to-stream p99 under 1 s, ${code("bench/capacity")}; raise it for more processes, see "Capacity")`,
   ),
   wholeRow(
     "LIVE_HEARTBEAT_MS",

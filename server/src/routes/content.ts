@@ -48,9 +48,7 @@ export function contentRoutes(server: FastifyInstance, ctx: Context): void {
           const query = parseListQuery(raw);
           // The parsed query is the normal form: the same question written two ways shares an entry.
           const key = `${resource.name}\n${JSON.stringify(query)}`;
-          let cached = ctx.answers.get(key);
-          if (cached === undefined) {
-            const generation = ctx.answers.generation;
+          const cached = await ctx.answers.answer(key, async () => {
             const { rows, total } = await runList(
               ctx.db,
               resource,
@@ -58,10 +56,8 @@ export function contentRoutes(server: FastifyInstance, ctx: Context): void {
               ctx.settings.now(),
               ctx.bases,
             );
-            cached = ctx.answers.set(key, stringifyAnswer(list(rows, total)), generation, [
-              asWritten,
-            ]);
-          } else ctx.answers.alias(asWritten, cached);
+            return stringifyAnswer(list(rows, total));
+          }, [asWritten]);
           return sendKept(request, reply, cached);
         })();
       },

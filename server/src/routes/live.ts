@@ -13,7 +13,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { OutgoingHttpHeaders } from "node:http";
-import type { Writable } from "node:stream";
 import { Type } from "typebox";
 import { requireAccess, bearerToken } from "./guard";
 import { answer } from "./reply";
@@ -21,10 +20,11 @@ import { answers, Fields, Judged, media, REFUSAL, Row, Shape } from "./schema";
 import type { Context } from "../context";
 import { ApiError, ok } from "../envelope";
 import type { LiveEvent } from "../services/live_events";
-import { frame } from "../services/live_events";
+import { frame, WireFrame } from "../services/live_events";
 import { EventFramings, STREAM_SHAPES, StreamShaper } from "../services/live_shapes";
 import { versionedSummaries } from "../services/match_changes";
 import { ID } from "../services/players";
+import { StreamQueue } from "../services/stream_queue";
 
 export const LIVE_EVENTS_PATH = "/live/app/events";
 export const LIVE_SUMMARIES_PATH = "/live/app/summaries";
@@ -61,87 +61,26 @@ function secondsLeft(token: string, nowMs: number): number | undefined {
   }
 }
 
-/**
- * The text waiting for one stream's socket. Nothing is handed to the socket while it pushes
- * back, so the socket's own buffer stays near its high-water mark; what waits here is bounded:
- * the replay by the replay limit, live events by `maxEvents` and `maxBytes`, past which the
- * stream is given up (`behind`).
- */
-class StreamQueue {
-  readonly #chunks: { text: string; live: boolean }[] = [];
-  #head = 0;
-  #liveEvents = 0;
-  #liveBytes = 0;
-  #closed = false;
-
-  constructor(
-    private readonly socket: Writable,
-    private readonly maxEvents: number,
-    private readonly maxBytes: number,
-    private readonly behind: () => void,
-  ) {
-    socket.on("drain", () => this.#flush());
-  }
-
-  /** Replayed text: bounded by the replay limit, so it never counts against the live bounds. */
-  replay(text: string): void {
-    this.#push(text, false);
-  }
-
-  live(text: string): void {
-    this.#push(text, true);
-    if (this.#liveEvents > this.maxEvents || this.#liveBytes > this.maxBytes) {
-      this.close();
-      this.behind();
-    }
-  }
-
-  /** A heartbeat: only on a stream with nothing waiting. */
-  idle(text: string): void {
-    if (this.#head === this.#chunks.length && !this.socket.writableNeedDrain)
-      this.#push(text, false);
-  }
-
-  close(): void {
-    this.#closed = true;
-    this.#chunks.length = 0;
-    this.#head = 0;
-  }
-
-  #push(text: string, live: boolean): void {
-    if (this.#closed) return;
-    this.#chunks.push({ text, live });
-    if (live) {
-      this.#liveEvents++;
-      this.#liveBytes += Buffer.byteLength(text);
-    }
-    if (!this.socket.writableNeedDrain) this.#flush();
-  }
-
-  #flush(): void {
-    while (!this.#closed && this.#head < this.#chunks.length) {
-      const chunk = this.#chunks[this.#head++];
-      if (chunk.live) {
-        this.#liveEvents--;
-        this.#liveBytes -= Buffer.byteLength(chunk.text);
-      }
-      if (!this.socket.write(chunk.text)) break;
-    }
-    if (this.#head === this.#chunks.length) {
-      this.#chunks.length = 0;
-      this.#head = 0;
-    } else if (this.#head > 1024) {
-      this.#chunks.splice(0, this.#head);
-      this.#head = 0;
-    }
-  }
-}
-
 export function liveRoutes(app: FastifyInstance, ctx: Context): void {
   const { live } = ctx;
   const settings = ctx.settings;
 
-  // An event goes to every stream in one pass: each of its framings is made once and shared by
+  // What every stream is sent alike, encoded once.
+  const retry = new WireFrame(`retry: ${settings.liveRetryMs}\n`, 0);
+  const heartbeatFrame = new WireFrame(": heartbeat\n\n", 0);
+  const control = (type: "ready" | "reload", id: number) =>
+    new WireFrame(frame({ id, type, data: "{}" }), 0);
+
+  // One timer beats for every open stream of this app; a stream that sent nothing else since
+  // the last beat gets a heartbeat comment.
+  const beating = new Set<StreamQueue>();
+  const heartbeat = setInterval(() => {
+    for (const queue of beating) queue.idle(heartbeatFrame);
+  }, settings.liveHeartbeatMs);
+  heartbeat.unref();
+  app.addHook("onClose", async () => clearInterval(heartbeat));
+
+  // An event goes to every stream in one pass: each of its framings is encoded once and shared by
   // their queues, so a queue holds references, not copies.
   const framings = new EventFramings();
 
@@ -182,11 +121,14 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
       }
       // Subscribed at once, within the capacity check; events arriving while the replay is
       // read from the log wait here, so none falls between the replay and the live ones.
-      const pending: LiveEvent[] = [];
-      let deliver: (event: LiveEvent) => void = (event) => {
-        pending.push(event);
+      const pending: { events: readonly LiveEvent[]; wire: WireFrame }[] = [];
+      let deliver: (events: readonly LiveEvent[], wire: WireFrame | undefined) => void = (
+        events,
+        wire,
+      ) => {
+        if (wire !== undefined) pending.push({ events, wire });
       };
-      const leave = live.add({ userId, deliver: (event) => deliver(event) });
+      const leave = live.add({ userId, deliver: (events, wire) => deliver(events, wire) });
       let gone = false;
       // The stream leaves this process's count once its place in the store is given back.
       const remove = () => {
@@ -220,13 +162,26 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
         "x-accel-buffering": "no",
         connection: "keep-alive",
       });
-      raw.socket?.setNoDelay(true);
+      raw.flushHeaders();
+      const socket = raw.socket;
+      if (socket === null) {
+        remove();
+        return;
+      }
+      socket.setNoDelay(true);
 
       // What waits for the socket: the replay, then live events, written as the socket drains.
       // A stream whose live events wait beyond the queue's bounds falls behind for good: it is
-      // closed, and the client comes back with Last-Event-ID for a replay or a reload.
-      const queue = new StreamQueue(raw, settings.liveQueueEvents, settings.liveQueueBytes, () =>
-        raw.destroy(),
+      // closed, and the client comes back with Last-Event-ID for a replay or a reload. The
+      // frames go to the socket itself, as the chunks of an HTTP/1.1 answer's chunked body (the
+      // answer's own end, at the token's expiry, closes that body), or as they are to an
+      // HTTP/1.0 client, whose answer lasts as long as the connection.
+      const queue = new StreamQueue(
+        socket,
+        raw.chunkedEncoding ? (f) => f.chunk() : (f) => f.bytes,
+        settings.liveQueueEvents,
+        settings.liveQueueBytes,
+        () => raw.destroy(),
       );
       let latest: number;
       try {
@@ -240,15 +195,11 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
           await live.store.latestId(),
           replay.kind === "events" ? (replay.events.at(-1)?.id ?? 0) : 0,
         );
-        queue.replay(`retry: ${settings.liveRetryMs}\n`);
-        if (replay.kind === "reload")
-          queue.replay(frame({ id: latest, type: "reload", data: "{}" }));
+        queue.replay(retry);
+        if (replay.kind === "reload") queue.replay(control("reload", latest));
         else {
-          for (const event of replay.events) {
-            const text = shaper.text(event);
-            if (text !== undefined) queue.replay(text);
-          }
-          queue.replay(frame({ id: latest, type: "ready", data: "{}" }));
+          for (const f of shaper.frames(replay.events)) queue.replay(f);
+          queue.replay(control("ready", latest));
         }
       } catch (error) {
         remove();
@@ -256,20 +207,29 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
         throw error;
       }
       // Whatever arrived meanwhile and is newer than the replay goes out next, in order.
-      deliver = (event) => {
-        const text = shaper.text(event);
-        if (text !== undefined) queue.live(text);
+      deliver = (events, wire) => {
+        for (const f of shaper.frames(events, wire)) queue.live(f);
       };
-      for (const event of pending) if (event.type !== "match" || event.id > latest) deliver(event);
+      for (const { events, wire } of pending) {
+        const newer = events.filter((e) => e.type !== "match" || e.id > latest);
+        if (newer.length === events.length) deliver(events, wire);
+        else if (newer.length > 0) deliver(newer, undefined);
+      }
       pending.length = 0;
+      beating.add(queue);
 
-      const heartbeat = setInterval(() => queue.idle(": heartbeat\n\n"), settings.liveHeartbeatMs);
-      heartbeat.unref();
       // The stream lasts as long as the token it was opened with; the client reopens it with a fresh one.
       const expiry =
         left === undefined
           ? undefined
-          : setTimeout(() => raw.end(), Math.max(0, Math.min(left * 1000, 2 ** 31 - 1)));
+          : setTimeout(
+              () => {
+                // Nothing more goes out after the body's end.
+                queue.close();
+                raw.end();
+              },
+              Math.max(0, Math.min(left * 1000, 2 ** 31 - 1)),
+            );
       expiry?.unref();
 
       let open = true;
@@ -277,7 +237,7 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
         if (!open) return;
         open = false;
         queue.close();
-        clearInterval(heartbeat);
+        beating.delete(queue);
         if (expiry !== undefined) clearTimeout(expiry);
         remove();
       };
@@ -286,6 +246,8 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
       request.raw.on("close", () => {
         if (raw.writableEnded || request.raw.destroyed) close();
       });
+      // A client gone while the replay was read has closed the socket already.
+      if (socket.destroyed) close();
     },
   );
 

@@ -25,13 +25,9 @@ export function playerRoutes(server: FastifyInstance, ctx: Context): void {
   // The figures read every completed match of the player; the answer is kept until the next
   // match change (any live event empties the cache, in every process).
   const record = async (reply: FastifyReply, id: string) => {
-    const key = `player record\n${id}`;
-    let cached = ctx.answers.get(key);
-    if (cached === undefined) {
-      const generation = ctx.answers.generation;
-      const found = await playerRecord(ctx.db, memo, ctx.bases, id);
-      cached = ctx.answers.set(key, stringifyAnswer(ok(found)), generation);
-    }
+    const cached = await ctx.answers.answer(`player record\n${id}`, async () =>
+      stringifyAnswer(ok(await playerRecord(ctx.db, memo, ctx.bases, id))),
+    );
     return keptBody(reply, cached);
   };
 
@@ -51,13 +47,9 @@ export function playerRoutes(server: FastifyInstance, ctx: Context): void {
 
   // The analysis replays the player's scored matches; kept like the record until the next change.
   const performance = async (reply: FastifyReply, id: string) => {
-    const key = `player performance\n${id}`;
-    let cached = ctx.answers.get(key);
-    if (cached === undefined) {
-      const generation = ctx.answers.generation;
-      const found = await playerPerformance(ctx.db, id);
-      cached = ctx.answers.set(key, stringifyAnswer(ok(found)), generation);
-    }
+    const cached = await ctx.answers.answer(`player performance\n${id}`, async () =>
+      stringifyAnswer(ok(await playerPerformance(ctx.db, id))),
+    );
     return keptBody(reply, cached);
   };
 

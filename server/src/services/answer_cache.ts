@@ -21,6 +21,8 @@ interface Entry extends CachedAnswer {
  */
 export class AnswerCache {
   readonly #entries = new Map<string, Entry>();
+  /** Answers being made, by key, since the last change. */
+  readonly #making = new Map<string, Promise<CachedAnswer>>();
   #generation = 0;
 
   constructor(
@@ -37,6 +39,41 @@ export class AnswerCache {
   invalidate(): void {
     this.#generation++;
     this.#entries.clear();
+    this.#making.clear();
+  }
+
+  /**
+   * The answer kept under `key`, else the one `make` encodes, kept under `key` and `aliases`.
+   * Reads asking the same question while its answer is being made wait for that answer rather
+   * than read the store again, so a change costs each question one store read however many
+   * members ask at once; a read that comes after a change never waits for an answer begun
+   * before it.
+   */
+  async answer(
+    key: string,
+    make: () => Promise<string>,
+    aliases: readonly string[] = [],
+  ): Promise<CachedAnswer> {
+    const kept = this.get(key);
+    if (kept !== undefined) {
+      for (const name of aliases) this.alias(name, kept);
+      return kept;
+    }
+    const making = this.#making.get(key);
+    if (making !== undefined) {
+      const made = await making;
+      // Kept under more names only while it is still the kept answer.
+      if (this.#entries.get(key) === made) for (const name of aliases) this.alias(name, made);
+      return made;
+    }
+    const generation = this.#generation;
+    const made = make()
+      .then((body) => this.set(key, body, generation, aliases))
+      .finally(() => {
+        if (this.#making.get(key) === made) this.#making.delete(key);
+      });
+    this.#making.set(key, made);
+    return made;
   }
 
   get(key: string): CachedAnswer | undefined {

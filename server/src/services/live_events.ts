@@ -34,7 +34,7 @@ export interface LiveEvent {
 }
 
 /** A log row as the statements below read it. */
-interface EventRow {
+export interface EventRow {
   id: number | string;
   matchId: string;
   version: number | string | null;
@@ -44,7 +44,7 @@ interface EventRow {
 
 const EVENT_COLUMNS = "id, matchId, version, data, changes";
 
-function matchEvent(row: EventRow): LiveEvent {
+export function matchEvent(row: EventRow): LiveEvent {
   return {
     id: Number(row.id),
     type: "match",
@@ -183,8 +183,14 @@ export type NoticeKind = "match" | "reload" | ChangeNotice;
 
 /** Events shared between the processes on one database. */
 export interface LiveFanout {
-  /** Starts hearing about events appended by any process; `deliver` gets each once, in order. */
-  start(deliver: (event: LiveEvent) => void, changed: (what: ChangeNotice) => void): Promise<void>;
+  /**
+   * Starts hearing about events appended by any process; `deliver` gets each once, in order
+   * (those that arrived together at once).
+   */
+  start(
+    deliver: (events: readonly LiveEvent[]) => void,
+    changed: (what: ChangeNotice) => void,
+  ): Promise<void>;
   /**
    * Tells every process that the log grew, that the content was replaced, that some changed,
    * or that tokens were revoked.
@@ -196,7 +202,11 @@ export interface LiveFanout {
 /** One open stream as the hub sees it. */
 export interface LiveSubscriber {
   readonly userId: string;
-  deliver(event: LiveEvent): void;
+  /**
+   * Events in the log's order (several when they arrived together) and their text on the
+   * wire, encoded once for every stream.
+   */
+  deliver(events: readonly LiveEvent[], wire: WireFrame): void;
 }
 
 /** Recent emit-to-write times (ms), kept for the figures of the load benchmark. */
@@ -248,7 +258,7 @@ export class LiveHub {
   /** Starts hearing the other processes' events (a no-op without a fan-out). */
   async start(): Promise<void> {
     await this.fanout?.start(
-      (event) => this.#deliver(event),
+      (events) => this.#deliver(events),
       (what) => this.onChange(what),
     );
   }
@@ -288,7 +298,7 @@ export class LiveHub {
     if (this.fanout) {
       this.onChange("match");
       await this.fanout.announce("match");
-    } else this.#deliver(event);
+    } else this.#deliver([event]);
     return event;
   }
 
@@ -297,14 +307,21 @@ export class LiveHub {
     if (this.fanout) {
       this.onChange("reload");
       await this.fanout.announce("reload");
-    } else this.#deliver({ id: await this.store.latestId(), type: "reload", data: "{}" });
+    } else this.#deliver([{ id: await this.store.latestId(), type: "reload", data: "{}" }]);
   }
 
-  #deliver(event: LiveEvent): void {
-    this.onChange(event.type === "reload" ? "reload" : "match");
+  /**
+   * Hands events to every stream of this process. Their text is encoded once, into one buffer
+   * that every stream's socket is given, so the cost per stream is one write, whatever the
+   * events carry; events that arrived together go out in one write.
+   */
+  #deliver(events: readonly LiveEvent[]): void {
+    if (events.length === 0) return;
+    for (const event of events) this.onChange(event.type === "reload" ? "reload" : "match");
+    const wire = WireFrame.of(events);
     const started = performance.now();
     for (const subscriber of [...this.#subscribers]) {
-      subscriber.deliver(event);
+      subscriber.deliver(events, wire);
       this.latencies.add(performance.now() - started);
     }
   }
@@ -313,4 +330,47 @@ export class LiveHub {
 /** An event in the text/event-stream framing. */
 export function frame(event: LiveEvent): string {
   return `id: ${event.id}\nevent: ${event.type}\ndata: ${event.data}\n\n`;
+}
+
+const CRLF = Buffer.from("\r\n");
+
+/**
+ * Text of a stream as bytes on the wire, made once and shared by every stream it goes to: the
+ * plain bytes (a response read to its end) and, made when first asked for, the same bytes as one
+ * HTTP/1.1 chunk (size line, bytes, line end), which a chunked response's socket is given as
+ * they are.
+ */
+export class WireFrame {
+  readonly bytes: Buffer;
+  #chunk: Buffer | undefined;
+
+  constructor(
+    text: string,
+    /** How many live events the text holds (a heartbeat or the stream's opening: none). */
+    readonly events: number,
+  ) {
+    this.bytes = Buffer.from(text, "utf8");
+  }
+
+  /** The events in the stream's framing, one after the other. */
+  static of(events: readonly LiveEvent[]): WireFrame {
+    return new WireFrame(
+      events.map(frame).join(""),
+      events.filter((e) => e.type === "match").length,
+    );
+  }
+
+  get byteLength(): number {
+    return this.bytes.length;
+  }
+
+  /** The bytes as one chunk of a chunked response body. */
+  chunk(): Buffer {
+    this.#chunk ??= Buffer.concat([
+      Buffer.from(`${this.bytes.length.toString(16)}\r\n`, "latin1"),
+      this.bytes,
+      CRLF,
+    ]);
+    return this.#chunk;
+  }
 }

@@ -2,14 +2,19 @@ import pg from "pg";
 import type {
   ChangeNotice,
   DbLiveEventStore,
+  EventRow,
   LiveEvent,
   LiveFanout,
   NoticeKind,
 } from "./live_events";
+import { matchEvent } from "./live_events";
 
 const CHANNEL = "tavora_live";
 /** Events read from the log per notification round. */
 const BATCH = 500;
+
+/** What a follower reads of the log. */
+type LogReader = Pick<DbLiveEventStore, "latestId" | "after">;
 
 /**
  * Delivers what the log gained since the last event delivered, whenever told that it grew:
@@ -18,16 +23,16 @@ const BATCH = 500;
 export class LogFollower {
   #lastId = 0;
   #chain: Promise<void> = Promise.resolve();
-  #deliver: (event: LiveEvent) => void = () => {};
+  #deliver: (events: readonly LiveEvent[]) => void = () => {};
   #changed: (what: ChangeNotice) => void = () => {};
 
   constructor(
-    private readonly store: DbLiveEventStore,
+    private readonly store: LogReader,
     private readonly log: (line: string) => void,
   ) {}
 
   async start(
-    deliver: (event: LiveEvent) => void,
+    deliver: (events: readonly LiveEvent[]) => void,
     changed: (what: ChangeNotice) => void,
   ): Promise<void> {
     this.#deliver = deliver;
@@ -52,14 +57,15 @@ export class LogFollower {
     try {
       if (reload) {
         this.#lastId = await this.store.latestId();
-        this.#deliver({ id: this.#lastId, type: "reload", data: "{}" });
+        this.#deliver([{ id: this.#lastId, type: "reload", data: "{}" }]);
         return;
       }
       for (;;) {
+        // What the log gained since the last round goes out together, one write per stream.
         const events = await this.store.after(this.#lastId, BATCH);
-        for (const event of events) {
-          this.#lastId = event.id;
-          this.#deliver(event);
+        if (events.length > 0) {
+          this.#lastId = events[events.length - 1].id;
+          this.#deliver(events);
         }
         if (events.length < BATCH) return;
       }
@@ -100,7 +106,7 @@ export class IpcLiveFanout implements LiveFanout {
   }
 
   async start(
-    deliver: (event: LiveEvent) => void,
+    deliver: (events: readonly LiveEvent[]) => void,
     changed: (what: ChangeNotice) => void,
   ): Promise<void> {
     await this.#follower.start(deliver, changed);
@@ -136,11 +142,28 @@ export class PgLiveFanout implements LiveFanout {
     private readonly pool: pg.Pool,
     private readonly log: (line: string) => void,
   ) {
-    this.#follower = new LogFollower(store, log);
+    // The log is read on the listening connection, which has nothing else to do, so a busy
+    // pool never holds an event back; through the pool while that connection is being made again.
+    this.#follower = new LogFollower(
+      {
+        latestId: () => store.latestId(),
+        after: async (afterId, limit) => {
+          const client = this.#client;
+          if (client === undefined) return store.after(afterId, limit);
+          const { rows } = await client.query<EventRow>(
+            `SELECT id, "matchId", version, data, changes FROM live_events
+              WHERE id > $1 ORDER BY id LIMIT $2`,
+            [afterId, limit],
+          );
+          return rows.map(matchEvent);
+        },
+      },
+      log,
+    );
   }
 
   async start(
-    deliver: (event: LiveEvent) => void,
+    deliver: (events: readonly LiveEvent[]) => void,
     changed: (what: ChangeNotice) => void,
   ): Promise<void> {
     await this.#follower.start(deliver, changed);

@@ -7,19 +7,23 @@
  * changes were made against, and sends nothing of an event whose version it sent already (a
  * summary published again unchanged).
  */
-import { frame, type LiveEvent } from "./live_events";
+import { frame, WireFrame, type LiveEvent } from "./live_events";
 import { wholeData } from "./live_changes";
 
 export type StreamShape = "full" | "changes";
 
 export const STREAM_SHAPES: readonly StreamShape[] = ["full", "changes"];
 
-/** The framings of one event, each made once and shared by every stream that sends it. */
+/** The framings of one event, each encoded once and shared by every stream that sends it. */
 interface Framings {
-  full?: string;
-  whole?: string;
-  changes?: string;
+  full?: WireFrame;
+  whole?: WireFrame;
+  changes?: WireFrame;
 }
+
+/** One event's text as bytes on the wire. */
+const wire = (event: LiveEvent, data = event.data) =>
+  new WireFrame(frame({ ...event, data }), event.type === "match" ? 1 : 0);
 
 /** Matches a stream remembers the last sent version of; past it the oldest is forgotten (and sent whole next). */
 const REMEMBERED = 256;
@@ -37,23 +41,23 @@ export class EventFramings {
     return made;
   }
 
-  full(event: LiveEvent): string {
+  full(event: LiveEvent): WireFrame {
     const made = this.#of(event);
-    return (made.full ??= frame(event));
+    return (made.full ??= wire(event));
   }
 
-  whole(event: LiveEvent): string {
+  whole(event: LiveEvent): WireFrame {
     const made = this.#of(event);
-    return (made.whole ??= frame({
-      ...event,
-      data: wholeData(event.matchId ?? "", event.version ?? 0, event.data),
-    }));
+    return (made.whole ??= wire(
+      event,
+      wholeData(event.matchId ?? "", event.version ?? 0, event.data),
+    ));
   }
 
-  changes(event: LiveEvent): string | undefined {
+  changes(event: LiveEvent): WireFrame | undefined {
     if (event.changes === undefined) return undefined;
     const made = this.#of(event);
-    return (made.changes ??= frame({ ...event, data: event.changes }));
+    return (made.changes ??= wire(event, event.changes));
   }
 }
 
@@ -67,8 +71,28 @@ export class StreamShaper {
     private readonly framings: EventFramings,
   ) {}
 
-  /** The text to send for `event`; undefined when the stream already holds what it carries. */
-  text(event: LiveEvent): string | undefined {
+  /**
+   * What to send of events that arrived together, in order: for the full shape one frame of them
+   * all (`together`, the one every such stream is given, when they are the events it was made
+   * of), for the changes shape each event's own.
+   */
+  frames(events: readonly LiveEvent[], together?: WireFrame): WireFrame[] {
+    if (this.shape === "full") {
+      if (events.length === 0) return [];
+      return [
+        together ?? (events.length === 1 ? this.framings.full(events[0]) : WireFrame.of(events)),
+      ];
+    }
+    const frames: WireFrame[] = [];
+    for (const event of events) {
+      const f = this.frame(event);
+      if (f !== undefined) frames.push(f);
+    }
+    return frames;
+  }
+
+  /** The frame to send for `event`; undefined when the stream already holds what it carries. */
+  frame(event: LiveEvent): WireFrame | undefined {
     if (event.type === "reload") this.#sent.clear();
     if (event.type !== "match" || this.shape === "full" || event.matchId === undefined)
       return this.framings.full(event);

@@ -1,4 +1,11 @@
-import { createHmac, createSecretKey, randomUUID, timingSafeEqual, webcrypto } from "node:crypto";
+import {
+  createHmac,
+  createSecretKey,
+  randomInt,
+  randomUUID,
+  timingSafeEqual,
+  webcrypto,
+} from "node:crypto";
 import type { KeyObject } from "node:crypto";
 import { jwtVerify, SignJWT } from "jose";
 import type { Db } from "../store/database";
@@ -52,6 +59,8 @@ export interface TokenControl {
 /** The generation row of every account's access tokens; an account's own is `account:<id>`. */
 const EVERYONE = "*";
 const accountScope = (userId: string) => `account:${userId}`;
+/** The row whose value changes with every revocation, so that a process can tell one happened. */
+const REVOKED = "revoked";
 
 const ISSUER = "tavora";
 
@@ -137,8 +146,15 @@ export function verifyHs256(
  */
 export const VERIFIED_FOR_MS = 500;
 
-/** How many checked access tokens a process remembers before it starts again from none. */
-const VERIFIED_KEPT = 10_000;
+/**
+ * How many checked access tokens a process remembers (about 400 bytes each): more than the
+ * members one machine carries, so that none of them is looked up again while no revocation is
+ * written.
+ */
+const VERIFIED_KEPT = 100_000;
+
+/** How often a process reads the stored revocation mark. */
+const MARK_EVERY_MS = 200;
 
 export class TokenService {
   readonly control: TokenControl = { accessTtlOverride: undefined };
@@ -171,6 +187,67 @@ export class TokenService {
   /** How revocations reach every process: `announce` must call `forget()` in each of them. */
   announceWith(announce: () => Promise<void>): void {
     this.#announce = announce;
+  }
+
+  /**
+   * A revocation was written: the stored mark takes a new value, which every process reads
+   * within `MARK_EVERY_MS`, and every process is told at once.
+   */
+  async #revoked(): Promise<void> {
+    await this.db.run(
+      `INSERT INTO access_generations (scope, generation) VALUES (?, ?)
+         ON CONFLICT(scope) DO UPDATE SET generation = excluded.generation`,
+      [REVOKED, randomInt(1, 2 ** 47)],
+    );
+    await this.#announce();
+  }
+
+  /**
+   * Starts reading the revocation mark. While the reads come back, a verdict on a token stands
+   * as long as the last read that found the mark unchanged began less than `VERIFIED_FOR_MS`
+   * ago: a revocation written before that read began was seen by it. Without them (the store
+   * slow or gone), every verdict stands for `VERIFIED_FOR_MS` only.
+   */
+  start(): void {
+    if (this.#marking !== undefined) return;
+    this.#marking = setInterval(() => void this.#readMark(), MARK_EVERY_MS);
+    this.#marking.unref();
+    void this.#readMark();
+  }
+
+  stop(): void {
+    if (this.#marking !== undefined) clearInterval(this.#marking);
+    this.#marking = undefined;
+  }
+
+  #marking: NodeJS.Timeout | undefined;
+  #markReading = false;
+  /** The mark last read; undefined before the first read. */
+  #mark: number | undefined;
+  /** When the last read that found the mark unchanged began (performance.now()). */
+  #markConfirmedAt = -Infinity;
+
+  async #readMark(): Promise<void> {
+    if (this.#markReading) return;
+    this.#markReading = true;
+    const began = performance.now();
+    try {
+      const row = await this.db.get<{ generation: unknown }>(
+        `SELECT generation FROM access_generations WHERE scope = ?`,
+        [REVOKED],
+      );
+      const mark = Number(row?.generation ?? 0);
+      if (mark !== this.#mark) {
+        // Verdicts made before this read may predate the revocation: looked up again.
+        if (this.#mark !== undefined) this.forget();
+        this.#mark = mark;
+      }
+      this.#markConfirmedAt = began;
+    } catch {
+      // The verdicts fall back to their own moment until a read comes back.
+    } finally {
+      this.#markReading = false;
+    }
   }
 
   /** The generations of every access token and of this account's, as the store holds them. */
@@ -244,6 +321,8 @@ export class TokenService {
    * expiry is checked again on each use.
    */
   readonly #verified = new Map<string, { userId: string; exp: number; checkedAt: number }>();
+  /** The store lookups under way, by token, so that reads sent together share one. */
+  readonly #checking = new Map<string, { lookup: Promise<AccessCheck>; startedAt: number }>();
   /** Counts `forget` calls, so that a check begun before one never enters its stale verdict. */
   #epoch = 0;
 
@@ -251,6 +330,7 @@ export class TokenService {
   forget(): void {
     this.#epoch++;
     this.#verified.clear();
+    this.#checking.clear();
   }
 
   /**
@@ -266,9 +346,11 @@ export class TokenService {
         this.#verified.delete(token);
         return { ok: false, reason: "expired" };
       }
-      // A verdict is trusted for a moment only, so that a revocation holds in every process
-      // within that moment even when the notice that empties the memo is late.
-      if (performance.now() - known.checkedAt < VERIFIED_FOR_MS)
+      // A verdict is trusted for a moment only (from its own lookup, or from the last read of
+      // the revocation mark), so that a revocation holds in every process within that moment
+      // even when the notice that empties the memo is late.
+      const at = performance.now();
+      if (at - known.checkedAt < VERIFIED_FOR_MS || at - this.#markConfirmedAt < VERIFIED_FOR_MS)
         return { ok: true, userId: known.userId };
       this.#verified.delete(token);
     }
@@ -305,7 +387,25 @@ export class TokenService {
     if (known !== undefined) return known;
     const check = this.#claims(token, now);
     if (!check.ok) return check;
-    const { sub, sid, gen, ugen, exp } = check.claims;
+    // The reads a member's app sends together carry the same token: one store lookup answers
+    // them all. A lookup is joined only as long as its verdict would be trusted once made, and
+    // never by a read that comes after a revocation this process heard of.
+    const pending = this.#checking.get(token);
+    if (pending !== undefined && performance.now() - pending.startedAt < VERIFIED_FOR_MS)
+      return pending.lookup;
+    const lookup = this.#lookUp(token, check.claims).finally(() => {
+      if (this.#checking.get(token)?.lookup === lookup) this.#checking.delete(token);
+    });
+    this.#checking.set(token, { lookup, startedAt: performance.now() });
+    return lookup;
+  }
+
+  /** The store's verdict on a genuine, unexpired access token, remembered as `checkAccess` says. */
+  async #lookUp(
+    token: string,
+    claims: Record<string, unknown> & { sub: string; exp: number },
+  ): Promise<AccessCheck> {
+    const { sub, sid, gen, ugen, exp } = claims;
     const epoch = this.#epoch;
     const row = await this.db.get<Record<string, unknown>>(
       `SELECT (SELECT generation FROM access_generations WHERE scope = ?) AS everyone,
@@ -323,7 +423,12 @@ export class TokenService {
     if (typeof sid === "string" && Number(row?.live ?? 0) === 0)
       return { ok: false, reason: "revoked" };
     if (epoch === this.#epoch) {
-      if (this.#verified.size >= VERIFIED_KEPT) this.#verified.clear();
+      // The verdict looked up longest ago makes room: the members reading now keep theirs.
+      this.#verified.delete(token);
+      if (this.#verified.size >= VERIFIED_KEPT) {
+        const oldest = this.#verified.keys().next().value;
+        if (oldest !== undefined) this.#verified.delete(oldest);
+      }
       this.#verified.set(token, { userId: sub, exp, checkedAt: performance.now() });
     }
     return { ok: true, userId: sub };
@@ -452,7 +557,7 @@ export class TokenService {
       `UPDATE refresh_sessions SET revoked = 1 WHERE (familyId = ? OR jti = ?) AND revoked = 0`,
       [familyId, familyId],
     );
-    if (changes > 0) await this.#announce();
+    if (changes > 0) await this.#revoked();
     return changes;
   }
 
@@ -462,13 +567,13 @@ export class TokenService {
       `UPDATE refresh_sessions SET revoked = 1 WHERE userId = ? AND revoked = 0`,
       [userId],
     );
-    if (changes > 0) await this.#announce();
+    if (changes > 0) await this.#revoked();
     return changes;
   }
 
   /** Tells every process that accounts were removed: tokens of theirs are looked up again. */
   async accountsRemoved(): Promise<void> {
-    await this.#announce();
+    await this.#revoked();
   }
 
   /** Every access token issued so far now counts as expired, in every process; answers the new generation. */
@@ -488,7 +593,7 @@ export class TokenService {
          RETURNING generation`,
       [scope],
     );
-    await this.#announce();
+    await this.#revoked();
     return Number(row?.generation);
   }
 }

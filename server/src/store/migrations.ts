@@ -571,7 +571,18 @@ export const migrations: readonly Step[] = [
     data TEXT
   );
   `,
-  // 16: the seat indexes carry the key and the sport, and each the seats ranked before it (the
+  // 16: the open live streams counted per process: each process keeps its count in its own row
+  // and marks only that row, so the total is a sum over a few rows and a stream's row is written
+  // once; a process's rows count while its own row is fresh (the rows of before are dropped)
+  `
+  DELETE FROM live_streams;
+  CREATE TABLE live_stream_processes (
+    process TEXT PRIMARY KEY,
+    streams INTEGER NOT NULL,
+    seenAt INTEGER NOT NULL
+  );
+  `,
+  // 17: the seat indexes carry the key and the sport, and each the seats ranked before it (the
   // order of the match summaries' `search`), so that a search by players' names counts and pages
   // its matches from the indexes alone, seat by seat, without reading the records (query/sql.ts,
   // `disjointArms`): PostgreSQL holds them as included columns, SQLite at the end of the key
@@ -579,7 +590,7 @@ export const migrations: readonly Step[] = [
     sqlite: seatIndexes((key, carried) => `(${[...key, ...carried].join(", ")})`),
     postgres: seatIndexes((key, carried) => `(${key.join(", ")}) INCLUDE (${carried.join(", ")})`),
   },
-  // 17: the number of matches of each status and sport whose names show each text of one or two
+  // 18: the number of matches of each status and sport whose names show each text of one or two
   // letters, kept by triggers on the matches and the name indexes (text_index.ts), so that a
   // search for such a text reads its total instead of counting most of the matches
   shortTextCountsStep(),

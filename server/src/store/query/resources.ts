@@ -236,7 +236,7 @@ export const matchMeta: Resource = {
   relations: {},
   defaultSort: { field: "startDateTime", direction: "DESC" },
   // In the order a search by names reads the seats (each seat index carries the seats before its
-  // own: migration 16): the first seat of each side, then the partners.
+  // own: migration 17): the first seat of each side, then the partners.
   search: {
     sideOnePlayerOneName: seat("sideOnePlayerOneId"),
     sideTwoPlayerOneName: seat("sideTwoPlayerOneId"),

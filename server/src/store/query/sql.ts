@@ -263,7 +263,7 @@ async function whereParts(
  * The records meeting `parts`, one of which is a group of alternatives found by name, as
  * disjoint statements: the first test with the other parts, then each next test with the other
  * parts and none of the tests before it. Each arm looks its keys up in one key column's index,
- * which carries the sport and the key columns ranked before it (migration 16), so that an arm
+ * which carries the sport and the key columns ranked before it (migration 17), so that an arm
  * is read from the index alone, and no record is found twice, so
  * that a count is the sum of the arms' counts and a page needs no removal of repeats. Undefined
  * when no part is such a group of two or more whose keys are bound (the names found in a
