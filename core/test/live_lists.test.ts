@@ -133,6 +133,16 @@ describe("the home sections", () => {
     expect(home.completedMatchData.data?.map((m) => m.matchId)).toEqual(["m2", "c1"]);
     expect(told).toBe(1);
   });
+
+  it("take a match put back to upcoming out of live, and not into completed", () => {
+    const home = new HomeProvider("token");
+    home.liveMatchData = new LiveMatchData({ data: [meta("m1"), meta("m2")], total: 2 });
+    const completed = new CompletedMatchData({ data: [meta("c1", 0, "COMPLETED")], total: 1 });
+    home.completedMatchData = completed;
+    home.liveTarget.apply([meta("m2", 0, "UPCOMING")]);
+    expect(home.liveMatchData.data?.map((m) => m.matchId)).toEqual(["m1"]);
+    expect(home.completedMatchData).toBe(completed);
+  });
 });
 
 describe("matches that go live", () => {

@@ -4,6 +4,7 @@ import { expect, signInNewNumber, tab, test, type Backend } from "../support/fix
 interface Summary {
   matchId: string;
   sideOnePlayerOneName: string | null;
+  startDateTime: string | null;
 }
 
 const isLiveSummaries = (url: string) =>
@@ -12,8 +13,12 @@ const isLiveSummaries = (url: string) =>
 const streams = (r: Request) => r.url().includes("/live/app/events");
 
 /**
- * Signs in and answers the home page's live summaries, in the order of its
- * cards, and the answer of the live stream the page opens after them.
+ * Signs in and answers the home page's live summaries of matches under way,
+ * in the order of their cards, and the answer of the live stream the page
+ * opens after them. Upcoming matches that other tests put live for a moment
+ * (they head the list, starting later than any match under way) are left
+ * out: they leave again while a test watches. Each test changes a match of
+ * its own place among the rest.
  */
 async function homeWithLiveSummaries(page: Page, backend: Backend, phone: string) {
   const answer = page.waitForResponse((r) => isLiveSummaries(r.url()));
@@ -23,7 +28,11 @@ async function homeWithLiveSummaries(page: Page, backend: Backend, phone: string
   const body = (await (await answer).json()) as { data: { data: Summary[] } };
   const section = page.getByRole("region", { name: "Live Matches" });
   await expect(section.getByRole("article")).toHaveCount(4);
-  return { summaries: body.data.data, section, cards: section.getByRole("article"), stream };
+  const underWay = body.data.data.filter(
+    (s) => s.startDateTime !== null && Date.parse(s.startDateTime) <= Date.now(),
+  );
+  expect(underWay.length, "matches under way among the home's live cards").toBeGreaterThan(2);
+  return { summaries: underWay, section, cards: section.getByRole("article"), stream };
 }
 
 /**

@@ -180,11 +180,14 @@ export class HomeProvider extends ChangeNotifier {
         ? undefined
         : Math.max(change.live.length, live.total - change.ended.length + change.joined);
     this.liveMatchData = new LiveMatchData({ data: [...change.live], total });
+    // Only a match that was completed joins the completed section; one put back to upcoming
+    // just leaves the live one.
+    const finished = change.ended.filter((s) => s.matchStatus === "COMPLETED");
     const completed = this.completedMatchData;
-    if (change.ended.length > 0 && completed?.data !== undefined) {
+    if (finished.length > 0 && completed?.data !== undefined) {
       this.completedMatchData = new CompletedMatchData({
-        data: [...addToCompletedList(completed.data, change.ended, true)],
-        total: completed.total === undefined ? undefined : completed.total + change.ended.length,
+        data: [...addToCompletedList(completed.data, finished, true)],
+        total: completed.total === undefined ? undefined : completed.total + finished.length,
       });
     }
     this.notifyListeners();
