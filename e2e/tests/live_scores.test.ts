@@ -16,23 +16,42 @@ const streams = (r: Request) => r.url().includes("/live/app/events");
  * Signs in and answers the home page's live summaries of matches under way,
  * in the order of their cards, and the answer of the live stream the page
  * opens after them. Upcoming matches that other tests put live for a moment
- * (they head the list, starting later than any match under way) are left
- * out: they leave again while a test watches. Each test changes a match of
- * its own place among the rest.
+ * head the list (they start later than any match under way) and leave it
+ * again while a test watches: they are left out, and the home is waited for
+ * until at least three of its cards are matches under way. Each test
+ * changes a match of its own place among them.
  */
 async function homeWithLiveSummaries(page: Page, backend: Backend, phone: string) {
   const answer = page.waitForResponse((r) => isLiveSummaries(r.url()));
   const stream = page.waitForResponse((r) => streams(r.request()));
   stream.catch(() => undefined);
   await signInNewNumber(page, backend, phone);
-  const body = (await (await answer).json()) as { data: { data: Summary[] } };
-  const section = page.getByRole("region", { name: "Live Matches" });
-  await expect(section.getByRole("article")).toHaveCount(4);
-  const underWay = body.data.data.filter(
-    (s) => s.startDateTime !== null && Date.parse(s.startDateTime) <= Date.now(),
+  const authorization = (await (await answer).request().headerValue("authorization"))!;
+  const live = await page.request.get(
+    `${backend.restBase}/match/app/get-matches-meta?limit=100&sort[0]=startDateTime,DESC&filter[0]=matchStatus||$eq||LIVE`,
+    { headers: { Authorization: authorization } },
   );
-  expect(underWay.length, "matches under way among the home's live cards").toBeGreaterThan(2);
-  return { summaries: underWay, section, cards: section.getByRole("article"), stream };
+  const underWay = new Map(
+    ((await live.json()) as { data: { data: Summary[] } }).data.data
+      .filter((s) => s.startDateTime !== null && Date.parse(s.startDateTime) <= Date.now())
+      .map((s) => [s.matchId, s]),
+  );
+  const section = page.getByRole("region", { name: "Live Matches" });
+  const cards = section.getByRole("article");
+  await expect(cards).toHaveCount(4);
+  const shownUnderWay = async () =>
+    (
+      await cards
+        .locator("a.mc-link")
+        .evaluateAll((links) =>
+          links.map((a) => decodeURIComponent(a.getAttribute("href")!.replace("/match/", ""))),
+        )
+    ).filter((id) => underWay.has(id));
+  await expect
+    .poll(async () => (await shownUnderWay()).length, { timeout: 30_000 })
+    .toBeGreaterThan(2);
+  const summaries = (await shownUnderWay()).map((id) => underWay.get(id)!);
+  return { summaries, section, cards, stream };
 }
 
 /**
