@@ -1,7 +1,15 @@
 // A throw-away PostgreSQL for the tests: Debian's server binaries, a fresh data folder in the
 // temporary directory, one loopback port, stopped and removed afterwards.
 import { execFileSync, spawnSync } from "node:child_process";
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+} from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir, userInfo } from "node:os";
 import { delimiter, join } from "node:path";
@@ -72,6 +80,43 @@ function runAs(bin: string, tool: string, args: string[]): void {
 }
 
 /**
+ * Starts the server on a port free a moment before. Another process may take that port in the
+ * meantime (test runs side by side pick free ports all the time): a start that fails to bind
+ * tries another port; any other failure is thrown with the server's log.
+ */
+async function startedOnAFreePort(
+  bin: string,
+  data: string,
+  dir: string,
+  durable: boolean,
+): Promise<number> {
+  const log = join(dir, "server.log");
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    try {
+      runAs(bin, "pg_ctl", [
+        "-D",
+        data,
+        "-l",
+        log,
+        "-w",
+        "-t",
+        "30",
+        "-o",
+        `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=200` +
+          (durable ? "" : " -c fsync=off"),
+        "start",
+      ]);
+      return port;
+    } catch (error) {
+      const said = existsSync(log) ? readFileSync(log, "utf8") : "";
+      if (attempt < 5 && /could not bind|already in use/i.test(said)) continue;
+      throw new Error(`${String(error)}\nThe server's log:\n${said}`, { cause: error });
+    }
+  }
+}
+
+/**
  * Starts a server of its own in a temporary folder. Tests run it without flushing to disk
  * (`fsync=off`); a benchmark asks for `{ durable: true }`, so that what it times includes
  * the flushes a real server makes at each commit.
@@ -103,20 +148,7 @@ export async function startPostgres(options: { durable?: boolean } = {}): Promis
     "--locale=C.UTF-8",
     "--no-sync",
   ]);
-  const port = await freePort();
-  runAs(bin, "pg_ctl", [
-    "-D",
-    data,
-    "-l",
-    join(dir, "server.log"),
-    "-w",
-    "-t",
-    "30",
-    "-o",
-    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=200` +
-      (options.durable ? "" : " -c fsync=off"),
-    "start",
-  ]);
+  const port = await startedOnAFreePort(bin, data, dir, options.durable === true);
   let stopped = false;
   const stop = () => {
     if (stopped) return;
